@@ -1,0 +1,76 @@
+// The facilities the app needs from the device. Every facility has a device (Capacitor), a browser and an
+// in-memory implementation; all three implement the interfaces below.
+
+import type { PingPlugin } from './ping/definitions';
+import type { VpnServicePlugin } from './vpn-service/definitions';
+
+/** Key-value preferences; `secureKeys` entries are encrypted at rest by the implementation. */
+export interface PreferencesFacility {
+  /** Every stored value, decrypted, loaded once at start. */
+  loadAll(): Promise<Map<string, string>>;
+  /** Writes one value; writes issued in order land in that order. */
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The packaged asset bundle (public/assets at build time). */
+export interface AssetBundle {
+  /** Loads a text asset by its path ("AssetManifest.json", "assets/out.json"). */
+  loadText(path: string): Promise<string>;
+}
+
+/** The application-support directory and plain text files in it. */
+export interface FileSystemFacility {
+  /** Absolute path of the application-support directory, or null when the platform has none. */
+  appSupportDir(): Promise<string | null>;
+  exists(path: string): Promise<boolean>;
+  /** Creates an empty file. */
+  create(path: string): Promise<void>;
+  /** Replaces the file's content with UTF-8 text. */
+  writeText(path: string, text: string): Promise<void>;
+  /** The file's text, or null when it does not exist. */
+  readText(path: string): Promise<string | null>;
+}
+
+export type LaunchMode = 'platformDefault' | 'externalApplication';
+
+export interface UrlLauncher {
+  /** Opens the address outside the app; true when something took it. */
+  open(url: string, mode: LaunchMode): Promise<boolean>;
+  canOpen(url: string): Promise<boolean>;
+}
+
+export interface PackageInfoFacility {
+  /** The installed app's version text, e.g. "1.2.0". */
+  version(): Promise<string>;
+}
+
+export interface ClipboardFacility {
+  writeText(text: string): Promise<void>;
+}
+
+export interface OrientationFacility {
+  /** Allows portrait-up and portrait-down only; a refusal is swallowed by the implementation. */
+  lockPortrait(): Promise<void>;
+}
+
+export interface LocaleFacility {
+  /** The device's preferred locales, most preferred first (BCP 47 tags). */
+  preferredLocales(): readonly string[];
+  /** Calls back when the preferred locales change; returns the unsubscribe function. */
+  onChange(listener: () => void): () => void;
+}
+
+/** Every facility, handed to the start sequence. */
+export interface Platform {
+  preferences: PreferencesFacility;
+  assets: AssetBundle;
+  files: FileSystemFacility;
+  launcher: UrlLauncher;
+  packageInfo: PackageInfoFacility;
+  clipboard: ClipboardFacility;
+  orientation: OrientationFacility;
+  locale: LocaleFacility;
+  vpnService: VpnServicePlugin;
+  ping: PingPlugin;
+}

@@ -1,0 +1,22 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
+/** A command's reply from the native service; `value` must be a text. */
+export interface VpnCommandResult {
+  value?: unknown;
+}
+
+/** Status report of the native service: the wire index 0 off, 1 connecting, 2 connected, 3 disConnecting. */
+export interface VpnStatusEvent {
+  status: unknown;
+}
+
+/** The native VPN service that embeds sing-box and runs "config.json" from the app-support directory. */
+export interface VpnServicePlugin {
+  startService(options: Record<string, never>): Promise<VpnCommandResult>;
+  stopService(options: Record<string, never>): Promise<VpnCommandResult>;
+  reconnect(options: Record<string, never>): Promise<VpnCommandResult>;
+  addListener(
+    eventName: 'vpnStatusChange',
+    listener: (event: VpnStatusEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observableShallow } from 'mobx';
 import type { BackControl } from '../platform/definitions';
 import type { ControllerRegistry, RouteBinding } from './registry';
 
@@ -36,7 +36,7 @@ export class AppNavigator implements Navigator {
     private readonly registry: ControllerRegistry,
   ) {
     makeObservable<AppNavigator, 'enter' | 'leaveTop'>(this, {
-      stack: observable.shallow,
+      stack: observableShallow,
       enter: action,
       leaveTop: action,
     });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryVpnService, type ScriptedReply } from '../platform/vpn-service/memory';
 import { VpnReplyError, VpnServiceBridge } from './vpn-service-bridge';
 import { VPNStatus } from './vpn-status';
@@ -6,16 +6,12 @@ import { VPNStatus } from './vpn-status';
 describe('VpnServiceBridge', () => {
   let service: MemoryVpnService;
   let bridge: VpnServiceBridge;
-  let log: ReturnType<typeof vi.spyOn>;
+  let log: ReturnType<typeof vi.fn<(line: string) => void>>;
 
   beforeEach(() => {
     service = new MemoryVpnService();
-    bridge = new VpnServiceBridge(service);
-    log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
-
-  afterEach(() => {
-    log.mockRestore();
+    log = vi.fn();
+    bridge = new VpnServiceBridge(service, log);
   });
 
   it.each(['startService', 'stopService', 'reconnect'] as const)(

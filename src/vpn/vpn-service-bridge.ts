@@ -36,7 +36,10 @@ export class VpnServiceBridge {
   private handler: VpnStatusHandler | null = null;
   private subscription: Promise<PluginListenerHandle | null> | null = null;
 
-  constructor(private readonly service: VpnServicePlugin) {}
+  constructor(
+    private readonly service: VpnServicePlugin,
+    private readonly log: (line: string) => void = (line) => console.log(line),
+  ) {}
 
   /** Asks the service to read "config.json" and bring the tunnel up. */
   startService(): Promise<void> {
@@ -60,7 +63,7 @@ export class VpnServiceBridge {
       this.subscription = this.service
         .addListener('vpnStatusChange', (event) => this.onEvent(event))
         .catch((error: unknown) => {
-          console.log(`vpnStatusChange listener failed: ${describeError(error)}`);
+          this.log(`vpnStatusChange listener failed: ${describeError(error)}`);
           return null;
         });
     }
@@ -85,7 +88,7 @@ export class VpnServiceBridge {
     try {
       this.receive(event);
     } catch (error) {
-      console.log(`error: ${describeError(error)}`);
+      this.log(`error: ${describeError(error)}`);
     }
   }
 
@@ -97,7 +100,7 @@ export class VpnServiceBridge {
       // No service behind the channel is the caller's problem; the service's own refusal is not.
       const code = errorCode(error);
       if (code !== undefined && missingServiceCodes.includes(code)) throw error;
-      console.log(`${method} error: ${describeError(error)}`);
+      this.log(`${method} error: ${describeError(error)}`);
       return;
     }
     const reply = result?.value;

@@ -1,8 +1,8 @@
 // Runs the browser journeys when a Chromium is available. In CI a missing browser is a failure.
 import { spawnSync } from 'node:child_process';
-import { findChromium } from './browser';
+import { resolveChromium } from './browser';
 
-const browser = findChromium();
+const browser = await resolveChromium();
 if (!browser) {
   const line = "Browser journeys skipped: no Chromium found (install Debian's chromium or set CHROME_PATH).";
   if (process.env.CI === 'true') {

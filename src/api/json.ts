@@ -27,13 +27,14 @@ export function toJsonValue(value: unknown): JsonValue | undefined {
     return out;
   }
   if (isJsonMap(value)) {
-    const out: JsonObject = {};
+    const entries: [string, JsonValue][] = [];
     for (const [key, member] of Object.entries(value)) {
       const converted = toJsonValue(member);
       if (converted === undefined) return undefined;
-      out[key] = converted;
+      entries.push([key, converted]);
     }
-    return out;
+    // Built as own members: an assignment would turn a decoded "__proto__" key into the prototype.
+    return Object.fromEntries(entries);
   }
   return undefined;
 }

@@ -54,9 +54,13 @@ export const intCodec: Codec<number> = {
   convert(value) {
     if (typeof value === 'number' && Number.isInteger(value)) return value;
     const text = textForm(value);
-    if (integerText.test(text)) return Number.parseInt(text, 10);
-    if (decimalText.test(text)) return Math.trunc(Number(text));
-    return null;
+    let whole: number;
+    if (integerText.test(text)) whole = Number.parseInt(text, 10);
+    else if (decimalText.test(text)) whole = Math.trunc(Number(text));
+    else return null;
+    // A text beyond the double range ("1e400", 400 digits) has no integer value.
+    if (!Number.isFinite(whole)) throw new RecordError('Invalid int: out of range');
+    return whole;
   },
 };
 

@@ -1,0 +1,296 @@
+// The backend records' member tables, written out independently of the readers, and the check that a
+// record a reader accepted carries exactly its input's members. Used by the robustness properties.
+
+import { isJsonMap } from '../json';
+
+/**
+ * A member: "int", "string", "bool" required; "int?", "string?" nullable; "text?" converted leniently to
+ * a text; "any" kept as decoded; lists "int[]", "string[]" (empty when absent), "any[]?" (null when
+ * absent); "absent" readable only when absent or null; a nested record `{ one: shape }` (nullable) or list `{ many: shape }`.
+ */
+export type Member =
+  | 'int'
+  | 'string'
+  | 'bool'
+  | 'int?'
+  | 'string?'
+  | 'text?'
+  | 'any'
+  | 'int[]'
+  | 'string[]'
+  | 'any[]?'
+  | 'absent'
+  | { readonly one: Shape }
+  | { readonly many: Shape };
+
+export interface Shape {
+  readonly [key: string]: Member;
+}
+
+/** Members of the client's own, with the value a fresh read gives them. */
+const CLIENT_ONLY: { readonly [key: string]: unknown } = { selectedMonths: null, latencyText: '' };
+
+export const authDataShape: Shape = { token: 'text?', auth_data: 'text?' };
+export const dictionaryEntryShape: Shape = { s_key: 'string?', s_value: 'string?' };
+export const appVersionShape: Shape = Object.fromEntries(
+  ['windows', 'macos', 'android'].flatMap((os) => [
+    [`${os}_version`, 'string?'],
+    [`${os}_download_url`, 'string?'],
+  ]),
+);
+export const commConfigShape: Shape = {
+  tos_url: 'any',
+  is_email_verify: 'int?',
+  is_invite_force: 'int?',
+  email_whitelist_suffix: 'int?',
+  is_recaptcha: 'int?',
+  recaptcha_site_key: 'any',
+  app_description: 'string?',
+  app_url: 'string?',
+  logo: 'any',
+};
+export const userInfoShape: Shape = {
+  email: 'string',
+  transfer_enable: 'int',
+  created_at: 'int',
+  banned: 'int',
+  remind_expire: 'int',
+  remind_traffic: 'int',
+  expired_at: 'int',
+  balance: 'int',
+  commission_balance: 'int',
+  plan_id: 'int',
+  discount: 'any',
+  commission_rate: 'any',
+  telegram_id: 'any',
+  uuid: 'string',
+  avatar_url: 'string',
+  brio: 'any',
+  usd: 'any',
+};
+export const planShape: Shape = {
+  id: 'int',
+  group_id: 'int',
+  transfer_enable: 'int',
+  name: 'string',
+  show: 'int',
+  sort: 'any',
+  renew: 'int',
+  content: 'string?',
+  month_price: 'int?',
+  quarter_price: 'int?',
+  half_year_price: 'int?',
+  year_price: 'int?',
+  two_year_price: 'int?',
+  three_year_price: 'int?',
+  onetime_price: 'int?',
+  reset_price: 'any',
+  reset_traffic_method: 'any',
+  capacity_limit: 'any',
+  created_at: 'int?',
+  updated_at: 'int?',
+};
+export const subscribeInfoShape: Shape = {
+  plan_id: 'int?',
+  token: 'string?',
+  expired_at: 'int?',
+  u: 'int?',
+  d: 'int?',
+  transfer_enable: 'int?',
+  email: 'string?',
+  uuid: 'string?',
+  plan: { one: planShape },
+  subscribe_url: 'string?',
+  reset_day: 'int?',
+};
+export const serverNodeShape: Shape = {
+  id: 'int?',
+  group_id: 'string[]',
+  route_id: 'any',
+  parent_id: 'any',
+  tags: 'any',
+  name: 'string?',
+  rate: 'string?',
+  host: 'string?',
+  port: 'int?',
+  server_port: 'int?',
+  allow_insecure: 'int?',
+  server_name: 'string?',
+  show: 'int?',
+  sort: 'int?',
+  created_at: 'int?',
+  updated_at: 'int?',
+  type: 'string?',
+  last_check_at: 'int?',
+  is_online: 'int?',
+  cache_key: 'string?',
+  tls: 'int?',
+  network: 'string?',
+  rules: 'any',
+  networkSettings: {
+    one: { path: 'string?', headers: { one: { Host: 'string?' } }, serviceName: 'string?' },
+  },
+  tlsSettings: { one: { serverName: 'any', allowInsecure: 'string?' } },
+  ruleSettings: 'any',
+  dnsSettings: 'any',
+  cipher: 'string?',
+  obfs: 'any',
+  obfs_settings: 'any',
+};
+export const orderShape: Shape = {
+  id: 'int?',
+  invite_user_id: 'any',
+  user_id: 'int?',
+  plan_id: 'int?',
+  coupon_id: 'any',
+  payment_id: 'int?',
+  type: 'int?',
+  period: 'string?',
+  trade_no: 'string?',
+  callback_no: 'string?',
+  total_amount: 'int?',
+  handling_amount: 'any',
+  discount_amount: 'any',
+  surplus_amount: 'any',
+  refund_amount: 'any',
+  balance_amount: 'any',
+  surplus_order_ids: 'any[]?',
+  surplusOrders: 'absent',
+  status: 'int?',
+  commission_status: 'int?',
+  commission_balance: 'int?',
+  actual_commission_balance: 'any',
+  paid_at: 'int?',
+  created_at: 'int?',
+  updated_at: 'int?',
+  plan: { one: planShape },
+  try_out_plan_id: 'int?',
+};
+export const paymentMethodShape: Shape = {
+  id: 'int?',
+  name: 'string?',
+  payment: 'string?',
+  icon: 'any',
+  handling_fee_fixed: 'any',
+  handling_fee_percent: 'any',
+};
+export const noticeShape: Shape = {
+  id: 'int?',
+  title: 'string?',
+  content: 'string?',
+  show: 'int?',
+  img_url: 'any',
+  tags: 'any',
+  created_at: 'int?',
+  updated_at: 'int?',
+};
+export const ticketMessageShape: Shape = {
+  id: 'int',
+  user_id: 'int',
+  ticket_id: 'int',
+  message: 'string',
+  created_at: 'int',
+  updated_at: 'int',
+  is_me: 'bool',
+};
+export const ticketShape: Shape = {
+  id: 'int',
+  user_id: 'int',
+  subject: 'string',
+  level: 'int',
+  status: 'int',
+  reply_status: 'int',
+  created_at: 'int',
+  updated_at: 'int',
+  message: { many: ticketMessageShape },
+};
+export const inviteCodeShape: Shape = {
+  id: 'int?',
+  user_id: 'int?',
+  code: 'string?',
+  status: 'int?',
+  pv: 'int?',
+  created_at: 'int?',
+  updated_at: 'int?',
+};
+export const inviteOverviewShape: Shape = { codes: { many: inviteCodeShape }, stat: 'int[]' };
+export const inviteDetailShape: Shape = {
+  id: 'int?',
+  trade_no: 'string?',
+  order_amount: 'int?',
+  get_amount: 'int?',
+  created_at: 'int?',
+};
+
+const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
+const absent = (v: unknown) => v === undefined || v === null;
+const jsonText = (v: unknown) => JSON.stringify(v ?? null);
+
+function memberProblem(where: string, member: Member, input: unknown, output: unknown): string[] {
+  const wrong = (what: string) => [`${where}: ${what} (in ${jsonText(input)}, out ${jsonText(output)})`];
+  if (typeof member === 'object') {
+    if ('many' in member) {
+      if (!Array.isArray(output)) return wrong('expected a list');
+      const items = absent(input) ? [] : Array.isArray(input) ? input : null;
+      if (items === null || items.length !== output.length) return wrong('list does not match the input');
+      return output.flatMap((item, i) => shapeProblems(`${where}[${i}]`, member.many, items[i], item));
+    }
+    if (absent(input)) return output === null ? [] : wrong('expected null for an absent record');
+    return shapeProblems(where, member.one, input, output);
+  }
+  switch (member) {
+    case 'int':
+    case 'string':
+    case 'bool': {
+      const typed =
+        member === 'int' ? isInt(output) : typeof output === (member === 'bool' ? 'boolean' : 'string');
+      return typed && output === input ? [] : wrong(`expected the input's ${member}`);
+    }
+    case 'int?':
+    case 'string?':
+      if (absent(input)) return output === null ? [] : wrong('expected null');
+      return output === input && (member === 'int?' ? isInt(output) : typeof output === 'string')
+        ? []
+        : wrong('expected the input value');
+    case 'text?':
+      if (absent(input)) return output === null ? [] : wrong('expected null');
+      if (typeof output !== 'string') return wrong('expected a text');
+      return typeof input === 'string' && output !== input ? wrong('a text must pass unchanged') : [];
+    case 'any':
+      return jsonText(output) === jsonText(input) && output !== undefined
+        ? []
+        : wrong('must stay as decoded');
+    case 'int[]':
+    case 'string[]': {
+      const expected = absent(input) ? [] : input;
+      const test = member === 'int[]' ? isInt : (v: unknown) => typeof v === 'string';
+      const ok = Array.isArray(output) && output.every(test) && jsonText(output) === jsonText(expected);
+      return ok ? [] : wrong('expected the input list');
+    }
+    case 'any[]?':
+      if (absent(input)) return output === null ? [] : wrong('expected null');
+      return Array.isArray(output) && jsonText(output) === jsonText(input)
+        ? []
+        : wrong('expected the input list');
+    case 'absent':
+      return absent(input) && output === null ? [] : wrong('only an absent value is readable');
+  }
+}
+
+/** What is wrong with a record read from `input`; empty when it carries exactly the input's members. */
+export function shapeProblems(where: string, shape: Shape, input: unknown, output: unknown): string[] {
+  if (!isJsonMap(input)) return [`${where}: read from a value that is not an object`];
+  if (!isJsonMap(output)) return [`${where}: result is not an object`];
+  const problems: string[] = [];
+  for (const key of Object.keys(output)) {
+    if (!(key in shape) && !(key in CLIENT_ONLY)) problems.push(`${where}: unexpected member "${key}"`);
+  }
+  for (const [key, initial] of Object.entries(CLIENT_ONLY)) {
+    if (key in output && output[key] !== initial) problems.push(`${where}: client-only "${key}" not fresh`);
+  }
+  for (const [key, member] of Object.entries(shape)) {
+    const own = Object.hasOwn(input, key) ? input[key] : undefined;
+    problems.push(...memberProblem(`${where}.${key}`, member, own, output[key]));
+  }
+  return problems;
+}

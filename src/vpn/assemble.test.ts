@@ -179,12 +179,12 @@ describe('the written configuration passes the core checklist', () => {
   });
 
   it.each(modes)('%s mode refuses a node without user credentials', async (_mode, index) => {
-    expect(checkBoxConfig(await assembledFile(index, node(), null))).toEqual([
-      'outbound proxy: vmess needs a uuid',
-    ]);
-    expect(checkBoxConfig(await assembledFile(index, node({ type: 'trojan' }), null))).toEqual([
-      'outbound proxy: trojan needs a password',
-    ]);
+    await expect(assembledFile(index, node(), null)).rejects.toThrow(
+      'config refused: outbound proxy: vmess needs a uuid',
+    );
+    await expect(assembledFile(index, node({ type: 'trojan' }), null)).rejects.toThrow(
+      'config refused: outbound proxy: trojan needs a password',
+    );
   });
 
   it('writes the Host of http and httpupgrade nodes as the core reads it', async () => {

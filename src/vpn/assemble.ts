@@ -7,6 +7,7 @@ import type { AssetBundle, FileSystemFacility } from '../platform/definitions';
 import type { ProfileData } from '../store/profile-state';
 import {
   type BoxConfig,
+  BoxConfigError,
   newOutbound,
   newOutboundTls,
   newTransport,
@@ -16,7 +17,7 @@ import {
   writeBoxConfig,
 } from './box-config';
 import { boxModeAt } from './box-mode';
-import { shadowsocks2022KeyLength } from './config-check';
+import { checkBoxConfig, shadowsocks2022KeyLength } from './config-check';
 import { md5Hex } from './md5';
 
 export const CONFIG_FILE_NAME = 'config.json';
@@ -40,13 +41,20 @@ async function loadTemplate(assets: AssetBundle, path: string): Promise<string> 
   return text;
 }
 
-/** The template of the profile's mode with the proxy outbound appended; throws on a broken template. */
+/**
+ * The template of the profile's mode with the proxy outbound appended; throws on a broken template and on
+ * a result that fails the core's checklist.
+ */
 export async function buildBoxConfig(
   profile: Pick<ProfileData, 'boxMode' | 'server' | 'user'>,
   assets: AssetBundle,
 ): Promise<BoxConfig> {
   const config = readBoxConfigText(await loadTemplate(assets, boxModeAt(profile.boxMode).template));
   config.outbounds.push(buildProxyOutbound(profile));
+  // A node the core would refuse (no host, unknown cipher, empty uuid…) ends the connect here, before the
+  // service is asked to start.
+  const problems = checkBoxConfig(JSON.parse(configFileText(config)));
+  if (problems.length > 0) throw new BoxConfigError(`config refused: ${problems.join('; ')}`);
   return config;
 }
 

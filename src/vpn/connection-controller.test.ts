@@ -271,7 +271,7 @@ describe('ConnectionController', () => {
 
     it('an error reply to startService leaves off and shows nothing', async () => {
       const h = await harness((p) => {
-        p.profile.assign({ server: server() });
+        p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec) });
         p.platform.vpnService.reply('startService', {
           kind: 'error',
           code: 'DENIED',
@@ -287,13 +287,21 @@ describe('ConnectionController', () => {
 
     it('a failing configuration build starts nothing and shows nothing', async () => {
       const h = await harness((p) => {
-        p.profile.assign({ server: server() });
+        p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec) });
         p.platform.files.appSupportDir = async () => null;
       });
       await h.controller.toggle();
       expect(h.platform.vpnService.calls).toEqual(['reconnect']);
       expect(h.overlays.events).toEqual([]);
       expect(h.logger.lines.at(-1)).toContain('Unable to get application support directory');
+    });
+
+    it('a node the core would refuse starts nothing and shows nothing', async () => {
+      const h = await harness((p) => p.profile.assign({ server: server() }));
+      await h.controller.toggle();
+      expect(h.platform.vpnService.calls).toEqual(['reconnect']);
+      expect(h.overlays.events).toEqual([]);
+      expect(h.logger.lines.at(-1)).toContain('config refused: outbound proxy: trojan needs a password');
     });
 
     it.each([VPNStatus.connecting, VPNStatus.connected, VPNStatus.disConnecting])(

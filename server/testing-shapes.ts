@@ -35,7 +35,10 @@ function check(value: unknown, tag: Tag, where: string, errors: string[]): void 
     }
     if (absent) return;
     if (!Array.isArray(value)) errors.push(`${where}: not a list`);
-    else value.forEach((item, i) => errors.push(...shapeErrors(item, tag.list, `${where}[${i}]`)));
+    else
+      value.forEach((item, i) => {
+        errors.push(...shapeErrors(item, tag.list, `${where}[${i}]`));
+      });
     return;
   }
   switch (tag) {

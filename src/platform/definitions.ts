@@ -61,6 +61,18 @@ export interface LocaleFacility {
   onChange(listener: () => void): () => void;
 }
 
+/** Tells the platform's back control that the navigation stack grew or shrank. */
+export interface BackControl {
+  pushed(): void;
+  popped(): void;
+}
+
+/** The platform's back control (browser history, Android back button). */
+export interface BackButtonFacility {
+  /** `onBack` pops a route and answers whether it did; the returned control mirrors app navigation. */
+  connect(onBack: () => boolean): BackControl;
+}
+
 /** Every facility, handed to the start sequence. */
 export interface Platform {
   preferences: PreferencesFacility;
@@ -71,6 +83,7 @@ export interface Platform {
   clipboard: ClipboardFacility;
   orientation: OrientationFacility;
   locale: LocaleFacility;
+  backButton: BackButtonFacility;
   vpnService: VpnServicePlugin;
   ping: PingPlugin;
 }

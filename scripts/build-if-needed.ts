@@ -1,0 +1,27 @@
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'vite';
+
+const root = join(import.meta.dirname, '..');
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+
+function newest(path: string): number {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return readdirSync(path).reduce((max, name) => Math.max(max, newest(join(path, name))), stat.mtimeMs);
+}
+
+/** Builds the client when dist/ is missing or older than anything it is built from. */
+export async function buildIfNeeded(quiet = false): Promise<void> {
+  const stamp = join(root, 'dist', 'index.html');
+  const sources = Math.max(
+    ...SOURCES.map((s) => join(root, s))
+      .filter(existsSync)
+      .map(newest),
+  );
+  if (existsSync(stamp) && statSync(stamp).mtimeMs >= sources) return;
+  if (!quiet) console.log('Building the client…');
+  await build({ root, logLevel: quiet ? 'error' : 'info' });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await buildIfNeeded();

@@ -1,0 +1,44 @@
+import { createContext, useContext } from 'react';
+import type { ApiClient } from '../api/api-client';
+import type { Logger } from '../api/logger';
+import type { RequestRunner } from '../api/request-runner';
+import type { LocaleState } from '../l10n/localizations';
+import type { Platform } from '../platform/definitions';
+import type { PreferenceStore } from '../store/preference-store';
+import type { ProfileState } from '../store/profile-state';
+import type { UserStore } from '../store/user-store';
+import type { Overlays } from '../ui/overlays';
+import type { AppHost } from './app-host';
+import type { Clock } from './clock';
+import type { Navigator } from './navigator';
+import type { ControllerLookup } from './registry';
+import type { BuildSettings } from './settings';
+
+/** The process-wide objects, built once by the start sequence (tests build them from memory platforms). */
+export interface AppServices {
+  platform: Platform;
+  settings: BuildSettings;
+  host: AppHost;
+  prefs: PreferenceStore;
+  profile: ProfileState;
+  api: ApiClient;
+  runner: RequestRunner;
+  userStore: UserStore;
+  overlays: Overlays;
+  navigator: Navigator;
+  controllers: ControllerLookup;
+  locale: LocaleState;
+  localImageAssets: string[];
+  clock: Clock;
+  /** The debug console; one plain line per call, never a secret. */
+  logger: Logger;
+}
+
+export const ServicesContext = createContext<AppServices | null>(null);
+
+/** The process-wide objects, from any screen below the root application. */
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside the root application');
+  return services;
+}

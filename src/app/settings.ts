@@ -1,0 +1,100 @@
+/** Settings of the build, read from the environment when the client is built (see README). None is secret. */
+export interface BuildSettings {
+  /** Scheme and host of the discovery endpoint ("/api.php" is appended). */
+  discoveryOrigin: string;
+  /** Scheme and host of the service's web panel. */
+  webPanelOrigin: string;
+  /** Scheme and host of the registration site of invitation links. */
+  registrationSiteOrigin: string;
+  contactLinks: ContactLinks;
+  brandName: string;
+  /** The version of the browser build (package.json's). */
+  appVersion: string;
+}
+
+export interface ContactLinks {
+  website: string;
+  telegram: string;
+  facebook: string;
+  whatsapp: string;
+  x: string;
+}
+
+export const DEFAULT_CONTACT_LINKS: ContactLinks = {
+  website: 'https://www.example.com',
+  telegram: 'https://t.me/example',
+  facebook: 'https://bit.ly/example-facebook',
+  whatsapp: 'https://bit.ly/example-whatsapp',
+  x: 'https://x.com/example',
+};
+
+/** The raw environment values; empty means "use the default". */
+export interface SettingsSource {
+  VITE_DISCOVERY_ORIGIN?: string;
+  VITE_WEB_PANEL_ORIGIN?: string;
+  VITE_REGISTRATION_SITE_ORIGIN?: string;
+  VITE_LINK_WEBSITE?: string;
+  VITE_LINK_TELEGRAM?: string;
+  VITE_LINK_FACEBOOK?: string;
+  VITE_LINK_WHATSAPP?: string;
+  VITE_LINK_X?: string;
+  VITE_BRAND_NAME?: string;
+}
+
+/** Where the page was served from, for the preview defaults. */
+export interface PageLocation {
+  protocol: string;
+  hostname: string;
+  port: string;
+}
+
+/**
+ * The settings in force. Left empty, the discovery origin is the page's own origin, and the web panel and
+ * registration site are the page's host on the next port: exactly how the local stand-in panel serves them.
+ */
+export function resolveSettings(
+  source: SettingsSource,
+  page: PageLocation,
+  appVersion: string,
+): BuildSettings {
+  const pageOrigin = `${page.protocol}//${page.hostname}${page.port ? `:${page.port}` : ''}`;
+  const port = Number(page.port || (page.protocol === 'https:' ? 443 : 80));
+  const nextPortOrigin = `${page.protocol}//${page.hostname}:${port + 1}`;
+  const discoveryOrigin = trimSlash(source.VITE_DISCOVERY_ORIGIN) || pageOrigin;
+  return {
+    discoveryOrigin,
+    webPanelOrigin: trimSlash(source.VITE_WEB_PANEL_ORIGIN) || nextPortOrigin,
+    registrationSiteOrigin: trimSlash(source.VITE_REGISTRATION_SITE_ORIGIN) || nextPortOrigin,
+    contactLinks: {
+      website: source.VITE_LINK_WEBSITE || DEFAULT_CONTACT_LINKS.website,
+      telegram: source.VITE_LINK_TELEGRAM || DEFAULT_CONTACT_LINKS.telegram,
+      facebook: source.VITE_LINK_FACEBOOK || DEFAULT_CONTACT_LINKS.facebook,
+      whatsapp: source.VITE_LINK_WHATSAPP || DEFAULT_CONTACT_LINKS.whatsapp,
+      x: source.VITE_LINK_X || DEFAULT_CONTACT_LINKS.x,
+    },
+    brandName: source.VITE_BRAND_NAME || '飞燕Brio',
+    appVersion,
+  };
+}
+
+/** Discovery must use https, except on loopback hosts during development; the build refuses otherwise. */
+export function checkDiscoveryOrigin(origin: string | undefined): string | null {
+  if (!origin) return null;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return `VITE_DISCOVERY_ORIGIN is not an address: ${origin}`;
+  }
+  if (url.protocol === 'https:') return null;
+  if (url.protocol === 'http:' && isLoopback(url.hostname)) return null;
+  return `VITE_DISCOVERY_ORIGIN must use https unless its host is loopback: ${origin}`;
+}
+
+export function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+function trimSlash(value: string | undefined): string {
+  return (value ?? '').trim().replace(/\/+$/, '');
+}

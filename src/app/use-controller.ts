@@ -1,0 +1,7 @@
+import type { Ctor } from './registry';
+import { useServices } from './services';
+
+/** The screen's controller, registered by its route's binding and built on first lookup. */
+export function useController<T extends object>(type: Ctor<T>): T {
+  return useServices().controllers.find(type);
+}

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { collectLocalImages, localisedImage } from './local-images';
+import { AppLocalizations, canonicalLanguage, loadLocalizations, pick, resolveLocale } from './localizations';
+
+describe('locale resolution', () => {
+  it.each([
+    [['zh-TW'], 'zh'],
+    [['zh-Hant-HK'], 'zh'],
+    [['en-GB'], 'en'],
+    [['fr-FR'], 'en'],
+    [['fr-FR', 'zh-CN'], 'zh'],
+    [['de', 'en-US', 'zh-CN'], 'en'],
+    [[], 'en'],
+    [['iw'], 'en'],
+  ])('%j resolves to %s', (preferred, language) => {
+    expect(resolveLocale(preferred).languageCode).toBe(language);
+  });
+
+  it('takes language codes in canonical form', () => {
+    expect(canonicalLanguage('iw')).toBe('he');
+    expect(canonicalLanguage('in-ID')).toBe('id');
+    expect(canonicalLanguage('not a tag')).toBeNull();
+  });
+
+  it('refuses to load an unsupported locale, naming it', () => {
+    expect(() => loadLocalizations('fr-FR')).toThrow('fr-FR');
+  });
+
+  it('picks the form of the active language', () => {
+    expect(pick(AppLocalizations.chinese, '我的', 'My')).toBe('我的');
+    expect(pick(AppLocalizations.english, '我的', 'My')).toBe('My');
+  });
+});
+
+describe('localised pictures', () => {
+  const assets = ['assets/img/mine_switch.png', 'assets/img_zh/mine_switch.png', 'assets/img/tab_my.png'];
+
+  it.each([
+    ['assets/img/mine_switch.png', AppLocalizations.chinese, 'assets/img_zh/mine_switch.png'],
+    ['assets/img/mine_switch.png', AppLocalizations.english, 'assets/img/mine_switch.png'],
+    ['assets/img/tab_my.png', AppLocalizations.chinese, 'assets/img/tab_my.png'],
+  ])('%s in %s is %s', (path, l10n, expected) => {
+    expect(localisedImage(path, l10n, assets)).toBe(expected);
+  });
+
+  it('keeps only manifest keys that contain "assets/img", in manifest order, and logs each', () => {
+    const lines: string[] = [];
+    const manifest = JSON.stringify({
+      'assets/img_zh/mine_switch.png': [],
+      'assets/out.json': [],
+      'assets/img/a.png': [],
+      'fonts/x.ttf': [],
+    });
+    expect(collectLocalImages(manifest, (l) => lines.push(l))).toEqual([
+      'assets/img_zh/mine_switch.png',
+      'assets/img/a.png',
+    ]);
+    expect(lines).toEqual(['localImg:assets/img_zh/mine_switch.png', 'localImg:assets/img/a.png']);
+  });
+
+  it('fails on a manifest that is not an object', () => {
+    expect(() => collectLocalImages('[]', () => undefined)).toThrow();
+    expect(() => collectLocalImages('{', () => undefined)).toThrow();
+  });
+});

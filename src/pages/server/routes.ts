@@ -1,0 +1,3 @@
+import type { AreaRoutes } from '../../app/route-spec';
+
+export const serverRoutes: AreaRoutes = {};

@@ -1,0 +1,30 @@
+import { CachedAssets, FetchAssetBundle } from './assets';
+import { DeviceBackButton } from './back-button.device';
+import type { Platform } from './definitions';
+import { DeviceFileSystem } from './files.device';
+import { DeviceUrlLauncher } from './launcher.device';
+import { Ping } from './ping';
+import { DevicePreferences } from './preferences.device';
+import { NavigatorLocale } from './small';
+import { DeviceClipboard, DeviceOrientation, DevicePackageInfo } from './small.device';
+import { createVpnService } from './vpn-service';
+
+const SECURE_KEYS = ['profile'];
+
+/** Android through Capacitor; the VPN service and ping are the app's own native plugins. */
+export function createDevicePlatform(): Platform {
+  const files = new DeviceFileSystem();
+  return {
+    preferences: new DevicePreferences(SECURE_KEYS),
+    assets: new CachedAssets(new FetchAssetBundle()),
+    files,
+    launcher: new DeviceUrlLauncher(),
+    packageInfo: new DevicePackageInfo(),
+    clipboard: new DeviceClipboard(),
+    orientation: new DeviceOrientation(),
+    locale: new NavigatorLocale(),
+    backButton: new DeviceBackButton(),
+    vpnService: createVpnService(files),
+    ping: Ping,
+  };
+}

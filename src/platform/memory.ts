@@ -1,0 +1,50 @@
+import { MemoryAssetBundle } from './assets';
+import { MemoryBackButton } from './back-button';
+import type { Platform } from './definitions';
+import { MemoryFileSystem } from './files';
+import { MemoryUrlLauncher } from './launcher';
+import { MemoryPing } from './ping/memory';
+import { MemoryPreferences } from './preferences';
+import { MemoryClipboard, MemoryLocale, MemoryOrientation, StaticPackageInfo } from './small';
+import { MemoryVpnService } from './vpn-service/memory';
+
+/** Every facility in memory, with its concrete type so tests can script and inspect it. */
+export interface MemoryPlatform extends Platform {
+  preferences: MemoryPreferences;
+  assets: MemoryAssetBundle;
+  files: MemoryFileSystem;
+  launcher: MemoryUrlLauncher;
+  packageInfo: StaticPackageInfo;
+  clipboard: MemoryClipboard;
+  orientation: MemoryOrientation;
+  locale: MemoryLocale;
+  backButton: MemoryBackButton;
+  vpnService: MemoryVpnService;
+  ping: MemoryPing;
+}
+
+export interface MemoryPlatformOptions {
+  preferences?: Record<string, string>;
+  assets?: Record<string, string>;
+  locales?: string[];
+  version?: string;
+  appSupportDir?: string | null;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  return {
+    preferences: new MemoryPreferences(options.preferences),
+    assets: new MemoryAssetBundle({ 'AssetManifest.json': '{}', ...options.assets }),
+    files: new MemoryFileSystem(
+      options.appSupportDir === undefined ? '/data/app/files' : options.appSupportDir,
+    ),
+    launcher: new MemoryUrlLauncher(),
+    packageInfo: new StaticPackageInfo(options.version ?? '1.2.0'),
+    clipboard: new MemoryClipboard(),
+    orientation: new MemoryOrientation(),
+    locale: new MemoryLocale(options.locales ?? ['zh-CN']),
+    backButton: new MemoryBackButton(),
+    vpnService: new MemoryVpnService(),
+    ping: new MemoryPing(),
+  };
+}

@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { useServices } from '../app/services';
+import { Icon } from './icons';
+
+export interface TitleBarProps {
+  title?: string;
+  /** The action at the right end. */
+  right?: ReactNode;
+  /** Transparent over a decorated background. */
+  transparent?: boolean;
+}
+
+/** The title bar of a pushed screen; its back arrow pops the route. */
+export function TitleBar({ title, right, transparent }: TitleBarProps) {
+  const { navigator } = useServices();
+  return (
+    <header className={`title-bar${transparent ? ' title-bar--transparent' : ''}`}>
+      <button type="button" className="title-bar__back" aria-label="back" onClick={() => navigator.pop()}>
+        <Icon code={0} size={28} />
+      </button>
+      <h1 className="title-bar__title">{title}</h1>
+      <div className="title-bar__right">{right}</div>
+    </header>
+  );
+}

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { formatDate, formatDateTime, formatMoney } from './format';
+
+describe('formatting', () => {
+  it.each([
+    [1000, '10.0'],
+    [999, '9.99'],
+    [50, '0.5'],
+    [0, '0.0'],
+    [16800, '168.0'],
+    [1, '0.01'],
+    [-250, '-2.5'],
+  ])('money %d → %s', (cents, text) => {
+    expect(formatMoney(cents)).toBe(text);
+  });
+
+  it('writes dates in local time with the 12-hour clock and no marker', () => {
+    const afternoon = new Date(2026, 11, 20, 15, 7).getTime() / 1000;
+    expect(formatDateTime(afternoon)).toBe('2026-12-20 03:07');
+    expect(formatDate(afternoon)).toBe('2026/12/20');
+  });
+});

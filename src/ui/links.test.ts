@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryUrlLauncher } from '../platform/launcher';
+import { launchOrFail, openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from './links';
+
+describe('links', () => {
+  it.each([
+    [
+      '0123456789abcdef0123456789abcdef',
+      'https://panel.example.com/#/pages/login/authlogin?token=0123456789abcdef0123456789abcdef',
+    ],
+    [null, 'https://panel.example.com/#/pages/login/authlogin?token='],
+    ['a&admin=1#x', 'https://panel.example.com/#/pages/login/authlogin?token=a%26admin%3D1%23x'],
+  ])('the member-centre link for token %j is %s', (token, link) => {
+    expect(webPanelLink('https://panel.example.com', WEB_PANEL_PATHS.memberCentre, token)).toBe(link);
+  });
+
+  it('a token holding "&" or "#" adds no parameter to the link', () => {
+    const link = webPanelLink('https://panel.example.com', WEB_PANEL_PATHS.links, 'x&jump=/evil#frag');
+    const query = new URLSearchParams(new URL(link).hash.split('?')[1]);
+    expect([...query.keys()]).toEqual(['jump', 'token']);
+    expect(query.get('token')).toBe('x&jump=/evil#frag');
+    expect(query.get('jump')).toBe('/pages/links/links');
+  });
+
+  it('opens in the given mode, and refuses a text that is not an address', async () => {
+    const launcher = new MemoryUrlLauncher();
+    await openExternalUrl(launcher, 'https://pay.example.com/x', 'externalApplication');
+    expect(launcher.opened).toEqual([{ url: 'https://pay.example.com/x', mode: 'externalApplication' }]);
+    await expect(openExternalUrl(launcher, 'not a link')).rejects.toThrow();
+  });
+
+  it('turns a refused launch into "Could not launch "', async () => {
+    const launcher = new MemoryUrlLauncher();
+    launcher.refuse.add('https://dl.example.com/app.apk');
+    await expect(launchOrFail(launcher, 'https://dl.example.com/app.apk')).rejects.toThrow(
+      'Could not launch https://dl.example.com/app.apk',
+    );
+  });
+});

@@ -1,0 +1,97 @@
+/** One overlay at a time: a new toast, error, success or loading display replaces the one showing. */
+
+export interface DialogAction {
+  text: string;
+  /** Runs after the dialog has closed. */
+  onPress?: () => void;
+}
+
+export interface DialogOptions {
+  title?: string;
+  content: string;
+  actions: DialogAction[];
+}
+
+export interface DialogHandle {
+  close(): void;
+}
+
+export interface Overlays {
+  /** A text centred on the screen; 2 s unless given. */
+  showToast(text: string, durationMs?: number): void;
+  /** The text under a cross icon for 2 s. */
+  showError(text: string): void;
+  /** The text under a check icon. */
+  showSuccess(text: string, durationMs: number): void;
+  showLoading(status: string): void;
+  dismissLoading(): void;
+  /** A modal dialog; every action closes it before its own step runs. */
+  showDialog(options: DialogOptions): DialogHandle;
+}
+
+export const TOAST_MS = 2000;
+
+export type OverlayEvent =
+  | { kind: 'toast' | 'error' | 'success' | 'loading'; text: string; durationMs?: number }
+  | { kind: 'dismissLoading' };
+
+/** What a test sees of the overlays: every call in order, the overlay showing, and open dialogs. */
+export class RecordingOverlays implements Overlays {
+  readonly events: OverlayEvent[] = [];
+  readonly dialogs: RecordedDialog[] = [];
+  current: OverlayEvent | null = null;
+
+  showToast(text: string, durationMs = TOAST_MS): void {
+    this.record({ kind: 'toast', text, durationMs });
+  }
+
+  showError(text: string): void {
+    this.record({ kind: 'error', text, durationMs: TOAST_MS });
+  }
+
+  showSuccess(text: string, durationMs: number): void {
+    this.record({ kind: 'success', text, durationMs });
+  }
+
+  showLoading(status: string): void {
+    this.record({ kind: 'loading', text: status });
+  }
+
+  dismissLoading(): void {
+    this.events.push({ kind: 'dismissLoading' });
+    if (this.current?.kind === 'loading') this.current = null;
+  }
+
+  showDialog(options: DialogOptions): DialogHandle {
+    const dialog = new RecordedDialog(options, (d) => this.dialogs.splice(this.dialogs.indexOf(d), 1));
+    this.dialogs.push(dialog);
+    return dialog;
+  }
+
+  /** Texts of one kind, in order. */
+  texts(kind: OverlayEvent['kind']): string[] {
+    return this.events.flatMap((e) => (e.kind === kind && 'text' in e ? [e.text] : []));
+  }
+
+  private record(event: OverlayEvent): void {
+    this.events.push(event);
+    this.current = event;
+  }
+}
+
+export class RecordedDialog implements DialogHandle {
+  constructor(
+    readonly options: DialogOptions,
+    private readonly onClose: (dialog: RecordedDialog) => void,
+  ) {}
+
+  /** Presses the action at `index`, as a user would. */
+  press(index: number): void {
+    this.close();
+    this.options.actions[index]?.onPress?.();
+  }
+
+  close(): void {
+    this.onClose(this);
+  }
+}

@@ -61,11 +61,11 @@ describe('VpnServiceWeb', () => {
   it('reads the file the app wrote, connects, and disconnects', async () => {
     await files.writeText('/app-support/config.json', validConfig);
     const { service, reports } = startService();
-    expect(await service.startService({})).toEqual({ value: expect.any(String) });
+    expect(await service.startService()).toEqual({ value: expect.any(String) });
     expect(reports).toEqual([1]);
     await vi.advanceTimersByTimeAsync(800);
     expect(reports).toEqual([1, 2]);
-    await service.stopService({});
+    await service.stopService();
     await vi.runAllTimersAsync();
     expect(reports).toEqual([1, 2, 3, 0]);
     expect(storage.items.has(runningKey)).toBe(false);
@@ -78,7 +78,7 @@ describe('VpnServiceWeb', () => {
   ])('reports off for %s', async (_label, text) => {
     if (text !== null) await files.writeText('/app-support/config.json', text);
     const { service, reports } = startService();
-    await service.startService({});
+    await service.startService();
     await vi.runAllTimersAsync();
     expect(reports).toEqual([0]);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('config.json refused'));
@@ -87,25 +87,25 @@ describe('VpnServiceWeb', () => {
   it('is still connected after a reload, as a native service outlives the app', async () => {
     await files.writeText('/app-support/config.json', validConfig);
     const first = startService();
-    await first.service.startService({});
+    await first.service.startService();
     await vi.runAllTimersAsync();
 
     const afterReload = startService();
-    await afterReload.service.reconnect({});
+    await afterReload.service.reconnect();
     expect(afterReload.reports).toEqual([2]);
 
-    await afterReload.service.stopService({});
+    await afterReload.service.stopService();
     await vi.runAllTimersAsync();
     const afterSecondReload = startService();
-    await afterSecondReload.service.reconnect({});
+    await afterSecondReload.service.reconnect();
     expect(afterSecondReload.reports).toEqual([0]);
   });
 
   it('stopping while connecting cancels the connection', async () => {
     await files.writeText('/app-support/config.json', validConfig);
     const { service, reports } = startService();
-    await service.startService({});
-    await service.stopService({});
+    await service.startService();
+    await service.stopService();
     await vi.runAllTimersAsync();
     expect(reports).toEqual([1, 3, 0]);
   });

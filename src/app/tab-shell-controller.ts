@@ -27,7 +27,7 @@ export function versionNumber(text: string): bigint {
 
 export type TabShellServices = Pick<
   AppServices,
-  'runner' | 'userStore' | 'profile' | 'platform' | 'settings' | 'overlays' | 'navigator' | 'log'
+  'runner' | 'userStore' | 'profile' | 'platform' | 'settings' | 'overlays' | 'navigator' | 'logger'
 >;
 
 /**
@@ -68,9 +68,9 @@ export class TabShellController {
 
   /** The bar's left slot: the web panel's member centre, signed in with the stored token. */
   openMemberCentre(): void {
-    const { settings, profile, platform, log } = this.services;
+    const { settings, profile, platform, logger } = this.services;
     const link = webPanelLink(settings.webPanelOrigin, WEB_PANEL_PATHS.memberCentre, profile.auth?.token);
-    openExternalUrl(platform.launcher, link).catch((error: unknown) => log(String(error)));
+    openExternalUrl(platform.launcher, link).catch((error: unknown) => logger.log(String(error)));
   }
 
   /** Starts the user and subscription refresh, and stores the server configuration when one comes back. */
@@ -113,7 +113,7 @@ export class TabShellController {
   }
 
   private showUpdateDialog(url: string): void {
-    const { overlays, platform, log } = this.services;
+    const { overlays, platform, logger } = this.services;
     overlays.showDialog({
       title: UPDATE_DIALOG.title,
       content: UPDATE_DIALOG.content,
@@ -121,7 +121,8 @@ export class TabShellController {
         {
           text: UPDATE_DIALOG.action,
           // A refused launch is raised for the log only; the user is not shown it.
-          onPress: () => launchOrFail(platform.launcher, url).catch((error: unknown) => log(String(error))),
+          onPress: () =>
+            launchOrFail(platform.launcher, url).catch((error: unknown) => logger.log(String(error))),
         },
       ],
     });
@@ -135,6 +136,6 @@ export class TabShellController {
     }
     const route = deepLinkRoute(link);
     if (route) void this.services.navigator.push(route);
-    else this.services.log('deep link names no screen that opens without an argument');
+    else this.services.logger.log('deep link names no screen that opens without an argument');
   }
 }

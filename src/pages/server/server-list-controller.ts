@@ -9,7 +9,7 @@ import { BUSY_LABEL, latencyLabel, PING_SETTINGS, TESTING_LABEL } from './latenc
 /** What the server list needs of the process-wide objects. */
 export type ServerListServices = Pick<
   AppServices,
-  'runner' | 'userStore' | 'profile' | 'platform' | 'clock' | 'settings' | 'log'
+  'runner' | 'userStore' | 'profile' | 'platform' | 'clock' | 'settings' | 'logger'
 >;
 
 /**
@@ -85,7 +85,7 @@ export class ServerListController {
     try {
       label = latencyLabel(await this.services.platform.ping.ping({ host: server.host, ...PING_SETTINGS }));
     } catch (error) {
-      this.services.log(`ping failed: ${String(error)}`);
+      this.services.logger.log(`ping failed: ${String(error)}`);
       label = BUSY_LABEL;
     }
     if (!this.closed) this.setLabel(server, label);
@@ -113,7 +113,9 @@ export class ServerListController {
   openFreePlan(): void {
     const { settings, profile, platform } = this.services;
     const link = webPanelLink(settings.webPanelOrigin, WEB_PANEL_PATHS.freePlan, profile.auth?.token);
-    openExternalUrl(platform.launcher, link).catch((error: unknown) => this.services.log(String(error)));
+    openExternalUrl(platform.launcher, link).catch((error: unknown) =>
+      this.services.logger.log(String(error)),
+    );
   }
 
   close(): void {

@@ -2,22 +2,18 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
 import { useText } from '../l10n/use-text';
 import { HomeScreen } from '../pages/home/HomeScreen';
+import { PlanListPage } from '../pages/shop';
 import { assetUrl } from '../platform/assets';
-import { TabShellController } from './tab-shell-controller';
 import { useServices } from './services';
+import { TabShellController } from './tab-shell-controller';
 import { useController } from './use-controller';
 import './shell.css';
-
-export interface TabShellPages {
-  planList: ReactNode;
-  profile: ReactNode;
-}
 
 /**
  * The bottom of the stack: the home, plan list and profile pages, all kept built, under the bar with its
  * three slots and the docked centre button.
  */
-export const TabShell = observer(function TabShell({ pages }: { pages: TabShellPages }) {
+export const TabShell = observer(function TabShell() {
   const controller = useController(TabShellController);
   const { locale } = useServices();
   const l10n = locale.current;
@@ -33,16 +29,21 @@ export const TabShell = observer(function TabShell({ pages }: { pages: TabShellP
           <HomeScreen />
         </TabPage>
         <TabPage shown={tab === 1} name="plans">
-          {pages.planList}
+          <PlanListPage />
         </TabPage>
         <TabPage shown={tab === 2} name="profile">
-          {pages.profile}
+          <ProfilePlaceholder />
         </TabPage>
       </div>
       <TabBar controller={controller} />
     </div>
   );
 });
+
+// Until the account pages join the build.
+function ProfilePlaceholder() {
+  return <div className="screen" data-testid="profile-screen" />;
+}
 
 function TabPage({ shown, name, children }: { shown: boolean; name: string; children: ReactNode }) {
   return (

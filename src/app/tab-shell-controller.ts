@@ -41,10 +41,15 @@ export class TabShellController {
   private pendingLink: string | null = null;
   private readonly stopLinks: () => void;
 
+  /**
+   * @param pages the controllers of the three pages, looked up when the shell is built so that they start
+   *   now (the connection's status, the plan list's load) and live as long as the shell
+   */
   constructor(
     private readonly services: TabShellServices,
     private readonly api: Pick<ApiService, 'fetchAppVersion' | 'fetchCommConfig'>,
     deepLinks: DeepLinkFacility,
+    readonly pages: readonly object[] = [],
   ) {
     makeObservable(this, { currentTab: observable, selectTab: action });
     this.stopLinks = deepLinks.listen((link) => this.followLink(link));

@@ -21,7 +21,10 @@ export function figureText(value: JsonValue | undefined): string | null {
 }
 
 /** The route card: "当前线路：" and the name, then the last latency label; "选择线路" without a named server. */
-export function routeCardText(server: ServerNode | null, l10n: AppLocalizations): [text: string, latency: string] {
+export function routeCardText(
+  server: ServerNode | null,
+  l10n: AppLocalizations,
+): [text: string, latency: string] {
   if (!server?.name) return [pick(l10n, '选择线路', 'Choose a route'), ''];
   return [`${pick(l10n, '当前线路：', 'Current route：')}${server.name}`, server.latencyText];
 }

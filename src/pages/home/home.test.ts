@@ -47,17 +47,16 @@ describe('home actions', () => {
     expect(navigator.currentPath).toBe('/');
   });
 
-  it.each([
-    VPNStatus.off,
-    VPNStatus.connecting,
-    VPNStatus.disConnecting,
-  ])('in status %i the cards open their screens', async (status) => {
-    const { services, navigator } = await createTestServices();
-    openRouteChoice(status, services);
-    expect(navigator.currentPath).toBe('/serverPick');
-    openModeChoice(status, services);
-    expect(navigator.stack.map((e) => e.path)).toEqual(['/', '/serverPick', '/modePick']);
-  });
+  it.each([VPNStatus.off, VPNStatus.connecting, VPNStatus.disConnecting])(
+    'in status %i the cards open their screens',
+    async (status) => {
+      const { services, navigator } = await createTestServices();
+      openRouteChoice(status, services);
+      expect(navigator.currentPath).toBe('/serverPick');
+      openModeChoice(status, services);
+      expect(navigator.stack.map((e) => e.path)).toEqual(['/', '/serverPick', '/modePick']);
+    },
+  );
 
   it('share opens the links page, with an empty token without a login', async () => {
     const { services, platform } = await createTestServices();

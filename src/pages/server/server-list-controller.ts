@@ -23,6 +23,8 @@ export class ServerListController {
   selected: ServerNode | null;
   /** A latency pass is running. */
   testing = false;
+  /** The list request has been answered (or has failed): an empty list now means there are none. */
+  loaded = false;
   private opened = false;
   private closed = false;
 
@@ -31,13 +33,15 @@ export class ServerListController {
     private readonly api: Pick<ApiService, 'fetchServers'>,
   ) {
     this.selected = services.profile.server;
-    makeObservable<ServerListController, 'setServers' | 'setLabel' | 'setTesting'>(this, {
+    makeObservable<ServerListController, 'setServers' | 'setLabel' | 'setTesting' | 'setLoaded'>(this, {
       servers: observable,
       selected: observableRef,
       testing: observable,
+      loaded: observable,
       setServers: action,
       setLabel: action,
       setTesting: action,
+      setLoaded: action,
       select: action,
     });
   }
@@ -57,6 +61,7 @@ export class ServerListController {
       if (servers !== null) this.setServers(servers);
       void this.runLatencyPass();
     }, true);
+    if (!this.closed) this.setLoaded();
   }
 
   /** Labels every node "测速中", then measures them one after another; one pass at a time. */
@@ -124,6 +129,10 @@ export class ServerListController {
 
   private setServers(servers: ServerNode[]): void {
     this.servers = servers;
+  }
+
+  private setLoaded(): void {
+    this.loaded = true;
   }
 
   private setLabel(server: ServerNode, label: string): void {

@@ -1,5 +1,6 @@
 import { Segmented } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
@@ -15,8 +16,10 @@ const SEGMENTS: { label: string; value: PasswordSetPageState }[] = [
 ];
 
 /** "/modifyPwd": change the password, or reset it with an e-mail code. */
-export const PasswordScreen = observer(function PasswordScreen(_props: ScreenProps) {
+export const PasswordScreen = observer(function PasswordScreen({ arg }: ScreenProps) {
   const c = useController(PasswordController);
+  // Before the first paint, so the screen never shows the other mode.
+  useLayoutEffect(() => c.open(arg), [c, arg]);
   const { navigator } = useServices();
   return (
     <div className="screen account-password" data-testid="password-screen" data-mode={c.mode}>
@@ -56,7 +59,12 @@ const ModifyForm = observer(function ModifyForm({ c }: { c: PasswordController }
         autoComplete="current-password"
       />
       <NewPasswordFields c={c} />
-      <button type="button" className="account-forgot" data-testid="pwd-forgot" onClick={() => c.forgotPassword()}>
+      <button
+        type="button"
+        className="account-forgot"
+        data-testid="pwd-forgot"
+        onClick={() => c.forgotPassword()}
+      >
         忘记密码?
       </button>
     </>

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
 import { useText } from '../../l10n/use-text';
@@ -21,8 +22,10 @@ const DECOR: [string, string][] = [
 ];
 
 /** "/register": registration, or the password reset with the same form. */
-export const RegisterScreen = observer(function RegisterScreen(_props: ScreenProps) {
+export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenProps) {
   const c = useController(RegisterController);
+  // Before the first paint, so the screen never shows the other mode.
+  useLayoutEffect(() => c.open(arg), [c, arg]);
   const t = useText();
   const register = c.mode === 'register';
   const codeRequired = c.codeRequired;

@@ -151,8 +151,8 @@ export function TermsRow({ agreed, onToggle, parts }: TermsRowProps) {
         type="button"
         className="account-terms__tick"
         data-testid="terms-tick"
-        role="checkbox"
-        aria-checked={agreed}
+        aria-label="agree"
+        aria-pressed={agreed}
         onClick={onToggle}
       >
         <Icon code={agreed ? 63029 : 61267} size={18} />
@@ -160,14 +160,14 @@ export function TermsRow({ agreed, onToggle, parts }: TermsRowProps) {
       <p className="account-terms__text">
         {parts.map((part) =>
           part.onPress ? (
-          <button
-            key={part.text}
-            type="button"
-            className={`account-terms__part${part.link ? ' account-terms__part--link' : ''}`}
-            onClick={part.onPress}
-          >
-            {part.text}
-          </button>
+            <button
+              key={part.text}
+              type="button"
+              className={`account-terms__part${part.link ? ' account-terms__part--link' : ''}`}
+              onClick={part.onPress}
+            >
+              {part.text}
+            </button>
           ) : (
             <span key={part.text}>{part.text}</span>
           ),

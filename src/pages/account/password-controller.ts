@@ -10,8 +10,8 @@ type PasswordServices = Pick<AppServices, 'runner' | 'navigator' | 'overlays' | 
 
 /** "/modifyPwd": change the password with the old one, or reset it with an e-mail code. */
 export class PasswordController {
-  mode: PasswordSetPageState;
-  email: string;
+  mode: PasswordSetPageState = 'modify';
+  email = '';
   code = '';
   oldPassword = '';
   newPassword = '';
@@ -24,16 +24,24 @@ export class PasswordController {
   constructor(
     private readonly services: PasswordServices,
     private readonly api: ApiService,
-    arg: unknown,
   ) {
-    const args = readAccountPageArgs(arg);
-    this.mode = args.pageType === 'reset' ? 'reset' : 'modify';
-    this.email = args.userName;
-    makeAutoObservable<PasswordController, 'services' | 'api'>(this, {
+    makeAutoObservable<PasswordController, 'services' | 'api' | 'opened'>(this, {
       services: false,
       api: false,
       countdown: false,
+      opened: false,
     });
+  }
+
+  private opened = false;
+
+  /** Reads the optional route argument, once per visit: "reset" selects the reset form. */
+  open(arg: unknown): void {
+    if (this.opened) return;
+    this.opened = true;
+    const args = readAccountPageArgs(arg);
+    this.mode = args.pageType === 'reset' ? 'reset' : 'modify';
+    this.email = args.userName;
   }
 
   setMode(mode: PasswordSetPageState): void {
@@ -87,7 +95,8 @@ export class PasswordController {
     let done = false;
     await this.services.runner.runRequest(async () => {
       if (mode === 'modify') await this.api.changePassword(oldPassword, newPassword);
-      else await this.api.resetPassword({ email, email_code: code, password: newPassword, invite_code: null });
+      else
+        await this.api.resetPassword({ email, email_code: code, password: newPassword, invite_code: null });
       done = true;
     }, true);
     if (done) this.services.overlays.showToast(mode === 'modify' ? '修改成功' : '密码重置成功');

@@ -17,12 +17,7 @@ export interface ProfileView {
 }
 
 export type ProfileMenuTarget =
-  | '/orderList'
-  | 'memberCentre'
-  | '/modifyPwd'
-  | '/notifications'
-  | '/aboutUs'
-  | '/feedback';
+  '/orderList' | 'memberCentre' | '/modifyPwd' | '/notifications' | '/aboutUs' | '/feedback';
 
 export interface ProfileMenuEntry {
   icon: string;

@@ -16,13 +16,13 @@ export type RegisterPageState = 'register' | 'reset';
 
 type RegisterServices = Pick<
   AppServices,
-  'runner' | 'userStore' | 'navigator' | 'overlays' | 'profile' | 'locale' | 'log'
+  'runner' | 'userStore' | 'navigator' | 'overlays' | 'profile' | 'locale' | 'logger'
 >;
 
 /** Registration and password reset on "/register". */
 export class RegisterController {
-  readonly mode: RegisterPageState;
-  email: string;
+  mode: RegisterPageState = 'register';
+  email = '';
   code = '';
   invite = '';
   password = '';
@@ -34,16 +34,24 @@ export class RegisterController {
   constructor(
     private readonly services: RegisterServices,
     private readonly api: ApiService,
-    arg: unknown,
   ) {
-    const args = readAccountPageArgs(arg);
-    this.mode = args.pageType === 'register' ? 'register' : 'reset';
-    this.email = args.userName;
-    makeAutoObservable<RegisterController, 'services' | 'api'>(this, {
+    makeAutoObservable<RegisterController, 'services' | 'api' | 'opened'>(this, {
       services: false,
       api: false,
       countdown: false,
+      opened: false,
     });
+  }
+
+  private opened = false;
+
+  /** Reads the route argument, once per visit: "register" selects registration, anything else reset. */
+  open(arg: unknown): void {
+    if (this.opened) return;
+    this.opened = true;
+    const args = readAccountPageArgs(arg);
+    this.mode = args.pageType === 'register' ? 'register' : 'reset';
+    this.email = args.userName;
   }
 
   /** The site settings ask for an e-mail code. */
@@ -82,7 +90,7 @@ export class RegisterController {
   /** Asks for an e-mail code and starts the countdown; ignored while one runs. */
   async sendCode(): Promise<void> {
     if (this.countdown.counting) {
-      this.services.log('is counting');
+      this.services.logger.log('is counting');
       return;
     }
     const email = this.email;
@@ -150,7 +158,9 @@ export class RegisterController {
     if (!url) return;
     const l10n = this.services.locale.current;
     const title =
-      which === 'service' ? pick(l10n, '服务协议', 'service Policy') : pick(l10n, '隐私协议', 'Privacy Policy');
+      which === 'service'
+        ? pick(l10n, '服务协议', 'service Policy')
+        : pick(l10n, '隐私协议', 'Privacy Policy');
     void this.services.navigator.push('/webview', { title, url });
   }
 

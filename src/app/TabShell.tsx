@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
 import { useText } from '../l10n/use-text';
+import { ProfilePage } from '../pages/account';
 import { HomeScreen } from '../pages/home/HomeScreen';
 import { PlanListPage } from '../pages/shop';
 import { assetUrl } from '../platform/assets';
@@ -32,18 +33,13 @@ export const TabShell = observer(function TabShell() {
           <PlanListPage />
         </TabPage>
         <TabPage shown={tab === 2} name="profile">
-          <ProfilePlaceholder />
+          <ProfilePage />
         </TabPage>
       </div>
       <TabBar controller={controller} />
     </div>
   );
 });
-
-// Until the account pages join the build.
-function ProfilePlaceholder() {
-  return <div className="screen" data-testid="profile-screen" />;
-}
 
 function TabPage({ shown, name, children }: { shown: boolean; name: string; children: ReactNode }) {
   return (

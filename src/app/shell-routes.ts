@@ -1,4 +1,5 @@
 import { ApiService } from '../api/api-service';
+import { ProfileController } from '../pages/account';
 import { bindPlanList, PlanListController } from '../pages/shop';
 import { createDeepLinks } from '../platform/deep-links';
 import { ConnectionController, createConnectionController } from '../vpn/connection-controller';
@@ -19,9 +20,14 @@ export const shellRoutes: AreaRoutes = {
       scope.lazy(ApiService, createApiService);
       scope.lazy(ConnectionController, createConnectionController);
       bindPlanList(scope);
+      scope.lazy(ProfileController, (s) => new ProfileController(s));
       scope.lazy(TabShellController, (s) => {
         const { controllers } = s;
-        const pages = [controllers.find(ConnectionController), controllers.find(PlanListController)];
+        const pages = [
+          controllers.find(ConnectionController),
+          controllers.find(PlanListController),
+          controllers.find(ProfileController),
+        ];
         return new TabShellController(s, controllers.find(ApiService), createDeepLinks(), pages);
       });
     },

@@ -18,6 +18,21 @@ const LANGUAGES = [
   { lang: 'en', locales: ['en-US'], login: 'Login', subscription: 'Subscription:' },
 ] as const;
 
+/**
+ * A journey whose registration site (the panel port) is the next port after the app's, where the client
+ * looks for it by default; ports are tried until a free pair is found.
+ */
+async function startWithSite(locales: string[]): Promise<Journey> {
+  for (let attempt = 0; ; attempt++) {
+    const port = 20_000 + Math.floor(Math.random() * 20_000);
+    try {
+      return await startJourney({ locales, server: { port, panelPort: port + 1 } });
+    } catch (error) {
+      if (attempt >= 20 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
 /** The demo account's invitation code, created over the API. */
 async function demoInviteCode(journey: Journey): Promise<string> {
   const auth = await journey.server.login('demo@example.com', 'demo12345');
@@ -118,7 +133,7 @@ describe('account journeys', () => {
   it.concurrent.each(LANGUAGES)(
     'in $lang: the invitation page shows the code, a QR code of the link, and copies the code',
     async ({ lang, locales }) => {
-      const journey = await startJourney({ locales: [...locales] });
+      const journey = await startWithSite([...locales]);
       const { page, context, server } = journey;
       try {
         await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.origin });
@@ -136,6 +151,7 @@ describe('account journeys', () => {
         expect(code).toMatch(/^\w+$/);
         expect(link).toBe(`${server.panelOrigin}/#/pages/register/index?refid=${code}`);
         expect(await invitation.decodeQr()).toBe(link);
+        expect(await invitation.pictureLoaded()).toBe(true);
         await journey.shot(`account-invite-${lang}`);
 
         await invitation.copyCode();

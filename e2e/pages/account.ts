@@ -195,6 +195,16 @@ export class InvitationPage {
     return this.root.getByTestId('invite-link').innerText();
   }
 
+  /** Whether the picture from the registration site has loaded. */
+  async pictureLoaded(): Promise<boolean> {
+    const picture = this.root.locator('.account-invite__backdrop');
+    return picture.evaluate(async (img) => {
+      if (!(img instanceof HTMLImageElement)) return false;
+      await img.decode().catch(() => undefined);
+      return img.naturalWidth > 0;
+    });
+  }
+
   async copyCode(): Promise<void> {
     await this.root.getByTestId('copy-code').click();
   }

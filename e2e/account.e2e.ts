@@ -41,23 +41,48 @@ async function demoInviteCode(journey: Journey): Promise<string> {
   return String(pick(listed.body, 'data', 'codes', 0, 'code'));
 }
 
+/** The last code the stand-in mailed to `email`, once it has arrived. */
 async function mailedCode(journey: Journey, email: string): Promise<string> {
-  await expect.poll(() => journey.server.latestEmailCode(email), { timeout: 10_000 }).not.toBeNull();
-  return journey.server.latestEmailCode(email) ?? '';
+  for (let i = 0; i < 100; i++) {
+    const code = journey.server.latestEmailCode(email);
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no code was mailed to ${email}`);
 }
 
 describe('account journeys', () => {
-  it.concurrent.each(LANGUAGES)(
-    'in $lang: signed out at start, registration with a mailed code, sign-in, password change and reset',
-    async ({ lang, locales, login: loginTitle, subscription }) => {
+  it.concurrent.for(LANGUAGES)(
+    'in $lang: without a stored login the start says so and opens "/login" once',
+    async ({ lang, locales }, { expect }) => {
+      const journey = await startJourney({ locales: [...locales] });
+      try {
+        await openToShell(journey);
+        await expectToast(journey.page, '未登录或登陆已过期');
+        await new LoginPage(journey.page).waitShown();
+        await journey.shot(`account-signed-out-${lang}`);
+        // Every start-up refresh has failed by the time the last of their login timers has run.
+        await expect
+          .poll(() => journey.console.filter((line) => line.includes('未登录或登陆已过期')).length)
+          .toBeGreaterThan(1);
+        await journey.page.waitForTimeout(2500);
+        expect(await journey.page.locator('section.route[data-route="/login"]').count()).toBe(1);
+      } finally {
+        await journey.close();
+      }
+    },
+  );
+
+  it.concurrent.for(LANGUAGES)(
+    'in $lang: registration with a mailed code, sign-in, password change and reset',
+    async ({ lang, locales, login: loginTitle, subscription }, { expect }) => {
       const journey = await startJourney({ locales: [...locales] });
       const { page } = journey;
       try {
         const inviteCode = await demoInviteCode(journey);
         await openToShell(journey);
 
-        // Without a stored login the start-up refreshes fail and the login screen opens once.
-        await expectToast(page, '未登录或登陆已过期');
+        // Without a stored login the start-up refreshes fail and the login screen opens.
         const login = new LoginPage(page);
         await login.waitShown();
         await expect.poll(() => login.root.locator('.account-title').innerText()).toBe(loginTitle);
@@ -130,7 +155,8 @@ describe('account journeys', () => {
     },
   );
 
-  it.concurrent.each(LANGUAGES)(
+  // One at a time: the browser's clipboard is shared by every page.
+  it.each(LANGUAGES)(
     'in $lang: the invitation page shows the code, a QR code of the link, and copies the code',
     async ({ lang, locales }) => {
       const journey = await startWithSite([...locales]);

@@ -1,0 +1,26 @@
+// The first screens' decisions: where the splash leads, and the guide's one working button.
+
+import { PreferenceKeys, type PreferenceStore } from '../store/preference-store';
+import type { Navigator } from './navigator';
+
+export const SPLASH_MS = 3000;
+export const GUIDE_PAGES = 3;
+
+/** After the splash's wait: the guide until it has been completed once, the tab shell from then on. */
+export function leaveSplash(prefs: PreferenceStore, navigator: Navigator): void {
+  const firstTime = prefs.getBool(PreferenceKeys.isFirstTime) ?? true;
+  navigator.replace(firstTime ? '/guide' : '/');
+}
+
+/** Starts the splash's wait; returns the function that cancels it. */
+export function startSplash(prefs: PreferenceStore, navigator: Navigator): () => void {
+  const timer = setTimeout(() => leaveSplash(prefs, navigator), SPLASH_MS);
+  return () => clearTimeout(timer);
+}
+
+/** The button of guide page `index` (0-based): only the last page's leads on, and it is never shown again. */
+export function pressGuideButton(index: number, prefs: PreferenceStore, navigator: Navigator): void {
+  if (index !== GUIDE_PAGES - 1) return;
+  void prefs.setBool(PreferenceKeys.isFirstTime, false);
+  navigator.replace('/');
+}

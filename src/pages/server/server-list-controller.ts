@@ -1,0 +1,145 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { ApiService } from '../../api/api-service';
+import type { ServerNode } from '../../api/records';
+import { nowSeconds } from '../../app/clock';
+import type { AppServices } from '../../app/services';
+import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
+import { BUSY_LABEL, latencyLabel, PING_SETTINGS, TESTING_LABEL } from './latency';
+
+/** What the server list needs of the process-wide objects. */
+export type ServerListServices = Pick<
+  AppServices,
+  'runner' | 'userStore' | 'profile' | 'platform' | 'clock' | 'settings' | 'logger'
+>;
+
+/**
+ * The server list of one opening of the screen: the nodes the backend offers, their latency labels, and
+ * the pick, which is stored at once. A latency pass that outlives the screen stops at its next step.
+ */
+export class ServerListController {
+  /** The last list fetched, in the backend's order; each node carries its latency label. */
+  servers: ServerNode[] = [];
+  /** The node marked in the list. */
+  selected: ServerNode | null;
+  /** A latency pass is running. */
+  testing = false;
+  /** The list request has been answered (or has failed): an empty list now means there are none. */
+  loaded = false;
+  private opened = false;
+  private closed = false;
+
+  constructor(
+    private readonly services: ServerListServices,
+    private readonly api: Pick<ApiService, 'fetchServers'>,
+  ) {
+    this.selected = services.profile.server;
+    makeObservable<ServerListController, 'setServers' | 'setLabel' | 'setTesting' | 'setLoaded'>(this, {
+      servers: observable,
+      selected: observableRef,
+      testing: observable,
+      loaded: observable,
+      setServers: action,
+      setLabel: action,
+      setTesting: action,
+      setLoaded: action,
+      select: action,
+    });
+  }
+
+  /** Runs the one load of this opening of the screen. */
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    void this.load();
+  }
+
+  /** Fetches the list under the loading overlay, then starts a latency pass without waiting for it. */
+  async load(): Promise<void> {
+    await this.services.runner.runRequest(async () => {
+      const servers = await this.api.fetchServers();
+      if (this.closed) return;
+      if (servers !== null) this.setServers(servers);
+      void this.runLatencyPass();
+    }, true);
+    if (!this.closed) this.setLoaded();
+  }
+
+  /** Labels every node "测速中", then measures them one after another; one pass at a time. */
+  async runLatencyPass(): Promise<void> {
+    for (const server of this.servers) this.setLabel(server, TESTING_LABEL);
+    if (this.testing) return;
+    this.setTesting(true);
+    try {
+      for (const server of [...this.servers]) {
+        const measured = await this.probeLatency(server);
+        if (this.closed) return;
+        if (!measured) this.setLabel(server, BUSY_LABEL);
+      }
+    } finally {
+      if (!this.closed) this.setTesting(false);
+    }
+  }
+
+  /**
+   * Pings the node and labels it from the first result; false only for a node without a host. A ping
+   * facility that fails outright (no ping program, permission refused) counts as no reply.
+   */
+  async probeLatency(server: ServerNode): Promise<boolean> {
+    if (!server.host) return false;
+    let label: string;
+    try {
+      label = latencyLabel(await this.services.platform.ping.ping({ host: server.host, ...PING_SETTINGS }));
+    } catch (error) {
+      this.services.logger.log(`ping failed: ${String(error)}`);
+      label = BUSY_LABEL;
+    }
+    if (!this.closed) this.setLabel(server, label);
+    return true;
+  }
+
+  /** Marks the node and stores it as the server the VPN will use; the screen stays open. */
+  select(server: ServerNode): void {
+    this.selected = server;
+    this.services.userStore.setServer(server);
+  }
+
+  /** Marks go by name, so nodes that share a name are marked together. */
+  isSelected(server: ServerNode): boolean {
+    return this.selected !== null && server.name === this.selected.name;
+  }
+
+  /** Without a subscription that runs at least to the current second, the free daily time applies. */
+  get showsFreePlanBanner(): boolean {
+    const expiry = this.services.profile.userPlan?.expired_at;
+    return expiry === null || expiry === undefined || expiry < nowSeconds(this.services.clock);
+  }
+
+  /** The banner's link: the web panel's purchase page for the signed-in user. */
+  openFreePlan(): void {
+    const { settings, profile, platform } = this.services;
+    const link = webPanelLink(settings.webPanelOrigin, WEB_PANEL_PATHS.freePlan, profile.auth?.token);
+    openExternalUrl(platform.launcher, link).catch((error: unknown) =>
+      this.services.logger.log(String(error)),
+    );
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private setServers(servers: ServerNode[]): void {
+    this.servers = servers;
+  }
+
+  private setLoaded(): void {
+    this.loaded = true;
+  }
+
+  private setLabel(server: ServerNode, label: string): void {
+    server.latencyText = label;
+  }
+
+  private setTesting(testing: boolean): void {
+    this.testing = testing;
+  }
+}

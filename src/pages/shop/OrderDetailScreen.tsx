@@ -1,0 +1,55 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import type { ScreenProps } from '../../app/route-spec';
+import { useController } from '../../app/use-controller';
+import { useLocalizations, useText } from '../../l10n/use-text';
+import { TitleBar } from '../../ui/TitleBar';
+import { OrderDecorations } from './OrderDecorations';
+import { OrderDetailController } from './order-detail-controller';
+import { detailRows, ORDER_WAITING_FOR_PAYMENT } from './order-format';
+import './shop.css';
+
+/** "/orderDetail": one order's figures, and its cancellation while it waits for payment. */
+export const OrderDetailScreen = observer(function OrderDetailScreen({ arg }: ScreenProps) {
+  const controller = useController(OrderDetailController);
+  const t = useText();
+  const l10n = useLocalizations();
+  useEffect(() => {
+    void controller.open(arg);
+  }, [controller, arg]);
+  const order = controller.order;
+  return (
+    <div className="screen shop-orders" data-testid="order-detail">
+      <OrderDecorations />
+      <TitleBar title={t('订单详情', 'Order Detail')} transparent />
+      <div className="screen__body shop-orders__body">
+        {order && (
+          <dl className="shop-detail">
+            {detailRows(order, l10n).map((row) => (
+              <div className="shop-detail__row" key={row.id} data-testid="order-detail-row">
+                <dt>{row.label}</dt>
+                <dd style={row.color ? { color: row.color } : undefined}>{row.value}</dd>
+              </div>
+            ))}
+          </dl>
+        )}
+        {order?.status === ORDER_WAITING_FOR_PAYMENT && (
+          <div className="shop-detail__buttons">
+            {/* Has no action of its own. */}
+            <button type="button" className="shop-detail__button shop-detail__button--plain">
+              {t('切换账号', 'Switch Order')}
+            </button>
+            <button
+              type="button"
+              className="shop-detail__button shop-detail__button--cancel"
+              data-testid="order-cancel"
+              onClick={() => void controller.cancel()}
+            >
+              {t('取消订单', 'Cancel Order')}
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});

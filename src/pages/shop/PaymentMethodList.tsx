@@ -1,0 +1,41 @@
+import type { PaymentMethod } from '../../api/records';
+import { Icon } from '../../ui/icons';
+
+export interface PaymentMethodListProps {
+  methods: readonly PaymentMethod[];
+  selected: PaymentMethod | null;
+  onSelect: (index: number) => void;
+}
+
+/** The backend's payment methods, one row each with its icon and selection marks; a tap selects. */
+export function PaymentMethodList({ methods, selected, onSelect }: PaymentMethodListProps) {
+  return (
+    <ul className="shop-methods" data-testid="payment-methods">
+      {methods.map((method, index) => {
+        const sameId = selected !== null && selected.id === method.id;
+        const isSelected = method === selected;
+        return (
+          <li key={method.id ?? `i${index}`} className="shop-methods__row">
+            <button
+              type="button"
+              className="shop-methods__button"
+              aria-pressed={isSelected}
+              data-testid={`payment-method-${index}`}
+              onClick={() => onSelect(index)}
+            >
+              {typeof method.icon === 'string' && method.icon !== '' ? (
+                <img className="shop-methods__icon" src={method.icon} alt="" />
+              ) : (
+                <Icon className="shop-methods__icon" code={58497} size={45} color="#7B7B7B" />
+              )}
+              <span className="shop-methods__name">{method.name ?? ''}</span>
+              <Icon code={sameId ? 57690 : 58628} size={18} color={sameId ? '#EAC343' : '#BDBDBD'} />
+              <span className="shop-methods__spacer" />
+              <Icon code={isSelected ? 983255 : 58628} size={24} color={isSelected ? '#EAC343' : '#BDBDBD'} />
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}

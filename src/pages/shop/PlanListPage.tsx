@@ -1,0 +1,130 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import type { ScreenProps } from '../../app/route-spec';
+import { useServices } from '../../app/services';
+import { useController } from '../../app/use-controller';
+import { useLocalizations, useText } from '../../l10n/use-text';
+import { formatDate, formatMoney } from '../../ui/format';
+import { TitleBar } from '../../ui/TitleBar';
+import { type PlanCard, periodPicture, periodTitle, remainingDays, rewardOf } from './plan-format';
+import { PlanListController } from './plan-list-controller';
+import { usePicture } from './use-picture';
+import './shop.css';
+
+/** The plan list as the tab shell's second tab. */
+export const PlanListPage = observer(function PlanListPage() {
+  const t = useText();
+  return (
+    <div className="screen shop-plans" data-testid="plan-list">
+      <PlanDecorations />
+      <header className="title-bar title-bar--transparent shop-plans__tab-title">
+        <span />
+        <h1 className="title-bar__title">{t('订阅', 'Subscribe')}</h1>
+        <span />
+      </header>
+      <PlanListBody />
+    </div>
+  );
+});
+
+/** The plan list as the pushed route "/subscribeList", with a back arrow. */
+export const PlanListScreen = observer(function PlanListScreen(_props: ScreenProps) {
+  const t = useText();
+  return (
+    <div className="screen shop-plans" data-testid="plan-list">
+      <PlanDecorations />
+      <TitleBar title={t('订阅', 'Subscribe')} transparent />
+      <PlanListBody />
+    </div>
+  );
+});
+
+function PlanDecorations() {
+  const picture = usePicture();
+  return (
+    <div className="shop-decor" aria-hidden="true">
+      <img className="shop-plans__decor-1" src={picture('assets/img/subscribe_1.png')} alt="" />
+      <img className="shop-plans__decor-2" src={picture('assets/img/subscribe_2.png')} alt="" />
+      <img className="shop-plans__decor-3" src={picture('assets/img/subscribe_3.png')} alt="" />
+      <img className="shop-plans__decor-4" src={picture('assets/img/subscribe_4.png')} alt="" />
+    </div>
+  );
+}
+
+const PlanListBody = observer(function PlanListBody() {
+  const controller = useController(PlanListController);
+  const picture = usePicture();
+  const started = useRef(false);
+  useEffect(() => {
+    // Every new screen object loads once; the tab's page is built once for the shell's life.
+    if (started.current) return;
+    started.current = true;
+    void controller.load();
+  }, [controller]);
+  return (
+    <div className="screen__body shop-plans__body">
+      <AccountCard />
+      {controller.cards.map((card) => (
+        <PeriodCard key={card.period} card={card} onSubscribe={() => controller.subscribe(card)} />
+      ))}
+      <img className="shop-plans__privileges-title" src={picture('assets/会员特权.png')} alt="" />
+      <img className="shop-plans__privileges" src={picture('assets/img/subscribe_tequan.png')} alt="" />
+    </div>
+  );
+});
+
+const AccountCard = observer(function AccountCard() {
+  const { profile, clock } = useServices();
+  const t = useText();
+  const picture = usePicture();
+  const user = profile.user;
+  return (
+    <section className="shop-account" data-testid="plan-account">
+      <img className="shop-account__clock" src={picture('assets/img/mine_clock.png')} alt="" />
+      <div className="shop-account__lines">
+        <div className="shop-account__email" data-testid="plan-account-email">
+          {user ? user.email : t('未登录', 'no login')}
+        </div>
+        {user && (
+          <div className="shop-account__expiry" data-testid="plan-account-expiry">
+            {t('到期时间:', 'Expiration Date:')}
+            {formatDate(user.expired_at)}
+          </div>
+        )}
+      </div>
+      {user && (
+        <div className="shop-account__days" data-testid="plan-account-days">
+          <span>{t('剩余:', 'Countdown')}</span>
+          <span className="shop-account__days-number">{remainingDays(user.expired_at, clock.now())}</span>
+          <span>{t('天', 'days')}</span>
+        </div>
+      )}
+    </section>
+  );
+});
+
+function PeriodCard({ card, onSubscribe }: { card: PlanCard; onSubscribe: () => void }) {
+  const t = useText();
+  const l10n = useLocalizations();
+  const picture = usePicture();
+  const reward = rewardOf(card.price, card.rewardFactor);
+  return (
+    <section className="shop-period" data-testid={`plan-card-${card.period}`}>
+      <img className="shop-period__picture" src={picture(periodPicture(card.period))} alt="" />
+      <div className="shop-period__text">
+        <div className="shop-period__title">{periodTitle(card.period, l10n)}</div>
+        <div className="shop-period__line">
+          {t('价格:', 'Price:')}
+          <span className="shop-period__figure">{`${formatMoney(card.price)} USDT`}</span>
+        </div>
+        <div className="shop-period__line">
+          {t('奖励:', 'Reward:')}
+          <span className="shop-period__figure">{`${reward ?? '—'} brio`}</span>
+        </div>
+      </div>
+      <button type="button" className="shop-period__button" onClick={onSubscribe}>
+        {t('立即订阅', 'Subscribe Now')}
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,127 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ScreenProps } from '../../app/route-spec';
+import { useController } from '../../app/use-controller';
+import { useText } from '../../l10n/use-text';
+import { TitleBar } from '../../ui/TitleBar';
+import { PaymentMethodList } from './PaymentMethodList';
+import { PurchaseController } from './purchase-controller';
+import { formatAmount, GRID_GAP, gridColumns } from './purchase-options';
+import { usePicture } from './use-picture';
+import './shop.css';
+
+/** "/subscribe": a period and a payment method for the plan chosen on the plan list. */
+export const PurchaseScreen = observer(function PurchaseScreen({ arg }: ScreenProps) {
+  const controller = useController(PurchaseController);
+  const t = useText();
+  const picture = usePicture();
+  useEffect(() => {
+    void controller.open(arg);
+  }, [controller, arg]);
+  const option = controller.selectedOption;
+  return (
+    <div className="screen shop-purchase" data-testid="purchase">
+      <div className="shop-decor" aria-hidden="true">
+        <img className="shop-purchase__decor-1" src={picture('assets/img/pay_right_1.png')} alt="" />
+        <img className="shop-purchase__decor-2" src={picture('assets/img/pay_left_2.png')} alt="" />
+        <img className="shop-purchase__decor-3" src={picture('assets/img/pay_left_1.png')} alt="" />
+      </div>
+      <TitleBar title={t('订阅支付', 'Subscription Payment')} transparent />
+      <div className="screen__body shop-purchase__body">
+        <section className="shop-purchase__plan">
+          <div className="shop-purchase__plan-caption">{t('订阅套餐', 'Subscription package')}</div>
+          <div className="shop-purchase__plan-name" data-testid="purchase-plan-name">
+            {controller.plan?.name ?? ''}
+          </div>
+        </section>
+
+        <h2 className="shop-section-title">{t('订阅时长', 'Subscription duration')}</h2>
+        <PeriodGrid />
+
+        <div className="shop-purchase__line" data-testid="purchase-selected">
+          <span>{option ? option.label : t('套餐', 'Conbination')}</span>
+          <span>{formatAmount(option?.price ?? 0)}</span>
+        </div>
+        <div className="shop-divider" />
+        <div className="shop-purchase__line shop-purchase__line--total">
+          <span>{t('总计', 'Total')}</span>
+          <span data-testid="purchase-total-line">{formatAmount(controller.total)}</span>
+        </div>
+
+        <PaymentMethodList
+          methods={controller.methods}
+          selected={controller.selectedMethod}
+          onSelect={(index) => controller.selectMethod(index)}
+        />
+
+        <p className="shop-purchase__notice">
+          {t(
+            '温馨提示：支付过程中遇到问题，请联系在线客服！',
+            'Kind minder：If you encouter any issues during the payment processe, please contact online customer service!',
+          )}
+        </p>
+      </div>
+      <footer className="shop-purchase__bar">
+        <span className="shop-purchase__bar-total" data-testid="purchase-total">
+          {formatAmount(controller.total)}
+        </span>
+        {controller.payButtonVisible && (
+          <button
+            type="button"
+            className="shop-purchase__pay"
+            data-testid="purchase-pay"
+            onClick={() => controller.subscribeNow()}
+          >
+            {t('立即订阅', 'Subscribe Now')}
+          </button>
+        )}
+      </footer>
+    </div>
+  );
+});
+
+/** The periods as a grid of cells at most 100 px wide, three times as wide as high; free periods are left out. */
+const PeriodGrid = observer(function PeriodGrid() {
+  const controller = useController(PurchaseController);
+  const [columns, ref] = useGridColumns();
+  const cells = controller.options.filter((option) => option.price !== 0);
+  return (
+    <div
+      ref={ref}
+      className="shop-grid"
+      data-testid="purchase-grid"
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: GRID_GAP }}
+    >
+      {cells.map((option) => {
+        const selected = option.key === controller.selectedOption?.key;
+        return (
+          <button
+            key={option.key}
+            type="button"
+            className={`shop-grid__cell${selected ? ' shop-grid__cell--selected' : ''}`}
+            aria-pressed={selected}
+            onClick={() => controller.selectOption(option)}
+          >
+            {option.label}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+function useGridColumns(): [number, React.RefObject<HTMLDivElement | null>] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [columns, setColumns] = useState(1);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setColumns(gridColumns(element.clientWidth));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [columns, ref];
+}

@@ -1,0 +1,76 @@
+// Controller registrations of the shop's routes. The plan list's is shared with the tab shell's binding.
+
+import { ApiService } from '../../api/api-service';
+import { createApiService } from '../../app/compose';
+import type { BindingScope } from '../../app/registry';
+import type { AppServices } from '../../app/services';
+import { TabShellController } from '../../app/tab-shell-controller';
+import { OrderDetailController } from './order-detail-controller';
+import { OrderListController } from './order-list-controller';
+import { PlanListController } from './plan-list-controller';
+import { PurchaseController } from './purchase-controller';
+
+/** Registers `ApiService` and the plan list's one shared controller. */
+export function bindPlanList(scope: BindingScope): void {
+  scope.lazy(ApiService, createApiService);
+  scope.lazy(
+    PlanListController,
+    (s) =>
+      new PlanListController({
+        service: s.controllers.find(ApiService),
+        runner: s.runner,
+        userStore: s.userStore,
+        navigator: s.navigator,
+      }),
+  );
+}
+
+/** Shows the profile tab of the tab shell, which is registered whenever the shell exists. */
+function selectProfileTab(services: AppServices): void {
+  if (services.controllers.has(TabShellController))
+    services.controllers.find(TabShellController).selectTab(2);
+}
+
+export function bindPurchase(scope: BindingScope): void {
+  scope.lazy(ApiService, createApiService);
+  scope.lazy(
+    PurchaseController,
+    (s) =>
+      new PurchaseController({
+        service: s.controllers.find(ApiService),
+        runner: s.runner,
+        overlays: s.overlays,
+        launcher: s.platform.launcher,
+        userStore: s.userStore,
+        navigator: s.navigator,
+        locale: s.locale,
+        selectProfileTab: () => selectProfileTab(s),
+      }),
+  );
+}
+
+export function bindOrderList(scope: BindingScope): void {
+  scope.lazy(ApiService, createApiService);
+  scope.lazy(
+    OrderListController,
+    (s) =>
+      new OrderListController({
+        service: s.controllers.find(ApiService),
+        runner: s.runner,
+        navigator: s.navigator,
+      }),
+  );
+}
+
+export function bindOrderDetail(scope: BindingScope): void {
+  scope.lazy(ApiService, createApiService);
+  scope.lazy(
+    OrderDetailController,
+    (s) =>
+      new OrderDetailController({
+        service: s.controllers.find(ApiService),
+        runner: s.runner,
+        overlays: s.overlays,
+      }),
+  );
+}

@@ -1,0 +1,59 @@
+// The periods offered on the purchase screen and the layout of their grid.
+
+import type { Plan } from '../../api/records';
+import { PERIODS, type PeriodPriceKey } from './plan-format';
+
+/** One purchasable period of a plan. */
+export interface PeriodOption {
+  planId: number;
+  /** The price field's JSON name, sent as the order's period. */
+  key: PeriodPriceKey;
+  /** USDT. */
+  price: number;
+  label: string;
+}
+
+// Both label sets exist only in Chinese and show in either language.
+const GRID_LABELS: Record<PeriodPriceKey, string> = {
+  month_price: '1个月',
+  half_year_price: '6个月',
+  year_price: '12个月',
+  two_year_price: '24个月',
+};
+
+const PRESELECTED_LABELS: Record<PeriodPriceKey, string> = {
+  month_price: '月付',
+  half_year_price: '半年付',
+  year_price: '年付',
+  two_year_price: '两年付',
+};
+
+function optionOf(plan: Plan, key: PeriodPriceKey, label: string): PeriodOption | null {
+  const price = plan[key];
+  return price === null ? null : { planId: plan.id, key, price: price / 100, label };
+}
+
+/** An option for every price field that is present, in period order. */
+export function periodOptions(plan: Plan): PeriodOption[] {
+  return PERIODS.flatMap(({ key }) => optionOf(plan, key, GRID_LABELS[key]) ?? []);
+}
+
+/** The option the plan list chose, labelled as a billing period; null without a known choice. */
+export function preselectedOption(plan: Plan): PeriodOption | null {
+  const period = PERIODS.find(({ months }) => months === plan.selectedMonths);
+  return period ? optionOf(plan, period.key, PRESELECTED_LABELS[period.key]) : null;
+}
+
+export const GRID_MAX_CELL = 100;
+export const GRID_GAP = 6;
+
+/** Columns of cells at most 100 px wide with 6 px between them, across `width`. */
+export function gridColumns(width: number): number {
+  return Math.max(1, Math.ceil(width / (GRID_MAX_CELL + GRID_GAP)));
+}
+
+/** An amount in USDT as the shortest decimal that reads back the same, with a digit after the point. */
+export function formatAmount(value: number): string {
+  const text = String(value);
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}

@@ -42,6 +42,8 @@ export class PurchaseController {
   methods: PaymentMethod[] = [];
   selectedMethod: PaymentMethod | null = null;
   payButtonVisible = true;
+  /** Settles once the pay button flag has been read (or its read failed). */
+  readonly payButtonFlagRead: Promise<void>;
   /** No control edits it: orders always go out without a coupon. */
   private readonly couponCode = '';
   private opened = false;
@@ -61,7 +63,7 @@ export class PurchaseController {
       selectMethod: action,
       apply: action,
     });
-    void this.readPayButtonFlag();
+    this.payButtonFlagRead = this.readPayButtonFlag();
   }
 
   /** Reads the route argument and loads the payment methods; runs once per visit. */

@@ -92,6 +92,34 @@ ${body}
 `;
 }
 
+// Display width as Markdown formatters count it: East Asian wide and full-width characters take two.
+function displayWidth(s: string): number {
+  let w = 0;
+  for (const ch of s) {
+    const c = ch.codePointAt(0) ?? 0;
+    const wide =
+      (c >= 0x1100 && c <= 0x115f) ||
+      (c >= 0x2e80 && c <= 0xa4cf) ||
+      (c >= 0xac00 && c <= 0xd7a3) ||
+      (c >= 0xf900 && c <= 0xfaff) ||
+      (c >= 0xfe30 && c <= 0xfe4f) ||
+      (c >= 0xff00 && c <= 0xff60) ||
+      (c >= 0xffe0 && c <= 0xffe6) ||
+      c >= 0x20000;
+    w += wide ? 2 : 1;
+  }
+  return w;
+}
+
+/** A Markdown table with padded columns, as the formatter leaves it. */
+function markdownTable(rows: string[][]): string {
+  const widths = rows[0].map((_, i) => Math.max(3, ...rows.map((r) => displayWidth(r[i]))));
+  const line = (r: string[]) =>
+    `| ${r.map((c, i) => c + ' '.repeat(widths[i] - displayWidth(c))).join(' | ')} |`;
+  const rule = `| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`;
+  return [line(rows[0]), rule, ...rows.slice(1).map(line)].join('\n');
+}
+
 /** Replaces the table between the README's markers with the current catalogue. */
 export function readmeTable(readme: string, sections: Section[]): string {
   const start = '<!-- pictures:start -->';
@@ -101,12 +129,8 @@ export function readmeTable(readme: string, sections: Section[]): string {
   if (a < 0 || b < a) return readme;
   const cell = (s: string) => s.replace(/\|/g, '\\|');
   const rows = sections.flatMap((s) =>
-    s.pictures.map(
-      (p) => `| \`${p.path}\` | ${p.width} × ${p.height} | ${cell(p.shows)} | ${cell(p.usedOn)} |`,
-    ),
+    s.pictures.map((p) => [`\`${p.path}\``, `${p.width} × ${p.height}`, cell(p.shows), cell(p.usedOn)]),
   );
-  const table = ['| Path | Display size (CSS px) | Shows | Used on |', '|---|---|---|---|', ...rows].join(
-    '\n',
-  );
+  const table = markdownTable([['Path', 'Display size (CSS px)', 'Shows', 'Used on'], ...rows]);
   return `${readme.slice(0, a + start.length)}\n${table}\n${readme.slice(b)}`;
 }

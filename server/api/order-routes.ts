@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
 import { accountOf } from '../http/auth';
-import { bodyRules, type FieldSpec, queryRules } from '../http/validation';
+import { bodyRules, type FieldRule, queryRules } from '../http/validation';
 import { PERIOD_KEYS } from '../lib/periods';
 import { paymentMethods } from '../services/catalogue';
 import { cancelOrder, checkout, createOrder, orderDetail, ordersOf } from '../services/orders';
 import { orderRecord, paymentMethodRecord } from './present';
 
-const tradeNoField: FieldSpec = { form: 'text', required: '订单号不能为空' };
+const tradeNoField: FieldRule = { form: 'text', required: '订单号不能为空' };
 
 /** Payment methods and the user's orders: placing, paying, listing and cancelling. */
 export function orderRoutes(app: FastifyInstance, ctx: PanelContext): void {

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
-import { bodyRules, type FieldSpec } from '../http/validation';
+import { bodyRules, type FieldRule } from '../http/validation';
 import { login, register, resetPassword } from '../services/accounts';
 import { sendEmailCode } from '../services/email-codes';
 
-export const emailField: FieldSpec = { form: 'email', required: '邮箱不能为空', invalid: '邮箱格式不正确' };
-export const passwordField: FieldSpec = {
+export const emailField: FieldRule = { form: 'email', required: '邮箱不能为空', invalid: '邮箱格式不正确' };
+export const passwordField: FieldRule = {
   form: 'text',
   required: '密码不能为空',
   minLength: 8,
   invalid: '密码必须大于 8 个字符',
 };
-const optionalText: FieldSpec = { form: 'text' };
+const optionalText: FieldRule = { form: 'text' };
 
 interface Credentials {
   email: string;

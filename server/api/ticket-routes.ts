@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
 import { accountOf } from '../http/auth';
-import { bodyRules, type FieldSpec, queryRules } from '../http/validation';
+import { bodyRules, type FieldRule, queryRules } from '../http/validation';
 import {
   closeAsUser,
   openTicket,
@@ -12,8 +12,8 @@ import {
 } from '../services/tickets';
 import { ticketMessageRecord, ticketRecord } from './present';
 
-const idField: FieldSpec = { form: 'digits', required: '参数有误', invalid: '参数有误' };
-const messageField: FieldSpec = { form: 'text', required: '消息不能为空' };
+const idField: FieldRule = { form: 'digits', required: '参数有误', invalid: '参数有误' };
+const messageField: FieldRule = { form: 'text', required: '消息不能为空' };
 
 /** The user's support tickets. */
 export function ticketRoutes(app: FastifyInstance, ctx: PanelContext): void {

@@ -1,7 +1,7 @@
 import type { FastifySchemaValidationError } from 'fastify';
 
 /** One input field: its form and the Chinese messages the panel answers when it is wrong. */
-export interface FieldSpec {
+export interface FieldRule {
   form: 'text' | 'email' | 'digits' | 'choice';
   /** Message for a missing or empty value; without it the field is optional (null allowed). */
   required?: string;
@@ -11,7 +11,7 @@ export interface FieldSpec {
   choices?: readonly string[];
 }
 
-export type FieldSet = Record<string, FieldSpec>;
+export type FieldSet = Record<string, FieldRule>;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -20,23 +20,23 @@ declare module 'fastify' {
   }
 }
 
-function fieldSchema(spec: FieldSpec): Record<string, unknown> {
-  const schema: Record<string, unknown> = { type: spec.required ? 'string' : ['string', 'null'] };
-  const minLength = Math.max(spec.required ? 1 : 0, spec.minLength ?? 0);
+function fieldSchema(rule: FieldRule): Record<string, unknown> {
+  const schema: Record<string, unknown> = { type: rule.required ? 'string' : ['string', 'null'] };
+  const minLength = Math.max(rule.required ? 1 : 0, rule.minLength ?? 0);
   if (minLength > 0) schema.minLength = minLength;
-  if (spec.form === 'email') schema.format = 'email';
-  if (spec.form === 'digits') schema.pattern = spec.required ? '^[0-9]{1,15}$' : '^[0-9]{0,15}$';
-  if (spec.form === 'choice')
-    schema.enum = spec.required ? [...(spec.choices ?? [])] : [...(spec.choices ?? []), null];
+  if (rule.form === 'email') schema.format = 'email';
+  if (rule.form === 'digits') schema.pattern = rule.required ? '^[0-9]{1,15}$' : '^[0-9]{0,15}$';
+  if (rule.form === 'choice')
+    schema.enum = rule.required ? [...(rule.choices ?? [])] : [...(rule.choices ?? []), null];
   return schema;
 }
 
 /** The JSON schema of an object made of these fields; other keys are allowed and ignored. */
 export function objectSchema(fields: FieldSet): Record<string, unknown> {
   const properties: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(fields)) properties[name] = fieldSchema(spec);
+  for (const [name, rule] of Object.entries(fields)) properties[name] = fieldSchema(rule);
   const required = Object.entries(fields)
-    .filter(([, spec]) => spec.required)
+    .filter(([, rule]) => rule.required)
     .map(([name]) => name);
   return { type: 'object', properties, required };
 }
@@ -68,7 +68,7 @@ export function validationMessage(
   for (const error of errors) {
     // No object at all (an empty body): the first required field is the one that fails.
     if (error.instancePath === '' && error.keyword === 'type') {
-      const first = Object.values(fields).find((spec) => spec.required);
+      const first = Object.values(fields).find((rule) => rule.required);
       return first?.required ?? GENERIC;
     }
     const name =
@@ -77,10 +77,10 @@ export function validationMessage(
         : error.instancePath.replace(/^\//, '').split('/')[0];
     const index = names.indexOf(name);
     if (index < 0) continue;
-    const spec = fields[name];
+    const rule = fields[name];
     const value = fieldValue(input, name);
     const empty = value === undefined || value === null || value === '';
-    const message = (empty ? spec.required : spec.invalid) ?? spec.required ?? spec.invalid ?? GENERIC;
+    const message = (empty ? rule.required : rule.invalid) ?? rule.required ?? rule.invalid ?? GENERIC;
     if (!best || index < best.index) best = { index, message };
   }
   return best?.message ?? GENERIC;

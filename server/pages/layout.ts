@@ -18,7 +18,7 @@ main { max-width: 640px; margin: 0 auto; padding: 16px; }
 .rows dt { color: var(--muted); }
 .rows dd { margin: 0; text-align: right; word-break: break-all; }
 .actions { display: flex; gap: 10px; flex-wrap: wrap; margin-top: 14px; }
-.button { display: inline-block; border: 0; border-radius: 22px; padding: 10px 22px; font-size: 16px;
+.button { display: inline-block; border: 0; border-radius: 22px; padding: 10px 22px; font: inherit;
   background: var(--ink); color: #fff; text-decoration: none; cursor: pointer; }
 .button.light { background: #fff; color: var(--ink); border: 1px solid var(--line); }
 .button.gold { background: var(--gold); color: var(--ink); }

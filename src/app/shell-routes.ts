@@ -1,4 +1,35 @@
+import { ApiService } from '../api/api-service';
+import { ProfileController } from '../pages/account';
+import { bindPlanList, PlanListController } from '../pages/shop';
+import { createDeepLinks } from '../platform/deep-links';
+import { ConnectionController, createConnectionController } from '../vpn/connection-controller';
+import { createApiService } from './compose';
+import { GuideScreen } from './GuideScreen';
 import type { AreaRoutes } from './route-spec';
+import { SplashScreen } from './SplashScreen';
+import { TabShell } from './TabShell';
+import { TabShellController } from './tab-shell-controller';
 
 /** Splash, guide and the tab shell. */
-export const shellRoutes: AreaRoutes = {};
+export const shellRoutes: AreaRoutes = {
+  '/splash': { screen: SplashScreen },
+  '/guide': { screen: GuideScreen },
+  '/': {
+    screen: TabShell,
+    binding: (scope) => {
+      scope.lazy(ApiService, createApiService);
+      scope.lazy(ConnectionController, createConnectionController);
+      bindPlanList(scope);
+      scope.lazy(ProfileController, (s) => new ProfileController(s));
+      scope.lazy(TabShellController, (s) => {
+        const { controllers } = s;
+        const pages = [
+          controllers.find(ConnectionController),
+          controllers.find(PlanListController),
+          controllers.find(ProfileController),
+        ];
+        return new TabShellController(s, controllers.find(ApiService), createDeepLinks(), pages);
+      });
+    },
+  },
+};

@@ -27,7 +27,7 @@ export function versionNumber(text: string): bigint {
 
 export type TabShellServices = Pick<
   AppServices,
-  'runner' | 'userStore' | 'profile' | 'platform' | 'settings' | 'overlays' | 'navigator' | 'log'
+  'runner' | 'userStore' | 'profile' | 'platform' | 'settings' | 'overlays' | 'navigator' | 'logger'
 >;
 
 /**
@@ -41,10 +41,15 @@ export class TabShellController {
   private pendingLink: string | null = null;
   private readonly stopLinks: () => void;
 
+  /**
+   * @param pages the controllers of the three pages, looked up when the shell is built so that they start
+   *   now (the connection's status, the plan list's load) and live as long as the shell
+   */
   constructor(
     private readonly services: TabShellServices,
     private readonly api: Pick<ApiService, 'fetchAppVersion' | 'fetchCommConfig'>,
     deepLinks: DeepLinkFacility,
+    readonly pages: readonly object[] = [],
   ) {
     makeObservable(this, { currentTab: observable, selectTab: action });
     this.stopLinks = deepLinks.listen((link) => this.followLink(link));
@@ -68,9 +73,9 @@ export class TabShellController {
 
   /** The bar's left slot: the web panel's member centre, signed in with the stored token. */
   openMemberCentre(): void {
-    const { settings, profile, platform, log } = this.services;
+    const { settings, profile, platform, logger } = this.services;
     const link = webPanelLink(settings.webPanelOrigin, WEB_PANEL_PATHS.memberCentre, profile.auth?.token);
-    openExternalUrl(platform.launcher, link).catch((error: unknown) => log(String(error)));
+    openExternalUrl(platform.launcher, link).catch((error: unknown) => logger.log(String(error)));
   }
 
   /** Starts the user and subscription refresh, and stores the server configuration when one comes back. */
@@ -113,7 +118,7 @@ export class TabShellController {
   }
 
   private showUpdateDialog(url: string): void {
-    const { overlays, platform, log } = this.services;
+    const { overlays, platform, logger } = this.services;
     overlays.showDialog({
       title: UPDATE_DIALOG.title,
       content: UPDATE_DIALOG.content,
@@ -121,7 +126,8 @@ export class TabShellController {
         {
           text: UPDATE_DIALOG.action,
           // A refused launch is raised for the log only; the user is not shown it.
-          onPress: () => launchOrFail(platform.launcher, url).catch((error: unknown) => log(String(error))),
+          onPress: () =>
+            launchOrFail(platform.launcher, url).catch((error: unknown) => logger.log(String(error))),
         },
       ],
     });
@@ -135,6 +141,6 @@ export class TabShellController {
     }
     const route = deepLinkRoute(link);
     if (route) void this.services.navigator.push(route);
-    else this.services.log('deep link names no screen that opens without an argument');
+    else this.services.logger.log('deep link names no screen that opens without an argument');
   }
 }

@@ -1,3 +1,16 @@
+import { ApiService } from '../../api/api-service';
+import { createApiService } from '../../app/compose';
 import type { AreaRoutes } from '../../app/route-spec';
+import { ConnectionController, createConnectionController } from '../../vpn/connection-controller';
+import { HomeScreen } from './HomeScreen';
 
-export const homeRoutes: AreaRoutes = {};
+/** "/home": the home screen alone, sharing the tab shell's live connection controller. */
+export const homeRoutes: AreaRoutes = {
+  '/home': {
+    screen: HomeScreen,
+    binding: (scope) => {
+      scope.lazy(ApiService, createApiService);
+      scope.lazy(ConnectionController, createConnectionController);
+    },
+  },
+};

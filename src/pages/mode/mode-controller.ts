@@ -1,7 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { AppServices } from '../../app/services';
 import { pick } from '../../l10n/localizations';
-import { BOX_MODES, type BoxMode, BoxMode as Modes, boxModeAt } from '../../vpn/box-mode';
+import { BOX_MODES, type BoxMode, boxModeAt } from '../../vpn/box-mode';
 
 /** One row of the mode screen, in the language of the moment the screen was opened. */
 export interface ModeRow {
@@ -10,26 +10,21 @@ export interface ModeRow {
   description: string;
 }
 
-const ROW_TEXTS: ReadonlyMap<BoxMode, [zhName: string, enName: string, zhText: string, enText: string]> = new Map([
-  [
-    Modes.smart,
-    [
-      '智能模式',
-      'Smart mode',
-      '数据智能分流到本地或代理,访问出国速度快',
-      'Intelligent data diversion to local or proxy, fast access to overseas',
-    ],
+/** Names and descriptions by mode index: [Chinese name, English name, Chinese text, English text]. */
+const ROW_TEXTS: Readonly<Record<BoxMode['index'], readonly [string, string, string, string]>> = {
+  0: [
+    '智能模式',
+    'Smart mode',
+    '数据智能分流到本地或代理,访问出国速度快',
+    'Intelligent data diversion to local or proxy, fast access to overseas',
   ],
-  [
-    Modes.global,
-    [
-      '全局模式',
-      'Global mode',
-      '所有数据都走代理,会影响国内数据访问速度',
-      'All data goes through proxies, which will affect the speed of domestic data access',
-    ],
+  1: [
+    '全局模式',
+    'Global mode',
+    '所有数据都走代理,会影响国内数据访问速度',
+    'All data goes through proxies, which will affect the speed of domestic data access',
   ],
-]);
+};
 
 /** The routing mode choice of one opening of the screen; a pick is stored and announced at once. */
 export class ModeController {
@@ -42,7 +37,7 @@ export class ModeController {
     this.mode = boxModeAt(services.profile.boxMode);
     const l10n = services.locale.current;
     this.rows = BOX_MODES.map((mode) => {
-      const [zhName, enName, zhText, enText] = ROW_TEXTS.get(mode) ?? [mode.label, mode.label, '', ''];
+      const [zhName, enName, zhText, enText] = ROW_TEXTS[mode.index];
       return { mode, name: pick(l10n, zhName, enName), description: pick(l10n, zhText, enText) };
     });
     makeObservable(this, { mode: observableRef, select: action });

@@ -1,3 +1,12 @@
 import type { AreaRoutes } from '../../app/route-spec';
+import { ModeScreen } from './ModeScreen';
+import { ModeController } from './mode-controller';
 
-export const modeRoutes: AreaRoutes = {};
+export const modeRoutes: AreaRoutes = {
+  '/modePick': {
+    screen: ModeScreen,
+    binding: (scope) => {
+      scope.lazy(ModeController, (s) => new ModeController(s));
+    },
+  },
+};

@@ -9,7 +9,7 @@ import { BUSY_LABEL, latencyLabel, PING_SETTINGS, TESTING_LABEL } from './latenc
 /** What the server list needs of the process-wide objects. */
 export type ServerListServices = Pick<
   AppServices,
-  'runner' | 'userStore' | 'profile' | 'platform' | 'clock' | 'settings' | 'log'
+  'runner' | 'userStore' | 'profile' | 'platform' | 'clock' | 'settings' | 'logger'
 >;
 
 /**
@@ -23,6 +23,8 @@ export class ServerListController {
   selected: ServerNode | null;
   /** A latency pass is running. */
   testing = false;
+  /** The list request has been answered (or has failed): an empty list now means there are none. */
+  loaded = false;
   private opened = false;
   private closed = false;
 
@@ -31,13 +33,15 @@ export class ServerListController {
     private readonly api: Pick<ApiService, 'fetchServers'>,
   ) {
     this.selected = services.profile.server;
-    makeObservable<ServerListController, 'setServers' | 'setLabel' | 'setTesting'>(this, {
+    makeObservable<ServerListController, 'setServers' | 'setLabel' | 'setTesting' | 'setLoaded'>(this, {
       servers: observable,
       selected: observableRef,
       testing: observable,
+      loaded: observable,
       setServers: action,
       setLabel: action,
       setTesting: action,
+      setLoaded: action,
       select: action,
     });
   }
@@ -57,6 +61,7 @@ export class ServerListController {
       if (servers !== null) this.setServers(servers);
       void this.runLatencyPass();
     }, true);
+    if (!this.closed) this.setLoaded();
   }
 
   /** Labels every node "测速中", then measures them one after another; one pass at a time. */
@@ -85,7 +90,7 @@ export class ServerListController {
     try {
       label = latencyLabel(await this.services.platform.ping.ping({ host: server.host, ...PING_SETTINGS }));
     } catch (error) {
-      this.services.log(`ping failed: ${String(error)}`);
+      this.services.logger.log(`ping failed: ${String(error)}`);
       label = BUSY_LABEL;
     }
     if (!this.closed) this.setLabel(server, label);
@@ -113,7 +118,9 @@ export class ServerListController {
   openFreePlan(): void {
     const { settings, profile, platform } = this.services;
     const link = webPanelLink(settings.webPanelOrigin, WEB_PANEL_PATHS.freePlan, profile.auth?.token);
-    openExternalUrl(platform.launcher, link).catch((error: unknown) => this.services.log(String(error)));
+    openExternalUrl(platform.launcher, link).catch((error: unknown) =>
+      this.services.logger.log(String(error)),
+    );
   }
 
   close(): void {
@@ -122,6 +129,10 @@ export class ServerListController {
 
   private setServers(servers: ServerNode[]): void {
     this.servers = servers;
+  }
+
+  private setLoaded(): void {
+    this.loaded = true;
   }
 
   private setLabel(server: ServerNode, label: string): void {

@@ -1,3 +1,6 @@
 import type { AreaRoutes } from '../../app/route-spec';
+import { WebPageScreen } from './WebPageScreen';
 
-export const webRoutes: AreaRoutes = {};
+export const webRoutes: AreaRoutes = {
+  '/webview': { screen: WebPageScreen },
+};

@@ -1,0 +1,119 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from './app';
+import { settingsFromEnv } from './settings';
+import { pick, startTestServer } from './testing';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'panel-app-'));
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+async function start(options: Parameters<typeof startServer>[0]): Promise<RunningServer> {
+  const server = await startServer({ port: 0, quiet: true, ...options });
+  cleanups.push(() => server.close());
+  return server;
+}
+
+async function login(origin: string, email: string, password: string): Promise<number> {
+  const response = await fetch(`${origin}/api/v1/passport/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return response.status;
+}
+
+describe('startServer', () => {
+  it('keeps data across a restart and seeds only once', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ port: 0, quiet: true, dataDir, emailVerify: false });
+    await fetch(`${first.origin}/api/v1/passport/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'kept@example.com', password: 'password1' }),
+    });
+    await first.close();
+    await first.close();
+    const second = await start({ dataDir, demoPassword: 'other-password' });
+    expect(await login(second.origin, 'kept@example.com', 'password1')).toBe(200);
+    // The seed (with its password) belongs to the first start.
+    expect(await login(second.origin, 'demo@example.com', 'demo12345')).toBe(200);
+    expect(second.db.prepare('SELECT COUNT(*) AS n FROM plans').get()).toEqual({ n: 2 });
+  });
+
+  it('takes the demo account from the settings', async () => {
+    const server = await start({
+      dataDir: tempDir(),
+      demoEmail: 'me@example.org',
+      demoPassword: 'secret-pass',
+    });
+    expect(await login(server.origin, 'me@example.org', 'secret-pass')).toBe(200);
+    expect(await login(server.origin, 'free@example.com', 'secret-pass')).toBe(200);
+  });
+
+  it('serves the built client at "/" when there is one', async () => {
+    const distDir = tempDir();
+    fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>client</title>');
+    fs.mkdirSync(path.join(distDir, 'assets', 'img'), { recursive: true });
+    fs.writeFileSync(path.join(distDir, 'assets', 'img', 'a b.png'), 'png');
+    const server = await start({ dataDir: tempDir(), distDir });
+    expect(await (await fetch(`${server.origin}/`)).text()).toContain('<title>client</title>');
+    expect((await fetch(`${server.origin}/assets/img/a%20b.png`)).status).toBe(200);
+    expect((await fetch(`${server.origin}/api.php`)).status).toBe(200);
+    const missing = await fetch(`${server.origin}/api/v1/nothing`);
+    expect([missing.status, await missing.json()]).toEqual([404, { message: 'Not Found' }]);
+  });
+
+  it('adds generated nodes for benchmarks, every one offered to a subscriber', async () => {
+    const server = await startTestServer({ seedNodes: 1000 });
+    cleanups.push(() => server.close());
+    const auth = await server.login('demo@example.com', 'demo12345');
+    const nodes = pick((await server.get('/user/server/fetch', { auth })).body, 'data');
+    expect(Array.isArray(nodes) && nodes.length).toBe(1006);
+    const hosts = Array.isArray(nodes) ? new Set(nodes.map((n) => pick(n, 'host'))) : new Set();
+    expect(hosts.size).toBe(1006);
+  });
+});
+
+describe('settingsFromEnv', () => {
+  it('falls back to the defaults and marks them', () => {
+    const { options, lines } = settingsFromEnv({});
+    expect(options).toMatchObject({
+      port: 5780,
+      panelPort: 5781,
+      emailVerify: true,
+      androidVersion: '1.2.0',
+    });
+    expect(options.dataDir).toBe(path.resolve('.data'));
+    expect(lines.every((line) => line.fromDefault)).toBe(true);
+  });
+
+  it('reads the variables, the panel port following the port', () => {
+    const { options, lines } = settingsFromEnv({
+      PORT: '6000',
+      EMAIL_VERIFY: '0',
+      DEMO_PASSWORD: 'pw-from-env',
+    });
+    expect(options).toMatchObject({
+      port: 6000,
+      panelPort: 6001,
+      emailVerify: false,
+      demoPassword: 'pw-from-env',
+    });
+    expect(lines.find((line) => line.name === 'DEMO_PASSWORD')?.fromDefault).toBe(false);
+  });
+
+  it.each([{ PORT: 'eighty' }, { EMAIL_VERIFY: 'yes' }, { ANDROID_VERSION: 'v2' }])('refuses %j', (env) => {
+    expect(() => settingsFromEnv(env)).toThrow();
+  });
+});

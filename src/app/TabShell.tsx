@@ -1,0 +1,91 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect } from 'react';
+import { useText } from '../l10n/use-text';
+import { ProfilePage } from '../pages/account';
+import { HomeScreen } from '../pages/home/HomeScreen';
+import { PlanListPage } from '../pages/shop';
+import { assetUrl } from '../platform/assets';
+import { useServices } from './services';
+import { TabShellController } from './tab-shell-controller';
+import { useController } from './use-controller';
+import './shell.css';
+
+/**
+ * The bottom of the stack: the home, plan list and profile pages, all kept built, under the bar with its
+ * three slots and the docked centre button.
+ */
+export const TabShell = observer(function TabShell() {
+  const controller = useController(TabShellController);
+  const { locale } = useServices();
+  const l10n = locale.current;
+  // Every build of the shell: its first display and each change of language.
+  useEffect(() => {
+    if (l10n) controller.shellBuilt();
+  }, [controller, l10n]);
+  const tab = controller.currentTab;
+  return (
+    <div className="screen shell-tabs" data-testid="tab-shell" data-tab={tab}>
+      <div className="shell-tabs__body">
+        <TabPage shown={tab === 0} name="home">
+          <HomeScreen />
+        </TabPage>
+        <TabPage shown={tab === 1} name="plans">
+          <PlanListPage />
+        </TabPage>
+        <TabPage shown={tab === 2} name="profile">
+          <ProfilePage />
+        </TabPage>
+      </div>
+      <TabBar controller={controller} />
+    </div>
+  );
+});
+
+function TabPage({ shown, name, children }: { shown: boolean; name: string; children: ReactNode }) {
+  return (
+    <div className="shell-tabs__page" data-page={name} hidden={!shown} aria-hidden={!shown}>
+      {children}
+    </div>
+  );
+}
+
+const TabBar = observer(function TabBar({ controller }: { controller: TabShellController }) {
+  const t = useText();
+  const tab = controller.currentTab;
+  const image = (name: string, selected: boolean) =>
+    assetUrl(`assets/img/${name}${selected ? '_selected' : ''}.png`);
+  return (
+    <nav className="shell-bar" data-testid="tab-bar">
+      <button
+        type="button"
+        className={`shell-bar__slot${tab === 1 ? ' is-selected' : ''}`}
+        data-testid="tab-left"
+        onClick={() => controller.openMemberCentre()}
+      >
+        <img className="shell-bar__icon" src={image('tab_subscribe', tab === 1)} alt="" />
+        <span className="shell-bar__label">{t('Brio', 'Subscription')}</span>
+      </button>
+      <div className="shell-bar__slot shell-bar__slot--middle" data-testid="tab-middle">
+        <span className="shell-bar__label">{t('飞燕Brio', 'Flying high')}</span>
+      </div>
+      <button
+        type="button"
+        className={`shell-bar__slot${tab === 2 ? ' is-selected' : ''}`}
+        data-testid="tab-right"
+        onClick={() => controller.selectTab(2)}
+      >
+        <img className="shell-bar__icon" src={image('tab_my', tab === 2)} alt="" />
+        <span className="shell-bar__label">{t('我的', 'My')}</span>
+      </button>
+      <button
+        type="button"
+        className={`shell-bar__centre${tab === 0 ? ' is-selected' : ''}`}
+        data-testid="tab-centre"
+        aria-label={t('首页', 'Home')}
+        onClick={() => controller.selectTab(0)}
+      >
+        <img src={image('tab_main', tab === 0)} alt="" />
+      </button>
+    </nav>
+  );
+});

@@ -1,0 +1,73 @@
+import { observer } from 'mobx-react-lite';
+import type { ScreenProps } from '../../app/route-spec';
+import { useServices } from '../../app/services';
+import { useController } from '../../app/use-controller';
+import { useText } from '../../l10n/use-text';
+import { TitleBar } from '../../ui/TitleBar';
+import { InvitationController } from './invitation-controller';
+import { QrCodeView } from './QrCodeView';
+import './account.css';
+
+/** The service's domain as the rule text names it. */
+function siteDomain(origin: string): string {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return origin;
+  }
+}
+
+/** "/invite": referral code, invitation link and its QR code. */
+export const InvitationScreen = observer(function InvitationScreen(_props: ScreenProps) {
+  const c = useController(InvitationController);
+  const { settings } = useServices();
+  const t = useText();
+  const link = c.link ?? '';
+  return (
+    <div className="screen account-invite" data-testid="invite-screen">
+      <TitleBar title={t('推荐链接', 'Recommended link')} />
+      <div className="screen__body">
+        <section className="account-invite__card">
+          <div className="account-invite__row">
+            <span className="account-invite__label">{t('推荐码ID:', 'Recommendation code ID::')}</span>
+            <span className="account-invite__value" data-testid="invite-code">
+              {c.code}
+            </span>
+            <button type="button" data-testid="copy-code" onClick={() => void c.copyCode()}>
+              {t('复制', 'Copy')}
+            </button>
+          </div>
+          <div className="account-invite__row">
+            <span className="account-invite__label">{t('邀请链接:', 'Invitation link:')}</span>
+            <span className="account-invite__value account-invite__link" data-testid="invite-link">
+              {link}
+            </span>
+            <button type="button" data-testid="copy-link" onClick={() => void c.copyLink()}>
+              {t('复制', 'Copy')}
+            </button>
+          </div>
+        </section>
+        <div className="account-invite__strip" />
+        <section className="account-invite__picture">
+          <img className="account-invite__backdrop" src={c.pictureUrl} alt="" />
+          <div className="account-invite__panel">
+            <div className="account-invite__qr-box">
+              <QrCodeView testId="invite-qr" text={link} size={180} />
+            </div>
+          </div>
+          <div className="account-invite__banner">
+            {t(`边用边赚 尽在${settings.brandName}`, 'Earn While You U，Earn Briocoin')}
+          </div>
+        </section>
+        {/* The rule text is Chinese in both languages. */}
+        <section className="account-invite__rules">
+          <h2>邀请朋友 即可获得奖励</h2>
+          <p>
+            好友在{siteDomain(settings.registrationSiteOrigin)}
+            订阅服务时填写您的推荐码ID,即视为推荐成功。此后该好友每一次订阅,您都将获得一笔奖励,永久有效。
+          </p>
+        </section>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,126 @@
+import { Segmented } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
+import type { ScreenProps } from '../../app/route-spec';
+import { useServices } from '../../app/services';
+import { useController } from '../../app/use-controller';
+import { Icon } from '../../ui/icons';
+import { CodeButton, PasswordField, PrimaryButton, TextField } from './auth-parts';
+import { PasswordController, type PasswordSetPageState } from './password-controller';
+import './account.css';
+
+// Every text of this screen is Chinese in both languages.
+const SEGMENTS: { label: string; value: PasswordSetPageState }[] = [
+  { label: '修改密码', value: 'modify' },
+  { label: '找回密码', value: 'reset' },
+];
+
+/** "/modifyPwd": change the password, or reset it with an e-mail code. */
+export const PasswordScreen = observer(function PasswordScreen({ arg }: ScreenProps) {
+  const c = useController(PasswordController);
+  // Before the first paint, so the screen never shows the other mode.
+  useLayoutEffect(() => c.open(arg), [c, arg]);
+  const { navigator } = useServices();
+  return (
+    <div className="screen account-password" data-testid="password-screen" data-mode={c.mode}>
+      <header className="title-bar">
+        <button type="button" className="title-bar__back" aria-label="back" onClick={() => navigator.pop()}>
+          <Icon code={0} size={28} />
+        </button>
+        <Segmented
+          className="account-segments"
+          data-testid="password-segments"
+          options={SEGMENTS}
+          value={c.mode}
+          onChange={(value) => c.setMode(value === 'reset' ? 'reset' : 'modify')}
+        />
+        <div className="title-bar__right" />
+      </header>
+      <div className="screen__body">
+        <div className="account-form account-form--plain">
+          {c.mode === 'modify' ? <ModifyForm c={c} /> : <ResetForm c={c} />}
+          <PrimaryButton testId="password-submit" text="提交" onPress={() => void c.submit()} />
+        </div>
+      </div>
+    </div>
+  );
+});
+
+const ModifyForm = observer(function ModifyForm({ c }: { c: PasswordController }) {
+  return (
+    <>
+      <PasswordField
+        testId="pwd-old"
+        value={c.oldPassword}
+        placeholder="请输入旧密码"
+        onChange={(text) => c.setOldPassword(text)}
+        shown={c.showOld}
+        onToggle={() => c.toggleShowOld()}
+        autoComplete="current-password"
+      />
+      <NewPasswordFields c={c} />
+      <button
+        type="button"
+        className="account-forgot"
+        data-testid="pwd-forgot"
+        onClick={() => c.forgotPassword()}
+      >
+        忘记密码?
+      </button>
+    </>
+  );
+});
+
+const ResetForm = observer(function ResetForm({ c }: { c: PasswordController }) {
+  return (
+    <>
+      <TextField
+        testId="pwd-email"
+        type="email"
+        value={c.email}
+        placeholder="请输入邮箱"
+        onChange={(text) => c.setEmail(text)}
+        autoComplete="username"
+      />
+      {c.countdown.counting ? (
+        <p className="account-hint" data-testid="code-sent">
+          我们已向您的电子邮箱发送了一封邮件验证码,请注意查收
+        </p>
+      ) : null}
+      <TextField
+        testId="pwd-code"
+        value={c.code}
+        placeholder="请输入验证码"
+        onChange={(text) => c.setCode(text)}
+        autoComplete="one-time-code"
+        trailing={<CodeButton label={c.countdown.label} onPress={() => void c.sendCode()} />}
+      />
+      <NewPasswordFields c={c} />
+    </>
+  );
+});
+
+const NewPasswordFields = observer(function NewPasswordFields({ c }: { c: PasswordController }) {
+  return (
+    <>
+      <PasswordField
+        testId="pwd-new"
+        value={c.newPassword}
+        placeholder="请输入新密码, 8-20位"
+        onChange={(text) => c.setNewPassword(text)}
+        shown={c.showNew}
+        onToggle={() => c.toggleShowNew()}
+        autoComplete="new-password"
+      />
+      <PasswordField
+        testId="pwd-confirm"
+        value={c.confirm}
+        placeholder="请再次输入新密码"
+        onChange={(text) => c.setConfirm(text)}
+        shown={c.showConfirm}
+        onToggle={() => c.toggleShowConfirm()}
+        autoComplete="new-password"
+      />
+    </>
+  );
+});

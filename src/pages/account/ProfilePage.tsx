@@ -1,0 +1,80 @@
+import { observer } from 'mobx-react-lite';
+import type { ScreenProps } from '../../app/route-spec';
+import { useServices } from '../../app/services';
+import { useController } from '../../app/use-controller';
+import { localisedImage } from '../../l10n/local-images';
+import { useLocalizations, useText } from '../../l10n/use-text';
+import { assetUrl } from '../../platform/assets';
+import { LOGO } from './auth-parts';
+import { PROFILE_MENU, ProfileController } from './profile-controller';
+import './account.css';
+
+const SWITCH_PICTURE = 'assets/img/mine_switch.png';
+
+/** The profile tab and "/mine": account card, subscription, menu and the sign-in button. */
+export const ProfilePage = observer(function ProfilePage(_props: Partial<ScreenProps>) {
+  const c = useController(ProfileController);
+  const { localImageAssets } = useServices();
+  const l10n = useLocalizations();
+  const t = useText();
+  const { email, expiry, planName } = c.view;
+  const expiryLabel = t('到期时间:', 'Expiration Date: ');
+  return (
+    <div className="screen account-profile" data-testid="profile-screen">
+      <img className="account-profile__map" src={assetUrl('assets/img/mine_map.png')} alt="" />
+      <div className="screen__body account-profile__body">
+        <section className="account-card" data-testid="account-card">
+          <img className="account-card__avatar" src={assetUrl(LOGO)} alt="" />
+          <div className="account-card__text">
+            <p className="account-card__name" data-testid="account-name">
+              {email ?? t('未登录', 'Unlogin')}
+            </p>
+            {expiry !== null ? (
+              <p className="account-card__expiry" data-testid="account-expiry">
+                {expiryLabel}
+                {expiry}
+              </p>
+            ) : null}
+          </div>
+        </section>
+        <div className="account-plan">
+          <p className="account-plan__line" data-testid="plan-expiry">
+            <img src={assetUrl('assets/img/mine_clock.png')} alt="" />
+            {planName !== null && expiry !== null ? `${expiryLabel}${expiry}` : null}
+          </p>
+          {planName !== null ? (
+            <p className="account-plan__line account-plan__name" data-testid="plan-name">
+              {t('订阅:', 'Subscription:')}
+              {planName}
+            </p>
+          ) : null}
+        </div>
+        <hr className="account-divider" />
+        <nav className="account-menu">
+          {PROFILE_MENU.map((entry) => (
+            <button
+              key={entry.target}
+              type="button"
+              className="account-menu__row"
+              data-testid={`menu-${entry.target.replace('/', '')}`}
+              onClick={() => c.open(entry.target)}
+            >
+              <img className="account-menu__icon" src={assetUrl(entry.icon)} alt="" />
+              <span className="account-menu__label">{t(...entry.label)}</span>
+              <img className="account-menu__arrow" src={assetUrl('assets/img/mine_arrow_right.png')} alt="" />
+            </button>
+          ))}
+        </nav>
+        <button
+          type="button"
+          className="account-switch"
+          data-testid="switch-account"
+          aria-label={t('切换账号', 'Switch account')}
+          onClick={() => c.switchAccount()}
+        >
+          <img src={assetUrl(localisedImage(SWITCH_PICTURE, l10n, localImageAssets))} alt="" />
+        </button>
+      </div>
+    </div>
+  );
+});

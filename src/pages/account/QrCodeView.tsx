@@ -1,0 +1,28 @@
+import { useMemo } from 'react';
+import { qrModulesPath } from './qr-code';
+
+export interface QrCodeViewProps {
+  text: string;
+  /** Width and height in logical pixels. */
+  size: number;
+  testId?: string;
+}
+
+/** Black square modules on a transparent ground. */
+export function QrCodeView({ text, size, testId }: QrCodeViewProps) {
+  const { size: modules, path } = useMemo(() => qrModulesPath(text), [text]);
+  return (
+    <svg
+      data-testid={testId}
+      data-text={text}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${modules} ${modules}`}
+      shapeRendering="crispEdges"
+      role="img"
+      aria-label="QR code"
+    >
+      <path d={path} fill="#000000" />
+    </svg>
+  );
+}

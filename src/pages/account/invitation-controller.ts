@@ -1,0 +1,114 @@
+import { makeAutoObservable } from 'mobx';
+import type { ApiService } from '../../api/api-service';
+import type { InviteOverview } from '../../api/records';
+import type { AppServices } from '../../app/services';
+import { pick } from '../../l10n/localizations';
+
+/** Path of the invitation picture on the registration site. */
+export const INVITE_PICTURE_PATH = '/theme/v2board/assets/images/yaoqing.png';
+const REGISTER_PATH = '#/pages/register/index?refid=';
+/**
+ * Code creations in one visit that the backend confirmed but never listed. Past this the screen stops
+ * alternating between creation and fetch and says so.
+ */
+export const MAX_CODE_CREATIONS = 3;
+
+type InvitationServices = Pick<AppServices, 'runner' | 'overlays' | 'platform' | 'settings' | 'locale'>;
+
+/** "/invite": the referral code, its invitation link and the commission paging of one visit. */
+export class InvitationController {
+  overview: InviteOverview | null = null;
+  link: string | null = null;
+  /** Page number of the next invitation-details request. */
+  page = 0;
+  private creations = 0;
+  private closed = false;
+
+  constructor(
+    private readonly services: InvitationServices,
+    private readonly api: ApiService,
+  ) {
+    makeAutoObservable<InvitationController, 'services' | 'api' | 'creations' | 'closed'>(this, {
+      services: false,
+      api: false,
+      creations: false,
+      closed: false,
+    });
+    void this.load();
+  }
+
+  /** The referral code: the first listed code, empty while there is none. */
+  get code(): string {
+    return this.overview?.codes[0]?.code ?? '';
+  }
+
+  /** Address of the invitation picture. */
+  get pictureUrl(): string {
+    return this.services.settings.registrationSiteOrigin + INVITE_PICTURE_PATH;
+  }
+
+  /** The fetch of the overview; an account without a code gets one created. */
+  async load(): Promise<void> {
+    let listed = false;
+    let fetched = false;
+    await this.services.runner.runRequest(async () => {
+      const overview = await this.api.fetchInviteOverview();
+      fetched = true;
+      const first = overview?.codes[0];
+      if (!overview || !first) return;
+      listed = true;
+      this.show(overview, first.code ?? '');
+      await this.api.fetchInviteDetails(this.page);
+      this.nextPage();
+    }, true);
+    if (fetched && !listed && !this.closed) void this.createCode();
+  }
+
+  /** Asks the backend for a code, then fetches again when it confirms. */
+  async createCode(): Promise<void> {
+    if (this.creations >= MAX_CODE_CREATIONS) {
+      const l10n = this.services.locale.current;
+      this.services.overlays.showError(
+        pick(l10n, '邀请码暂时无法生成,请稍后再试', 'No invitation code yet, please try again later'),
+      );
+      return;
+    }
+    this.creations += 1;
+    let created = false;
+    await this.services.runner.runRequest(async () => {
+      created = (await this.api.createInviteCode()) === true;
+    }, true);
+    if (created && !this.closed) void this.load();
+  }
+
+  async copyCode(): Promise<void> {
+    await this.copy(this.code);
+  }
+
+  async copyLink(): Promise<void> {
+    await this.copy(this.link ?? '');
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private show(overview: InviteOverview, code: string): void {
+    this.overview = overview;
+    this.link = `${this.services.settings.registrationSiteOrigin}/${REGISTER_PATH}${code}`;
+  }
+
+  private nextPage(): void {
+    this.page += 1;
+  }
+
+  private async copy(text: string): Promise<void> {
+    try {
+      await this.services.platform.clipboard.writeText(text);
+    } catch {
+      this.services.overlays.showError(pick(this.services.locale.current, '复制失败', 'Copy failed'));
+      return;
+    }
+    this.services.overlays.showToast('复制成功');
+  }
+}

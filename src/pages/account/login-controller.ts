@@ -1,0 +1,77 @@
+import { makeAutoObservable } from 'mobx';
+import type { ApiService } from '../../api/api-service';
+import type { AppServices } from '../../app/services';
+import { charCount, MIN_PASSWORD_LENGTH, termsUrl } from './account-args';
+
+type LoginServices = Pick<AppServices, 'runner' | 'userStore' | 'navigator' | 'overlays' | 'profile'>;
+
+/** The sign-in form of "/login". */
+export class LoginController {
+  email = '';
+  password = '';
+  showPassword = false;
+  agreed = false;
+
+  constructor(
+    private readonly services: LoginServices,
+    private readonly api: ApiService,
+  ) {
+    makeAutoObservable<LoginController, 'services' | 'api'>(this, { services: false, api: false });
+  }
+
+  setEmail(text: string): void {
+    this.email = text;
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+  }
+
+  toggleShowPassword(): void {
+    this.showPassword = !this.showPassword;
+  }
+
+  toggleAgreed(): void {
+    this.agreed = !this.agreed;
+  }
+
+  /** The first failing input check, or null when the form may be sent. */
+  get inputError(): string | null {
+    if (this.email === '') return '请输入邮箱';
+    if (this.password === '') return '请输入密码';
+    if (charCount(this.password) < MIN_PASSWORD_LENGTH) return '请设置8位及以上长度密码';
+    if (!this.agreed) return '请先阅读并同意协议与条款';
+    return null;
+  }
+
+  /** Signs in with the texts exactly as typed; a success stores the login and closes the screen. */
+  async login(): Promise<void> {
+    const error = this.inputError;
+    if (error) {
+      this.services.overlays.showToast(error);
+      return;
+    }
+    const form = { email: this.email, password: this.password };
+    await this.services.runner.runRequest(async () => {
+      const auth = await this.api.login(form);
+      if (!auth) return;
+      this.services.userStore.onLogin(auth);
+      // Only this screen closes, even when a second tap's reply arrives after the first closed it.
+      if (this.services.navigator.currentPath === '/login') this.services.navigator.pop();
+    });
+  }
+
+  /** "服务协议" and "隐私协议": the terms page, once the site settings name one. */
+  openTerms(title: string): void {
+    const url = termsUrl(this.services.profile.config);
+    if (url) void this.services.navigator.push('/webview', { title, url });
+  }
+
+  forgotPassword(): void {
+    void this.services.navigator.push('/modifyPwd', { pageType: 'reset', userName: this.email });
+  }
+
+  registerNow(): void {
+    void this.services.navigator.push('/register', { pageType: 'register', userName: this.email });
+  }
+}

@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userInfoCodec } from '../../api/records';
+import { authDataJson, userInfoJson } from '../../api/records/test-fixtures';
+import { PasswordController } from './password-controller';
+import { type Replies, readRecord, setupAccount } from './test-setup';
+
+afterEach(() => vi.useRealTimers());
+
+async function setup(arg?: unknown, replies: Replies = {}) {
+  const test = await setupAccount(replies);
+  void test.navigator.push('/modifyPwd', arg);
+  const c = new PasswordController(test.services, test.api);
+  c.open(arg);
+  return { ...test, c };
+}
+
+describe('PasswordController', () => {
+  it.each([
+    [undefined, 'modify', ''],
+    [{ pageType: 'modify', userName: 'a@example.org' }, 'modify', 'a@example.org'],
+    [{ pageType: 'reset', userName: 'a@example.org' }, 'reset', 'a@example.org'],
+    ['reset', 'modify', ''],
+  ])('opened with %j shows the %s form with the address %j', async (arg, mode, email) => {
+    const { c } = await setup(arg);
+    expect([c.mode, c.email]).toEqual([mode, email]);
+  });
+
+  it('keeps every text across changes of the form, sharing the new passwords', async () => {
+    const { c } = await setup();
+    c.setOldPassword('old-password');
+    c.setNewPassword('new-password');
+    c.setMode('reset');
+    c.setEmail('a@example.org');
+    c.setCode('654321');
+    c.setConfirm('new-password');
+    c.setMode('modify');
+    c.setMode('reset');
+    expect([c.oldPassword, c.newPassword, c.confirm, c.email, c.code]).toEqual([
+      'old-password',
+      'new-password',
+      'new-password',
+      'a@example.org',
+      '654321',
+    ]);
+  });
+
+  it('refuses new passwords that differ in one character and sends nothing', async () => {
+    const { c, overlays, server } = await setup();
+    c.setNewPassword('new-password');
+    c.setConfirm('new-passwore');
+    await c.submit();
+    expect(overlays.texts('toast')).toEqual(['两次新密码输入不一致']);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends short and empty passwords to the backend and shows its answer', async () => {
+    const { c, overlays, requests } = await setup(undefined, {
+      '/user/changePassword': { status: 422, body: { message: '旧密码有误' } },
+    });
+    c.setNewPassword('short');
+    c.setConfirm('short');
+    await c.submit();
+    expect(JSON.parse(requests('/user/changePassword')[0]?.body ?? '')).toEqual({
+      old_password: '',
+      new_password: 'short',
+    });
+    expect(overlays.texts('error')).toEqual(['旧密码有误']);
+    expect(overlays.texts('toast')).toEqual([]);
+  });
+
+  it('changes the password, says so after the overlay and leaves the login alone', async () => {
+    const { c, overlays, services, navigator } = await setup();
+    services.profile.assign({ auth: { token: authDataJson.token, auth_data: authDataJson.auth_data } });
+    c.setOldPassword('old-password');
+    c.setNewPassword('new-password');
+    c.setConfirm('new-password');
+    await c.submit();
+    expect(overlays.events.map((e) => e.kind)).toEqual(['loading', 'dismissLoading', 'toast']);
+    expect(overlays.texts('toast')).toEqual(['修改成功']);
+    expect([services.profile.auth?.token, navigator.currentPath, c.newPassword]).toEqual([
+      'tok-123',
+      '/modifyPwd',
+      'new-password',
+    ]);
+  });
+
+  it('resets with the code, no invitation code, and says "密码重置成功"', async () => {
+    const { c, overlays, requests } = await setup({ pageType: 'reset', userName: 'a@example.org' });
+    c.setCode('654321');
+    c.setNewPassword('new-password');
+    c.setConfirm('new-password');
+    await c.submit();
+    expect(JSON.parse(requests('/passport/auth/forget')[0]?.body ?? '')).toEqual({
+      email: 'a@example.org',
+      email_code: '654321',
+      password: 'new-password',
+      invite_code: null,
+      recaptcha_data: null,
+    });
+    expect(overlays.texts('toast')).toEqual(['密码重置成功']);
+  });
+
+  it('says "请输入邮箱" for a code tap with an empty address and starts nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { c, overlays, server } = await setup({ pageType: 'reset', userName: '' });
+    await c.sendCode();
+    expect(overlays.texts('toast')).toEqual(['请输入邮箱']);
+    expect([server.requests.length, vi.getTimerCount()]).toEqual([0, 0]);
+  });
+
+  it('counts down from the code tap and ignores taps while counting', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { c, requests } = await setup({ pageType: 'reset', userName: 'a@example.org' });
+    await c.sendCode();
+    vi.advanceTimersByTime(1000);
+    await c.sendCode();
+    expect([c.countdown.label, requests('/passport/comm/sendEmailVerify').length]).toEqual(['59', 1]);
+    vi.advanceTimersByTime(60_000);
+    expect([c.countdown.label, c.countdown.counting]).toEqual(['发送验证码', false]);
+  });
+
+  it.each([
+    ['with a stored user', true, 'ann@example.org'],
+    ['without one', false, ''],
+  ])('"忘记密码?" opens the reset on "/register" %s', async (_name, signedIn, userName) => {
+    const { c, navigator, services } = await setup();
+    if (signedIn) services.profile.assign({ user: readRecord(userInfoJson, userInfoCodec) });
+    const pushed = vi.spyOn(navigator, 'push');
+    c.forgotPassword();
+    expect(pushed.mock.calls).toEqual([['/register', { pageType: 'reset', userName }]]);
+  });
+});

@@ -1,0 +1,132 @@
+import { makeAutoObservable } from 'mobx';
+import type { ApiService } from '../../api/api-service';
+import type { AppServices } from '../../app/services';
+import { readAccountPageArgs } from './account-args';
+import { CodeCountdown } from './code-countdown';
+
+export type PasswordSetPageState = 'modify' | 'reset';
+
+type PasswordServices = Pick<AppServices, 'runner' | 'navigator' | 'overlays' | 'profile'>;
+
+/** "/modifyPwd": change the password with the old one, or reset it with an e-mail code. */
+export class PasswordController {
+  mode: PasswordSetPageState = 'modify';
+  email = '';
+  code = '';
+  oldPassword = '';
+  newPassword = '';
+  confirm = '';
+  showOld = false;
+  showNew = false;
+  showConfirm = false;
+  readonly countdown = new CodeCountdown('发送验证码');
+
+  constructor(
+    private readonly services: PasswordServices,
+    private readonly api: ApiService,
+  ) {
+    makeAutoObservable<PasswordController, 'services' | 'api' | 'opened'>(this, {
+      services: false,
+      api: false,
+      countdown: false,
+      opened: false,
+    });
+  }
+
+  private opened = false;
+
+  /** Reads the optional route argument, once per visit: "reset" selects the reset form. */
+  open(arg: unknown): void {
+    if (this.opened) return;
+    this.opened = true;
+    const args = readAccountPageArgs(arg);
+    this.mode = args.pageType === 'reset' ? 'reset' : 'modify';
+    this.email = args.userName;
+  }
+
+  setMode(mode: PasswordSetPageState): void {
+    this.mode = mode;
+  }
+
+  setEmail(text: string): void {
+    this.email = text;
+  }
+
+  setCode(text: string): void {
+    this.code = text;
+  }
+
+  setOldPassword(text: string): void {
+    this.oldPassword = text;
+  }
+
+  setNewPassword(text: string): void {
+    this.newPassword = text;
+  }
+
+  setConfirm(text: string): void {
+    this.confirm = text;
+  }
+
+  toggleShowOld(): void {
+    this.showOld = !this.showOld;
+  }
+
+  toggleShowNew(): void {
+    this.showNew = !this.showNew;
+  }
+
+  toggleShowConfirm(): void {
+    this.showConfirm = !this.showConfirm;
+  }
+
+  /**
+   * "提交" of either form. The two new passwords must match; every other check is the backend's. The
+   * screen stays open with its texts, and the stored login is untouched.
+   */
+  async submit(): Promise<void> {
+    // Checked before the loading overlay shows: the overlay's dismissal would take the toast with it.
+    if (this.newPassword !== this.confirm) {
+      this.services.overlays.showToast('两次新密码输入不一致');
+      return;
+    }
+    const mode = this.mode;
+    const { email, code, oldPassword, newPassword } = this;
+    let done = false;
+    await this.services.runner.runRequest(async () => {
+      if (mode === 'modify') await this.api.changePassword(oldPassword, newPassword);
+      else
+        await this.api.resetPassword({ email, email_code: code, password: newPassword, invite_code: null });
+      done = true;
+    }, true);
+    if (done) this.services.overlays.showToast(mode === 'modify' ? '修改成功' : '密码重置成功');
+  }
+
+  /** The code button of the reset form; ignored while a countdown runs. */
+  async sendCode(): Promise<void> {
+    if (this.countdown.counting) return;
+    const email = this.email;
+    // Checked outside the request: the overlay dismissal that ends every request would hide the message.
+    if (email === '') {
+      this.services.overlays.showToast('请输入邮箱');
+      return;
+    }
+    await this.services.runner.runRequest(async () => {
+      this.countdown.start();
+      await this.api.sendEmailCode(email);
+    });
+  }
+
+  /** "忘记密码?": the reset on "/register", for the signed-in user's address. */
+  forgotPassword(): void {
+    void this.services.navigator.push('/register', {
+      pageType: 'reset',
+      userName: this.services.profile.user?.email ?? '',
+    });
+  }
+
+  /** Close hook, run when the route leaves the stack. */
+  close(): void {
+    this.countdown.close();
+  }
+}

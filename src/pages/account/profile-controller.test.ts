@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { subscribeInfoCodec, userInfoCodec } from '../../api/records';
+import { authDataJson, planJson, subscribeInfoJson, userInfoJson } from '../../api/records/test-fixtures';
+import { ProfileController } from './profile-controller';
+import { readRecord, setupAccount, siteConfig } from './test-setup';
+
+// 2027-01-15 20:00 UTC is already the 16th in Shanghai.
+const EXPIRES = Date.UTC(2027, 0, 15, 20, 0, 0) / 1000;
+const previousTz = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Asia/Shanghai';
+});
+afterAll(() => {
+  process.env.TZ = previousTz;
+});
+
+async function setup() {
+  const test = await setupAccount();
+  const c = new ProfileController(test.services);
+  return { ...test, c };
+}
+
+const user = readRecord({ ...userInfoJson, expired_at: EXPIRES }, userInfoCodec);
+const subscription = readRecord(
+  { ...subscribeInfoJson, plan: { ...planJson, name: 'Standard' } },
+  subscribeInfoCodec,
+);
+
+describe('ProfileController', () => {
+  it('shows no account without a stored user, and the member centre then carries an empty token', async () => {
+    const { c, platform } = await setup();
+    expect(c.view).toEqual({ email: null, expiry: null, planName: null, token: '' });
+    c.open('memberCentre');
+    await Promise.resolve();
+    expect(platform.launcher.opened).toEqual([
+      { url: 'https://panel.example.com/#/pages/login/authlogin?token=', mode: 'platformDefault' },
+    ]);
+  });
+
+  it.each([
+    ['a user and a plan', { user, userPlan: subscription }, { expiry: '2027/01/16', planName: 'Standard' }],
+    [
+      'a user without a plan',
+      { user, userPlan: { ...subscription, plan: null } },
+      { expiry: '2027/01/16', planName: null },
+    ],
+    ['no user but a plan', { user: null, userPlan: subscription }, { expiry: null, planName: 'Standard' }],
+  ])('with %s reads the expiry from the user in local time', async (_name, members, expected) => {
+    const { c, services } = await setup();
+    services.profile.assign(members);
+    c.redraw();
+    expect(c.view).toMatchObject(expected);
+  });
+
+  it('redraws on user-data notifications only', async () => {
+    const { c, services } = await setup();
+    const before = c.view;
+    services.profile.assign({ user });
+    services.userStore.setConfig(siteConfig(1));
+    services.userStore.setMode(1);
+    expect(c.view).toBe(before);
+
+    services.userStore.onLogin({ token: authDataJson.token, auth_data: authDataJson.auth_data });
+    expect(c.view).toMatchObject({ email: 'ann@example.org', token: 'tok-123' });
+    expect(c.memberCentreLink).toBe('https://panel.example.com/#/pages/login/authlogin?token=tok-123');
+
+    c.close();
+    services.profile.assign({ user: null });
+    services.userStore.onLogin({ token: 'other', auth_data: 'x' });
+    expect(c.view.token).toBe('tok-123');
+  });
+
+  it('pushes each menu route once however quickly it is tapped, and the login from the bottom button', async () => {
+    const { c, navigator } = await setup();
+    c.open('/orderList');
+    c.open('/orderList');
+    expect(navigator.stack.map((e) => e.path)).toEqual(['/', '/orderList']);
+    navigator.pop();
+    c.switchAccount();
+    expect(navigator.currentPath).toBe('/login');
+  });
+});

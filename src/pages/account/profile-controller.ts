@@ -1,0 +1,95 @@
+import { makeAutoObservable } from 'mobx';
+import type { AppServices } from '../../app/services';
+import { ListenersType } from '../../store/profile-state';
+import { formatDate } from '../../ui/format';
+import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
+
+/** What the profile screen shows, read from the stored profile at each redraw. */
+export interface ProfileView {
+  /** The signed-in user's address; null when no user is stored. */
+  email: string | null;
+  /** The user's expiry as "yyyy/MM/dd"; null when no user is stored. */
+  expiry: string | null;
+  /** The subscribed plan's name; null when the subscription carries no plan. */
+  planName: string | null;
+  /** The login token for the member-centre link; empty without a login. */
+  token: string;
+}
+
+export type ProfileMenuTarget =
+  '/orderList' | 'memberCentre' | '/modifyPwd' | '/notifications' | '/aboutUs' | '/feedback';
+
+export interface ProfileMenuEntry {
+  icon: string;
+  label: [zh: string, en: string];
+  target: ProfileMenuTarget;
+}
+
+export const PROFILE_MENU: readonly ProfileMenuEntry[] = [
+  { icon: 'assets/img/mime_order.png', label: ['我的订单', 'My Orders'], target: '/orderList' },
+  { icon: 'assets/img/mine_incoming.png', label: ['会员中心', 'Vip Center'], target: 'memberCentre' },
+  { icon: 'assets/img/mine_lock.png', label: ['密码管理', 'Password Management'], target: '/modifyPwd' },
+  { icon: 'assets/img/mine_msg.png', label: ['消息中心', 'Message Center'], target: '/notifications' },
+  { icon: 'assets/img/mine_about_us.png', label: ['关于我们', 'About Us'], target: '/aboutUs' },
+  { icon: 'assets/img/mine_kefua.png', label: ['联系客服', 'Contact Customer Service'], target: '/feedback' },
+];
+
+type ProfileServices = Pick<AppServices, 'userStore' | 'profile' | 'navigator' | 'platform' | 'settings'>;
+
+/**
+ * The profile tab and "/mine". It keeps no state of its own: the view is re-read from the stored profile
+ * whenever the user store reports a change of the user data, and at no other notification.
+ */
+export class ProfileController {
+  view: ProfileView;
+  private readonly unsubscribe: () => void;
+
+  constructor(private readonly services: ProfileServices) {
+    this.view = this.read();
+    makeAutoObservable<ProfileController, 'services' | 'unsubscribe'>(this, {
+      services: false,
+      unsubscribe: false,
+    });
+    const { userStore } = services;
+    this.unsubscribe = userStore.addListener(() => {
+      if (userStore.event === ListenersType.userData) this.redraw();
+    });
+  }
+
+  redraw(): void {
+    this.view = this.read();
+  }
+
+  /** The web panel's member centre, signed in with the stored token. */
+  get memberCentreLink(): string {
+    return webPanelLink(this.services.settings.webPanelOrigin, WEB_PANEL_PATHS.memberCentre, this.view.token);
+  }
+
+  open(target: ProfileMenuTarget): void {
+    if (target === 'memberCentre') {
+      // The launcher's answer is not used; a refusal leaves the screen as it is.
+      openExternalUrl(this.services.platform.launcher, this.memberCentreLink).catch(() => undefined);
+      return;
+    }
+    void this.services.navigator.push(target);
+  }
+
+  /** The bottom button: sign in, possibly with another account. Nothing stored is cleared. */
+  switchAccount(): void {
+    void this.services.navigator.push('/login');
+  }
+
+  close(): void {
+    this.unsubscribe();
+  }
+
+  private read(): ProfileView {
+    const { user, userPlan, auth } = this.services.profile;
+    return {
+      email: user?.email ?? null,
+      expiry: user ? formatDate(user.expired_at) : null,
+      planName: userPlan?.plan?.name ?? null,
+      token: auth?.token ?? '',
+    };
+  }
+}

@@ -1,0 +1,176 @@
+import { makeAutoObservable } from 'mobx';
+import type { ApiService } from '../../api/api-service';
+import type { RegisterForm } from '../../api/records';
+import type { AppServices } from '../../app/services';
+import { pick } from '../../l10n/localizations';
+import {
+  charCount,
+  emailCodeRequired,
+  MIN_PASSWORD_LENGTH,
+  readAccountPageArgs,
+  termsUrl,
+} from './account-args';
+import { CodeCountdown } from './code-countdown';
+
+export type RegisterPageState = 'register' | 'reset';
+
+type RegisterServices = Pick<
+  AppServices,
+  'runner' | 'userStore' | 'navigator' | 'overlays' | 'profile' | 'locale' | 'logger'
+>;
+
+/** Registration and password reset on "/register". */
+export class RegisterController {
+  mode: RegisterPageState = 'register';
+  email = '';
+  code = '';
+  invite = '';
+  password = '';
+  confirm = '';
+  showPassword = false;
+  agreed = false;
+  readonly countdown = new CodeCountdown('获取验证码');
+
+  constructor(
+    private readonly services: RegisterServices,
+    private readonly api: ApiService,
+  ) {
+    makeAutoObservable<RegisterController, 'services' | 'api' | 'opened'>(this, {
+      services: false,
+      api: false,
+      countdown: false,
+      opened: false,
+    });
+  }
+
+  private opened = false;
+
+  /** Reads the route argument, once per visit: "register" selects registration, anything else reset. */
+  open(arg: unknown): void {
+    if (this.opened) return;
+    this.opened = true;
+    const args = readAccountPageArgs(arg);
+    this.mode = args.pageType === 'register' ? 'register' : 'reset';
+    this.email = args.userName;
+  }
+
+  /** The site settings ask for an e-mail code. */
+  get codeRequired(): boolean {
+    return emailCodeRequired(this.services.profile.config);
+  }
+
+  setEmail(text: string): void {
+    this.email = text;
+  }
+
+  setCode(text: string): void {
+    this.code = text;
+  }
+
+  setInvite(text: string): void {
+    this.invite = text;
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+  }
+
+  setConfirm(text: string): void {
+    this.confirm = text;
+  }
+
+  toggleShowPassword(): void {
+    this.showPassword = !this.showPassword;
+  }
+
+  toggleAgreed(): void {
+    this.agreed = !this.agreed;
+  }
+
+  /** Asks for an e-mail code and starts the countdown; ignored while one runs. */
+  async sendCode(): Promise<void> {
+    if (this.countdown.counting) {
+      this.services.logger.log('is counting');
+      return;
+    }
+    const email = this.email;
+    // Checked outside the request: the overlay dismissal that ends every request would hide the message.
+    if (email === '') {
+      this.services.overlays.showError('请输入邮箱');
+      return;
+    }
+    await this.services.runner.runRequest(async () => {
+      this.countdown.start();
+      await this.api.sendEmailCode(email);
+    });
+  }
+
+  /** The first failing input check, or null when the form may be sent. */
+  get inputError(): string | null {
+    if (this.email === '') return '请输入邮箱';
+    if (this.codeRequired && this.code === '') return '请输入验证码';
+    if (this.password === '') return '请输入密码';
+    if (charCount(this.password) < MIN_PASSWORD_LENGTH) return '请设置8位及以上长度密码';
+    if (this.password !== this.confirm) return '密码验证不一致';
+    if (!this.agreed) return '请先阅读并同意协议与条款';
+    if (this.mode === 'register' && this.invite === '') return '请输入邀请码';
+    return null;
+  }
+
+  /** The form as typed: the code only when its field shows, the invitation code only when registering. */
+  get form(): RegisterForm {
+    return {
+      email: this.email,
+      password: this.password,
+      email_code: this.codeRequired ? this.code : '',
+      invite_code: this.mode === 'register' ? this.invite : '',
+    };
+  }
+
+  async submit(): Promise<void> {
+    const error = this.inputError;
+    if (error) {
+      this.services.overlays.showToast(error);
+      return;
+    }
+    const form = this.form;
+    if (this.mode === 'register') {
+      await this.services.runner.runRequest(async () => {
+        const auth = await this.api.register(form);
+        if (!auth) return;
+        this.services.userStore.onLogin(auth);
+        this.leave();
+      }, true);
+      return;
+    }
+    let reset = false;
+    await this.services.runner.runRequest(async () => {
+      await this.api.resetPassword(form);
+      reset = true;
+    }, true);
+    // Shown once the loading overlay has gone, which would otherwise take the toast with it.
+    if (reset) this.services.overlays.showToast('密码重置成功');
+  }
+
+  /** "服务协议" (and the "》和《" after it) or "隐私协议" (and the closing "》"). */
+  openTerms(which: 'service' | 'privacy'): void {
+    const url = termsUrl(this.services.profile.config);
+    if (!url) return;
+    const l10n = this.services.locale.current;
+    const title =
+      which === 'service'
+        ? pick(l10n, '服务协议', 'service Policy')
+        : pick(l10n, '隐私协议', 'Privacy Policy');
+    void this.services.navigator.push('/webview', { title, url });
+  }
+
+  /** Back arrow and "已有帐号? 去登录": back to the screen below. */
+  leave(): void {
+    if (this.services.navigator.currentPath === '/register') this.services.navigator.pop();
+  }
+
+  /** Close hook, run when the route leaves the stack. */
+  close(): void {
+    this.countdown.close();
+  }
+}

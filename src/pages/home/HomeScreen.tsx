@@ -1,0 +1,140 @@
+import { observer } from 'mobx-react-lite';
+import type { ScreenProps } from '../../app/route-spec';
+import { useServices } from '../../app/services';
+import { useController } from '../../app/use-controller';
+import { useText } from '../../l10n/use-text';
+import { assetUrl } from '../../platform/assets';
+import { boxModeAt } from '../../vpn/box-mode';
+import { ConnectionController } from '../../vpn/connection-controller';
+import { VPNStatus } from '../../vpn/vpn-status';
+import { openModeChoice, openRouteChoice, openShareLinks } from './home-actions';
+import { decimalText, figureText, routeCardText } from './home-format';
+import './home.css';
+
+const img = (name: string) => assetUrl(`assets/img/${name}.png`);
+
+/** The first tab (and "/home"): figures, the connect button and the route and mode cards. */
+export const HomeScreen = observer(function HomeScreen(_props: Partial<ScreenProps>) {
+  const controller = useController(ConnectionController);
+  const services = useServices();
+  const t = useText();
+  // Read so that every update the controller announces redraws the whole screen.
+  void controller.revision;
+  const { status, mode, price, amplitude } = controller.state;
+  const { user, server } = services.profile;
+  const brio = figureText(user?.brio);
+  const usd = figureText(user?.usd);
+  const [routeText, latency] = routeCardText(server, services.locale.current);
+  const figures: [label: string, value: string, testId: string][] = [
+    ['BRIO', brio ?? '--', 'figure-brio'],
+    ['Briocoin', usd === null ? '--' : `$${usd}`, 'figure-usd'],
+    [t('今日涨幅', "Today's rise"), `${decimalText(amplitude)}%`, 'figure-rise'],
+    [t('当前价格', 'Current Price'), `$${decimalText(price)}`, 'figure-price'],
+  ];
+  return (
+    <div className="screen home" data-testid="home-screen" data-status={VPNStatus[status]}>
+      <div className="screen__body home__scroll">
+        <div className="home__top">
+          <img className="home__map" src={img('home_map')} alt="" />
+          <header className="home__toprow">
+            <img className="home__logo" src={img('tab_main_selected')} alt="" />
+            <div className="home__icons">
+              <button
+                type="button"
+                className="home__icon"
+                data-testid="home-support"
+                aria-label={t('客服', 'Support')}
+                onClick={() => void services.navigator.push('/feedback')}
+              >
+                <img src={img('home_kefu')} alt="" />
+              </button>
+              <button
+                type="button"
+                className="home__icon"
+                data-testid="home-share"
+                aria-label={t('分享', 'Share')}
+                onClick={() => openShareLinks(services)}
+              >
+                <img src={img('home_share')} alt="" />
+              </button>
+            </div>
+          </header>
+          <dl className="home__figures">
+            {figures.map(([label, value, testId]) => (
+              <div className="home__figure" key={testId}>
+                <dt>{label}</dt>
+                <dd data-testid={testId}>{value}</dd>
+              </div>
+            ))}
+          </dl>
+        </div>
+        <section className="home__panel">
+          <ConnectBlock controller={controller} />
+          <button
+            type="button"
+            className="home-card"
+            data-testid="route-card"
+            onClick={() => openRouteChoice(status, services)}
+          >
+            <span className="home-card__text">
+              {routeText}
+              {latency ? <span className="home-card__latency">{latency}</span> : null}
+            </span>
+            <img className="home-card__arrow" src={img('home_arrow')} alt="" />
+          </button>
+          <button
+            type="button"
+            className="home-card"
+            data-testid="mode-card"
+            onClick={() => openModeChoice(status, services)}
+          >
+            <span className="home-card__text">{t('加速模式', 'Acceleration Mode')}</span>
+            <span className="home-card__value" data-testid="mode-label">
+              {boxModeAt(mode).label}
+            </span>
+            <img className="home-card__arrow" src={img('home_arrow')} alt="" />
+          </button>
+        </section>
+      </div>
+    </div>
+  );
+});
+
+/** Five centred layers behind the button; only the status connected selects the "on" set. */
+const ConnectBlock = observer(function ConnectBlock({ controller }: { controller: ConnectionController }) {
+  const t = useText();
+  const connected = controller.state.status === VPNStatus.connected;
+  const set = connected ? 'on' : 'off';
+  return (
+    <div className="home-connect" data-testid="connect-block" data-set={set}>
+      <Pulse controller={controller} />
+      <img className="home-connect__layer home-connect__layer--5" src={img(`home_${set}_5`)} alt="" />
+      <img className="home-connect__layer home-connect__layer--1" src={img(`home_${set}_1`)} alt="" />
+      <img className="home-connect__layer home-connect__layer--3" src={img(`home_${set}_3`)} alt="" />
+      <img className="home-connect__layer home-connect__layer--2" src={img(`home_${set}_2`)} alt="" />
+      <button
+        type="button"
+        className="home-connect__button"
+        data-testid="connect-button"
+        onClick={() => void controller.toggle()}
+      >
+        <img src={img(`home_${set}`)} alt="" />
+        <span className={`home-connect__label${connected ? ' is-on' : ''}`}>
+          {connected ? t('关闭', 'Close') : t('开启', 'Enable')}
+        </span>
+      </button>
+    </div>
+  );
+});
+
+/** The circle behind the rings, redrawn on every frame of the controller's pulse. */
+const Pulse = observer(function Pulse({ controller }: { controller: ConnectionController }) {
+  const size = controller.pulseSize;
+  return (
+    <span
+      className="home-connect__pulse"
+      data-testid="connect-pulse"
+      style={{ width: size, height: size, background: controller.pulseColorCss }}
+    />
+  );
+});

@@ -1,0 +1,30 @@
+// The texts of the home screen's figure rows and route card.
+
+import type { JsonValue } from '../../api/json';
+import type { ServerNode } from '../../api/records';
+import { type AppLocalizations, pick } from '../../l10n/localizations';
+
+/** A real number's shortest decimal form, always with a fractional part: 1 → "1.0", -3.5 → "-3.5". */
+export function decimalText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return !Number.isFinite(value) || /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+/** A backend value shown as it came, number or text; null while no user record is stored. */
+export function figureText(value: JsonValue | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean') {
+    return String(value);
+  }
+  return JSON.stringify(value);
+}
+
+/** The route card: "当前线路：" and the name, then the last latency label; "选择线路" without a named server. */
+export function routeCardText(
+  server: ServerNode | null,
+  l10n: AppLocalizations,
+): [text: string, latency: string] {
+  if (!server?.name) return [pick(l10n, '选择线路', 'Choose a route'), ''];
+  return [`${pick(l10n, '当前线路：', 'Current route：')}${server.name}`, server.latencyText];
+}

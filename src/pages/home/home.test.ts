@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { serverNodeJson } from '../../api/records/test-fixtures';
+import { createTestServices } from '../../app/test-services';
+import { AppLocalizations } from '../../l10n/localizations';
+import { VPNStatus } from '../../vpn/vpn-status';
+import { openModeChoice, openRouteChoice, openShareLinks } from './home-actions';
+import { decimalText, figureText, routeCardText } from './home-format';
+
+describe('home figures', () => {
+  it.each([
+    [1, '1.0'],
+    [0, '0.0'],
+    [0.12, '0.12'],
+    [-3.5, '-3.5'],
+    [1.25, '1.25'],
+    [1e21, '1e+21'],
+  ])('%d reads %s', (value, text) => {
+    expect(decimalText(value)).toBe(text);
+  });
+
+  it('shows backend values as they came, without rounding', () => {
+    expect(figureText(12.3456789)).toBe('12.3456789');
+    expect(figureText('88.10')).toBe('88.10');
+    expect(figureText(null)).toBeNull();
+  });
+
+  it.each([
+    [null, AppLocalizations.chinese, ['选择线路', '']],
+    [{ name: null, latencyText: '9ms' }, AppLocalizations.english, ['Choose a route', '']],
+    [{ name: 'HK 01', latencyText: '' }, AppLocalizations.chinese, ['当前线路：HK 01', '']],
+    [{ name: 'HK 01', latencyText: '35ms' }, AppLocalizations.english, ['Current route：HK 01', '35ms']],
+  ])('route card for %j in %s', (server, l10n, text) => {
+    const node = server && { ...serverNodeJson, ...server };
+    expect(routeCardText(node, l10n)).toEqual(text);
+  });
+});
+
+describe('home actions', () => {
+  it.each([
+    ['zh-CN', '选择线路前请先断开连接', '切换模式前请先断开连接'],
+    ['en-US', 'Disconnect before selecting line', 'Disconnect before switching modes'],
+  ])('while connected the cards refuse with a toast (%s)', async (locale, routeText, modeText) => {
+    const { services, overlays, navigator } = await createTestServices({ locales: [locale] });
+    openRouteChoice(VPNStatus.connected, services);
+    openModeChoice(VPNStatus.connected, services);
+    expect(overlays.texts('toast')).toEqual([routeText, modeText]);
+    expect(navigator.currentPath).toBe('/');
+  });
+
+  it.each([VPNStatus.off, VPNStatus.connecting, VPNStatus.disConnecting])(
+    'in status %i the cards open their screens',
+    async (status) => {
+      const { services, navigator } = await createTestServices();
+      openRouteChoice(status, services);
+      expect(navigator.currentPath).toBe('/serverPick');
+      openModeChoice(status, services);
+      expect(navigator.stack.map((e) => e.path)).toEqual(['/', '/serverPick', '/modePick']);
+    },
+  );
+
+  it('share opens the links page, with an empty token without a login', async () => {
+    const { services, platform } = await createTestServices();
+    openShareLinks(services);
+    services.profile.assign({ auth: { token: 'f00d', auth_data: null } });
+    openShareLinks(services);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(platform.launcher.opened).toEqual([
+      {
+        url: 'https://panel.example.com/#/pages/login/authlogin?jump=/pages/links/links&token=',
+        mode: 'platformDefault',
+      },
+      {
+        url: 'https://panel.example.com/#/pages/login/authlogin?jump=/pages/links/links&token=f00d',
+        mode: 'platformDefault',
+      },
+    ]);
+  });
+});

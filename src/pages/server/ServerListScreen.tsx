@@ -1,0 +1,116 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import type { ServerNode } from '../../api/records';
+import type { ScreenProps } from '../../app/route-spec';
+import { useController } from '../../app/use-controller';
+import { useText } from '../../l10n/use-text';
+import { assetUrl } from '../../platform/assets';
+import { Icon } from '../../ui/icons';
+import { TitleBar } from '../../ui/TitleBar';
+import { latencyColor } from './latency';
+import { PickDecorations } from './PickDecorations';
+import { ServerListController } from './server-list-controller';
+import './server.css';
+
+/** "/serverPick": the lines offered to the user, their measured latency, and the pick. */
+export const ServerListScreen = observer(function ServerListScreen(_props: ScreenProps) {
+  const controller = useController(ServerListController);
+  const t = useText();
+  useEffect(() => controller.open(), [controller]);
+  return (
+    <div className="screen server-list" data-testid="server-list-screen">
+      <PickDecorations />
+      <TitleBar
+        title={t('线路选择', 'Change Location')}
+        transparent
+        right={
+          <button
+            type="button"
+            className="server-list__refresh"
+            data-testid="refresh-latency"
+            onClick={() => void controller.runLatencyPass()}
+          >
+            <img src={assetUrl('assets/刷新.svg')} alt="" />
+            <span>{t('刷新节点', 'Refresh Location')}</span>
+          </button>
+        }
+      />
+      <div className="screen__body server-list__body">
+        {controller.showsFreePlanBanner ? <FreePlanBanner controller={controller} /> : null}
+        <ul className="server-list__rows" data-testid="server-rows">
+          {controller.servers.map((server, index) => (
+            <ServerRow
+              // Nodes may share names and ids; the position is the row's identity.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered.
+              key={index}
+              server={server}
+              selected={controller.isSelected(server)}
+              onSelect={() => controller.select(server)}
+            />
+          ))}
+        </ul>
+        {controller.loaded && controller.servers.length === 0 ? (
+          <p className="server-list__empty" data-testid="server-list-empty">
+            {t('暂无可用线路', 'No lines available')}
+          </p>
+        ) : null}
+      </div>
+    </div>
+  );
+});
+
+const ServerRow = observer(function ServerRow({
+  server,
+  selected,
+  onSelect,
+}: {
+  server: ServerNode;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  return (
+    <li>
+      <button
+        type="button"
+        className={`server-row${selected ? ' is-selected' : ''}`}
+        data-testid="server-row"
+        aria-pressed={selected}
+        onClick={onSelect}
+      >
+        <span className="server-row__name">{server.name ?? ''}</span>
+        <span
+          className="server-row__latency"
+          data-testid="server-latency"
+          style={{ color: latencyColor(server.latencyText) }}
+        >
+          {server.latencyText}
+        </span>
+        <Icon code={selected ? 983255 : 983256} size={22} className="server-row__mark" />
+      </button>
+    </li>
+  );
+});
+
+function FreePlanBanner({ controller }: { controller: ServerListController }) {
+  const t = useText();
+  return (
+    <p className="server-list__banner" data-testid="free-plan-banner">
+      <img src={assetUrl('assets/关于@3x.png')} alt="" />
+      <span>
+        {t(
+          '您当前没有订阅套餐，每日免费节点体验时长为',
+          "You don't have any subscription yet, Every day free time is ",
+        )}
+        <b>{t('20分钟', '20 minutes')}</b>
+        <button
+          type="button"
+          className="server-list__subscribe"
+          data-testid="free-plan-link"
+          onClick={() => controller.openFreePlan()}
+        >
+          {t(' 点击订阅', ' click to subscribe')}
+        </button>
+      </span>
+    </p>
+  );
+}

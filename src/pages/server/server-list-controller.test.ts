@@ -1,0 +1,226 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { serverNodeJson, subscribeInfoJson } from '../../api/records/test-fixtures';
+import { reply, startTestServer, type TestServer } from '../../api/test-server';
+import { createApiService } from '../../app/compose';
+import { createTestServices } from '../../app/test-services';
+import type { PingResult } from '../../platform/ping/definitions';
+import { LATENCY_COLORS, latencyColor } from './latency';
+import { ServerListController } from './server-list-controller';
+
+let backend: TestServer | undefined;
+afterEach(async () => {
+  await backend?.close();
+  backend = undefined;
+});
+
+const node = (name: string | null, host: string | null) => ({ ...serverNodeJson, name, host });
+const NOW_S = 1_800_000_000;
+
+/** A controller over the in-memory platform and a backend that answers the server list with `data`. */
+async function setup(data: unknown, options: { status?: number; message?: string } = {}) {
+  backend = await startTestServer((request, response) => {
+    if (request.url.startsWith('/api/v1/user/server/fetch')) {
+      reply(response, options.status ?? 200, { data, message: options.message });
+    } else reply(response, 200, { data: null });
+  });
+  const t = await createTestServices({ origin: backend.origin, clock: { now: () => NOW_S * 1000 } });
+  const controller = new ServerListController(t.services, createApiService(t.services));
+  return { ...t, controller, ping: t.platform.ping };
+}
+
+/** Waits until the load and the pass it started have finished. */
+async function loaded(controller: ServerListController): Promise<void> {
+  await controller.load();
+  await until(() => !controller.testing);
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 1));
+  expect(condition()).toBe(true);
+}
+
+function deferred() {
+  let resolve: (result: PingResult) => void = () => undefined;
+  const promise = new Promise<PingResult>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+describe('ServerListController latency pass', () => {
+  it.each([
+    [350, '1ms', LATENCY_COLORS.fast],
+    [120_500, '120ms', LATENCY_COLORS.medium],
+    [199_999, '199ms', LATENCY_COLORS.medium],
+    [200_000, '200ms', LATENCY_COLORS.slow],
+  ])('a first reply of %i µs reads %s', async (timeUs, label, color) => {
+    const { controller, ping } = await setup([node('A', 'a.example')]);
+    ping.answers.set('a.example', { response: { timeUs, seq: 0 } });
+    await loaded(controller);
+    expect(controller.servers[0].latencyText).toBe(label);
+    expect(latencyColor(label)).toBe(color);
+  });
+
+  it('labels busy a node without host, a run without reply and a failing facility, and goes on', async () => {
+    const { controller, ping } = await setup([
+      node('no host', null),
+      node('silent', 'silent.example'),
+      node('no time', 'notime.example'),
+      node('broken', 'broken.example'),
+      node('fine', 'fine.example'),
+    ]);
+    ping.answers.set('silent.example', { error: 'timeout' });
+    ping.answers.set('notime.example', { response: { seq: 0 } });
+    ping.answers.set('broken.example', new Error('ping: permission denied'));
+    ping.answers.set('fine.example', { response: { timeUs: 42_000 } });
+    await loaded(controller);
+    expect(controller.servers.map((s) => s.latencyText)).toEqual(['繁忙', '繁忙', '繁忙', '繁忙', '42ms']);
+    expect(ping.calls.map((c) => c.host)).toEqual([
+      'silent.example',
+      'notime.example',
+      'broken.example',
+      'fine.example',
+    ]);
+    expect(ping.calls[0]).toEqual({ host: 'silent.example', count: 3, interval: 1, timeout: 2, ttl: 255 });
+    expect(latencyColor('繁忙')).toBe(LATENCY_COLORS.neutral);
+  });
+
+  it('probes strictly one after another', async () => {
+    const { controller, ping } = await setup([node('A', 'a.example'), node('B', 'b.example')]);
+    const first = deferred();
+    ping.answers.set('a.example', () => first.promise);
+    ping.answers.set('b.example', { response: { timeUs: 5_000 } });
+    await controller.load();
+    await until(() => ping.calls.length === 1);
+    expect(controller.servers.map((s) => s.latencyText)).toEqual(['测速中', '测速中']);
+    first.resolve({ response: { timeUs: 9_000 } });
+    await until(() => !controller.testing);
+    expect(ping.calls.map((c) => c.host)).toEqual(['a.example', 'b.example']);
+    expect(controller.servers.map((s) => s.latencyText)).toEqual(['9ms', '5ms']);
+  });
+
+  it('a refresh during a pass resets the labels and starts no second pass', async () => {
+    const { controller, ping } = await setup([node('A', 'a.example'), node('B', 'b.example')]);
+    const second = deferred();
+    ping.answers.set('a.example', { response: { timeUs: 3_000 } });
+    ping.answers.set('b.example', () => second.promise);
+    await controller.load();
+    await until(() => ping.calls.length === 2);
+    expect(controller.servers[0].latencyText).toBe('3ms');
+    await controller.runLatencyPass();
+    expect(controller.servers.map((s) => s.latencyText)).toEqual(['测速中', '测速中']);
+    expect(controller.testing).toBe(true);
+    second.resolve({ response: { timeUs: 250_000 } });
+    await until(() => !controller.testing);
+    // The running pass had measured A already, so A keeps "测速中" until a later pass.
+    expect(controller.servers.map((s) => s.latencyText)).toEqual(['测速中', '250ms']);
+    expect(ping.calls).toHaveLength(2);
+  });
+
+  it('a selection during a pass is stored at once and the pass goes on', async () => {
+    const { controller, ping, services } = await setup([node('A', 'a.example'), node('B', 'b.example')]);
+    const first = deferred();
+    ping.answers.set('a.example', () => first.promise);
+    ping.answers.set('b.example', { response: { timeUs: 8_000 } });
+    const events: string[] = [];
+    services.userStore.addListener(() => events.push(services.userStore.event));
+    await controller.load();
+    await until(() => ping.calls.length === 1);
+    controller.select(controller.servers[1]);
+    expect(services.profile.server?.name).toBe('B');
+    expect(events).toEqual(['boxConfig']);
+    expect(JSON.parse(services.prefs.getString('profile') ?? '{}').server.name).toBe('B');
+    first.resolve({ response: { timeUs: 1_000 } });
+    await until(() => !controller.testing);
+    expect(controller.servers.map((s) => s.latencyText)).toEqual(['1ms', '8ms']);
+    // The stored node is the row's own object, so its label is the one measured.
+    expect(services.profile.server?.latencyText).toBe('8ms');
+  });
+
+  it('a pass that outlives the screen stops without touching the closed controller', async () => {
+    const { controller, ping } = await setup([node('A', 'a.example'), node('B', 'b.example')]);
+    const first = deferred();
+    ping.answers.set('a.example', () => first.promise);
+    await controller.load();
+    await until(() => ping.calls.length === 1);
+    controller.close();
+    first.resolve({ response: { timeUs: 1_000 } });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(ping.calls).toHaveLength(1);
+    expect(controller.servers.map((s) => s.latencyText)).toEqual(['测速中', '测速中']);
+  });
+});
+
+describe('ServerListController load', () => {
+  it('lists every node in the backend order under the loading overlay', async () => {
+    const { controller, overlays } = await setup([node('B', null), node('A', null), node('B', null)]);
+    await loaded(controller);
+    expect(controller.servers.map((s) => s.name)).toEqual(['B', 'A', 'B']);
+    expect(overlays.events.slice(0, 2)).toEqual([
+      { kind: 'loading', text: '加载中...' },
+      { kind: 'dismissLoading' },
+    ]);
+  });
+
+  it('an empty list gives an empty list and an empty pass', async () => {
+    const { controller, ping } = await setup([]);
+    await loaded(controller);
+    expect(controller.servers).toEqual([]);
+    expect(ping.calls).toEqual([]);
+  });
+
+  it('an unreadable list leaves the list as it was and still runs the pass', async () => {
+    const { controller, ping } = await setup([node('A', 'a.example'), 'not a node']);
+    await loaded(controller);
+    expect(controller.servers).toEqual([]);
+    expect(ping.calls).toEqual([]);
+  });
+
+  it('a failing request shows the error and starts no pass', async () => {
+    const { controller, overlays } = await setup(null, { status: 500, message: '服务器维护中' });
+    const pass = vi.spyOn(controller, 'runLatencyPass');
+    await controller.load();
+    expect(overlays.texts('error')).toEqual(['服务器维护中']);
+    expect(pass).not.toHaveBeenCalled();
+  });
+});
+
+describe('ServerListController selection and banner', () => {
+  it('marks by name, so nodes sharing a name are marked together', async () => {
+    const { controller } = await setup([node('HK', null), node('JP', null), node('HK', null)]);
+    await loaded(controller);
+    controller.select(controller.servers[2]);
+    expect(controller.servers.map((s) => controller.isSelected(s))).toEqual([true, false, true]);
+  });
+
+  it('starts with the stored server marked', async () => {
+    const { controller, services } = await setup([node('HK', null), node('JP', null)]);
+    services.userStore.setServer({ ...controller.servers[0], ...node('JP', null), latencyText: '' });
+    const fresh = new ServerListController(services, createApiService(services));
+    await loaded(fresh);
+    expect(fresh.servers.map((s) => fresh.isSelected(s))).toEqual([false, true]);
+  });
+
+  it.each([
+    ['no subscription', null, true],
+    ['a subscription without expiry', { expired_at: null }, true],
+    ['one that expired a second ago', { expired_at: NOW_S - 1 }, true],
+    ['one that runs to the current second', { expired_at: NOW_S }, false],
+  ])('shows the free-plan banner with %s: %s', async (_case, plan, shown) => {
+    const { controller, services } = await setup([]);
+    services.profile.assign({ userPlan: plan && { ...subscribeInfoJson, plan: null, ...plan } });
+    expect(controller.showsFreePlanBanner).toBe(shown);
+  });
+
+  it('opens the free-plan page with the stored token', async () => {
+    const { controller, services, platform } = await setup([]);
+    controller.openFreePlan();
+    services.profile.assign({ auth: { token: 'abc123', auth_data: 'x' } });
+    controller.openFreePlan();
+    await until(() => platform.launcher.opened.length === 2);
+    expect(platform.launcher.opened.map((o) => o.url)).toEqual([
+      'https://panel.example.com/#/pages/login/authlogin?jump=/pages/fovpn/fovpn&token=',
+      'https://panel.example.com/#/pages/login/authlogin?jump=/pages/fovpn/fovpn&token=abc123',
+    ]);
+  });
+});

@@ -1,0 +1,77 @@
+// What the in-app web page does with the pages it shows and the links they follow.
+
+import type { Logger } from '../../api/logger';
+import type { UrlLauncher } from '../../platform/definitions';
+import { openExternalUrl } from '../../ui/links';
+
+/** Schemes the web view follows itself; any other link is offered to the apps of the device. */
+export const WEB_VIEW_SCHEMES: readonly string[] = [
+  'http',
+  'https',
+  'file',
+  'chrome',
+  'data',
+  'javascript',
+  'about',
+];
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+export function isWebViewScheme(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme !== null && WEB_VIEW_SCHEMES.includes(scheme);
+}
+
+function schemeOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
+  return match ? match[1].toLowerCase() : null;
+}
+
+/**
+ * For each navigation the page starts: web schemes stay in the view; another scheme is logged, handed to
+ * the launcher, and then cancelled when something on the device can open it (it has the link now), else
+ * left to the view. The launch is tried before the launcher is asked.
+ */
+export async function decideNavigation(
+  url: string,
+  launcher: UrlLauncher,
+  logger: Logger,
+): Promise<NavigationDecision> {
+  if (isWebViewScheme(url)) return 'allow';
+  logger.log(`scheme:${url}`);
+  try {
+    await openExternalUrl(launcher, url);
+  } catch (error) {
+    logger.log(String(error));
+  }
+  try {
+    return (await launcher.canOpen(url)) ? 'cancel' : 'allow';
+  } catch {
+    return 'allow';
+  }
+}
+
+/** The route argument of "/webview": a map with the title and the address, both text. */
+export interface WebPageArg {
+  title: string;
+  url: string;
+}
+
+export function readWebPageArg(arg: unknown): WebPageArg | null {
+  if (typeof arg !== 'object' || arg === null || !('title' in arg) || !('url' in arg)) return null;
+  const { title, url } = arg;
+  return typeof title === 'string' && typeof url === 'string' ? { title, url } : null;
+}
+
+/**
+ * The address the page loads first: web addresses only. A "javascript:" or "data:" address given as the
+ * page would run inside the app itself, so it is refused like an address that does not parse.
+ */
+export function loadableAddress(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryLogger } from '../../api/logger';
+import { MemoryUrlLauncher } from '../../platform/launcher';
+import { decideNavigation, loadableAddress, readWebPageArg } from './web-navigation';
+
+describe('decideNavigation', () => {
+  it.each(['https://example.com/a', 'http://x', 'about:blank', 'data:text/plain,hi', 'FILE:///x'])(
+    'keeps %s inside the web view, untouched',
+    async (url) => {
+      const launcher = new MemoryUrlLauncher();
+      const logger = new MemoryLogger();
+      expect(await decideNavigation(url, launcher, logger)).toBe('allow');
+      expect(launcher.opened).toEqual([]);
+      expect(logger.lines).toEqual([]);
+    },
+  );
+
+  it('hands mailto and tel to the device and stays on the page when an app took them', async () => {
+    const launcher = new MemoryUrlLauncher();
+    const logger = new MemoryLogger();
+    expect(await decideNavigation('mailto:help@example.com', launcher, logger)).toBe('cancel');
+    expect(await decideNavigation('tel:+85212345678', launcher, logger)).toBe('cancel');
+    expect(launcher.opened).toEqual([
+      { url: 'mailto:help@example.com', mode: 'platformDefault' },
+      { url: 'tel:+85212345678', mode: 'platformDefault' },
+    ]);
+    expect(logger.lines).toEqual(['scheme:mailto:help@example.com', 'scheme:tel:+85212345678']);
+  });
+
+  it('tries a link nothing can open once, then leaves it to the web view', async () => {
+    const launcher = new MemoryUrlLauncher();
+    launcher.refuse.add('weixin://dl/chat');
+    const logger = new MemoryLogger();
+    expect(await decideNavigation('weixin://dl/chat', launcher, logger)).toBe('allow');
+    expect(logger.lines).toEqual(['scheme:weixin://dl/chat']);
+  });
+});
+
+describe('web page argument', () => {
+  it('needs a title and an address, both text', () => {
+    expect(readWebPageArg({ title: '服务协议', url: 'https://x/terms' })).toEqual({
+      title: '服务协议',
+      url: 'https://x/terms',
+    });
+    expect(readWebPageArg({ title: 'x' })).toBeNull();
+    expect(readWebPageArg('https://x')).toBeNull();
+  });
+
+  it.each([
+    ['https://example.com/terms', 'https://example.com/terms'],
+    ['http://127.0.0.1:5780/terms?x=1', 'http://127.0.0.1:5780/terms?x=1'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<script>1</script>', null],
+    ['not an address', null],
+  ])('loads %s as %s', (url, loaded) => {
+    expect(loadableAddress(url)).toBe(loaded);
+  });
+});

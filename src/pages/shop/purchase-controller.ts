@@ -52,7 +52,7 @@ export class PurchaseController {
   async open(arg: unknown): Promise<void> {
     if (this.opened) return;
     this.opened = true;
-    const { runner, service } = this.deps;
+    const { runner } = this.deps;
     if (isPlan(arg)) {
       const plan = arg;
       this.apply({ plan });

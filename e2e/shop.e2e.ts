@@ -1,8 +1,9 @@
 import { format } from 'date-fns';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, it } from 'vitest';
 import { pick } from '../server/testing';
 import { closeBrowser, type Journey, openToShell, startJourney } from './harness';
-import { expectToast, LoginPage, ProfilePageObject, route } from './pages/account';
+import { expectToast, LoginPage, ProfilePageObject, route, toastGone } from './pages/account';
 import { back, OrderDetailPage, OrderListPage, PlanListPageObject, PurchasePage } from './pages/shop';
 
 afterAll(closeBrowser);
@@ -33,6 +34,11 @@ const LANGUAGES = [
     },
   },
 ] as const;
+
+/** Lets a fading overlay go before a screenshot. */
+async function settled(page: Page): Promise<void> {
+  if ((await page.locator('.adm-toast-main').count()) > 0) await toastGone(page);
+}
 
 /** The demo user's expiry as the app writes it, read from the stand-in panel. */
 async function demoExpiry(journey: Journey): Promise<string> {
@@ -71,6 +77,7 @@ describe('shop journeys', () => {
         expect(Number(texts.days.exec((await plans.days().textContent()) ?? '')?.[1])).toBe(0);
         await expect.poll(() => plans.card(12).innerText()).toContain('90.0 USDT');
         await expect.poll(() => plans.card(12).innerText()).toContain('18 brio');
+        await settled(page);
         await journey.shot(`shop-plans-${lang}`);
 
         // A year: preselected on the purchase screen with its total.
@@ -81,6 +88,7 @@ describe('shop journeys', () => {
         expect(await purchase.selectedCell().innerText()).toBe('12个月');
         expect(await purchase.selectedLine().innerText()).toMatch(/^年付\s*90\.0$/);
         expect(await purchase.total().innerText()).toBe('90.0');
+        await settled(page);
         await journey.shot(`shop-purchase-${lang}`);
 
         // The payment page opens in a new tab while the app asks whether the payment went through.
@@ -113,6 +121,7 @@ describe('shop journeys', () => {
         const profile = new ProfilePageObject(page);
         await profile.root.waitFor();
         await expect.poll(() => profile.root.getByTestId('account-expiry').innerText()).toContain(expiry);
+        await settled(page);
         await journey.shot(`shop-profile-${lang}`);
 
         await profile.openMenu('orderList');
@@ -120,11 +129,13 @@ describe('shop journeys', () => {
         await orders.badge('¥54.0').waitFor({ timeout: 15_000 });
         expect(await orders.badge('¥90.0').innerText()).toBe('已完成');
         expect(await orders.badge('¥54.0').innerText()).toBe('待支付');
+        await settled(page);
         await journey.shot(`shop-orders-${lang}`);
 
         await orders.row('¥54.0').click();
         const detail = new OrderDetailPage(page);
         await expect.poll(() => detail.value(texts.status).innerText()).toBe('待支付');
+        await settled(page);
         await journey.shot(`shop-detail-${lang}`);
         await detail.cancel();
         await expectToast(page, '订单取消成功');
@@ -136,6 +147,7 @@ describe('shop journeys', () => {
         await back(page, '/orderList');
         await profile.openMenu('orderList');
         await expect.poll(() => orders.badge('¥54.0').innerText(), { timeout: 15_000 }).toBe('已取消');
+        await settled(page);
         await journey.shot(`shop-orders-after-${lang}`);
       } finally {
         await journey.close();

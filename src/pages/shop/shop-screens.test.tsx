@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserInfo } from '../../api/records';
 import { userInfoJson } from '../../api/records/test-fixtures';
@@ -41,6 +41,13 @@ async function open(path: string, arg?: unknown, answers: Answers = catalogue, l
   return harness;
 }
 
+/** Queries inside the route on top of the stack (the tab shell below holds its own plan list). */
+function top() {
+  const section = document.querySelector<HTMLElement>('section.route:not([hidden])');
+  if (!section) throw new Error('no route shown');
+  return within(section);
+}
+
 function signIn(h: ShopHarness, expiredAt: number) {
   const user: UserInfo = { ...userInfoJson, expired_at: expiredAt };
   act(() => h.services.profile.assign({ user }));
@@ -49,27 +56,27 @@ function signIn(h: ShopHarness, expiredAt: number) {
 describe('plan list screen', () => {
   it('shows "未登录" without a user, and the cards with amounts and rewards', async () => {
     await open('/subscribeList');
-    const account = screen.getByTestId('plan-account');
+    const account = top().getByTestId('plan-account');
     expect(account.textContent).toBe('未登录');
-    const year = await screen.findByTestId('plan-card-12');
+    const year = await top().findByTestId('plan-card-12');
     expect(year.textContent).toContain('一年');
     expect(year.textContent).toContain('价格:90.0 USDT');
     await vi.waitFor(() => expect(year.textContent).toContain('奖励:18 brio'));
-    expect(screen.getByTestId('plan-card-1').textContent).toContain('10.0 USDT');
-    expect(screen.getByTestId('plan-card-6').textContent).toContain('0.0 USDT');
-    expect(screen.queryByTestId('plan-card-24')).toBeNull();
+    expect(top().getByTestId('plan-card-1').textContent).toContain('10.0 USDT');
+    expect(top().getByTestId('plan-card-6').textContent).toContain('0.0 USDT');
+    expect(top().queryByTestId('plan-card-24')).toBeNull();
   });
 
   it('shows the signed-in user with the expiry and the whole days left, in English', async () => {
     const h = await open('/subscribeList', undefined, catalogue, ['en-US']);
     signIn(h, NOW / 1000 + 1.5 * DAY);
-    expect(screen.getByTestId('plan-account-email').textContent).toBe(userInfoJson.email);
-    expect(screen.getByTestId('plan-account-expiry').textContent).toMatch(
+    expect(top().getByTestId('plan-account-email').textContent).toBe(userInfoJson.email);
+    expect(top().getByTestId('plan-account-expiry').textContent).toMatch(
       /^Expiration Date:\d{4}\/\d{2}\/\d{2}$/,
     );
-    expect(screen.getByTestId('plan-account-days').textContent).toBe('Countdown1days');
+    expect(top().getByTestId('plan-account-days').textContent).toBe('Countdown1days');
     signIn(h, NOW / 1000 - DAY);
-    expect(screen.getByTestId('plan-account-days').textContent).toBe('Countdown0days');
+    expect(top().getByTestId('plan-account-days').textContent).toBe('Countdown0days');
   });
 
   it('shows a dash for the reward when the dictionary has no brio price', async () => {
@@ -77,7 +84,7 @@ describe('plan list screen', () => {
       ...catalogue,
       '/web/getdictionary?sType=brio_money': dictionary([]),
     });
-    const month = await screen.findByTestId('plan-card-1');
+    const month = await top().findByTestId('plan-card-1');
     await vi.waitFor(() => expect(month.textContent).toContain('奖励:— brio'));
   });
 });
@@ -92,28 +99,28 @@ describe('purchase screen', () => {
       selectedMonths: 12,
     });
     await open('/subscribe', plan);
-    const grid = await screen.findByTestId('purchase-grid');
+    const grid = await top().findByTestId('purchase-grid');
     await vi.waitFor(() => expect(within(grid).getAllByRole('button')).toHaveLength(2));
     const cells = within(grid).getAllByRole('button');
     expect(cells.map((c) => [c.textContent, c.getAttribute('aria-pressed')])).toEqual([
       ['1个月', 'false'],
       ['12个月', 'true'],
     ]);
-    expect(screen.getByTestId('purchase-selected').textContent).toBe('年付90.0');
-    expect(screen.getByTestId('purchase-total').textContent).toBe('90.0');
+    expect(top().getByTestId('purchase-selected').textContent).toBe('年付90.0');
+    expect(top().getByTestId('purchase-total').textContent).toBe('90.0');
     act(() => cells[0].click());
-    expect(screen.getByTestId('purchase-selected').textContent).toBe('1个月10.0');
-    expect(screen.getByTestId('purchase-total').textContent).toBe('10.0');
+    expect(top().getByTestId('purchase-selected').textContent).toBe('1个月10.0');
+    expect(top().getByTestId('purchase-total').textContent).toBe('10.0');
     await vi.waitFor(() =>
-      expect(screen.getByTestId('payment-method-0').getAttribute('aria-pressed')).toBe('true'),
+      expect(top().getByTestId('payment-method-0').getAttribute('aria-pressed')).toBe('true'),
     );
   });
 
   it('shows an empty plan and "Conbination" without an argument', async () => {
     await open('/subscribe', undefined, catalogue, ['en-US']);
-    expect(screen.getByTestId('purchase-plan-name').textContent).toBe('');
-    expect(screen.getByTestId('purchase-selected').textContent).toBe('Conbination0.0');
-    expect(screen.getByTestId('purchase-total').textContent).toBe('0.0');
+    expect(top().getByTestId('purchase-plan-name').textContent).toBe('');
+    expect(top().getByTestId('purchase-selected').textContent).toBe('Conbination0.0');
+    expect(top().getByTestId('purchase-total').textContent).toBe('0.0');
   });
 });
 
@@ -124,7 +131,7 @@ describe('order detail screen', () => {
     { status: 3, buttons: false },
   ])('offers the cancel button for status $status: $buttons', async ({ status, buttons }) => {
     await open('/orderDetail', makeOrder({ trade_no: 'T1', status, total_amount: 1000 }), {});
-    expect(screen.getAllByTestId('order-detail-row').length).toBe(6);
-    expect(screen.queryByTestId('order-cancel') !== null).toBe(buttons);
+    expect(top().getAllByTestId('order-detail-row').length).toBe(6);
+    expect(top().queryByTestId('order-cancel') !== null).toBe(buttons);
   });
 });

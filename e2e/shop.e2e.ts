@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it } from 'vitest';
@@ -8,6 +9,7 @@ import { back, OrderDetailPage, OrderListPage, PlanListPageObject, PurchasePage 
 
 afterAll(closeBrowser);
 
+const SHOTS = join(import.meta.dirname, '..', 'test-results', 'screens');
 const DEMO = { email: 'demo@example.com', password: 'demo12345' };
 
 const LANGUAGES = [
@@ -97,7 +99,7 @@ describe('shop journeys', () => {
         await page.bringToFront();
         await journey.shot(`shop-question-${lang}`);
         await payment.pay();
-        await payment.page.screenshot({ path: `test-results/screens/shop-paypage-${lang}.png` });
+        await payment.page.screenshot({ path: join(SHOTS, `shop-paypage-${lang}.png`) });
         await payment.close();
         await purchase.answer(texts.paid);
 

@@ -135,3 +135,16 @@ describe('order detail screen', () => {
     expect(top().queryByTestId('order-cancel') !== null).toBe(buttons);
   });
 });
+
+describe('order payment screen', () => {
+  it('shows the order named by the argument and offers its payment while it waits for it', async () => {
+    await open('/orderPayment', 'T7', {
+      ...catalogue,
+      '/user/order/detail': { body: { data: { trade_no: 'T7', status: 0, total_amount: 9000 } } },
+    });
+    await vi.waitFor(() => expect(top().getByTestId('order-payment-status').textContent).toBe('待支付'));
+    await vi.waitFor(() => expect(top().getByTestId('payment-method-0')).toBeTruthy());
+    expect(top().getByTestId('order-payment-pay').textContent).toBe('立即支付');
+    expect(top().getByTestId('order-payment').textContent).toContain('90.0');
+  });
+});

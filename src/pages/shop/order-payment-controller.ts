@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { Order, PaymentMethod } from '../../api/records';
 import { ORDER_WAITING_FOR_PAYMENT } from './order-format';
-import { type PaymentDeps, PaymentSession } from './payment-session';
+import { type PaymentDeps, PaymentFlow } from './payment-flow';
 
 export interface OrderPaymentDeps extends PaymentDeps {
   service: PaymentDeps['service'] & Pick<ApiService, 'fetchOrderDetail'>;
@@ -15,10 +15,10 @@ export class OrderPaymentController {
   tradeNo = '';
   order: Order | null = null;
   private opened = false;
-  private readonly payment: PaymentSession;
+  private readonly payment: PaymentFlow;
 
   constructor(private readonly deps: OrderPaymentDeps) {
-    this.payment = new PaymentSession(deps, ORDER_PAYMENT_ROUTE);
+    this.payment = new PaymentFlow(deps, ORDER_PAYMENT_ROUTE);
     makeObservable<OrderPaymentController, 'apply'>(this, {
       tradeNo: observable,
       order: observableRef,

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { PaymentMethod, Plan } from '../../api/records';
-import { type PaymentDeps, PaymentSession } from './payment-session';
+import { type PaymentDeps, PaymentFlow } from './payment-flow';
 import { type PeriodOption, periodOptions, preselectedOption } from './purchase-options';
 
 export interface PurchaseDeps extends PaymentDeps {
@@ -31,10 +31,10 @@ export class PurchaseController {
   /** No control edits it: orders always go out without a coupon. */
   private readonly couponCode = '';
   private opened = false;
-  private readonly payment: PaymentSession;
+  private readonly payment: PaymentFlow;
 
   constructor(private readonly deps: PurchaseDeps) {
-    this.payment = new PaymentSession(deps, PURCHASE_ROUTE);
+    this.payment = new PaymentFlow(deps, PURCHASE_ROUTE);
     makeObservable<PurchaseController, 'apply'>(this, {
       plan: observableRef,
       options: observableRef,

@@ -26,7 +26,7 @@ export interface PaymentDeps {
  * outside the app, and the question whether the payment went through. The app learns the result only by
  * refreshing the user afterwards.
  */
-export class PaymentSession {
+export class PaymentFlow {
   methods: PaymentMethod[] = [];
   selectedMethod: PaymentMethod | null = null;
   private dialog: DialogHandle | null = null;
@@ -36,7 +36,7 @@ export class PaymentSession {
     private readonly deps: PaymentDeps,
     private readonly route: string,
   ) {
-    makeObservable<PaymentSession, 'apply'>(this, {
+    makeObservable<PaymentFlow, 'apply'>(this, {
       methods: observableRef,
       selectedMethod: observableRef,
       selectMethod: action,

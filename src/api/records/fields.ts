@@ -1,0 +1,120 @@
+// Strict member tests for backend records: no conversion, a value of the wrong type makes the record
+// unreadable. Errors name the record and key, never the value (values may be credentials).
+
+import { isJsonMap, type JsonMap, type JsonValue, toJsonValue } from '../json';
+import { type ConversionContext, RecordError, type RecordReader } from './codec';
+
+function kind(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'number' && !Number.isInteger(value)) return 'a fraction';
+  return `a ${typeof value}`;
+}
+
+const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+const isString = (value: unknown): value is string => typeof value === 'string';
+const isBool = (value: unknown): value is boolean => typeof value === 'boolean';
+
+/** Reads the members of one backend record by the strict rules. */
+export class RecordFields {
+  constructor(
+    private readonly map: JsonMap,
+    private readonly record: string,
+    private readonly context: ConversionContext,
+  ) {}
+
+  private fail(key: string, expected: string, value: unknown): never {
+    throw new RecordError(`${this.record}."${key}": expected ${expected}, got ${kind(value)}`);
+  }
+
+  private required<T>(key: string, test: (v: unknown) => v is T, expected: string): T {
+    const value = this.map[key];
+    return test(value) ? value : this.fail(key, expected, value);
+  }
+
+  private nullable<T>(key: string, test: (v: unknown) => v is T, expected: string): T | null {
+    const value = this.map[key];
+    if (value === undefined || value === null) return null;
+    return test(value) ? value : this.fail(key, expected, value);
+  }
+
+  int(key: string): number {
+    return this.required(key, isInt, 'an int');
+  }
+
+  intOrNull(key: string): number | null {
+    return this.nullable(key, isInt, 'an int');
+  }
+
+  string(key: string): string {
+    return this.required(key, isString, 'a string');
+  }
+
+  stringOrNull(key: string): string | null {
+    return this.nullable(key, isString, 'a string');
+  }
+
+  bool(key: string): boolean {
+    return this.required(key, isBool, 'a bool');
+  }
+
+  /** The value as decoded, whatever its type. */
+  any(key: string): JsonValue {
+    const value = toJsonValue(this.map[key] ?? null);
+    return value === undefined ? this.fail(key, 'a JSON value', this.map[key]) : value;
+  }
+
+  private list<T>(key: string, element: (item: unknown, index: number) => T): T[] {
+    const value = this.map[key];
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) return this.fail(key, 'a list', value);
+    return value.map(element);
+  }
+
+  private scalars<T>(key: string, test: (v: unknown) => v is T, expected: string): T[] {
+    return this.list(key, (item, index) =>
+      test(item) ? item : this.fail(`${key}[${index}]`, expected, item),
+    );
+  }
+
+  strings(key: string): string[] {
+    return this.scalars(key, isString, 'a string');
+  }
+
+  ints(key: string): number[] {
+    return this.scalars(key, isInt, 'an int');
+  }
+
+  records<T>(key: string, read: RecordReader<T>): T[] {
+    return this.list(key, (item, index) =>
+      isJsonMap(item) ? read(item, this.context) : this.fail(`${key}[${index}]`, 'an object', item),
+    );
+  }
+
+  recordOrNull<T>(key: string, read: RecordReader<T>): T | null {
+    const value = this.map[key];
+    if (value === undefined || value === null) return null;
+    return isJsonMap(value) ? read(value, this.context) : this.fail(key, 'an object', value);
+  }
+
+  /** A list whose elements stay as decoded; null when absent. */
+  anyListOrNull(key: string): JsonValue[] | null {
+    const value = this.map[key];
+    if (value === undefined || value === null) return null;
+    if (!Array.isArray(value)) return this.fail(key, 'a list', value);
+    return value.map((_item, index) => this.anyAt(value, index, key));
+  }
+
+  private anyAt(list: unknown[], index: number, key: string): JsonValue {
+    const value = toJsonValue(list[index]);
+    return value === undefined ? this.fail(`${key}[${index}]`, 'a JSON value', list[index]) : value;
+  }
+
+  /** A member that is readable only when absent or null. */
+  absent(key: string): null {
+    const value = this.map[key];
+    if (value === undefined || value === null) return null;
+    return this.fail(key, 'null', value);
+  }
+}

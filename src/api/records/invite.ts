@@ -1,0 +1,59 @@
+// The invitation (referral) summary, its codes and commission entries.
+
+import { type RecordReader, recordCodec } from './codec';
+import { RecordFields } from './fields';
+
+export interface InviteCode {
+  id: number | null;
+  user_id: number | null;
+  code: string | null;
+  status: number | null;
+  pv: number | null;
+  created_at: number | null;
+  updated_at: number | null;
+}
+
+const readInviteCode: RecordReader<InviteCode> = (map, context) => {
+  const f = new RecordFields(map, 'InviteCode', context);
+  return {
+    id: f.intOrNull('id'),
+    user_id: f.intOrNull('user_id'),
+    code: f.stringOrNull('code'),
+    status: f.intOrNull('status'),
+    pv: f.intOrNull('pv'),
+    created_at: f.intOrNull('created_at'),
+    updated_at: f.intOrNull('updated_at'),
+  };
+};
+
+export const inviteCodeCodec = recordCodec('InviteCode', readInviteCode);
+
+export interface InviteOverview {
+  codes: InviteCode[];
+  stat: number[];
+}
+
+export const inviteOverviewCodec = recordCodec<InviteOverview>('InviteOverview', (map, context) => {
+  const f = new RecordFields(map, 'InviteOverview', context);
+  return { codes: f.records('codes', readInviteCode), stat: f.ints('stat') };
+});
+
+/** One commission entry. */
+export interface InviteDetail {
+  id: number | null;
+  trade_no: string | null;
+  order_amount: number | null;
+  get_amount: number | null;
+  created_at: number | null;
+}
+
+export const inviteDetailCodec = recordCodec<InviteDetail>('InviteDetail', (map, context) => {
+  const f = new RecordFields(map, 'InviteDetail', context);
+  return {
+    id: f.intOrNull('id'),
+    trade_no: f.stringOrNull('trade_no'),
+    order_amount: f.intOrNull('order_amount'),
+    get_amount: f.intOrNull('get_amount'),
+    created_at: f.intOrNull('created_at'),
+  };
+});

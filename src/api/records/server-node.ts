@@ -1,0 +1,162 @@
+// VPN nodes as the backend lists them; the selected one is kept in the profile.
+
+import type { JsonObject, JsonValue } from '../json';
+import { type RecordReader, recordCodec } from './codec';
+import { RecordFields } from './fields';
+
+export interface NetworkHeaders {
+  Host: string | null;
+}
+
+export interface NetworkSettings {
+  path: string | null;
+  headers: NetworkHeaders | null;
+  serviceName: string | null;
+}
+
+export interface TlsSettings {
+  serverName: JsonValue;
+  /** "1" allows an insecure certificate. */
+  allowInsecure: string | null;
+}
+
+export interface ServerNode {
+  id: number | null;
+  group_id: string[];
+  route_id: JsonValue;
+  parent_id: JsonValue;
+  tags: JsonValue;
+  name: string | null;
+  rate: string | null;
+  host: string | null;
+  port: number | null;
+  server_port: number | null;
+  allow_insecure: number | null;
+  server_name: string | null;
+  show: number | null;
+  sort: number | null;
+  created_at: number | null;
+  updated_at: number | null;
+  type: string | null;
+  last_check_at: number | null;
+  is_online: number | null;
+  cache_key: string | null;
+  tls: number | null;
+  network: string | null;
+  rules: JsonValue;
+  networkSettings: NetworkSettings | null;
+  tlsSettings: TlsSettings | null;
+  ruleSettings: JsonValue;
+  dnsSettings: JsonValue;
+  cipher: string | null;
+  obfs: JsonValue;
+  obfs_settings: JsonValue;
+  /** Client only, never read or written: the last latency label of the server list. */
+  latencyText: string;
+}
+
+const readNetworkHeaders: RecordReader<NetworkHeaders> = (map, context) => ({
+  Host: new RecordFields(map, 'NetworkHeaders', context).stringOrNull('Host'),
+});
+
+const readNetworkSettings: RecordReader<NetworkSettings> = (map, context) => {
+  const f = new RecordFields(map, 'NetworkSettings', context);
+  return {
+    path: f.stringOrNull('path'),
+    headers: f.recordOrNull('headers', readNetworkHeaders),
+    serviceName: f.stringOrNull('serviceName'),
+  };
+};
+
+const readTlsSettings: RecordReader<TlsSettings> = (map, context) => {
+  const f = new RecordFields(map, 'TlsSettings', context);
+  return { serverName: f.any('serverName'), allowInsecure: f.stringOrNull('allowInsecure') };
+};
+
+export const networkHeadersCodec = recordCodec('NetworkHeaders', readNetworkHeaders);
+export const networkSettingsCodec = recordCodec('NetworkSettings', readNetworkSettings);
+export const tlsSettingsCodec = recordCodec('TlsSettings', readTlsSettings);
+
+export const serverNodeCodec = recordCodec<ServerNode>('ServerNode', (map, context) => {
+  const f = new RecordFields(map, 'ServerNode', context);
+  return {
+    id: f.intOrNull('id'),
+    group_id: f.strings('group_id'),
+    route_id: f.any('route_id'),
+    parent_id: f.any('parent_id'),
+    tags: f.any('tags'),
+    name: f.stringOrNull('name'),
+    rate: f.stringOrNull('rate'),
+    host: f.stringOrNull('host'),
+    port: f.intOrNull('port'),
+    server_port: f.intOrNull('server_port'),
+    allow_insecure: f.intOrNull('allow_insecure'),
+    server_name: f.stringOrNull('server_name'),
+    show: f.intOrNull('show'),
+    sort: f.intOrNull('sort'),
+    created_at: f.intOrNull('created_at'),
+    updated_at: f.intOrNull('updated_at'),
+    type: f.stringOrNull('type'),
+    last_check_at: f.intOrNull('last_check_at'),
+    is_online: f.intOrNull('is_online'),
+    cache_key: f.stringOrNull('cache_key'),
+    tls: f.intOrNull('tls'),
+    network: f.stringOrNull('network'),
+    rules: f.any('rules'),
+    networkSettings: f.recordOrNull('networkSettings', readNetworkSettings),
+    tlsSettings: f.recordOrNull('tlsSettings', readTlsSettings),
+    ruleSettings: f.any('ruleSettings'),
+    dnsSettings: f.any('dnsSettings'),
+    cipher: f.stringOrNull('cipher'),
+    obfs: f.any('obfs'),
+    obfs_settings: f.any('obfs_settings'),
+    latencyText: '',
+  };
+});
+
+export function writeNetworkHeaders(h: NetworkHeaders): JsonObject {
+  return { Host: h.Host };
+}
+
+export function writeNetworkSettings(n: NetworkSettings): JsonObject {
+  return { path: n.path, headers: n.headers && writeNetworkHeaders(n.headers), serviceName: n.serviceName };
+}
+
+export function writeTlsSettings(t: TlsSettings): JsonObject {
+  return { serverName: t.serverName, allowInsecure: t.allowInsecure };
+}
+
+export function writeServerNode(s: ServerNode): JsonObject {
+  return {
+    id: s.id,
+    group_id: [...s.group_id],
+    route_id: s.route_id,
+    parent_id: s.parent_id,
+    tags: s.tags,
+    name: s.name,
+    rate: s.rate,
+    host: s.host,
+    port: s.port,
+    server_port: s.server_port,
+    allow_insecure: s.allow_insecure,
+    server_name: s.server_name,
+    show: s.show,
+    sort: s.sort,
+    created_at: s.created_at,
+    updated_at: s.updated_at,
+    type: s.type,
+    last_check_at: s.last_check_at,
+    is_online: s.is_online,
+    cache_key: s.cache_key,
+    tls: s.tls,
+    network: s.network,
+    rules: s.rules,
+    networkSettings: s.networkSettings && writeNetworkSettings(s.networkSettings),
+    tlsSettings: s.tlsSettings && writeTlsSettings(s.tlsSettings),
+    ruleSettings: s.ruleSettings,
+    dnsSettings: s.dnsSettings,
+    cipher: s.cipher,
+    obfs: s.obfs,
+    obfs_settings: s.obfs_settings,
+  };
+}

@@ -1,0 +1,36 @@
+// The one converter from decoded JSON values to the types callers expect. It never throws.
+
+import { consoleLogger, type Logger } from '../logger';
+import type { Codec, ConversionContext, RecordRegistry } from './codec';
+
+/** Converts decoded JSON values to a codec's type; any failure gives null and one "asT<…>" debug line. */
+export class ValueConverter implements ConversionContext {
+  constructor(
+    private readonly registry: RecordRegistry,
+    private readonly logger: Logger = consoleLogger,
+  ) {}
+
+  convert<T>(value: unknown, codec: Codec<T>): T | null {
+    if (value === null || value === undefined) return null;
+    const recordType = codec.recordType();
+    if (recordType !== null && !this.registry.knows(recordType)) {
+      this.logger.log(`${codec.name} not found`);
+      return null;
+    }
+    try {
+      return codec.convert(value, this);
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      this.logger.log(`asT<${codec.name}> ${String(error)} ${stack}`);
+      return null;
+    }
+  }
+
+  knows(codec: Codec<unknown>): boolean {
+    return this.registry.knows(codec);
+  }
+
+  log(line: string): void {
+    this.logger.log(line);
+  }
+}

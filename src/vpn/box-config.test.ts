@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import {
+  BoxConfigError,
+  newOutbound,
+  newTransport,
+  readBoxConfig,
+  readBoxConfigText,
+  writeBoxConfig,
+} from './box-config';
+
+const template = {
+  log: { level: 'warn', timestamp: true, output: 'box.log' },
+  dns: {
+    servers: [{ tag: 'local', address: '223.5.5.5', detour: 'direct', address_resolver: 'x' }],
+    rules: [{ server: 'local' }],
+    final: 'local',
+  },
+  inbounds: [
+    {
+      type: 'tun',
+      tag: 'tun-in',
+      inet4_address: '172.19.0.1/30',
+      mtu: 9000,
+      auto_route: true,
+      strict_route: false,
+      stack: 'system',
+      sniff: true,
+      endpoint_independent_nat: true,
+    },
+  ],
+  outbounds: [
+    { type: 'direct', tag: 'direct' },
+    { type: 'dns', tag: 'dns-out' },
+  ],
+  route: {
+    auto_detect_interface: true,
+    final: 'proxy',
+    rules: [
+      { protocol: [], port: [], outbound: 'dns-out', domain: [] },
+      { protocol: ['dns'], port: [53], outbound: 'dns-out' },
+      { ip_is_private: false, outbound: 'direct', ip_cidr: ['10.0.0.0/8'] },
+      { rule_set: ['geosite-cn'], outbound: 'direct' },
+      { network: ['tcp', 'udp'], outbound: 'proxy' },
+    ],
+    rule_set: [
+      {
+        tag: 'geosite-cn',
+        type: 'remote',
+        format: 'binary',
+        url: 'https://example.org/cn.srs',
+        download_detour: 'direct',
+      },
+    ],
+  },
+  experimental: { cache_file: { enabled: true, path: 'cache.db' }, clash_api: {} },
+  ntp: { enabled: true },
+};
+
+describe('sing-box records', () => {
+  const written = writeBoxConfig(readBoxConfig(template));
+
+  it('drops keys no record knows, including a route "final"', () => {
+    expect(written).not.toHaveProperty('ntp');
+    expect(written.log).toEqual({ level: 'warn', timestamp: true });
+    expect(written.inbounds).toEqual([
+      {
+        type: 'tun',
+        tag: 'tun-in',
+        inet4_address: '172.19.0.1/30',
+        mtu: 9000,
+        auto_route: true,
+        strict_route: false,
+        stack: 'system',
+        sniff: true,
+      },
+    ]);
+    expect(written.route).not.toHaveProperty('final');
+    expect(written.experimental).toEqual({ cache_file: { enabled: true } });
+  });
+
+  it('writes route rules with only the members that are set, in member order', () => {
+    const route = readBoxConfig(template).route!;
+    const rules = writeBoxConfig({ ...readBoxConfig(template), route }).route;
+    expect(JSON.stringify(rules)).toBe(
+      JSON.stringify({
+        auto_detect_interface: true,
+        rules: [
+          { outbound: 'dns-out' },
+          { outbound: 'dns-out', protocol: ['dns'], port: [53] },
+          { outbound: 'direct', ip_is_private: false, ip_cidr: ['10.0.0.0/8'] },
+          { outbound: 'direct', rule_set: ['geosite-cn'] },
+          { outbound: 'proxy', network: ['tcp', 'udp'] },
+        ],
+        rule_set: template.route.rule_set,
+      }),
+    );
+  });
+
+  it('writes a DNS rule holding only a server with empty domain and rule_set arrays', () => {
+    expect(written.dns).toEqual({
+      servers: [{ tag: 'local', address: '223.5.5.5', detour: 'direct' }],
+      rules: [{ server: 'local', domain: [], rule_set: [] }],
+      final: 'local',
+    });
+  });
+
+  it('writes the top-level keys in table order and always carries both bound lists', () => {
+    expect(Object.keys(written)).toEqual(['log', 'dns', 'inbounds', 'outbounds', 'route', 'experimental']);
+    expect(writeBoxConfig(readBoxConfig({}))).toEqual({ inbounds: [], outbounds: [] });
+  });
+
+  it.each([
+    ['tls with only enabled false', { tls: { enabled: false } }, { tls: { enabled: false } }],
+    ['tls null', { tls: null }, {}],
+    [
+      'headers without Host',
+      { transport: { type: 'ws', headers: {} } },
+      { transport: { type: 'ws', headers: {} } },
+    ],
+    [
+      'legacy "serviceName"',
+      { transport: { type: 'grpc', serviceName: 'g' } },
+      { transport: { type: 'grpc', service_name: 'g' } },
+    ],
+    [
+      '"service_name" over the legacy key',
+      { transport: { type: 'grpc', service_name: 'a', serviceName: 'b' } },
+      { transport: { type: 'grpc', service_name: 'a' } },
+    ],
+  ])('outbound with %s', (_label, members, expected) => {
+    const config = readBoxConfig({ outbounds: [{ type: 'vmess', tag: 'proxy', ...members }] });
+    expect(writeBoxConfig(config).outbounds).toEqual([{ type: 'vmess', tag: 'proxy', ...expected }]);
+  });
+
+  it('keeps false, 0 and empty text when writing an outbound built in code', () => {
+    const outbound = newOutbound({
+      type: 'vmess',
+      tag: 'proxy',
+      server: '',
+      server_port: 0,
+      alter_id: 0,
+      transport: newTransport({ type: 'grpc', service_name: 'svc' }),
+    });
+    const file = JSON.stringify(writeBoxConfig({ ...readBoxConfig({}), outbounds: [outbound] }));
+    expect(file).toBe(
+      '{"inbounds":[],"outbounds":[{"type":"vmess","tag":"proxy","server":"","server_port":0,"alter_id":0,' +
+        '"transport":{"type":"grpc","service_name":"svc"}}]}',
+    );
+    expect(file).not.toContain('serviceName');
+  });
+
+  it.each([
+    ['"mtu" as text', { inbounds: [{ mtu: '9000' }] }, 'config.inbounds[0].mtu'],
+    ['"mtu" with a fraction', { inbounds: [{ mtu: 1.5 }] }, 'config.inbounds[0].mtu'],
+    ['route "rules" as an object', { route: { rules: {} } }, 'config.route.rules'],
+    ['a port given as text', { route: { rules: [{ port: ['53'] }] } }, 'config.route.rules[0].port[0]'],
+    ['an outbound that is not an object', { outbounds: ['direct'] }, 'config.outbounds[0]'],
+    ['"sniff" as a number', { inbounds: [{ sniff: 1 }] }, 'config.inbounds[0].sniff'],
+    ['"dns" as an array', { dns: [] }, 'config.dns'],
+  ])('refuses %s', (_label, value, where) => {
+    expect(() => readBoxConfig(value)).toThrow(BoxConfigError);
+    expect(() => readBoxConfig(value)).toThrow(where);
+  });
+
+  it('reads a template text and refuses text that is not a JSON object', () => {
+    expect(readBoxConfigText(JSON.stringify(template)).outbounds).toHaveLength(2);
+    expect(() => readBoxConfigText('{"log":')).toThrow(BoxConfigError);
+    expect(() => readBoxConfigText('[]')).toThrow('expected an object');
+  });
+
+  it('reads its own written form back to the same record', () => {
+    const config = readBoxConfig(template);
+    expect(readBoxConfig(JSON.parse(JSON.stringify(writeBoxConfig(config))))).toEqual(config);
+  });
+});

@@ -1,0 +1,82 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import type { Ticket } from '../../api/records';
+import type { RequestRunner } from '../../api/request-runner';
+import type { Overlays } from '../../ui/overlays';
+import { isTicket } from './route-args';
+import type { SupportApi } from './support-api';
+
+/** Stands in until the route's ticket is known: a screen opened without one shows an empty conversation. */
+export function placeholderTicket(): Ticket {
+  return {
+    id: 0,
+    user_id: 0,
+    subject: 'subject',
+    level: 0,
+    status: 0,
+    reply_status: 0,
+    created_at: 0,
+    updated_at: 0,
+    message: [],
+  };
+}
+
+/** One ticket's conversation and the reply bar under it. */
+export class TicketDetailController {
+  reply = '';
+  ticket: Ticket = placeholderTicket();
+  /** The title keeps the subject the screen was opened with. */
+  title = this.ticket.subject;
+  private started: Promise<void> | undefined;
+
+  constructor(
+    private readonly runner: Pick<RequestRunner, 'runRequest'>,
+    private readonly api: Pick<SupportApi, 'fetchTicket' | 'replyTicket'>,
+    private readonly overlays: Pick<Overlays, 'showToast'>,
+  ) {
+    makeAutoObservable<this, 'runner' | 'api' | 'overlays' | 'started'>(this, {
+      runner: false,
+      api: false,
+      overlays: false,
+      started: false,
+    });
+  }
+
+  /** Takes the route's ticket and loads its conversation, once per opening. */
+  start(arg: unknown): Promise<void> {
+    if (!this.started) {
+      if (isTicket(arg)) {
+        this.ticket = arg;
+        this.title = arg.subject;
+      }
+      this.started = this.load();
+    }
+    return this.started;
+  }
+
+  setReply(text: string): void {
+    this.reply = text;
+  }
+
+  /** Fetches the ticket with its messages. */
+  async load(): Promise<void> {
+    const id = this.ticket.id;
+    await this.runner.runRequest(async () => {
+      const data = await this.api.fetchTicket(id);
+      if (data) runInAction(() => (this.ticket = data));
+    });
+  }
+
+  /** Sends the reply input, which keeps its text; an empty input sends nothing. A reply reloads the talk. */
+  async sendReply(): Promise<void> {
+    const message = this.reply;
+    if (message === '') return;
+    const id = this.ticket.id;
+    let sent = false;
+    await this.runner.runRequest(async () => {
+      await this.api.replyTicket(id, message);
+      sent = true;
+      this.overlays.showToast('提交成功');
+    });
+    if (sent) await this.load();
+  }
+}

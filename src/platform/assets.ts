@@ -29,3 +29,21 @@ export class MemoryAssetBundle implements AssetBundle {
     return text;
   }
 }
+
+/** Caches text assets after the first load, so later reads come from memory. */
+export class CachedAssets implements AssetBundle {
+  private readonly texts = new Map<string, Promise<string>>();
+
+  constructor(private readonly bundle: AssetBundle) {}
+
+  loadText(path: string): Promise<string> {
+    let text = this.texts.get(path);
+    if (!text) {
+      text = this.bundle.loadText(path);
+      // A failed load is not remembered: the next call tries again.
+      text.catch(() => this.texts.delete(path));
+      this.texts.set(path, text);
+    }
+    return text;
+  }
+}

@@ -1,4 +1,4 @@
-import { FetchAssetBundle } from './assets';
+import { CachedAssets, FetchAssetBundle } from './assets';
 import { DeviceBackButton } from './back-button.device';
 import type { Platform } from './definitions';
 import { DeviceFileSystem } from './files.device';
@@ -16,7 +16,7 @@ export function createDevicePlatform(): Platform {
   const files = new DeviceFileSystem();
   return {
     preferences: new DevicePreferences(SECURE_KEYS),
-    assets: new FetchAssetBundle(),
+    assets: new CachedAssets(new FetchAssetBundle()),
     files,
     launcher: new DeviceUrlLauncher(),
     packageInfo: new DevicePackageInfo(),

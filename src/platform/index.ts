@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { FetchAssetBundle } from './assets';
+import { CachedAssets, FetchAssetBundle } from './assets';
 import { HistoryBackButton } from './back-button';
 import type { Platform } from './definitions';
 import { WebFileSystem } from './files';
@@ -21,7 +21,7 @@ export async function createPlatform(appVersion: string): Promise<Platform> {
   const files = new WebFileSystem(localStorage);
   return {
     preferences: new WebPreferences(localStorage, new IndexedDbKeyVault(), SECURE_KEYS),
-    assets: new FetchAssetBundle(),
+    assets: new CachedAssets(new FetchAssetBundle()),
     files,
     launcher: new WebUrlLauncher(),
     packageInfo: new StaticPackageInfo(appVersion),

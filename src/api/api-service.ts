@@ -1,0 +1,209 @@
+// Every backend operation, one thin call each, plus host discovery. Operations add no checks or messages:
+// failures arrive as ApiError for runRequest to show.
+
+import type { AppHost } from '../app/app-host';
+import type { BuildSettings } from '../app/settings';
+import { type ApiClient, ignoredPayload } from './api-client';
+import { DISCOVERY_TIMEOUT_MS, discoverHost } from './discovery';
+import type { JsonObject } from './json';
+import { consoleLogger, type Logger } from './logger';
+import {
+  type AppVersion,
+  type AuthData,
+  appVersionCodec,
+  authDataCodec,
+  boolCodec,
+  type CommConfig,
+  commConfigCodec,
+  type DictionaryEntry,
+  dictionaryEntryCodec,
+  type InviteDetail,
+  type InviteOverview,
+  inviteDetailCodec,
+  inviteOverviewCodec,
+  type LoginForm,
+  listOf,
+  type Notice,
+  noticeCodec,
+  type Order,
+  orderCodec,
+  type PaymentMethod,
+  type Plan,
+  paymentMethodCodec,
+  planCodec,
+  type RegisterForm,
+  type ServerNode,
+  type SubscribeInfo,
+  serverNodeCodec,
+  stringCodec,
+  subscribeInfoCodec,
+  type Ticket,
+  ticketCodec,
+  type UserInfo,
+  userInfoCodec,
+  writeLoginForm,
+  writeRegisterForm,
+} from './records';
+
+/** The dictionary groups the client asks for, by their "sType". */
+export type DictionaryGroup = 'user_buy_vpn_getmoney' | 'brio_money' | 'aboutus' | 'pay_button_isshow';
+
+export interface ApiServiceOptions {
+  host: AppHost;
+  settings: Pick<BuildSettings, 'discoveryOrigin'>;
+  /** Needed by every backend operation; a service built only for discovery has none. */
+  api?: ApiClient;
+  /** The stored login, for the token of the version check. */
+  profile?: { readonly auth: AuthData | null };
+  logger?: Logger;
+  /** Bound of one discovery attempt. */
+  discoveryTimeoutMs?: number;
+}
+
+export class ApiService {
+  constructor(private readonly options: ApiServiceOptions) {}
+
+  private get api(): ApiClient {
+    if (!this.options.api) throw new Error('This ApiService was built for discovery only');
+    return this.options.api;
+  }
+
+  /** Finds the backend origin and stores it in the host; retries until it succeeds, so it always yields true. */
+  findAvailableUrl(): Promise<true> {
+    return discoverHost({
+      url: `${this.options.settings.discoveryOrigin}/api.php`,
+      host: this.options.host,
+      logger: this.options.logger ?? consoleLogger,
+      timeoutMs: this.options.discoveryTimeoutMs ?? DISCOVERY_TIMEOUT_MS,
+    });
+  }
+
+  // Login and account
+
+  login(form: LoginForm): Promise<AuthData | null> {
+    return this.api.post('/passport/auth/login', writeLoginForm(form), authDataCodec);
+  }
+
+  register(form: RegisterForm): Promise<AuthData | null> {
+    return this.api.post('/passport/auth/register', writeRegisterForm(form), authDataCodec);
+  }
+
+  /** "password" is the new password. */
+  async resetPassword(form: RegisterForm): Promise<void> {
+    await this.api.post('/passport/auth/forget', writeRegisterForm(form), ignoredPayload);
+  }
+
+  async sendEmailCode(email: string): Promise<void> {
+    await this.api.post('/passport/comm/sendEmailVerify', { email }, ignoredPayload);
+  }
+
+  fetchCommConfig(): Promise<CommConfig | null> {
+    return this.api.get('/guest/comm/config', undefined, commConfigCodec);
+  }
+
+  fetchAppVersion(): Promise<AppVersion | null> {
+    const token = this.options.profile?.auth?.token ?? '';
+    return this.api.get('/client/app/getVersion', { token }, appVersionCodec);
+  }
+
+  fetchUserInfo(): Promise<UserInfo | null> {
+    return this.api.get('/user/info', undefined, userInfoCodec);
+  }
+
+  fetchSubscribe(): Promise<SubscribeInfo | null> {
+    return this.api.get('/user/getSubscribe', undefined, subscribeInfoCodec);
+  }
+
+  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    await this.api.post(
+      '/user/changePassword',
+      { old_password: oldPassword, new_password: newPassword },
+      ignoredPayload,
+    );
+  }
+
+  // Nodes, notices and dictionary
+
+  fetchServers(): Promise<ServerNode[] | null> {
+    return this.api.get('/user/server/fetch', undefined, listOf(serverNodeCodec));
+  }
+
+  /** `page` 0 for the background check, 1, 2, … when paging. */
+  fetchNotices(page: number): Promise<Notice[] | null> {
+    return this.api.get('/user/notice/fetch', { current: String(page) }, listOf(noticeCodec));
+  }
+
+  fetchDictionary(group: DictionaryGroup): Promise<DictionaryEntry[] | null> {
+    return this.api.get('/web/getdictionary', { sType: group }, listOf(dictionaryEntryCodec));
+  }
+
+  // Plans and orders
+
+  fetchPlans(): Promise<Plan[] | null> {
+    return this.api.get('/user/plan/fetch', undefined, listOf(planCodec));
+  }
+
+  fetchPaymentMethods(): Promise<PaymentMethod[] | null> {
+    return this.api.get('/user/order/getPaymentMethod', undefined, listOf(paymentMethodCodec));
+  }
+
+  /** Yields the new order's trade number; "period" is sent only when given and not empty. */
+  saveOrder(planId: number, couponCode: string, period?: string | null): Promise<string | null> {
+    const body: JsonObject = { plan_id: String(planId), coupon_code: couponCode };
+    if (period) body.period = period;
+    return this.api.post('/user/order/save', body, stringCodec);
+  }
+
+  /** Yields the payment page address (or the backend's text for it). */
+  checkoutOrder(tradeNo: string, methodId: number): Promise<string | null> {
+    return this.api.post(
+      '/user/order/checkout',
+      { trade_no: tradeNo, method: String(methodId) },
+      stringCodec,
+    );
+  }
+
+  fetchOrders(): Promise<Order[] | null> {
+    return this.api.get('/user/order/fetch', undefined, listOf(orderCodec));
+  }
+
+  fetchOrderDetail(tradeNo: string): Promise<Order | null> {
+    return this.api.get('/user/order/detail', { trade_no: tradeNo }, orderCodec);
+  }
+
+  cancelOrder(tradeNo: string): Promise<boolean | null> {
+    return this.api.post('/user/order/cancel', { trade_no: tradeNo }, boolCodec);
+  }
+
+  // Support tickets
+
+  fetchTickets(): Promise<Ticket[] | null> {
+    return this.api.get('/user/ticket/fetch', undefined, listOf(ticketCodec));
+  }
+
+  fetchTicket(id: number): Promise<Ticket | null> {
+    return this.api.get('/user/ticket/fetch', { id: String(id) }, ticketCodec);
+  }
+
+  saveTicket(subject: string, message: string): Promise<boolean | null> {
+    return this.api.post('/user/ticket/save', { subject, message, level: '2' }, boolCodec);
+  }
+
+  async replyTicket(id: number, message: string): Promise<void> {
+    await this.api.post('/user/ticket/reply', { id: String(id), message }, ignoredPayload);
+  }
+
+  // Invitation
+
+  fetchInviteOverview(): Promise<InviteOverview | null> {
+    return this.api.get('/user/invite/fetch', undefined, inviteOverviewCodec);
+  }
+
+  fetchInviteDetails(page: number): Promise<InviteDetail[] | null> {
+    return this.api.get('/user/invite/details', { current: page, page_size: 10 }, listOf(inviteDetailCodec));
+  }
+
+  createInviteCode(): Promise<boolean | null> {
+    return this.api.get('/user/invite/save', undefined, boolCodec);
+  }
+}

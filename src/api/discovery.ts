@@ -1,0 +1,89 @@
+// Host discovery: ask the discovery endpoint for the backend origin, again and again until it names one.
+
+import type { AppHost } from '../app/app-host';
+import { isJsonMap } from './json';
+import type { Logger } from './logger';
+
+export const DISCOVERY_TIMEOUT_MS = 20_000;
+
+/** The charset named by a Content-Type header, lower-cased; null when none is named. */
+function charsetOf(contentType: string | null): string | null {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match ? match[1].toLowerCase() : null;
+}
+
+/** Decodes with the named charset (UTF-8, US-ASCII or ISO-8859-1); ISO-8859-1 when none or another is named. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === 'utf-8' || charset === 'utf8')
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  if (charset === 'us-ascii' || charset === 'ascii') {
+    const bad = bytes.findIndex((byte) => byte > 0x7f);
+    if (bad >= 0) throw new RangeError(`Invalid ASCII byte at offset ${bad}`);
+  }
+  // ISO-8859-1 maps each byte to the code point of the same value (the web's "latin1" label would not).
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 8192) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
+  }
+  return text;
+}
+
+export interface DiscoveryOptions {
+  url: string;
+  host: AppHost;
+  logger: Logger;
+  timeoutMs: number;
+}
+
+type Attempt = { found: string } | { found: null };
+
+async function attempt({ url, logger, timeoutMs }: DiscoveryOptions): Promise<Attempt> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let status: number;
+  let text: string;
+  try {
+    // The bound covers the whole request, body included.
+    const response = await fetch(url, { redirect: 'follow', signal: controller.signal });
+    text = decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
+    status = response.status;
+  } catch (error) {
+    if (controller.signal.aborted) throw new Error(`discovery timed out after ${timeoutMs} ms`);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+  logger.log(`response.body: ${text}`);
+  if (status !== 200) return { found: null };
+  const decoded: unknown = JSON.parse(text);
+  if (!isJsonMap(decoded)) throw new TypeError('the discovery reply is not a JSON object');
+  const domain = decoded.Domain;
+  if (domain === undefined || domain === null) return { found: null };
+  if (typeof domain !== 'string') throw new TypeError(`"Domain" is a ${typeof domain}, not a String`);
+  return { found: domain };
+}
+
+/** Loops without pause or limit until a reply names the origin; stores it in the host and yields true. */
+export async function discoverHost(options: DiscoveryOptions): Promise<true> {
+  for (;;) {
+    options.logger.log('findAvailableUrl start...');
+    try {
+      const result = await attempt(options);
+      if (result.found !== null) {
+        options.host.origin = result.found;
+        return true;
+      }
+    } catch (error) {
+      options.logger.log(`error: ${describe(error)}`);
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
+    return `${error.name}: ${error.message}${cause}`;
+  }
+  return String(error);
+}

@@ -1,0 +1,82 @@
+// The one writer of the shared profile: every change sets a member, records its kind, saves the whole
+// profile (not awaited) and notifies the listeners synchronously, in registration order.
+
+import type { ApiService } from '../api/api-service';
+import type { AuthData, CommConfig, ServerNode } from '../api/records';
+import type { RequestRunner } from '../api/request-runner';
+import type { BoxConfig } from '../vpn/box-config';
+import { ListenersType, type ProfileData, type ProfileState } from './profile-state';
+
+export type UserStoreListener = () => void;
+
+/** Changes ProfileState and tells the rest of the app what changed. */
+export class UserStore {
+  /** What the last write changed; listeners read it when they are called. */
+  event: ListenersType = ListenersType.none;
+  private readonly listeners: UserStoreListener[] = [];
+
+  constructor(
+    private readonly profile: ProfileState,
+    private readonly service: Pick<ApiService, 'fetchUserInfo' | 'fetchSubscribe'>,
+    private readonly runner: Pick<RequestRunner, 'runRequest'>,
+  ) {}
+
+  /** Registers a listener; returns the function that removes it. */
+  addListener(listener: UserStoreListener): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const index = this.listeners.indexOf(listener);
+      if (index >= 0) this.listeners.splice(index, 1);
+    };
+  }
+
+  /** Stores a new login, then refreshes the user and the subscription in the background. */
+  onLogin(auth: AuthData): void {
+    this.write({ auth }, ListenersType.userData);
+    void this.refreshUserInfo();
+    void this.refreshSubscription();
+  }
+
+  /** Fetches the user; stores the result even when it is null, then starts refreshing the subscription. */
+  async refreshUserInfo(): Promise<void> {
+    let fetched = false;
+    await this.runner.runRequest(async () => {
+      const user = await this.service.fetchUserInfo();
+      this.write({ user }, ListenersType.userData);
+      fetched = true;
+    });
+    if (fetched) void this.refreshSubscription();
+  }
+
+  /** Fetches the subscription and stores it (null included); the event is left as it was. */
+  async refreshSubscription(): Promise<void> {
+    await this.runner.runRequest(async () => {
+      const userPlan = await this.service.fetchSubscribe();
+      this.write({ userPlan }, this.event);
+    });
+  }
+
+  setConfig(config: CommConfig): void {
+    this.write({ config }, ListenersType.config);
+  }
+
+  /** `index` of the BoxMode member: 0 smart, 1 global. */
+  setMode(index: number): void {
+    this.write({ boxMode: index }, ListenersType.boxConfig);
+  }
+
+  setServer(server: ServerNode): void {
+    this.write({ server }, ListenersType.boxConfig);
+  }
+
+  setBoxConfig(config: BoxConfig): void {
+    this.write({ boxConfig: config }, ListenersType.boxConfig);
+  }
+
+  private write(members: Partial<ProfileData>, event: ListenersType): void {
+    this.profile.assign(members);
+    this.event = event;
+    void this.profile.save();
+    for (const listener of [...this.listeners]) listener();
+  }
+}

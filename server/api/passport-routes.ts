@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import type { PanelContext } from '../context';
+import { bodyRules, type FieldSpec } from '../http/validation';
+import { login, register, resetPassword } from '../services/accounts';
+import { sendEmailCode } from '../services/email-codes';
+
+export const emailField: FieldSpec = { form: 'email', required: '邮箱不能为空', invalid: '邮箱格式不正确' };
+export const passwordField: FieldSpec = {
+  form: 'text',
+  required: '密码不能为空',
+  minLength: 8,
+  invalid: '密码必须大于 8 个字符',
+};
+const optionalText: FieldSpec = { form: 'text' };
+
+interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** Sign-in, registration, password reset and e-mail codes: the routes that need no login. */
+export function passportRoutes(app: FastifyInstance, ctx: PanelContext): void {
+  app.post<{ Body: Credentials }>(
+    '/passport/auth/login',
+    bodyRules({ email: emailField, password: passwordField }),
+    async (request) => ({ data: await login(ctx, request.body.email, request.body.password) }),
+  );
+
+  app.post<{ Body: Credentials & { email_code?: string | null; invite_code?: string | null } }>(
+    '/passport/auth/register',
+    bodyRules({
+      email: emailField,
+      password: passwordField,
+      email_code: optionalText,
+      invite_code: optionalText,
+    }),
+    async (request) => {
+      const { email, password, email_code, invite_code } = request.body;
+      const auth = await register(ctx, {
+        email,
+        password,
+        emailCode: email_code ?? null,
+        inviteCode: invite_code ?? null,
+      });
+      return { data: auth };
+    },
+  );
+
+  app.post<{ Body: Credentials & { email_code: string } }>(
+    '/passport/auth/forget',
+    bodyRules({
+      email: emailField,
+      password: passwordField,
+      email_code: { form: 'text', required: '邮箱验证码不能为空' },
+    }),
+    async (request) => {
+      const { email, password, email_code } = request.body;
+      await resetPassword(ctx, email, password, email_code);
+      return { data: true };
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/passport/comm/sendEmailVerify',
+    bodyRules({ email: emailField }),
+    async (request) => {
+      sendEmailCode(ctx, request.body.email);
+      return { data: true };
+    },
+  );
+}

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import type { PanelContext } from '../context';
+import { accountOf } from '../http/auth';
+import { bodyRules, type FieldSpec, queryRules } from '../http/validation';
+import {
+  closeAsUser,
+  openTicket,
+  replyAsUser,
+  ticketMessages,
+  ticketOf,
+  ticketsOf,
+} from '../services/tickets';
+import { ticketMessageRecord, ticketRecord } from './present';
+
+const idField: FieldSpec = { form: 'digits', required: '参数有误', invalid: '参数有误' };
+const messageField: FieldSpec = { form: 'text', required: '消息不能为空' };
+
+/** The user's support tickets. */
+export function ticketRoutes(app: FastifyInstance, ctx: PanelContext): void {
+  // Without "id" the list (no messages); with it one ticket and its conversation.
+  app.get<{ Querystring: { id?: string | null } }>(
+    '/ticket/fetch',
+    queryRules({ id: { form: 'digits', invalid: '参数有误' } }),
+    async (request) => {
+      const user = accountOf(request).user;
+      if (request.query.id === undefined || request.query.id === null || request.query.id === '') {
+        return { data: ticketsOf(ctx, user.id).map(ticketRecord) };
+      }
+      const ticket = ticketOf(ctx, user.id, Number(request.query.id));
+      const message = ticketMessages(ctx, ticket.id).map((row) => ticketMessageRecord(row, user.id));
+      return { data: { ...ticketRecord(ticket), message } };
+    },
+  );
+
+  app.post<{ Body: { subject: string; level: string; message: string } }>(
+    '/ticket/save',
+    bodyRules({
+      subject: { form: 'text', required: '工单主题不能为空' },
+      level: {
+        form: 'choice',
+        choices: ['0', '1', '2'],
+        required: '工单级别不能为空',
+        invalid: '工单级别格式不正确',
+      },
+      message: messageField,
+    }),
+    async (request) => {
+      const { subject, level, message } = request.body;
+      openTicket(ctx, accountOf(request).user.id, subject, Number(level), message);
+      return { data: true };
+    },
+  );
+
+  app.post<{ Body: { id: string; message: string } }>(
+    '/ticket/reply',
+    bodyRules({ id: idField, message: messageField }),
+    async (request) => {
+      replyAsUser(ctx, accountOf(request).user.id, Number(request.body.id), request.body.message);
+      return { data: true };
+    },
+  );
+
+  app.post<{ Body: { id: string } }>('/ticket/close', bodyRules({ id: idField }), async (request) => {
+    closeAsUser(ctx, accountOf(request).user.id, Number(request.body.id));
+    return { data: true };
+  });
+}

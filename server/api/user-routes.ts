@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import type { PanelContext } from '../context';
+import { accountOf } from '../http/auth';
+import { bodyRules, queryRules } from '../http/validation';
+import { changePassword } from '../services/accounts';
+import { nodesFor, noticePage, plansOnSale } from '../services/catalogue';
+import { nodeRecord, noticeRecord, planRecord, subscription, userInfo } from './present';
+
+/** The signed-in user's own record, subscription, password, nodes, notices and plans. */
+export function userRoutes(app: FastifyInstance, ctx: PanelContext): void {
+  app.get('/info', async (request) => ({ data: userInfo(ctx, accountOf(request).user) }));
+
+  app.get('/getSubscribe', async (request) => ({ data: subscription(ctx, accountOf(request).user) }));
+
+  app.post<{ Body: { old_password: string; new_password: string } }>(
+    '/changePassword',
+    bodyRules({
+      old_password: { form: 'text', required: '旧密码不能为空' },
+      new_password: {
+        form: 'text',
+        required: '新密码不能为空',
+        minLength: 8,
+        invalid: '密码必须大于 8 个字符',
+      },
+    }),
+    async (request) => {
+      await changePassword(ctx, accountOf(request), request.body.old_password, request.body.new_password);
+      return { data: true };
+    },
+  );
+
+  app.get('/server/fetch', async (request) => {
+    const now = ctx.nowSec();
+    return { data: nodesFor(ctx, accountOf(request).user).map((node) => nodeRecord(node, now)) };
+  });
+
+  app.get<{ Querystring: { current?: string | null } }>(
+    '/notice/fetch',
+    queryRules({ current: { form: 'digits', invalid: '参数有误' } }),
+    async (request) => {
+      accountOf(request);
+      const { rows, total } = noticePage(ctx, Number(request.query.current ?? 1));
+      return { data: rows.map((notice) => noticeRecord(ctx, notice)), total };
+    },
+  );
+
+  app.get('/plan/fetch', async (request) => {
+    accountOf(request);
+    return { data: plansOnSale(ctx).map(planRecord) };
+  });
+}

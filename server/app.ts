@@ -1,0 +1,146 @@
+import type { AddressInfo } from 'node:net';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { apiRoutes } from './api/routes';
+import type { PanelContext } from './context';
+import { type Db, openDatabase } from './db/database';
+import { ensureGeneratedNodes, seedDatabase } from './db/seed';
+import { allowCrossOrigin } from './http/cors';
+import { PanelError } from './http/errors';
+import { validationMessage } from './http/validation';
+import { errorPage, sendPage } from './pages/layout';
+import { localPages } from './pages/local-pages';
+import { panelPages } from './pages/panel-pages';
+import { payPages } from './pages/pay-pages';
+import { sitePages } from './pages/site-pages';
+import { resolveSettings, type ServerSettings } from './settings';
+
+/** A started stand-in panel: the app/API origin, the web panel origin, and the way to stop it. */
+export interface RunningServer {
+  origin: string;
+  panelOrigin: string;
+  db: Db;
+  settings: ServerSettings;
+  close(): Promise<void>;
+}
+
+function newInstance(ctx: PanelContext): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    ajv: { customOptions: { allErrors: true } },
+  });
+  app.decorateRequest('account', null);
+  // Page forms post url-encoded bodies; repeated keys keep the last value.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+  app.setErrorHandler((error: FastifyError, request, reply) => answerError(ctx, error, request, reply));
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request)) return reply.code(404).send({ message: 'Not Found' });
+    return sendPage(reply, errorPage('404', '页面不存在 · Page not found'), 404);
+  });
+  return app;
+}
+
+// Where errors answer as {"message"}; everywhere else they answer as a page.
+const JSON_PREFIXES = ['/api/', '/api.php', '/__platform/', '/__mailbox.json', '/__static/'];
+
+function isApi(request: FastifyRequest): boolean {
+  return JSON_PREFIXES.some((prefix) => request.url.startsWith(prefix));
+}
+
+function answerError(ctx: PanelContext, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  let status: number;
+  let message: string;
+  if (error instanceof PanelError) {
+    status = error.status;
+    message = error.message;
+  } else if (error.validation) {
+    status = 422;
+    const input = error.validationContext === 'querystring' ? request.query : request.body;
+    message = validationMessage(error.validation, request.routeOptions.config.fields, input);
+  } else if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+    status = error.statusCode;
+    message = error.message;
+  } else {
+    ctx.log(`[error] ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+    status = 500;
+    message = '服务器内部错误';
+  }
+  if (isApi(request)) return reply.code(status).send({ message });
+  return sendPage(reply, errorPage(String(status), message), status);
+}
+
+async function buildMain(ctx: PanelContext): Promise<FastifyInstance> {
+  const app = newInstance(ctx);
+  allowCrossOrigin(app);
+  app.get('/api.php', async () => ({ Domain: ctx.origins.main }));
+  await app.register(async (api) => apiRoutes(api, ctx), { prefix: '/api/v1' });
+  payPages(app, ctx);
+  localPages(app, ctx);
+  await sitePages(app, ctx);
+  return app;
+}
+
+async function buildPanel(ctx: PanelContext): Promise<FastifyInstance> {
+  const app = newInstance(ctx);
+  panelPages(app, ctx);
+  return app;
+}
+
+function originOf(app: FastifyInstance, host: string): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('server is not listening on a port');
+  const { port }: AddressInfo = address;
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
+/** Opens (seeding on first start) the database, then serves the app/API port and the web panel port. */
+export async function startServer(options: Partial<ServerSettings> = {}): Promise<RunningServer> {
+  const settings = resolveSettings(options);
+  const { db, fresh } = openDatabase(settings.dataDir);
+  const nowSec = () => Math.floor(settings.now() / 1000);
+  const ctx: PanelContext = {
+    db,
+    settings,
+    nowSec,
+    origins: { main: '', panel: '' },
+    log: settings.quiet ? () => {} : (line) => console.log(line),
+  };
+  const instances: FastifyInstance[] = [];
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await Promise.allSettled(instances.map((app) => app.close()));
+    db.close();
+  };
+  try {
+    if (fresh) await seedDatabase(db, settings, nowSec());
+    ensureGeneratedNodes(db, settings.seedNodes, nowSec());
+    // Start-up counts as a check of the local nodes.
+    db.prepare('UPDATE nodes SET last_check_at = ?').run(nowSec());
+    const main = await buildMain(ctx);
+    instances.push(main);
+    await main.listen({ host: settings.host, port: settings.port });
+    const panel = await buildPanel(ctx);
+    instances.push(panel);
+    await panel.listen({ host: settings.host, port: settings.panelPort });
+    ctx.origins.main = originOf(main, settings.host);
+    ctx.origins.panel = originOf(panel, settings.host);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { origin: ctx.origins.main, panelOrigin: ctx.origins.panel, db, settings, close };
+}

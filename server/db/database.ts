@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Bumped when a table changes shape; an older data folder is then refused rather than misread.
+const SCHEMA_VERSION = '1';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS plans (
+  id INTEGER PRIMARY KEY, group_id INTEGER NOT NULL, transfer_enable INTEGER NOT NULL, name TEXT NOT NULL,
+  show INTEGER NOT NULL, sort INTEGER, renew INTEGER NOT NULL, content TEXT,
+  month_price INTEGER, quarter_price INTEGER, half_year_price INTEGER, year_price INTEGER,
+  two_year_price INTEGER, three_year_price INTEGER, onetime_price INTEGER, reset_price INTEGER,
+  reset_traffic_method INTEGER, capacity_limit INTEGER, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE, password_hash TEXT NOT NULL,
+  token TEXT NOT NULL UNIQUE, uuid TEXT NOT NULL UNIQUE, is_admin INTEGER NOT NULL DEFAULT 0,
+  invite_user_id INTEGER REFERENCES users(id), plan_id INTEGER REFERENCES plans(id), group_id INTEGER,
+  transfer_enable INTEGER NOT NULL DEFAULT 0, u INTEGER NOT NULL DEFAULT 0, d INTEGER NOT NULL DEFAULT 0,
+  expired_at INTEGER NOT NULL DEFAULT 0, balance INTEGER NOT NULL DEFAULT 0,
+  commission_balance INTEGER NOT NULL DEFAULT 0, commission_rate INTEGER, discount INTEGER,
+  brio INTEGER NOT NULL DEFAULT 0, banned INTEGER NOT NULL DEFAULT 0,
+  remind_expire INTEGER NOT NULL DEFAULT 1, remind_traffic INTEGER NOT NULL DEFAULT 1, telegram_id INTEGER,
+  last_login_at INTEGER, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), auth_hash TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL, revoked_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS login_failures (
+  email TEXT PRIMARY KEY COLLATE NOCASE, count INTEGER NOT NULL, last_failed_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS email_codes (
+  email TEXT PRIMARY KEY COLLATE NOCASE, code TEXT NOT NULL, sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS mailbox (
+  id INTEGER PRIMARY KEY, email TEXT NOT NULL, subject TEXT NOT NULL, code TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS nodes (
+  id INTEGER PRIMARY KEY, type TEXT NOT NULL CHECK (type IN ('vmess', 'trojan', 'shadowsocks')),
+  name TEXT NOT NULL, group_ids TEXT NOT NULL, tags TEXT, rate TEXT NOT NULL, host TEXT NOT NULL,
+  port INTEGER NOT NULL, server_port INTEGER NOT NULL, tls INTEGER NOT NULL DEFAULT 0, network TEXT,
+  network_settings TEXT, tls_settings TEXT, server_name TEXT, allow_insecure INTEGER, cipher TEXT,
+  show INTEGER NOT NULL DEFAULT 1, sort INTEGER, generated INTEGER NOT NULL DEFAULT 0,
+  last_check_at INTEGER, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS nodes_host ON nodes (host);
+CREATE TABLE IF NOT EXISTS notices (
+  id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, show INTEGER NOT NULL DEFAULT 1,
+  img_url TEXT, tags TEXT, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS payment_methods (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, payment TEXT NOT NULL, icon TEXT,
+  handling_fee_fixed INTEGER, handling_fee_percent TEXT, enable INTEGER NOT NULL DEFAULT 1, sort INTEGER
+);
+CREATE TABLE IF NOT EXISTS dictionary (
+  id INTEGER PRIMARY KEY, s_type TEXT NOT NULL, s_key TEXT NOT NULL, s_value TEXT NOT NULL,
+  UNIQUE (s_type, s_key)
+);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY, invite_user_id INTEGER, user_id INTEGER NOT NULL REFERENCES users(id),
+  plan_id INTEGER NOT NULL REFERENCES plans(id), payment_id INTEGER, type INTEGER NOT NULL,
+  period TEXT NOT NULL, trade_no TEXT NOT NULL UNIQUE, total_amount INTEGER NOT NULL,
+  handling_amount INTEGER, status INTEGER NOT NULL DEFAULT 0, commission_status INTEGER NOT NULL DEFAULT 0,
+  commission_balance INTEGER NOT NULL DEFAULT 0, paid_at INTEGER,
+  created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, created_at);
+CREATE TABLE IF NOT EXISTS commission_log (
+  id INTEGER PRIMARY KEY, invite_user_id INTEGER NOT NULL REFERENCES users(id),
+  user_id INTEGER NOT NULL REFERENCES users(id), trade_no TEXT NOT NULL, order_amount INTEGER NOT NULL,
+  get_amount INTEGER NOT NULL, created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tickets (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), subject TEXT NOT NULL,
+  level INTEGER NOT NULL, status INTEGER NOT NULL DEFAULT 0, reply_status INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS ticket_messages (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, ticket_id INTEGER NOT NULL REFERENCES tickets(id),
+  message TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS invite_codes (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), code TEXT NOT NULL UNIQUE,
+  status INTEGER NOT NULL DEFAULT 0, pv INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL
+);
+`;
+
+/** Opens (creating when needed) the database in the data folder; `fresh` until the seed has been written. */
+export function openDatabase(dataDir: string): { db: Db; fresh: boolean } {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'panel.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(schema);
+  const version = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'schema'").get();
+  if (version && version.value !== SCHEMA_VERSION) {
+    db.close();
+    throw new Error(
+      `The data folder ${dataDir} holds schema ${version.value}; this server needs ${SCHEMA_VERSION}`,
+    );
+  }
+  return { db, fresh: !version };
+}
+
+/** Records that the seed is in place; run inside the seed's transaction. */
+export function markSeeded(db: Db): void {
+  db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?)").run(SCHEMA_VERSION);
+}

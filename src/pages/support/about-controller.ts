@@ -1,9 +1,9 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import type { ApiService } from '../../api/api-service';
 import type { DictionaryEntry } from '../../api/records';
 import type { AppServices } from '../../app/services';
 import { openExternalUrl } from '../../ui/links';
 import { type ContactRow, contactLink, contactRows } from './contact-rows';
-import type { SupportApi } from './support-api';
 
 export const ABOUT_DICTIONARY = 'aboutus';
 
@@ -20,7 +20,7 @@ export class AboutController {
 
   constructor(
     private readonly services: AboutServices,
-    private readonly api: Pick<SupportApi, 'fetchDictionary'>,
+    private readonly api: Pick<ApiService, 'fetchDictionary'>,
   ) {
     this.rows = contactRows(services.locale.current, services.settings.contactLinks);
     makeObservable(this, { version: observable });

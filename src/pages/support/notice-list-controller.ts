@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import type { ApiService } from '../../api/api-service';
 import type { Notice } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
-import type { SupportApi } from './support-api';
 
 /** The notice list: the first page of notices, fetched once per opening. */
 export class NoticeListController {
@@ -12,7 +12,7 @@ export class NoticeListController {
 
   constructor(
     private readonly runner: Pick<RequestRunner, 'runRequest'>,
-    private readonly api: Pick<SupportApi, 'fetchNotices'>,
+    private readonly api: Pick<ApiService, 'fetchNotices'>,
   ) {
     makeAutoObservable<this, 'runner' | 'api' | 'started'>(this, {
       runner: false,

@@ -1,9 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import type { ApiService } from '../../api/api-service';
 import type { Ticket } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
 import type { Overlays } from '../../ui/overlays';
 import { isTicket } from './route-args';
-import type { SupportApi } from './support-api';
 
 /** Stands in until the route's ticket is known: a screen opened without one shows an empty conversation. */
 export function placeholderTicket(): Ticket {
@@ -30,7 +30,7 @@ export class TicketDetailController {
 
   constructor(
     private readonly runner: Pick<RequestRunner, 'runRequest'>,
-    private readonly api: Pick<SupportApi, 'fetchTicket' | 'replyTicket'>,
+    private readonly api: Pick<ApiService, 'fetchTicket' | 'replyTicket'>,
     private readonly overlays: Pick<Overlays, 'showToast'>,
   ) {
     makeAutoObservable<this, 'runner' | 'api' | 'overlays' | 'started'>(this, {

@@ -1,11 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import type { ApiService } from '../../api/api-service';
 import type { Ticket } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
 import type { Overlays } from '../../ui/overlays';
-import type { SupportApi } from './support-api';
-
-/** Tickets opened from the app carry this priority. */
-export const TICKET_LEVEL = '2';
 
 /** The support form: opens a ticket and lists the user's tickets under it. */
 export class TicketFormController {
@@ -17,7 +14,7 @@ export class TicketFormController {
 
   constructor(
     private readonly runner: Pick<RequestRunner, 'runRequest'>,
-    private readonly api: Pick<SupportApi, 'fetchTickets' | 'saveTicket'>,
+    private readonly api: Pick<ApiService, 'fetchTickets' | 'saveTicket'>,
     private readonly overlays: Pick<Overlays, 'showSuccess'>,
   ) {
     makeAutoObservable<this, 'runner' | 'api' | 'overlays' | 'started'>(this, {
@@ -59,7 +56,7 @@ export class TicketFormController {
     const subject = this.contact;
     const message = this.content;
     await this.runner.runRequest(async () => {
-      const saved = await this.api.saveTicket(subject, message, TICKET_LEVEL);
+      const saved = await this.api.saveTicket(subject, message);
       if (saved === true) this.overlays.showSuccess('提交成功', 2000);
     });
   }

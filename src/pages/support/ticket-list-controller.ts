@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import type { ApiService } from '../../api/api-service';
 import type { Ticket } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
-import type { SupportApi } from './support-api';
 
 /** The reply record: the user's tickets with their reply state. */
 export class TicketListController {
@@ -11,7 +11,7 @@ export class TicketListController {
 
   constructor(
     private readonly runner: Pick<RequestRunner, 'runRequest'>,
-    private readonly api: Pick<SupportApi, 'fetchTickets'>,
+    private readonly api: Pick<ApiService, 'fetchTickets'>,
   ) {
     makeAutoObservable<this, 'runner' | 'api' | 'started'>(this, {
       runner: false,

@@ -10,6 +10,12 @@ export interface VpnStatusEvent {
   status: unknown;
 }
 
+/** The three commands the app sends; each takes an empty options object. */
+export type VpnCommand = 'startService' | 'stopService' | 'reconnect';
+
+/** Rejection codes meaning no service took the call, as opposed to the service's own error reply. */
+export const missingServiceCodes: readonly string[] = ['UNIMPLEMENTED', 'UNAVAILABLE'];
+
 /** The native VPN service that embeds sing-box and runs "config.json" from the app-support directory. */
 export interface VpnServicePlugin {
   startService(options: Record<string, never>): Promise<VpnCommandResult>;

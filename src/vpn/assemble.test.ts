@@ -1,0 +1,274 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { JsonValue } from '../api/json';
+import { MemoryLogger } from '../api/logger';
+import { type ServerNode, serverNodeCodec, type UserInfo, userInfoCodec } from '../api/records';
+import { valueConverter } from '../api/records/registry';
+import { serverNodeJson, userInfoJson } from '../api/records/test-fixtures';
+import { MemoryAssetBundle } from '../platform/assets';
+import { MemoryFileSystem } from '../platform/files';
+import { buildBoxConfig, buildProxyOutbound, configFileText, writeConfigFile } from './assemble';
+import { type BoxConfig, writeBoxConfig } from './box-config';
+import { checkBoxConfig } from './config-check';
+
+const templateTexts = {
+  'assets/out.json': readFileSync(new URL('../../public/assets/out.json', import.meta.url), 'utf8'),
+  'assets/global.json': readFileSync(new URL('../../public/assets/global.json', import.meta.url), 'utf8'),
+};
+const UUID = userInfoJson.uuid;
+
+function node(members: Record<string, unknown> = {}): ServerNode {
+  const read = valueConverter.convert({ ...serverNodeJson, ...members }, serverNodeCodec);
+  if (read === null) throw new Error('fixture node unreadable');
+  return read;
+}
+
+function user(members: Record<string, unknown> = {}): UserInfo | null {
+  return valueConverter.convert({ ...userInfoJson, ...members }, userInfoCodec);
+}
+
+function proxyJson(server: ServerNode, account: UserInfo | null = user()): JsonValue {
+  const config: BoxConfig = {
+    log: null,
+    dns: null,
+    inbounds: [],
+    outbounds: [buildProxyOutbound({ server, user: account })],
+    route: null,
+    experimental: null,
+  };
+  return writeBoxConfig(config).outbounds;
+}
+
+/** The fixture node's outbound; members given as undefined are absent. */
+function vmess(members: Record<string, unknown> = {}): Record<string, unknown> {
+  const base = {
+    type: 'vmess',
+    tag: 'proxy',
+    server: 'hk1.example.org',
+    server_port: 443,
+    uuid: UUID,
+    security: 'auto',
+    alter_id: 0,
+    tls: { enabled: true, server_name: 'hk1.example.org', insecure: false },
+    transport: { type: 'ws', path: '/ws', headers: { Host: 'cdn.example.org' } },
+  };
+  return Object.fromEntries(Object.entries({ ...base, ...members }).filter(([, v]) => v !== undefined));
+}
+
+const base = { tag: 'proxy', server: 'hk1.example.org', server_port: 443 };
+
+describe('buildProxyOutbound', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'vmess with tls 1 and settings lacking serverName and allowInsecure, network absent',
+      { tlsSettings: {}, network: null, networkSettings: null },
+      vmess({ transport: { type: 'ws' } }),
+    ],
+    ['vmess with tls 1 and no settings', { tlsSettings: null }, vmess({ tls: { enabled: false } })],
+    ['vmess with tls 0', { tls: 0 }, vmess({ tls: undefined })],
+    [
+      'vmess allowing an insecure certificate',
+      { tlsSettings: { serverName: 'sni.example.org', allowInsecure: '1' } },
+      vmess({ tls: { enabled: true, server_name: 'sni.example.org', insecure: true } }),
+    ],
+    ['vmess over plain tcp', { network: 'tcp' }, vmess({ transport: undefined })],
+    [
+      'vmess over grpc',
+      { network: 'grpc', networkSettings: { path: '/x', headers: { Host: 'h' }, serviceName: 'tunnel' } },
+      vmess({ transport: { type: 'grpc', service_name: 'tunnel' } }),
+    ],
+    ['vmess over quic', { network: 'quic' }, vmess({ transport: { type: 'quic' } })],
+    ['vmess with extra letters', { type: 'vmess2' }, { type: 'vmess2', ...base }],
+    [
+      'trojan inside a longer type',
+      { type: 'xtrojan-go', server_name: 'tj.example.org', allow_insecure: 1 },
+      {
+        type: 'xtrojan-go',
+        ...base,
+        password: UUID,
+        tls: { enabled: true, server_name: 'tj.example.org', insecure: true },
+      },
+    ],
+    [
+      'trojan without server name, certificate checked',
+      { type: 'trojan', server_name: null },
+      { type: 'trojan', ...base, password: UUID, tls: { enabled: true, server_name: '', insecure: false } },
+    ],
+    [
+      'shadowsocks with a classic method',
+      { type: 'shadowsocks', cipher: 'aes-128-gcm' },
+      { type: 'shadowsocks', ...base, password: UUID, method: 'aes-128-gcm' },
+    ],
+    [
+      'shadowsocks without cipher',
+      { type: 'shadowsocks', cipher: null },
+      { type: 'shadowsocks', ...base, password: UUID },
+    ],
+    ['a node without type', { type: null }, { type: '', ...base }],
+    [
+      'a node without host and port',
+      { type: null, host: null, port: null },
+      { type: '', tag: 'proxy', server: '', server_port: 0 },
+    ],
+  ])('%s', (_label, members, expected) => {
+    expect(proxyJson(node(members))).toEqual([expected]);
+  });
+
+  it.each([
+    ['no user record', null],
+    ['a user record with an empty uuid', user({ uuid: '' })],
+  ])('writes empty credentials with %s', (_label, account) => {
+    expect(proxyJson(node(), account)).toMatchObject([{ uuid: '' }]);
+    expect(proxyJson(node({ type: 'trojan' }), account)).toMatchObject([{ password: '' }]);
+  });
+
+  it.each([
+    // base64 of the first characters of md5("1700000000") = 24920decf83f6960b80f737a28eeafc1, and of the uuid
+    ['2022-blake3-aes-128-gcm', `${btoa('24920decf83f6960')}:${btoa(UUID.slice(0, 16))}`],
+    ['2022-blake3-aes-256-gcm', `${btoa('24920decf83f6960b80f737a28eeafc1')}:${btoa(UUID.slice(0, 32))}`],
+    [
+      '2022-blake3-chacha20-poly1305',
+      `${btoa('24920decf83f6960b80f737a28eeafc1')}:${btoa(UUID.slice(0, 32))}`,
+    ],
+  ])('forms the %s password from the node and the user', (cipher, password) => {
+    expect(proxyJson(node({ type: 'shadowsocks', cipher, created_at: 1700000000 }))).toMatchObject([
+      { method: cipher, password },
+    ]);
+  });
+
+  it('requires a picked node', () => {
+    expect(() => buildProxyOutbound({ server: null, user: user() })).toThrow();
+  });
+});
+
+const nodeKinds: [string, Record<string, unknown>][] = [
+  ['vmess ws with TLS', {}],
+  ['vmess ws without TLS settings', { tlsSettings: null }],
+  ['vmess ws allowing insecure', { tlsSettings: { serverName: null, allowInsecure: '1' } }],
+  ['vmess grpc', { network: 'grpc', networkSettings: { serviceName: 'tunnel', path: null, headers: null } }],
+  ['vmess http', { network: 'http', tls: 0 }],
+  ['vmess httpupgrade', { network: 'httpupgrade' }],
+  ['vmess tcp', { network: 'tcp', tls: 0 }],
+  ['vmess quic', { network: 'quic' }],
+  ['vmess with network absent', { network: null, networkSettings: null }],
+  ['trojan', { type: 'trojan' }],
+  ['shadowsocks classic', { type: 'shadowsocks', cipher: 'chacha20-ietf-poly1305' }],
+  ['shadowsocks 2022 aes-128', { type: 'shadowsocks', cipher: '2022-blake3-aes-128-gcm' }],
+  ['shadowsocks 2022 aes-256', { type: 'shadowsocks', cipher: '2022-blake3-aes-256-gcm' }],
+];
+const modes: [string, number][] = [
+  ['smart', 0],
+  ['global', 1],
+];
+
+async function assembledFile(boxMode: number, server: ServerNode, account: UserInfo | null = user()) {
+  const config = await buildBoxConfig(
+    { boxMode, server, user: account },
+    new MemoryAssetBundle(templateTexts),
+  );
+  return JSON.parse(configFileText(config));
+}
+
+describe('the written configuration passes the core checklist', () => {
+  const cases = modes.flatMap(([mode, index]) =>
+    nodeKinds.map(([kind, members]) => [mode, kind, index, members] as const),
+  );
+
+  it.each(cases)('%s mode with %s', async (_mode, _kind, index, members) => {
+    expect(checkBoxConfig(await assembledFile(index, node(members)))).toEqual([]);
+  });
+
+  it.each(modes)('%s mode refuses a node without user credentials', async (_mode, index) => {
+    expect(checkBoxConfig(await assembledFile(index, node(), null))).toEqual([
+      'outbound proxy: vmess needs a uuid',
+    ]);
+    expect(checkBoxConfig(await assembledFile(index, node({ type: 'trojan' }), null))).toEqual([
+      'outbound proxy: trojan needs a password',
+    ]);
+  });
+
+  it('writes the Host of http and httpupgrade nodes as the core reads it', async () => {
+    const http = await assembledFile(0, node({ network: 'http' }));
+    expect(http.outbounds.at(-1).transport).toEqual({ type: 'http', path: '/ws', host: ['cdn.example.org'] });
+    const upgrade = await assembledFile(0, node({ network: 'httpupgrade' }));
+    expect(upgrade.outbounds.at(-1).transport).toEqual({
+      type: 'httpupgrade',
+      path: '/ws',
+      host: 'cdn.example.org',
+    });
+  });
+});
+
+describe('buildBoxConfig', () => {
+  it.each(modes)(
+    '%s mode keeps the template outbounds first and appends the proxy last',
+    async (_mode, index) => {
+      const file = await assembledFile(index, node());
+      expect(file.outbounds.map((o: { tag: string }) => o.tag)).toEqual(['direct', 'dns-out', 'proxy']);
+      expect(file.route).not.toHaveProperty('final');
+    },
+  );
+
+  it('uses the template of the mode and loads it only once', async () => {
+    const assets = new MemoryAssetBundle(templateTexts);
+    const profile = { boxMode: 1, server: node(), user: user() };
+    await buildBoxConfig(profile, assets);
+    await buildBoxConfig(profile, assets);
+    await buildBoxConfig({ ...profile, boxMode: 0 }, assets);
+    expect(assets.loads).toEqual(['assets/global.json', 'assets/out.json']);
+  });
+
+  it.each([
+    ['a missing template', {}],
+    ['a template that is not JSON', { 'assets/out.json': '{"dns":' }],
+    ['a member of the wrong type', { 'assets/out.json': '{"inbounds":[{"mtu":"9000"}]}' }],
+  ])('fails for %s', async (_label, assets) => {
+    const profile = { boxMode: 0, server: node(), user: user() };
+    await expect(buildBoxConfig(profile, new MemoryAssetBundle(assets))).rejects.toThrow();
+  });
+});
+
+describe('writeConfigFile', () => {
+  const config = (): BoxConfig => ({
+    log: { level: 'warn', timestamp: null },
+    dns: null,
+    inbounds: [],
+    outbounds: [buildProxyOutbound({ server: node({ name: '香港 01' }), user: user() })],
+    route: null,
+    experimental: null,
+  });
+
+  it('replaces "config.json" in the app-support directory with compact JSON', async () => {
+    const files = new MemoryFileSystem('/data/app/files');
+    files.files.set('/data/app/files/config.json', 'old text that is longer than nothing');
+    const path = await writeConfigFile({ boxConfig: config() }, files);
+    expect(path).toBe('/data/app/files/config.json');
+    const text = files.files.get('/data/app/files/config.json') ?? '';
+    expect(text).toBe(configFileText(config()));
+    expect(text).not.toMatch(/\n|": /);
+    expect(JSON.parse(text).log).toEqual({ level: 'warn' });
+  });
+
+  it('touches nothing without a configuration', async () => {
+    const files = new MemoryFileSystem();
+    expect(await writeConfigFile({ boxConfig: null }, files)).toBeNull();
+    expect(files.files.size).toBe(0);
+  });
+
+  it('fails without an app-support directory', async () => {
+    await expect(writeConfigFile({ boxConfig: config() }, new MemoryFileSystem(null))).rejects.toThrow(
+      'Unable to get application support directory',
+    );
+  });
+
+  it('prints a failing existence test and writes all the same', async () => {
+    const files = new MemoryFileSystem();
+    files.exists = async () => {
+      throw new Error('storage busy');
+    };
+    const logger = new MemoryLogger();
+    expect(await writeConfigFile({ boxConfig: config() }, files, (line) => logger.log(line))).not.toBeNull();
+    expect(logger.lines).toEqual(['file err: storage busy']);
+    expect(files.files.get('/data/app/files/config.json')).toBe(configFileText(config()));
+  });
+});

@@ -1,0 +1,23 @@
+// The two routing modes, each with the packaged template that defines it. The profile keeps the index.
+
+export interface BoxMode {
+  readonly index: 0 | 1;
+  /** The same text in both languages. */
+  readonly label: string;
+  readonly icon: string;
+  /** Asset path of the sing-box template. */
+  readonly template: string;
+}
+
+export const BoxMode = {
+  smart: { index: 0, label: '智能模式', icon: 'assets/img/mode_zhineng.png', template: 'assets/out.json' },
+  global: { index: 1, label: '全局模式', icon: 'assets/img/mode_quanju.png', template: 'assets/global.json' },
+} as const satisfies Record<string, BoxMode>;
+
+/** Both modes in index order. */
+export const BOX_MODES: readonly BoxMode[] = [BoxMode.smart, BoxMode.global];
+
+/** The mode at a stored index; an index the app never writes falls back to smart. */
+export function boxModeAt(index: number): BoxMode {
+  return BOX_MODES[index] ?? BoxMode.smart;
+}

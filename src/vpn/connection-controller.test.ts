@@ -1,0 +1,367 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLogger } from '../api/logger';
+import {
+  authDataCodec,
+  commConfigCodec,
+  type DictionaryEntry,
+  type Notice,
+  type ServerNode,
+  serverNodeCodec,
+  subscribeInfoCodec,
+  userInfoCodec,
+} from '../api/records';
+import { valueConverter } from '../api/records/registry';
+import {
+  authDataJson,
+  commConfigJson,
+  serverNodeJson,
+  subscribeInfoJson,
+  userInfoJson,
+} from '../api/records/test-fixtures';
+import { AppNavigator } from '../app/navigator';
+import { ControllerRegistry } from '../app/registry';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { PreferenceStore } from '../store/preference-store';
+import { ProfileState } from '../store/profile-state';
+import { UserStore } from '../store/user-store';
+import { RecordingOverlays } from '../ui/overlays';
+import { type ConnectionApi, ConnectionController } from './connection-controller';
+import { VpnServiceBridge } from './vpn-service-bridge';
+import { VPNStatus } from './vpn-status';
+
+const NOW_S = 1_750_000_000;
+const templates = {
+  'assets/out.json': readFileSync(new URL('../../public/assets/out.json', import.meta.url), 'utf8'),
+  'assets/global.json': readFileSync(new URL('../../public/assets/global.json', import.meta.url), 'utf8'),
+};
+
+function read<T>(value: unknown, codec: Parameters<typeof valueConverter.convert<T>>[1]): T {
+  const record = valueConverter.convert(value, codec);
+  if (record === null) throw new Error('fixture unreadable');
+  return record;
+}
+
+const server = (): ServerNode => read({ ...serverNodeJson, type: 'trojan' }, serverNodeCodec);
+const plan = (expiredAt: number | null) =>
+  read({ ...subscribeInfoJson, expired_at: expiredAt }, subscribeInfoCodec);
+
+class ScriptedApi implements ConnectionApi {
+  readonly noticePages: number[] = [];
+  readonly dictionaryGroups: string[] = [];
+  notices: Notice[] | null | Error = [];
+  dictionary: DictionaryEntry[] | null | Error = [];
+
+  async fetchNotices(page: number): Promise<Notice[] | null> {
+    this.noticePages.push(page);
+    if (this.notices instanceof Error) throw this.notices;
+    return this.notices;
+  }
+
+  async fetchDictionary(
+    group: Parameters<ConnectionApi['fetchDictionary']>[0],
+  ): Promise<DictionaryEntry[] | null> {
+    this.dictionaryGroups.push(group);
+    if (this.dictionary instanceof Error) throw this.dictionary;
+    return this.dictionary;
+  }
+}
+
+class ManualFrames {
+  private callbacks: ((time: number) => void)[] = [];
+  request(callback: (time: number) => void): () => void {
+    this.callbacks.push(callback);
+    return () => {
+      this.callbacks = this.callbacks.filter((c) => c !== callback);
+    };
+  }
+  get pending(): number {
+    return this.callbacks.length;
+  }
+  run(time: number): void {
+    const due = this.callbacks;
+    this.callbacks = [];
+    for (const callback of due) callback(time);
+  }
+}
+
+interface Harness {
+  controller: ConnectionController;
+  platform: MemoryPlatform;
+  profile: ProfileState;
+  userStore: UserStore;
+  overlays: RecordingOverlays;
+  navigator: AppNavigator;
+  api: ScriptedApi;
+  frames: ManualFrames;
+  logger: MemoryLogger;
+  prefs: PreferenceStore;
+}
+
+async function harness(setup: (h: Omit<Harness, 'controller'>) => void = () => {}): Promise<Harness> {
+  const logger = new MemoryLogger();
+  const platform = createMemoryPlatform({ assets: templates });
+  const prefs = await PreferenceStore.open(platform.preferences, logger);
+  const profile = new ProfileState(prefs, logger);
+  const userStore = new UserStore(
+    profile,
+    { fetchUserInfo: async () => null, fetchSubscribe: async () => null },
+    { runRequest: async (action) => void (await action()) },
+  );
+  const overlays = new RecordingOverlays();
+  const navigator = new AppNavigator(() => undefined, new ControllerRegistry());
+  navigator.replace('/');
+  const api = new ScriptedApi();
+  const frames = new ManualFrames();
+  const parts = { platform, profile, userStore, overlays, navigator, api, frames, logger, prefs };
+  setup(parts);
+  const services = {
+    platform,
+    profile,
+    userStore,
+    prefs,
+    overlays,
+    navigator,
+    clock: { now: () => Date.now() },
+    log: (line: string) => logger.log(line),
+  };
+  const controller = new ConnectionController(
+    services,
+    api,
+    new VpnServiceBridge(platform.vpnService, services.log),
+    frames,
+  );
+  await vi.advanceTimersByTimeAsync(0);
+  return { controller, ...parts };
+}
+
+describe('ConnectionController', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW_S * 1000);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  describe('initialisation', () => {
+    it('checks notices, asks the service for its state and loads the coin figures', async () => {
+      const h = await harness((p) => {
+        p.profile.assign({ boxMode: 1 });
+        p.api.dictionary = [
+          { s_key: 'price', s_value: '1.25' },
+          { s_key: 'other', s_value: 'x' },
+          { s_key: 'zd_amplitude', s_value: '-0.5' },
+        ];
+      });
+      expect(h.api.noticePages).toEqual([0]);
+      expect(h.api.dictionaryGroups).toEqual(['brio_money']);
+      expect(h.platform.vpnService.calls).toEqual(['reconnect']);
+      expect(h.platform.vpnService.listenerCount).toBe(1);
+      expect(h.controller.state).toMatchObject({
+        status: VPNStatus.off,
+        mode: 1,
+        price: 1.25,
+        amplitude: -0.5,
+      });
+    });
+
+    it('stops reading figures at a value that is not a number, keeping those before it', async () => {
+      const h = await harness((p) => {
+        p.api.dictionary = [
+          { s_key: 'price', s_value: '2' },
+          { s_key: 'zd_amplitude', s_value: 'abc' },
+          { s_key: 'price', s_value: '9' },
+        ];
+      });
+      expect(h.controller.state).toMatchObject({ price: 2, amplitude: 0 });
+      expect(h.logger.lines).toContain('error: Error: Invalid double: abc');
+    });
+
+    it('prints failing background reads and shows nothing', async () => {
+      const h = await harness((p) => {
+        p.api.notices = new Error('offline');
+        p.api.dictionary = new Error('offline');
+      });
+      expect(h.logger.lines.filter((l) => l.includes('offline'))).toHaveLength(2);
+      expect(h.overlays.events).toEqual([]);
+      expect(h.controller.state.price).toBe(0);
+    });
+  });
+
+  describe('status reports', () => {
+    it('a first report of off runs no tick and removes "startTime"', async () => {
+      const h = await harness((p) => void p.prefs.setInt('startTime', 5));
+      h.platform.vpnService.emit(VPNStatus.off);
+      expect(h.controller.state.status).toBe(VPNStatus.off);
+      expect(h.prefs.getInt('startTime')).toBeNull();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('connected without a command shows connected, stores "startTime" and starts one tick', async () => {
+      const h = await harness();
+      h.platform.vpnService.emit(VPNStatus.connected);
+      expect(h.controller.state.status).toBe(VPNStatus.connected);
+      expect(h.prefs.getInt('startTime')).toBe(NOW_S * 1000);
+      expect(vi.getTimerCount()).toBe(1);
+
+      vi.advanceTimersByTime(2500);
+      h.platform.vpnService.emit(VPNStatus.connected);
+      expect(h.prefs.getInt('startTime')).toBe(NOW_S * 1000 + 2500);
+      expect(vi.getTimerCount()).toBe(1);
+
+      h.platform.vpnService.emit(VPNStatus.off);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(h.prefs.getInt('startTime')).toBeNull();
+    });
+
+    it('ignores a report outside the status indexes', async () => {
+      const h = await harness();
+      h.platform.vpnService.emit(VPNStatus.connected);
+      h.platform.vpnService.emit(7);
+      expect(h.controller.state.status).toBe(VPNStatus.connected);
+    });
+
+    it('pulses while connecting and stops and resets one second after connected', async () => {
+      const h = await harness();
+      h.platform.vpnService.emit(VPNStatus.connecting);
+      h.frames.run(1000);
+      h.frames.run(1500);
+      expect(h.controller.pulseSize).toBe(75);
+      h.frames.run(3400);
+      expect(h.controller.pulseSize).toBeCloseTo(60);
+      expect(h.controller.pulseColor).not.toBe(0xffbbdefb);
+
+      h.platform.vpnService.emit(VPNStatus.connected);
+      h.frames.run(3500);
+      expect(h.controller.pulseSize).toBeGreaterThan(0);
+      vi.advanceTimersByTime(1000);
+      expect(h.controller.pulseSize).toBe(0);
+      expect(h.controller.pulseColor).toBe(0xffbbdefb);
+      expect(h.frames.pending).toBe(0);
+    });
+  });
+
+  describe('expiry tick', () => {
+    it('an expiry equal to the current second is not expired; one second later it is', async () => {
+      const h = await harness((p) => p.profile.assign({ userPlan: plan(NOW_S + 1) }));
+      h.platform.vpnService.emit(VPNStatus.connected);
+      vi.advanceTimersByTime(1000);
+      expect(h.platform.vpnService.calls).toEqual(['reconnect']);
+      expect(h.overlays.dialogs).toHaveLength(0);
+
+      vi.advanceTimersByTime(1000);
+      expect(h.platform.vpnService.calls).toEqual(['reconnect', 'stopService']);
+      expect(vi.getTimerCount()).toBe(0);
+      const [dialog] = h.overlays.dialogs;
+      expect(dialog.options).toMatchObject({ title: '温馨提示', content: '您已到期，请充值后使用' });
+      dialog.press(0);
+      expect(h.navigator.currentPath).toBe('/subscribeList');
+    });
+
+    it('reads the subscription afresh each second and never expires one without expiry', async () => {
+      const h = await harness((p) => p.profile.assign({ userPlan: plan(null) }));
+      h.platform.vpnService.emit(VPNStatus.connected);
+      vi.advanceTimersByTime(5000);
+      expect(h.platform.vpnService.calls).toEqual(['reconnect']);
+      h.profile.assign({ userPlan: plan(NOW_S) });
+      vi.advanceTimersByTime(1000);
+      expect(h.platform.vpnService.calls).toEqual(['reconnect', 'stopService']);
+    });
+  });
+
+  describe('toggle', () => {
+    it('asks for a line when none is picked', async () => {
+      const h = await harness();
+      await h.controller.toggle();
+      expect(h.overlays.texts('toast')).toEqual(['请选择线路']);
+      expect(h.platform.vpnService.calls).toEqual(['reconnect']);
+    });
+
+    it('opens the plans when the subscription has expired', async () => {
+      const h = await harness((p) => p.profile.assign({ server: server(), userPlan: plan(NOW_S - 1) }));
+      await h.controller.toggle();
+      expect(h.navigator.currentPath).toBe('/subscribeList');
+      expect(h.platform.vpnService.calls).toEqual(['reconnect']);
+    });
+
+    it('from off stores and writes the configuration, starts the service and reloads notices once', async () => {
+      const h = await harness((p) => {
+        p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec), boxMode: 1 });
+      });
+      await h.controller.toggle();
+      expect(h.profile.boxConfig?.outbounds.at(-1)?.tag).toBe('proxy');
+      const file = JSON.parse(h.platform.files.files.get('/data/app/files/config.json') ?? 'null');
+      expect(file.outbounds.at(-1)).toMatchObject({ type: 'trojan', password: userInfoJson.uuid });
+      expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService']);
+      expect(h.api.noticePages).toEqual([0, 0]);
+      expect(JSON.parse(h.platform.preferences.entries.get('profile') ?? 'null').boxConfig).not.toBeNull();
+    });
+
+    it('an error reply to startService leaves off and shows nothing', async () => {
+      const h = await harness((p) => {
+        p.profile.assign({ server: server() });
+        p.platform.vpnService.reply('startService', {
+          kind: 'error',
+          code: 'DENIED',
+          message: 'no permission',
+        });
+      });
+      await h.controller.toggle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.controller.state.status).toBe(VPNStatus.off);
+      expect(h.overlays.events).toEqual([]);
+      expect(h.logger.lines).toContain('startService error: DENIED: no permission');
+    });
+
+    it('a failing configuration build starts nothing and shows nothing', async () => {
+      const h = await harness((p) => {
+        p.profile.assign({ server: server() });
+        p.platform.files.appSupportDir = async () => null;
+      });
+      await h.controller.toggle();
+      expect(h.platform.vpnService.calls).toEqual(['reconnect']);
+      expect(h.overlays.events).toEqual([]);
+      expect(h.logger.lines.at(-1)).toContain('Unable to get application support directory');
+    });
+
+    it.each([VPNStatus.connecting, VPNStatus.connected, VPNStatus.disConnecting])(
+      'a tap in status %i sends stopService',
+      async (status) => {
+        const h = await harness((p) => p.profile.assign({ server: server() }));
+        h.platform.vpnService.emit(status);
+        await h.controller.toggle();
+        expect(h.platform.vpnService.calls).toEqual(['reconnect', 'stopService']);
+        expect(h.controller.state.status).toBe(status);
+      },
+    );
+  });
+
+  describe('store events', () => {
+    it('copies the mode and reloads notices on boxConfig, reloads on userData, ignores the rest', async () => {
+      const h = await harness();
+      h.userStore.setMode(1);
+      expect(h.controller.state.mode).toBe(1);
+      expect(h.api.noticePages).toHaveLength(2);
+      h.userStore.onLogin(read(authDataJson, authDataCodec));
+      expect(h.api.noticePages).toHaveLength(3);
+      h.userStore.setConfig(read(commConfigJson, commConfigCodec));
+      expect(h.api.noticePages).toHaveLength(3);
+    });
+  });
+
+  it('close releases the tick, the pulse, the listener and the status handler but leaves the service up', async () => {
+    const h = await harness();
+    h.platform.vpnService.emit(VPNStatus.connecting);
+    h.platform.vpnService.emit(VPNStatus.connected);
+    h.controller.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(h.frames.pending).toBe(0);
+    expect(h.platform.vpnService.listenerCount).toBe(0);
+    h.userStore.setMode(1);
+    expect(h.controller.state.mode).toBe(0);
+    expect(h.platform.vpnService.calls).toEqual(['reconnect']);
+  });
+});

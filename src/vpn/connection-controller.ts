@@ -1,0 +1,253 @@
+// Everything the home screen shows about the VPN and its one action, the connect/disconnect toggle. The
+// status is only ever what the native service last reported.
+
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ApiService } from '../api/api-service';
+import { nowSeconds } from '../app/clock';
+import type { Closable } from '../app/registry';
+import type { AppServices } from '../app/services';
+import { PreferenceKeys } from '../store/preference-store';
+import { ListenersType } from '../store/profile-state';
+import { buildBoxConfig, writeConfigFile } from './assemble';
+import {
+  animationFrames,
+  argbToCss,
+  type FrameScheduler,
+  PULSE_START_COLOR,
+  PulseAnimation,
+} from './pulse-animation';
+import { VpnServiceBridge } from './vpn-service-bridge';
+import { VPNStatus } from './vpn-status';
+
+/** What the controller uses of the process-wide objects. */
+export type ConnectionServices = Pick<
+  AppServices,
+  'profile' | 'userStore' | 'prefs' | 'overlays' | 'navigator' | 'platform' | 'clock' | 'log'
+>;
+
+/** The two background reads the controller makes. */
+export type ConnectionApi = Pick<ApiService, 'fetchNotices' | 'fetchDictionary'>;
+
+const TICK_MS = 1000;
+const PULSE_STOP_DELAY_MS = 1000;
+const decimalText = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A decimal number as the dictionary writes one; anything else is a format error. */
+export function parseDouble(text: string | null): number {
+  if (text !== null && decimalText.test(text)) return Number(text);
+  throw new Error(`Invalid double: ${text ?? 'null'}`);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** The observable state the home screen reads. */
+export class ConnectionState {
+  status: VPNStatus = VPNStatus.off;
+  /** Index of the routing mode shown. */
+  mode: number;
+  /** Coin price, from the dictionary entry "price". */
+  price = 0;
+  /** Coin change, from the dictionary entry "zd_amplitude". */
+  amplitude = 0;
+
+  constructor(mode: number) {
+    this.mode = mode;
+    makeObservable(this, { status: observable, mode: observable, price: observable, amplitude: observable });
+  }
+}
+
+export class ConnectionController implements Closable {
+  readonly state: ConnectionState;
+  /** Bumped at every rebuild; a view that reads it redraws with the controller. */
+  revision = 0;
+  private pulseAnimation: PulseAnimation | null = null;
+  private tick: ReturnType<typeof setInterval> | undefined;
+  private readonly pulseStops = new Set<ReturnType<typeof setTimeout>>();
+  private readonly removeListener: () => void;
+
+  constructor(
+    private readonly services: ConnectionServices,
+    private readonly apiService: ConnectionApi,
+    private readonly bridge: VpnServiceBridge,
+    private readonly frames: FrameScheduler = animationFrames,
+  ) {
+    this.state = new ConnectionState(services.profile.boxMode);
+    makeObservable<ConnectionController, 'rebuild' | 'onStatus' | 'pulseAnimation'>(this, {
+      revision: observable,
+      pulseAnimation: observableRef,
+      pulseSize: computed,
+      pulseColor: computed,
+      rebuild: action,
+      onStatus: action,
+    });
+    void this.reloadNotices();
+    bridge.setStatusHandler((status) => this.onStatus(status));
+    void this.bridge.reconnect().catch((error: unknown) => this.print(error));
+    this.rebuild();
+    this.removeListener = services.userStore.addListener(() => this.onStoreEvent());
+    void this.loadCoinFigures();
+  }
+
+  /** Diameter of the pulse circle, 0 to 300. */
+  get pulseSize(): number {
+    return this.pulseAnimation?.size ?? 0;
+  }
+
+  /** ARGB colour of the pulse circle. */
+  get pulseColor(): number {
+    return this.pulseAnimation?.color ?? PULSE_START_COLOR;
+  }
+
+  /** CSS form of `pulseColor`. */
+  get pulseColorCss(): string {
+    return argbToCss(this.pulseColor);
+  }
+
+  /** The connect button: start while off, stop in every other state. */
+  async toggle(): Promise<void> {
+    const { profile, overlays, navigator } = this.services;
+    if (profile.server === null) {
+      overlays.showToast('请选择线路');
+      return;
+    }
+    const expiry = profile.userPlan?.expired_at ?? null;
+    if (expiry !== null && expiry < nowSeconds(this.services.clock)) {
+      void navigator.push('/subscribeList');
+      return;
+    }
+    if (this.state.status !== VPNStatus.off) {
+      this.send(() => this.bridge.stopService());
+      return;
+    }
+    try {
+      const config = await buildBoxConfig(profile, this.services.platform.assets);
+      this.services.userStore.setBoxConfig(config);
+      const file = await writeConfigFile(profile, this.services.platform.files, this.services.log);
+      if (file !== null) this.send(() => this.bridge.startService());
+    } catch (error) {
+      // The attempt ends without a message; the button stays as the service last reported.
+      this.print(error);
+    }
+  }
+
+  /** Releases the tick, the pulse, the store listener and the status handler; the service keeps running. */
+  close(): void {
+    this.cancelTick();
+    for (const timer of this.pulseStops) clearTimeout(timer);
+    this.pulseStops.clear();
+    this.pulseAnimation?.dispose();
+    this.removeListener();
+    void this.bridge.close();
+  }
+
+  private get pulse(): PulseAnimation {
+    this.pulseAnimation ??= new PulseAnimation(this.frames);
+    return this.pulseAnimation;
+  }
+
+  private onStatus(status: VPNStatus): void {
+    const pulse = this.pulse;
+    if ((status === VPNStatus.off || status === VPNStatus.connected) && pulse.isAnimating) {
+      const timer = setTimeout(() => {
+        this.pulseStops.delete(timer);
+        pulse.reset();
+      }, PULSE_STOP_DELAY_MS);
+      this.pulseStops.add(timer);
+    } else if (
+      (status === VPNStatus.connecting || status === VPNStatus.disConnecting) &&
+      !pulse.isAnimating
+    ) {
+      pulse.repeat();
+    }
+    this.state.status = status;
+    if (status === VPNStatus.connected) {
+      void this.services.prefs.setInt(PreferenceKeys.startTime, this.services.clock.now());
+      this.cancelTick();
+      this.tick = setInterval(() => this.onTick(), TICK_MS);
+    }
+    if (status === VPNStatus.off) {
+      this.cancelTick();
+      void this.services.prefs.remove(PreferenceKeys.startTime);
+    }
+    this.rebuild();
+  }
+
+  private onTick(): void {
+    const expiry = this.services.profile.userPlan?.expired_at ?? null;
+    if (expiry === null || expiry >= nowSeconds(this.services.clock)) return;
+    this.send(() => this.bridge.stopService());
+    this.services.overlays.showDialog({
+      title: '温馨提示',
+      content: '您已到期，请充值后使用',
+      actions: [{ text: '确定', onPress: () => void this.services.navigator.push('/subscribeList') }],
+    });
+    this.cancelTick();
+  }
+
+  private onStoreEvent(): void {
+    const event = this.services.userStore.event;
+    if (event === ListenersType.boxConfig) {
+      runInAction(() => {
+        this.state.mode = this.services.profile.boxMode;
+      });
+    } else if (event !== ListenersType.userData) {
+      return;
+    }
+    void this.reloadNotices();
+    this.rebuild();
+  }
+
+  private async reloadNotices(): Promise<void> {
+    try {
+      const notices = await this.apiService.fetchNotices(0);
+      if (notices !== null && notices.length > 0) this.rebuild();
+    } catch (error) {
+      this.print(error);
+    }
+  }
+
+  private async loadCoinFigures(): Promise<void> {
+    try {
+      const entries = await this.apiService.fetchDictionary('brio_money');
+      runInAction(() => {
+        for (const entry of entries ?? []) {
+          if (entry.s_key === 'price') this.state.price = parseDouble(entry.s_value);
+          else if (entry.s_key === 'zd_amplitude') this.state.amplitude = parseDouble(entry.s_value);
+        }
+      });
+      this.rebuild();
+    } catch (error) {
+      // A value that is not a number ends the loop; the figures read before it stay, without a rebuild.
+      this.print(error);
+    }
+  }
+
+  private rebuild(): void {
+    this.revision++;
+  }
+
+  private cancelTick(): void {
+    if (this.tick !== undefined) clearInterval(this.tick);
+    this.tick = undefined;
+  }
+
+  /** Sends a command without waiting; a failure is only printed. */
+  private send(command: () => Promise<void>): void {
+    command().catch((error: unknown) => this.print(error));
+  }
+
+  private print(error: unknown): void {
+    this.services.log(`error: ${describe(error)}`);
+  }
+}
+
+/** The controller with the route's ApiService and a bridge over the platform's VPN service. */
+export function createConnectionController(services: AppServices): ConnectionController {
+  return new ConnectionController(
+    services,
+    services.controllers.find(ApiService),
+    new VpnServiceBridge(services.platform.vpnService, services.log),
+  );
+}

@@ -1,0 +1,113 @@
+// The app's whole contact with the native VPN service: three commands out, one status report in.
+
+import type { PluginListenerHandle } from '@capacitor/core';
+import {
+  missingServiceCodes,
+  type VpnCommand,
+  type VpnCommandResult,
+  type VpnServicePlugin,
+  type VpnStatusEvent,
+} from '../platform/vpn-service/definitions';
+import { type VPNStatus, vpnStatusFromIndex } from './vpn-status';
+
+export type VpnStatusHandler = (status: VPNStatus) => void;
+
+function errorCode(error: unknown): string | undefined {
+  if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string') {
+    return error.code;
+  }
+  return undefined;
+}
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) {
+    const code = errorCode(error);
+    return code === undefined ? error.message : `${code}: ${error.message}`;
+  }
+  return String(error);
+}
+
+/** A reply of the service that is not the text the channel promises. */
+export class VpnReplyError extends Error {
+  override readonly name = 'VpnReplyError';
+}
+
+export class VpnServiceBridge {
+  private handler: VpnStatusHandler | null = null;
+  private subscription: Promise<PluginListenerHandle | null> | null = null;
+
+  constructor(
+    private readonly service: VpnServicePlugin,
+    private readonly log: (line: string) => void = (line) => console.log(line),
+  ) {}
+
+  /** Asks the service to read "config.json" and bring the tunnel up. */
+  startService(): Promise<void> {
+    return this.send('startService');
+  }
+
+  /** Asks the service to take the tunnel down. */
+  stopService(): Promise<void> {
+    return this.send('stopService');
+  }
+
+  /** Asks the service to report its current state (sent once when the connection screen starts). */
+  reconnect(): Promise<void> {
+    return this.send('reconnect');
+  }
+
+  /** Installs the one status handler, replacing the previous one; null removes it. */
+  setStatusHandler(handler: VpnStatusHandler | null): void {
+    this.handler = handler;
+    if (handler !== null && this.subscription === null) {
+      this.subscription = this.service
+        .addListener('vpnStatusChange', (event) => this.onEvent(event))
+        .catch((error: unknown) => {
+          this.log(`vpnStatusChange listener failed: ${describeError(error)}`);
+          return null;
+        });
+    }
+  }
+
+  /** Applies one status report; an argument that is not an index 0 to 3 throws and changes nothing. */
+  receive(event: VpnStatusEvent): void {
+    const status = vpnStatusFromIndex(event.status);
+    this.handler?.(status);
+  }
+
+  /** Removes the handler and stops listening to the service. */
+  async close(): Promise<void> {
+    this.handler = null;
+    const subscription = this.subscription;
+    this.subscription = null;
+    const handle = await subscription;
+    await handle?.remove();
+  }
+
+  private onEvent(event: VpnStatusEvent): void {
+    try {
+      this.receive(event);
+    } catch (error) {
+      this.log(`error: ${describeError(error)}`);
+    }
+  }
+
+  private async send(method: VpnCommand): Promise<void> {
+    let result: VpnCommandResult | undefined;
+    try {
+      result = await this.service[method]({});
+    } catch (error) {
+      // No service behind the channel is the caller's problem; the service's own refusal is not.
+      const code = errorCode(error);
+      if (code !== undefined && missingServiceCodes.includes(code)) throw error;
+      this.log(`${method} error: ${describeError(error)}`);
+      return;
+    }
+    const reply = result?.value;
+    if (typeof reply !== 'string') {
+      throw new VpnReplyError(
+        `${method}: the service replied ${JSON.stringify(reply) ?? 'nothing'}, not a text`,
+      );
+    }
+  }
+}

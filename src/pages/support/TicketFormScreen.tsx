@@ -6,7 +6,7 @@ import { useController } from '../../app/use-controller';
 import { useText } from '../../l10n/use-text';
 import { TitleBar } from '../../ui/TitleBar';
 import { SupportDecor } from './SupportDecor';
-import { TicketFormController } from './ticket-form-controller';
+import { qaEntries, TicketFormController } from './ticket-form-controller';
 import './support.css';
 
 /** The support form, and the user's tickets under it as question and answer lines. */
@@ -65,21 +65,14 @@ export const TicketFormScreen = observer(function TicketFormScreen(_props: Scree
           </Button>
         </form>
         <ul className="support-qa" data-testid="ticket-qa">
-          {controller.tickets.map((ticket) => {
-            const last = ticket.message.at(-1);
-            return (
-              <li key={ticket.id} className="support-qa__entry" data-testid="ticket-qa-entry">
-                <p className="support-qa__line support-qa__line--q">
-                  <span className="support-qa__mark">Q</span> {ticket.subject}
-                </p>
-                {last ? (
-                  <p className="support-qa__line support-qa__line--a">
-                    <span className="support-qa__mark">A</span> {last.message}
-                  </p>
-                ) : null}
-              </li>
-            );
-          })}
+          {qaEntries(controller.tickets).map((entry) => (
+            <li key={entry.id} className="support-qa__entry" data-testid="ticket-qa-entry">
+              <p className="support-qa__line support-qa__line--q">{entry.question}</p>
+              {entry.answer !== null ? (
+                <p className="support-qa__line support-qa__line--a">{entry.answer}</p>
+              ) : null}
+            </li>
+          ))}
         </ul>
       </div>
     </div>

@@ -1,13 +1,16 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { DictionaryEntry } from '../../api/records';
+import type { Navigator } from '../../app/navigator';
 import type { AppServices } from '../../app/services';
 import { openExternalUrl } from '../../ui/links';
 import { type ContactRow, contactLink, contactRows } from './contact-rows';
 
 export const ABOUT_DICTIONARY = 'aboutus';
 
-type AboutServices = Pick<AppServices, 'platform' | 'settings' | 'locale' | 'navigator' | 'log'>;
+type AboutServices = Pick<AppServices, 'platform' | 'settings' | 'locale' | 'log'> & {
+  navigator: Pick<Navigator, 'push'>;
+};
 
 /** The about screen: its contact rows, and the backend's replacements for their links. */
 export class AboutController {

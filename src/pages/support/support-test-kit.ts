@@ -41,8 +41,21 @@ export function supportKit(origin: string, credential?: string): SupportKit {
   const session = { auth: credential === undefined ? null : { token: null, auth_data: credential } };
   const logger = new MemoryLogger();
   const client = new ApiClient({ host, session, logger });
-  const api = new ApiService({ host, settings: { discoveryOrigin: origin }, api: client, profile: session, logger });
+  const api = new ApiService({
+    host,
+    settings: { discoveryOrigin: origin },
+    api: client,
+    profile: session,
+    logger,
+  });
   const overlays = new RecordingOverlays();
   const navigator = new RecordingNavigator();
-  return { api, runner: new RequestRunner(overlays, navigator, logger), overlays, navigator, logger, session };
+  return {
+    api,
+    runner: new RequestRunner(overlays, navigator, logger),
+    overlays,
+    navigator,
+    logger,
+    session,
+  };
 }

@@ -4,6 +4,21 @@ import type { Ticket } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
 import type { Overlays } from '../../ui/overlays';
 
+/** One entry under the form: the ticket's subject and, once it has messages, the last of them. */
+export interface QaEntry {
+  id: number;
+  question: string;
+  answer: string | null;
+}
+
+export function qaEntries(tickets: readonly Ticket[]): QaEntry[] {
+  return tickets.map((ticket) => ({
+    id: ticket.id,
+    question: `Q ${ticket.subject}`,
+    answer: ticket.message.length > 0 ? `A ${ticket.message[ticket.message.length - 1].message}` : null,
+  }));
+}
+
 /** The support form: opens a ticket and lists the user's tickets under it. */
 export class TicketFormController {
   contact = '';

@@ -43,6 +43,12 @@ function newInstance(ctx: PanelContext): FastifyInstance {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     },
   );
+  // An empty JSON body reads as no fields, so the first missing field is named, as the real panel does.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (String(body).trim() === '') done(null, {});
+    else json(request, String(body), done);
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => answerError(ctx, error, request, reply));
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request)) return reply.code(404).send({ message: 'Not Found' });

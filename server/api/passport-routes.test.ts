@@ -1,0 +1,223 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { manualClock, pick, startTestServer, type TestServer } from '../testing';
+import { shapeErrors, userInfoShape } from '../testing-shapes';
+
+const clock = manualClock();
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ now: clock.now });
+});
+afterAll(() => server.close());
+
+async function registerWithCode(email: string, password: string, extra: Record<string, unknown> = {}) {
+  await server.post('/passport/comm/sendEmailVerify', { email });
+  const code = server.latestEmailCode(email);
+  return server.post('/passport/auth/register', {
+    email,
+    password,
+    email_code: code,
+    invite_code: null,
+    recaptcha_data: null,
+    ...extra,
+  });
+}
+
+describe('login', () => {
+  it('answers the token, is_admin and an opaque credential that signs the user in', async () => {
+    const reply = await server.post('/passport/auth/login', {
+      email: 'demo@example.com',
+      password: 'demo12345',
+    });
+    expect(reply.status).toBe(200);
+    const token = pick(reply.body, 'data', 'token');
+    const credential = pick(reply.body, 'data', 'auth_data');
+    expect(token).toMatch(/^[0-9a-f]{32}$/);
+    expect(pick(reply.body, 'data', 'is_admin')).toBe(0);
+    expect(typeof credential).toBe('string');
+    const info = await server.get('/user/info', { auth: String(credential) });
+    expect(pick(info.body, 'data', 'email')).toBe('demo@example.com');
+    // Only a hash of the credential is stored.
+    const stored = server.db.prepare('SELECT auth_hash FROM sessions').all();
+    expect(JSON.stringify(stored)).not.toContain(String(credential));
+  });
+
+  it.each([
+    ['no body at all', undefined, '邮箱不能为空'],
+    ['an empty e-mail', { email: '', password: 'whatever1' }, '邮箱不能为空'],
+    ['a null e-mail', { email: null, password: 'whatever1' }, '邮箱不能为空'],
+    ['a malformed e-mail', { email: 'not-an-email', password: '12345678' }, '邮箱格式不正确'],
+    ['the e-mail before the password', { email: 'bad', password: '' }, '邮箱格式不正确'],
+    ['no password', { email: 'a@example.com' }, '密码不能为空'],
+    ['a short password', { email: 'a@example.com', password: '1234567' }, '密码必须大于 8 个字符'],
+  ])('refuses %s with 422', async (_case, body, message) => {
+    const reply = await server.post('/passport/auth/login', body);
+    expect(reply).toEqual({ status: 422, body: { message } });
+  });
+
+  it('refuses an unknown e-mail and a wrong password alike', async () => {
+    for (const body of [
+      { email: 'nobody@example.com', password: 'demo12345' },
+      { email: 'free@example.com', password: 'wrong-password' },
+    ]) {
+      expect(await server.post('/passport/auth/login', body)).toEqual({
+        status: 500,
+        body: { message: '邮箱或密码错误' },
+      });
+    }
+  });
+
+  it('locks an address for an hour after five wrong passwords, even for the right one', async () => {
+    await registerWithCode('locked@example.com', 'right-password');
+    for (let i = 0; i < 5; i++) {
+      const reply = await server.post('/passport/auth/login', {
+        email: 'locked@example.com',
+        password: `wrong-${i}-pw`,
+      });
+      expect(pick(reply.body, 'message')).toBe('邮箱或密码错误');
+    }
+    const locked = await server.post('/passport/auth/login', {
+      email: 'locked@example.com',
+      password: 'right-password',
+    });
+    expect(locked).toEqual({ status: 500, body: { message: '密码错误次数过多，请 60 分钟后再试' } });
+    clock.advance(59 * 60);
+    expect(
+      (await server.post('/passport/auth/login', { email: 'locked@example.com', password: 'right-password' }))
+        .status,
+    ).toBe(500);
+    clock.advance(60);
+    expect(
+      (await server.post('/passport/auth/login', { email: 'locked@example.com', password: 'right-password' }))
+        .status,
+    ).toBe(200);
+  });
+});
+
+describe('e-mail codes', () => {
+  it('sends one six-digit code per address a minute, valid for five minutes', async () => {
+    const email = 'codes@example.com';
+    expect(await server.post('/passport/comm/sendEmailVerify', { email })).toEqual({
+      status: 200,
+      body: { data: true },
+    });
+    const first = server.latestEmailCode(email);
+    expect(first).toMatch(/^\d{6}$/);
+    expect(await server.post('/passport/comm/sendEmailVerify', { email })).toEqual({
+      status: 500,
+      body: { message: '验证码已发送，请过一会儿再请求' },
+    });
+    clock.advance(60);
+    expect((await server.post('/passport/comm/sendEmailVerify', { email })).status).toBe(200);
+    const second = server.latestEmailCode(email);
+    clock.advance(301);
+    const late = await server.post('/passport/auth/register', {
+      email,
+      password: 'password1',
+      email_code: second,
+    });
+    expect(late).toEqual({ status: 500, body: { message: '邮箱验证码有误' } });
+  });
+
+  it('gives a code up after five wrong guesses', async () => {
+    const email = 'guess@example.com';
+    await server.post('/passport/comm/sendEmailVerify', { email });
+    const code = server.latestEmailCode(email);
+    for (let i = 0; i < 5; i++) {
+      const wrong = String((Number(code) + 1 + i) % 1000000).padStart(6, '0');
+      await server.post('/passport/auth/register', { email, password: 'password1', email_code: wrong });
+    }
+    const right = await server.post('/passport/auth/register', {
+      email,
+      password: 'password1',
+      email_code: code,
+    });
+    expect(right).toEqual({ status: 500, body: { message: '邮箱验证码有误' } });
+  });
+
+  it('refuses a malformed address with 422', async () => {
+    expect(await server.post('/passport/comm/sendEmailVerify', { email: 'nope' })).toEqual({
+      status: 422,
+      body: { message: '邮箱格式不正确' },
+    });
+  });
+});
+
+describe('registration', () => {
+  it('creates a plan-less user whose record the strict reader accepts', async () => {
+    const reply = await registerWithCode('new@example.com', 'new-password');
+    expect(reply.status).toBe(200);
+    const info = await server.get('/user/info', { auth: String(pick(reply.body, 'data', 'auth_data')) });
+    expect(shapeErrors(pick(info.body, 'data'), userInfoShape)).toEqual([]);
+    expect(pick(info.body, 'data', 'plan_id')).toBe(0);
+    expect(pick(info.body, 'data', 'expired_at')).toBe(0);
+  });
+
+  it.each([
+    ['an address already taken', { email: 'DEMO@example.com' }, '邮箱已在系统中存在'],
+    ['a wrong code', { email: 'other@example.com', email_code: '000000' }, '邮箱验证码有误'],
+    ['a missing code', { email: 'other2@example.com', email_code: null }, '邮箱验证码不能为空'],
+  ])('refuses %s', async (_case, fields, message) => {
+    const email = String(fields.email);
+    await server.post('/passport/comm/sendEmailVerify', { email });
+    clock.advance(60);
+    const code = server.latestEmailCode(email);
+    const reply = await server.post('/passport/auth/register', {
+      email_code: code,
+      password: 'password1',
+      ...fields,
+    });
+    expect(reply).toEqual({ status: 500, body: { message } });
+  });
+
+  it('stores and returns an SQL-shaped address verbatim', async () => {
+    const email = "x'or'1'='1@example.com";
+    const reply = await registerWithCode(email, 'sql-password');
+    expect(reply.status).toBe(200);
+    const credential = await server.login(email, 'sql-password');
+    const info = await server.get('/user/info', { auth: credential });
+    expect(pick(info.body, 'data', 'email')).toBe(email);
+    expect(server.db.prepare('SELECT email FROM users WHERE id = (SELECT MAX(id) FROM users)').get()).toEqual(
+      { email },
+    );
+  });
+});
+
+describe('password reset', () => {
+  it('sets the new password with a code and signs every session out', async () => {
+    const email = 'reset@example.com';
+    await registerWithCode(email, 'first-password');
+    const before = await server.login(email, 'first-password');
+    clock.advance(60);
+    await server.post('/passport/comm/sendEmailVerify', { email });
+    const reply = await server.post('/passport/auth/forget', {
+      email,
+      password: 'second-password',
+      email_code: server.latestEmailCode(email),
+      invite_code: null,
+      recaptcha_data: null,
+    });
+    expect(reply).toEqual({ status: 200, body: { data: true } });
+    expect((await server.get('/user/info', { auth: before })).status).toBe(403);
+    await expect(server.login(email, 'second-password')).resolves.toEqual(expect.any(String));
+  });
+
+  it.each([
+    [{ email: 'reset2@example.com', password: 'password1' }, 422, '邮箱验证码不能为空'],
+    [{ email: 'reset2@example.com', password: 'password1', email_code: '123456' }, 500, '邮箱验证码有误'],
+  ])('refuses %j', async (body, status, message) => {
+    expect(await server.post('/passport/auth/forget', body)).toEqual({ status, body: { message } });
+  });
+
+  it('refuses an address without account', async () => {
+    const email = 'ghost@example.com';
+    await server.post('/passport/comm/sendEmailVerify', { email });
+    const reply = await server.post('/passport/auth/forget', {
+      email,
+      password: 'password1',
+      email_code: server.latestEmailCode(email),
+    });
+    expect(reply).toEqual({ status: 500, body: { message: '该邮箱不存在系统中' } });
+  });
+});

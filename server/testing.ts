@@ -1,0 +1,154 @@
+// Test helpers: a stand-in panel on ephemeral ports with a temporary data folder.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type RunningServer, startServer } from './app';
+import type { PanelContext } from './context';
+import { userByEmail } from './services/accounts';
+import { mailbox } from './services/email-codes';
+import { payOrder } from './services/orders';
+import { replyAsStaff } from './services/tickets';
+import type { ServerSettings } from './settings';
+
+/** A decoded reply: the HTTP status and the JSON body (null when the body is not JSON). */
+export interface ApiReply {
+  status: number;
+  body: unknown;
+}
+
+export interface TestServer extends RunningServer {
+  /** Signs in over HTTP and answers the credential ("auth_data"). */
+  login(email: string, password: string): Promise<string>;
+  /** Registers a new account over HTTP (fetching the e-mail code) and answers its credential. */
+  registerUser(email: string, password?: string, inviteCode?: string): Promise<string>;
+  /** The last e-mail code sent to the address, or null. */
+  latestEmailCode(email: string): string | null;
+  /** Answers a ticket as staff. */
+  staffReply(ticketId: number, message: string): void;
+  /** Completes an order as its payment page's "Pay" does. */
+  payOrder(tradeNo: string): void;
+  /** Makes the user's subscription end one second ago. */
+  expireUser(email: string): void;
+  /** Sets the user's "expired_at" (seconds since the epoch). */
+  setExpiry(email: string, seconds: number): void;
+  /** GET under "/api/v1"; `auth` goes raw into "authorization". */
+  get(apiPath: string, options?: { auth?: string; query?: Record<string, string> }): Promise<ApiReply>;
+  /** POST a JSON body under "/api/v1". */
+  post(apiPath: string, body: unknown, options?: { auth?: string }): Promise<ApiReply>;
+}
+
+/** A clock that stands still until a test moves it. */
+export function manualClock(startMs = Date.UTC(2025, 0, 15, 8, 0, 0)) {
+  let ms = startMs;
+  return {
+    now: () => ms,
+    advance(seconds: number) {
+      ms += seconds * 1000;
+    },
+  };
+}
+
+/** Follows keys (or list indexes) into decoded JSON; undefined where the path ends. */
+export function pick(value: unknown, ...keys: (string | number)[]): unknown {
+  let current = value;
+  for (const key of keys) {
+    if (typeof current !== 'object' || current === null) return undefined;
+    current = Object.entries(current).find(([k]) => k === String(key))?.[1];
+  }
+  return current;
+}
+
+async function decode(response: Response): Promise<ApiReply> {
+  const text = await response.text();
+  let body: unknown = null;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = null;
+  }
+  return { status: response.status, body };
+}
+
+/** Starts a quiet stand-in panel on ephemeral ports; `close` also removes its data folder. */
+export async function startTestServer(options: Partial<ServerSettings> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'panel-test-'));
+  let server: RunningServer;
+  try {
+    server = await startServer({ port: 0, panelPort: 0, quiet: true, dataDir, ...options });
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const { db, settings } = server;
+  const ctx: PanelContext = {
+    db,
+    settings,
+    nowSec: () => Math.floor(settings.now() / 1000),
+    origins: { main: server.origin, panel: server.panelOrigin },
+    log: () => {},
+  };
+  const api = `${server.origin}/api/v1`;
+  const headers = (auth?: string): Record<string, string> =>
+    auth === undefined ? {} : { authorization: auth };
+  const userId = (email: string) => {
+    const user = userByEmail(ctx, email);
+    if (!user) throw new Error(`no user ${email}`);
+    return user.id;
+  };
+
+  const get: TestServer['get'] = async (apiPath, { auth, query } = {}) => {
+    const search = query ? `?${new URLSearchParams(query)}` : '';
+    return decode(await fetch(`${api}${apiPath}${search}`, { headers: headers(auth) }));
+  };
+  const post: TestServer['post'] = async (apiPath, body, { auth } = {}) =>
+    decode(
+      await fetch(`${api}${apiPath}`, {
+        method: 'POST',
+        headers: { ...headers(auth), 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(body),
+      }),
+    );
+
+  return {
+    ...server,
+    get,
+    post,
+    async login(email, password) {
+      const reply = await post('/passport/auth/login', { email, password });
+      const credential = pick(reply.body, 'data', 'auth_data');
+      if (typeof credential !== 'string')
+        throw new Error(`login failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+      return credential;
+    },
+    async registerUser(email, password = 'password1', inviteCode) {
+      if (settings.emailVerify) await post('/passport/comm/sendEmailVerify', { email });
+      const reply = await post('/passport/auth/register', {
+        email,
+        password,
+        email_code: settings.emailVerify ? (mailbox(ctx, email)[0]?.code ?? null) : null,
+        invite_code: inviteCode ?? null,
+        recaptcha_data: null,
+      });
+      const credential = pick(reply.body, 'data', 'auth_data');
+      if (typeof credential !== 'string')
+        throw new Error(`register failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+      return credential;
+    },
+    latestEmailCode: (email) => mailbox(ctx, email)[0]?.code ?? null,
+    staffReply: (ticketId, message) => replyAsStaff(ctx, ticketId, message),
+    payOrder: (tradeNo) => {
+      payOrder(ctx, tradeNo);
+    },
+    expireUser: (email) => {
+      db.prepare('UPDATE users SET expired_at = ? WHERE id = ?').run(ctx.nowSec() - 1, userId(email));
+    },
+    setExpiry: (email, seconds) => {
+      db.prepare('UPDATE users SET expired_at = ? WHERE id = ?').run(seconds, userId(email));
+    },
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -7,13 +7,18 @@ import { DEMO, type SupportKit, supportKit } from './support-test-kit';
 let server: TestServer;
 let kit: SupportKit;
 
-beforeEach(async () => {
-  server = await startTestServer();
-  kit = supportKit(server.origin, await server.login(DEMO.email, DEMO.password));
-});
-afterEach(() => server.close());
+/** Each test of the calling block gets a fresh stand-in panel and a signed-in client. */
+function withPanel(): void {
+  beforeEach(async () => {
+    server = await startTestServer();
+    kit = supportKit(server.origin, await server.login(DEMO.email, DEMO.password));
+  });
+  afterEach(() => server.close());
+}
 
 describe('the notice list', () => {
+  withPanel();
+
   it('asks for page 1 once per opening and keeps the backend order', async () => {
     const pages: number[] = [];
     const api = {

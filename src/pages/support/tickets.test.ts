@@ -9,11 +9,14 @@ import { replyStateText, statusDotColor, TicketListController } from './ticket-l
 let server: TestServer;
 let kit: SupportKit;
 
-beforeEach(async () => {
-  server = await startTestServer();
-  kit = supportKit(server.origin, await server.login(DEMO.email, DEMO.password));
-});
-afterEach(() => server.close());
+/** Each test of the calling block gets a fresh stand-in panel and a signed-in client. */
+function withPanel(): void {
+  beforeEach(async () => {
+    server = await startTestServer();
+    kit = supportKit(server.origin, await server.login(DEMO.email, DEMO.password));
+  });
+  afterEach(() => server.close());
+}
 
 function form(): TicketFormController {
   return new TicketFormController(kit.runner, kit.api, kit.overlays);
@@ -32,6 +35,8 @@ async function openTicket(contact: string, content: string): Promise<Ticket> {
 }
 
 describe('the ticket form', () => {
+  withPanel();
+
   it('opens a ticket with the contact as subject, the content as first message and level 2', async () => {
     const controller = form();
     await controller.start();
@@ -72,6 +77,16 @@ describe('the ticket form', () => {
     ]);
   });
 
+  it('reports a failed list load and keeps the empty list', async () => {
+    kit.session.auth = null;
+    const controller = form();
+    await controller.start();
+    expect(controller.tickets).toEqual([]);
+    expect(kit.overlays.texts('error')).toEqual(['未登录或登陆已过期']);
+  });
+});
+
+describe('question and answer lines', () => {
   it.each<[string, string[], string | null]>([
     ['no messages: the question alone', [], null],
     ['one message', ['Hello'], 'A Hello'],
@@ -98,14 +113,6 @@ describe('the ticket form', () => {
     };
     expect(qaEntries([ticket])).toEqual([{ id: 7, question: 'Q me@example.com', answer }]);
   });
-
-  it('reports a failed list load and keeps the empty list', async () => {
-    kit.session.auth = null;
-    const controller = form();
-    await controller.start();
-    expect(controller.tickets).toEqual([]);
-    expect(kit.overlays.texts('error')).toEqual(['未登录或登陆已过期']);
-  });
 });
 
 describe('the ticket list', () => {
@@ -125,18 +132,24 @@ describe('the ticket list', () => {
     expect(statusDotColor(status)).toBe(color);
   });
 
-  it('lists the tickets with their reply state', async () => {
-    const ticket = await openTicket('first', 'One');
-    server.staffReply(ticket.id, 'Answered');
-    const controller = new TicketListController(kit.runner, kit.api);
-    await Promise.all([controller.start(), controller.start()]);
-    expect(controller.tickets.map((t) => [t.subject, replyStateText(t.reply_status)])).toEqual([
-      ['first', '已回复'],
-    ]);
+  describe('against the panel', () => {
+    withPanel();
+
+    it('lists the tickets with their reply state', async () => {
+      const ticket = await openTicket('first', 'One');
+      server.staffReply(ticket.id, 'Answered');
+      const controller = new TicketListController(kit.runner, kit.api);
+      await Promise.all([controller.start(), controller.start()]);
+      expect(controller.tickets.map((t) => [t.subject, replyStateText(t.reply_status)])).toEqual([
+        ['first', '已回复'],
+      ]);
+    });
   });
 });
 
 describe('the ticket conversation', () => {
+  withPanel();
+
   function detail(): TicketDetailController {
     return new TicketDetailController(kit.runner, kit.api, kit.overlays);
   }

@@ -26,7 +26,9 @@ function appMark(size: number, id: string): { defs: string; body: string } {
     `<rect width="${size}" height="${size}" rx="${r}" fill="url(#${id}g)"/>` +
     `<path d="M0 ${r}A${r} ${r} 0 0 1 ${r} 0H${size - r}A${r} ${r} 0 0 1 ${size} ${r}V${round(size * 0.42)}` +
     `C${round(size * 0.7)} ${round(size * 0.3)} ${round(size * 0.3)} ${round(size * 0.62)} 0 ${round(size * 0.55)}Z" fill="url(#${id}h)" />` +
-    swallow(m, m, size - 2 * m, color.white, color.gold);
+    swallow(m, m, size - 2 * m, color.white, color.gold) +
+    // A faint light rim keeps the mark apart from gold surfaces (the profile card shows it as the avatar).
+    `<rect x="0.75" y="0.75" width="${size - 1.5}" height="${size - 1.5}" rx="${r - 0.75}" fill="none" stroke="${color.white}" stroke-opacity="0.7" stroke-width="1.5"/>`;
   return { defs, body };
 }
 

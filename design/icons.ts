@@ -48,15 +48,16 @@ function bubble(draw: Draw, size = 28): string {
   return doc(size, size, body, glyphGold + shadow('s', 1.2, 0.6, '#8A6D10', 0.2));
 }
 
-// Gold gradient badge (round or rounded square) with a white glyph.
-function badge(draw: Draw, size: number, shape: 'circle' | 'square'): string {
+// Gold gradient badge (round or rounded square) with a white glyph. Pictures used as SVG get ids of their
+// own, so that several of them inlined in one page cannot clash.
+function badge(draw: Draw, size: number, shape: 'circle' | 'square', id = 'bg'): string {
   const c = size / 2;
   const g = size * 0.58;
   const base =
     shape === 'circle'
-      ? `<circle cx="${c}" cy="${c}" r="${c}" fill="url(#bg)"/>`
-      : `<rect width="${size}" height="${size}" rx="${size * 0.3}" fill="url(#bg)"/>`;
-  return doc(size, size, base + draw(c - g / 2, c - g / 2, g, color.white), goldFill('bg'));
+      ? `<circle cx="${c}" cy="${c}" r="${c}" fill="url(#${id})"/>`
+      : `<rect width="${size}" height="${size}" rx="${size * 0.3}" fill="url(#${id})"/>`;
+  return doc(size, size, base + draw(c - g / 2, c - g / 2, g, color.white), goldFill(id));
 }
 
 // A bare glyph filling its box.
@@ -76,8 +77,8 @@ const pic = (path: string, size: number, shows: string, usedOn: string, svg: str
 const selectedMark = doc(
   22,
   22,
-  `<circle cx="11" cy="11" r="10" fill="url(#bg)"/><path d="M6.6 11.3l3 3 5.8-6" fill="none" stroke="${color.white}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`,
-  goldFill('bg'),
+  `<circle cx="11" cy="11" r="10" fill="url(#brio-selected)"/><path d="M6.6 11.3l3 3 5.8-6" fill="none" stroke="${color.white}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`,
+  goldFill('brio-selected'),
 );
 const unselectedMark = doc(
   22,
@@ -181,7 +182,7 @@ export const iconPictures: Picture[] = [
     40,
     'megaphone on a gold disc (SVG)',
     'ticket list rows',
-    badge(symbol('campaign-fill'), 40, 'circle'),
+    badge(symbol('campaign-fill'), 40, 'circle', 'brio-notice'),
   ),
   pic(
     'assets/login_left.png',

@@ -5,8 +5,14 @@ import type { AppHost } from '../app/app-host';
 import { logFailure, logRequest, logResponse } from './http-log';
 import { isJsonMap, type JsonMap, type JsonObject } from './json';
 import { consoleLogger, type Logger } from './logger';
-import { type AuthData, type Codec, intCodec, stringCodec, type ValueConverter } from './records';
-import { valueConverter } from './records/registry';
+import {
+  type AuthData,
+  type Codec,
+  createRecordRegistry,
+  intCodec,
+  stringCodec,
+  ValueConverter,
+} from './records';
 
 /** The only error value that leaves a backend call. */
 export class ApiError extends Error {
@@ -90,7 +96,7 @@ export class ApiClient {
     this.baseUrl = `${options.host.origin}/api/v1`;
     this.session = options.session;
     this.logger = options.logger ?? consoleLogger;
-    this.converter = options.converter ?? valueConverter;
+    this.converter = options.converter ?? new ValueConverter(createRecordRegistry(), this.logger);
     this.connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
   }
 

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { ApiClient } from '../api/api-client';
+import type { Logger } from '../api/logger';
 import type { RequestRunner } from '../api/request-runner';
 import type { LocaleState } from '../l10n/localizations';
 import type { Platform } from '../platform/definitions';
@@ -29,8 +30,8 @@ export interface AppServices {
   locale: LocaleState;
   localImageAssets: string[];
   clock: Clock;
-  /** The debug console; one plain line per call. */
-  log: (line: string) => void;
+  /** The debug console; one plain line per call, never a secret. */
+  logger: Logger;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

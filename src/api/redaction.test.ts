@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { redactBodyText, redactHeaders, redactUrl } from './redaction';
+
+describe('redaction', () => {
+  it('hides every secret member at any depth and keeps the rest', () => {
+    const body = JSON.stringify({
+      email: 'ann@example.org',
+      password: 'p1',
+      data: [{ token: 't1', auth_data: 'a1', uuid: 'u1', subscribe_url: 's1', name: 'keep' }],
+      nested: { old_password: 'p2', new_password: 'p3', token: null },
+    });
+    expect(JSON.parse(redactBodyText(body))).toEqual({
+      email: 'ann@example.org',
+      password: '***',
+      data: [{ token: '***', auth_data: '***', uuid: '***', subscribe_url: '***', name: 'keep' }],
+      nested: { old_password: '***', new_password: '***', token: null },
+    });
+    expect(redactBodyText('<html>not json</html>')).toBe('<html>not json</html>');
+  });
+
+  it('hides credential headers and secret query values', () => {
+    expect(
+      redactHeaders([
+        ['Authorization', 'Bearer x'],
+        ['Set-Cookie', 'sid=1'],
+        ['accept', '*/*'],
+      ]),
+    ).toEqual([
+      ['Authorization', '***'],
+      ['Set-Cookie', '***'],
+      ['accept', '*/*'],
+    ]);
+    expect(redactUrl(new URL('https://u:p@h.example/a?token=abc&current=1'))).toBe(
+      'https://h.example/a?token=***&current=1',
+    );
+  });
+});

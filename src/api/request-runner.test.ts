@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../app/navigator';
+import { ControllerRegistry } from '../app/registry';
+import { RecordingOverlays } from '../ui/overlays';
+import { ApiError } from './api-client';
+import { MemoryLogger } from './logger';
+import { RequestRunner } from './request-runner';
+
+function setup() {
+  const overlays = new RecordingOverlays();
+  const navigator = new AppNavigator(() => undefined, new ControllerRegistry());
+  navigator.replace('/');
+  const runner = new RequestRunner(overlays, navigator, new MemoryLogger());
+  return { overlays, navigator, runner };
+}
+
+const fail = (error: unknown) => async () => {
+  throw error;
+};
+
+describe('runRequest', () => {
+  it('shows the loading overlay when asked and always dismisses it', async () => {
+    const { overlays, runner } = setup();
+    await runner.runRequest(async () => undefined, true);
+    await runner.runRequest(async () => undefined);
+    expect(overlays.events).toEqual([
+      { kind: 'loading', text: '加载中...' },
+      { kind: 'dismissLoading' },
+      { kind: 'dismissLoading' },
+    ]);
+  });
+
+  it('ends a failure with one error display and skips the rest of the action', async () => {
+    const { overlays, runner } = setup();
+    const after = vi.fn();
+    await expect(
+      runner.runRequest(async () => {
+        await fail(new ApiError(422, '验证码有误'))();
+        after();
+      }, true),
+    ).resolves.toBeUndefined();
+    expect(after).not.toHaveBeenCalled();
+    expect(overlays.events.map((e) => e.kind)).toEqual(['loading', 'dismissLoading', 'error']);
+    expect(overlays.texts('error')).toEqual(['验证码有误']);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['a failure that is not an ApiError', new TypeError('Invalid double'), ['未知错误']],
+    ['an ApiError without a message', new ApiError(0, null), ['未知错误']],
+    ['an empty message', new ApiError(-1, ''), ['']],
+    ['a 401', new ApiError(401, '没有权限'), []],
+  ])('shows %s as %j', async (_label, error, shown) => {
+    const { overlays, runner } = setup();
+    await runner.runRequest(fail(error));
+    expect(overlays.texts('error')).toEqual(shown);
+  });
+});
+
+describe('an expired login', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('opens "/login" 2 s later, once, however many failures report it', async () => {
+    const { overlays, navigator, runner } = setup();
+    const expired = new ApiError(null, '未登录或登陆已过期');
+    await runner.runRequest(fail(expired));
+    await runner.runRequest(fail(expired));
+    expect(overlays.texts('error')).toEqual(['未登录或登陆已过期', '未登录或登陆已过期']);
+    vi.advanceTimersByTime(1999);
+    expect(navigator.currentPath).toBe('/');
+    vi.advanceTimersByTime(1);
+    expect(navigator.currentPath).toBe('/login');
+    expect(navigator.stack.map((e) => e.path)).toEqual(['/', '/login']);
+    await runner.runRequest(fail(expired));
+    vi.advanceTimersByTime(2000);
+    expect(navigator.stack.map((e) => e.path)).toEqual(['/', '/login']);
+  });
+
+  it('opens nothing for other messages', async () => {
+    const { navigator, runner } = setup();
+    await runner.runRequest(fail(new ApiError(403, '未登录')));
+    vi.advanceTimersByTime(5000);
+    expect(navigator.currentPath).toBe('/');
+  });
+});

@@ -1,0 +1,77 @@
+import { ApiClient } from '../api/api-client';
+import { ApiService } from '../api/api-service';
+import type { Logger } from '../api/logger';
+import { RequestRunner } from '../api/request-runner';
+import { DeviceLocaleState } from '../l10n/localizations';
+import type { Platform } from '../platform/definitions';
+import type { PreferenceStore } from '../store/preference-store';
+import type { ProfileState } from '../store/profile-state';
+import { UserStore } from '../store/user-store';
+import type { Overlays } from '../ui/overlays';
+import type { AppHost } from './app-host';
+import type { Clock } from './clock';
+import { AppNavigator } from './navigator';
+import { ControllerRegistry, type RouteBinding } from './registry';
+import type { AppServices } from './services';
+import type { BuildSettings } from './settings';
+
+export interface ComposeInput {
+  platform: Platform;
+  settings: BuildSettings;
+  host: AppHost;
+  prefs: PreferenceStore;
+  profile: ProfileState;
+  localImageAssets: string[];
+  overlays: Overlays;
+  logger: Logger;
+  clock: Clock;
+  /** The route bindings by path (the route table's, in the app). */
+  bindings: (path: string) => RouteBinding | undefined;
+}
+
+export interface Composed {
+  services: AppServices;
+  navigator: AppNavigator;
+  registry: ControllerRegistry;
+}
+
+/** Builds the process-wide objects in their documented order, once discovery and storage are done. */
+export function composeServices(input: ComposeInput): Composed {
+  const { platform, settings, host, profile, overlays, logger } = input;
+  const registry = new ControllerRegistry();
+  const navigator = new AppNavigator(input.bindings, registry);
+  const api = new ApiClient({ host, session: profile, logger });
+  const runner = new RequestRunner(overlays, navigator, logger);
+  const userStore = new UserStore(profile, new ApiService({ host, settings, api, profile, logger }), runner);
+  const services: AppServices = {
+    platform,
+    settings,
+    host,
+    prefs: input.prefs,
+    profile,
+    api,
+    runner,
+    userStore,
+    overlays,
+    navigator,
+    controllers: registry,
+    locale: new DeviceLocaleState(platform.locale),
+    localImageAssets: input.localImageAssets,
+    clock: input.clock,
+    logger,
+  };
+  registry.attach(services);
+  navigator.connectBack(platform.backButton.connect(() => navigator.handleBack()));
+  return { services, navigator, registry };
+}
+
+/** `ApiService` as the route bindings register it. */
+export function createApiService(services: AppServices): ApiService {
+  return new ApiService({
+    host: services.host,
+    settings: services.settings,
+    api: services.api,
+    profile: services.profile,
+    logger: services.logger,
+  });
+}

@@ -1,0 +1,43 @@
+import { ApiService } from '../api/api-service';
+import type { Logger } from '../api/logger';
+import type { Platform } from '../platform/definitions';
+import { initStorage } from '../store/init-storage';
+import type { Overlays } from '../ui/overlays';
+import { AppHost } from './app-host';
+import type { Clock } from './clock';
+import { type Composed, composeServices } from './compose';
+import { initLocalRes } from './init-local-res';
+import type { RouteBinding } from './registry';
+import type { BuildSettings } from './settings';
+
+export interface StartInput {
+  platform: Platform;
+  settings: BuildSettings;
+  overlays: Overlays;
+  logger: Logger;
+  clock: Clock;
+  bindings: (path: string) => RouteBinding | undefined;
+  /** Bound of one discovery attempt (20 s). */
+  discoveryTimeoutMs?: number;
+}
+
+/**
+ * The start sequence, each step awaited: discovery (repeated until the backend origin is known), storage,
+ * the image asset scan, the portrait lock; then the root application opens on "/splash".
+ */
+export async function startSequence(input: StartInput): Promise<Composed> {
+  const { platform, settings, logger } = input;
+  const host = new AppHost();
+  await new ApiService({
+    host,
+    settings,
+    logger,
+    discoveryTimeoutMs: input.discoveryTimeoutMs,
+  }).findAvailableUrl();
+  const { prefs, profile } = await initStorage(platform, logger);
+  const localImageAssets = await initLocalRes(platform.assets, (line) => logger.log(line));
+  await platform.orientation.lockPortrait();
+  const composed = composeServices({ ...input, host, prefs, profile, localImageAssets });
+  composed.navigator.replace('/splash');
+  return composed;
+}

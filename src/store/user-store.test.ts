@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../api/api-client';
+import { ApiService } from '../api/api-service';
+import { MemoryLogger } from '../api/logger';
+import {
+  commConfigCodec,
+  createRecordRegistry,
+  serverNodeCodec,
+  userInfoCodec,
+  ValueConverter,
+} from '../api/records';
+import {
+  commConfigJson,
+  serverNodeJson,
+  subscribeInfoJson,
+  userInfoJson,
+} from '../api/records/test-fixtures';
+import { RequestRunner } from '../api/request-runner';
+import { reply, startTestServer, type TestServer } from '../api/test-server';
+import { AppHost } from '../app/app-host';
+import { AppNavigator } from '../app/navigator';
+import { ControllerRegistry } from '../app/registry';
+import { MemoryPreferences } from '../platform/preferences';
+import { RecordingOverlays } from '../ui/overlays';
+import { readBoxConfig } from '../vpn/box-config';
+import { initStorage } from './init-storage';
+import { UserStore } from './user-store';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+type Replies = { [path: string]: { status: number; body: unknown } };
+
+async function setup(replies: Replies = {}) {
+  server = await startTestServer((req, res) => {
+    const answer = replies[req.url] ?? { status: 200, body: { data: null } };
+    reply(res, answer.status, answer.body);
+  });
+  const preferences = new MemoryPreferences();
+  const logger = new MemoryLogger();
+  const { prefs, profile } = await initStorage({ preferences }, logger);
+  const host = new AppHost();
+  host.origin = server.origin;
+  const api = new ApiClient({ host, session: profile, logger });
+  const service = new ApiService({ host, settings: { discoveryOrigin: '' }, api, profile, logger });
+  const overlays = new RecordingOverlays();
+  const navigator = new AppNavigator(() => undefined, new ControllerRegistry());
+  navigator.replace('/');
+  const store = new UserStore(profile, service, new RequestRunner(overlays, navigator, logger));
+  const events: string[] = [];
+  store.addListener(() => events.push(store.event));
+  const stored = () => JSON.parse(prefs.getString('profile') ?? 'null');
+  return { server, preferences, prefs, profile, store, events, overlays, stored, service };
+}
+
+const convert = new ValueConverter(createRecordRegistry(), new MemoryLogger());
+
+describe('UserStore sign-in', () => {
+  it('stores the login before any reply, sends it with the next request, then fills user and subscription', async () => {
+    const { server, profile, store, events, stored } = await setup({
+      '/api/v1/user/info': { status: 200, body: { data: userInfoJson } },
+      '/api/v1/user/getSubscribe': { status: 200, body: { data: subscribeInfoJson } },
+    });
+    store.onLogin({ token: 'tok-9', auth_data: 'cred-9' });
+    expect(events).toEqual(['userData']);
+    expect(stored().auth).toEqual({ token: 'tok-9', auth_data: 'cred-9' });
+    await vi.waitFor(() => expect(events).toHaveLength(4));
+    expect(events).toEqual(['userData', 'userData', 'userData', 'userData']);
+    expect(server.requests.map((r) => r.url).sort()).toEqual([
+      '/api/v1/user/getSubscribe',
+      '/api/v1/user/getSubscribe',
+      '/api/v1/user/info',
+    ]);
+    for (const request of server.requests) expect(request.headers.authorization).toBe('cred-9');
+    expect(profile.user?.email).toBe('ann@example.org');
+    expect(profile.userPlan?.expired_at).toBe(1800000000);
+    await vi.waitFor(() => expect(stored().userPlan?.plan?.name).toBe('Standard'));
+  });
+
+  it('stores an unreadable user as null and still refreshes the subscription', async () => {
+    const { profile, store, events } = await setup({
+      '/api/v1/user/info': { status: 200, body: { data: { ...userInfoJson, plan_id: null } } },
+      '/api/v1/user/getSubscribe': { status: 200, body: { data: subscribeInfoJson } },
+    });
+    profile.assign({ user: convert.convert(userInfoJson, userInfoCodec) });
+    await store.refreshUserInfo();
+    expect(profile.user).toBeNull();
+    await vi.waitFor(() => expect(events).toEqual(['userData', 'userData']));
+    expect(profile.userPlan).not.toBeNull();
+  });
+
+  it('changes nothing and does not refresh the subscription when the user request fails', async () => {
+    const { server, profile, store, events, overlays } = await setup({
+      '/api/v1/user/info': { status: 403, body: { message: '未登录或登陆已过期' } },
+    });
+    await store.refreshUserInfo();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(events).toEqual([]);
+    expect(profile.user).toBeNull();
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/user/info']);
+    expect(overlays.texts('error')).toEqual(['未登录或登陆已过期']);
+  });
+});
+
+describe('UserStore writes', () => {
+  it('keeps the previous event when the subscription is refreshed', async () => {
+    const { store, events } = await setup({
+      '/api/v1/user/getSubscribe': { status: 200, body: { data: subscribeInfoJson } },
+    });
+    store.setConfig(convert.convert(commConfigJson, commConfigCodec)!);
+    await store.refreshSubscription();
+    expect(events).toEqual(['config', 'config']);
+  });
+
+  it('saves server, mode and configuration with the boxConfig event, and a restart restores them', async () => {
+    const { store, events, preferences, prefs } = await setup();
+    const server = convert.convert(serverNodeJson, serverNodeCodec)!;
+    store.setServer({ ...server, latencyText: '80 ms' });
+    store.setMode(1);
+    store.setBoxConfig(readBoxConfig({ outbounds: [{ type: 'direct', tag: 'direct' }] }));
+    expect(events).toEqual(['boxConfig', 'boxConfig', 'boxConfig']);
+    await prefs.flush();
+    const restarted = await initStorage({
+      preferences: new MemoryPreferences(Object.fromEntries(preferences.entries)),
+    });
+    expect(restarted.profile.server).toEqual(server);
+    expect(restarted.profile.boxMode).toBe(1);
+    expect(restarted.profile.boxConfig?.outbounds[0].tag).toBe('direct');
+  });
+
+  it('calls listeners in registration order, after the save has been started', async () => {
+    const { store, stored } = await setup();
+    const calls: string[] = [];
+    store.addListener(() => calls.push(`first:${stored().boxMode}`));
+    const remove = store.addListener(() => calls.push('second'));
+    store.addListener(() => calls.push('third'));
+    store.setMode(1);
+    remove();
+    store.setMode(0);
+    expect(calls).toEqual(['first:1', 'second', 'third', 'first:0', 'third']);
+  });
+});

@@ -8,7 +8,7 @@ import { type ContactRow, contactLink, contactRows } from './contact-rows';
 
 export const ABOUT_DICTIONARY = 'aboutus';
 
-type AboutServices = Pick<AppServices, 'platform' | 'settings' | 'locale' | 'log'> & {
+type AboutServices = Pick<AppServices, 'platform' | 'settings' | 'locale' | 'logger'> & {
   navigator: Pick<Navigator, 'push'>;
 };
 
@@ -44,7 +44,7 @@ export class AboutController {
       await openExternalUrl(this.services.platform.launcher, link);
     } catch (error) {
       // A link that is not an address opens nothing; the tap shows nothing either.
-      this.services.log(`error: ${String(error)}`);
+      this.services.logger.log(`error: ${String(error)}`);
     }
   }
 
@@ -57,9 +57,9 @@ export class AboutController {
       const version = await this.services.platform.packageInfo.version();
       if (this.closed) return;
       runInAction(() => (this.version = version));
-      this.services.log(`version: ${version}`);
+      this.services.logger.log(`version: ${version}`);
     } catch (error) {
-      this.services.log(`error: ${String(error)}`);
+      this.services.logger.log(`error: ${String(error)}`);
     }
   }
 
@@ -69,7 +69,7 @@ export class AboutController {
       const data = await this.api.fetchDictionary(ABOUT_DICTIONARY);
       if (data) this.entries = data;
     } catch (error) {
-      this.services.log(`error: ${String(error)}`);
+      this.services.logger.log(`error: ${String(error)}`);
     }
   }
 }

@@ -1,4 +1,5 @@
 import { ApiService } from '../../api/api-service';
+import { createApiService } from '../../app/compose';
 import type { BindingScope } from '../../app/registry';
 import type { AreaRoutes } from '../../app/route-spec';
 import { AboutScreen } from './AboutScreen';
@@ -14,10 +15,7 @@ import { TicketFormController } from './ticket-form-controller';
 import { TicketListController } from './ticket-list-controller';
 
 function registerApi(scope: BindingScope): void {
-  scope.lazy(
-    ApiService,
-    (s) => new ApiService({ host: s.host, settings: s.settings, api: s.api, profile: s.profile }),
-  );
+  scope.lazy(ApiService, createApiService);
 }
 
 /** Notices, support tickets and the about screen. */

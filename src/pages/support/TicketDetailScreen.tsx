@@ -1,6 +1,6 @@
 import { Input } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
@@ -19,11 +19,17 @@ export const TicketDetailScreen = observer(function TicketDetailScreen({ arg }: 
     void controller.start(arg);
   }, [controller, arg]);
   const now = clock.now();
+  // The newest message stays in view as the conversation grows.
+  const talk = useRef<HTMLDivElement>(null);
+  const count = controller.ticket.message.length;
+  useEffect(() => {
+    if (count > 0) talk.current?.scrollTo({ top: talk.current.scrollHeight });
+  }, [count]);
 
   return (
     <div className="screen support-screen" data-testid="ticket-detail-screen">
       <TitleBar title={controller.title} />
-      <div className="screen__body support-talk" data-testid="ticket-conversation">
+      <div ref={talk} className="screen__body support-talk" data-testid="ticket-conversation">
         {conversationEntries(controller.ticket.message).map(({ message, showTime }) => (
           <div key={message.id} className="support-talk__entry">
             {showTime ? (

@@ -267,7 +267,7 @@ describe('writeConfigFile', () => {
       throw new Error('storage busy');
     };
     const logger = new MemoryLogger();
-    expect(await writeConfigFile({ boxConfig: config() }, files, (line) => logger.log(line))).not.toBeNull();
+    expect(await writeConfigFile({ boxConfig: config() }, files, logger)).not.toBeNull();
     expect(logger.lines).toEqual(['file err: storage busy']);
     expect(files.files.get('/data/app/files/config.json')).toBe(configFileText(config()));
   });

@@ -2,6 +2,7 @@
 // outbound for the picked node appended last, and writes it where the native service reads it.
 
 import type { JsonObject } from '../api/json';
+import { consoleLogger, type Logger } from '../api/logger';
 import type { ServerNode } from '../api/records';
 import type { AssetBundle, FileSystemFacility } from '../platform/definitions';
 import type { ProfileData } from '../store/profile-state';
@@ -20,9 +21,6 @@ import { shadowsocks2022KeyLength } from './config-check';
 import { md5Hex } from './md5';
 
 export const CONFIG_FILE_NAME = 'config.json';
-
-type Log = (line: string) => void;
-const consoleLog: Log = (line) => console.log(line);
 
 // Template texts per asset bundle: loaded once, later connects read them from memory.
 const templateTexts = new WeakMap<AssetBundle, Map<string, string>>();
@@ -158,14 +156,17 @@ export function configFileText(config: BoxConfig): string {
 }
 
 /** Path of "config.json" in the app-support directory, created empty when missing. */
-export async function locateConfigFile(files: FileSystemFacility, log: Log = consoleLog): Promise<string> {
+export async function locateConfigFile(
+  files: FileSystemFacility,
+  logger: Logger = consoleLogger,
+): Promise<string> {
   const dir = await files.appSupportDir();
   if (dir === null) throw new Error('Unable to get application support directory');
   const path = `${dir}/${CONFIG_FILE_NAME}`;
   try {
     if (!(await files.exists(path))) await files.create(path);
   } catch (error) {
-    log(`file err: ${error instanceof Error ? error.message : String(error)}`);
+    logger.log(`file err: ${error instanceof Error ? error.message : String(error)}`);
   }
   return path;
 }
@@ -174,11 +175,11 @@ export async function locateConfigFile(files: FileSystemFacility, log: Log = con
 export async function writeConfigFile(
   profile: Pick<ProfileData, 'boxConfig'>,
   files: FileSystemFacility,
-  log: Log = consoleLog,
+  logger: Logger = consoleLogger,
 ): Promise<string | null> {
   const config = profile.boxConfig;
   if (config === null) return null;
-  const path = await locateConfigFile(files, log);
+  const path = await locateConfigFile(files, logger);
   await files.writeText(path, configFileText(config));
   return path;
 }

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLogger } from '../api/logger';
 import {
   authDataCodec,
   commConfigCodec,
@@ -19,13 +18,10 @@ import {
   subscribeInfoJson,
   userInfoJson,
 } from '../api/records/test-fixtures';
-import { AppNavigator } from '../app/navigator';
-import { ControllerRegistry } from '../app/registry';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { PreferenceStore } from '../store/preference-store';
-import { ProfileState } from '../store/profile-state';
-import { UserStore } from '../store/user-store';
-import { RecordingOverlays } from '../ui/overlays';
+import { createTestServices, type TestServices } from '../app/test-services';
+import type { PreferenceStore } from '../store/preference-store';
+import type { ProfileState } from '../store/profile-state';
+import type { UserStore } from '../store/user-store';
 import { type ConnectionApi, ConnectionController } from './connection-controller';
 import { VpnServiceBridge } from './vpn-service-bridge';
 import { VPNStatus } from './vpn-status';
@@ -85,51 +81,25 @@ class ManualFrames {
   }
 }
 
-interface Harness {
+interface Harness extends TestServices {
   controller: ConnectionController;
-  platform: MemoryPlatform;
   profile: ProfileState;
   userStore: UserStore;
-  overlays: RecordingOverlays;
-  navigator: AppNavigator;
+  prefs: PreferenceStore;
   api: ScriptedApi;
   frames: ManualFrames;
-  logger: MemoryLogger;
-  prefs: PreferenceStore;
 }
 
 async function harness(setup: (h: Omit<Harness, 'controller'>) => void = () => {}): Promise<Harness> {
-  const logger = new MemoryLogger();
-  const platform = createMemoryPlatform({ assets: templates });
-  const prefs = await PreferenceStore.open(platform.preferences, logger);
-  const profile = new ProfileState(prefs, logger);
-  const userStore = new UserStore(
-    profile,
-    { fetchUserInfo: async () => null, fetchSubscribe: async () => null },
-    { runRequest: async (action) => void (await action()) },
-  );
-  const overlays = new RecordingOverlays();
-  const navigator = new AppNavigator(() => undefined, new ControllerRegistry());
-  navigator.replace('/');
-  const api = new ScriptedApi();
-  const frames = new ManualFrames();
-  const parts = { platform, profile, userStore, overlays, navigator, api, frames, logger, prefs };
+  const test = await createTestServices({ assets: templates });
+  const { profile, userStore, prefs } = test.services;
+  const parts = { ...test, profile, userStore, prefs, api: new ScriptedApi(), frames: new ManualFrames() };
   setup(parts);
-  const services = {
-    platform,
-    profile,
-    userStore,
-    prefs,
-    overlays,
-    navigator,
-    clock: { now: () => Date.now() },
-    log: (line: string) => logger.log(line),
-  };
   const controller = new ConnectionController(
-    services,
-    api,
-    new VpnServiceBridge(platform.vpnService, services.log),
-    frames,
+    test.services,
+    parts.api,
+    new VpnServiceBridge(test.platform.vpnService, test.logger),
+    parts.frames,
   );
   await vi.advanceTimersByTimeAsync(0);
   return { controller, ...parts };
@@ -345,6 +315,7 @@ describe('ConnectionController', () => {
       expect(h.controller.state.mode).toBe(1);
       expect(h.api.noticePages).toHaveLength(2);
       h.userStore.onLogin(read(authDataJson, authDataCodec));
+      // The refreshes that follow the login fail against no backend; their error displays are not ours.
       expect(h.api.noticePages).toHaveLength(3);
       h.userStore.setConfig(read(commConfigJson, commConfigCodec));
       expect(h.api.noticePages).toHaveLength(3);

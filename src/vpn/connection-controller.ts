@@ -22,7 +22,7 @@ import { VPNStatus } from './vpn-status';
 /** What the controller uses of the process-wide objects. */
 export type ConnectionServices = Pick<
   AppServices,
-  'profile' | 'userStore' | 'prefs' | 'overlays' | 'navigator' | 'platform' | 'clock' | 'log'
+  'profile' | 'userStore' | 'prefs' | 'overlays' | 'navigator' | 'platform' | 'clock' | 'logger'
 >;
 
 /** The two background reads the controller makes. */
@@ -124,7 +124,7 @@ export class ConnectionController implements Closable {
     try {
       const config = await buildBoxConfig(profile, this.services.platform.assets);
       this.services.userStore.setBoxConfig(config);
-      const file = await writeConfigFile(profile, this.services.platform.files, this.services.log);
+      const file = await writeConfigFile(profile, this.services.platform.files, this.services.logger);
       if (file !== null) this.send(() => this.bridge.startService());
     } catch (error) {
       // The attempt ends without a message; the button stays as the service last reported.
@@ -239,7 +239,7 @@ export class ConnectionController implements Closable {
   }
 
   private print(error: unknown): void {
-    this.services.log(`error: ${describe(error)}`);
+    this.services.logger.log(`error: ${describe(error)}`);
   }
 }
 
@@ -248,6 +248,6 @@ export function createConnectionController(services: AppServices): ConnectionCon
   return new ConnectionController(
     services,
     services.controllers.find(ApiService),
-    new VpnServiceBridge(services.platform.vpnService, services.log),
+    new VpnServiceBridge(services.platform.vpnService, services.logger),
   );
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLogger } from '../api/logger';
 import { MemoryVpnService, type ScriptedReply } from '../platform/vpn-service/memory';
 import { VpnReplyError, VpnServiceBridge } from './vpn-service-bridge';
 import { VPNStatus } from './vpn-status';
@@ -6,12 +7,12 @@ import { VPNStatus } from './vpn-status';
 describe('VpnServiceBridge', () => {
   let service: MemoryVpnService;
   let bridge: VpnServiceBridge;
-  let log: ReturnType<typeof vi.fn<(line: string) => void>>;
+  let logger: MemoryLogger;
 
   beforeEach(() => {
     service = new MemoryVpnService();
-    log = vi.fn();
-    bridge = new VpnServiceBridge(service, log);
+    logger = new MemoryLogger();
+    bridge = new VpnServiceBridge(service, logger);
   });
 
   it.each(['startService', 'stopService', 'reconnect'] as const)(
@@ -25,7 +26,7 @@ describe('VpnServiceBridge', () => {
   it('prints an error reply of the service and completes normally', async () => {
     service.reply('startService', { kind: 'error', code: 'START_FAILED', message: 'no permission' });
     await expect(bridge.startService()).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledWith('startService error: START_FAILED: no permission');
+    expect(logger.lines).toEqual(['startService error: START_FAILED: no permission']);
   });
 
   it.each<[string, ScriptedReply, RegExp | typeof VpnReplyError]>([
@@ -58,7 +59,7 @@ describe('VpnServiceBridge', () => {
       await vi.waitFor(() => expect(service.listenerCount).toBe(1));
       service.emit(status);
       expect(handler).not.toHaveBeenCalled();
-      expect(log).toHaveBeenCalledWith(expect.stringContaining('is not a status index'));
+      expect(logger.lines).toEqual([expect.stringContaining('is not a status index')]);
     },
   );
 

@@ -1,6 +1,7 @@
 // The app's whole contact with the native VPN service: three commands out, one status report in.
 
 import type { PluginListenerHandle } from '@capacitor/core';
+import { consoleLogger, type Logger } from '../api/logger';
 import {
   missingServiceCodes,
   type VpnCommand,
@@ -38,7 +39,7 @@ export class VpnServiceBridge {
 
   constructor(
     private readonly service: VpnServicePlugin,
-    private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly logger: Logger = consoleLogger,
   ) {}
 
   /** Asks the service to read "config.json" and bring the tunnel up. */
@@ -63,7 +64,7 @@ export class VpnServiceBridge {
       this.subscription = this.service
         .addListener('vpnStatusChange', (event) => this.onEvent(event))
         .catch((error: unknown) => {
-          this.log(`vpnStatusChange listener failed: ${describeError(error)}`);
+          this.logger.log(`vpnStatusChange listener failed: ${describeError(error)}`);
           return null;
         });
     }
@@ -88,7 +89,7 @@ export class VpnServiceBridge {
     try {
       this.receive(event);
     } catch (error) {
-      this.log(`error: ${describeError(error)}`);
+      this.logger.log(`error: ${describeError(error)}`);
     }
   }
 
@@ -100,7 +101,7 @@ export class VpnServiceBridge {
       // No service behind the channel is the caller's problem; the service's own refusal is not.
       const code = errorCode(error);
       if (code !== undefined && missingServiceCodes.includes(code)) throw error;
-      this.log(`${method} error: ${describeError(error)}`);
+      this.logger.log(`${method} error: ${describeError(error)}`);
       return;
     }
     const reply = result?.value;

@@ -1,12 +1,20 @@
 import { registerPlugin } from '@capacitor/core';
 import type { FileSystemFacility } from '../definitions';
 import type { VpnServicePlugin } from './definitions';
+import type { VpnServiceWeb } from './web';
 
 export * from './definitions';
 
 /** The app's native VPN service on the device; in a browser, the stand-in reading the same files. */
 export function createVpnService(files: FileSystemFacility): VpnServicePlugin {
+  // Capacitor loads a web implementation once per call that finds none loaded yet; calls made before the
+  // first load completes would each get their own stand-in, and a listener on one would miss the reports
+  // of the other. One shared load keeps a single stand-in.
+  let web: Promise<VpnServiceWeb> | undefined;
   return registerPlugin<VpnServicePlugin>('VpnService', {
-    web: () => import('./web').then((m) => new m.VpnServiceWeb(files)),
+    web: () => {
+      web ??= import('./web').then((m) => new m.VpnServiceWeb(files));
+      return web;
+    },
   });
 }

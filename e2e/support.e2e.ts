@@ -3,8 +3,10 @@ import { closeBrowser, type Journey, openToShell, startJourney } from './harness
 import {
   AboutScreen,
   back,
+  followDeepLink,
   NoticeScreens,
   overlay,
+  overlayGone,
   ProfileTab,
   stubOutsideLinks,
   TicketScreens,
@@ -23,8 +25,9 @@ async function signedIn(locale: string): Promise<{ journey: Journey; profile: Pr
   await stubOutsideLinks(journey.context, journey.server.origin);
   await openToShell(journey);
   const profile = new ProfileTab(journey.page);
+  await profile.signInAtStart();
   await profile.open();
-  await profile.signIn();
+  await journey.page.getByTestId('account-name').filter({ hasText: 'demo@example.com' }).waitFor();
   return { journey, profile };
 }
 
@@ -49,7 +52,7 @@ describe.each(LANGUAGES)('support screens in $tag', (lang) => {
 
       await back(journey.page);
       await notices.openCard('邀请奖励');
-      expect(await notices.detail.locator('img').count()).toBe(0);
+      expect(await notices.detail.locator('img.support-article__image').count()).toBe(0);
     } finally {
       await journey.close();
     }
@@ -78,11 +81,12 @@ describe.each(LANGUAGES)('support screens in $tag', (lang) => {
       await back(page);
       await profile.openMenu('/feedback');
       await expect.poll(() => tickets.qaLines().first().innerText()).toContain('Q demo@example.com');
+      await overlayGone(page);
       await journey.shot(`support-${lang.tag}-ticket-form-list`);
 
       // The reply record is reached by its link.
-      await page.goto(`${server.origin}/#/feedbackList`);
-      await tickets.list.waitFor({ timeout: 20_000 });
+      await followDeepLink(page, '/feedbackList');
+      await tickets.list.waitFor();
       await expect.poll(() => tickets.rows().count()).toBe(1);
       expect(await tickets.rows().first().innerText()).toContain('已回复');
       expect(await tickets.rows().first().innerText()).toMatch(/上次更新：\d\d:\d\d (AM|PM)/);

@@ -14,18 +14,20 @@ export class ProfileTab {
     await this.page.getByTestId('profile-screen').waitFor();
   }
 
-  /** Signs in through the login screen that the bottom button opens, and comes back to the profile. */
-  async signIn(email = DEMO.email, password = DEMO.password): Promise<void> {
-    await this.page.getByTestId('switch-account').click();
-    const login = this.page.getByTestId('login-screen');
-    await login.waitFor();
-    await this.page.getByTestId('login-email').locator('input').fill(email);
-    await this.page.getByTestId('login-password').locator('input').fill(password);
-    const tick = this.page.getByTestId('terms-tick');
+  /**
+   * Signs in on the login screen that the start opens by itself when no login is stored. Every start-up
+   * request that fails for want of a login opens it 2 s later, so the form is used once they all have.
+   */
+  async signInAtStart(email = DEMO.email, password = DEMO.password): Promise<void> {
+    const login = this.page.locator('section.route[data-route="/login"]');
+    await login.getByTestId('login-screen').waitFor();
+    await this.page.waitForTimeout(2500);
+    await login.getByTestId('login-email').locator('input').fill(email);
+    await login.getByTestId('login-password').locator('input').fill(password);
+    const tick = login.getByTestId('terms-tick');
     if ((await tick.getAttribute('aria-pressed')) !== 'true') await tick.click();
-    await this.page.getByTestId('login-submit').click();
+    await login.getByTestId('login-submit').click();
     await login.waitFor({ state: 'detached' });
-    await this.page.getByTestId('account-name').filter({ hasText: email }).waitFor();
   }
 
   /** Taps the menu row leading to `route` ("/notifications", "/aboutUs", "/feedback"). */
@@ -138,12 +140,24 @@ export function overlay(page: Page, text: string): Locator {
   return page.locator('.adm-toast-main').filter({ hasText: text });
 }
 
+/** Waits until no overlay text shows, so a screenshot shows the screen alone. */
+export async function overlayGone(page: Page): Promise<void> {
+  await page.locator('.adm-toast-main').first().waitFor({ state: 'detached' });
+}
+
 /** Answers every address outside the app with a blank page, so followed links do not leave the machine. */
 export async function stubOutsideLinks(context: BrowserContext, origin: string): Promise<void> {
   await context.route(
     (url) => url.origin !== origin,
     (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
   );
+}
+
+/** Opens a screen by its link, as a link from outside the app would: the address's hash changes. */
+export async function followDeepLink(page: Page, route: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash;
+  }, `#${route}`);
 }
 
 /** Goes back one screen with the title bar's arrow. */

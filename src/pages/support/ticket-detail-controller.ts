@@ -48,7 +48,7 @@ export class TicketDetailController {
         this.ticket = arg;
         this.title = arg.subject;
       }
-      this.started = this.load();
+      this.started = this.load().then(() => undefined);
     }
     return this.started;
   }
@@ -57,16 +57,23 @@ export class TicketDetailController {
     this.reply = text;
   }
 
-  /** Fetches the ticket with its messages. */
-  async load(): Promise<void> {
+  /** Fetches the ticket with its messages; false when the request failed (the failure was shown). */
+  async load(): Promise<boolean> {
     const id = this.ticket.id;
+    let loaded = false;
     await this.runner.runRequest(async () => {
       const data = await this.api.fetchTicket(id);
+      loaded = true;
       if (data) runInAction(() => (this.ticket = data));
     });
+    return loaded;
   }
 
-  /** Sends the reply input, which keeps its text; an empty input sends nothing. A reply reloads the talk. */
+  /**
+   * Sends the reply input, which keeps its text; an empty input sends nothing. A sent reply reloads the
+   * conversation and then says so, so the runner's closing dismissal cannot hide the confirmation, and a
+   * failed reload keeps its error in view.
+   */
   async sendReply(): Promise<void> {
     const message = this.reply;
     if (message === '') return;
@@ -75,8 +82,7 @@ export class TicketDetailController {
     await this.runner.runRequest(async () => {
       await this.api.replyTicket(id, message);
       sent = true;
-      this.overlays.showToast('提交成功');
     });
-    if (sent) await this.load();
+    if (sent && (await this.load())) this.overlays.showToast('提交成功');
   }
 }

@@ -70,9 +70,11 @@ export class TicketFormController {
   async submit(): Promise<void> {
     const subject = this.contact;
     const message = this.content;
+    let saved = false;
     await this.runner.runRequest(async () => {
-      const saved = await this.api.saveTicket(subject, message);
-      if (saved === true) this.overlays.showSuccess('提交成功', 2000);
+      saved = (await this.api.saveTicket(subject, message)) === true;
     });
+    // Shown once the runner is done: its closing dismissal would otherwise take the confirmation away.
+    if (saved) this.overlays.showSuccess('提交成功', 2000);
   }
 }

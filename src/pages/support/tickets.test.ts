@@ -45,7 +45,11 @@ describe('the ticket form', () => {
     controller.setContent('The Tokyo line drops every hour.');
     await controller.submit();
 
-    expect(kit.overlays.events).toContainEqual({ kind: 'success', text: '提交成功', durationMs: 2000 });
+    // The confirmation follows the runner's closing dismissal, which would otherwise take it away.
+    expect(kit.overlays.events.slice(-2)).toEqual([
+      { kind: 'dismissLoading' },
+      { kind: 'success', text: '提交成功', durationMs: 2000 },
+    ]);
     // The inputs keep their text and the list is not reloaded until the form opens again.
     expect([controller.contact, controller.content, controller.tickets]).toEqual([
       'me@example.com',
@@ -174,7 +178,10 @@ describe('the ticket conversation', () => {
     await controller.start(ticket);
     controller.setReply('Tokyo 2');
     await controller.sendReply();
-    expect(kit.overlays.events).toContainEqual({ kind: 'toast', text: '提交成功', durationMs: 2000 });
+    expect(kit.overlays.events.slice(-2)).toEqual([
+      { kind: 'dismissLoading' },
+      { kind: 'toast', text: '提交成功', durationMs: 2000 },
+    ]);
     expect(controller.ticket.message.map((m) => m.message)).toEqual(['Hello', 'Which line?', 'Tokyo 2']);
     expect(controller.ticket.message.at(-1)?.is_me).toBe(true);
     expect(controller.reply).toBe('Tokyo 2');

@@ -1,0 +1,113 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openToShell, startJourney } from './harness';
+import { HomePage } from './pages/home';
+import { followDeepLink, forwardWebPanel, GuidePage, TabShellPage } from './pages/shell';
+
+afterAll(closeBrowser);
+
+const LANGUAGES = [
+  { locale: 'zh-CN', code: 'zh', labels: ['Brio', '飞燕Brio', '我的'], rise: '今日涨幅' },
+  { locale: 'en-US', code: 'en', labels: ['Subscription', 'Flying high', 'My'], rise: "Today's rise" },
+];
+
+describe.each(LANGUAGES)('start flow and tab shell ($code)', ({ locale, code, labels, rise }) => {
+  it('goes from the splash through the guide to the tab shell, once per installation', async () => {
+    const journey = await startJourney({ locales: [locale], guideDone: false });
+    try {
+      const { page } = journey;
+      await page.goto(journey.server.origin);
+      await page.getByTestId('splash-screen').waitFor();
+      await journey.shot(`shell-splash-${code}`);
+      const guide = new GuidePage(page);
+      await guide.root.waitFor({ timeout: 10_000 });
+      await journey.shot(`shell-guide-1-${code}`);
+
+      await guide.button(1).click();
+      expect(await guide.currentPage()).toBe(0);
+      await guide.swipeNext();
+      await expect.poll(() => guide.currentPage()).toBe(1);
+      await guide.button(2).click();
+      await page.waitForTimeout(300);
+      expect(await guide.root.count()).toBe(1);
+      await guide.swipeNext();
+      await expect.poll(() => guide.currentPage()).toBe(2);
+      await journey.shot(`shell-guide-3-${code}`);
+      await guide.button(3).click();
+
+      const shell = new TabShellPage(page);
+      await shell.root.waitFor();
+      expect(await page.locator('section.route').count()).toBe(1);
+      expect(await new HomePage(page).root.innerText()).toContain(rise);
+      await journey.shot(`shell-home-${code}`);
+
+      // A second start: the splash leads straight to the shell.
+      await page.reload();
+      await page.getByTestId('splash-screen').waitFor();
+      await shell.root.waitFor({ timeout: 10_000 });
+      expect(await guide.root.count()).toBe(0);
+    } finally {
+      await journey.close();
+    }
+  });
+
+  it('draws the bar by language and selection; the left slot opens the member centre', async () => {
+    const journey = await startJourney({ locales: [locale] });
+    try {
+      const { page, context } = journey;
+      await openToShell(journey);
+      const shell = new TabShellPage(page);
+      expect(await shell.labels()).toEqual(labels);
+      expect(await shell.images()).toEqual(['tab_subscribe.png', 'tab_my.png', 'tab_main_selected.png']);
+
+      await shell.slot('right').click();
+      expect(await shell.visiblePage()).toBe('profile');
+      expect(await shell.images()).toEqual(['tab_subscribe.png', 'tab_my_selected.png', 'tab_main.png']);
+      await journey.shot(`shell-profile-tab-${code}`);
+
+      await shell.slot('middle').locator('.shell-bar__label').click();
+      expect(await shell.visiblePage()).toBe('profile');
+      await shell.slot('centre').click();
+      expect(await shell.visiblePage()).toBe('home');
+      expect(await shell.images()).toEqual(['tab_subscribe.png', 'tab_my.png', 'tab_main_selected.png']);
+
+      await forwardWebPanel(journey);
+      const popup = context.waitForEvent('page');
+      await shell.slot('left').click();
+      const opened = await popup;
+      await opened.waitForLoadState();
+      // The panel forwards its "#/pages/…" links to its own pages; no login, so the token is empty.
+      expect(opened.url()).toMatch(/\/pages\/login\/authlogin\?token=$/);
+      await opened.screenshot({ path: 'test-results/screens/shell-member-centre.png' });
+      await opened.close();
+      expect(await shell.visiblePage()).toBe('home');
+    } finally {
+      await journey.close();
+    }
+  });
+});
+
+describe('deep links', () => {
+  it('open routes without an argument from the address, at start and on later changes', async () => {
+    const journey = await startJourney({ locales: ['zh-CN'] });
+    try {
+      const { page } = journey;
+      await page.goto(`${journey.server.origin}/#/aboutUs`);
+      await page.locator('section.route[data-route="/aboutUs"]').waitFor({ timeout: 15_000 });
+      expect(await page.locator('section.route').evaluateAll((s) => s.map((e) => e.dataset.route))).toEqual([
+        '/',
+        '/aboutUs',
+      ]);
+      expect(new URL(page.url()).hash).toBe('');
+      await page.goBack();
+      await expect.poll(() => page.locator('section.route').count()).toBe(1);
+
+      await followDeepLink(page, '/feedbackList');
+      await page.locator('section.route[data-route="/feedbackList"]:not([hidden])').waitFor();
+      await followDeepLink(page, '/webview');
+      await page.waitForTimeout(300);
+      expect(await page.locator('section.route[data-route="/webview"]').count()).toBe(0);
+    } finally {
+      await journey.close();
+    }
+  });
+});

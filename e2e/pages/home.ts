@@ -41,6 +41,11 @@ export class HomePage {
       );
   }
 
+  /** Current diameter of the pulse circle, in CSS pixels. */
+  async pulseSize(): Promise<number> {
+    return this.root.getByTestId('connect-pulse').evaluate((e) => e.getBoundingClientRect().width);
+  }
+
   async status(): Promise<string | null> {
     return this.root.getAttribute('data-status');
   }

@@ -95,10 +95,12 @@ export async function followDeepLink(page: Page, route: string): Promise<void> {
   }, `#${route}`);
 }
 
-/** Signs in on the login screen, opened by its deep link. */
+/**
+ * Signs in on the login screen. Without a stored login the shell's first refresh is refused by the
+ * backend, which opens the login screen 2 s later by itself.
+ */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await followDeepLink(page, '/login');
-  await page.getByTestId('login-screen').waitFor();
+  await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
   await page.getByTestId('login-email').locator('input').fill(email);
   await page.getByTestId('login-password').locator('input').fill(password);
   await page.getByTestId('terms-tick').click();

@@ -55,6 +55,8 @@ describe.each(LANGUAGES)('start flow and tab shell ($code)', ({ locale, code, la
     try {
       const { page, context } = journey;
       await openToShell(journey);
+      // Signed in first: without a login the refused refresh opens the login screen over the bar.
+      await signIn(page, 'demo@example.com', 'demo12345');
       const shell = new TabShellPage(page);
       expect(await shell.labels()).toEqual(labels);
       expect(await shell.images()).toEqual(['tab_subscribe.png', 'tab_my.png', 'tab_main_selected.png']);
@@ -75,8 +77,8 @@ describe.each(LANGUAGES)('start flow and tab shell ($code)', ({ locale, code, la
       await shell.slot('left').click();
       const opened = await popup;
       await opened.waitForLoadState();
-      // The panel forwards its "#/pages/…" links to its own pages; no login, so the token is empty.
-      expect(opened.url()).toMatch(/\/pages\/login\/authlogin\?token=$/);
+      // The panel forwards its "#/pages/…" links to its own pages, signed in by the token.
+      expect(opened.url()).toMatch(/\/pages\/login\/authlogin\?token=[0-9a-f]+$/);
       await opened.screenshot({ path: 'test-results/screens/shell-member-centre.png' });
       await opened.close();
       expect(await shell.visiblePage()).toBe('home');
@@ -117,11 +119,59 @@ describe('update prompt', () => {
   );
 });
 
+describe('in-app web page', () => {
+  it('shows the agreement under its title and hands other schemes to the device', async () => {
+    const journey = await startJourney({ locales: ['zh-CN'] });
+    try {
+      const { page, context } = journey;
+      await openToShell(journey);
+      await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
+      await page.getByText('服务协议', { exact: true }).click();
+      const web = page.getByTestId('web-page-screen');
+      await web.waitFor();
+      expect(await web.locator('.title-bar__title').innerText()).toBe('服务协议');
+      const frame = page.frameLocator('[data-testid="web-page-frame"]');
+      await frame.locator('body').waitFor();
+      await expect.poll(() => web.locator('.web-page__loading').count()).toBe(0);
+      await journey.shot('web-page-terms-zh');
+
+      // A mail link inside the page: logged, handed to the launcher, and the page stays.
+      const pageUrl = await page.locator('[data-testid="web-page-frame"]').evaluate((f) => {
+        const doc = f instanceof HTMLIFrameElement ? f.contentDocument : null;
+        const link = doc?.createElement('a');
+        if (!doc || !link) throw new Error('the agreement page is not readable');
+        link.href = 'mailto:help@example.com';
+        link.textContent = 'mail';
+        link.id = 'mail-link';
+        doc.body.append(link);
+        return doc.location.href;
+      });
+      const popup = context.waitForEvent('page');
+      await frame.locator('#mail-link').click();
+      await (await popup).close();
+      await expect.poll(() => journey.console.includes('scheme:mailto:help@example.com')).toBe(true);
+      expect(
+        await page
+          .locator('[data-testid="web-page-frame"]')
+          .evaluate((f) => (f instanceof HTMLIFrameElement ? f.contentDocument?.location.href : null)),
+      ).toBe(pageUrl);
+
+      await page.goBack();
+      await web.waitFor({ state: 'detached' });
+    } finally {
+      await journey.close();
+    }
+  });
+});
+
 describe('deep links', () => {
   it('open routes without an argument from the address, at start and on later changes', async () => {
     const journey = await startJourney({ locales: ['zh-CN'] });
     try {
       const { page } = journey;
+      // Signed in first, so that no login screen opens over the links.
+      await openToShell(journey);
+      await signIn(page, 'demo@example.com', 'demo12345');
       await page.goto(`${journey.server.origin}/#/aboutUs`);
       await page.locator('section.route[data-route="/aboutUs"]').waitFor({ timeout: 15_000 });
       expect(await page.locator('section.route').evaluateAll((s) => s.map((e) => e.dataset.route))).toEqual([
@@ -134,6 +184,14 @@ describe('deep links', () => {
 
       await followDeepLink(page, '/feedbackList');
       await page.locator('section.route[data-route="/feedbackList"]:not([hidden])').waitFor();
+      // "/home" is reached only this way: the same screen over the shell, on the shell's controller.
+      await followDeepLink(page, '/home');
+      const pushedHome = page.locator('section.route[data-route="/home"] [data-testid="home-screen"]');
+      await pushedHome.waitFor();
+      expect(await pushedHome.getAttribute('data-status')).toBe('off');
+      await page.goBack();
+      await pushedHome.waitFor({ state: 'detached' });
+
       await followDeepLink(page, '/webview');
       await page.waitForTimeout(300);
       expect(await page.locator('section.route[data-route="/webview"]').count()).toBe(0);

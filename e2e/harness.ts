@@ -42,9 +42,25 @@ export interface JourneyOptions {
   server?: Parameters<typeof startTestServer>[0];
 }
 
+/**
+ * A stand-in panel whose web-panel port follows the app's, where the client looks for the web panel and
+ * registration site by default; random pairs are tried until one is free.
+ */
+async function startPairedServer(options: JourneyOptions['server']): Promise<TestServer> {
+  if (options?.port !== undefined) return startTestServer(options);
+  for (let attempt = 0; ; attempt++) {
+    const port = 20_000 + Math.floor(Math.random() * 30_000);
+    try {
+      return await startTestServer({ ...options, port, panelPort: port + 1 });
+    } catch (error) {
+      if (attempt >= 20) throw error;
+    }
+  }
+}
+
 /** A fresh stand-in panel and a phone-sized page, opened on the app. */
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
-  const server = await startTestServer(options.server);
+  const server = await startPairedServer(options.server);
   const locales = options.locales ?? ['zh-CN'];
   const context = await (await sharedBrowser()).newContext({
     viewport: PHONE,

@@ -74,6 +74,13 @@ describe('startServer', () => {
     expect([missing.status, await missing.json()]).toEqual([404, { message: 'Not Found' }]);
   });
 
+  it('names the public host in its origins and the discovery reply', async () => {
+    const server = await start({ dataDir: tempDir(), host: '0.0.0.0', publicHost: 'localhost' });
+    expect(server.origin).toMatch(/^http:\/\/localhost:\d+$/);
+    expect(server.panelOrigin).toMatch(/^http:\/\/localhost:\d+$/);
+    expect(await (await fetch(`${server.origin}/api.php`)).json()).toEqual({ Domain: server.origin });
+  });
+
   it('adds generated nodes for benchmarks, every one offered to a subscriber', async () => {
     const server = await startTestServer({ seedNodes: 1000 });
     cleanups.push(() => server.close());
@@ -111,6 +118,7 @@ describe('settingsFromEnv', () => {
       demoPassword: 'pw-from-env',
     });
     expect(lines.find((line) => line.name === 'DEMO_PASSWORD')?.fromDefault).toBe(false);
+    expect(settingsFromEnv({ HOST: '0.0.0.0' }).options.publicHost).toBe('127.0.0.1');
   });
 
   it.each([{ PORT: 'eighty' }, { EMAIL_VERIFY: 'yes' }, { ANDROID_VERSION: 'v2' }])('refuses %j', (env) => {

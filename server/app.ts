@@ -17,7 +17,7 @@ import { localPages } from './pages/local-pages';
 import { panelPages } from './pages/panel-pages';
 import { payPages } from './pages/pay-pages';
 import { sitePages } from './pages/site-pages';
-import { resolveSettings, type ServerSettings } from './settings';
+import { resolveSettings, type ServerSettings, shownHost } from './settings';
 
 /** A started stand-in panel: the app/API origin, the web panel origin, and the way to stop it. */
 export interface RunningServer {
@@ -103,12 +103,11 @@ async function buildPanel(ctx: PanelContext): Promise<FastifyInstance> {
   return app;
 }
 
-function originOf(app: FastifyInstance, host: string): string {
+function originOf(app: FastifyInstance, settings: ServerSettings): string {
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server is not listening on a port');
   const { port }: AddressInfo = address;
-  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return `http://${shown}:${port}`;
+  return `http://${settings.publicHost ?? shownHost(settings.host)}:${port}`;
 }
 
 /** Opens (seeding on first start) the database, then serves the app/API port and the web panel port. */
@@ -142,8 +141,8 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
     const panel = await buildPanel(ctx);
     instances.push(panel);
     await panel.listen({ host: settings.host, port: settings.panelPort });
-    ctx.origins.main = originOf(main, settings.host);
-    ctx.origins.panel = originOf(panel, settings.host);
+    ctx.origins.main = originOf(main, settings);
+    ctx.origins.panel = originOf(panel, settings);
   } catch (error) {
     await close();
     throw error;

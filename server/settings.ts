@@ -7,6 +7,8 @@ import { systemPing } from './platform/ping';
 export interface ServerSettings {
   /** Address both servers listen on; loopback unless the phone on the LAN must reach it. */
   host: string;
+  /** Host name the origins carry (what the phone reaches); derived from `host` when null. */
+  publicHost: string | null;
   /** Port of the app, discovery reply and API; 0 picks a free port. */
   port: number;
   /** Port of the web panel and registration site; follows `port` unless set. */
@@ -41,6 +43,7 @@ export const DEFAULT_DEMO_PASSWORD = 'demo12345';
 export function defaultSettings(): ServerSettings {
   return {
     host: '127.0.0.1',
+    publicHost: null,
     port: DEFAULT_PORT,
     panelPort: DEFAULT_PORT + 1,
     dataDir: path.resolve('.data'),
@@ -86,6 +89,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): {
   const port = parsePort(read('PORT', String(DEFAULT_PORT)), 'PORT');
   const panelPort = parsePort(read('PANEL_PORT', String(port === 0 ? 0 : port + 1)), 'PANEL_PORT');
   const host = read('HOST', '127.0.0.1');
+  const publicHost = read('PUBLIC_HOST', shownHost(host));
   const dataDir = read('DATA_DIR', './.data');
   const demoEmail = read('DEMO_EMAIL', 'demo@example.com');
   const demoPassword = read('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
@@ -96,6 +100,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): {
   return {
     options: {
       host,
+      publicHost,
       port,
       panelPort,
       dataDir: path.resolve(dataDir),
@@ -112,4 +117,10 @@ function parsePort(text: string, name: string): number {
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number`);
   return port;
+}
+
+/** The host an origin names when none is set: loopback for the any-address. */
+export function shownHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
 }

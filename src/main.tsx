@@ -1,7 +1,6 @@
 import 'antd-mobile/es/global';
 import './ui/app.css';
-import { unstableSetRender } from 'antd-mobile';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { consoleLogger } from './api/logger';
 import { systemClock } from './app/clock';
 import { RootApp } from './app/RootApp';
@@ -10,19 +9,6 @@ import { resolveSettings } from './app/settings';
 import { startSequence } from './app/start';
 import { createPlatform } from './platform';
 import { AntdOverlays } from './ui/antd-overlays';
-
-// antd-mobile's imperative Toast and Dialog render through React 19's root API.
-const roots = new WeakMap<Element | DocumentFragment, Root>();
-unstableSetRender((node, container) => {
-  const root = roots.get(container) ?? createRoot(container);
-  roots.set(container, root);
-  root.render(node);
-  return async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    root.unmount();
-    roots.delete(container);
-  };
-});
 
 /** The entry point: nothing of the app is drawn until the start sequence has finished. */
 async function main(): Promise<void> {

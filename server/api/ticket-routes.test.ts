@@ -36,7 +36,7 @@ describe('tickets', () => {
 
     const listed = pick((await server.get('/user/ticket/fetch', { auth: user })).body, 'data', 0);
     expect(shapeErrors(listed, ticketShape)).toEqual([]);
-    expect(pick(listed, 'message')).toBeUndefined();
+    expect(pick(listed, 'message', 0, 'message')).toBe('连不上 · Cannot connect');
     expect([pick(listed, 'status'), pick(listed, 'reply_status'), pick(listed, 'level')]).toEqual([0, 0, 2]);
 
     expect(

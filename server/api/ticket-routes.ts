@@ -17,18 +17,21 @@ const messageField: FieldRule = { form: 'text', required: '消息不能为空' }
 
 /** The user's support tickets. */
 export function ticketRoutes(app: FastifyInstance, ctx: PanelContext): void {
-  // Without "id" the list (no messages); with it one ticket and its conversation.
+  // Without "id" the list, each ticket with its conversation (the form shows the last answer under each
+  // question); with it one ticket.
   app.get<{ Querystring: { id?: string | null } }>(
     '/ticket/fetch',
     queryRules({ id: { form: 'digits', invalid: '参数有误' } }),
     async (request) => {
       const user = accountOf(request).user;
+      const withMessages = (ticket: ReturnType<typeof ticketOf>) => ({
+        ...ticketRecord(ticket),
+        message: ticketMessages(ctx, ticket.id).map((row) => ticketMessageRecord(row, user.id)),
+      });
       if (request.query.id === undefined || request.query.id === null || request.query.id === '') {
-        return { data: ticketsOf(ctx, user.id).map(ticketRecord) };
+        return { data: ticketsOf(ctx, user.id).map(withMessages) };
       }
-      const ticket = ticketOf(ctx, user.id, Number(request.query.id));
-      const message = ticketMessages(ctx, ticket.id).map((row) => ticketMessageRecord(row, user.id));
-      return { data: { ...ticketRecord(ticket), message } };
+      return { data: withMessages(ticketOf(ctx, user.id, Number(request.query.id))) };
     },
   );
 

@@ -11,9 +11,15 @@ export class FetchAssetBundle implements AssetBundle {
   }
 }
 
-/** URL of a packaged asset, for fetches and image sources. */
+/** URL of a packaged asset, for fetches and image sources; "@" stays as it is, which every static host reads. */
 export function assetUrl(path: string, base = import.meta.env?.BASE_URL ?? '/'): string {
-  return base + path.split('/').map(encodeURIComponent).join('/');
+  return (
+    base +
+    path
+      .split('/')
+      .map((segment) => encodeURIComponent(segment).replaceAll('%40', '@'))
+      .join('/')
+  );
 }
 
 /** Assets held in memory, for tests. */

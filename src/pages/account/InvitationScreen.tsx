@@ -11,7 +11,7 @@ import './account.css';
 /** The service's domain as the rule text names it. */
 function siteDomain(origin: string): string {
   try {
-    return new URL(origin).host;
+    return new URL(origin).hostname;
   } catch {
     return origin;
   }
@@ -50,13 +50,13 @@ export const InvitationScreen = observer(function InvitationScreen(_props: Scree
         <div className="account-invite__strip" />
         <section className="account-invite__picture">
           <img className="account-invite__backdrop" src={c.pictureUrl} alt="" />
+          <div className="account-invite__banner">
+            {t(`边用边赚 尽在${settings.brandName}`, 'Earn While You U，Earn Briocoin')}
+          </div>
           <div className="account-invite__panel">
             <div className="account-invite__qr-box">
               <QrCodeView testId="invite-qr" text={link} size={180} />
             </div>
-          </div>
-          <div className="account-invite__banner">
-            {t(`边用边赚 尽在${settings.brandName}`, 'Earn While You U，Earn Briocoin')}
           </div>
         </section>
         {/* The rule text is Chinese in both languages. */}

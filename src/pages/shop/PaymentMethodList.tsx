@@ -1,5 +1,17 @@
+import type { JsonValue } from '../../api/json';
 import type { PaymentMethod } from '../../api/records';
+import { useServices } from '../../app/services';
 import { Icon } from '../../ui/icons';
+
+/** The method's icon address; a relative one is the backend's. Null without a usable address. */
+export function methodIconUrl(icon: JsonValue, backendOrigin: string): string | null {
+  if (typeof icon !== 'string' || icon.trim() === '') return null;
+  try {
+    return new URL(icon, `${backendOrigin}/`).href;
+  } catch {
+    return null;
+  }
+}
 
 export interface PaymentMethodListProps {
   methods: readonly PaymentMethod[];
@@ -9,11 +21,13 @@ export interface PaymentMethodListProps {
 
 /** The backend's payment methods, one row each with its icon and selection marks; a tap selects. */
 export function PaymentMethodList({ methods, selected, onSelect }: PaymentMethodListProps) {
+  const { host } = useServices();
   return (
     <ul className="shop-methods" data-testid="payment-methods">
       {methods.map((method, index) => {
         const sameId = selected !== null && selected.id === method.id;
         const isSelected = method === selected;
+        const icon = methodIconUrl(method.icon, host.origin);
         return (
           <li key={method.id ?? `i${index}`} className="shop-methods__row">
             <button
@@ -23,8 +37,8 @@ export function PaymentMethodList({ methods, selected, onSelect }: PaymentMethod
               data-testid={`payment-method-${index}`}
               onClick={() => onSelect(index)}
             >
-              {typeof method.icon === 'string' && method.icon !== '' ? (
-                <img className="shop-methods__icon" src={method.icon} alt="" />
+              {icon ? (
+                <img className="shop-methods__icon" src={icon} alt="" />
               ) : (
                 <Icon className="shop-methods__icon" code={58497} size={45} color="#7B7B7B" />
               )}

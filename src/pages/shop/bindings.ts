@@ -7,6 +7,7 @@ import type { AppServices } from '../../app/services';
 import { TabShellController } from '../../app/tab-shell-controller';
 import { OrderDetailController } from './order-detail-controller';
 import { OrderListController } from './order-list-controller';
+import { OrderPaymentController } from './order-payment-controller';
 import { PlanListController } from './plan-list-controller';
 import { PurchaseController } from './purchase-controller';
 
@@ -25,6 +26,19 @@ export function bindPlanList(scope: BindingScope): void {
   );
 }
 
+function paymentDeps(s: AppServices) {
+  return {
+    service: s.controllers.find(ApiService),
+    runner: s.runner,
+    overlays: s.overlays,
+    launcher: s.platform.launcher,
+    userStore: s.userStore,
+    navigator: s.navigator,
+    locale: s.locale,
+    selectProfileTab: () => selectProfileTab(s),
+  };
+}
+
 /** Shows the profile tab of the tab shell, which is registered whenever the shell exists. */
 function selectProfileTab(services: AppServices): void {
   if (services.controllers.has(TabShellController))
@@ -33,20 +47,12 @@ function selectProfileTab(services: AppServices): void {
 
 export function bindPurchase(scope: BindingScope): void {
   scope.lazy(ApiService, createApiService);
-  scope.lazy(
-    PurchaseController,
-    (s) =>
-      new PurchaseController({
-        service: s.controllers.find(ApiService),
-        runner: s.runner,
-        overlays: s.overlays,
-        launcher: s.platform.launcher,
-        userStore: s.userStore,
-        navigator: s.navigator,
-        locale: s.locale,
-        selectProfileTab: () => selectProfileTab(s),
-      }),
-  );
+  scope.lazy(PurchaseController, (s) => new PurchaseController(paymentDeps(s)));
+}
+
+export function bindOrderPayment(scope: BindingScope): void {
+  scope.lazy(ApiService, createApiService);
+  scope.lazy(OrderPaymentController, (s) => new OrderPaymentController(paymentDeps(s)));
 }
 
 export function bindOrderList(scope: BindingScope): void {

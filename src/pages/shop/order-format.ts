@@ -57,10 +57,16 @@ function numberOf(value: JsonValue): number | null {
   return null;
 }
 
-/** The history's price: "¥" + (total − discount) ÷ 100, a missing discount counting as 0; "¥0" without a total. */
+/** What the order costs, in hundredths: total less discount (a missing discount counting as 0). */
+export function orderPayable(order: Order): number | null {
+  if (order.total_amount === null) return null;
+  return order.total_amount - (numberOf(order.discount_amount) ?? 0);
+}
+
+/** The history's price: "¥" + (total − discount) ÷ 100; "¥0" without a total. */
 export function orderPriceText(order: Order): string {
-  if (order.total_amount === null) return '¥0';
-  return `¥${formatMoney(order.total_amount - (numberOf(order.discount_amount) ?? 0))}`;
+  const payable = orderPayable(order);
+  return payable === null ? '¥0' : `¥${formatMoney(payable)}`;
 }
 
 /** A value as received, written as text whatever its JSON type; lists read "[12, 15]". */

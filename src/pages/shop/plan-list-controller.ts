@@ -14,8 +14,6 @@ export interface PlanListDeps {
   navigator: Pick<Navigator, 'push'>;
 }
 
-type PlanCatalogueService = PlanListDeps['service'];
-
 /**
  * The plans and the brio reward factor, shared by the plan tab and "/subscribeList". Reloads whenever the
  * signed-in user's data changes.
@@ -27,14 +25,8 @@ export class PlanListController {
   rewardFactor: number | null = null;
   private readonly unsubscribe: () => void;
 
-  private readonly service: PlanCatalogueService;
-  private readonly runner: Pick<RequestRunner, 'runRequest'>;
-  private readonly navigator: Pick<Navigator, 'push'>;
-
-  constructor({ service, runner, userStore, navigator }: PlanListDeps) {
-    this.service = service;
-    this.runner = runner;
-    this.navigator = navigator;
+  constructor(private readonly deps: PlanListDeps) {
+    const { userStore } = deps;
     makeObservable<PlanListController, 'apply'>(this, {
       plans: observableRef,
       rewardFactor: observable,
@@ -55,15 +47,15 @@ export class PlanListController {
    * that is not a decimal ends the load with the generic error; what was stored before it stays.
    */
   load(): Promise<void> {
-    return this.runner.runRequest(async () => {
-      const plans = await this.service.fetchPlans();
+    return this.deps.runner.runRequest(async () => {
+      const plans = await this.deps.service.fetchPlans();
       if (plans !== null) this.apply({ plans });
 
       let brioPrice = 0;
-      const prices = await this.service.fetchDictionary('brio_money');
+      const prices = await this.deps.service.fetchDictionary('brio_money');
       if (prices !== null) brioPrice = decimalsOf(prices, 'price').at(-1) ?? brioPrice;
 
-      const values = await this.service.fetchDictionary('user_buy_vpn_getmoney');
+      const values = await this.deps.service.fetchDictionary('user_buy_vpn_getmoney');
       if (values !== null) {
         const value = decimalsOf(values, 'user_buy_vpn_getmoney').at(-1);
         if (value !== undefined) this.apply({ rewardFactor: value / brioPrice });
@@ -75,7 +67,7 @@ export class PlanListController {
   subscribe(card: PlanCard): void {
     // The plan object is shared: the choice stays on it until another card or the next load replaces it.
     card.plan.selectedMonths = card.period;
-    void this.navigator.push('/subscribe', card.plan);
+    void this.deps.navigator.push('/subscribe', card.plan);
   }
 
   close(): void {

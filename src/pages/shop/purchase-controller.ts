@@ -1,25 +1,11 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { PaymentMethod, Plan } from '../../api/records';
-import type { RequestRunner } from '../../api/request-runner';
-import type { Navigator } from '../../app/navigator';
-import { type LocaleState, pick } from '../../l10n/localizations';
-import type { UrlLauncher } from '../../platform/definitions';
-import type { UserStore } from '../../store/user-store';
-import { openExternalUrl } from '../../ui/links';
-import type { DialogHandle, Overlays } from '../../ui/overlays';
+import { type PaymentDeps, PaymentFlow } from './payment-flow';
 import { type PeriodOption, periodOptions, preselectedOption } from './purchase-options';
 
-export interface PurchaseDeps {
-  service: Pick<ApiService, 'fetchDictionary' | 'fetchPaymentMethods' | 'saveOrder' | 'checkoutOrder'>;
-  runner: Pick<RequestRunner, 'runRequest'>;
-  overlays: Pick<Overlays, 'showDialog'>;
-  launcher: UrlLauncher;
-  userStore: Pick<UserStore, 'refreshUserInfo'>;
-  navigator: Pick<Navigator, 'pop' | 'currentPath'>;
-  locale: LocaleState;
-  /** Shows the tab shell's profile tab, when the shell exists. */
-  selectProfileTab: () => void;
+export interface PurchaseDeps extends PaymentDeps {
+  service: PaymentDeps['service'] & Pick<ApiService, 'fetchDictionary' | 'saveOrder'>;
 }
 
 export const PURCHASE_ROUTE = '/subscribe';
@@ -39,36 +25,34 @@ export class PurchaseController {
   total = 0;
   /** The trade number of the last order created on this visit. */
   tradeNo = '';
-  methods: PaymentMethod[] = [];
-  selectedMethod: PaymentMethod | null = null;
   payButtonVisible = true;
+  /** Settles once the pay button flag has been read (or its read failed). */
+  readonly payButtonFlagRead: Promise<void>;
   /** No control edits it: orders always go out without a coupon. */
   private readonly couponCode = '';
   private opened = false;
-  private dialog: DialogHandle | null = null;
+  private readonly payment: PaymentFlow;
 
   constructor(private readonly deps: PurchaseDeps) {
+    this.payment = new PaymentFlow(deps, PURCHASE_ROUTE);
     makeObservable<PurchaseController, 'apply'>(this, {
       plan: observableRef,
       options: observableRef,
       selectedOption: observableRef,
       total: observable,
       tradeNo: observable,
-      methods: observableRef,
-      selectedMethod: observableRef,
       payButtonVisible: observable,
       selectOption: action,
-      selectMethod: action,
       apply: action,
     });
-    void this.readPayButtonFlag();
+    this.payButtonFlagRead = this.readPayButtonFlag();
   }
 
   /** Reads the route argument and loads the payment methods; runs once per visit. */
   async open(arg: unknown): Promise<void> {
     if (this.opened) return;
     this.opened = true;
-    const { runner, service } = this.deps;
+    const { runner } = this.deps;
     if (isPlan(arg)) {
       const plan = arg;
       this.apply({ plan });
@@ -76,12 +60,7 @@ export class PurchaseController {
       const preselected = preselectedOption(plan);
       if (preselected) this.selectOption(preselected);
     }
-    await runner.runRequest(async () => {
-      const methods = await service.fetchPaymentMethods();
-      if (methods === null) return;
-      this.apply({ methods });
-      this.selectMethod(0);
-    }, true);
+    await this.payment.loadMethods();
   }
 
   selectOption(option: PeriodOption): void {
@@ -89,22 +68,26 @@ export class PurchaseController {
     this.total = option.price;
   }
 
-  /** Fails on an index outside the list, so an empty list ends its load with the generic error. */
+  get methods(): PaymentMethod[] {
+    return this.payment.methods;
+  }
+
+  get selectedMethod(): PaymentMethod | null {
+    return this.payment.selectedMethod;
+  }
+
   selectMethod(index: number): void {
-    const method = this.methods[index];
-    if (!method) throw new RangeError(`No payment method at ${index}`);
-    this.selectedMethod = method;
+    this.payment.selectMethod(index);
   }
 
   /** Starts the order and its checkout, and asks at once whether the payment went through. */
   subscribeNow(): void {
     void this.placeOrder();
-    this.askPaid();
+    this.payment.askPaid();
   }
 
   close(): void {
-    this.dialog?.close();
-    this.dialog = null;
+    this.payment.close();
   }
 
   private async readPayButtonFlag(): Promise<void> {
@@ -124,42 +107,8 @@ export class PurchaseController {
       const tradeNo = await this.deps.service.saveOrder(option.planId, this.couponCode, option.key);
       if (tradeNo === null) return;
       this.apply({ tradeNo });
-      void this.checkout();
+      void this.payment.checkout(tradeNo);
     }, true);
-  }
-
-  private checkout(): Promise<void> {
-    return this.deps.runner.runRequest(async () => {
-      const id = this.selectedMethod?.id;
-      if (id === null || id === undefined) return;
-      const url = await this.deps.service.checkoutOrder(this.tradeNo, id);
-      if (url === null) return;
-      await openExternalUrl(this.deps.launcher, url, 'externalApplication');
-    }, true);
-  }
-
-  private askPaid(): void {
-    const l10n = this.deps.locale.current;
-    this.dialog = this.deps.overlays.showDialog({
-      title: pick(l10n, '提示', 'Tips'),
-      content: pick(l10n, '是否支付成功 ?', 'Payment is successful ?'),
-      actions: [
-        { text: pick(l10n, '取消', 'Cancel'), onPress: () => this.forgetDialog() },
-        { text: pick(l10n, '已支付', 'Paid'), onPress: () => this.paid() },
-      ],
-    });
-  }
-
-  private forgetDialog(): void {
-    this.dialog = null;
-  }
-
-  private paid(): void {
-    this.forgetDialog();
-    this.deps.selectProfileTab();
-    void this.deps.userStore.refreshUserInfo();
-    // A route pushed over the purchase meanwhile (the login after an expired session) is not closed here.
-    if (this.deps.navigator.currentPath === PURCHASE_ROUTE) this.deps.navigator.pop(true);
   }
 
   private apply(values: Partial<PurchaseState>): void {
@@ -167,7 +116,4 @@ export class PurchaseController {
   }
 }
 
-type PurchaseState = Pick<
-  PurchaseController,
-  'plan' | 'options' | 'total' | 'tradeNo' | 'methods' | 'payButtonVisible'
->;
+type PurchaseState = Pick<PurchaseController, 'plan' | 'options' | 'total' | 'tradeNo' | 'payButtonVisible'>;

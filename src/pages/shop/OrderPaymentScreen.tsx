@@ -1,0 +1,79 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import type { ScreenProps } from '../../app/route-spec';
+import { useController } from '../../app/use-controller';
+import { useText } from '../../l10n/use-text';
+import { formatMoney } from '../../ui/format';
+import { TitleBar } from '../../ui/TitleBar';
+import { orderPayable, statusLook } from './order-format';
+import { OrderPaymentController } from './order-payment-controller';
+import { PaymentMethodList } from './PaymentMethodList';
+import { usePicture } from './use-picture';
+import './shop.css';
+
+/** "/orderPayment": the payment of an existing order, named by the trade number argument. */
+export const OrderPaymentScreen = observer(function OrderPaymentScreen({ arg }: ScreenProps) {
+  const controller = useController(OrderPaymentController);
+  const t = useText();
+  const picture = usePicture();
+  useEffect(() => {
+    void controller.open(arg);
+  }, [controller, arg]);
+  const order = controller.order;
+  const payable = order ? orderPayable(order) : null;
+  const amount = payable === null ? '' : formatMoney(payable);
+  const look = statusLook(order?.status ?? null);
+  return (
+    <div className="screen shop-purchase" data-testid="order-payment">
+      <div className="shop-decor" aria-hidden="true">
+        <img className="shop-purchase__decor-1" src={picture('assets/img/pay_right_1.png')} alt="" />
+        <img className="shop-purchase__decor-3" src={picture('assets/img/pay_left_1.png')} alt="" />
+      </div>
+      <TitleBar title={t('订单支付', 'Order Payment')} transparent />
+      <div className="screen__body shop-purchase__body">
+        <section className="shop-purchase__plan">
+          <div className="shop-purchase__plan-caption">{t('订阅套餐', 'Subscription package')}</div>
+          <div className="shop-purchase__plan-name">{order?.plan?.name ?? ''}</div>
+        </section>
+        <dl className="shop-detail shop-payment__facts">
+          <div className="shop-detail__row">
+            <dt>{t('订单号:', 'Order ID:')}</dt>
+            <dd>{controller.tradeNo}</dd>
+          </div>
+          <div className="shop-detail__row">
+            <dt>{t('订单状态:', 'Order Status:')}</dt>
+            <dd style={{ color: look.color }} data-testid="order-payment-status">
+              {look.text}
+            </dd>
+          </div>
+        </dl>
+        {controller.payable && (
+          <PaymentMethodList
+            methods={controller.methods}
+            selected={controller.selectedMethod}
+            onSelect={(index) => controller.selectMethod(index)}
+          />
+        )}
+        <p className="shop-purchase__notice">
+          {t(
+            '温馨提示：支付过程中遇到问题，请联系在线客服！',
+            'Kind minder：If you encouter any issues during the payment processe, please contact online customer service!',
+          )}
+        </p>
+      </div>
+      <footer className="shop-purchase__bar">
+        <span className="shop-purchase__bar-total">{amount}</span>
+        {controller.payable && (
+          <button
+            type="button"
+            className="shop-purchase__pay"
+            data-testid="order-payment-pay"
+            onClick={() => controller.payNow()}
+          >
+            {t('立即支付', 'Pay Now')}
+          </button>
+        )}
+      </footer>
+    </div>
+  );
+});

@@ -1,0 +1,41 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import type { ScreenProps } from '../../app/route-spec';
+import { useServices } from '../../app/services';
+import { useController } from '../../app/use-controller';
+import { useText } from '../../l10n/use-text';
+import { TitleBar } from '../../ui/TitleBar';
+import { NoticeListController } from './notice-list-controller';
+import { SupportDecor } from './SupportDecor';
+import './support.css';
+
+/** The service's notices as cards; a card opens the notice in full. */
+export const NoticeListScreen = observer(function NoticeListScreen(_props: ScreenProps) {
+  const controller = useController(NoticeListController);
+  const { navigator } = useServices();
+  const t = useText();
+  useEffect(() => {
+    void controller.start();
+  }, [controller]);
+
+  return (
+    <div className="screen support-screen" data-testid="notice-list-screen">
+      <SupportDecor />
+      <TitleBar title={t('消息通知', 'Message')} transparent />
+      <div className="screen__body support-body">
+        {controller.notices.map((notice, index) => (
+          <button
+            type="button"
+            key={notice.id ?? `n${index}`}
+            className="support-card support-notice"
+            data-testid="notice-card"
+            onClick={() => void navigator.push('/notificationsDetail', notice)}
+          >
+            <span className="support-notice__title">{notice.title ?? ''}</span>
+            <span className="support-notice__content">{notice.content ?? ''}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,80 @@
+import { Button, Input, TextArea } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import type { ScreenProps } from '../../app/route-spec';
+import { useController } from '../../app/use-controller';
+import { useText } from '../../l10n/use-text';
+import { TitleBar } from '../../ui/TitleBar';
+import { SupportDecor } from './SupportDecor';
+import { qaEntries, TicketFormController } from './ticket-form-controller';
+import './support.css';
+
+/** The support form, and the user's tickets under it as question and answer lines. */
+export const TicketFormScreen = observer(function TicketFormScreen(_props: ScreenProps) {
+  const controller = useController(TicketFormController);
+  const t = useText();
+  useEffect(() => {
+    void controller.start();
+  }, [controller]);
+
+  return (
+    <div className="screen support-screen" data-testid="ticket-form-screen">
+      <SupportDecor lowLeft />
+      <TitleBar title={t('我的工单', 'My order')} transparent />
+      <div className="screen__body support-body">
+        <form
+          className="support-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void controller.submit();
+          }}
+        >
+          <label className="support-form__label" htmlFor="support-content">
+            {t('内容', 'Content')}
+          </label>
+          <TextArea
+            id="support-content"
+            className="support-form__content"
+            data-testid="ticket-content"
+            value={controller.content}
+            onChange={(text) => controller.setContent(text)}
+            placeholder={t(
+              '请输入内容，客服会第一时间回复',
+              'Please enter the content, and customer service will reply as soon as possible.',
+            )}
+          />
+          <label className="support-form__label" htmlFor="support-contact">
+            {t('联系方式', 'Contact information')}
+          </label>
+          <Input
+            id="support-contact"
+            className="support-form__contact"
+            data-testid="ticket-contact"
+            value={controller.contact}
+            onChange={(text) => controller.setContact(text)}
+            placeholder={t('请输入你的电子邮箱', 'Please enter your email address.')}
+          />
+          <Button
+            type="submit"
+            color="primary"
+            shape="rounded"
+            className="support-form__submit"
+            data-testid="ticket-submit"
+          >
+            {t('提交', 'Submit a ticket')}
+          </Button>
+        </form>
+        <ul className="support-qa" data-testid="ticket-qa">
+          {qaEntries(controller.tickets).map((entry) => (
+            <li key={entry.id} className="support-qa__entry" data-testid="ticket-qa-entry">
+              <p className="support-qa__line support-qa__line--q">{entry.question}</p>
+              {entry.answer !== null ? (
+                <p className="support-qa__line support-qa__line--a">{entry.answer}</p>
+              ) : null}
+            </li>
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,59 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import type { ScreenProps } from '../../app/route-spec';
+import { useServices } from '../../app/services';
+import { useController } from '../../app/use-controller';
+import { assetUrl } from '../../platform/assets';
+import { TitleBar } from '../../ui/TitleBar';
+import { relativeDayLabel } from './relative-day';
+import { replyStateText, statusDotColor, TicketListController } from './ticket-list-controller';
+import './support.css';
+
+/** The reply record: one row per ticket with its reply state and last change. */
+export const TicketListScreen = observer(function TicketListScreen(_props: ScreenProps) {
+  const controller = useController(TicketListController);
+  const { navigator, clock } = useServices();
+  useEffect(() => {
+    void controller.start();
+  }, [controller]);
+  const now = clock.now();
+
+  return (
+    <div className="screen support-screen" data-testid="ticket-list-screen">
+      <TitleBar title="回复记录" />
+      <div className="screen__body support-list">
+        {controller.tickets.map((ticket) => (
+          <button
+            type="button"
+            key={ticket.id}
+            className="support-ticket"
+            data-testid="ticket-row"
+            onClick={() => void navigator.push('/feedDetail', ticket)}
+          >
+            <img className="support-ticket__icon" src={assetUrl('assets/官方通知.svg')} alt="" />
+            <span className="support-ticket__main">
+              <span className="support-ticket__line">
+                <span className="support-ticket__subject">{ticket.subject}</span>
+                <span
+                  className={`support-ticket__state${ticket.reply_status === 1 ? ' support-ticket__state--done' : ''}`}
+                >
+                  {replyStateText(ticket.reply_status)}
+                </span>
+              </span>
+              <span className="support-ticket__line">
+                <span className="support-ticket__updated">
+                  上次更新：{relativeDayLabel(ticket.updated_at, now)}
+                </span>
+                <span
+                  className="support-ticket__dot"
+                  data-testid="ticket-status-dot"
+                  style={{ background: statusDotColor(ticket.status) }}
+                />
+              </span>
+            </span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,43 @@
+import type { DictionaryEntry } from '../../api/records';
+import type { ContactLinks } from '../../app/settings';
+import { type AppLocalizations, pick } from '../../l10n/localizations';
+
+/** One row of the about screen: a link outside the app, or the way to the support form. */
+export interface ContactRow {
+  label: string;
+  icon: string;
+  /** Key of the "aboutus" dictionary entry that replaces the default link; compared exactly. */
+  dictionaryKey: string | null;
+  defaultLink: string;
+  action: 'link' | 'feedback';
+}
+
+/** The seven rows in screen order, labelled in the language of the moment. */
+export function contactRows(l10n: AppLocalizations, links: ContactLinks): ContactRow[] {
+  const row = (
+    index: number,
+    label: string,
+    dictionaryKey: string | null,
+    defaultLink: string,
+    action: ContactRow['action'] = 'link',
+  ): ContactRow => ({ label, icon: `assets/img/au_${index}.png`, dictionaryKey, defaultLink, action });
+  return [
+    row(0, pick(l10n, '官网', 'Official website'), 'website', links.website),
+    row(1, pick(l10n, '商务合作', 'business cooperation'), null, '', 'feedback'),
+    row(2, pick(l10n, '联系我们', 'Contact us'), null, '', 'feedback'),
+    row(3, 'Telegram', 'telegram', links.telegram),
+    row(4, 'Facebook', 'Facebook', links.facebook),
+    row(5, 'WhatsApp', 'whatsAPP', links.whatsapp),
+    row(6, 'X.com', 'X.com', links.x),
+  ];
+}
+
+/** The row's link: the last dictionary entry with its key, trimmed, or the built-in default. */
+export function contactLink(row: ContactRow, entries: readonly DictionaryEntry[] | undefined): string {
+  let link = row.defaultLink;
+  if (row.dictionaryKey === null || !entries) return link;
+  for (const entry of entries) {
+    if (entry.s_key === row.dictionaryKey) link = (entry.s_value ?? '').trim();
+  }
+  return link;
+}

@@ -1,0 +1,61 @@
+// Test wiring for the support controllers: the real client, service and request runner against a
+// stand-in panel, with overlays and navigation recorded.
+
+import { ApiClient } from '../../api/api-client';
+import { ApiService } from '../../api/api-service';
+import { MemoryLogger } from '../../api/logger';
+import type { AuthData } from '../../api/records';
+import { RequestRunner } from '../../api/request-runner';
+import { AppHost } from '../../app/app-host';
+import { RecordingOverlays } from '../../ui/overlays';
+
+export const DEMO = { email: 'demo@example.com', password: 'demo12345' };
+
+/** Records pushes instead of showing screens. */
+export class RecordingNavigator {
+  readonly pushed: { path: string; arg: unknown }[] = [];
+  currentPath: string | undefined = '/';
+
+  push<R>(path: string, arg?: unknown): Promise<R | undefined> {
+    if (this.currentPath !== path) {
+      this.pushed.push({ path, arg });
+      this.currentPath = path;
+    }
+    return Promise.resolve(undefined);
+  }
+}
+
+export interface SupportKit {
+  api: ApiService;
+  runner: RequestRunner;
+  overlays: RecordingOverlays;
+  navigator: RecordingNavigator;
+  logger: MemoryLogger;
+  session: { auth: AuthData | null };
+}
+
+/** Wires a client to the panel at `origin`, signed in with `credential` (the "auth_data") when given. */
+export function supportKit(origin: string, credential?: string): SupportKit {
+  const host = new AppHost();
+  host.origin = origin;
+  const session = { auth: credential === undefined ? null : { token: null, auth_data: credential } };
+  const logger = new MemoryLogger();
+  const client = new ApiClient({ host, session, logger });
+  const api = new ApiService({
+    host,
+    settings: { discoveryOrigin: origin },
+    api: client,
+    profile: session,
+    logger,
+  });
+  const overlays = new RecordingOverlays();
+  const navigator = new RecordingNavigator();
+  return {
+    api,
+    runner: new RequestRunner(overlays, navigator, logger),
+    overlays,
+    navigator,
+    logger,
+    session,
+  };
+}

@@ -1,0 +1,47 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import type { ApiService } from '../../api/api-service';
+import type { Ticket } from '../../api/records';
+import type { RequestRunner } from '../../api/request-runner';
+
+/** The reply record: the user's tickets with their reply state. */
+export class TicketListController {
+  tickets: Ticket[] = [];
+
+  private started: Promise<void> | undefined;
+
+  constructor(
+    private readonly runner: Pick<RequestRunner, 'runRequest'>,
+    private readonly api: Pick<ApiService, 'fetchTickets'>,
+  ) {
+    makeAutoObservable<this, 'runner' | 'api' | 'started'>(this, {
+      runner: false,
+      api: false,
+      started: false,
+    });
+  }
+
+  /** The screen's first showing: loads once, however often the screen mounts. */
+  start(): Promise<void> {
+    this.started ??= this.load();
+    return this.started;
+  }
+
+  async load(): Promise<void> {
+    await this.runner.runRequest(async () => {
+      const data = await this.api.fetchTickets();
+      runInAction(() => {
+        this.tickets = data ?? [];
+      });
+    });
+  }
+}
+
+/** "已回复" once staff have answered; every other state waits for a reply. */
+export function replyStateText(replyStatus: number): string {
+  return replyStatus === 1 ? '已回复' : '待回复';
+}
+
+/** An open ticket (status 0) shows a green dot, any other a grey one. */
+export function statusDotColor(status: number): string {
+  return status === 0 ? '#4CAF50' : '#9E9E9E';
+}

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testing';
+import type { Ticket } from '../../api/records';
+import { DEMO, type SupportKit, supportKit } from './support-test-kit';
+import { TicketDetailController } from './ticket-detail-controller';
+import { qaEntries, TicketFormController } from './ticket-form-controller';
+import { replyStateText, statusDotColor, TicketListController } from './ticket-list-controller';
+
+let server: TestServer;
+let kit: SupportKit;
+
+/** Each test of the calling block gets a fresh stand-in panel and a signed-in client. */
+function withPanel(): void {
+  beforeEach(async () => {
+    server = await startTestServer();
+    kit = supportKit(server.origin, await server.login(DEMO.email, DEMO.password));
+  });
+  afterEach(() => server.close());
+}
+
+function form(): TicketFormController {
+  return new TicketFormController(kit.runner, kit.api, kit.overlays);
+}
+
+/** Opens a ticket through the form, as the user does. */
+async function openTicket(contact: string, content: string): Promise<Ticket> {
+  const controller = form();
+  controller.setContact(contact);
+  controller.setContent(content);
+  await controller.submit();
+  const tickets = await kit.api.fetchTickets();
+  const ticket = tickets?.find((t) => t.subject === contact);
+  if (!ticket) throw new Error(`ticket "${contact}" was not opened: ${kit.overlays.texts('error')}`);
+  return ticket;
+}
+
+describe('the ticket form', () => {
+  withPanel();
+
+  it('opens a ticket with the contact as subject, the content as first message and level 2', async () => {
+    const controller = form();
+    await controller.start();
+    expect(controller.tickets).toEqual([]);
+    controller.setContact('me@example.com');
+    controller.setContent('The Tokyo line drops every hour.');
+    await controller.submit();
+
+    // The confirmation follows the runner's closing dismissal, which would otherwise take it away.
+    expect(kit.overlays.events.slice(-2)).toEqual([
+      { kind: 'dismissLoading' },
+      { kind: 'success', text: '提交成功', durationMs: 2000 },
+    ]);
+    // The inputs keep their text and the list is not reloaded until the form opens again.
+    expect([controller.contact, controller.content, controller.tickets]).toEqual([
+      'me@example.com',
+      'The Tokyo line drops every hour.',
+      [],
+    ]);
+    const [ticket] = (await kit.api.fetchTickets()) ?? [];
+    expect(ticket).toMatchObject({ subject: 'me@example.com', level: 2, status: 0 });
+    const detail = await kit.api.fetchTicket(ticket.id);
+    expect(detail?.message.map((m) => [m.message, m.is_me])).toEqual([
+      ['The Tokyo line drops every hour.', true],
+    ]);
+  });
+
+  it('checks nothing itself: an empty form is sent and the backend refusal is shown', async () => {
+    const controller = form();
+    await controller.submit();
+    expect(kit.overlays.texts('error')).toEqual(['工单主题不能为空']);
+    expect(kit.overlays.texts('success')).toEqual([]);
+  });
+
+  it('lists the user tickets when it opens', async () => {
+    const ticket = await openTicket('me@example.com', 'How do I renew?');
+    server.staffReply(ticket.id, 'Open the plan list and pick a period.');
+    const controller = form();
+    await controller.start();
+    expect(controller.tickets.map((t) => [t.id, t.subject, t.reply_status])).toEqual([
+      [ticket.id, 'me@example.com', 1],
+    ]);
+  });
+
+  it('reports a failed list load and keeps the empty list', async () => {
+    kit.session.auth = null;
+    const controller = form();
+    await controller.start();
+    expect(controller.tickets).toEqual([]);
+    expect(kit.overlays.texts('error')).toEqual(['未登录或登陆已过期']);
+  });
+});
+
+describe('question and answer lines', () => {
+  it.each<[string, string[], string | null]>([
+    ['no messages: the question alone', [], null],
+    ['one message', ['Hello'], 'A Hello'],
+    ['several: the last is the answer', ['Hello', 'Hi there', 'Thanks'], 'A Thanks'],
+  ])('question and answer lines, %s', (_case, texts, answer) => {
+    const ticket: Ticket = {
+      id: 7,
+      user_id: 1,
+      subject: 'me@example.com',
+      level: 2,
+      status: 0,
+      reply_status: 0,
+      created_at: 0,
+      updated_at: 0,
+      message: texts.map((message, id) => ({
+        id,
+        user_id: 1,
+        ticket_id: 7,
+        message,
+        created_at: id,
+        updated_at: id,
+        is_me: id % 2 === 0,
+      })),
+    };
+    expect(qaEntries([ticket])).toEqual([{ id: 7, question: 'Q me@example.com', answer }]);
+  });
+});
+
+describe('the ticket list', () => {
+  it.each([
+    [1, '已回复'],
+    [0, '待回复'],
+    [2, '待回复'],
+  ])('reply_status %i reads %s', (status, text) => {
+    expect(replyStateText(status)).toBe(text);
+  });
+
+  it.each([
+    [0, '#4CAF50'],
+    [1, '#9E9E9E'],
+    [5, '#9E9E9E'],
+  ])('status %i shows the dot %s', (status, color) => {
+    expect(statusDotColor(status)).toBe(color);
+  });
+
+  describe('against the panel', () => {
+    withPanel();
+
+    it('lists the tickets with their reply state', async () => {
+      const ticket = await openTicket('first', 'One');
+      server.staffReply(ticket.id, 'Answered');
+      const controller = new TicketListController(kit.runner, kit.api);
+      await Promise.all([controller.start(), controller.start()]);
+      expect(controller.tickets.map((t) => [t.subject, replyStateText(t.reply_status)])).toEqual([
+        ['first', '已回复'],
+      ]);
+    });
+  });
+});
+
+describe('the ticket conversation', () => {
+  withPanel();
+
+  function detail(): TicketDetailController {
+    return new TicketDetailController(kit.runner, kit.api, kit.overlays);
+  }
+
+  it('keeps the title of the ticket it was opened with and loads the conversation', async () => {
+    const ticket = await openTicket('me@example.com', 'Hello');
+    server.staffReply(ticket.id, 'Hi, how can we help?');
+    const controller = detail();
+    expect(controller.ticket.subject).toBe('subject');
+    await controller.start(ticket);
+    expect(controller.title).toBe('me@example.com');
+    expect(controller.ticket.message.map((m) => [m.message, m.is_me])).toEqual([
+      ['Hello', true],
+      ['Hi, how can we help?', false],
+    ]);
+  });
+
+  it('sends a reply, says so, and reloads the conversation; the input keeps its text', async () => {
+    const ticket = await openTicket('me@example.com', 'Hello');
+    server.staffReply(ticket.id, 'Which line?');
+    const controller = detail();
+    await controller.start(ticket);
+    controller.setReply('Tokyo 2');
+    await controller.sendReply();
+    expect(kit.overlays.events.slice(-2)).toEqual([
+      { kind: 'dismissLoading' },
+      { kind: 'toast', text: '提交成功', durationMs: 2000 },
+    ]);
+    expect(controller.ticket.message.map((m) => m.message)).toEqual(['Hello', 'Which line?', 'Tokyo 2']);
+    expect(controller.ticket.message.at(-1)?.is_me).toBe(true);
+    expect(controller.reply).toBe('Tokyo 2');
+  });
+
+  it('sends nothing and shows nothing for an empty reply', async () => {
+    const ticket = await openTicket('me@example.com', 'Hello');
+    server.staffReply(ticket.id, 'Yes?');
+    const controller = detail();
+    await controller.start(ticket);
+    const shown = kit.overlays.events.length;
+    await controller.sendReply();
+    expect(kit.overlays.events.slice(shown)).toEqual([]);
+    expect((await kit.api.fetchTicket(ticket.id))?.message).toHaveLength(2);
+  });
+
+  it('shows a refused reply and does not reload', async () => {
+    const ticket = await openTicket('me@example.com', 'Hello');
+    const controller = detail();
+    await controller.start(ticket);
+    const before = controller.ticket;
+    controller.setReply('Anyone there?');
+    await controller.sendReply();
+    expect(kit.overlays.texts('error')).toHaveLength(1);
+    expect(kit.overlays.texts('toast')).toEqual([]);
+    expect(controller.ticket).toBe(before);
+  });
+
+  it('opened without a ticket shows the placeholder and an empty conversation', async () => {
+    const controller = detail();
+    await controller.start(undefined);
+    expect(controller.title).toBe('subject');
+    expect(controller.ticket.message).toEqual([]);
+  });
+});

@@ -7,6 +7,7 @@ import { assetUrl } from '../../platform/assets';
 import { boxModeAt } from '../../vpn/box-mode';
 import { ConnectionController } from '../../vpn/connection-controller';
 import { VPNStatus } from '../../vpn/vpn-status';
+import { latencyColor } from '../server/latency';
 import { openModeChoice, openRouteChoice, openShareLinks } from './home-actions';
 import { decimalText, figureText, routeCardText } from './home-format';
 import './home.css';
@@ -78,7 +79,11 @@ export const HomeScreen = observer(function HomeScreen(_props: Partial<ScreenPro
           >
             <span className="home-card__text">
               {routeText}
-              {latency ? <span className="home-card__latency">{latency}</span> : null}
+              {latency ? (
+                <span className="home-card__latency" style={{ color: latencyColor(latency) }}>
+                  {latency}
+                </span>
+              ) : null}
             </span>
             <img className="home-card__arrow" src={img('home_arrow')} alt="" />
           </button>

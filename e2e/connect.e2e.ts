@@ -1,0 +1,151 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openToShell, startJourney } from './harness';
+import { HomePage } from './pages/home';
+import { ModePage } from './pages/mode';
+import { ServerListPage } from './pages/server';
+import { forwardWebPanel, signIn, toastText } from './pages/shell';
+
+afterAll(closeBrowser);
+
+const LANGUAGES = [
+  {
+    locale: 'zh-CN',
+    code: 'zh',
+    choose: '选择线路',
+    current: '当前线路：',
+    modes: ['智能模式', '全局模式'],
+    enable: '开启',
+    close: '关闭',
+    routeRefusal: '选择线路前请先断开连接',
+    modeRefusal: '切换模式前请先断开连接',
+  },
+  {
+    locale: 'en-US',
+    code: 'en',
+    choose: 'Choose a route',
+    current: 'Current route：',
+    modes: ['Smart mode', 'Global mode'],
+    enable: 'Enable',
+    close: 'Close',
+    routeRefusal: 'Disconnect before selecting line',
+    modeRefusal: 'Disconnect before switching modes',
+  },
+];
+
+const NODE = '香港 01 · Hong Kong';
+
+describe.each(LANGUAGES)('the road of one connection ($code)', (texts) => {
+  it('picks a server and a mode, connects, survives a reload, and disconnects', async () => {
+    const journey = await startJourney({ locales: [texts.locale] });
+    try {
+      const { page, shot } = journey;
+      await openToShell(journey);
+      await signIn(page, 'demo@example.com', 'demo12345');
+      const home = new HomePage(page);
+      await expect.poll(() => home.figure('brio').innerText()).not.toBe('--');
+      expect(await home.routeCard.innerText()).toContain(texts.choose);
+
+      // No server yet: the button only says so.
+      await home.connectButton.click();
+      expect(await toastText(page)).toBe('请选择线路');
+
+      await home.routeCard.click();
+      const servers = new ServerListPage(page);
+      await servers.root.waitFor();
+      await servers.waitForMeasured();
+      expect(await servers.banner.count()).toBe(0);
+      expect((await servers.latencies()).every((l) => /^\d+ms$/.test(l))).toBe(true);
+      await shot(`server-list-${texts.code}`);
+      await servers.select(NODE);
+      expect(await servers.markedNames()).toEqual([NODE]);
+      await page.goBack();
+      await servers.root.waitFor({ state: 'detached' });
+      const routeText = await home.routeCard.innerText();
+      expect(routeText).toContain(`${texts.current}${NODE}`);
+      expect(routeText).toMatch(/\d+ms/);
+
+      await home.modeCard.click();
+      const modes = new ModePage(page);
+      await modes.root.waitFor();
+      expect(await modes.names()).toEqual(texts.modes);
+      await modes.row(1).click();
+      expect(await modes.chosen()).toBe(1);
+      await shot(`mode-${texts.code}`);
+      await page.goBack();
+      await modes.root.waitFor({ state: 'detached' });
+      expect(await home.modeLabel()).toBe('全局模式');
+
+      expect(await home.connectLabel()).toBe(texts.enable);
+      await home.connectButton.click();
+      await home.waitForStatus('connecting');
+      expect(await home.pictureSet()).toBe('off');
+      // The pulse grows behind the rings while the service changes state.
+      await expect.poll(() => home.pulseSize()).toBeGreaterThan(0);
+      await page.waitForTimeout(350);
+      await shot(`home-connecting-${texts.code}`);
+      await home.waitForStatus('connected');
+      expect(await home.pictureSet()).toBe('on');
+      expect(await home.connectPictures()).toEqual([
+        'home_on_5.png',
+        'home_on_1.png',
+        'home_on_3.png',
+        'home_on_2.png',
+        'home_on.png',
+      ]);
+      expect(await home.connectLabel()).toBe(texts.close);
+      await page.waitForTimeout(1200);
+      await shot(`home-connected-${texts.code}`);
+
+      await home.routeCard.click();
+      expect(await toastText(page)).toBe(texts.routeRefusal);
+      await home.modeCard.click();
+      expect(await toastText(page)).toBe(texts.modeRefusal);
+      expect(await servers.root.count()).toBe(0);
+
+      // The service outlives the page, as a native service outlives the app.
+      await page.reload();
+      await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
+      await home.waitForStatus('connected');
+      expect(await home.connectLabel()).toBe(texts.close);
+      expect(await home.modeLabel()).toBe('全局模式');
+
+      await home.connectButton.click();
+      await home.waitForStatus('off');
+      await expect.poll(() => home.pulseSize(), { timeout: 3000 }).toBe(0);
+      expect(await home.pictureSet()).toBe('off');
+      expect(await home.connectLabel()).toBe(texts.enable);
+      await shot(`home-off-${texts.code}`);
+    } finally {
+      await journey.close();
+    }
+  });
+});
+
+describe('free plan', () => {
+  it('shows the banner to a user without a plan; its last words open the purchase page', async () => {
+    const journey = await startJourney({ locales: ['zh-CN'] });
+    try {
+      const { page, context } = journey;
+      await openToShell(journey);
+      await signIn(page, 'free@example.com', 'demo12345');
+      await new HomePage(page).routeCard.click();
+      const servers = new ServerListPage(page);
+      await servers.banner.waitFor();
+      expect(await servers.banner.innerText()).toBe(
+        '您当前没有订阅套餐，每日免费节点体验时长为20分钟 点击订阅',
+      );
+      await servers.waitForMeasured();
+      await journey.shot('server-list-free-zh');
+
+      await forwardWebPanel(journey);
+      const popup = context.waitForEvent('page');
+      await servers.banner.getByTestId('free-plan-link').click();
+      const opened = await popup;
+      await opened.waitForLoadState();
+      expect(decodeURIComponent(opened.url())).toMatch(/pages\/fovpn\/fovpn/);
+      await opened.close();
+    } finally {
+      await journey.close();
+    }
+  });
+});

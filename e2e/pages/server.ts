@@ -1,0 +1,45 @@
+// Page object of the server list.
+
+import type { Page } from 'playwright-core';
+
+export class ServerListPage {
+  constructor(private readonly page: Page) {}
+
+  get root() {
+    return this.page.getByTestId('server-list-screen');
+  }
+
+  get rows() {
+    return this.root.getByTestId('server-row');
+  }
+
+  async names(): Promise<string[]> {
+    return this.rows.locator('.server-row__name').allInnerTexts();
+  }
+
+  async latencies(): Promise<string[]> {
+    return this.rows.getByTestId('server-latency').allInnerTexts();
+  }
+
+  /** Waits until every row carries a measured label (milliseconds or busy). */
+  async waitForMeasured(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const labels = [...document.querySelectorAll('[data-testid="server-latency"]')].map(
+        (e) => e.textContent,
+      );
+      return labels.length > 0 && labels.every((l) => l === '繁忙' || /^\d+ms$/.test(l ?? ''));
+    });
+  }
+
+  async select(name: string): Promise<void> {
+    await this.rows.filter({ hasText: name }).first().click();
+  }
+
+  async markedNames(): Promise<string[]> {
+    return this.root.locator('.server-row.is-selected .server-row__name').allInnerTexts();
+  }
+
+  get banner() {
+    return this.root.getByTestId('free-plan-banner');
+  }
+}

@@ -1,0 +1,122 @@
+// Page objects of the start flow and the tab shell.
+
+import type { Page } from 'playwright-core';
+import type { Journey } from '../harness';
+
+/** The text of the toast showing now. */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.adm-toast-main');
+  await toast.waitFor();
+  return (await toast.innerText()).trim();
+}
+
+export class GuidePage {
+  constructor(private readonly page: Page) {}
+
+  get root() {
+    return this.page.getByTestId('guide-screen');
+  }
+
+  button(pageNumber: number) {
+    return this.page.getByTestId(`guide-button-${pageNumber}`);
+  }
+
+  /** Swipes one page on with a finger (touch events through the browser's input protocol). */
+  async swipeNext(): Promise<void> {
+    const box = await this.root.boundingBox();
+    if (!box) throw new Error('the guide is not shown');
+    const y = box.y + box.height * 0.45;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const from = box.x + box.width * 0.85;
+    const to = box.x + box.width * 0.1;
+    await touch('touchStart', from);
+    for (let step = 1; step <= 8; step++) await touch('touchMove', from + ((to - from) * step) / 8);
+    await touch('touchEnd', to);
+    await cdp.detach();
+    await this.page.waitForTimeout(600);
+  }
+
+  /** Index (0-based) of the page facing the user. */
+  async currentPage(): Promise<number> {
+    return this.page.evaluate(() => {
+      const pages = [...document.querySelectorAll('[data-testid^="guide-page-"]')];
+      const root = document.querySelector('[data-testid="guide-screen"]')?.getBoundingClientRect();
+      return pages.findIndex((p) => Math.abs(p.getBoundingClientRect().left - (root?.left ?? 0)) < 2);
+    });
+  }
+}
+
+export class TabShellPage {
+  constructor(private readonly page: Page) {}
+
+  get root() {
+    return this.page.getByTestId('tab-shell');
+  }
+
+  slot(name: 'left' | 'middle' | 'right' | 'centre') {
+    return this.page.getByTestId(`tab-${name}`);
+  }
+
+  async labels(): Promise<string[]> {
+    return this.page.getByTestId('tab-bar').locator('.shell-bar__label').allInnerTexts();
+  }
+
+  /** The picture file names of the left slot, the right slot and the centre button. */
+  async images(): Promise<string[]> {
+    return this.page
+      .getByTestId('tab-bar')
+      .locator('img')
+      .evaluateAll((imgs) =>
+        imgs.map(
+          (img) =>
+            decodeURIComponent(img.getAttribute('src') ?? '')
+              .split('/')
+              .pop() ?? '',
+        ),
+      );
+  }
+
+  async currentTab(): Promise<string | null> {
+    return this.root.getAttribute('data-tab');
+  }
+
+  /** The visible page of the shell: home, plans or profile. */
+  async visiblePage(): Promise<string | null> {
+    return this.root.locator('.shell-tabs__page:not([hidden])').getAttribute('data-page');
+  }
+}
+
+/** Opens a screen by deep link: the page address's hash, as a link from outside would set it. */
+export async function followDeepLink(page: Page, route: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash;
+  }, `#${route}`);
+}
+
+/**
+ * Signs in on the login screen. Without a stored login the shell's first refresh is refused by the
+ * backend, which opens the login screen 2 s later by itself.
+ */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('login-email').locator('input').fill(email);
+  await page.getByTestId('login-password').locator('input').fill(password);
+  await page.getByTestId('terms-tick').click();
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-screen').waitFor({ state: 'detached' });
+}
+
+/**
+ * The preview build puts the web panel on the page's port + 1; the test panel listens on a port of its
+ * own, so requests there are answered by the test panel's web panel.
+ */
+export async function forwardWebPanel(journey: Journey): Promise<void> {
+  const app = new URL(journey.server.origin);
+  const expected = `${app.protocol}//${app.hostname}:${Number(app.port) + 1}`;
+  await journey.context.route(`${expected}/**`, async (route) => {
+    const url = route.request().url().replace(expected, journey.server.panelOrigin);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+}

@@ -1,0 +1,202 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openToShell, startJourney } from './harness';
+import { HomePage } from './pages/home';
+import { followDeepLink, forwardWebPanel, GuidePage, signIn, TabShellPage } from './pages/shell';
+
+afterAll(closeBrowser);
+
+const LANGUAGES = [
+  { locale: 'zh-CN', code: 'zh', labels: ['Brio', '飞燕Brio', '我的'], rise: '今日涨幅' },
+  { locale: 'en-US', code: 'en', labels: ['Subscription', 'Flying high', 'My'], rise: "Today's rise" },
+];
+
+describe.each(LANGUAGES)('start flow and tab shell ($code)', ({ locale, code, labels, rise }) => {
+  it('goes from the splash through the guide to the tab shell, once per installation', async () => {
+    const journey = await startJourney({ locales: [locale], guideDone: false });
+    try {
+      const { page } = journey;
+      await page.goto(journey.server.origin);
+      await page.getByTestId('splash-screen').waitFor();
+      await journey.shot(`shell-splash-${code}`);
+      const guide = new GuidePage(page);
+      await guide.root.waitFor({ timeout: 10_000 });
+      await journey.shot(`shell-guide-1-${code}`);
+
+      await guide.button(1).click();
+      expect(await guide.currentPage()).toBe(0);
+      await guide.swipeNext();
+      await expect.poll(() => guide.currentPage()).toBe(1);
+      await guide.button(2).click();
+      await page.waitForTimeout(300);
+      expect(await guide.root.count()).toBe(1);
+      await guide.swipeNext();
+      await expect.poll(() => guide.currentPage()).toBe(2);
+      await journey.shot(`shell-guide-3-${code}`);
+      await guide.button(3).click();
+
+      const shell = new TabShellPage(page);
+      await shell.root.waitFor();
+      expect(await page.locator('section.route').count()).toBe(1);
+      expect(await new HomePage(page).root.innerText()).toContain(rise);
+      await journey.shot(`shell-home-${code}`);
+
+      // A second start: the splash leads straight to the shell.
+      await page.reload();
+      await page.getByTestId('splash-screen').waitFor();
+      await shell.root.waitFor({ timeout: 10_000 });
+      expect(await guide.root.count()).toBe(0);
+    } finally {
+      await journey.close();
+    }
+  });
+
+  it('draws the bar by language and selection; the left slot opens the member centre', async () => {
+    const journey = await startJourney({ locales: [locale] });
+    try {
+      const { page, context } = journey;
+      await openToShell(journey);
+      // Signed in first: without a login the refused refresh opens the login screen over the bar.
+      await signIn(page, 'demo@example.com', 'demo12345');
+      const shell = new TabShellPage(page);
+      expect(await shell.labels()).toEqual(labels);
+      expect(await shell.images()).toEqual(['tab_subscribe.png', 'tab_my.png', 'tab_main_selected.png']);
+
+      await shell.slot('right').click();
+      expect(await shell.visiblePage()).toBe('profile');
+      expect(await shell.images()).toEqual(['tab_subscribe.png', 'tab_my_selected.png', 'tab_main.png']);
+      await journey.shot(`shell-profile-tab-${code}`);
+
+      await shell.slot('middle').locator('.shell-bar__label').click();
+      expect(await shell.visiblePage()).toBe('profile');
+      await shell.slot('centre').click();
+      expect(await shell.visiblePage()).toBe('home');
+      expect(await shell.images()).toEqual(['tab_subscribe.png', 'tab_my.png', 'tab_main_selected.png']);
+
+      await forwardWebPanel(journey);
+      const popup = context.waitForEvent('page');
+      await shell.slot('left').click();
+      const opened = await popup;
+      await opened.waitForLoadState();
+      // The panel forwards its "#/pages/…" links to its own pages, signed in by the token.
+      expect(opened.url()).toMatch(/\/pages\/login\/authlogin\?token=[0-9a-f]+$/);
+      await opened.screenshot({ path: 'test-results/screens/shell-member-centre.png' });
+      await opened.close();
+      expect(await shell.visiblePage()).toBe('home');
+    } finally {
+      await journey.close();
+    }
+  });
+});
+
+describe('update prompt', () => {
+  it.each(['zh-CN', 'en-US'])(
+    'offers a newer version in Chinese only (%s) and opens the download',
+    async (locale) => {
+      const journey = await startJourney({ locales: [locale], server: { androidVersion: '1.3.0' } });
+      try {
+        const { page, context } = journey;
+        await openToShell(journey);
+        // No login yet: no version request, no prompt; the refused refresh opens the login screen.
+        await signIn(page, 'demo@example.com', 'demo12345');
+        expect(await page.locator('.adm-dialog').count()).toBe(0);
+
+        await page.reload();
+        const dialog = page.locator('.adm-dialog-body');
+        await dialog.waitFor({ timeout: 15_000 });
+        expect(await dialog.locator('.adm-dialog-title').innerText()).toBe('提示');
+        expect(await dialog.innerText()).toContain('检测到新版本,为了提升您的使用体验,请点击更新');
+        await journey.shot(`shell-update-${locale}`);
+        const popup = context.waitForEvent('page');
+        await dialog.getByText('更新', { exact: true }).click();
+        const opened = await popup;
+        expect(opened.url()).toContain(journey.server.origin);
+        await opened.close();
+        await expect.poll(() => page.locator('.adm-dialog-body').count()).toBe(0);
+      } finally {
+        await journey.close();
+      }
+    },
+  );
+});
+
+describe('in-app web page', () => {
+  it('shows the agreement under its title and hands other schemes to the device', async () => {
+    const journey = await startJourney({ locales: ['zh-CN'] });
+    try {
+      const { page, context } = journey;
+      await openToShell(journey);
+      await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
+      await page.getByText('服务协议', { exact: true }).click();
+      const web = page.getByTestId('web-page-screen');
+      await web.waitFor();
+      expect(await web.locator('.title-bar__title').innerText()).toBe('服务协议');
+      const frame = page.frameLocator('[data-testid="web-page-frame"]');
+      await frame.locator('body').waitFor();
+      await expect.poll(() => web.locator('.web-page__loading').count()).toBe(0);
+      await journey.shot('web-page-terms-zh');
+
+      // A mail link inside the page: logged, handed to the launcher, and the page stays.
+      const pageUrl = await page.locator('[data-testid="web-page-frame"]').evaluate((f) => {
+        const doc = f instanceof HTMLIFrameElement ? f.contentDocument : null;
+        const link = doc?.createElement('a');
+        if (!doc || !link) throw new Error('the agreement page is not readable');
+        link.href = 'mailto:help@example.com';
+        link.textContent = 'mail';
+        link.id = 'mail-link';
+        doc.body.append(link);
+        return doc.location.href;
+      });
+      const popup = context.waitForEvent('page');
+      await frame.locator('#mail-link').click();
+      await (await popup).close();
+      await expect.poll(() => journey.console.includes('scheme:mailto:help@example.com')).toBe(true);
+      expect(
+        await page
+          .locator('[data-testid="web-page-frame"]')
+          .evaluate((f) => (f instanceof HTMLIFrameElement ? f.contentDocument?.location.href : null)),
+      ).toBe(pageUrl);
+
+      await page.goBack();
+      await web.waitFor({ state: 'detached' });
+    } finally {
+      await journey.close();
+    }
+  });
+});
+
+describe('deep links', () => {
+  it('open routes without an argument from the address, at start and on later changes', async () => {
+    const journey = await startJourney({ locales: ['zh-CN'] });
+    try {
+      const { page } = journey;
+      // Signed in first, so that no login screen opens over the links.
+      await openToShell(journey);
+      await signIn(page, 'demo@example.com', 'demo12345');
+      await page.goto(`${journey.server.origin}/#/aboutUs`);
+      await page.locator('section.route[data-route="/aboutUs"]').waitFor({ timeout: 15_000 });
+      expect(await page.locator('section.route').evaluateAll((s) => s.map((e) => e.dataset.route))).toEqual([
+        '/',
+        '/aboutUs',
+      ]);
+      expect(new URL(page.url()).hash).toBe('');
+      await page.goBack();
+      await expect.poll(() => page.locator('section.route').count()).toBe(1);
+
+      await followDeepLink(page, '/feedbackList');
+      await page.locator('section.route[data-route="/feedbackList"]:not([hidden])').waitFor();
+      // "/home" is reached only this way: the same screen over the shell, on the shell's controller.
+      await followDeepLink(page, '/home');
+      const pushedHome = page.locator('section.route[data-route="/home"] [data-testid="home-screen"]');
+      await pushedHome.waitFor();
+      expect(await pushedHome.getAttribute('data-status')).toBe('off');
+      await page.goBack();
+      await pushedHome.waitFor({ state: 'detached' });
+
+      await followDeepLink(page, '/webview');
+      await page.waitForTimeout(300);
+      expect(await page.locator('section.route[data-route="/webview"]').count()).toBe(0);
+    } finally {
+      await journey.close();
+    }
+  });
+});

@@ -1,0 +1,32 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RootApp } from './RootApp';
+import { routeSpec } from './route-table';
+import { TabShellController } from './tab-shell-controller';
+import { createTestServices } from './test-services';
+
+afterEach(cleanup);
+
+describe('TabShell', () => {
+  it('runs the refresh at its first display and at each change of language, not on tab changes', async () => {
+    const built = vi.spyOn(TabShellController.prototype, 'shellBuilt').mockImplementation(() => undefined);
+    const t = await createTestServices({ locales: ['zh-CN'], bindings: (path) => routeSpec(path)?.binding });
+    // createTestServices opened "/" before the bindings could run for it; open it afresh.
+    t.navigator.replace('/splash');
+    t.navigator.replace('/');
+    render(<RootApp services={t.services} navigator={t.navigator} />);
+    expect(await screen.findByTestId('tab-shell')).toBeTruthy();
+    expect(built).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('tab-bar').textContent).toContain('我的');
+
+    act(() => screen.getByTestId('tab-right').click());
+    expect(screen.getByTestId('tab-shell').dataset.tab).toBe('2');
+    expect(built).toHaveBeenCalledTimes(1);
+
+    act(() => t.platform.locale.change(['en-US']));
+    expect(screen.getByTestId('tab-bar').textContent).toContain('My');
+    expect(built).toHaveBeenCalledTimes(2);
+    built.mockRestore();
+  });
+});

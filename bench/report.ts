@@ -1,0 +1,74 @@
+// The benchmark's table: printed, and written as JSON and as a markdown table.
+
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+
+export interface Row {
+  /** What was measured. */
+  metric: string;
+  /** The figure (median unless the metric says otherwise), in `unit`. */
+  value: number;
+  unit: 'ms' | 'KiB' | 'MiB' | 'count';
+  /** The floor measured in the same run, where the metric has one. */
+  floor?: number;
+  /** Free text: spread, sample count, what the figure covers. */
+  note?: string;
+}
+
+export interface BenchResults {
+  date: string;
+  machine: { cores: number; cpu: string; node: string; browser: string };
+  settings: { runs: number; cpuSlowdown: number; viewport: string; nodes: number };
+  rows: Row[];
+  details: Record<string, unknown>;
+}
+
+function figure(value: number | undefined, unit: Row['unit']): string {
+  if (value === undefined) return '';
+  if (Number.isNaN(value)) return 'n/a';
+  const digits = unit === 'ms' ? (value < 10 ? 1 : 0) : unit === 'count' ? 0 : 1;
+  return `${value.toFixed(digits)}${unit === 'count' ? '' : ` ${unit}`}`;
+}
+
+function ratio(row: Row): string {
+  if (row.floor === undefined || Number.isNaN(row.floor) || row.floor === 0 || Number.isNaN(row.value))
+    return '';
+  return `${(row.value / row.floor).toFixed(2)}×`;
+}
+
+function cells(row: Row): string[] {
+  return [row.metric, figure(row.value, row.unit), figure(row.floor, row.unit), ratio(row), row.note ?? ''];
+}
+
+const HEADER = ['Metric', 'Value', 'Floor', 'Ratio', 'Notes'];
+
+/** The rows as an aligned plain-text table. */
+export function textTable(rows: readonly Row[]): string {
+  const table = [HEADER, ...rows.map(cells)];
+  const widths = HEADER.map((_h, i) => Math.max(...table.map((r) => r[i].length)));
+  return table
+    .map((r) =>
+      r
+        .map((c, i) => c.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
+
+export function markdownTable(rows: readonly Row[]): string {
+  const line = (r: string[]) => `| ${r.map((c) => c.replaceAll('|', '\\|')).join(' | ')} |`;
+  return [line(HEADER), line(HEADER.map(() => '---')), ...rows.map((r) => line(cells(r)))].join('\n');
+}
+
+export function writeResults(results: BenchResults, jsonPath: string, markdownPath: string): void {
+  writeFileSync(jsonPath, `${JSON.stringify(results, null, 2)}\n`);
+  const { machine, settings } = results;
+  const preface =
+    `Measured ${results.date} on ${machine.cores} cores (${machine.cpu}), Node ${machine.node}, ` +
+    `${machine.browser}; ${settings.viewport} viewport, CPU slowed ${settings.cpuSlowdown}×, ` +
+    `${settings.runs} runs each, medians unless noted; the server list holds ${settings.nodes} nodes.`;
+  writeFileSync(markdownPath, `# Benchmark\n\n${preface}\n\n${markdownTable(results.rows)}\n`);
+  // Written as the project's formatter writes them, so the lint of the tree stays clean.
+  spawnSync('npx', ['biome', 'format', '--write', jsonPath, markdownPath], { stdio: 'ignore' });
+}

@@ -1,0 +1,70 @@
+// Phone-sized pages with the CPU slowed, the way the benchmark drives the app.
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { installMarks, type PageMarks } from './probes';
+
+export const PHONE = { width: 390, height: 844 };
+export const CPU_SLOWDOWN = 4;
+export const DEMO = { email: 'demo@example.com', password: 'demo12345' };
+
+/** A fresh context (empty cache and storage) with the guide already seen. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  // The bench runs under tsx, which wraps named functions in a `__name` helper; page code needs it too.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('pref:isFirstTime')) localStorage.setItem('pref:isFirstTime', 'false');
+  });
+  await context.addInitScript(installMarks);
+  // Ping answers are scripted: the k-th answer takes (k mod 900) + 1 ms, so each label is told apart.
+  let answers = 0;
+  await context.route('**/__platform/ping*', (route) => {
+    const timeUs = ((answers++ % 900) + 1) * 1000 + 500;
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ timeUs }) });
+  });
+  return context;
+}
+
+/** A page of the context with the CPU slowed down. */
+export async function slowPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/** Waits until the page has recorded the mark, and answers the page's marks. */
+export async function waitForMark(page: Page, mark: keyof PageMarks, timeout = 60_000): Promise<PageMarks> {
+  await page.waitForFunction((name) => window.__benchMarks?.[name] !== undefined, mark, { timeout });
+  return page.evaluate(() => ({ ...window.__benchMarks }));
+}
+
+/** The visible route section of a path. */
+export function visibleRoute(page: Page, path: string) {
+  return page.locator(`section.route[data-route="${path}"]:not([hidden])`);
+}
+
+/** Opens the app and signs the demo account in through the login screen the app opens by itself. */
+export async function signIn(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  const login = visibleRoute(page, '/login');
+  await login.getByTestId('login-screen').waitFor({ timeout: 60_000 });
+  await login.getByTestId('login-email').locator('input').fill(DEMO.email);
+  await login.getByTestId('login-password').locator('input').fill(DEMO.password);
+  const tick = login.getByTestId('terms-tick');
+  if ((await tick.getAttribute('aria-pressed')) !== 'true') await tick.click();
+  await login.getByTestId('login-submit').click();
+  await login.waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+/** Loads the app again in a signed-in page and waits for the tab shell. */
+export async function reopen(page: Page, origin: string): Promise<PageMarks> {
+  await page.goto(origin);
+  return waitForMark(page, 'shell');
+}

@@ -53,6 +53,8 @@ export interface HeapRun {
   atStartBytes: number;
   /** The same after opening and leaving every screen. */
   afterJourneyBytes: number;
+  /** And after a second journey in the same page: growth here is memory that leaving a screen keeps. */
+  afterSecondJourneyBytes: number;
   visited: string[];
   missing: string[];
 }
@@ -80,12 +82,7 @@ async function heapUsed(page: Page): Promise<number> {
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
 }
 
-export async function heapRun(page: Page, origin: string): Promise<HeapRun> {
-  await reopen(page, origin);
-  await page.waitForTimeout(1500);
-  const atStartBytes = await heapUsed(page);
-  const visited: string[] = [];
-  const missing: string[] = [];
+async function journey(page: Page, visited: string[], missing: string[]): Promise<void> {
   for (const tab of ['tab-right', 'tab-centre']) {
     await page.getByTestId(tab).click();
     await page.waitForTimeout(400);
@@ -111,5 +108,16 @@ export async function heapRun(page: Page, origin: string): Promise<HeapRun> {
     await screen.waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
   }
   await page.waitForTimeout(500);
-  return { atStartBytes, afterJourneyBytes: await heapUsed(page), visited, missing };
+}
+
+export async function heapRun(page: Page, origin: string): Promise<HeapRun> {
+  await reopen(page, origin);
+  await page.waitForTimeout(1500);
+  const atStartBytes = await heapUsed(page);
+  const visited: string[] = [];
+  const missing: string[] = [];
+  await journey(page, visited, missing);
+  const afterJourneyBytes = await heapUsed(page);
+  await journey(page, [], []);
+  return { atStartBytes, afterJourneyBytes, afterSecondJourneyBytes: await heapUsed(page), visited, missing };
 }

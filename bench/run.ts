@@ -200,8 +200,14 @@ try {
       value: MiB(median(heaps.map((h) => h.afterJourneyBytes))),
       unit: 'MiB',
       note: heaps[0]
-        ? `${heaps[0].visited.length + 3} screens; missing: ${heaps[0].missing.join(' ') || 'none'}`
+        ? `${heaps[0].visited.length + 2} screens; missing: ${heaps[0].missing.join(' ') || 'none'}`
         : '',
+    },
+    {
+      metric: 'JS heap after a second journey in the same page',
+      value: MiB(median(heaps.map((h) => h.afterSecondJourneyBytes))),
+      unit: 'MiB',
+      note: 'growth here is memory kept by screens that were left',
     },
   );
   details.serverList = lists.map(({ labelRepaintMs, ...r }) => ({ ...r, labels: labelRepaintMs.length }));

@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import { build } from 'vite';
 
 const root = join(import.meta.dirname, '..');
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package-lock.json',
+  'scripts/build-if-needed.ts',
+];
 
 function newest(path: string): number {
   const stat = statSync(path);
@@ -21,7 +28,16 @@ export async function buildIfNeeded(quiet = false): Promise<void> {
   );
   if (existsSync(stamp) && statSync(stamp).mtimeMs >= sources) return;
   if (!quiet) console.log('Building the client…');
-  await build({ root, logLevel: quiet ? 'error' : 'info' });
+  // Vite bundles React's development build whenever NODE_ENV says so, and the test runner sets it to
+  // "test": the journeys would then measure, and `npm start` serve, a debug client.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, mode: 'production', logLevel: quiet ? 'error' : 'info' });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await buildIfNeeded();

@@ -24,13 +24,11 @@ describe.each(LANGUAGES)('start flow and tab shell ($code)', ({ locale, code, la
 
       await guide.button(1).click();
       expect(await guide.currentPage()).toBe(0);
-      await guide.swipeNext();
-      await expect.poll(() => guide.currentPage()).toBe(1);
+      await guide.swipeTo(1);
       await guide.button(2).click();
       await page.waitForTimeout(300);
       expect(await guide.root.count()).toBe(1);
-      await guide.swipeNext();
-      await expect.poll(() => guide.currentPage()).toBe(2);
+      await guide.swipeTo(2);
       await journey.shot(`shell-guide-3-${code}`);
       await guide.button(3).click();
 

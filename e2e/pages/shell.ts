@@ -38,6 +38,24 @@ export class GuidePage {
     await this.page.waitForTimeout(600);
   }
 
+  /**
+   * Swipes until page `target` faces the user: under load a fast gesture can be taken for a tap and the
+   * swiper snaps back, so a swipe that did not land is repeated (a user would swipe again too).
+   */
+  async swipeTo(target: number): Promise<void> {
+    for (let attempt = 0; attempt < 4; attempt++) {
+      await this.swipeNext();
+      const deadline = Date.now() + 3000;
+      while (Date.now() < deadline) {
+        const current = await this.currentPage();
+        if (current === target) return;
+        if (current >= 0 && current < target) break;
+        await this.page.waitForTimeout(100);
+      }
+    }
+    throw new Error(`the guide did not reach page ${target + 1}`);
+  }
+
   /** Index (0-based) of the page facing the user. */
   async currentPage(): Promise<number> {
     return this.page.evaluate(() => {

@@ -2,8 +2,9 @@ import { ConfigProvider } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { LocalizationsContext } from '../l10n/use-text';
+import { preloadScreen } from './lazy-screen';
 import type { AppNavigator } from './navigator';
 import { routeSpec } from './route-table';
 import { type AppServices, ServicesContext } from './services';
@@ -21,6 +22,8 @@ export interface RootAppProps {
  */
 export const RootApp = observer(function RootApp({ services, navigator }: RootAppProps) {
   const l10n = services.locale.current;
+  // The splash screen waits 3 s: time enough to fetch the tab shell before it is shown.
+  useEffect(() => preloadScreen(routeSpec('/')?.screen), []);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = l10n.isZh ? 'zh-CN' : 'en';
@@ -52,7 +55,11 @@ const RouteStack = observer(function RouteStack({ navigator }: { navigator: AppN
             hidden={entry !== top}
             aria-hidden={entry !== top}
           >
-            {Screen ? <Screen arg={entry.arg} /> : null}
+            {Screen ? (
+              <Suspense fallback={<div className="screen" />}>
+                <Screen arg={entry.arg} />
+              </Suspense>
+            ) : null}
           </section>
         );
       })}

@@ -4,18 +4,25 @@ import { bindPlanList, PlanListController } from '../pages/shop';
 import { createDeepLinks } from '../platform/deep-links';
 import { ConnectionController, createConnectionController } from '../vpn/connection-controller';
 import { createApiService } from './compose';
-import { GuideScreen } from './GuideScreen';
+import { lazyScreen } from './lazy-screen';
 import type { AreaRoutes } from './route-spec';
 import { SplashScreen } from './SplashScreen';
-import { TabShell } from './TabShell';
 import { TabShellController } from './tab-shell-controller';
 
 /** Splash, guide and the tab shell. */
 export const shellRoutes: AreaRoutes = {
   '/splash': { screen: SplashScreen },
-  '/guide': { screen: GuideScreen },
+  '/guide': {
+    screen: lazyScreen(
+      () => import('./GuideScreen'),
+      (m) => m.GuideScreen,
+    ),
+  },
   '/': {
-    screen: TabShell,
+    screen: lazyScreen(
+      () => import('./TabShell'),
+      (m) => m.TabShell,
+    ),
     binding: (scope) => {
       scope.lazy(ApiService, createApiService);
       scope.lazy(ConnectionController, createConnectionController);

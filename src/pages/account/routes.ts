@@ -1,15 +1,12 @@
 import { ApiService } from '../../api/api-service';
 import { createApiService } from '../../app/compose';
+import { lazyScreen } from '../../app/lazy-screen';
 import type { AreaRoutes } from '../../app/route-spec';
-import { InvitationScreen } from './InvitationScreen';
 import { InvitationController } from './invitation-controller';
-import { LoginScreen } from './LoginScreen';
 import { LoginController } from './login-controller';
-import { PasswordScreen } from './PasswordScreen';
 import { ProfilePage } from './ProfilePage';
 import { PasswordController } from './password-controller';
 import { ProfileController } from './profile-controller';
-import { RegisterScreen } from './RegisterScreen';
 import { RegisterController } from './register-controller';
 
 export const accountRoutes: AreaRoutes = {
@@ -18,28 +15,40 @@ export const accountRoutes: AreaRoutes = {
     binding: (scope) => scope.lazy(ProfileController, (s) => new ProfileController(s)),
   },
   '/login': {
-    screen: LoginScreen,
+    screen: lazyScreen(
+      () => import('./LoginScreen'),
+      (m) => m.LoginScreen,
+    ),
     binding: (scope) => {
       scope.lazy(ApiService, createApiService);
       scope.lazy(LoginController, (s) => new LoginController(s, s.controllers.find(ApiService)));
     },
   },
   '/register': {
-    screen: RegisterScreen,
+    screen: lazyScreen(
+      () => import('./RegisterScreen'),
+      (m) => m.RegisterScreen,
+    ),
     binding: (scope) => {
       scope.lazy(ApiService, createApiService);
       scope.lazy(RegisterController, (s) => new RegisterController(s, s.controllers.find(ApiService)));
     },
   },
   '/modifyPwd': {
-    screen: PasswordScreen,
+    screen: lazyScreen(
+      () => import('./PasswordScreen'),
+      (m) => m.PasswordScreen,
+    ),
     binding: (scope) => {
       scope.lazy(ApiService, createApiService);
       scope.lazy(PasswordController, (s) => new PasswordController(s, s.controllers.find(ApiService)));
     },
   },
   '/invite': {
-    screen: InvitationScreen,
+    screen: lazyScreen(
+      () => import('./InvitationScreen'),
+      (m) => m.InvitationScreen,
+    ),
     binding: (scope) => {
       scope.lazy(ApiService, createApiService);
       scope.lazy(InvitationController, (s) => new InvitationController(s, s.controllers.find(ApiService)));

@@ -1,10 +1,13 @@
+import { lazyScreen } from '../../app/lazy-screen';
 import type { AreaRoutes } from '../../app/route-spec';
-import { ModeScreen } from './ModeScreen';
 import { ModeController } from './mode-controller';
 
 export const modeRoutes: AreaRoutes = {
   '/modePick': {
-    screen: ModeScreen,
+    screen: lazyScreen(
+      () => import('./ModeScreen'),
+      (m) => m.ModeScreen,
+    ),
     binding: (scope) => {
       scope.lazy(ModeController, (s) => new ModeController(s));
     },

@@ -1,12 +1,15 @@
 import { ApiService } from '../../api/api-service';
 import { createApiService } from '../../app/compose';
+import { lazyScreen } from '../../app/lazy-screen';
 import type { AreaRoutes } from '../../app/route-spec';
-import { ServerListScreen } from './ServerListScreen';
 import { ServerListController } from './server-list-controller';
 
 export const serverRoutes: AreaRoutes = {
   '/serverPick': {
-    screen: ServerListScreen,
+    screen: lazyScreen(
+      () => import('./ServerListScreen'),
+      (m) => m.ServerListScreen,
+    ),
     binding: (scope) => {
       scope.lazy(ApiService, createApiService);
       scope.lazy(ServerListController, (s) => new ServerListController(s, s.controllers.find(ApiService)));

@@ -131,7 +131,7 @@ describe('order detail screen', () => {
     { status: 3, buttons: false },
   ])('offers the cancel button for status $status: $buttons', async ({ status, buttons }) => {
     await open('/orderDetail', makeOrder({ trade_no: 'T1', status, total_amount: 1000 }), {});
-    expect(top().getAllByTestId('order-detail-row').length).toBe(6);
+    expect((await top().findAllByTestId('order-detail-row')).length).toBe(6);
     expect(top().queryByTestId('order-cancel') !== null).toBe(buttons);
   });
 });

@@ -1,15 +1,10 @@
 import { ApiService } from '../../api/api-service';
 import { createApiService } from '../../app/compose';
+import { lazyScreen } from '../../app/lazy-screen';
 import type { BindingScope } from '../../app/registry';
 import type { AreaRoutes } from '../../app/route-spec';
-import { AboutScreen } from './AboutScreen';
 import { AboutController } from './about-controller';
-import { NoticeDetailScreen } from './NoticeDetailScreen';
-import { NoticeListScreen } from './NoticeListScreen';
 import { NoticeListController } from './notice-list-controller';
-import { TicketDetailScreen } from './TicketDetailScreen';
-import { TicketFormScreen } from './TicketFormScreen';
-import { TicketListScreen } from './TicketListScreen';
 import { TicketDetailController } from './ticket-detail-controller';
 import { TicketFormController } from './ticket-form-controller';
 import { TicketListController } from './ticket-list-controller';
@@ -21,7 +16,10 @@ function registerApi(scope: BindingScope): void {
 /** Notices, support tickets and the about screen. */
 export const supportRoutes: AreaRoutes = {
   '/notifications': {
-    screen: NoticeListScreen,
+    screen: lazyScreen(
+      () => import('./NoticeListScreen'),
+      (m) => m.NoticeListScreen,
+    ),
     binding: (scope) => {
       registerApi(scope);
       scope.lazy(
@@ -30,9 +28,17 @@ export const supportRoutes: AreaRoutes = {
       );
     },
   },
-  '/notificationsDetail': { screen: NoticeDetailScreen },
+  '/notificationsDetail': {
+    screen: lazyScreen(
+      () => import('./NoticeDetailScreen'),
+      (m) => m.NoticeDetailScreen,
+    ),
+  },
   '/feedback': {
-    screen: TicketFormScreen,
+    screen: lazyScreen(
+      () => import('./TicketFormScreen'),
+      (m) => m.TicketFormScreen,
+    ),
     binding: (scope) => {
       registerApi(scope);
       scope.lazy(
@@ -42,7 +48,10 @@ export const supportRoutes: AreaRoutes = {
     },
   },
   '/feedbackList': {
-    screen: TicketListScreen,
+    screen: lazyScreen(
+      () => import('./TicketListScreen'),
+      (m) => m.TicketListScreen,
+    ),
     binding: (scope) => {
       registerApi(scope);
       scope.lazy(
@@ -52,7 +61,10 @@ export const supportRoutes: AreaRoutes = {
     },
   },
   '/feedDetail': {
-    screen: TicketDetailScreen,
+    screen: lazyScreen(
+      () => import('./TicketDetailScreen'),
+      (m) => m.TicketDetailScreen,
+    ),
     binding: (scope) => {
       registerApi(scope);
       scope.lazy(
@@ -62,7 +74,10 @@ export const supportRoutes: AreaRoutes = {
     },
   },
   '/aboutUs': {
-    screen: AboutScreen,
+    screen: lazyScreen(
+      () => import('./AboutScreen'),
+      (m) => m.AboutScreen,
+    ),
     binding: (scope) => {
       registerApi(scope);
       scope.lazy(AboutController, (s) => new AboutController(s, s.controllers.find(ApiService)));

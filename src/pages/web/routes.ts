@@ -1,6 +1,11 @@
+import { lazyScreen } from '../../app/lazy-screen';
 import type { AreaRoutes } from '../../app/route-spec';
-import { WebPageScreen } from './WebPageScreen';
 
 export const webRoutes: AreaRoutes = {
-  '/webview': { screen: WebPageScreen },
+  '/webview': {
+    screen: lazyScreen(
+      () => import('./WebPageScreen'),
+      (m) => m.WebPageScreen,
+    ),
+  },
 };

@@ -245,8 +245,8 @@ export function fixtures(input: FixtureInput): [table: string, rows: FixtureRow[
     [
       'payment_methods',
       [
-        { id: 1, name: 'USDT (TRC20)', payment: 'StandIn', icon: '/__static/pay-usdt.png', sort: 1 },
-        { id: 2, name: '银行卡 · Card', payment: 'StandIn', icon: '/__static/pay-card.png', sort: 2 },
+        { id: 1, name: 'USDT (TRC20)', payment: 'StandIn', icon: '/__static/pay-usdt.svg', sort: 1 },
+        { id: 2, name: '银行卡 · Card', payment: 'StandIn', icon: '/__static/pay-card.svg', sort: 2 },
       ],
     ],
     [

@@ -123,6 +123,15 @@ describe('main origin', () => {
     expect([terms.status, terms.text.includes('服务协议与隐私协议')]).toEqual([200, true]);
     expect((await page(`${server.origin}/download/android`)).text).toContain('Android 1.2.0');
   });
+
+  it.each([
+    ['pay-usdt.svg', 200, 'image/svg+xml'],
+    ['notice-1.png', 200, 'image/png'],
+    ['nothing.png', 404, 'application/json'],
+  ])('serves its own picture %s', async (name, status, type) => {
+    const reply = await fetch(`${server.origin}/__static/${name}`);
+    expect([reply.status, reply.headers.get('content-type')?.split(';')[0]]).toEqual([status, type]);
+  });
 });
 
 describe('web panel origin', () => {

@@ -4,7 +4,6 @@ import { Canvas, mix } from '../lib/png';
 
 const GOLD = 0xe9c241;
 const DEEP_GOLD = 0xfdc401;
-const CREAM = 0xfff6d5;
 
 /** The invitation picture behind the QR code: a warm gradient with soft coins. */
 function invitePicture(): Canvas {
@@ -46,8 +45,6 @@ function badge(rgb: number, inner: number): Canvas {
 const painters: Record<string, () => Canvas> = {
   'invite.png': invitePicture,
   'notice-1.png': noticePicture,
-  'pay-usdt.png': () => badge(0x26a17b, 0xffffff),
-  'pay-card.png': () => badge(0x1677ff, CREAM),
   'avatar.png': () => badge(GOLD, 0xffffff),
 };
 
@@ -62,4 +59,15 @@ export function picture(name: string): Buffer | null {
   const png = paint().toPng();
   cache.set(name, png);
   return png;
+}
+
+// The payment methods' marks, as vector pictures: a tether sign on green and a bank card on blue.
+const VECTORS: Record<string, string> = {
+  'pay-usdt.svg': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 90 90"><circle cx="45" cy="45" r="44" fill="#26a17b"/><path fill="#fff" d="M24 24h42v11H51v7.2c9.6.6 16.5 2.8 16.5 5.3s-6.9 4.7-16.5 5.3V70H39V52.8c-9.6-.6-16.5-2.8-16.5-5.3s6.9-4.7 16.5-5.3V35H24zm15 21.1c-6.5.4-11.2 1.4-11.2 2.4s4.7 2 11.2 2.4v-4.8zm12 0v4.8c6.5-.4 11.2-1.4 11.2-2.4s-4.7-2-11.2-2.4z"/></svg>`,
+  'pay-card.svg': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 90 90"><circle cx="45" cy="45" r="44" fill="#1677ff"/><rect x="20" y="28" width="50" height="34" rx="6" fill="#fff"/><rect x="20" y="35" width="50" height="7" fill="#9cc3ff"/><rect x="26" y="50" width="16" height="5" rx="2.5" fill="#1677ff"/></svg>`,
+};
+
+/** The SVG text of a named vector picture, or null for an unknown name. */
+export function vectorPicture(name: string): string | null {
+  return Object.hasOwn(VECTORS, name) ? VECTORS[name] : null;
 }

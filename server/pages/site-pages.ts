@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
 import { html } from '../lib/html';
 import { page, sendPage } from './layout';
-import { picture } from './pictures';
+import { picture, vectorPicture } from './pictures';
 
 /** The built client (when present), the terms, the download page and the stand-in's pictures. */
 export async function sitePages(app: FastifyInstance, ctx: PanelContext): Promise<void> {
@@ -45,6 +45,8 @@ export async function sitePages(app: FastifyInstance, ctx: PanelContext): Promis
   );
 
   app.get<{ Params: { name: string } }>('/__static/:name', async (request, reply) => {
+    const svg = vectorPicture(request.params.name);
+    if (svg) return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(svg);
     const png = picture(request.params.name);
     if (!png) return reply.code(404).send({ message: 'Not Found' });
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png);

@@ -5,7 +5,7 @@ describe('methodIconUrl', () => {
   const origin = 'https://api.example.com';
   it.each([
     ['https://cdn.example.com/usdt.png', 'https://cdn.example.com/usdt.png'],
-    ['/__static/pay-usdt.png', 'https://api.example.com/__static/pay-usdt.png'],
+    ['/__static/pay-usdt.svg', 'https://api.example.com/__static/pay-usdt.svg'],
     ['', null],
     [null, null],
     [12, null],

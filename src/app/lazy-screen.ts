@@ -1,4 +1,4 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, lazy } from 'react';
 import type { ScreenProps } from './route-spec';
 
 const loaders = new WeakMap<ComponentType<ScreenProps>, () => Promise<unknown>>();
@@ -8,14 +8,24 @@ export function lazyScreen<M>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<ScreenProps>,
 ): ComponentType<ScreenProps> {
-  let loading: Promise<M> | undefined;
+  let loading: Promise<ComponentType<ScreenProps>> | undefined;
+  let loaded: ComponentType<ScreenProps> | undefined;
   const once = () => {
-    loading ??= load();
+    loading ??= load().then((module) => {
+      loaded = pick(module);
+      return loaded;
+    });
     return loading;
   };
-  const screen = lazy(() => once().then((module) => ({ default: pick(module) })));
-  loaders.set(screen, once);
-  return screen;
+  const Suspending = lazy(() => once().then((component) => ({ default: component })));
+  // Once the chunk is in, the screen itself is drawn: a lazy component suspends on its first render even
+  // when its chunk has arrived, and React then holds the boundary back for a few hundred milliseconds.
+  // biome-ignore lint/correctness/noComponentHookFactories: one component per route, made once at start.
+  function LazyScreen(props: ScreenProps) {
+    return createElement(loaded ?? Suspending, props);
+  }
+  loaders.set(LazyScreen, once);
+  return LazyScreen;
 }
 
 /** Starts fetching a lazy screen's chunk ahead of its first use; other screens need nothing. */

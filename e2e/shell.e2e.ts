@@ -22,10 +22,10 @@ describe.each(LANGUAGES)('start flow and tab shell ($code)', ({ locale, code, la
       await guide.root.waitFor({ timeout: 10_000 });
       await journey.shot(`shell-guide-1-${code}`);
 
-      await guide.button(1).click();
+      await guide.button(1).tap();
       expect(await guide.currentPage()).toBe(0);
       await guide.swipeTo(1);
-      await guide.button(2).click();
+      await guide.button(2).tap();
       await page.waitForTimeout(300);
       expect(await guide.root.count()).toBe(1);
       await guide.swipeTo(2);

@@ -43,26 +43,27 @@ export class GuidePage {
    * swiper snaps back, so a swipe that did not land is repeated (a user would swipe again too).
    */
   async swipeTo(target: number): Promise<void> {
+    let current = -1;
     for (let attempt = 0; attempt < 4; attempt++) {
       await this.swipeNext();
       const deadline = Date.now() + 3000;
       while (Date.now() < deadline) {
-        const current = await this.currentPage();
+        current = await this.currentPage();
         if (current === target) return;
-        if (current >= 0 && current < target) break;
         await this.page.waitForTimeout(100);
       }
     }
-    throw new Error(`the guide did not reach page ${target + 1}`);
+    throw new Error(`the guide did not reach page ${target + 1} (it shows page ${current + 1})`);
   }
 
-  /** Index (0-based) of the page facing the user. */
+  /** Index (0-based) of the page facing the user, as the guide's page indicator shows it. */
   async currentPage(): Promise<number> {
-    return this.page.evaluate(() => {
-      const pages = [...document.querySelectorAll('[data-testid^="guide-page-"]')];
-      const root = document.querySelector('[data-testid="guide-screen"]')?.getBoundingClientRect();
-      return pages.findIndex((p) => Math.abs(p.getBoundingClientRect().left - (root?.left ?? 0)) < 2);
-    });
+    const dots = this.root.locator('.shell-guide__dots > span');
+    const count = await dots.count();
+    for (let i = 0; i < count; i++) {
+      if ((await dots.nth(i).getAttribute('class'))?.includes('is-current')) return i;
+    }
+    return -1;
   }
 }
 

@@ -7,7 +7,7 @@ import { formatMoney } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { orderPayable, statusLook } from './order-format';
 import { OrderPaymentController } from './order-payment-controller';
-import { PaymentMethodList } from './PaymentMethodList';
+import { PaymentMethodList, PaymentNotice } from './PaymentMethodList';
 import { usePicture } from './use-picture';
 import './shop.css';
 
@@ -54,12 +54,7 @@ export const OrderPaymentScreen = observer(function OrderPaymentScreen({ arg }: 
             onSelect={(index) => controller.selectMethod(index)}
           />
         )}
-        <p className="shop-purchase__notice">
-          {t(
-            '温馨提示：支付过程中遇到问题，请联系在线客服！',
-            'Kind minder：If you encouter any issues during the payment processe, please contact online customer service!',
-          )}
-        </p>
+        <PaymentNotice />
       </div>
       <footer className="shop-purchase__bar">
         <span className="shop-purchase__bar-total">{amount}</span>

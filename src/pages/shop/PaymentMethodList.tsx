@@ -1,6 +1,7 @@
 import type { JsonValue } from '../../api/json';
 import type { PaymentMethod } from '../../api/records';
 import { useServices } from '../../app/services';
+import { useText } from '../../l10n/use-text';
 import { Icon } from '../../ui/icons';
 
 /** The method's icon address; a relative one is the backend's. Null without a usable address. */
@@ -51,5 +52,18 @@ export function PaymentMethodList({ methods, selected, onSelect }: PaymentMethod
         );
       })}
     </ul>
+  );
+}
+
+/** The hint under the payment methods of both payment screens. */
+export function PaymentNotice() {
+  const t = useText();
+  return (
+    <p className="shop-purchase__notice">
+      {t(
+        '温馨提示：支付过程中遇到问题，请联系在线客服！',
+        'Kind minder：If you encouter any issues during the payment processe, please contact online customer service!',
+      )}
+    </p>
   );
 }

@@ -4,7 +4,7 @@ import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
 import { useText } from '../../l10n/use-text';
 import { TitleBar } from '../../ui/TitleBar';
-import { PaymentMethodList } from './PaymentMethodList';
+import { PaymentMethodList, PaymentNotice } from './PaymentMethodList';
 import { PurchaseController } from './purchase-controller';
 import { formatAmount, GRID_GAP, gridColumns } from './purchase-options';
 import { usePicture } from './use-picture';
@@ -54,12 +54,7 @@ export const PurchaseScreen = observer(function PurchaseScreen({ arg }: ScreenPr
           onSelect={(index) => controller.selectMethod(index)}
         />
 
-        <p className="shop-purchase__notice">
-          {t(
-            '温馨提示：支付过程中遇到问题，请联系在线客服！',
-            'Kind minder：If you encouter any issues during the payment processe, please contact online customer service!',
-          )}
-        </p>
+        <PaymentNotice />
       </div>
       <footer className="shop-purchase__bar">
         <span className="shop-purchase__bar-total" data-testid="purchase-total">

@@ -193,6 +193,6 @@ describe('ApiClient requests', () => {
     expect(log).toContain('ann@example.org');
     expect(log).toContain('/client/app/getVersion');
     for (const secret of Object.values(secrets)) expect(log).not.toContain(secret);
-    for (const line of logger.lines) expect(line.length).toBeLessThanOrEqual(90);
+    for (const line of log.split('\n')) expect(line.length).toBeLessThanOrEqual(90);
   });
 });

@@ -3,17 +3,27 @@
 import type { Logger } from './logger';
 import { redactBodyText, redactHeaders, redactJson, redactUrl } from './redaction';
 
-const LINE_WIDTH = 90;
+export const LINE_WIDTH = 90;
+/** Reply bodies beyond this many characters are cut; a node list of thousands would flood the console. */
+export const BODY_LIMIT = 64 * 1024;
 
+// Any run of LINE_WIDTH characters that more of the same line follows.
+const FULL_LINE = new RegExp(`[^\\n]{${LINE_WIDTH}}(?=[^\\n])`, 'g');
+
+/** The text broken at LINE_WIDTH characters, in one pass. */
+export function wrapLines(text: string): string {
+  return text.replace(FULL_LINE, '$&\n');
+}
+
+/** One message, one console call: each console call costs far more than the text it prints. */
 function emit(logger: Logger, text: string): void {
-  for (const line of text.split('\n')) {
-    if (line.length <= LINE_WIDTH) {
-      logger.log(line);
-      continue;
-    }
-    for (let start = 0; start < line.length; start += LINE_WIDTH)
-      logger.log(line.slice(start, start + LINE_WIDTH));
-  }
+  logger.log(wrapLines(text));
+}
+
+/** A body for the log: whole up to BODY_LIMIT, else its beginning and its length. */
+export function bodyForLog(text: string): string {
+  if (text.length <= BODY_LIMIT) return text;
+  return `${text.slice(0, BODY_LIMIT)}\n… (${text.length} characters, first ${BODY_LIMIT} shown)`;
 }
 
 function headerLines(headers: Iterable<[string, string]>): string {
@@ -48,7 +58,7 @@ export function logResponse(logger: Logger, url: URL, status: number, headers: H
   emit(
     logger,
     `*** Response ***\nuri: ${redactUrl(url)}\nstatusCode: ${status}\nheaders:\n${headerLines(headers)}\n` +
-      `Response Text:\n${redactBodyText(text)}`,
+      `Response Text:\n${bodyForLog(redactBodyText(text))}`,
   );
 }
 

@@ -140,8 +140,8 @@ describe('ApiClient over a real loopback server answering anything', () => {
           outcome = { fails: true };
         }
         expect(outcome).toEqual(expected);
-        // Lines are cut at 90 characters: look at the joined text too.
-        expect(logger.lines.join('')).not.toContain(SECRET);
+        // Lines are cut at 90 characters: look at the text with the breaks taken out too.
+        expect(logger.lines.join('').replaceAll('\n', '')).not.toContain(SECRET);
       }),
       { numRuns: 150 },
     );
@@ -159,7 +159,7 @@ describe('ApiClient over a real loopback server answering anything', () => {
         await client(logger)
           .post('/any', { email: 'ann@example.org', password: SECRET }, stringCodec)
           .catch(() => null);
-        expect(logger.lines.join('')).not.toContain(SECRET);
+        expect(logger.lines.join('').replaceAll('\n', '')).not.toContain(SECRET);
       }),
       { numRuns: 100 },
     );

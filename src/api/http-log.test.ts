@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { BODY_LIMIT, LINE_WIDTH, logRequest, logResponse, wrapLines } from './http-log';
+import { MemoryLogger } from './logger';
+import { redactBodyText } from './redaction';
+
+describe('wrapLines', () => {
+  const x = (n: number) => 'x'.repeat(n);
+  it.each([
+    ['empty', '', ''],
+    ['one full line', x(LINE_WIDTH), x(LINE_WIDTH)],
+    ['one character over', x(LINE_WIDTH + 1), `${x(LINE_WIDTH)}\nx`],
+    ['exactly two lines', x(2 * LINE_WIDTH), `${x(LINE_WIDTH)}\n${x(LINE_WIDTH)}`],
+    ['breaks are kept', `ab\n${x(LINE_WIDTH + 2)}\n`, `ab\n${x(LINE_WIDTH)}\nxx\n`],
+    ['empty lines are kept', 'a\n\nb', 'a\n\nb'],
+  ])('%s', (_label, text, wrapped) => {
+    expect(wrapLines(text)).toBe(wrapped);
+  });
+});
+
+describe('the HTTP log', () => {
+  const url = new URL('http://127.0.0.1:9/api/v1/user/info?token=t0ken&page=2');
+
+  it('prints a request as one call with every part, redacted and wrapped', () => {
+    const logger = new MemoryLogger();
+    const password = 'pa55word-that-is-long-enough';
+    logRequest(logger, {
+      method: 'POST',
+      url,
+      headers: [
+        ['authorization', 'Bearer s3cret'],
+        ['content-type', 'application/json'],
+      ],
+      connectTimeoutMs: 15000,
+      body: { email: 'ann@example.org', password, note: 'n'.repeat(200) },
+    });
+    expect(logger.lines).toHaveLength(1);
+    const text = logger.lines[0];
+    for (const part of ['*** Request ***', 'method: POST', '"page":"2"', 'content-type', 'ann@example.org'])
+      expect(text).toContain(part);
+    for (const secret of ['t0ken', 's3cret', password]) expect(text).not.toContain(secret);
+    for (const line of text.split('\n')) expect(line.length).toBeLessThanOrEqual(LINE_WIDTH);
+    expect(text.replaceAll('\n', '')).toContain('n'.repeat(200));
+  });
+
+  it('prints a reply whole up to the limit, and beyond it its beginning and its length', () => {
+    const within = JSON.stringify({ data: 'a'.repeat(BODY_LIMIT - 20) });
+    const beyond = JSON.stringify({ data: 'b'.repeat(3 * BODY_LIMIT), uuid: 'tail-secret' });
+    const printed = (body: string) => {
+      const logger = new MemoryLogger();
+      logResponse(logger, url, 200, new Headers({ 'content-type': 'application/json' }), body);
+      expect(logger.lines).toHaveLength(1);
+      return logger.lines[0].replaceAll('\n', '');
+    };
+    // Booleans, not texts: a failure would print hundreds of kilobytes.
+    expect(printed(within).endsWith(within)).toBe(true);
+    const cut = printed(beyond);
+    const length = redactBodyText(beyond).length;
+    expect(
+      cut.endsWith(`${beyond.slice(0, BODY_LIMIT)}… (${length} characters, first ${BODY_LIMIT} shown)`),
+    ).toBe(true);
+    expect(cut.includes(beyond.slice(0, BODY_LIMIT + 1))).toBe(false);
+  });
+});

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { startHints } from './scripts/start-hints';
 import { checkDiscoveryOrigin } from './src/app/settings';
 
 const root = import.meta.dirname;
@@ -40,13 +41,18 @@ function assetManifest(): Plugin {
   };
 }
 
+/** The start's first requests, hinted in index.html (see scripts/start-hints.ts). */
+function startHintTags(discoveryOrigin: string | undefined): Plugin {
+  return { name: 'start-hints', transformIndexHtml: () => startHints(discoveryOrigin ?? '') };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_');
   const problem = checkDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN);
   if (problem) throw new Error(problem);
   const panel = process.env.PANEL_ORIGIN ?? 'http://127.0.0.1:5780';
   return {
-    plugins: [react(), assetManifest()],
+    plugins: [react(), assetManifest(), startHintTags(env.VITE_DISCOVERY_ORIGIN)],
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
     // The app's own pictures live at "assets/…"; the bundle must not share that folder.
     build: { assetsDir: 'bundle', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },

@@ -10,6 +10,7 @@ const SOURCES = [
   'vite.config.ts',
   'package-lock.json',
   'scripts/build-if-needed.ts',
+  'scripts/start-hints.ts',
 ];
 
 function newest(path: string): number {

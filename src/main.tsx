@@ -4,11 +4,12 @@ import { createRoot } from 'react-dom/client';
 import { consoleLogger } from './api/logger';
 import { systemClock } from './app/clock';
 import { RootApp } from './app/RootApp';
-import { routeSpec } from './app/route-table';
+import { DeferredRoutes } from './app/route-source';
+import { SplashScreen } from './app/SplashScreen';
 import { resolveSettings } from './app/settings';
 import { startSequence } from './app/start';
 import { createPlatform } from './platform';
-import { AntdOverlays } from './ui/antd-overlays';
+import { DeferredOverlays } from './ui/deferred-overlays';
 
 /** The entry point: nothing of the app is drawn until the start sequence has finished. */
 async function main(): Promise<void> {
@@ -17,18 +18,24 @@ async function main(): Promise<void> {
     window.location,
     import.meta.env.VITE_APP_VERSION ?? '0.0.0',
   );
+  // The first chunk holds what the splash needs; the rest arrives during its 3 s wait.
+  const routes = new DeferredRoutes({ '/splash': { screen: SplashScreen } }, () =>
+    import('./app/route-table').then((m) => m.routeSpec),
+  );
+  const overlays = new DeferredOverlays(() => import('./ui/antd-overlays').then((m) => new m.AntdOverlays()));
   const platform = await createPlatform(settings.appVersion);
   const { services, navigator } = await startSequence({
     platform,
     settings,
-    overlays: new AntdOverlays(),
+    overlays,
     logger: consoleLogger,
     clock: systemClock,
-    bindings: (path) => routeSpec(path)?.binding,
+    bindings: (path) => routes.spec(path)?.binding,
   });
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  createRoot(container).render(<RootApp services={services} navigator={navigator} />);
+  createRoot(container).render(<RootApp services={services} navigator={navigator} routes={routes} />);
+  void routes.loaded.then(() => overlays.preload());
 }
 
 void main();

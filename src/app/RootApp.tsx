@@ -6,7 +6,7 @@ import { Suspense, useEffect } from 'react';
 import { LocalizationsContext } from '../l10n/use-text';
 import { preloadScreen } from './lazy-screen';
 import type { AppNavigator } from './navigator';
-import { routeSpec } from './route-table';
+import { type RouteSource, RoutesContext } from './route-source';
 import { type AppServices, ServicesContext } from './services';
 
 export const APP_TITLE = '飞燕Brio';
@@ -14,39 +14,50 @@ export const APP_TITLE = '飞燕Brio';
 export interface RootAppProps {
   services: AppServices;
   navigator: AppNavigator;
+  routes: RouteSource;
 }
 
 /**
  * The root application: the app's own text choice first, the component library's built-in texts in the
  * same language, and the navigation stack with every entry mounted and only the top one shown.
  */
-export const RootApp = observer(function RootApp({ services, navigator }: RootAppProps) {
+export const RootApp = observer(function RootApp({ services, navigator, routes }: RootAppProps) {
   const l10n = services.locale.current;
-  // The splash screen waits 3 s: time enough to fetch the tab shell before it is shown.
-  useEffect(() => preloadScreen(routeSpec('/')?.screen), []);
+  // The splash screen waits 3 s: time enough to fetch the route table and the tab shell before it is shown.
+  useEffect(() => {
+    void routes.loaded.then(() => preloadScreen(routes.spec('/')?.screen));
+  }, [routes]);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = l10n.isZh ? 'zh-CN' : 'en';
   }, [l10n]);
   return (
     <ServicesContext.Provider value={services}>
-      <LocalizationsContext.Provider value={l10n}>
-        <ConfigProvider locale={l10n.isZh ? zhCN : enUS}>
-          <div className="app-column">
-            <RouteStack navigator={navigator} />
-          </div>
-        </ConfigProvider>
-      </LocalizationsContext.Provider>
+      <RoutesContext.Provider value={routes}>
+        <LocalizationsContext.Provider value={l10n}>
+          <ConfigProvider locale={l10n.isZh ? zhCN : enUS}>
+            <div className="app-column">
+              <RouteStack navigator={navigator} routes={routes} />
+            </div>
+          </ConfigProvider>
+        </LocalizationsContext.Provider>
+      </RoutesContext.Provider>
     </ServicesContext.Provider>
   );
 });
 
-const RouteStack = observer(function RouteStack({ navigator }: { navigator: AppNavigator }) {
+const RouteStack = observer(function RouteStack({
+  navigator,
+  routes,
+}: {
+  navigator: AppNavigator;
+  routes: RouteSource;
+}) {
   const top = navigator.stack.at(-1);
   return (
     <>
       {navigator.stack.map((entry) => {
-        const Screen = routeSpec(entry.path)?.screen;
+        const Screen = routes.spec(entry.path)?.screen;
         return (
           <section
             key={entry.id}

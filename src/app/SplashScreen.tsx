@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { assetUrl } from '../platform/assets';
+import { useRoutes } from './route-source';
 import { useServices } from './services';
 import { startSplash } from './start-flow';
 import './shell.css';
@@ -7,10 +8,19 @@ import './shell.css';
 /** The logo with the turning loading picture; after 3 s the guide (first start) or the tab shell. */
 export function SplashScreen() {
   const { prefs, navigator } = useServices();
-  useEffect(() => startSplash(prefs, navigator), [prefs, navigator]);
+  const routes = useRoutes();
+  useEffect(() => startSplash(prefs, navigator, () => routes.ready()), [prefs, navigator, routes]);
+  // The rest of the app is fetched once the logo is on screen, so that it does not compete with it.
+  const fetchRest = () => requestAnimationFrame(() => void routes.ready());
   return (
     <div className="screen shell-splash" data-testid="splash-screen">
-      <img className="shell-splash__logo" src={assetUrl('assets/img/splash_1.png')} alt="" />
+      <img
+        className="shell-splash__logo"
+        src={assetUrl('assets/img/splash_1.png')}
+        alt=""
+        onLoad={fetchRest}
+        onError={fetchRest}
+      />
       <img className="shell-splash__loading" src={assetUrl('assets/img/splash_loading.png')} alt="" />
     </div>
   );

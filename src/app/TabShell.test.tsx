@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RootApp } from './RootApp';
+import { fixedRoutes } from './route-source';
 import { routeSpec } from './route-table';
 import { TabShellController } from './tab-shell-controller';
 import { createTestServices } from './test-services';
@@ -15,7 +16,7 @@ describe('TabShell', () => {
     // createTestServices opened "/" before the bindings could run for it; open it afresh.
     t.navigator.replace('/splash');
     t.navigator.replace('/');
-    render(<RootApp services={t.services} navigator={t.navigator} />);
+    render(<RootApp services={t.services} navigator={t.navigator} routes={fixedRoutes(routeSpec)} />);
     expect(await screen.findByTestId('tab-shell')).toBeTruthy();
     expect(built).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('tab-bar').textContent).toContain('我的');

@@ -29,6 +29,37 @@ describe('splash', () => {
     expect(navigator.stack.map((e) => e.path)).toEqual([next]);
   });
 
+  it('waits past the 3 s for the routes it leads to, and not at all once cancelled', async () => {
+    const { navigator, services } = await onSplash({ isFirstTime: 'false' });
+    let arrive: () => void = () => undefined;
+    const routes = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    startSplash(services.prefs, navigator, () => routes);
+    await vi.advanceTimersByTimeAsync(SPLASH_MS * 2);
+    expect(navigator.currentPath).toBe('/splash');
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.stack.map((e) => e.path)).toEqual(['/']);
+
+    const other = await onSplash({ isFirstTime: 'false' });
+    let asked = false;
+    let late: () => void = () => undefined;
+    const cancel = startSplash(other.services.prefs, other.navigator, () => {
+      asked = true;
+      return new Promise<void>((resolve) => {
+        late = resolve;
+      });
+    });
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
+    expect(asked).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    cancel();
+    late();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([asked, other.navigator.currentPath]).toEqual([true, '/splash']);
+  });
+
   it('does nothing once cancelled', async () => {
     const { navigator, services } = await onSplash();
     startSplash(services.prefs, navigator)();

@@ -12,10 +12,27 @@ export function leaveSplash(prefs: PreferenceStore, navigator: Navigator): void 
   navigator.replace(firstTime ? '/guide' : '/');
 }
 
-/** Starts the splash's wait; returns the function that cancels it. */
-export function startSplash(prefs: PreferenceStore, navigator: Navigator): () => void {
-  const timer = setTimeout(() => leaveSplash(prefs, navigator), SPLASH_MS);
-  return () => clearTimeout(timer);
+/**
+ * Starts the splash's wait; returns the function that cancels it. With `ready`, the splash also waits for
+ * it (the routes it leads to) when the 3 s are over first.
+ */
+export function startSplash(
+  prefs: PreferenceStore,
+  navigator: Navigator,
+  ready?: () => Promise<unknown>,
+): () => void {
+  let cancelled = false;
+  const timer = setTimeout(() => {
+    if (!ready) leaveSplash(prefs, navigator);
+    else
+      void ready().then(() => {
+        if (!cancelled) leaveSplash(prefs, navigator);
+      });
+  }, SPLASH_MS);
+  return () => {
+    cancelled = true;
+    clearTimeout(timer);
+  };
 }
 
 /** The button of guide page `index` (0-based): only the last page's leads on, and it is never shown again. */

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserInfo } from '../../api/records';
 import { userInfoJson } from '../../api/records/test-fixtures';
 import { RootApp } from '../../app/RootApp';
+import { fixedRoutes } from '../../app/route-source';
 import { routeSpec } from '../../app/route-table';
 import { type Answers, dictionary, type ShopHarness, startShopHarness } from './test-backend';
 import { makeOrder, makePlan, planJson } from './test-fixtures';
@@ -37,7 +38,7 @@ async function open(path: string, arg?: unknown, answers: Answers = catalogue, l
   });
   const { services, navigator } = harness;
   void navigator.push(path, arg);
-  render(<RootApp services={services} navigator={navigator} />);
+  render(<RootApp services={services} navigator={navigator} routes={fixedRoutes(routeSpec)} />);
   return harness;
 }
 

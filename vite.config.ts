@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { startHints } from './scripts/start-hints';
@@ -41,6 +42,40 @@ function assetManifest(): Plugin {
   };
 }
 
+const COMPRESSIBLE = /\.(js|css|html|json|svg)$/;
+
+/**
+ * Brotli and gzip copies of the build's text files beside them, so that a static server sends them
+ * compressed without compressing on every request (the stand-in panel serves them).
+ */
+function preCompressed(): Plugin {
+  let outDir = '';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'pre-compressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const path of walk(outDir).filter((p) => COMPRESSIBLE.test(p))) {
+        const bytes = readFileSync(path);
+        // Small files gain nothing; the server then sends the file itself.
+        if (bytes.length < 1024) continue;
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+      }
+    },
+  };
+}
+
 /** The start's first requests, hinted in index.html (see scripts/start-hints.ts). */
 function startHintTags(discoveryOrigin: string | undefined): Plugin {
   return { name: 'start-hints', transformIndexHtml: () => startHints(discoveryOrigin ?? '') };
@@ -52,7 +87,7 @@ export default defineConfig(({ mode }) => {
   if (problem) throw new Error(problem);
   const panel = process.env.PANEL_ORIGIN ?? 'http://127.0.0.1:5780';
   return {
-    plugins: [react(), assetManifest(), startHintTags(env.VITE_DISCOVERY_ORIGIN)],
+    plugins: [react(), assetManifest(), startHintTags(env.VITE_DISCOVERY_ORIGIN), preCompressed()],
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
     // The app's own pictures live at "assets/…"; the bundle must not share that folder.
     build: { assetsDir: 'bundle', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },

@@ -15,17 +15,19 @@ export interface Weight {
 export interface SizeReport {
   firstScreenJs: Weight;
   firstScreenCss: Weight;
-  /** What the browser actually received for the first screen's scripts and styles (the server sends no gzip). */
+  /** What the browser actually received for the first screen's scripts and styles (as the server encoded them). */
   firstScreenTransferBytes: number;
   clientJsCss: Weight;
   /** Everything in the build, pictures and templates included. */
   wholeBuild: Weight;
 }
 
+/** The build's files, without the compressed copies written beside them for the server. */
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+    if (statSync(path).isDirectory()) return filesUnder(path);
+    return /\.(br|gz)$/.test(name) ? [] : [path];
   });
 }
 

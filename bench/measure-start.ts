@@ -2,7 +2,7 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { floorPage } from './probes';
-import { phoneContext, reopen, signIn, slowPage, waitForMark } from './session';
+import { type Link, phoneContext, reopen, signIn, slowPage, waitForMark } from './session';
 
 /** The splash screen's fixed wait before it replaces itself. */
 export const SPLASH_WAIT_MS = 3000;
@@ -35,10 +35,11 @@ async function fetchedBefore(page: Page, mark: number): Promise<Fetched[]> {
 export async function coldStart(
   browser: Browser,
   origin: string,
+  link?: Link,
 ): Promise<StartRun & { fetched: Fetched[] }> {
   const context = await phoneContext(browser);
   try {
-    const page = await slowPage(context);
+    const page = await slowPage(context, link);
     await page.goto(origin);
     const marks = await waitForMark(page, 'shell');
     const splash = marks.splash ?? Number.NaN;
@@ -81,6 +82,7 @@ export async function floorStarts(
   origin: string,
   splashPath: string,
   runs: number,
+  link?: Link,
 ): Promise<{ cold: number[]; warm: number[] }> {
   const url = `${origin}/__bench/floor`;
   const open = async () => {
@@ -88,7 +90,7 @@ export async function floorStarts(
     await context.route(url, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: floorPage(splashPath) }),
     );
-    return { context, page: await slowPage(context) };
+    return { context, page: await slowPage(context, link) };
   };
   const load = async (page: Page) => {
     await page.goto(url);

@@ -12,7 +12,7 @@ import { type HeapRun, heapRun, homeStatusRun, type ServerListRun, serverListRun
 import { firstScreenFiles, measureSizes, type SizeReport } from './measure-size';
 import { coldStart, type Fetched, floorStarts, type StartRun, warmStarts } from './measure-start';
 import { type BenchResults, type Row, textTable, writeResults } from './report';
-import { CPU_SLOWDOWN, PHONE, phoneContext, signIn, slowPage } from './session';
+import { CPU_SLOWDOWN, PHONE, phoneContext, SLOW_LINK, signIn, slowPage } from './session';
 import { median, quantile } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -67,7 +67,16 @@ try {
   const floor = await attempt('floor page', () =>
     floorStarts(browser, origin, assetUrl('assets/img/splash_1.png'), RUNS),
   );
+  const slowCold: StartRun[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const run = await attempt('cold start on a slow link', () => coldStart(browser, origin, SLOW_LINK));
+    if (run) slowCold.push(run);
+  }
+  const slowFloor = await attempt('floor page on a slow link', () =>
+    floorStarts(browser, origin, assetUrl('assets/img/splash_1.png'), RUNS, SLOW_LINK),
+  );
   const coldSplash = cold.map((r) => r.splashMs);
+  const slowSplash = slowCold.map((r) => r.splashMs);
   const coldShell = cold.map((r) => r.shellMs);
   const floorCold = median(floor?.cold ?? []);
   const floorWarm = median(floor?.warm ?? []);
@@ -87,6 +96,13 @@ try {
       note: spread(coldShell),
     },
     {
+      metric: `Start, cold on a slow link (${SLOW_LINK.name}): splash first frame`,
+      value: median(slowSplash),
+      unit: 'ms',
+      floor: median(slowFloor?.cold ?? []),
+      note: spread(slowSplash),
+    },
+    {
       metric: 'Start, warm and signed in: splash first frame',
       value: median(warm.map((r) => r.splashMs)),
       unit: 'ms',
@@ -101,7 +117,16 @@ try {
       note: spread(warm.map((r) => r.shellMs)),
     },
   );
-  details.start = { cold: cold.map(({ fetched: _f, ...r }) => r), warm, floor };
+  details.start = {
+    cold: cold.map(({ fetched: _f, ...r }) => r),
+    warm,
+    floor,
+    slowLink: {
+      link: SLOW_LINK,
+      cold: slowCold.map(({ splashMs, shellMs }) => ({ splashMs, shellMs })),
+      floor: slowFloor,
+    },
+  };
 
   console.log('- weight of the client');
   const fetched = cold[0]?.fetched ?? [];
@@ -123,7 +148,7 @@ try {
       metric: 'First screen JS+CSS as transferred',
       value: KiB(sizes.firstScreenTransferBytes),
       unit: 'KiB',
-      note: 'the stand-in panel sends no compression',
+      note: 'brotli, as the stand-in panel sends the build',
     },
     {
       metric: 'Whole client JS+CSS (gzip)',

@@ -31,11 +31,37 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** A page of the context with the CPU slowed down. */
-export async function slowPage(context: BrowserContext): Promise<Page> {
+/** A link's speed, as the DevTools protocol emulates it. */
+export interface Link {
+  name: string;
+  /** Added to every request, in milliseconds. */
+  latencyMs: number;
+  downloadBitsPerSecond: number;
+  uploadBitsPerSecond: number;
+}
+
+/** A slow mobile link: 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
+export const SLOW_LINK: Link = {
+  name: '1.6 Mbps, 150 ms',
+  latencyMs: 150,
+  downloadBitsPerSecond: 1.6e6,
+  uploadBitsPerSecond: 750e3,
+};
+
+/** A page of the context with the CPU slowed down, on the given link (loopback unless told). */
+export async function slowPage(context: BrowserContext, link?: Link): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (link) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: link.latencyMs,
+      downloadThroughput: link.downloadBitsPerSecond / 8,
+      uploadThroughput: link.uploadBitsPerSecond / 8,
+    });
+  }
   return page;
 }
 

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './app';
 import { settingsFromEnv } from './settings';
@@ -72,6 +73,36 @@ describe('startServer', () => {
     expect((await fetch(`${server.origin}/api.php`)).status).toBe(200);
     const missing = await fetch(`${server.origin}/api/v1/nothing`);
     expect([missing.status, await missing.json()]).toEqual([404, { message: 'Not Found' }]);
+  });
+
+  it('serves the build pre-compressed, caching hashed files for long and the page and discovery never', async () => {
+    const distDir = tempDir();
+    const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+    fs.mkdirSync(path.join(distDir, 'bundle'));
+    fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>client</title>');
+    fs.writeFileSync(path.join(distDir, 'bundle', 'index-AbC123.js'), script);
+    fs.writeFileSync(path.join(distDir, 'bundle', 'index-AbC123.js.br'), brotliCompressSync(script));
+    fs.writeFileSync(path.join(distDir, 'bundle', 'index-AbC123.js.gz'), gzipSync(script));
+    fs.writeFileSync(path.join(distDir, 'AssetManifest.json'), '{}');
+    const server = await start({ dataDir: tempDir(), distDir });
+    const get = (url: string, encoding = 'identity') =>
+      fetch(`${server.origin}${url}`, { headers: { 'accept-encoding': encoding } });
+    for (const [encoding, sent] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', null],
+    ] as const) {
+      const reply = await get('/bundle/index-AbC123.js', encoding);
+      // fetch decodes the body: what arrives is the script itself, however it travelled.
+      expect([reply.headers.get('content-encoding'), await reply.text()]).toEqual([sent, script]);
+      expect(reply.headers.get('content-type')).toMatch(/javascript/);
+    }
+    const cache = async (url: string) => (await get(url)).headers.get('cache-control');
+    expect(await cache('/bundle/index-AbC123.js')).toBe('public, max-age=31536000, immutable');
+    expect(await cache('/')).toBe('no-cache');
+    expect(await cache('/index.html')).toBe('no-cache');
+    expect(await cache('/AssetManifest.json')).toBe('public, max-age=0');
+    expect(await cache('/api.php')).toBe('no-store');
   });
 
   it('names the public host in its origins and the discovery reply', async () => {

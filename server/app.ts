@@ -89,7 +89,11 @@ function answerError(ctx: PanelContext, error: FastifyError, request: FastifyReq
 async function buildMain(ctx: PanelContext): Promise<FastifyInstance> {
   const app = newInstance(ctx);
   allowCrossOrigin(app);
-  app.get('/api.php', async () => ({ Domain: ctx.origins.main }));
+  // The reply names the backend of the moment: never kept by a cache.
+  app.get('/api.php', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { Domain: ctx.origins.main };
+  });
   await app.register(async (api) => apiRoutes(api, ctx), { prefix: '/api/v1' });
   payPages(app, ctx);
   localPages(app, ctx);

@@ -7,11 +7,34 @@ import { html } from '../lib/html';
 import { page, sendPage } from './layout';
 import { picture, vectorPicture } from './pictures';
 
+/**
+ * Caching of a file of the build, by its path inside it: the bundle's names carry a hash of their content,
+ * so they never change; the page names them and must be asked for afresh; the rest is revalidated.
+ */
+export function cacheControlFor(relativePath: string): string {
+  const logical = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  if (logical.startsWith('bundle/')) return 'public, max-age=31536000, immutable';
+  if (logical === 'index.html') return 'no-cache';
+  return 'public, max-age=0';
+}
+
 /** The built client (when present), the terms, the download page and the stand-in's pictures. */
 export async function sitePages(app: FastifyInstance, ctx: PanelContext): Promise<void> {
   const distDir = ctx.settings.distDir;
   if (fs.existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br and .gz copies beside its text files.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) =>
+        reply.header('cache-control', cacheControlFor(path.relative(distDir, filePath))),
+    });
   } else {
     app.get('/', async (_request, reply) =>
       sendPage(

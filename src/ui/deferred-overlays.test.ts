@@ -54,6 +54,6 @@ describe('DeferredOverlays', () => {
     overlays.showToast('again');
     await overlays.preload();
     expect(attempts).toBe(2);
-    expect(target.events.map((e) => e.text)).toEqual(['again']);
+    expect(target.events).toEqual([{ kind: 'toast', text: 'again', durationMs: 2000 }]);
   });
 });

@@ -3,8 +3,10 @@ import { type ReactNode, useEffect } from 'react';
 import { useText } from '../l10n/use-text';
 import { ProfilePage } from '../pages/account';
 import { HomeScreen } from '../pages/home/HomeScreen';
+import { serverRoutes } from '../pages/server/routes';
 import { PlanListPage } from '../pages/shop';
 import { assetUrl } from '../platform/assets';
+import { preloadScreen } from './lazy-screen';
 import { useServices } from './services';
 import { TabShellController } from './tab-shell-controller';
 import { useController } from './use-controller';
@@ -22,6 +24,7 @@ export const TabShell = observer(function TabShell() {
   useEffect(() => {
     if (l10n) controller.shellBuilt();
   }, [controller, l10n]);
+  useIdlePreload();
   const tab = controller.currentTab;
   return (
     <div className="screen shell-tabs" data-testid="tab-shell" data-tab={tab}>
@@ -40,6 +43,19 @@ export const TabShell = observer(function TabShell() {
     </div>
   );
 });
+
+/** The server list is the screen opened most from here: its chunk is fetched once the shell is idle. */
+function useIdlePreload(): void {
+  useEffect(() => {
+    const preload = () => preloadScreen(serverRoutes['/serverPick']?.screen);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(preload);
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(preload, 200);
+    return () => clearTimeout(timer);
+  }, []);
+}
 
 function TabPage({ shown, name, children }: { shown: boolean; name: string; children: ReactNode }) {
   return (

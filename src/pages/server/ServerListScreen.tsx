@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ServerNode } from '../../api/records';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
@@ -7,6 +7,7 @@ import { useText } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { Icon } from '../../ui/icons';
 import { TitleBar } from '../../ui/TitleBar';
+import { VirtualList } from '../../ui/VirtualList';
 import { latencyColor } from './latency';
 import { PickDecorations } from './PickDecorations';
 import { ServerListController } from './server-list-controller';
@@ -16,6 +17,7 @@ import './server.css';
 export const ServerListScreen = observer(function ServerListScreen(_props: ScreenProps) {
   const controller = useController(ServerListController);
   const t = useText();
+  const body = useRef<HTMLDivElement>(null);
   useEffect(() => controller.open(), [controller]);
   return (
     <div className="screen server-list" data-testid="server-list-screen">
@@ -35,20 +37,18 @@ export const ServerListScreen = observer(function ServerListScreen(_props: Scree
           </button>
         }
       />
-      <div className="screen__body server-list__body">
+      <div className="screen__body server-list__body" ref={body}>
         {controller.showsFreePlanBanner ? <FreePlanBanner controller={controller} /> : null}
-        <ul className="server-list__rows" data-testid="server-rows">
-          {controller.servers.map((server, index) => (
-            <ServerRow
-              // Nodes may share names and ids; the position is the row's identity.
-              // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered.
-              key={index}
-              server={server}
-              selected={controller.isSelected(server)}
-              onSelect={() => controller.select(server)}
-            />
-          ))}
-        </ul>
+        {/* Nodes may share names and ids; the position is the row's identity (the list is replaced whole). */}
+        <VirtualList
+          items={controller.servers}
+          scrollRef={body}
+          estimateHeight={60}
+          gap={10}
+          className="server-list__rows"
+          testId="server-rows"
+          renderItem={(server) => <ServerRow server={server} controller={controller} />}
+        />
         {controller.loaded && controller.servers.length === 0 ? (
           <p className="server-list__empty" data-testid="server-list-empty">
             {t('暂无可用线路', 'No lines available')}
@@ -59,35 +59,34 @@ export const ServerListScreen = observer(function ServerListScreen(_props: Scree
   );
 });
 
+/** One row; it observes its own label and mark only, so a new label repaints this row alone. */
 const ServerRow = observer(function ServerRow({
   server,
-  selected,
-  onSelect,
+  controller,
 }: {
   server: ServerNode;
-  selected: boolean;
-  onSelect: () => void;
+  controller: ServerListController;
 }) {
+  const selected = controller.isSelected(server);
+  const label = controller.labelOf(server);
   return (
-    <li>
-      <button
-        type="button"
-        className={`server-row${selected ? ' is-selected' : ''}`}
-        data-testid="server-row"
-        aria-pressed={selected}
-        onClick={onSelect}
+    <button
+      type="button"
+      className={`server-row${selected ? ' is-selected' : ''}`}
+      data-testid="server-row"
+      aria-pressed={selected}
+      onClick={() => controller.select(server)}
+    >
+      <span className="server-row__name">{server.name ?? ''}</span>
+      <span
+        className="server-row__latency"
+        data-testid="server-latency"
+        style={{ color: latencyColor(label) }}
       >
-        <span className="server-row__name">{server.name ?? ''}</span>
-        <span
-          className="server-row__latency"
-          data-testid="server-latency"
-          style={{ color: latencyColor(server.latencyText) }}
-        >
-          {server.latencyText}
-        </span>
-        <Icon code={selected ? 983255 : 983256} size={22} className="server-row__mark" />
-      </button>
-    </li>
+        {label}
+      </span>
+      <Icon code={selected ? 983255 : 983256} size={22} className="server-row__mark" />
+    </button>
   );
 });
 

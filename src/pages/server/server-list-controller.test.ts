@@ -1,3 +1,4 @@
+import { isObservable, reaction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serverNodeJson, subscribeInfoJson } from '../../api/records/test-fixtures';
 import { reply, startTestServer, type TestServer } from '../../api/test-server';
@@ -135,6 +136,29 @@ describe('ServerListController latency pass', () => {
     expect(controller.servers.map((s) => s.latencyText)).toEqual(['1ms', '8ms']);
     // The stored node is the row's own object, so its label is the one measured.
     expect(services.profile.server?.latencyText).toBe('8ms');
+  });
+
+  it('keeps the nodes plain and tells each label apart, so a new label concerns its own row only', async () => {
+    const { controller, ping } = await setup([node('A', 'a.example'), node('B', 'b.example')]);
+    const second = deferred();
+    ping.answers.set('a.example', { response: { timeUs: 4_000 } });
+    ping.answers.set('b.example', () => second.promise);
+    await controller.load();
+    await until(() => ping.calls.length === 2);
+    expect(isObservable(controller.servers[0])).toBe(false);
+    const [a, b] = controller.servers;
+    const seen: string[] = [];
+    const stops = [a, b].map((server) =>
+      reaction(
+        () => controller.labelOf(server),
+        (label) => seen.push(`${server.name} ${label}`),
+      ),
+    );
+    second.resolve({ response: { timeUs: 6_000 } });
+    await until(() => !controller.testing);
+    expect(seen).toEqual(['B 6ms']);
+    expect([controller.labelOf(a), controller.labelOf(b)]).toEqual(['4ms', '6ms']);
+    for (const stop of stops) stop();
   });
 
   it('a pass that outlives the screen stops without touching the closed controller', async () => {

@@ -17,8 +17,13 @@ export type ServerListServices = Pick<
  * the pick, which is stored at once. A latency pass that outlives the screen stops at its next step.
  */
 export class ServerListController {
-  /** The last list fetched, in the backend's order; each node carries its latency label. */
+  /**
+   * The last list fetched, in the backend's order, as plain records: a list of thousands made observable
+   * node by node costs more than drawing it. Each node also carries its latest label in `latencyText`.
+   */
   servers: ServerNode[] = [];
+  /** The latency labels by node, observed one by one, so that a new label repaints its own row. */
+  readonly labels = observable.map<ServerNode, string>([], { deep: false });
   /** The node marked in the list. */
   selected: ServerNode | null;
   /** A latency pass is running. */
@@ -33,17 +38,21 @@ export class ServerListController {
     private readonly api: Pick<ApiService, 'fetchServers'>,
   ) {
     this.selected = services.profile.server;
-    makeObservable<ServerListController, 'setServers' | 'setLabel' | 'setTesting' | 'setLoaded'>(this, {
-      servers: observable,
-      selected: observableRef,
-      testing: observable,
-      loaded: observable,
-      setServers: action,
-      setLabel: action,
-      setTesting: action,
-      setLoaded: action,
-      select: action,
-    });
+    makeObservable<ServerListController, 'setServers' | 'setLabel' | 'labelAll' | 'setTesting' | 'setLoaded'>(
+      this,
+      {
+        servers: observableRef,
+        selected: observableRef,
+        testing: observable,
+        loaded: observable,
+        setServers: action,
+        setLabel: action,
+        labelAll: action,
+        setTesting: action,
+        setLoaded: action,
+        select: action,
+      },
+    );
   }
 
   /** Runs the one load of this opening of the screen. */
@@ -66,7 +75,7 @@ export class ServerListController {
 
   /** Labels every node "测速中", then measures them one after another; one pass at a time. */
   async runLatencyPass(): Promise<void> {
-    for (const server of this.servers) this.setLabel(server, TESTING_LABEL);
+    this.labelAll(TESTING_LABEL);
     if (this.testing) return;
     this.setTesting(true);
     try {
@@ -103,6 +112,11 @@ export class ServerListController {
     this.services.userStore.setServer(server);
   }
 
+  /** The node's latency label as last set. */
+  labelOf(server: ServerNode): string {
+    return this.labels.get(server) ?? server.latencyText;
+  }
+
   /** Marks go by name, so nodes that share a name are marked together. */
   isSelected(server: ServerNode): boolean {
     return this.selected !== null && server.name === this.selected.name;
@@ -128,6 +142,7 @@ export class ServerListController {
   }
 
   private setServers(servers: ServerNode[]): void {
+    this.labels.clear();
     this.servers = servers;
   }
 
@@ -136,7 +151,14 @@ export class ServerListController {
   }
 
   private setLabel(server: ServerNode, label: string): void {
+    // The stored pick is the row's own record: it keeps the label measured after the pick.
     server.latencyText = label;
+    this.labels.set(server, label);
+  }
+
+  /** One action for the whole list: the rows in view repaint once. */
+  private labelAll(label: string): void {
+    for (const server of this.servers) this.setLabel(server, label);
   }
 
   private setTesting(testing: boolean): void {

@@ -8,6 +8,7 @@ import { boxModeAt } from '../../vpn/box-mode';
 import { ConnectionController } from '../../vpn/connection-controller';
 import { VPNStatus } from '../../vpn/vpn-status';
 import { latencyColor } from '../server/latency';
+import { ConnectPulse } from './ConnectPulse';
 import { openModeChoice, openRouteChoice, openShareLinks } from './home-actions';
 import { decimalText, figureText, routeCardText } from './home-format';
 import './home.css';
@@ -112,7 +113,7 @@ const ConnectBlock = observer(function ConnectBlock({ controller }: { controller
   const set = connected ? 'on' : 'off';
   return (
     <div className="home-connect" data-testid="connect-block" data-set={set}>
-      <Pulse controller={controller} />
+      <ConnectPulse controller={controller} />
       <img className="home-connect__layer home-connect__layer--5" src={img(`home_${set}_5`)} alt="" />
       <img className="home-connect__layer home-connect__layer--1" src={img(`home_${set}_1`)} alt="" />
       <img className="home-connect__layer home-connect__layer--3" src={img(`home_${set}_3`)} alt="" />
@@ -129,17 +130,5 @@ const ConnectBlock = observer(function ConnectBlock({ controller }: { controller
         </span>
       </button>
     </div>
-  );
-});
-
-/** The circle behind the rings, redrawn on every frame of the controller's pulse. */
-const Pulse = observer(function Pulse({ controller }: { controller: ConnectionController }) {
-  const size = controller.pulseSize;
-  return (
-    <span
-      className="home-connect__pulse"
-      data-testid="connect-pulse"
-      style={{ width: size, height: size, background: controller.pulseColorCss }}
-    />
   );
 });

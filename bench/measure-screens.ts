@@ -11,7 +11,10 @@ const LABELS_PER_RUN = 200;
 export interface ServerListRun {
   /** From the tap on the line card to the first frame showing the rows. */
   firstListMs: number;
+  /** Nodes in the list. */
   rows: number;
+  /** Rows built at the first frame (a list that builds only the rows in view has far fewer). */
+  builtRows: number;
   /** Ping answer parsed to the frame showing its label, for each label. */
   labelRepaintMs: number[];
 }
@@ -23,16 +26,20 @@ export async function serverListRun(page: Page, origin: string): Promise<ServerL
     'section.route:not([hidden]) [data-testid="route-card"]',
     'section.route:not([hidden]) [data-testid="server-row"]',
   ] as [string, string]);
-  const rows = await visibleRoute(page, '/serverPick').getByTestId('server-row').count();
+  const list = visibleRoute(page, '/serverPick');
+  const builtRows = await list.getByTestId('server-row').count();
+  const setSize = await list.locator('[aria-setsize]').first().getAttribute('aria-setsize');
+  const rows = setSize === null ? builtRows : Number(setSize);
+  // Only built rows repaint their labels.
   await page.waitForFunction(
     (n) => (window.__benchLabels?.length ?? 0) >= n,
-    Math.min(LABELS_PER_RUN, rows),
+    Math.min(LABELS_PER_RUN, builtRows),
     {
       timeout: 120_000,
     },
   );
   const labelRepaintMs = await page.evaluate(() => [...(window.__benchLabels ?? [])]);
-  return { firstListMs, rows, labelRepaintMs };
+  return { firstListMs, rows, builtRows, labelRepaintMs };
 }
 
 /** Status reports (connected, off, …) sent one at a time, each timed to the home screen's repaint. */

@@ -194,7 +194,9 @@ try {
       metric: `Server list: tap to first rendered list (${lists[0]?.rows ?? '?'} rows)`,
       value: median(firstLists),
       unit: 'ms',
-      note: spread(firstLists),
+      note: [spread(firstLists), lists[0] ? `${lists[0].builtRows} rows built` : '']
+        .filter(Boolean)
+        .join('; '),
     },
     {
       metric: 'Server list: latency label change to repaint, p50',

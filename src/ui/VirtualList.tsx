@@ -66,6 +66,9 @@ export function VirtualList<T>({
         <li
           key={row.key}
           data-index={row.index}
+          // Assistive technology learns the list's full length from the rows that are built.
+          aria-setsize={items.length}
+          aria-posinset={row.index + 1}
           ref={virtualizer.measureElement}
           style={{
             position: 'absolute',

@@ -11,6 +11,8 @@ export interface Row {
   unit: 'ms' | 'KiB' | 'MiB' | 'count';
   /** The floor measured in the same run, where the metric has one. */
   floor?: number;
+  /** The figure aimed at, where there is one: a bound of the value, or of the ratio when it ends in ×. */
+  goal?: { max: number; of: 'value' | 'ratio' };
   /** Free text: spread, sample count, what the figure covers. */
   note?: string;
 }
@@ -36,11 +38,28 @@ function ratio(row: Row): string {
   return `${(row.value / row.floor).toFixed(2)}×`;
 }
 
-function cells(row: Row): string[] {
-  return [row.metric, figure(row.value, row.unit), figure(row.floor, row.unit), ratio(row), row.note ?? ''];
+/** The goal and whether the figure meets it. */
+export function goalText(row: Row): string {
+  const { goal } = row;
+  if (!goal) return '';
+  const bound = goal.of === 'ratio' ? `≤ ${goal.max}×` : `≤ ${figure(goal.max, row.unit)}`;
+  const measured = goal.of === 'ratio' && row.floor ? row.value / row.floor : row.value;
+  if (Number.isNaN(measured) || (goal.of === 'ratio' && !row.floor)) return bound;
+  return `${bound} ${measured <= goal.max ? 'met' : 'not met'}`;
 }
 
-const HEADER = ['Metric', 'Value', 'Floor', 'Ratio', 'Notes'];
+function cells(row: Row): string[] {
+  return [
+    row.metric,
+    figure(row.value, row.unit),
+    figure(row.floor, row.unit),
+    ratio(row),
+    goalText(row),
+    row.note ?? '',
+  ];
+}
+
+const HEADER = ['Metric', 'Value', 'Floor', 'Ratio', 'Goal', 'Notes'];
 
 /** The rows as an aligned plain-text table. */
 export function textTable(rows: readonly Row[]): string {

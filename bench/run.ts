@@ -85,6 +85,7 @@ try {
       metric: 'Start, cold: splash first frame',
       value: median(coldSplash),
       unit: 'ms',
+      goal: { max: 1.3, of: 'ratio' },
       floor: floorCold,
       note: spread(coldSplash),
     },
@@ -106,6 +107,7 @@ try {
       metric: 'Start, warm and signed in: splash first frame',
       value: median(warm.map((r) => r.splashMs)),
       unit: 'ms',
+      goal: { max: 1.3, of: 'ratio' },
       floor: floorWarm,
       note: spread(warm.map((r) => r.splashMs)),
     },
@@ -136,6 +138,7 @@ try {
       metric: 'First screen JavaScript (gzip)',
       value: KiB(sizes.firstScreenJs.gzipBytes),
       unit: 'KiB',
+      goal: { max: 100, of: 'value' },
       note: `${sizes.firstScreenJs.files} files, ${KiB(sizes.firstScreenJs.rawBytes).toFixed(0)} KiB raw`,
     },
     {
@@ -194,6 +197,7 @@ try {
       metric: `Server list: tap to first rendered list (${lists[0]?.rows ?? '?'} rows)`,
       value: median(firstLists),
       unit: 'ms',
+      goal: { max: 300, of: 'value' },
       note: [spread(firstLists), lists[0] ? `${lists[0].builtRows} rows built` : '']
         .filter(Boolean)
         .join('; '),
@@ -208,6 +212,7 @@ try {
       metric: 'Server list: latency label change to repaint, p95',
       value: quantile(labels, 0.95),
       unit: 'ms',
+      goal: { max: 16, of: 'value' },
     },
     {
       metric: 'Home: status report to repaint, p50',
@@ -215,7 +220,12 @@ try {
       unit: 'ms',
       note: `${statusSamples.length} reports`,
     },
-    { metric: 'Home: status report to repaint, p95', value: quantile(statusSamples, 0.95), unit: 'ms' },
+    {
+      metric: 'Home: status report to repaint, p95',
+      value: quantile(statusSamples, 0.95),
+      unit: 'ms',
+      goal: { max: 16, of: 'value' },
+    },
     {
       metric: 'JS heap on the tab shell after start',
       value: MiB(median(heaps.map((h) => h.atStartBytes))),

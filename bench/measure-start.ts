@@ -87,9 +87,15 @@ export async function floorStarts(
   const url = `${origin}/__bench/floor`;
   const open = async () => {
     const context = await phoneContext(browser);
-    await context.route(url, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: floorPage(splashPath) }),
-    );
+    await context.route(url, async (route) => {
+      // A page answered here skips the emulated link: its round trip is waited out instead.
+      if (link) await new Promise((resolve) => setTimeout(resolve, link.latencyMs));
+      await route.fulfill({
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body: floorPage(splashPath),
+      });
+    });
     return { context, page: await slowPage(context, link) };
   };
   const load = async (page: Page) => {

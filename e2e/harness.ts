@@ -27,7 +27,7 @@ export interface Journey {
   server: TestServer;
   context: BrowserContext;
   page: Page;
-  /** Console lines the page printed. */
+  /** Console lines the page printed, a line each. */
   console: string[];
   /** Saves a screenshot under test-results/screens/<name>.png. */
   shot(name: string): Promise<void>;
@@ -81,7 +81,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   }
   const page = await context.newPage();
   const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
+  // The app prints the lines of one run of script in one console call.
+  page.on('console', (message) => lines.push(...message.text().split('\n')));
   mkdirSync(SHOTS, { recursive: true });
   return {
     server,

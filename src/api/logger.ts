@@ -14,7 +14,7 @@ export class BatchingConsole implements Logger {
 
   constructor(
     private readonly print: (text: string) => void = (text) => console.log(text),
-    private readonly schedule: (flush: () => void) => void = queueMicrotask,
+    private readonly schedule: (flush: () => void) => void = (flush) => queueMicrotask(flush),
   ) {}
 
   log(line: string): void {

@@ -1,8 +1,8 @@
 // Checks of the Android project: the manifest entries the app relies on, and the web assets that
-// `npm run android:sync` copies into it.
+// `npm run android:sync` copies into it. They parse with the DOM's own DOMParser, so they run in a
+// document environment (jsdom in the tests).
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { JSDOM } from 'jsdom';
 
 /** The scheme of links into the app ("feiyanbrio://invite"), read by src/app/deep-links.ts. */
 export const APP_LINK_SCHEME = 'feiyanbrio';
@@ -50,12 +50,10 @@ function intentMatches(intent: Element, action: string, scheme: string, categori
 
 /** What the manifest text lacks or wrongly holds, one line each; empty when it is complete. */
 export function manifestProblems(text: string): string[] {
-  let manifest: Element;
-  try {
-    manifest = new JSDOM(text, { contentType: 'application/xml' }).window.document.documentElement;
-  } catch (error) {
-    return [`the manifest is not well-formed XML: ${(error as Error).message}`];
-  }
+  const document = new DOMParser().parseFromString(text, 'application/xml');
+  const error = document.getElementsByTagName('parsererror')[0];
+  if (error) return [`the manifest is not well-formed XML: ${error.textContent?.trim()}`];
+  const manifest = document.documentElement;
   if (manifest.tagName !== 'manifest') return ['the root element is not <manifest>'];
   const problems: string[] = [];
 
@@ -104,7 +102,7 @@ export function manifestProblems(text: string): string[] {
 
 /** Web assets referenced by an HTML page (scripts, styles, preloads, pictures), as paths from its root. */
 function referencedAssets(html: string): string[] {
-  const { document } = new JSDOM(html).window;
+  const document = new DOMParser().parseFromString(html, 'text/html');
   const urls = [
     ...[...document.querySelectorAll('script[src]')].map((element) => element.getAttribute('src') ?? ''),
     ...[...document.querySelectorAll('link[href]')].map((element) => element.getAttribute('href') ?? ''),

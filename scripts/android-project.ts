@@ -4,8 +4,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The scheme of links into the app ("feiyanbrio://invite"), read by src/app/deep-links.ts. */
-export const APP_LINK_SCHEME = 'feiyanbrio';
+/** The scheme of links into the app ("feiyanbrio://invite"; src/app/deep-links.ts reads the route after it). */
+const APP_LINK_SCHEME = 'feiyanbrio';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 

@@ -3,7 +3,13 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ASSETS_PATH, MANIFEST_PATH, manifestProblems, syncedAssetProblems } from './android-project';
+import {
+  ASSETS_PATH,
+  capacitorVersionProblems,
+  MANIFEST_PATH,
+  manifestProblems,
+  syncedAssetProblems,
+} from './android-project';
 
 const root = join(import.meta.dirname, '..');
 const manifest = readFileSync(join(root, MANIFEST_PATH), 'utf8');
@@ -64,6 +70,48 @@ describe('the Android manifest', () => {
 
   it('reports a manifest that does not parse', () => {
     expect(manifestProblems(manifest.replace('</manifest>', ''))[0]).toMatch(/not well-formed/);
+  });
+});
+
+describe('the Capacitor packages', () => {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+
+  it('are all pinned on the one major of the core', () => {
+    expect(capacitorVersionProblems(pkg)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a plugin of the next major',
+      { '@capacitor/app': '8.1.2' },
+      {},
+      '@capacitor/app 8.1.2 is not on the core',
+    ],
+    [
+      'a range',
+      { '@capacitor/clipboard': '^7.0.4' },
+      {},
+      '@capacitor/clipboard is not pinned to one version',
+    ],
+    ['a ranged secure-storage plugin', { 'capacitor-secure-storage-plugin': '^0.12.0' }, {}, 'not pinned'],
+    [
+      'a platform of another major',
+      {},
+      { '@capacitor/android': '9.0.0' },
+      '@capacitor/android 9.0.0 is not on',
+    ],
+  ])('reports %s', (_what, dependencies, devDependencies, problem) => {
+    const changed = {
+      dependencies: { ...pkg.dependencies, ...dependencies },
+      devDependencies: { ...pkg.devDependencies, ...devDependencies },
+    };
+    expect(capacitorVersionProblems(changed).join('\n')).toContain(problem);
+  });
+
+  it('reports a CLI installed as a runtime dependency', () => {
+    const { '@capacitor/cli': cli, ...devDependencies } = pkg.devDependencies;
+    const changed = { dependencies: { ...pkg.dependencies, '@capacitor/cli': cli }, devDependencies };
+    expect(capacitorVersionProblems(changed)).toEqual(['@capacitor/cli is not a development dependency']);
   });
 });
 

@@ -164,3 +164,32 @@ export function syncedAssetProblems(root: string): string[] {
   }
   return problems;
 }
+
+interface PackageJson {
+  dependencies?: Record<string, string>;
+  devDependencies?: Record<string, string>;
+}
+
+/**
+ * What breaks the one-Capacitor-line rule, one line each: every Capacitor package (core, CLI, Android
+ * platform, plugins) pinned to an exact version of the core's major, and the CLI and the platform kept
+ * among the development dependencies. A plugin of another major builds against the wrong native API.
+ */
+export function capacitorVersionProblems(pkg: PackageJson): string[] {
+  const all = { ...pkg.dependencies, ...pkg.devDependencies };
+  const core = all['@capacitor/core'];
+  if (!core) return ['no @capacitor/core dependency'];
+  const major = (version: string) => /^(\d+)\.\d+\.\d+$/.exec(version)?.[1];
+  const problems: string[] = [];
+  for (const [name, version] of Object.entries(all)) {
+    if (!name.startsWith('@capacitor/') && !name.startsWith('capacitor-')) continue;
+    if (!major(version)) problems.push(`${name} is not pinned to one version (${version})`);
+    else if (name.startsWith('@capacitor/') && major(version) !== major(core)) {
+      problems.push(`${name} ${version} is not on the core's major ${major(core)}`);
+    }
+  }
+  for (const name of ['@capacitor/cli', '@capacitor/android']) {
+    if (!pkg.devDependencies?.[name]) problems.push(`${name} is not a development dependency`);
+  }
+  return problems;
+}

@@ -35,6 +35,19 @@ function withProxy(template: Config, proxy: Entry = vmess): Config {
   return structuredClone({ ...template, outbounds: [...template.outbounds, proxy] });
 }
 
+/** Sets members of the object `at` finds. */
+function set(at: (c: Config) => Entry, members: Entry) {
+  return (c: Config) => {
+    Object.assign(at(c), members);
+  };
+}
+
+function drop(at: (c: Config) => Entry, member: string) {
+  return (c: Config) => {
+    delete at(c)[member];
+  };
+}
+
 const key = (bytes: number) => btoa('k'.repeat(bytes));
 const proxy = (c: Config) => c.outbounds[c.outbounds.length - 1];
 const shadowsocks = (method: string, password: string) => (c: Config) => {
@@ -49,39 +62,39 @@ const templateMutations: Mutation[] = [
   // The tun: its prefixes in the current form.
   [
     'the earlier tun inet4_address',
-    (c) => void (c.inbounds[0].inet4_address = '172.19.0.1/30'),
+    set((c) => c.inbounds[0], { inet4_address: '172.19.0.1/30' }),
     'inbounds[0].inet4_address: refused by the 1.13 core',
   ],
-  ['gso on the tun', (c) => void (c.inbounds[0].gso = true), 'inbounds[0].gso: refused'],
+  ['gso on the tun', set((c) => c.inbounds[0], { gso: true }), 'inbounds[0].gso: refused'],
   [
     'an IPv4 prefix alone',
-    (c) => void (c.inbounds[0].address = ['172.19.0.1/30']),
+    set((c) => c.inbounds[0], { address: ['172.19.0.1/30'] }),
     'inbounds[0].address: must list',
   ],
   [
     'a global IPv6 prefix',
-    (c) => void (c.inbounds[0].address = ['172.19.0.1/30', '2001:db8::1/126']),
+    set((c) => c.inbounds[0], { address: ['172.19.0.1/30', '2001:db8::1/126'] }),
     'inbounds[0].address: must list',
   ],
   [
     'a /32 IPv4 prefix',
-    (c) => void (c.inbounds[0].address = ['172.19.0.1/32', 'fdfe::1/126']),
+    set((c) => c.inbounds[0], { address: ['172.19.0.1/32', 'fdfe::1/126'] }),
     'inbounds[0].address: must list',
   ],
   [
     'a /127 IPv6 prefix',
-    (c) => void (c.inbounds[0].address = ['172.19.0.1/30', 'fdfe::1/127']),
+    set((c) => c.inbounds[0], { address: ['172.19.0.1/30', 'fdfe::1/127'] }),
     'inbounds[0].address: must list',
   ],
   [
     'an address without prefix',
-    (c) => void (c.inbounds[0].address = ['172.19.0.1', 'fdfe::1/126']),
+    set((c) => c.inbounds[0], { address: ['172.19.0.1', 'fdfe::1/126'] }),
     'inbounds[0].address: must list',
   ],
   // Sniffing by route rule, not on the tun.
   [
     'sniff on the tun',
-    (c) => void (c.inbounds[0].sniff = true),
+    set((c) => c.inbounds[0], { sniff: true }),
     'inbounds[0].sniff: ignored by the 1.13 core',
   ],
   [
@@ -91,7 +104,7 @@ const templateMutations: Mutation[] = [
   ],
   [
     'a sniff rule for another inbound',
-    (c) => void (c.route.rules[0].inbound = ['tun-2']),
+    set((c) => c.route.rules[0], { inbound: ['tun-2'] }),
     'route.rules[0]: must be',
   ],
   // The DNS hijack by action, before private addresses.
@@ -102,7 +115,7 @@ const templateMutations: Mutation[] = [
   ],
   [
     'a hijack through a dns outbound',
-    (c) => void (c.route.rules[1] = { protocol: ['dns'], action: 'route', outbound: 'dns-out' }),
+    (c) => void c.route.rules.splice(1, 1, { protocol: ['dns'], action: 'route', outbound: 'dns-out' }),
     'no rule hijacks protocol dns',
   ],
   ['no hijack of port 53', (c) => void c.route.rules.splice(2, 1), 'no rule hijacks port 53'],
@@ -114,61 +127,61 @@ const templateMutations: Mutation[] = [
   // Typed DNS servers and one strategy.
   [
     'a DNS server in the earlier address form',
-    (c) => void (c.dns.servers[1] = { tag: 'dns-direct', address: '223.5.5.5' }),
+    (c) => void c.dns.servers.splice(1, 1, { tag: 'dns-direct', address: '223.5.5.5' }),
     'dns.servers[1].address: deprecated',
   ],
-  ['a DNS server without type', (c) => void delete c.dns.servers[0].type, 'dns.servers[0]: needs a type'],
+  ['a DNS server without type', drop((c) => c.dns.servers[0], 'type'), 'dns.servers[0]: needs a type'],
   [
     'a per-server strategy',
-    (c) => void (c.dns.servers[1].strategy = 'ipv4_only'),
+    set((c) => c.dns.servers[1], { strategy: 'ipv4_only' }),
     'dns.servers[1].strategy: deprecated',
   ],
-  ['no dns.strategy', (c) => void delete c.dns.strategy, 'dns.strategy: must be one of'],
-  ['an unknown dns.strategy', (c) => void (c.dns.strategy = 'ipv4'), 'dns.strategy: must be one of'],
+  ['no dns.strategy', drop((c) => c.dns, 'strategy'), 'dns.strategy: must be one of'],
+  ['an unknown dns.strategy', set((c) => c.dns, { strategy: 'ipv4' }), 'dns.strategy: must be one of'],
   // Resolvers by IP, and no detour for the direct one.
   [
     'a resolver by host name alone',
-    (c) => void (c.dns.servers[0].server = 'dns.google'),
+    set((c) => c.dns.servers[0], { server: 'dns.google' }),
     'dns.servers[0].server: a host name needs its own domain_resolver',
   ],
   [
     'a resolver resolving itself',
-    (c) => void (c.dns.servers[1].domain_resolver = 'dns-direct'),
+    set((c) => c.dns.servers[1], { domain_resolver: 'dns-direct' }),
     'dns.servers[1].domain_resolver: must name another',
   ],
   [
     'a detour to the direct outbound',
-    (c) => void (c.dns.servers[1].detour = 'direct'),
+    set((c) => c.dns.servers[1], { detour: 'direct' }),
     'dns.servers[1].detour: leave it out',
   ],
   [
     'a detour to nowhere',
-    (c) => void (c.dns.servers[0].detour = 'lan'),
+    set((c) => c.dns.servers[0], { detour: 'lan' }),
     'dns.servers[0].detour: "lan" is not an outbound',
   ],
   // The proxy's own name never goes to the proxied resolver.
   [
     'no default domain resolver',
-    (c) => void delete c.route.default_domain_resolver,
+    drop((c) => c.route, 'default_domain_resolver'),
     'route.default_domain_resolver: must name the direct',
   ],
   [
     'the proxied resolver as default',
-    (c) => void (c.route.default_domain_resolver = 'dns-remote'),
+    set((c) => c.route, { default_domain_resolver: 'dns-remote' }),
     'route.default_domain_resolver: must name the direct',
   ],
   [
     'a DNS rule naming an outbound',
-    (c) => void (c.dns.rules[0].outbound = 'proxy'),
+    set((c) => c.dns.rules[0], { outbound: 'proxy' }),
     'dns.rules[0].outbound: deprecated',
   ],
   // A direct final resolver; DNS rules that each match something.
   [
     'a final through the proxy',
-    (c) => void (c.dns.final = 'dns-remote'),
+    set((c) => c.dns, { final: 'dns-remote' }),
     'dns.final: must be a direct resolver',
   ],
-  ['a final naming no server', (c) => void (c.dns.final = 'nowhere'), 'dns.final: must name a DNS server'],
+  ['a final naming no server', set((c) => c.dns, { final: 'nowhere' }), 'dns.final: must name a DNS server'],
   [
     'a DNS rule without condition',
     (c) => void c.dns.rules.push({ server: 'dns-remote', domain: [], rule_set: [] }),
@@ -176,28 +189,28 @@ const templateMutations: Mutation[] = [
   ],
   [
     'a DNS rule naming no server',
-    (c) => void (c.dns.rules[0].server = 'x'),
+    set((c) => c.dns.rules[0], { server: 'x' }),
     'dns.rules[0]: server "x" is unknown',
   ],
   // Route rules with explicit actions; the catch-all last.
   [
     'a rule in the earlier form',
-    (c) => void delete c.route.rules[3].action,
+    drop((c) => c.route.rules[3], 'action'),
     'route.rules[3]: needs an explicit action',
   ],
   [
     'an outbound on a reject rule',
-    (c) => void (c.route.rules[4].outbound = 'direct'),
+    set((c) => c.route.rules[4], { outbound: 'direct' }),
     'route.rules[4]: unknown key "outbound"',
   ],
   [
     'a route to an unknown outbound',
-    (c) => void (c.route.rules[3].outbound = 'block'),
+    set((c) => c.route.rules[3], { outbound: 'block' }),
     'route.rules[3]: outbound "block" is unknown',
   ],
   [
     'a reject by reply, unknown to 1.12',
-    (c) => void (c.route.rules[4].method = 'reply'),
+    set((c) => c.route.rules[4], { method: 'reply' }),
     'route.rules[4].method',
   ],
   [
@@ -208,7 +221,7 @@ const templateMutations: Mutation[] = [
   ['no catch-all last', (c) => void c.route.rules.pop(), 'the last rule must send tcp and udp to proxy'],
   [
     'a catch-all with a condition more',
-    (c) => void (c.route.rules[c.route.rules.length - 1].port = [443]),
+    set((c) => c.route.rules[c.route.rules.length - 1], { port: [443] }),
     'the last rule must send',
   ],
   // IPv6 refused inside the tunnel, after private addresses.
@@ -226,17 +239,17 @@ const templateMutations: Mutation[] = [
   ],
   [
     'a dial key on direct',
-    (c) => void (c.outbounds[0].connect_timeout = '5s'),
+    set((c) => c.outbounds[0], { connect_timeout: '5s' }),
     'outbounds[0]: unknown key "connect_timeout"',
   ],
   [
     'override_address on direct',
-    (c) => void (c.outbounds[0].override_address = '1.1.1.1'),
+    set((c) => c.outbounds[0], { override_address: '1.1.1.1' }),
     'outbounds[0].override_address: refused',
   ],
   // What every object of the core refuses.
-  ['an unknown top-level key', (c) => void (c.endpoints = []), 'configuration: unknown key "endpoints"'],
-  ['a route final', (c) => void (c.route.final = 'proxy'), 'route.final: never written'],
+  ['an unknown top-level key', set((c) => c, { endpoints: [] }), 'configuration: unknown key "endpoints"'],
+  ['a route final', set((c) => c.route, { final: 'proxy' }), 'route.final: never written'],
   ['a second tun', (c) => void c.inbounds.push({ ...c.inbounds[0], tag: 'tun-2' }), '2 tun inbounds'],
   [
     'duplicate outbound tags',
@@ -245,7 +258,7 @@ const templateMutations: Mutation[] = [
   ],
   [
     'a rule set used but not declared',
-    (c) => void (c.route.rules[3].rule_set = ['geoip-us']),
+    set((c) => c.route.rules[3], { rule_set: ['geoip-us'] }),
     '"geoip-us" is used but not declared',
   ],
   [
@@ -255,14 +268,18 @@ const templateMutations: Mutation[] = [
   ],
   [
     'a rule set over http',
-    (c) => void (c.route.rule_set[0].url = 'http://example.org/cn.srs'),
+    set((c) => c.route.rule_set[0], { url: 'http://example.org/cn.srs' }),
     'url must be https',
   ],
-  ['a remote rule set with a path', (c) => void (c.route.rule_set[0].path = 'cn.srs'), 'unknown key "path"'],
-  ['a local rule set', (c) => void (c.route.rule_set[0].type = 'local'), 'must be remote and binary'],
+  [
+    'a remote rule set with a path',
+    set((c) => c.route.rule_set[0], { path: 'cn.srs' }),
+    'unknown key "path"',
+  ],
+  ['a local rule set', set((c) => c.route.rule_set[0], { type: 'local' }), 'must be remote and binary'],
   [
     'a download detour to nowhere',
-    (c) => void (c.route.rule_set[0].download_detour = 'x'),
+    set((c) => c.route.rule_set[0], { download_detour: 'x' }),
     'download_detour is not an outbound',
   ],
 ];
@@ -271,7 +288,7 @@ const templateMutations: Mutation[] = [
 const proxyMutations: Mutation[] = [
   [
     'domain_strategy on the proxy',
-    (c) => void (proxy(c).domain_strategy = 'ipv4_only'),
+    set(proxy, { domain_strategy: 'ipv4_only' }),
     'outbounds[1].domain_strategy: deprecated',
   ],
   [
@@ -283,11 +300,11 @@ const proxyMutations: Mutation[] = [
   // Transports the core has, quic only over TLS.
   [
     'a kcp transport',
-    (c) => void (proxy(c).transport = { type: 'kcp' }),
+    set(proxy, { transport: { type: 'kcp' } }),
     'outbounds[1].transport: unknown transport type "kcp"',
   ],
-  ['a tcp transport', (c) => void (proxy(c).transport = { type: 'tcp' }), 'unknown transport type "tcp"'],
-  ['a transport without type', (c) => void (proxy(c).transport = { path: '/' }), 'unknown transport type ""'],
+  ['a tcp transport', set(proxy, { transport: { type: 'tcp' } }), 'unknown transport type "tcp"'],
+  ['a transport without type', set(proxy, { transport: { path: '/' } }), 'unknown transport type ""'],
   [
     'quic without TLS',
     (c) => void Object.assign(proxy(c), { transport: { type: 'quic' }, tls: { enabled: false } }),
@@ -295,22 +312,22 @@ const proxyMutations: Mutation[] = [
   ],
   [
     'the earlier gRPC key',
-    (c) => void (proxy(c).transport = { type: 'grpc', serviceName: 'g' }),
+    set(proxy, { transport: { type: 'grpc', serviceName: 'g' } }),
     'unknown key "serviceName"',
   ],
   [
     'an http host as one text',
-    (c) => void (proxy(c).transport = { type: 'http', host: 'h' }),
+    set(proxy, { transport: { type: 'http', host: 'h' } }),
     'transport.host: must be a list for http',
   ],
   [
     'an httpupgrade host as a list',
-    (c) => void (proxy(c).transport = { type: 'httpupgrade', host: ['h'] }),
+    set(proxy, { transport: { type: 'httpupgrade', host: ['h'] } }),
     'transport.host: must be a text',
   ],
   [
     'a key of another transport type',
-    (c) => void (proxy(c).transport = { ...vmess.transport, service_name: 'g' }),
+    set(proxy, { transport: { ...vmess.transport, service_name: 'g' } }),
     'unknown key "service_name"',
   ],
   // Shadowsocks 2022 keys as the core decodes them.
@@ -338,13 +355,19 @@ const proxyMutations: Mutation[] = [
   [
     'trojan without TLS',
     (c) =>
-      void (c.outbounds[1] = { type: 'trojan', tag: 'proxy', server: 'h', server_port: 1, password: 'p' }),
+      void c.outbounds.splice(1, 1, {
+        type: 'trojan',
+        tag: 'proxy',
+        server: 'h',
+        server_port: 1,
+        password: 'p',
+      }),
     'trojan needs TLS enabled',
   ],
   [
     'a vmess key on trojan',
     (c) =>
-      void (c.outbounds[1] = {
+      void c.outbounds.splice(1, 1, {
         type: 'trojan',
         tag: 'proxy',
         server: 'h',
@@ -358,7 +381,7 @@ const proxyMutations: Mutation[] = [
   [
     'a transport on shadowsocks',
     (c) =>
-      void (c.outbounds[1] = {
+      void c.outbounds.splice(1, 1, {
         type: 'shadowsocks',
         tag: 'proxy',
         server: 'h',
@@ -370,10 +393,10 @@ const proxyMutations: Mutation[] = [
     'unknown key "transport"',
   ],
   ['an unknown shadowsocks method', shadowsocks('rc4-md5', 'p'), 'unknown shadowsocks method "rc4-md5"'],
-  ['an unknown vmess security', (c) => void (proxy(c).security = 'aes-256-cfb'), 'unknown vmess security'],
-  ['a port out of range', (c) => void (proxy(c).server_port = 65536), 'server_port must be 1 to 65535'],
-  ['an empty server', (c) => void (proxy(c).server = ''), 'server is empty'],
-  ['an unsupported proxy type', (c) => void (proxy(c).type = 'vmess2'), 'unsupported proxy type "vmess2"'],
+  ['an unknown vmess security', set(proxy, { security: 'aes-256-cfb' }), 'unknown vmess security'],
+  ['a port out of range', set(proxy, { server_port: 65536 }), 'server_port must be 1 to 65535'],
+  ['an empty server', set(proxy, { server: '' }), 'server is empty'],
+  ['an unsupported proxy type', set(proxy, { type: 'vmess2' }), 'unsupported proxy type "vmess2"'],
 ];
 
 function problemsAfter(check: (json: unknown) => string[], config: Config, mutate: (c: Config) => void) {

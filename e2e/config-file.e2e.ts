@@ -68,24 +68,30 @@ describe('the configuration file the app writes', () => {
     }
   });
 
-  it('refuses a line the core cannot use before the service starts, and says so', async () => {
-    const journey = await startJourney({ locales: ['en-US'] });
-    try {
-      journey.server.db
-        .prepare('UPDATE nodes SET cipher = ? WHERE name = ?')
-        .run('2022-blake3-chacha20-poly1305', '美国 04 · Los Angeles');
-      await openToShell(journey);
-      const { page } = journey;
-      await signIn(page, 'demo@example.com', 'demo12345');
-      await pickLine(page, '美国 04 · Los Angeles');
-      const home = new HomePage(page);
-      await home.connectButton.click();
-      expect(await toastText(page)).toBe('This line cannot be used, please choose another');
-      await journey.shot('line-refused-en');
-      expect(await home.status()).toBe('off');
-      expect(await configFile(page)).toBeNull();
-    } finally {
-      await journey.close();
-    }
-  });
+  it.each([
+    ['zh-CN', '线路配置无效，请选择其他线路'],
+    ['en-US', 'This line cannot be used, please choose another'],
+  ])(
+    'refuses a line the core cannot use before the service starts, and says so (%s)',
+    async (locale, text) => {
+      const journey = await startJourney({ locales: [locale] });
+      try {
+        journey.server.db
+          .prepare('UPDATE nodes SET cipher = ? WHERE name = ?')
+          .run('2022-blake3-chacha20-poly1305', '美国 04 · Los Angeles');
+        await openToShell(journey);
+        const { page } = journey;
+        await signIn(page, 'demo@example.com', 'demo12345');
+        await pickLine(page, '美国 04 · Los Angeles');
+        const home = new HomePage(page);
+        await home.connectButton.click();
+        expect(await toastText(page)).toBe(text);
+        await journey.shot(`line-refused-${locale}`);
+        expect(await home.status()).toBe('off');
+        expect(await configFile(page)).toBeNull();
+      } finally {
+        await journey.close();
+      }
+    },
+  );
 });

@@ -84,7 +84,7 @@ export function shadowsocks2022KeyLength(method: string): number | null {
 }
 
 /** True for a 2022 method that takes a single key, so no user key can be added to it. */
-export function isSingleKeyMethod(method: string): boolean {
+function isSingleKeyMethod(method: string): boolean {
   return SINGLE_KEY_METHODS.includes(method);
 }
 

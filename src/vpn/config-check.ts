@@ -8,7 +8,7 @@ import { checkOutbounds } from './config-check-outbound';
 import { type CheckContext, isObject, type Json, Report } from './config-check-report';
 import { checkRoute } from './config-check-route';
 
-export { isSingleKeyMethod, shadowsocks2022KeyLength } from './config-check-outbound';
+export { shadowsocks2022KeyLength } from './config-check-outbound';
 
 const ROOT_KEYS = ['log', 'dns', 'ntp', 'inbounds', 'outbounds', 'route', 'experimental'];
 const LOG_KEYS = ['disabled', 'level', 'output', 'timestamp'];

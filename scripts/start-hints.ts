@@ -2,7 +2,7 @@
 // the asset manifest, the splash pictures) go out while the script is still downloading.
 
 import type { HtmlTagDescriptor } from 'vite';
-import { assetUrl } from '../src/platform/assets';
+import { encodeAssetPath } from '../src/platform/asset-path';
 
 export const SPLASH_PICTURES = ['assets/img/splash_1.png', 'assets/img/splash_loading.png'];
 
@@ -29,7 +29,7 @@ export function startHints(discoveryOrigin: string, base = '/'): HtmlTagDescript
         `l.href=${JSON.stringify(discovery)};document.head.appendChild(l);})();`,
       injectTo: 'head-prepend',
     },
-    preload(assetUrl('AssetManifest.json', base), 'fetch', 'anonymous'),
-    ...SPLASH_PICTURES.map((path) => preload(assetUrl(path, base), 'image')),
+    preload(base + encodeAssetPath('AssetManifest.json'), 'fetch', 'anonymous'),
+    ...SPLASH_PICTURES.map((path) => preload(base + encodeAssetPath(path), 'image')),
   ];
 }

@@ -1,3 +1,4 @@
+import { encodeAssetPath } from './asset-path';
 import type { AssetBundle } from './definitions';
 
 /** Fetches packaged assets relative to the page; paths with spaces or non-ASCII letters are encoded. */
@@ -13,13 +14,7 @@ export class FetchAssetBundle implements AssetBundle {
 
 /** URL of a packaged asset, for fetches and image sources; "@" stays as it is, which every static host reads. */
 export function assetUrl(path: string, base = import.meta.env?.BASE_URL ?? '/'): string {
-  return (
-    base +
-    path
-      .split('/')
-      .map((segment) => encodeURIComponent(segment).replaceAll('%40', '@'))
-      .join('/')
-  );
+  return base + encodeAssetPath(path);
 }
 
 /** Assets held in memory, for tests. */

@@ -19,8 +19,12 @@ export interface ServerListRun {
   labelRepaintMs: number[];
 }
 
+/** How long the tab shell is left to settle before the tap, as a user looks at it before tapping. */
+export const SETTLE_MS = 1000;
+
 export async function serverListRun(page: Page, origin: string): Promise<ServerListRun> {
   await reopen(page, origin);
+  await page.waitForTimeout(SETTLE_MS);
   await page.evaluate(watchLatencyLabels);
   const firstListMs = await page.evaluate(tapUntil, [
     'section.route:not([hidden]) [data-testid="route-card"]',

@@ -8,7 +8,14 @@ import { chromiumArgs, resolveChromium } from '../scripts/browser';
 import { buildIfNeeded } from '../scripts/build-if-needed';
 import { startTestServer } from '../server/testing';
 import { assetUrl } from '../src/platform/assets';
-import { type HeapRun, heapRun, homeStatusRun, type ServerListRun, serverListRun } from './measure-screens';
+import {
+  type HeapRun,
+  heapRun,
+  homeStatusRun,
+  SETTLE_MS,
+  type ServerListRun,
+  serverListRun,
+} from './measure-screens';
 import { firstScreenFiles, measureSizes, type SizeReport } from './measure-size';
 import { coldStart, type Fetched, floorStarts, type StartRun, warmStarts } from './measure-start';
 import { type BenchResults, type Row, textTable, writeResults } from './report';
@@ -198,7 +205,11 @@ try {
       value: median(firstLists),
       unit: 'ms',
       goal: { max: 300, of: 'value' },
-      note: [spread(firstLists), lists[0] ? `${lists[0].builtRows} rows built` : '']
+      note: [
+        spread(firstLists),
+        lists[0] ? `${lists[0].builtRows} rows built` : '',
+        `tapped ${SETTLE_MS} ms after the shell shows`,
+      ]
         .filter(Boolean)
         .join('; '),
     },

@@ -170,8 +170,17 @@ export class ApiClient {
     }
     try {
       const text = await response.text();
-      logResponse(this.logger, url, response.status, response.headers, text);
-      return { status: response.status, statusText: response.statusText, decoded: decode(response, text) };
+      let decoded: Decoded;
+      try {
+        decoded = decode(response, text);
+      } catch (error) {
+        logResponse(this.logger, url, response.status, response.headers, text);
+        throw error;
+      }
+      // A JSON reply is parsed once, for the log and for the caller: node lists run to megabytes.
+      const parsed = decoded.kind === 'json' ? { value: decoded.value } : undefined;
+      logResponse(this.logger, url, response.status, response.headers, text, parsed);
+      return { status: response.status, statusText: response.statusText, decoded };
     } catch (error) {
       if (options.signal?.aborted) throw new ApiError(CLIENT_FAILURE, '请求取消');
       throw error;

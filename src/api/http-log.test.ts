@@ -60,4 +60,17 @@ describe('the HTTP log', () => {
     ).toBe(true);
     expect(cut.includes(beyond.slice(0, BODY_LIMIT + 1))).toBe(false);
   });
+
+  it('prints a reply read as JSON already exactly as it prints its text, secrets redacted', () => {
+    const text = JSON.stringify({ data: { token: 'tok-123', nodes: [{ uuid: 'u-456', name: 'HK' }] } });
+    const print = (parsed?: { value: unknown }) => {
+      const logger = new MemoryLogger();
+      logResponse(logger, url, 200, new Headers(), text, parsed);
+      return logger.text;
+    };
+    const once = print({ value: JSON.parse(text) });
+    expect(once).toBe(print());
+    expect(once).toContain('"name":"HK"');
+    for (const secret of ['tok-123', 'u-456']) expect(once).not.toContain(secret);
+  });
 });

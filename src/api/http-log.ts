@@ -53,12 +53,23 @@ export function logRequest(logger: Logger, request: LoggedRequest): void {
   );
 }
 
-/** Prints one reply with an accepted or refused status. */
-export function logResponse(logger: Logger, url: URL, status: number, headers: Headers, text: string): void {
+/**
+ * Prints one reply with an accepted or refused status. `parsed` is the body already read as JSON, when it
+ * was: it is redacted as it is instead of being parsed again.
+ */
+export function logResponse(
+  logger: Logger,
+  url: URL,
+  status: number,
+  headers: Headers,
+  text: string,
+  parsed?: { value: unknown },
+): void {
+  const body = parsed ? JSON.stringify(redactJson(parsed.value)) : redactBodyText(text);
   emit(
     logger,
     `*** Response ***\nuri: ${redactUrl(url)}\nstatusCode: ${status}\nheaders:\n${headerLines(headers)}\n` +
-      `Response Text:\n${bodyForLog(redactBodyText(text))}`,
+      `Response Text:\n${bodyForLog(body)}`,
   );
 }
 

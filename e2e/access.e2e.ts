@@ -5,6 +5,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, type Journey, startJourney } from './harness';
 import { route } from './pages/account';
 import { type AxeFinding, countByImpact, IMPACTS, runAxe, setTextZoom, textOverlaps } from './pages/audit';
+import { HomePage } from './pages/home';
+import { ServerListPage } from './pages/server';
+import { signIn } from './pages/shell';
 import { back, PlanListPageObject } from './pages/shop';
 import { followDeepLink, ProfileTab } from './pages/support';
 
@@ -203,4 +206,127 @@ describe('every screen on a small phone with large text', () => {
       expect(problems).toEqual([]);
     },
   );
+});
+
+/** Changes the browser's languages as the device settings would, with the event the app listens to. */
+async function switchLanguage(page: Page, locales: string[]): Promise<void> {
+  await page.evaluate((langs) => {
+    Object.defineProperty(navigator, 'languages', { get: () => langs, configurable: true });
+    Object.defineProperty(navigator, 'language', { get: () => langs[0] ?? '', configurable: true });
+    window.dispatchEvent(new Event('languagechange'));
+  }, locales);
+  await page.waitForTimeout(200);
+}
+
+/** The runs of Chinese characters the visible screen shows. */
+async function chineseRuns(page: Page, path: string): Promise<string[]> {
+  const text = await route(page, path).innerText();
+  return [...new Set(text.match(/[\u3400-\u9fff\uff01-\uff5e\u3000-\u303f]+/g) ?? [])].sort();
+}
+
+describe('a change of language', () => {
+  it('redraws every screen as if it had been opened in the new language', async () => {
+    const [english, chinese] = await Promise.all([
+      startJourney({ locales: ['en-US'], guideDone: false }),
+      startJourney({ locales: ['zh-CN'], guideDone: false }),
+    ]);
+    const fresh = new Map<string, string[]>();
+    const switched = new Map<string, string[]>();
+    try {
+      await Promise.all([loopbackOnly(english), loopbackOnly(chinese), seed(english), seed(chinese)]);
+      await Promise.all([
+        walk(english, async (screen, path) => {
+          await settle(english.page, path);
+          fresh.set(screen, await chineseRuns(english.page, path));
+        }),
+        walk(chinese, async (screen, path) => {
+          await settle(chinese.page, path);
+          await switchLanguage(chinese.page, ['en-US']);
+          switched.set(screen, await chineseRuns(chinese.page, path));
+          await switchLanguage(chinese.page, ['zh-CN']);
+        }),
+      ]);
+    } finally {
+      await Promise.all([english.close(), chinese.close()]);
+    }
+    // Chinese that only the switched screen still shows is a label drawn once and never again.
+    const stale = [...switched].flatMap(([screen, runs]) =>
+      runs.filter((run) => !fresh.get(screen)?.includes(run)).map((run) => `${screen}: ${run}`),
+    );
+    expect([...switched.keys()]).toEqual([...fresh.keys()]);
+    expect(stale).toEqual([]);
+  });
+});
+
+const CONNECTED = [
+  { code: 'zh', locales: ['zh-CN'], line: /^已连接 00:00:(\d\d)$/ },
+  { code: 'en', locales: ['en-US'], line: /^Connected 00:00:(\d\d)$/ },
+] as const;
+
+describe.each(CONNECTED)('the connected time ($code)', ({ code, locales, line }) => {
+  it('counts up from the start of the tunnel, across a reload, and goes with the tunnel', async () => {
+    const journey = await startJourney({ locales: [...locales] });
+    const { page } = journey;
+    try {
+      await loopbackOnly(journey);
+      await page.goto(`${journey.server.origin}/`);
+      await signIn(page, DEMO.email, DEMO.password);
+      const home = new HomePage(page);
+      const time = home.root.getByTestId('connected-time');
+      await home.routeCard.click();
+      const servers = new ServerListPage(page);
+      await servers.waitForMeasured();
+      await servers.select('香港 01 · Hong Kong');
+      await home.root.waitFor();
+      expect(await time.count()).toBe(0);
+
+      await home.connectButton.click();
+      await home.waitForStatus('connected');
+      const seconds = async () => Number(line.exec((await time.innerText()).trim())?.[1] ?? Number.NaN);
+      expect(await seconds()).toBeLessThan(3);
+      await page.waitForTimeout(2200);
+      const before = await seconds();
+      expect(before).toBeGreaterThanOrEqual(2);
+      expect(await home.root.getByTestId('connect-state').innerText()).toBe(
+        code === 'zh' ? '已连接' : 'Connected',
+      );
+      await journey.shot(`home-connected-time-${code}`);
+
+      // The tunnel outlives the page: the time goes on from the stored start.
+      await page.reload();
+      await home.waitForStatus('connected');
+      await time.waitFor();
+      expect(await seconds()).toBeGreaterThanOrEqual(before);
+
+      await home.connectButton.click();
+      await home.waitForStatus('off');
+      expect(await time.count()).toBe(0);
+    } finally {
+      await journey.close();
+    }
+  });
+});
+
+describe('the launch screen', () => {
+  it('says that it is connecting while the backend cannot be found, until the splash comes', async () => {
+    const journey = await startJourney({ locales: ['en-US'] });
+    const { page } = journey;
+    try {
+      await loopbackOnly(journey);
+      let down = true;
+      await page.route('**/api.php', (request) =>
+        down ? request.fulfill({ status: 503, body: 'down' }) : request.fallback(),
+      );
+      await page.goto(`${journey.server.origin}/`);
+      const hint = page.getByTestId('launch-hint');
+      await hint.waitFor({ timeout: 10_000 });
+      expect(await hint.innerText()).toBe('正在连接服务…/Connecting to the service…');
+      await journey.shot('launch-connecting');
+      down = false;
+      await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
+      expect(await hint.count()).toBe(0);
+    } finally {
+      await journey.close();
+    }
+  });
 });

@@ -19,6 +19,8 @@ export interface StartInput {
   bindings: (path: string) => RouteBinding | undefined;
   /** Bound of one discovery attempt (20 s). */
   discoveryTimeoutMs?: number;
+  /** Told when discovery has succeeded. */
+  onDiscovered?: () => void;
 }
 
 /**
@@ -34,6 +36,7 @@ export async function startSequence(input: StartInput): Promise<Composed> {
     logger,
     discoveryTimeoutMs: input.discoveryTimeoutMs,
   }).findAvailableUrl();
+  input.onDiscovered?.();
   const { prefs, profile } = await initStorage(platform, logger);
   const localImageAssets = await initLocalRes(platform.assets, (line) => logger.log(line));
   await platform.orientation.lockPortrait();

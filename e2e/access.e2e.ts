@@ -277,7 +277,8 @@ describe.each(CONNECTED)('the connected time ($code)', ({ code, locales, line })
       const servers = new ServerListPage(page);
       await servers.waitForMeasured();
       await servers.select('香港 01 · Hong Kong');
-      await home.root.waitFor();
+      await page.goBack();
+      await servers.root.waitFor({ state: 'detached' });
       expect(await time.count()).toBe(0);
 
       await home.connectButton.click();

@@ -55,7 +55,12 @@ export const InvitationScreen = observer(function InvitationScreen(_props: Scree
           </div>
           <div className="account-invite__panel">
             <div className="account-invite__qr-box">
-              <QrCodeView testId="invite-qr" text={link} size={180} />
+              <QrCodeView
+                testId="invite-qr"
+                text={link}
+                size={180}
+                label={t('邀请链接二维码', 'QR code of the invitation link')}
+              />
             </div>
           </div>
         </section>

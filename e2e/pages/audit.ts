@@ -92,8 +92,8 @@ export async function setTextZoom(context: BrowserContext, percent: number): Pro
 
 /**
  * Texts that run into a neighbouring text or control, or past the screen's edge. A text's box is where
- * its glyphs are drawn, cut by any ancestor that clips; a neighbour is a visible text or control that is
- * neither its ancestor nor its descendant.
+ * its glyphs are drawn, cut by any ancestor that clips; a neighbour is a visible text or control in the
+ * same scrolling area that is neither its ancestor nor its descendant.
  */
 export async function textOverlaps(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -125,14 +125,21 @@ export async function textOverlaps(page: Page): Promise<string[]> {
       }
       return out.right - out.left > 0.5 && out.bottom - out.top > 0.5 ? out : null;
     };
+    const scroller = (element: Element): Element | null => {
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const overflow = getComputedStyle(parent).overflowY;
+        if (overflow === 'auto' || overflow === 'scroll') return parent;
+      }
+      return null;
+    };
     const texts: { element: Element; glyphs: Box }[] = [];
     for (const element of root.querySelectorAll('*')) {
       if (!visible(element) || element.closest('[aria-hidden="true"]')) continue;
-      const own = [...element.childNodes].filter((node) => node.nodeType === 3 && node.textContent?.trim());
-      if (own.length === 0) continue;
+      const runs = [...element.childNodes].filter((node) => node.nodeType === 3 && node.textContent?.trim());
+      if (runs.length === 0) continue;
       const range = document.createRange();
       let glyphs: Box | null = null;
-      for (const node of own) {
+      for (const node of runs) {
         range.selectNodeContents(node);
         for (const r of range.getClientRects()) {
           if (r.width === 0 || r.height === 0) continue;
@@ -147,14 +154,21 @@ export async function textOverlaps(page: Page): Promise<string[]> {
         }
       }
       if (!glyphs) continue;
-      // Text cut by its own box (an ellipsis) is drawn inside that box.
+      // Text cut by its own box (an ellipsis, a line clamp) is drawn inside that box.
       const style = getComputedStyle(element);
+      const own = element.getBoundingClientRect();
       if (style.overflowX !== 'visible') {
-        const own = element.getBoundingClientRect();
         glyphs = {
           ...glyphs,
           left: Math.max(glyphs.left, own.left),
           right: Math.min(glyphs.right, own.right),
+        };
+      }
+      if (style.overflowY !== 'visible') {
+        glyphs = {
+          ...glyphs,
+          top: Math.max(glyphs.top, own.top),
+          bottom: Math.min(glyphs.bottom, own.bottom),
         };
       }
       const shown = clip(element, glyphs);
@@ -175,6 +189,8 @@ export async function textOverlaps(page: Page): Promise<string[]> {
       ];
       for (const [other, r] of neighbours) {
         if (other === text.element || other.contains(text.element) || text.element.contains(other)) continue;
+        // Content scrolled under a bar is covered by it, not run into.
+        if (scroller(other) !== scroller(text.element)) continue;
         const overlapX = Math.min(text.glyphs.right, r.right) - Math.max(text.glyphs.left, r.left);
         const overlapY = Math.min(text.glyphs.bottom, r.bottom) - Math.max(text.glyphs.top, r.top);
         if (overlapX > 2 && overlapY > 2) {

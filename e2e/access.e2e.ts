@@ -258,9 +258,7 @@ describe('a change of language', () => {
     const stale = [...switched].flatMap(([screen, runs]) =>
       runs.filter((run) => !fresh.get(screen)?.includes(run)).map((run) => `${screen}: ${run}`),
     );
-    expect([...switched.keys()]).toEqual(
-      [...fresh.keys()].filter((screen) => !SIGNED_OUT.includes(screen)),
-    );
+    expect([...switched.keys()]).toEqual([...fresh.keys()].filter((screen) => !SIGNED_OUT.includes(screen)));
     expect(stale).toEqual([]);
   });
 });

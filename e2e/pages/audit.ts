@@ -91,7 +91,8 @@ export async function setTextZoom(context: BrowserContext, percent: number): Pro
 }
 
 /**
- * Texts that run into a neighbouring text or control, or past the screen's edge. A text's box is where
+ * Texts that run into a neighbouring text or control, past the screen's edge, out of a box that hides
+ * what does not fit, or that are squeezed into a column a character or two wide. A text's box is where
  * its glyphs are drawn, cut by any ancestor that clips; a neighbour is a visible text or control in the
  * same scrolling area that is neither its ancestor nor its descendant.
  */
@@ -125,6 +126,24 @@ export async function textOverlaps(page: Page): Promise<string[]> {
       }
       return out.right - out.left > 0.5 && out.bottom - out.top > 0.5 ? out : null;
     };
+    // A box that hides what does not fit (not one that scrolls) and cuts part of the text away.
+    const cutBy = (element: Element, box: Box): boolean => {
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        // Past a scrolling box, text out of sight is only scrolled away.
+        if (['auto', 'scroll'].includes(style.overflowY) || ['auto', 'scroll'].includes(style.overflowX)) {
+          return false;
+        }
+        const hides = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+        if (!hides(style.overflowX) && !hides(style.overflowY)) continue;
+        const r = parent.getBoundingClientRect();
+        if (hides(style.overflowX) && (box.left < r.left - 2 || box.right > r.right + 2)) return true;
+        if (hides(style.overflowY) && (box.top < r.top - 2 || box.bottom > r.bottom + 2)) return true;
+      }
+      return false;
+    };
+    const cut: Element[] = [];
+    const squeezed: Element[] = [];
     const scroller = (element: Element): Element | null => {
       for (let parent = element.parentElement; parent; parent = parent.parentElement) {
         const overflow = getComputedStyle(parent).overflowY;
@@ -154,6 +173,12 @@ export async function textOverlaps(page: Page): Promise<string[]> {
         }
       }
       if (!glyphs) continue;
+      // A text of several characters pressed into a column a character or two wide.
+      const size = Number.parseFloat(getComputedStyle(element).fontSize);
+      const length = runs.reduce((sum, node) => sum + (node.textContent?.trim().length ?? 0), 0);
+      if (length > 3 && glyphs.right - glyphs.left < 2.2 * size && glyphs.bottom - glyphs.top > 2.5 * size) {
+        squeezed.push(element);
+      }
       // Text cut by its own box (an ellipsis, a line clamp) is drawn inside that box.
       const style = getComputedStyle(element);
       const own = element.getBoundingClientRect();
@@ -173,11 +198,15 @@ export async function textOverlaps(page: Page): Promise<string[]> {
       }
       const shown = clip(element, glyphs);
       if (shown) texts.push({ element, glyphs: shown });
+      if (shown && cutBy(element, glyphs)) cut.push(element);
     }
     const controls = [...root.querySelectorAll('button, a[href], input, textarea, [role="button"]')].filter(
       (element) => visible(element) && !element.closest('[aria-hidden="true"]'),
     );
-    const problems: string[] = [];
+    const problems: string[] = [
+      ...cut.map((element) => `${describe(element)} is cut off by its box`),
+      ...squeezed.map((element) => `${describe(element)} is squeezed into a column`),
+    ];
     const width = document.documentElement.clientWidth;
     for (const text of texts) {
       if (text.glyphs.right > width + 1 || text.glyphs.left < -1) {

@@ -155,7 +155,10 @@ describe('every screen with a screen reader', () => {
           await settle(journey.page, path);
           const findings: AxeFinding[] = await runAxe(journey.page);
           const counts = countByImpact(findings);
-          rows.push(`| ${screen} | ${lang} | ${IMPACTS.map((impact) => counts[impact]).join(' | ')} |`);
+          const rules = [...new Set(findings.map((finding) => finding.rule))].join(', ');
+          rows.push(
+            `| ${screen} | ${lang} | ${IMPACTS.map((impact) => counts[impact]).join(' | ')} | ${rules} |`,
+          );
           for (const finding of findings) {
             if (finding.impact === 'serious' || finding.impact === 'critical') {
               serious.push(`${screen}: ${finding.rule} (${finding.impact}) at ${finding.targets.join(', ')}`);
@@ -166,8 +169,8 @@ describe('every screen with a screen reader', () => {
         writeFileSync(
           join(RESULTS, `axe-${lang}.txt`),
           [
-            `| screen | language | ${IMPACTS.join(' | ')} |`,
-            `|---|---|${IMPACTS.map(() => '---').join('|')}|`,
+            `| screen | language | ${IMPACTS.join(' | ')} | rules |`,
+            `|---|---|${IMPACTS.map(() => '---').join('|')}|---|`,
             ...rows,
           ].join('\n'),
         );

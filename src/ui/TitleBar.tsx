@@ -25,7 +25,8 @@ export function TitleBar({ title, right, transparent }: TitleBarProps) {
       >
         <Icon code={0} size={28} />
       </button>
-      <h1 className="title-bar__title">{title}</h1>
+      {/* No empty heading for a bar without a title; the span keeps the layout. */}
+      {title ? <h1 className="title-bar__title">{title}</h1> : <span className="title-bar__title" />}
       <div className="title-bar__right">{right}</div>
     </header>
   );

@@ -56,29 +56,38 @@ function openSession(ctx: PanelContext, user: UserRow): AuthReply {
   return { token: user.token, is_admin: user.is_admin, auth_data: credential };
 }
 
-/** Five wrong passwords lock the address for an hour from the last one. */
-export async function login(ctx: PanelContext, email: string, password: string): Promise<AuthReply> {
-  const now = ctx.nowSec();
-  const failures = ctx.db
-    .prepare<[string], { count: number; last_failed_at: number }>(
-      'SELECT * FROM login_failures WHERE email = ?',
-    )
-    .get(email);
-  const counting = failures && now - failures.last_failed_at < LOCK_S ? failures.count : 0;
-  if (counting >= MAX_FAILURES) throw refuse(`密码错误次数过多，请 ${LOCK_S / 60} 分钟后再试`);
-  const user = userByEmail(ctx, email);
-  if (!user) throw refuse(WRONG_LOGIN);
-  if (!(await verifyPassword(password, user.password_hash))) {
+/**
+ * Counts an attempt before its password is checked, in one step with the lock check: requests that
+ * arrive while earlier ones still hash see their count, so no more than five are ever checked.
+ */
+function countAttempt(ctx: PanelContext, email: string, now: number): void {
+  ctx.db.transaction(() => {
+    const failures = ctx.db
+      .prepare<[string], { count: number; last_failed_at: number }>(
+        'SELECT count, last_failed_at FROM login_failures WHERE email = ?',
+      )
+      .get(email);
+    const counting = failures && now - failures.last_failed_at < LOCK_S ? failures.count : 0;
+    if (counting >= MAX_FAILURES) throw refuse(`密码错误次数过多，请 ${LOCK_S / 60} 分钟后再试`);
     ctx.db
       .prepare(
         `INSERT INTO login_failures (email, count, last_failed_at) VALUES (?, ?, ?)
          ON CONFLICT (email) DO UPDATE SET count = excluded.count, last_failed_at = excluded.last_failed_at`,
       )
       .run(email, counting + 1, now);
-    throw refuse(WRONG_LOGIN);
-  }
-  if (user.banned) throw refuse('该账户已被停止使用');
+  })();
+}
+
+/** Five wrong passwords lock the address for an hour from the last one. */
+export async function login(ctx: PanelContext, email: string, password: string): Promise<AuthReply> {
+  const now = ctx.nowSec();
+  const user = userByEmail(ctx, email);
+  if (!user) throw refuse(WRONG_LOGIN);
+  countAttempt(ctx, email, now);
+  if (!(await verifyPassword(password, user.password_hash))) throw refuse(WRONG_LOGIN);
+  // The right password takes its own attempt back, with the earlier ones.
   ctx.db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+  if (user.banned) throw refuse('该账户已被停止使用');
   ctx.db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(now, user.id);
   return openSession(ctx, user);
 }

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { PanelContext } from '../context';
-import type { ServerSettings } from '../settings';
 import { html, rawHtml, type SafeHtml } from '../lib/html';
+import type { ServerSettings } from '../settings';
 
 const style = rawHtml(`
 :root { --gold: #e9c241; --ink: #1d1d1f; --muted: #6b6b70; --line: #ececec; --bg: #f7f7f7; }

@@ -22,6 +22,8 @@ export interface ServerSettings {
   demoPassword: string;
   /** Android version announced by the version record. */
   androidVersion: string;
+  /** Days a login credential stays valid from its sign-in. */
+  sessionDays: number;
   /** Where the built client lives; served at "/" when present. */
   distDir: string;
   /** Measures one host's reply time for the browser preview. */
@@ -38,6 +40,7 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 
 export const DEFAULT_PORT = 5780;
 export const DEFAULT_DEMO_PASSWORD = 'demo12345';
+export const DEFAULT_SESSION_DAYS = 30;
 
 /** Built-in values, used where neither options nor the environment say otherwise. */
 export function defaultSettings(): ServerSettings {
@@ -51,6 +54,7 @@ export function defaultSettings(): ServerSettings {
     demoEmail: 'demo@example.com',
     demoPassword: DEFAULT_DEMO_PASSWORD,
     androidVersion: '1.2.0',
+    sessionDays: DEFAULT_SESSION_DAYS,
     distDir: path.join(repoRoot, 'dist'),
     pingRunner: systemPing,
     seedNodes: 0,
@@ -95,8 +99,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): {
   const demoPassword = read('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
   const emailVerify = read('EMAIL_VERIFY', '1');
   const androidVersion = read('ANDROID_VERSION', '1.2.0');
+  const sessionDays = Number(read('SESSION_DAYS', String(DEFAULT_SESSION_DAYS)));
   if (emailVerify !== '0' && emailVerify !== '1') throw new Error('EMAIL_VERIFY must be 0 or 1');
   if (!/^\d+(\.\d+)*$/.test(androidVersion)) throw new Error('ANDROID_VERSION must be digits and dots');
+  if (!Number.isInteger(sessionDays) || sessionDays < 1)
+    throw new Error('SESSION_DAYS must be a whole number of days');
   return {
     options: {
       host,
@@ -108,6 +115,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): {
       demoPassword,
       emailVerify: emailVerify === '1',
       androidVersion,
+      sessionDays,
     },
     lines,
   };

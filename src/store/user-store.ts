@@ -48,11 +48,22 @@ export class UserStore {
     if (fetched) void this.refreshSubscription();
   }
 
-  /** Fetches the subscription and stores it (null included); the event is left as it was. */
+  /**
+   * Fetches the subscription and stores it (null included); the event is left as it was. A token that
+   * differs from the stored login's (a password change gives the account a new one) replaces it, so the
+   * links the app makes keep working; only while the same login is stored.
+   */
   async refreshSubscription(): Promise<void> {
     await this.runner.runRequest(async () => {
+      const asked = this.profile.auth;
       const userPlan = await this.service.fetchSubscribe();
-      this.write({ userPlan }, this.event);
+      const auth = this.profile.auth;
+      const token = userPlan?.token;
+      if (auth !== null && auth === asked && token && token !== auth.token) {
+        this.write({ userPlan, auth: { ...auth, token } }, this.event);
+      } else {
+        this.write({ userPlan }, this.event);
+      }
     });
   }
 

@@ -6,7 +6,7 @@ import { CodeCountdown } from './code-countdown';
 
 export type PasswordSetPageState = 'modify' | 'reset';
 
-type PasswordServices = Pick<AppServices, 'runner' | 'navigator' | 'overlays' | 'profile'>;
+type PasswordServices = Pick<AppServices, 'runner' | 'navigator' | 'overlays' | 'profile' | 'userStore'>;
 
 /** "/modifyPwd": change the password with the old one, or reset it with an e-mail code. */
 export class PasswordController {
@@ -99,7 +99,10 @@ export class PasswordController {
         await this.api.resetPassword({ email, email_code: code, password: newPassword, invite_code: null });
       done = true;
     }, true);
-    if (done) this.services.overlays.showToast(mode === 'modify' ? '修改成功' : '密码重置成功');
+    if (!done) return;
+    this.services.overlays.showToast(mode === 'modify' ? '修改成功' : '密码重置成功');
+    // The change gave the account a new subscription token; the stored one would open nothing.
+    if (mode === 'modify') void this.services.userStore.refreshSubscription();
   }
 
   /** The code button of the reset form; ignored while a countdown runs. */

@@ -123,7 +123,6 @@ export class AboutScreen {
     return this.root.getByTestId(`about-row-${index}`);
   }
 
-  /** Taps a link row and answers the address the browser was asked to open. */
   /** Taps a link row and answers the address and the heading of the page it opened. */
   async followLink(context: BrowserContext, index: number): Promise<{ url: string; heading: string }> {
     const opened = context.waitForEvent('page');

@@ -105,7 +105,7 @@ describe('UserStore sign-in', () => {
   });
 });
 
-describe('UserStore subscription token', () => {
+describe('UserStore token after a password change', () => {
   it.each([
     ['a new token replaces the stored one', 'tok-new', 'tok-new'],
     ['the same token changes nothing', 'tok-1', 'tok-1'],
@@ -115,7 +115,7 @@ describe('UserStore subscription token', () => {
       '/api/v1/user/getSubscribe': { status: 200, body: { data: { ...subscribeInfoJson, token } } },
     });
     profile.assign({ auth: { token: 'tok-1', auth_data: 'cred-1' } });
-    await store.refreshSubscription();
+    await store.takeNewToken();
     expect(profile.auth).toEqual({ token: stored, auth_data: 'cred-1' });
     expect(profile.userPlan?.token).toBe(token);
   });
@@ -124,7 +124,7 @@ describe('UserStore subscription token', () => {
     const { store, profile } = await setup({
       '/api/v1/user/getSubscribe': { status: 200, body: { data: subscribeInfoJson } },
     });
-    await store.refreshSubscription();
+    await store.takeNewToken();
     expect(profile.auth).toBeNull();
   });
 });

@@ -48,23 +48,29 @@ export class UserStore {
     if (fetched) void this.refreshSubscription();
   }
 
-  /**
-   * Fetches the subscription and stores it (null included); the event is left as it was. A token that
-   * differs from the stored login's (a password change gives the account a new one) replaces it, so the
-   * links the app makes keep working; only while the same login is stored.
-   */
+  /** Fetches the subscription and stores it (null included); the event is left as it was. */
   async refreshSubscription(): Promise<void> {
     await this.runner.runRequest(async () => {
-      const asked = this.profile.auth;
       const userPlan = await this.service.fetchSubscribe();
-      const auth = this.profile.auth;
-      const token = userPlan?.token;
-      if (auth !== null && auth === asked && token && token !== auth.token) {
-        this.write({ userPlan, auth: { ...auth, token } }, this.event);
-      } else {
-        this.write({ userPlan }, this.event);
-      }
+      this.write({ userPlan }, this.event);
     });
+  }
+
+  /**
+   * After a password change, which gives the account a new subscription token: fetches the subscription
+   * and stores its token in the login, so the links the app makes keep working. Only while the same
+   * login is stored; a failure reaches the caller.
+   */
+  async takeNewToken(): Promise<void> {
+    const asked = this.profile.auth;
+    const userPlan = await this.service.fetchSubscribe();
+    const auth = this.profile.auth;
+    const token = userPlan?.token;
+    if (auth !== null && auth === asked && token && token !== auth.token) {
+      this.write({ userPlan, auth: { ...auth, token } }, this.event);
+    } else {
+      this.write({ userPlan }, this.event);
+    }
   }
 
   setConfig(config: CommConfig): void {

@@ -43,10 +43,9 @@ export const planJson = {
   updated_at: 1700000100,
 };
 
-// The same account as authDataJson: the panel answers one token in both records.
 export const subscribeInfoJson = {
   plan_id: 1,
-  token: 'tok-123',
+  token: 'sub-token',
   expired_at: 1800000000,
   u: 10,
   d: 20,

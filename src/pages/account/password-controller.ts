@@ -94,15 +94,17 @@ export class PasswordController {
     const { email, code, oldPassword, newPassword } = this;
     let done = false;
     await this.services.runner.runRequest(async () => {
-      if (mode === 'modify') await this.api.changePassword(oldPassword, newPassword);
-      else
+      if (mode === 'modify') {
+        await this.api.changePassword(oldPassword, newPassword);
+        done = true;
+        // The change gave the account a new subscription token; links with the stored one open nothing.
+        await this.services.userStore.takeNewToken();
+      } else {
         await this.api.resetPassword({ email, email_code: code, password: newPassword, invite_code: null });
-      done = true;
+        done = true;
+      }
     }, true);
-    if (!done) return;
-    this.services.overlays.showToast(mode === 'modify' ? '修改成功' : '密码重置成功');
-    // The change gave the account a new subscription token; the stored one would open nothing.
-    if (mode === 'modify') void this.services.userStore.refreshSubscription();
+    if (done) this.services.overlays.showToast(mode === 'modify' ? '修改成功' : '密码重置成功');
   }
 
   /** The code button of the reset form; ignored while a countdown runs. */

@@ -24,6 +24,8 @@ export interface ServerSettings {
   androidVersion: string;
   /** Days a login credential stays valid from its sign-in. */
   sessionDays: number;
+  /** Live sessions a user keeps; a sign-in past it signs the oldest out. */
+  maxSessions: number;
   /** Where the built client lives; served at "/" when present. */
   distDir: string;
   /** Measures one host's reply time for the browser preview. */
@@ -55,6 +57,7 @@ export function defaultSettings(): ServerSettings {
     demoPassword: DEFAULT_DEMO_PASSWORD,
     androidVersion: '1.2.0',
     sessionDays: DEFAULT_SESSION_DAYS,
+    maxSessions: 100,
     distDir: path.join(repoRoot, 'dist'),
     pingRunner: systemPing,
     seedNodes: 0,

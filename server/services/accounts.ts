@@ -35,9 +35,6 @@ export function userByToken(ctx: PanelContext, token: string): UserRow | undefin
   return ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE token = ?').get(token);
 }
 
-// Live sessions kept per user; the oldest is signed out when a sign-in goes past it.
-const MAX_SESSIONS = 20;
-
 function sessionLifetimeS(ctx: PanelContext): number {
   return ctx.settings.sessionDays * 24 * 60 * 60;
 }
@@ -56,7 +53,7 @@ export function accountByCredential(ctx: PanelContext, credential: string): Acco
   return user ? { user, sessionId: row.session_id } : null;
 }
 
-/** A new session; revoked and expired rows go, and the user keeps at most MAX_SESSIONS live ones. */
+/** A new session; revoked and expired rows go, and the user keeps at most `maxSessions` live ones. */
 function openSession(ctx: PanelContext, user: UserRow): AuthReply {
   const credential = newCredential();
   const now = ctx.nowSec();
@@ -72,7 +69,7 @@ function openSession(ctx: PanelContext, user: UserRow): AuthReply {
         `DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
            SELECT id FROM sessions WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
       )
-      .run(user.id, user.id, MAX_SESSIONS);
+      .run(user.id, user.id, ctx.settings.maxSessions);
   })();
   return { token: user.token, is_admin: user.is_admin, auth_data: credential };
 }

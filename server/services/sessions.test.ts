@@ -6,7 +6,7 @@ const clock = manualClock();
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ now: clock.now, sessionDays: 30 });
+  server = await startTestServer({ now: clock.now, sessionDays: 30, maxSessions: 4 });
 });
 afterAll(() => server.close());
 
@@ -77,17 +77,17 @@ describe('sessions', () => {
     });
   });
 
-  it('stay bounded in number: expired rows go, and the oldest live one is signed out past twenty', async () => {
+  it('stay bounded in number: expired rows go, and the oldest live one is signed out past the limit', async () => {
     const rows = () =>
       server.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 2').get()?.n;
     await server.login('free@example.com', 'demo12345');
     clock.advance(31 * DAY);
     const credentials: string[] = [];
-    for (let i = 0; i < 25; i++) credentials.push(await server.login('free@example.com', 'demo12345'));
-    expect(rows()).toBe(20);
+    for (let i = 0; i < 6; i++) credentials.push(await server.login('free@example.com', 'demo12345'));
+    expect(rows()).toBe(4);
     const statuses = await Promise.all(
       credentials.map(async (auth) => (await server.get('/user/info', { auth })).status),
     );
-    expect(statuses).toEqual([...Array(5).fill(403), ...Array(20).fill(200)]);
+    expect(statuses).toEqual([403, 403, 200, 200, 200, 200]);
   });
 });

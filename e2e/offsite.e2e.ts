@@ -37,13 +37,21 @@ describe('requests outside this machine', () => {
       await page.evaluate((offsite) => window.open(`${offsite}/link`, '_blank'), OFFSITE);
       await (await popup).waitForLoadState().catch(() => undefined);
 
-      expect([...journey.aborted].sort()).toEqual([
-        `${OFFSITE}/fetch`,
-        `${OFFSITE}/link`,
-        `${OFFSITE}/picture.png`,
-      ]);
+      // A web socket is closed by the guard with "policy violation"; an unreachable name would give 1006.
+      const socketClosed = await page.evaluate(
+        (offsite) =>
+          new Promise<number>((resolve) => {
+            const socket = new WebSocket(`${offsite.replace('http', 'ws')}/socket`);
+            socket.onclose = (event) => resolve(event.code);
+          }),
+        OFFSITE,
+      );
+      expect(socketClosed).toBe(1008);
+
+      const requests = [`${OFFSITE}/fetch`, `${OFFSITE}/link`, `${OFFSITE}/picture.png`];
+      expect([...journey.aborted].sort()).toEqual([...requests, 'ws://offsite.invalid/socket']);
       // Blocked by the guard, not failed on the name.
-      expect(failures.map(([url]) => url).sort()).toEqual([...journey.aborted].sort());
+      expect(failures.map(([url]) => url).sort()).toEqual(requests);
       for (const [, error] of failures) expect(error).toMatch(/^net::ERR_BLOCKED_BY_CLIENT/);
     } finally {
       await journey.close();

@@ -55,7 +55,7 @@ export async function sitePages(app: FastifyInstance, ctx: PanelContext): Promis
         subtitle: '本地模拟面板 · Local stand-in panel',
         body: html`<div class="card">
           <h2>${label}</h2>
-          <p>服务方会在这里放上${what[0]}。本地模拟面板只提供这个页面，不连接其他网站。</p>
+          <p>${what[0]}：服务方会把真实的链接放在这里。本地模拟面板只提供这个页面，不连接其他网站。</p>
           <p class="muted">A real service links ${what[1]} here. The local stand-in serves this page itself and reaches no other site.</p>
         </div>`,
       }),

@@ -10,14 +10,24 @@ export function lazyScreen<M>(
 ): ComponentType<ScreenProps> {
   let loading: Promise<ComponentType<ScreenProps>> | undefined;
   let loaded: ComponentType<ScreenProps> | undefined;
+  const suspending = () => lazy(() => once().then((component) => ({ default: component })));
   const once = () => {
-    loading ??= load().then((module) => {
-      loaded = pick(module);
-      return loaded;
-    });
+    loading ??= load().then(
+      (module) => {
+        loaded = pick(module);
+        return loaded;
+      },
+      (error: unknown) => {
+        // A failed download is not remembered: the next attempt fetches the file again. React keeps a
+        // lazy component's failure for good, so the next render gets a fresh one.
+        loading = undefined;
+        Suspending = suspending();
+        throw error;
+      },
+    );
     return loading;
   };
-  const Suspending = lazy(() => once().then((component) => ({ default: component })));
+  let Suspending = suspending();
   // Once the chunk is in, the screen itself is drawn: a lazy component suspends on its first render even
   // when its chunk has arrived, and React then holds the boundary back for a few hundred milliseconds.
   // biome-ignore lint/correctness/noComponentHookFactories: one component per route, made once at start.

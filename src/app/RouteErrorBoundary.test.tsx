@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LocalizationsContext } from '../l10n/use-text';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { ServicesContext } from './services';
-import { createTestServices } from './test-services';
+import { createTestServices, type TestServices } from './test-services';
 
 afterEach(cleanup);
 
@@ -13,6 +13,19 @@ const drawing = { broken: true };
 function Fragile() {
   if (drawing.broken) throw new Error('cannot draw');
   return <p>drawn</p>;
+}
+
+function renderRoute(t: TestServices, canGoBack: boolean) {
+  render(
+    <ServicesContext.Provider value={t.services}>
+      <LocalizationsContext.Provider value={t.services.locale.current}>
+        <p>shell below</p>
+        <RouteErrorBoundary logger={t.logger} canGoBack={canGoBack}>
+          <Fragile />
+        </RouteErrorBoundary>
+      </LocalizationsContext.Provider>
+    </ServicesContext.Provider>,
+  );
 }
 
 describe('RouteErrorBoundary', () => {
@@ -24,21 +37,8 @@ describe('RouteErrorBoundary', () => {
     async ({ locales, retry }) => {
       const t = await createTestServices({ locales });
       void t.navigator.push('/feedback');
-      const broken = true;
-      function Fragile() {
-        if (broken) throw new Error('cannot draw');
-        return <p>drawn</p>;
-      }
-      render(
-        <ServicesContext.Provider value={t.services}>
-          <LocalizationsContext.Provider value={t.services.locale.current}>
-            <p>shell below</p>
-            <RouteErrorBoundary logger={t.logger} canGoBack>
-              <Fragile />
-            </RouteErrorBoundary>
-          </LocalizationsContext.Provider>
-        </ServicesContext.Provider>,
-      );
+      drawing.broken = true;
+      renderRoute(t, true);
       expect(screen.getByText('shell below')).toBeTruthy();
       expect(screen.getByRole('alert')).toBeTruthy();
       expect(t.logger.lines.filter((line) => line.includes('cannot draw'))).toHaveLength(1);
@@ -55,15 +55,7 @@ describe('RouteErrorBoundary', () => {
   it('offers no back arrow on the bottom route', async () => {
     const t = await createTestServices();
     drawing.broken = true;
-    render(
-      <ServicesContext.Provider value={t.services}>
-        <LocalizationsContext.Provider value={t.services.locale.current}>
-          <RouteErrorBoundary logger={t.logger} canGoBack={false}>
-            <Fragile />
-          </RouteErrorBoundary>
-        </LocalizationsContext.Provider>
-      </ServicesContext.Provider>,
-    );
+    renderRoute(t, false);
     expect(screen.getByTestId('route-error')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
   });

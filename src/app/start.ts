@@ -33,6 +33,7 @@ export async function startSequence(input: StartInput): Promise<Composed> {
     settings,
     logger,
     discoveryTimeoutMs: input.discoveryTimeoutMs,
+    transport: platform.http,
   }).findAvailableUrl();
   const { prefs, profile } = await initStorage(platform, logger);
   const localImageAssets = await initLocalRes(platform.assets, (line) => logger.log(line));

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { checkDiscoveryOrigin } from './src/app/settings';
+import { checkDeviceDiscoveryOrigin, checkDiscoveryOrigin } from './src/app/settings';
 
 const root = import.meta.dirname;
 const pkg: { version: string } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -40,9 +40,15 @@ function assetManifest(): Plugin {
   };
 }
 
+/** The mode of `npm run build:android`, the web assets that Capacitor copies into the Android app. */
+export const DEVICE_MODE = 'android';
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_');
-  const problem = checkDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN);
+  const problem =
+    mode === DEVICE_MODE
+      ? checkDeviceDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN)
+      : checkDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN);
   if (problem) throw new Error(problem);
   const panel = process.env.PANEL_ORIGIN ?? 'http://127.0.0.1:5780';
   return {

@@ -50,7 +50,7 @@ export interface ClipboardFacility {
 }
 
 export interface OrientationFacility {
-  /** Allows portrait-up and portrait-down only; a refusal is swallowed by the implementation. */
+  /** Allows portrait-up and portrait-down only; rejects when the device refuses (the caller goes on). */
   lockPortrait(): Promise<void>;
 }
 

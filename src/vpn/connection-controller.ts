@@ -66,6 +66,7 @@ export class ConnectionController implements Closable {
   private tick: ReturnType<typeof setInterval> | undefined;
   private readonly pulseStops = new Set<ReturnType<typeof setTimeout>>();
   private readonly removeListener: () => void;
+  private closed = false;
 
   constructor(
     private readonly services: ConnectionServices,
@@ -105,9 +106,14 @@ export class ConnectionController implements Closable {
     return argbToCss(this.pulseColor);
   }
 
-  /** The connect button: start while off, stop in every other state. */
+  /** The connect button: stop in every state but off, whatever the account; from off, start. */
   async toggle(): Promise<void> {
     const { profile, overlays, navigator } = this.services;
+    // Checked first: an expired plan or a removed line must never keep a running tunnel from stopping.
+    if (this.state.status !== VPNStatus.off) {
+      this.send(() => this.bridge.stopService());
+      return;
+    }
     if (profile.server === null) {
       overlays.showToast('请选择线路');
       return;
@@ -117,15 +123,13 @@ export class ConnectionController implements Closable {
       void navigator.push('/subscribeList');
       return;
     }
-    if (this.state.status !== VPNStatus.off) {
-      this.send(() => this.bridge.stopService());
-      return;
-    }
     try {
       const config = await buildBoxConfig(profile, this.services.platform.assets);
+      // The screen may have closed while the file was built: a start then would come from nowhere.
+      if (this.closed) return;
       this.services.userStore.setBoxConfig(config);
       const file = await writeConfigFile(profile, this.services.platform.files, this.services.logger);
-      if (file !== null) this.send(() => this.bridge.startService());
+      if (file !== null && !this.closed) this.send(() => this.bridge.startService());
     } catch (error) {
       // The attempt ends without a message; the button stays as the service last reported.
       this.print(error);
@@ -134,6 +138,7 @@ export class ConnectionController implements Closable {
 
   /** Releases the tick, the pulse, the store listener and the status handler; the service keeps running. */
   close(): void {
+    this.closed = true;
     this.cancelTick();
     for (const timer of this.pulseStops) clearTimeout(timer);
     this.pulseStops.clear();

@@ -6,9 +6,10 @@ import { ApiService } from '../api/api-service';
 import { nowSeconds } from '../app/clock';
 import type { Closable } from '../app/registry';
 import type { AppServices } from '../app/services';
+import { pick } from '../l10n/localizations';
 import { PreferenceKeys } from '../store/preference-store';
 import { ListenersType } from '../store/profile-state';
-import { buildBoxConfig, writeConfigFile } from './assemble';
+import { buildBoxConfig, ConfigRefusedError, writeConfigFile } from './assemble';
 import {
   animationFrames,
   argbToCss,
@@ -22,7 +23,7 @@ import { VPNStatus } from './vpn-status';
 /** What the controller uses of the process-wide objects. */
 export type ConnectionServices = Pick<
   AppServices,
-  'profile' | 'userStore' | 'prefs' | 'overlays' | 'navigator' | 'platform' | 'clock' | 'logger'
+  'profile' | 'userStore' | 'prefs' | 'overlays' | 'navigator' | 'platform' | 'clock' | 'logger' | 'locale'
 >;
 
 /** The two background reads the controller makes. */
@@ -131,8 +132,17 @@ export class ConnectionController implements Closable {
       const file = await writeConfigFile(profile, this.services.platform.files, this.services.logger);
       if (file !== null && !this.closed) this.send(() => this.bridge.startService());
     } catch (error) {
-      // The attempt ends without a message; the button stays as the service last reported.
+      // The button stays as the service last reported; only a line the core would refuse is worth a word.
       this.print(error);
+      if (error instanceof ConfigRefusedError) {
+        overlays.showToast(
+          pick(
+            this.services.locale.current,
+            '线路配置无效，请选择其他线路',
+            'This line cannot be used, please choose another',
+          ),
+        );
+      }
     }
   }
 

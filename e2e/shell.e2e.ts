@@ -121,7 +121,7 @@ describe('in-app web page', () => {
   it('shows the agreement under its title; a mail link in it leaves the page and the app in place', async () => {
     const journey = await startJourney({ locales: ['zh-CN'] });
     try {
-      const { page, context } = journey;
+      const { page } = journey;
       await openToShell(journey);
       await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
       await page.getByText('服务协议', { exact: true }).click();

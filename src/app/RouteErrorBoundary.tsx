@@ -3,6 +3,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import type { Logger } from '../api/logger';
 import { useText } from '../l10n/use-text';
 import { TitleBar } from '../ui/TitleBar';
+import { RetryAttempt } from './lazy-screen';
 
 export interface RouteErrorBoundaryProps {
   children: ReactNode;
@@ -38,12 +39,12 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, State
   override render(): ReactNode {
     if (this.state.error !== null)
       return <RouteErrorScreen canGoBack={this.props.canGoBack} onRetry={this.retry} />;
-    return <Keyed key={this.state.attempt}>{this.props.children}</Keyed>;
+    return (
+      <RetryAttempt.Provider key={this.state.attempt} value={this.state.attempt}>
+        {this.props.children}
+      </RetryAttempt.Provider>
+    );
   }
-}
-
-function Keyed({ children }: { children: ReactNode }) {
-  return children;
 }
 
 function RouteErrorScreen({ canGoBack, onRetry }: { canGoBack: boolean; onRetry: () => void }) {

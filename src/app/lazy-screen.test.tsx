@@ -96,4 +96,22 @@ describe('lazyScreen after a failed download', () => {
     expect(await screen.findByText('page')).toBeTruthy();
     expect(loads()).toBe(failedLoads + 1);
   });
+
+  it('shows the retry while the file keeps failing, without fetching it again by itself', async () => {
+    const { Screen, loads } = flakyScreen();
+    render(
+      <LocalizationsContext.Provider value={AppLocalizations.english}>
+        <RouteErrorBoundary logger={new MemoryLogger()} canGoBack={false}>
+          {inBoundary(Screen)}
+        </RouteErrorBoundary>
+      </LocalizationsContext.Provider>,
+    );
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(loads()).toBe(1);
+    act(() => retry.click());
+    await screen.findByRole('button', { name: 'Retry' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(loads()).toBe(2);
+  });
 });

@@ -34,6 +34,8 @@ export interface ServerSettings {
   seedNodes: number;
   /** No console output at all. */
   quiet: boolean;
+  /** Also serve the pages journeys attack the app with (a hostile page to frame); off outside tests. */
+  testPages: boolean;
   /** The clock, in milliseconds since the epoch; tests move it. */
   now: () => number;
 }
@@ -62,6 +64,7 @@ export function defaultSettings(): ServerSettings {
     pingRunner: systemPing,
     seedNodes: 0,
     quiet: false,
+    testPages: false,
     now: () => Date.now(),
   };
 }

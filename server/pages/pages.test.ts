@@ -287,3 +287,19 @@ describe('local tools under another host name', () => {
     expect(namesThisMachine(header, resolveSettings({ publicHost }))).toBe(named);
   });
 });
+
+describe('the hostile page of the journeys', () => {
+  it('is served to tests on both origins and not at all by a panel started for use', async () => {
+    for (const origin of [server.origin, server.panelOrigin]) {
+      const response = await fetch(`${origin}/__test/hostile?took=form`);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('<p id="took">form</p>');
+    }
+    const plain = await startTestServer({ testPages: false });
+    try {
+      expect((await fetch(`${plain.origin}/__test/hostile`)).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});

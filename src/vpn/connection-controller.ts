@@ -71,6 +71,7 @@ export class ConnectionController implements Closable {
   private tick: ReturnType<typeof setInterval> | undefined;
   private readonly pulseStops = new Set<ReturnType<typeof setTimeout>>();
   private readonly removeListener: () => void;
+  private closed = false;
 
   constructor(
     private readonly services: ConnectionServices,
@@ -120,9 +121,14 @@ export class ConnectionController implements Closable {
     return argbToCss(this.pulseColor);
   }
 
-  /** The connect button: start while off, stop in every other state. */
+  /** The connect button: stop in every state but off, whatever the account; from off, start. */
   async toggle(): Promise<void> {
     const { profile, overlays, navigator } = this.services;
+    // Checked first: an expired plan or a removed line must never keep a running tunnel from stopping.
+    if (this.state.status !== VPNStatus.off) {
+      this.send(() => this.bridge.stopService());
+      return;
+    }
     if (profile.server === null) {
       overlays.showToast('请选择线路');
       return;
@@ -132,15 +138,13 @@ export class ConnectionController implements Closable {
       void navigator.push('/subscribeList');
       return;
     }
-    if (this.state.status !== VPNStatus.off) {
-      this.send(() => this.bridge.stopService());
-      return;
-    }
     try {
       const config = await buildBoxConfig(profile, this.services.platform.assets);
+      // The screen may have closed while the file was built: a start then would come from nowhere.
+      if (this.closed) return;
       this.services.userStore.setBoxConfig(config);
       const file = await writeConfigFile(profile, this.services.platform.files, this.services.logger);
-      if (file !== null) this.send(() => this.bridge.startService());
+      if (file !== null && !this.closed) this.send(() => this.bridge.startService());
     } catch (error) {
       // The button stays as the service last reported; only a line the core would refuse is worth a word.
       this.print(error);
@@ -158,6 +162,7 @@ export class ConnectionController implements Closable {
 
   /** Releases the tick, the pulse, the store listener and the status handler; the service keeps running. */
   close(): void {
+    this.closed = true;
     this.cancelTick();
     for (const timer of this.pulseStops) clearTimeout(timer);
     this.pulseStops.clear();

@@ -3,6 +3,7 @@ import './ui/app.css';
 import { createRoot } from 'react-dom/client';
 import { consoleLogger } from './api/logger';
 import { systemClock } from './app/clock';
+import { scheduleLaunchHint } from './app/launch-hint';
 import { RootApp } from './app/RootApp';
 import { DeferredRoutes } from './app/route-source';
 import { SplashScreen } from './app/SplashScreen';
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
     window.location,
     import.meta.env.VITE_APP_VERSION ?? '0.0.0',
   );
+  const launchHint = scheduleLaunchHint(document);
   // The first chunk holds what the splash needs; the rest arrives during its 3 s wait.
   const routes = new DeferredRoutes({ '/splash': { screen: SplashScreen } }, () =>
     import('./app/route-table').then((m) => m.routeSpec),
@@ -31,10 +33,14 @@ async function main(): Promise<void> {
     logger: consoleLogger,
     clock: systemClock,
     bindings: (path) => routes.spec(path)?.binding,
+    onDiscovered: () => launchHint.cancel(),
   });
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  createRoot(container).render(<RootApp services={services} navigator={navigator} routes={routes} />);
+  // Each route's error boundary logs what it caught, once; React's own report would repeat it.
+  createRoot(container, { onCaughtError: () => undefined }).render(
+    <RootApp services={services} navigator={navigator} routes={routes} />,
+  );
   void routes.loaded.then(() => overlays.preload());
 }
 

@@ -3,6 +3,7 @@
 
 import type { AppHost } from '../app/app-host';
 import type { BuildSettings } from '../app/settings';
+import type { HttpTransport } from '../platform/definitions';
 import { type ApiClient, ignoredPayload } from './api-client';
 import { DISCOVERY_TIMEOUT_MS, discoverHost } from './discovery';
 import type { JsonObject } from './json';
@@ -58,6 +59,8 @@ export interface ApiServiceOptions {
   logger?: Logger;
   /** Bound of one discovery attempt. */
   discoveryTimeoutMs?: number;
+  /** The platform's HTTP for discovery; fetch when none is given. */
+  transport?: HttpTransport;
 }
 
 export class ApiService {
@@ -75,6 +78,7 @@ export class ApiService {
       host: this.options.host,
       logger: this.options.logger ?? consoleLogger,
       timeoutMs: this.options.discoveryTimeoutMs ?? DISCOVERY_TIMEOUT_MS,
+      transport: this.options.transport,
     });
   }
 

@@ -1,6 +1,8 @@
 // Host discovery: ask the discovery endpoint for the backend origin, again and again until it names one.
 
 import type { AppHost } from '../app/app-host';
+import type { HttpTransport } from '../platform/definitions';
+import { FetchTransport, HttpFailure } from '../platform/http';
 import { isJsonMap } from './json';
 import type { Logger } from './logger';
 
@@ -34,25 +36,30 @@ export interface DiscoveryOptions {
   host: AppHost;
   logger: Logger;
   timeoutMs: number;
+  /** The platform's HTTP; fetch when none is given. */
+  transport?: HttpTransport;
 }
 
 type Attempt = { found: string } | { found: null };
 
-async function attempt({ url, logger, timeoutMs }: DiscoveryOptions): Promise<Attempt> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+async function attempt({ url, logger, timeoutMs, transport }: DiscoveryOptions): Promise<Attempt> {
   let status: number;
   let text: string;
   try {
     // The bound covers the whole request, body included.
-    const response = await fetch(url, { redirect: 'follow', signal: controller.signal });
-    text = decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
-    status = response.status;
+    const reply = await (transport ?? new FetchTransport()).send({
+      method: 'GET',
+      url,
+      headers: {},
+      timeoutMs,
+      bound: 'whole',
+    });
+    text = decodeBody(reply.body, reply.headers.get('content-type'));
+    status = reply.status;
   } catch (error) {
-    if (controller.signal.aborted) throw new Error(`discovery timed out after ${timeoutMs} ms`);
+    if (error instanceof HttpFailure && error.kind === 'timeout')
+      throw new Error(`discovery timed out after ${timeoutMs} ms`);
     throw error;
-  } finally {
-    clearTimeout(timer);
   }
   logger.log(`response.body: ${text}`);
   if (status !== 200) return { found: null };

@@ -6,6 +6,7 @@ import { Suspense, useEffect } from 'react';
 import { LocalizationsContext } from '../l10n/use-text';
 import { preloadScreen } from './lazy-screen';
 import type { AppNavigator } from './navigator';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { type RouteSource, RoutesContext } from './route-source';
 import { type AppServices, ServicesContext } from './services';
 
@@ -37,7 +38,7 @@ export const RootApp = observer(function RootApp({ services, navigator, routes }
         <LocalizationsContext.Provider value={l10n}>
           <ConfigProvider locale={l10n.isZh ? zhCN : enUS}>
             <div className="app-column">
-              <RouteStack navigator={navigator} routes={routes} />
+              <RouteStack navigator={navigator} services={services} routes={routes} />
             </div>
           </ConfigProvider>
         </LocalizationsContext.Provider>
@@ -48,15 +49,17 @@ export const RootApp = observer(function RootApp({ services, navigator, routes }
 
 const RouteStack = observer(function RouteStack({
   navigator,
+  services,
   routes,
 }: {
   navigator: AppNavigator;
+  services: AppServices;
   routes: RouteSource;
 }) {
   const top = navigator.stack.at(-1);
   return (
     <>
-      {navigator.stack.map((entry) => {
+      {navigator.stack.map((entry, index) => {
         const Screen = routes.spec(entry.path)?.screen;
         return (
           <section
@@ -67,9 +70,11 @@ const RouteStack = observer(function RouteStack({
             aria-hidden={entry !== top}
           >
             {Screen ? (
-              <Suspense fallback={<div className="screen" />}>
-                <Screen arg={entry.arg} />
-              </Suspense>
+              <RouteErrorBoundary logger={services.logger} canGoBack={index > 0}>
+                <Suspense fallback={<div className="screen" />}>
+                  <Screen arg={entry.arg} />
+                </Suspense>
+              </RouteErrorBoundary>
             ) : null}
           </section>
         );

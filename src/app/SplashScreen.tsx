@@ -7,7 +7,7 @@ import './shell.css';
 
 /** The logo with the turning loading picture; after 3 s the guide (first start) or the tab shell. */
 export function SplashScreen() {
-  const { prefs, navigator } = useServices();
+  const { prefs, navigator, settings } = useServices();
   const routes = useRoutes();
   useEffect(() => startSplash(prefs, navigator, () => routes.ready()), [prefs, navigator, routes]);
   // The rest of the app is fetched once the logo is on screen, so that it does not compete with it.
@@ -17,7 +17,7 @@ export function SplashScreen() {
       <img
         className="shell-splash__logo"
         src={assetUrl('assets/img/splash_1.png')}
-        alt=""
+        alt={settings.brandName}
         onLoad={fetchRest}
         onError={fetchRest}
       />

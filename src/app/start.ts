@@ -19,6 +19,8 @@ export interface StartInput {
   bindings: (path: string) => RouteBinding | undefined;
   /** Bound of one discovery attempt (20 s). */
   discoveryTimeoutMs?: number;
+  /** Told when discovery has succeeded. */
+  onDiscovered?: () => void;
 }
 
 /**
@@ -33,10 +35,17 @@ export async function startSequence(input: StartInput): Promise<Composed> {
     settings,
     logger,
     discoveryTimeoutMs: input.discoveryTimeoutMs,
+    transport: platform.http,
   }).findAvailableUrl();
+  input.onDiscovered?.();
   const { prefs, profile } = await initStorage(platform, logger);
   const localImageAssets = await initLocalRes(platform.assets, (line) => logger.log(line));
-  await platform.orientation.lockPortrait();
+  try {
+    await platform.orientation.lockPortrait();
+  } catch (error) {
+    // The layout is a portrait column anyway: a refused lock must not hold the start.
+    logger.log(`orientation lock refused: ${error instanceof Error ? error.message : String(error)}`);
+  }
   const composed = composeServices({ ...input, host, prefs, profile, localImageAssets });
   composed.navigator.replace('/splash');
   return composed;

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useServices } from '../app/services';
+import { useText } from '../l10n/use-text';
 import { Icon } from './icons';
 
 export interface TitleBarProps {
@@ -13,12 +14,19 @@ export interface TitleBarProps {
 /** The title bar of a pushed screen; its back arrow pops the route. */
 export function TitleBar({ title, right, transparent }: TitleBarProps) {
   const { navigator } = useServices();
+  const t = useText();
   return (
     <header className={`title-bar${transparent ? ' title-bar--transparent' : ''}`}>
-      <button type="button" className="title-bar__back" aria-label="back" onClick={() => navigator.pop()}>
+      <button
+        type="button"
+        className="title-bar__back"
+        aria-label={t('返回', 'Back')}
+        onClick={() => navigator.pop()}
+      >
         <Icon code={0} size={28} />
       </button>
-      <h1 className="title-bar__title">{title}</h1>
+      {/* No empty heading for a bar without a title; the span keeps the layout. */}
+      {title ? <h1 className="title-bar__title">{title}</h1> : <span className="title-bar__title" />}
       <div className="title-bar__right">{right}</div>
     </header>
   );

@@ -190,6 +190,54 @@ describe('ConnectionController', () => {
       expect(h.prefs.getInt('startTime')).toBeNull();
     });
 
+    it.each([
+      {
+        case: 'a tunnel up before a reload keeps its stored start',
+        stored: -754_000,
+        reports: [VPNStatus.connected],
+        since: -754_000,
+      },
+      {
+        case: 'a new connection replaces a stale start',
+        stored: -754_000,
+        reports: [VPNStatus.connecting, VPNStatus.connected],
+        since: 0,
+      },
+      {
+        case: 'a start in the future is not believed',
+        stored: 60_000,
+        reports: [VPNStatus.connected],
+        since: 0,
+      },
+      { case: 'no stored start counts from now', stored: null, reports: [VPNStatus.connected], since: 0 },
+    ])('$case', async ({ stored, reports, since }) => {
+      const now = NOW_S * 1000;
+      const h = await harness((p) => {
+        if (stored !== null) void p.prefs.setInt('startTime', now + stored);
+      });
+      for (const status of reports) h.platform.vpnService.emit(status);
+      expect(h.prefs.getInt('startTime')).toBe(now + since);
+      expect(h.controller.connectedMs).toBe(0 - since);
+    });
+
+    it('counts the connected time at every tick and forgets it when off', async () => {
+      const h = await harness();
+      expect(h.controller.connectedMs).toBeNull();
+      h.platform.vpnService.emit(VPNStatus.connecting);
+      expect(h.controller.connectedMs).toBeNull();
+      h.platform.vpnService.emit(VPNStatus.connected);
+      expect(h.controller.connectedMs).toBe(0);
+      vi.advanceTimersByTime(1000);
+      expect(h.controller.connectedMs).toBe(1000);
+      vi.advanceTimersByTime(2000);
+      expect(h.controller.connectedMs).toBe(3000);
+      h.platform.vpnService.emit(VPNStatus.disConnecting);
+      expect(h.controller.connectedMs).toBeNull();
+      h.platform.vpnService.emit(VPNStatus.off);
+      vi.advanceTimersByTime(1000);
+      expect(h.controller.connectedMs).toBeNull();
+    });
+
     it('ignores a report outside the status indexes', async () => {
       const h = await harness();
       h.platform.vpnService.emit(VPNStatus.connected);
@@ -354,16 +402,52 @@ describe('ConnectionController', () => {
       expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService']);
     });
 
-    it.each([VPNStatus.connecting, VPNStatus.connected, VPNStatus.disConnecting])(
-      'a tap in status %i sends stopService',
-      async (status) => {
-        const h = await harness((p) => p.profile.assign({ server: server() }));
+    it.each([
+      { status: VPNStatus.connecting, account: 'a current plan', expiredAt: NOW_S + 60, line: true },
+      { status: VPNStatus.connected, account: 'a current plan', expiredAt: NOW_S + 60, line: true },
+      { status: VPNStatus.disConnecting, account: 'a current plan', expiredAt: NOW_S + 60, line: true },
+      { status: VPNStatus.connected, account: 'an expired plan', expiredAt: NOW_S - 1, line: true },
+      { status: VPNStatus.connecting, account: 'an expired plan', expiredAt: NOW_S - 1, line: true },
+      { status: VPNStatus.connected, account: 'no line picked', expiredAt: NOW_S + 60, line: false },
+    ])(
+      'a tap in status $status with $account sends stopService and opens nothing',
+      async ({ status, expiredAt, line }) => {
+        const h = await harness((p) =>
+          p.profile.assign({ server: line ? server() : null, userPlan: plan(expiredAt) }),
+        );
         h.platform.vpnService.emit(status);
         await h.controller.toggle();
         expect(h.platform.vpnService.calls).toEqual(['reconnect', 'stopService']);
         expect(h.controller.state.status).toBe(status);
+        expect(h.navigator.currentPath).toBe('/');
+        expect(h.overlays.events).toEqual([]);
       },
     );
+
+    it('stops an expired tunnel from the button when the stop of the expiry tick failed', async () => {
+      const h = await harness((p) => {
+        p.profile.assign({ server: server(), userPlan: plan(NOW_S + 1) });
+        p.platform.vpnService.reply('stopService', { kind: 'error', code: 'BUSY', message: 'busy' });
+      });
+      h.platform.vpnService.emit(VPNStatus.connected);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(h.platform.vpnService.calls).toEqual(['reconnect', 'stopService']);
+      expect(h.controller.state.status).toBe(VPNStatus.connected);
+      h.platform.vpnService.reply('stopService', { kind: 'text', text: 'ok' });
+      await h.controller.toggle();
+      expect(h.platform.vpnService.calls).toEqual(['reconnect', 'stopService', 'stopService']);
+    });
+
+    it('sends no startService when its controller closes while the configuration is built', async () => {
+      const h = await harness((p) => {
+        p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec) });
+      });
+      const tap = h.controller.toggle();
+      h.controller.close();
+      await tap;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.platform.vpnService.calls).not.toContain('startService');
+    });
   });
 
   describe('store events', () => {

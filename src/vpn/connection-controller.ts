@@ -63,10 +63,15 @@ export class ConnectionController implements Closable {
   readonly state: ConnectionState;
   /** Bumped at every rebuild; a view that reads it redraws with the controller. */
   revision = 0;
+  /** When the tunnel came up (the stored "startTime"), while the service reports connected. */
+  connectedSince: number | null = null;
+  /** The clock at the last tick: the connected time counts up to it. */
+  tickTime = 0;
   private pulseAnimation: PulseAnimation | null = null;
   private tick: ReturnType<typeof setInterval> | undefined;
   private readonly pulseStops = new Set<ReturnType<typeof setTimeout>>();
   private readonly removeListener: () => void;
+  private closed = false;
 
   constructor(
     private readonly services: ConnectionServices,
@@ -75,8 +80,12 @@ export class ConnectionController implements Closable {
     private readonly frames: FrameScheduler = animationFrames,
   ) {
     this.state = new ConnectionState(services.profile.boxMode);
-    makeObservable<ConnectionController, 'rebuild' | 'onStatus' | 'pulseAnimation'>(this, {
+    makeObservable<ConnectionController, 'rebuild' | 'onStatus' | 'onTick' | 'pulseAnimation'>(this, {
       revision: observable,
+      connectedSince: observable,
+      tickTime: observable,
+      connectedMs: computed,
+      onTick: action,
       pulseAnimation: observableRef,
       pulseSize: computed,
       pulseColor: computed,
@@ -96,6 +105,12 @@ export class ConnectionController implements Closable {
     return this.pulseAnimation?.size ?? 0;
   }
 
+  /** How long the tunnel has been up, in milliseconds; null unless the service reports connected. */
+  get connectedMs(): number | null {
+    if (this.state.status !== VPNStatus.connected || this.connectedSince === null) return null;
+    return Math.max(0, this.tickTime - this.connectedSince);
+  }
+
   /** ARGB colour of the pulse circle. */
   get pulseColor(): number {
     return this.pulseAnimation?.color ?? PULSE_START_COLOR;
@@ -106,9 +121,14 @@ export class ConnectionController implements Closable {
     return argbToCss(this.pulseColor);
   }
 
-  /** The connect button: start while off, stop in every other state. */
+  /** The connect button: stop in every state but off, whatever the account; from off, start. */
   async toggle(): Promise<void> {
     const { profile, overlays, navigator } = this.services;
+    // Checked first: an expired plan or a removed line must never keep a running tunnel from stopping.
+    if (this.state.status !== VPNStatus.off) {
+      this.send(() => this.bridge.stopService());
+      return;
+    }
     if (profile.server === null) {
       overlays.showToast('请选择线路');
       return;
@@ -118,15 +138,13 @@ export class ConnectionController implements Closable {
       void navigator.push('/subscribeList');
       return;
     }
-    if (this.state.status !== VPNStatus.off) {
-      this.send(() => this.bridge.stopService());
-      return;
-    }
     try {
       const config = await buildBoxConfig(profile, this.services.platform.assets);
+      // The screen may have closed while the file was built: a start then would come from nowhere.
+      if (this.closed) return;
       this.services.userStore.setBoxConfig(config);
       const file = await writeConfigFile(profile, this.services.platform.files, this.services.logger);
-      if (file !== null) this.send(() => this.bridge.startService());
+      if (file !== null && !this.closed) this.send(() => this.bridge.startService());
     } catch (error) {
       // The button stays as the service last reported; only a line the core would refuse is worth a word.
       this.print(error);
@@ -144,6 +162,7 @@ export class ConnectionController implements Closable {
 
   /** Releases the tick, the pulse, the store listener and the status handler; the service keeps running. */
   close(): void {
+    this.closed = true;
     this.cancelTick();
     for (const timer of this.pulseStops) clearTimeout(timer);
     this.pulseStops.clear();
@@ -171,13 +190,25 @@ export class ConnectionController implements Closable {
     ) {
       pulse.repeat();
     }
+    const previous = this.state.status;
     this.state.status = status;
     if (status === VPNStatus.connected) {
-      void this.services.prefs.setInt(PreferenceKeys.startTime, this.services.clock.now());
+      const now = this.services.clock.now();
+      const stored = this.services.prefs.getInt(PreferenceKeys.startTime);
+      // Connected while this view still shows off, with a start stored: the tunnel was already up before
+      // a reload or a restart of the app, so its start stays.
+      if (previous === VPNStatus.off && stored !== null && stored <= now) {
+        this.connectedSince = stored;
+      } else {
+        this.connectedSince = now;
+        void this.services.prefs.setInt(PreferenceKeys.startTime, now);
+      }
+      this.tickTime = now;
       this.cancelTick();
       this.tick = setInterval(() => this.onTick(), TICK_MS);
     }
     if (status === VPNStatus.off) {
+      this.connectedSince = null;
       this.cancelTick();
       void this.services.prefs.remove(PreferenceKeys.startTime);
     }
@@ -185,6 +216,7 @@ export class ConnectionController implements Closable {
   }
 
   private onTick(): void {
+    this.tickTime = this.services.clock.now();
     const expiry = this.services.profile.userPlan?.expired_at ?? null;
     if (expiry === null || expiry >= nowSeconds(this.services.clock)) return;
     this.send(() => this.bridge.stopService());

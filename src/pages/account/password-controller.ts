@@ -6,7 +6,7 @@ import { CodeCountdown } from './code-countdown';
 
 export type PasswordSetPageState = 'modify' | 'reset';
 
-type PasswordServices = Pick<AppServices, 'runner' | 'navigator' | 'overlays' | 'profile'>;
+type PasswordServices = Pick<AppServices, 'runner' | 'navigator' | 'overlays' | 'profile' | 'userStore'>;
 
 /** "/modifyPwd": change the password with the old one, or reset it with an e-mail code. */
 export class PasswordController {
@@ -94,10 +94,15 @@ export class PasswordController {
     const { email, code, oldPassword, newPassword } = this;
     let done = false;
     await this.services.runner.runRequest(async () => {
-      if (mode === 'modify') await this.api.changePassword(oldPassword, newPassword);
-      else
+      if (mode === 'modify') {
+        await this.api.changePassword(oldPassword, newPassword);
+        done = true;
+        // The change gave the account a new subscription token; links with the stored one open nothing.
+        await this.services.userStore.takeNewToken();
+      } else {
         await this.api.resetPassword({ email, email_code: code, password: newPassword, invite_code: null });
-      done = true;
+        done = true;
+      }
     }, true);
     if (done) this.services.overlays.showToast(mode === 'modify' ? '修改成功' : '密码重置成功');
   }

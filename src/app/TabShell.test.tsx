@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RootApp } from './RootApp';
 import { fixedRoutes } from './route-source';
@@ -18,7 +18,8 @@ describe('TabShell', () => {
     t.navigator.replace('/');
     render(<RootApp services={t.services} navigator={t.navigator} routes={fixedRoutes(routeSpec)} />);
     expect(await screen.findByTestId('tab-shell')).toBeTruthy();
-    expect(built).toHaveBeenCalledTimes(1);
+    // The shell arrives in its own chunk: its effects may run a moment after it is drawn.
+    await waitFor(() => expect(built).toHaveBeenCalledTimes(1));
     expect(screen.getByTestId('tab-bar').textContent).toContain('我的');
 
     act(() => screen.getByTestId('tab-right').click());

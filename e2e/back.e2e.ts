@@ -43,6 +43,13 @@ describe.each(STARTS)('back presses $label', ({ login, tampered }) => {
           localStorage.setItem('secure:profile', 'not-a-sealed-value');
         });
       }
+      // Without a login the server list's request is refused, and the login screen follows 2 s later.
+      const closeRefusalLogin = async () => {
+        if (login) return;
+        await expectStack(journey, ['/', '/login']);
+        await arrowBack(page);
+        await expectStack(journey, ['/']);
+      };
       await openToShell(journey);
       // Without a usable login the refused start-up refresh opens the login screen by itself.
       if (login) await signIn(page, 'demo@example.com', 'demo12345');
@@ -63,6 +70,7 @@ describe.each(STARTS)('back presses $label', ({ login, tampered }) => {
       await expectStack(journey, ['/', '/serverPick']);
       await browserBack(page);
       await expectStack(journey, ['/']);
+      await closeRefusalLogin();
 
       await page.getByTestId('mode-card').click();
       await expectStack(journey, ['/', '/modePick']);
@@ -81,6 +89,7 @@ describe.each(STARTS)('back presses $label', ({ login, tampered }) => {
       await expectStack(journey, ['/', '/serverPick']);
       await arrowBack(page);
       await expectStack(journey, ['/']);
+      await closeRefusalLogin();
 
       // A hash typed into the address bar is a new history entry, not a back press.
       await page.getByTestId('mode-card').click();

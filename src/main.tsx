@@ -2,12 +2,12 @@ import 'antd-mobile/es/global';
 import './ui/app.css';
 import { createRoot } from 'react-dom/client';
 import { consoleLogger } from './api/logger';
-import { systemClock } from './app/clock';
 import { RootApp } from './app/RootApp';
 import { routeSpec } from './app/route-table';
 import { resolveSettings } from './app/settings';
 import { startSequence } from './app/start';
 import { createPlatform } from './platform';
+import { systemClock } from './platform/clock';
 import { AntdOverlays } from './ui/antd-overlays';
 
 /** The entry point: nothing of the app is drawn until the start sequence has finished. */

@@ -1,7 +1,7 @@
 // The one backend client: base address, connect bound, accepted statuses, the authorization header, the
 // reply envelope and the mapping of every failure into ApiError.
 
-import type { AppHost } from '../app/app-host';
+import type { AppHost } from './app-host';
 import { logFailure, logRequest, logResponse } from './http-log';
 import { isJsonMap, type JsonMap, type JsonObject } from './json';
 import { consoleLogger, type Logger } from './logger';

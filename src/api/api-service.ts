@@ -1,9 +1,9 @@
 // Every backend operation, one thin call each, plus host discovery. Operations add no checks or messages:
 // failures arrive as ApiError for runRequest to show.
 
-import type { AppHost } from '../app/app-host';
 import type { BuildSettings } from '../app/settings';
 import { type ApiClient, ignoredPayload } from './api-client';
+import type { AppHost } from './app-host';
 import { DISCOVERY_TIMEOUT_MS, discoverHost } from './discovery';
 import type { JsonObject } from './json';
 import { consoleLogger, type Logger } from './logger';

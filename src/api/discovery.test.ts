@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppHost } from '../app/app-host';
 import { ApiService } from './api-service';
+import { AppHost } from './app-host';
 import { decodeBody } from './discovery';
 import { MemoryLogger } from './logger';
 import { type RecordedRequest, reply, startTestServer, type TestServer } from './test-server';

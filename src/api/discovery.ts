@@ -1,6 +1,6 @@
 // Host discovery: ask the discovery endpoint for the backend origin, again and again until it names one.
 
-import type { AppHost } from '../app/app-host';
+import type { AppHost } from './app-host';
 import { isJsonMap } from './json';
 import type { Logger } from './logger';
 

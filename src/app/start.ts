@@ -1,10 +1,10 @@
 import { ApiService } from '../api/api-service';
+import { AppHost } from '../api/app-host';
 import type { Logger } from '../api/logger';
+import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/definitions';
 import { initStorage } from '../store/init-storage';
 import type { Overlays } from '../ui/overlays';
-import { AppHost } from './app-host';
-import type { Clock } from './clock';
 import { type Composed, composeServices } from './compose';
 import { initLocalRes } from './init-local-res';
 import type { RouteBinding } from './registry';

@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
-import { useServices } from '../app/services';
+import { createContext, type ReactNode, useContext } from 'react';
 import { Icon } from './icons';
+
+/** What the back arrow does: the app provides its navigator's pop. */
+export const TitleBarBackContext = createContext<(() => void) | null>(null);
 
 export interface TitleBarProps {
   title?: string;
@@ -12,10 +14,11 @@ export interface TitleBarProps {
 
 /** The title bar of a pushed screen; its back arrow pops the route. */
 export function TitleBar({ title, right, transparent }: TitleBarProps) {
-  const { navigator } = useServices();
+  const back = useContext(TitleBarBackContext);
+  if (!back) throw new Error('TitleBar outside the root application');
   return (
     <header className={`title-bar${transparent ? ' title-bar--transparent' : ''}`}>
-      <button type="button" className="title-bar__back" aria-label="back" onClick={() => navigator.pop()}>
+      <button type="button" className="title-bar__back" aria-label="back" onClick={back}>
         <Icon code={0} size={28} />
       </button>
       <h1 className="title-bar__title">{title}</h1>

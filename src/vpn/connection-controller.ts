@@ -3,11 +3,13 @@
 
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../api/api-service';
-import { nowSeconds } from '../app/clock';
-import type { Closable } from '../app/registry';
-import type { AppServices } from '../app/services';
-import { PreferenceKeys } from '../store/preference-store';
-import { ListenersType } from '../store/profile-state';
+import type { Logger } from '../api/logger';
+import { type Clock, nowSeconds } from '../platform/clock';
+import type { Platform } from '../platform/definitions';
+import { PreferenceKeys, type PreferenceStore } from '../store/preference-store';
+import { ListenersType, type ProfileState } from '../store/profile-state';
+import type { UserStore } from '../store/user-store';
+import type { Overlays } from '../ui/overlays';
 import { buildBoxConfig, writeConfigFile } from './assemble';
 import {
   animationFrames,
@@ -20,10 +22,17 @@ import { VpnServiceBridge } from './vpn-service-bridge';
 import { VPNStatus } from './vpn-status';
 
 /** What the controller uses of the process-wide objects. */
-export type ConnectionServices = Pick<
-  AppServices,
-  'profile' | 'userStore' | 'prefs' | 'overlays' | 'navigator' | 'platform' | 'clock' | 'logger'
->;
+export interface ConnectionServices {
+  profile: ProfileState;
+  userStore: UserStore;
+  prefs: PreferenceStore;
+  overlays: Overlays;
+  /** Leads to the plan list when the subscription has expired. */
+  navigator: { push(path: string): unknown };
+  platform: Pick<Platform, 'assets' | 'files' | 'vpnService'>;
+  clock: Clock;
+  logger: Logger;
+}
 
 /** The two background reads the controller makes. */
 export type ConnectionApi = Pick<ApiService, 'fetchNotices' | 'fetchDictionary'>;
@@ -58,7 +67,7 @@ export class ConnectionState {
   }
 }
 
-export class ConnectionController implements Closable {
+export class ConnectionController {
   readonly state: ConnectionState;
   /** Bumped at every rebuild; a view that reads it redraws with the controller. */
   revision = 0;
@@ -244,7 +253,9 @@ export class ConnectionController implements Closable {
 }
 
 /** The controller with the route's ApiService and a bridge over the platform's VPN service. */
-export function createConnectionController(services: AppServices): ConnectionController {
+export function createConnectionController(
+  services: ConnectionServices & { controllers: { find(type: typeof ApiService): ApiService } },
+): ConnectionController {
   return new ConnectionController(
     services,
     services.controllers.find(ApiService),

@@ -3,10 +3,10 @@
 
 import { ApiClient } from '../../api/api-client';
 import { ApiService } from '../../api/api-service';
+import { AppHost } from '../../api/app-host';
 import { MemoryLogger } from '../../api/logger';
 import type { AuthData } from '../../api/records';
 import { RequestRunner } from '../../api/request-runner';
-import { AppHost } from '../../app/app-host';
 import { RecordingOverlays } from '../../ui/overlays';
 
 export const DEMO = { email: 'demo@example.com', password: 'demo12345' };
@@ -52,7 +52,7 @@ export function supportKit(origin: string, credential?: string): SupportKit {
   const navigator = new RecordingNavigator();
   return {
     api,
-    runner: new RequestRunner(overlays, navigator, logger),
+    runner: new RequestRunner(overlays, () => void navigator.push('/login'), logger),
     overlays,
     navigator,
     logger,

@@ -26,7 +26,7 @@ beforeAll(async () => {
   const logger = new MemoryLogger();
   const profile = { auth: { token: 'tok-1', auth_data: 'cred' } };
   const api = new ApiClient({ host, session: profile, logger });
-  service = new ApiService({ host, settings: { discoveryOrigin: server.origin }, api, profile, logger });
+  service = new ApiService({ api, profile });
 });
 afterAll(() => server.close());
 

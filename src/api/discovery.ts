@@ -4,7 +4,7 @@ import type { AppHost } from './app-host';
 import { isJsonMap } from './json';
 import type { Logger } from './logger';
 
-export const DISCOVERY_TIMEOUT_MS = 20_000;
+const DISCOVERY_TIMEOUT_MS = 20_000;
 
 /** The charset named by a Content-Type header, lower-cased; null when none is named. */
 function charsetOf(contentType: string | null): string | null {
@@ -29,7 +29,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return text;
 }
 
-export interface DiscoveryOptions {
+interface DiscoveryOptions {
   url: string;
   host: AppHost;
   logger: Logger;
@@ -64,8 +64,27 @@ async function attempt({ url, logger, timeoutMs }: DiscoveryOptions): Promise<At
   return { found: domain };
 }
 
+export interface FindUrlOptions {
+  /** The build's discovery origin; the endpoint is its "/api.php". */
+  discoveryOrigin: string;
+  host: AppHost;
+  logger: Logger;
+  /** Bound of one attempt (20 s). */
+  timeoutMs?: number;
+}
+
+/** The start sequence's first step: finds the backend origin and stores it in the host; always yields true. */
+export function findAvailableUrl(options: FindUrlOptions): Promise<true> {
+  return discoverHost({
+    url: `${options.discoveryOrigin}/api.php`,
+    host: options.host,
+    logger: options.logger,
+    timeoutMs: options.timeoutMs ?? DISCOVERY_TIMEOUT_MS,
+  });
+}
+
 /** Loops without pause or limit until a reply names the origin; stores it in the host and yields true. */
-export async function discoverHost(options: DiscoveryOptions): Promise<true> {
+async function discoverHost(options: DiscoveryOptions): Promise<true> {
   for (;;) {
     options.logger.log('findAvailableUrl start...');
     try {

@@ -44,7 +44,7 @@ export function composeServices(input: ComposeInput): Composed {
   const navigator = new AppNavigator(input.bindings, registry);
   const api = new ApiClient({ host, session: profile, logger });
   const runner = new RequestRunner(overlays, () => openLogin(navigator), logger);
-  const userStore = new UserStore(profile, new ApiService({ host, settings, api, profile, logger }), runner);
+  const userStore = new UserStore(profile, new ApiService({ api, profile }), runner);
   const services: AppServices = {
     platform,
     settings,
@@ -74,11 +74,5 @@ function openLogin(navigator: AppNavigator): void {
 
 /** `ApiService` as the route bindings register it. */
 export function createApiService(services: AppServices): ApiService {
-  return new ApiService({
-    host: services.host,
-    settings: services.settings,
-    api: services.api,
-    profile: services.profile,
-    logger: services.logger,
-  });
+  return new ApiService({ api: services.api, profile: services.profile });
 }

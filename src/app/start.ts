@@ -1,5 +1,5 @@
-import { ApiService } from '../api/api-service';
 import { AppHost } from '../api/app-host';
+import { findAvailableUrl } from '../api/discovery';
 import type { Logger } from '../api/logger';
 import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/definitions';
@@ -28,12 +28,12 @@ export interface StartInput {
 export async function startSequence(input: StartInput): Promise<Composed> {
   const { platform, settings, logger } = input;
   const host = new AppHost();
-  await new ApiService({
+  await findAvailableUrl({
+    discoveryOrigin: settings.discoveryOrigin,
     host,
-    settings,
     logger,
-    discoveryTimeoutMs: input.discoveryTimeoutMs,
-  }).findAvailableUrl();
+    timeoutMs: input.discoveryTimeoutMs,
+  });
   const { prefs, profile } = await initStorage(platform, logger);
   const localImageAssets = await initLocalRes(platform.assets, (line) => logger.log(line));
   await platform.orientation.lockPortrait();

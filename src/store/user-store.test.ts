@@ -43,7 +43,7 @@ async function setup(replies: Replies = {}) {
   const host = new AppHost();
   host.origin = server.origin;
   const api = new ApiClient({ host, session: profile, logger });
-  const service = new ApiService({ host, settings: { discoveryOrigin: '' }, api, profile, logger });
+  const service = new ApiService({ api, profile });
   const overlays = new RecordingOverlays();
   const store = new UserStore(profile, service, new RequestRunner(overlays, () => undefined, logger));
   const events: string[] = [];

@@ -41,13 +41,7 @@ export function supportKit(origin: string, credential?: string): SupportKit {
   const session = { auth: credential === undefined ? null : { token: null, auth_data: credential } };
   const logger = new MemoryLogger();
   const client = new ApiClient({ host, session, logger });
-  const api = new ApiService({
-    host,
-    settings: { discoveryOrigin: origin },
-    api: client,
-    profile: session,
-    logger,
-  });
+  const api = new ApiService({ api: client, profile: session });
   const overlays = new RecordingOverlays();
   const navigator = new RecordingNavigator();
   return {

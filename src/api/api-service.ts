@@ -1,9 +1,7 @@
 // Every backend operation, one thin call each. Operations add no checks or messages:
 // failures arrive as ApiError for runRequest to show.
 
-import type { BuildSettings } from '../app/settings';
 import { type ApiClient, ignoredPayload } from './api-client';
-import type { AppHost } from './app-host';
 import type { JsonObject } from './json';
 import {
   type AppVersion,

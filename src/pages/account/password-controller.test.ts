@@ -50,6 +50,7 @@ describe('PasswordController', () => {
     c.setConfirm('new-passwore');
     await c.submit();
     expect(overlays.texts('toast')).toEqual(['两次新密码输入不一致']);
+    expect(overlays.current?.text).toBe('两次新密码输入不一致');
     expect(server.requests).toHaveLength(0);
   });
 
@@ -68,15 +69,15 @@ describe('PasswordController', () => {
     expect(overlays.texts('toast')).toEqual([]);
   });
 
-  it('changes the password, says so after the overlay and leaves the login alone', async () => {
+  it('changes the password, says so over the loading overlay and leaves the login alone', async () => {
     const { c, overlays, services, navigator } = await setup();
     services.profile.assign({ auth: { token: authDataJson.token, auth_data: authDataJson.auth_data } });
     c.setOldPassword('old-password');
     c.setNewPassword('new-password');
     c.setConfirm('new-password');
     await c.submit();
-    expect(overlays.events.map((e) => e.kind)).toEqual(['loading', 'dismissLoading', 'toast']);
-    expect(overlays.texts('toast')).toEqual(['修改成功']);
+    expect(overlays.events.map((e) => e.kind)).toEqual(['loading', 'toast', 'dismissLoading']);
+    expect(overlays.current).toEqual({ kind: 'toast', text: '修改成功', durationMs: 2000 });
     expect([services.profile.auth?.token, navigator.currentPath, c.newPassword]).toEqual([
       'tok-123',
       '/modifyPwd',
@@ -105,6 +106,7 @@ describe('PasswordController', () => {
     const { c, overlays, server } = await setup({ pageType: 'reset', userName: '' });
     await c.sendCode();
     expect(overlays.texts('toast')).toEqual(['请输入邮箱']);
+    expect(overlays.current?.text).toBe('请输入邮箱');
     expect([server.requests.length, vi.getTimerCount()]).toEqual([0, 0]);
   });
 

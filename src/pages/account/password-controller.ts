@@ -85,33 +85,31 @@ export class PasswordController {
    * screen stays open with its texts, and the stored login is untouched.
    */
   async submit(): Promise<void> {
-    // Checked before the loading overlay shows: the overlay's dismissal would take the toast with it.
-    if (this.newPassword !== this.confirm) {
-      this.services.overlays.showToast('两次新密码输入不一致');
-      return;
-    }
-    const mode = this.mode;
-    const { email, code, oldPassword, newPassword } = this;
-    let done = false;
+    const { mode, email, code, oldPassword, newPassword, confirm } = this;
     await this.services.runner.runRequest(async () => {
-      if (mode === 'modify') await this.api.changePassword(oldPassword, newPassword);
-      else
+      if (newPassword !== confirm) {
+        this.services.overlays.showToast('两次新密码输入不一致');
+        return;
+      }
+      if (mode === 'modify') {
+        await this.api.changePassword(oldPassword, newPassword);
+        this.services.overlays.showToast('修改成功');
+      } else {
         await this.api.resetPassword({ email, email_code: code, password: newPassword, invite_code: null });
-      done = true;
+        this.services.overlays.showToast('密码重置成功');
+      }
     }, true);
-    if (done) this.services.overlays.showToast(mode === 'modify' ? '修改成功' : '密码重置成功');
   }
 
   /** The code button of the reset form; ignored while a countdown runs. */
   async sendCode(): Promise<void> {
     if (this.countdown.counting) return;
     const email = this.email;
-    // Checked outside the request: the overlay dismissal that ends every request would hide the message.
-    if (email === '') {
-      this.services.overlays.showToast('请输入邮箱');
-      return;
-    }
     await this.services.runner.runRequest(async () => {
+      if (email === '') {
+        this.services.overlays.showToast('请输入邮箱');
+        return;
+      }
       this.countdown.start();
       await this.api.sendEmailCode(email);
     });

@@ -94,12 +94,11 @@ export class RegisterController {
       return;
     }
     const email = this.email;
-    // Checked outside the request: the overlay dismissal that ends every request would hide the message.
-    if (email === '') {
-      this.services.overlays.showError('请输入邮箱');
-      return;
-    }
     await this.services.runner.runRequest(async () => {
+      if (email === '') {
+        this.services.overlays.showError('请输入邮箱');
+        return;
+      }
       this.countdown.start();
       await this.api.sendEmailCode(email);
     });
@@ -143,13 +142,10 @@ export class RegisterController {
       }, true);
       return;
     }
-    let reset = false;
     await this.services.runner.runRequest(async () => {
       await this.api.resetPassword(form);
-      reset = true;
+      this.services.overlays.showToast('密码重置成功');
     }, true);
-    // Shown once the loading overlay has gone, which would otherwise take the toast with it.
-    if (reset) this.services.overlays.showToast('密码重置成功');
   }
 
   /** "服务协议" (and the "》和《" after it) or "隐私协议" (and the closing "》"). */

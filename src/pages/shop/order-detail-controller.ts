@@ -42,14 +42,13 @@ export class OrderDetailController {
 
   /** Cancels the order shown now; the detail is not reloaded, the history shows the change next time. */
   async cancel(): Promise<void> {
-    let cancelled = false;
     await this.deps.runner.runRequest(async () => {
       const tradeNo = this.order?.trade_no;
       if (tradeNo === null || tradeNo === undefined) return;
-      cancelled = (await this.deps.service.cancelOrder(tradeNo)) === true;
+      if ((await this.deps.service.cancelOrder(tradeNo)) === true) {
+        this.deps.overlays.showSuccess(CANCELLED_TEXT, SUCCESS_MS);
+      }
     });
-    // Shown once the runner has finished: its closing dismissal would otherwise take the notice with it.
-    if (cancelled) this.deps.overlays.showSuccess(CANCELLED_TEXT, SUCCESS_MS);
   }
 
   private apply(order: Order | null): void {

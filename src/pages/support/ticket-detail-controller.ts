@@ -70,19 +70,17 @@ export class TicketDetailController {
   }
 
   /**
-   * Sends the reply input, which keeps its text; an empty input sends nothing. A sent reply reloads the
-   * conversation and then says so, so the runner's closing dismissal cannot hide the confirmation, and a
-   * failed reload keeps its error in view.
+   * Sends the reply input, which keeps its text; an empty input sends nothing. A sent reply says so and
+   * reloads the conversation; a failed reload's error replaces the confirmation.
    */
   async sendReply(): Promise<void> {
     const message = this.reply;
     if (message === '') return;
     const id = this.ticket.id;
-    let sent = false;
     await this.runner.runRequest(async () => {
       await this.api.replyTicket(id, message);
-      sent = true;
+      this.overlays.showToast('提交成功');
+      await this.load();
     });
-    if (sent && (await this.load())) this.overlays.showToast('提交成功');
   }
 }

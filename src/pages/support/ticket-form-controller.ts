@@ -70,11 +70,8 @@ export class TicketFormController {
   async submit(): Promise<void> {
     const subject = this.contact;
     const message = this.content;
-    let saved = false;
     await this.runner.runRequest(async () => {
-      saved = (await this.api.saveTicket(subject, message)) === true;
+      if ((await this.api.saveTicket(subject, message)) === true) this.overlays.showSuccess('提交成功', 2000);
     });
-    // Shown once the runner is done: its closing dismissal would otherwise take the confirmation away.
-    if (saved) this.overlays.showSuccess('提交成功', 2000);
   }
 }

@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { ApiService } from '../../api/api-service';
+import { Once } from '../../app/registry';
 import type { AppServices } from '../../app/services';
 import { readAccountPageArgs } from './account-args';
 import { CodeCountdown } from './code-countdown';
@@ -25,23 +26,23 @@ export class PasswordController {
     private readonly services: PasswordServices,
     private readonly api: ApiService,
   ) {
-    makeAutoObservable<PasswordController, 'services' | 'api' | 'opened'>(this, {
+    makeAutoObservable<PasswordController, 'services' | 'api' | 'opening'>(this, {
       services: false,
       api: false,
       countdown: false,
-      opened: false,
+      opening: false,
     });
   }
 
-  private opened = false;
+  private readonly opening = new Once<void>();
 
   /** Reads the optional route argument, once per visit: "reset" selects the reset form. */
   open(arg: unknown): void {
-    if (this.opened) return;
-    this.opened = true;
-    const args = readAccountPageArgs(arg);
-    this.mode = args.pageType === 'reset' ? 'reset' : 'modify';
-    this.email = args.userName;
+    this.opening.run(() => {
+      const args = readAccountPageArgs(arg);
+      this.mode = args.pageType === 'reset' ? 'reset' : 'modify';
+      this.email = args.userName;
+    });
   }
 
   setMode(mode: PasswordSetPageState): void {

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { RegisterForm } from '../../api/records';
+import { Once } from '../../app/registry';
 import type { AppServices } from '../../app/services';
 import { pick } from '../../l10n/localizations';
 import {
@@ -35,23 +36,23 @@ export class RegisterController {
     private readonly services: RegisterServices,
     private readonly api: ApiService,
   ) {
-    makeAutoObservable<RegisterController, 'services' | 'api' | 'opened'>(this, {
+    makeAutoObservable<RegisterController, 'services' | 'api' | 'opening'>(this, {
       services: false,
       api: false,
       countdown: false,
-      opened: false,
+      opening: false,
     });
   }
 
-  private opened = false;
+  private readonly opening = new Once<void>();
 
   /** Reads the route argument, once per visit: "register" selects registration, anything else reset. */
   open(arg: unknown): void {
-    if (this.opened) return;
-    this.opened = true;
-    const args = readAccountPageArgs(arg);
-    this.mode = args.pageType === 'register' ? 'register' : 'reset';
-    this.email = args.userName;
+    this.opening.run(() => {
+      const args = readAccountPageArgs(arg);
+      this.mode = args.pageType === 'register' ? 'register' : 'reset';
+      this.email = args.userName;
+    });
   }
 
   /** The site settings ask for an e-mail code. */

@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { Ticket } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
+import { Once } from '../../app/registry';
 import type { Overlays } from '../../ui/overlays';
 import { isTicket } from './route-args';
 
@@ -26,7 +27,7 @@ export class TicketDetailController {
   ticket: Ticket = placeholderTicket();
   /** The title keeps the subject the screen was opened with. */
   title = this.ticket.subject;
-  private started: Promise<void> | undefined;
+  private readonly started = new Once<Promise<void>>();
 
   constructor(
     private readonly runner: Pick<RequestRunner, 'runRequest'>,
@@ -43,14 +44,13 @@ export class TicketDetailController {
 
   /** Takes the route's ticket and loads its conversation, once per opening. */
   start(arg: unknown): Promise<void> {
-    if (!this.started) {
+    return this.started.run(() => {
       if (isTicket(arg)) {
         this.ticket = arg;
         this.title = arg.subject;
       }
-      this.started = this.load().then(() => undefined);
-    }
-    return this.started;
+      return this.load().then(() => undefined);
+    });
   }
 
   setReply(text: string): void {

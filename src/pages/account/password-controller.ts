@@ -103,16 +103,13 @@ export class PasswordController {
   }
 
   /** The code button of the reset form; ignored while a countdown runs. */
-  async sendCode(): Promise<void> {
-    if (this.countdown.counting) return;
-    const email = this.email;
-    await this.services.runner.runRequest(async () => {
-      if (email === '') {
-        this.services.overlays.showToast('请输入邮箱');
-        return;
-      }
-      this.countdown.start();
-      await this.api.sendEmailCode(email);
+  sendCode(): Promise<void> {
+    const { runner, overlays } = this.services;
+    return this.countdown.request({
+      email: this.email,
+      runner,
+      send: (email) => this.api.sendEmailCode(email),
+      showEmpty: (text) => overlays.showToast(text),
     });
   }
 

@@ -89,19 +89,14 @@ export class RegisterController {
   }
 
   /** Asks for an e-mail code and starts the countdown; ignored while one runs. */
-  async sendCode(): Promise<void> {
-    if (this.countdown.counting) {
-      this.services.logger.log('is counting');
-      return;
-    }
-    const email = this.email;
-    await this.services.runner.runRequest(async () => {
-      if (email === '') {
-        this.services.overlays.showError('请输入邮箱');
-        return;
-      }
-      this.countdown.start();
-      await this.api.sendEmailCode(email);
+  sendCode(): Promise<void> {
+    const { runner, overlays, logger } = this.services;
+    return this.countdown.request({
+      email: this.email,
+      runner,
+      send: (email) => this.api.sendEmailCode(email),
+      showEmpty: (text) => overlays.showError(text),
+      onCounting: () => logger.log('is counting'),
     });
   }
 

@@ -4,7 +4,10 @@
 import type { PingPlugin } from './ping/definitions';
 import type { VpnServicePlugin } from './vpn-service/definitions';
 
-/** Key-value preferences; `secureKeys` entries are encrypted at rest by the implementation. */
+/** Preference keys whose values are encrypted at rest, on the device and in the browser alike. */
+export const SECURE_KEYS: readonly string[] = ['profile'];
+
+/** Key-value preferences; `SECURE_KEYS` entries are encrypted at rest by the implementation. */
 export interface PreferencesFacility {
   /** Every stored value, decrypted, loaded once at start. */
   loadAll(): Promise<Map<string, string>>;

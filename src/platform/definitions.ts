@@ -11,7 +11,7 @@ export const SECURE_KEYS: readonly string[] = ['profile'];
 export interface PreferencesFacility {
   /** Every stored value, decrypted, loaded once at start. */
   loadAll(): Promise<Map<string, string>>;
-  /** Writes one value; writes issued in order land in that order. */
+  /** Writes one value. Callers issue one write at a time: the preference store orders them. */
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }

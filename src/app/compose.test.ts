@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/api-client';
 import { createTestServices } from './test-services';
 
-describe('an expired login in the composed app', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
+describe('an expired login in the composed app', () => {
   it('opens "/login" 2 s later, once, however many failures report it', async () => {
     const { services, navigator } = await createTestServices();
+    vi.useFakeTimers();
     const expired = async () => {
       throw new ApiError(null, '未登录或登陆已过期');
     };

@@ -12,24 +12,14 @@ afterEach(async () => {
   backend = undefined;
 });
 
-interface Setup {
-  installed?: string;
-  announced?: unknown;
-  signedIn?: boolean;
-  launchUrl?: string;
-}
-
-async function setup(options: Setup = {}) {
-  const version = { android_version: '1.3.0', android_download_url: 'https://dl.example.com/app.apk' };
+async function setup(options: { signedIn?: boolean; launchUrl?: string } = {}) {
   backend = await startTestServer((request, response) => {
     const path = request.url.split('?')[0];
-    if (path === '/api/v1/client/app/getVersion')
-      reply(response, 200, { data: options.announced ?? version });
-    else if (path === '/api/v1/guest/comm/config') reply(response, 200, { data: commConfigJson });
+    if (path === '/api/v1/guest/comm/config') reply(response, 200, { data: commConfigJson });
     else if (path === '/api/v1/user/info') reply(response, 200, { data: userInfoJson });
     else reply(response, 200, { data: null });
   });
-  const t = await createTestServices({ origin: backend.origin, version: options.installed ?? '1.2.9' });
+  const t = await createTestServices({ origin: backend.origin });
   if (options.signedIn !== false)
     t.services.profile.assign({ auth: { token: 'tok 1', auth_data: 'Bearer x' } });
   const links = new MemoryDeepLinks(options.launchUrl ?? null);
@@ -39,11 +29,12 @@ async function setup(options: Setup = {}) {
 }
 
 describe('TabShellController shell builds', () => {
-  it('each build refreshes user, subscription and configuration without the overlay', async () => {
-    const { controller, services, requests, overlays } = await setup({ signedIn: false });
+  it('each build checks for an update and refreshes user, subscription and configuration without the overlay', async () => {
+    const { controller, services, requests, overlays } = await setup();
     controller.shellBuilt();
     await waitFor(() => services.profile.config !== null && services.profile.user !== null);
     expect(services.profile.config?.tos_url).toBe(commConfigJson.tos_url);
+    await waitFor(() => requests().includes('/api/v1/client/app/getVersion'));
     expect(requests()).toEqual(
       expect.arrayContaining(['/api/v1/user/info', '/api/v1/user/getSubscribe', '/api/v1/guest/comm/config']),
     );

@@ -39,16 +39,9 @@ export function chromiumArgs(): string[] {
 }
 
 /**
- * The browser for journeys and benchmarks: a system Chromium, else the Chromium build that ships inside an
- * npm package (unpacked on first use), so a fresh machine without Debian's package still runs them.
+ * The browser for journeys and benchmarks: CHROME_PATH, else a system Chromium (Debian's `chromium`).
+ * Kept asynchronous for the journey harness and the benchmark, which await it.
  */
 export async function resolveChromium(env: NodeJS.ProcessEnv = process.env): Promise<string | null> {
-  const system = findChromium(env);
-  if (system || env.CHROME_PATH) return system;
-  try {
-    const { default: bundled } = await import('@sparticuz/chromium');
-    return await bundled.executablePath();
-  } catch {
-    return null;
-  }
+  return findChromium(env);
 }

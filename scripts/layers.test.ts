@@ -61,6 +61,7 @@ describe('the dependency rule', () => {
     ['api/records', 'records'],
     ['vpn/box-outbound.ts', 'records'],
     ['vpn/config-check.ts', 'records'],
+    ['vpn/config-check-outbound.ts', 'records'],
     ['vpn/connection-controller.ts', 'vpn'],
     ['api/api-client.ts', 'api'],
     ['main.tsx', 'app'],

@@ -17,7 +17,7 @@ const MEMBERSHIP: [RegExp, Layer][] = [
   // Plain records with their readers and writers: they import nothing above them.
   [/^api\/(json|logger)$/, 'records'],
   [/^api\/records(\/|$)/, 'records'],
-  [/^vpn\/(box-[\w-]+|config-check)$/, 'records'],
+  [/^vpn\/(box-[\w-]+|config-check(-[\w-]+)?)$/, 'records'],
   [/^platform(\/|$)/, 'platform'],
   [/^l10n(\/|$)/, 'l10n'],
   [/^ui(\/|$)/, 'ui'],

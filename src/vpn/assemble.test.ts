@@ -7,7 +7,13 @@ import { valueConverter } from '../api/records/registry';
 import { serverNodeJson, userInfoJson } from '../api/records/test-fixtures';
 import { MemoryAssetBundle } from '../platform/assets';
 import { MemoryFileSystem } from '../platform/files';
-import { buildBoxConfig, buildProxyOutbound, configFileText, writeConfigFile } from './assemble';
+import {
+  buildBoxConfig,
+  buildProxyOutbound,
+  ConfigRefusedError,
+  configFileText,
+  writeConfigFile,
+} from './assemble';
 import { type BoxConfig, writeBoxConfig } from './box-config';
 import { checkBoxConfig } from './config-check';
 
@@ -78,6 +84,21 @@ describe('buildProxyOutbound', () => {
       vmess({ transport: { type: 'grpc', service_name: 'tunnel' } }),
     ],
     ['vmess over quic', { network: 'quic' }, vmess({ transport: { type: 'quic' } })],
+    [
+      "vmess over http, the Host as the core's host list",
+      { network: 'http' },
+      vmess({ transport: { type: 'http', host: ['cdn.example.org'], path: '/ws' } }),
+    ],
+    [
+      "vmess over httpupgrade, the Host as the core's host",
+      { network: 'httpupgrade' },
+      vmess({ transport: { type: 'httpupgrade', host: 'cdn.example.org', path: '/ws' } }),
+    ],
+    [
+      'vmess over http without a Host',
+      { network: 'http', networkSettings: { path: '/h' } },
+      vmess({ transport: { type: 'http', path: '/h' } }),
+    ],
     ['vmess with extra letters', { type: 'vmess2' }, { type: 'vmess2', ...base }],
     [
       'trojan inside a longer type',
@@ -143,18 +164,38 @@ describe('buildProxyOutbound', () => {
 
 const nodeKinds: [string, Record<string, unknown>][] = [
   ['vmess ws with TLS', {}],
-  ['vmess ws without TLS settings', { tlsSettings: null }],
+  ['vmess ws with tls 1 and no TLS settings', { tlsSettings: null }],
   ['vmess ws allowing insecure', { tlsSettings: { serverName: null, allowInsecure: '1' } }],
+  ['vmess ws without TLS', { tls: 0 }],
   ['vmess grpc', { network: 'grpc', networkSettings: { serviceName: 'tunnel', path: null, headers: null } }],
+  ['vmess grpc without TLS', { network: 'grpc', tls: 0, networkSettings: { serviceName: 'tunnel' } }],
   ['vmess http', { network: 'http', tls: 0 }],
+  ['vmess http with TLS', { network: 'http' }],
   ['vmess httpupgrade', { network: 'httpupgrade' }],
+  ['vmess httpupgrade without TLS', { network: 'httpupgrade', tls: 0 }],
   ['vmess tcp', { network: 'tcp', tls: 0 }],
-  ['vmess quic', { network: 'quic' }],
+  ['vmess tcp with TLS', { network: 'tcp' }],
+  ['vmess quic with TLS', { network: 'quic' }],
   ['vmess with network absent', { network: null, networkSettings: null }],
   ['trojan', { type: 'trojan' }],
   ['shadowsocks classic', { type: 'shadowsocks', cipher: 'chacha20-ietf-poly1305' }],
   ['shadowsocks 2022 aes-128', { type: 'shadowsocks', cipher: '2022-blake3-aes-128-gcm' }],
   ['shadowsocks 2022 aes-256', { type: 'shadowsocks', cipher: '2022-blake3-aes-256-gcm' }],
+];
+/** Nodes the core cannot dial whatever the client writes: refused before the service starts. */
+const refusedKinds: [string, Record<string, unknown>, string][] = [
+  [
+    'shadowsocks 2022 chacha20',
+    { type: 'shadowsocks', cipher: '2022-blake3-chacha20-poly1305' },
+    'takes one key only',
+  ],
+  ['vmess kcp', { network: 'kcp' }, 'unknown transport type "kcp"'],
+  ['vmess quic without TLS', { network: 'quic', tls: 0 }, 'quic transport needs TLS enabled'],
+  [
+    'vmess quic with tls 1 and no TLS settings',
+    { network: 'quic', tlsSettings: null },
+    'quic transport needs TLS',
+  ],
 ];
 const modes: [string, number][] = [
   ['smart', 0],
@@ -178,12 +219,21 @@ describe('the written configuration passes the core checklist', () => {
     expect(checkBoxConfig(await assembledFile(index, node(members)))).toEqual([]);
   });
 
+  const refusals = modes.flatMap(([mode, index]) =>
+    refusedKinds.map(([kind, members, problem]) => [mode, kind, index, members, problem] as const),
+  );
+  it.each(refusals)('%s mode refuses %s', async (_mode, _kind, index, members, problem) => {
+    const build = assembledFile(index, node(members));
+    await expect(build).rejects.toBeInstanceOf(ConfigRefusedError);
+    await expect(build).rejects.toThrow(problem);
+  });
+
   it.each(modes)('%s mode refuses a node without user credentials', async (_mode, index) => {
     await expect(assembledFile(index, node(), null)).rejects.toThrow(
-      'config refused: outbound proxy: vmess needs a uuid',
+      'config refused: outbounds[1]: vmess needs a uuid',
     );
     await expect(assembledFile(index, node({ type: 'trojan' }), null)).rejects.toThrow(
-      'config refused: outbound proxy: trojan needs a password',
+      'config refused: outbounds[1]: trojan needs a password',
     );
   });
 
@@ -204,8 +254,11 @@ describe('buildBoxConfig', () => {
     '%s mode keeps the template outbounds first and appends the proxy last',
     async (_mode, index) => {
       const file = await assembledFile(index, node());
-      expect(file.outbounds.map((o: { tag: string }) => o.tag)).toEqual(['direct', 'dns-out', 'proxy']);
+      expect(file.outbounds.map((o: { tag: string }) => o.tag)).toEqual(['direct', 'proxy']);
       expect(file.route).not.toHaveProperty('final');
+      // Everything else is the template as packaged.
+      const template = JSON.parse(Object.values(templateTexts)[index]);
+      expect({ ...file, outbounds: template.outbounds }).toMatchObject(template);
     },
   );
 
@@ -244,7 +297,8 @@ describe('writeConfigFile', () => {
     const path = await writeConfigFile({ boxConfig: config() }, files);
     expect(path).toBe('/data/app/files/config.json');
     const text = files.files.get('/data/app/files/config.json') ?? '';
-    expect(text).toBe(configFileText(config()));
+    // The writer's output as it stands: nothing rewrites it afterwards.
+    expect(text).toBe(JSON.stringify(writeBoxConfig(config())));
     expect(text).not.toMatch(/\n|": /);
     expect(JSON.parse(text).log).toEqual({ level: 'warn' });
   });

@@ -1,7 +1,6 @@
 // Assembles the configuration of one connection: the packaged template of the mode, with the "proxy"
 // outbound for the picked node appended last, and writes it where the native service reads it.
 
-import type { JsonObject } from '../api/json';
 import { consoleLogger, type Logger } from '../api/logger';
 import type { ServerNode } from '../api/records';
 import type { AssetBundle, FileSystemFacility } from '../platform/definitions';
@@ -39,6 +38,13 @@ async function loadTemplate(assets: AssetBundle, path: string): Promise<string> 
   return text;
 }
 
+/** An assembled configuration the core would refuse: the picked line cannot be used as it stands. */
+export class ConfigRefusedError extends BoxConfigError {
+  constructor(readonly problems: readonly string[]) {
+    super(`config refused: ${problems.join('; ')}`);
+  }
+}
+
 /**
  * The template of the profile's mode with the proxy outbound appended; throws on a broken template and on
  * a result that fails the core's checklist.
@@ -51,8 +57,8 @@ export async function buildBoxConfig(
   config.outbounds.push(buildProxyOutbound(profile));
   // A node the core would refuse (no host, unknown cipher, empty uuid…) ends the connect here, before the
   // service is asked to start.
-  const problems = checkBoxConfig(JSON.parse(configFileText(config)));
-  if (problems.length > 0) throw new BoxConfigError(`config refused: ${problems.join('; ')}`);
+  const problems = checkBoxConfig(writeBoxConfig(config));
+  if (problems.length > 0) throw new ConfigRefusedError(problems);
   return config;
 }
 
@@ -82,10 +88,12 @@ function vmessTransport(node: ServerNode): Transport | null {
     case 'tcp':
       return null;
     case 'ws':
+      return newTransport({ type: 'ws', path, headers });
+    // These two take the Host as their own member; the core ignores a Host header there.
     case 'http':
+      return newTransport({ type: 'http', host: host === null ? null : [host], path });
     case 'httpupgrade':
-      // For http and httpupgrade the Host header becomes the core's "host" member when the file is written.
-      return newTransport({ type: network, path, headers });
+      return newTransport({ type: 'httpupgrade', host, path });
     case 'grpc':
       return newTransport({ type: 'grpc', service_name: settings?.serviceName ?? null });
     case 'quic':
@@ -140,27 +148,9 @@ export function buildProxyOutbound(profile: Pick<ProfileData, 'server' | 'user'>
   return outbound;
 }
 
-/** The core's form of a transport: http wants a host list, httpupgrade a host, not a Host header. */
-function coreTransport(transport: JsonObject): JsonObject {
-  const { headers, ...rest } = transport;
-  const host =
-    typeof headers === 'object' && headers !== null && !Array.isArray(headers) ? headers.Host : null;
-  if (transport.type === 'http') return typeof host === 'string' ? { ...rest, host: [host] } : rest;
-  if (transport.type === 'httpupgrade') return typeof host === 'string' ? { ...rest, host } : rest;
-  return transport;
-}
-
-/** The JSON text of "config.json": the configuration's written form, transports in the core's form. */
+/** The JSON text of "config.json": the configuration's written form, compact. */
 export function configFileText(config: BoxConfig): string {
-  const json = writeBoxConfig(config);
-  const outbounds = Array.isArray(json.outbounds) ? json.outbounds : [];
-  json.outbounds = outbounds.map((outbound) => {
-    if (typeof outbound !== 'object' || outbound === null || Array.isArray(outbound)) return outbound;
-    const transport = outbound.transport;
-    if (typeof transport !== 'object' || transport === null || Array.isArray(transport)) return outbound;
-    return { ...outbound, transport: coreTransport(transport) };
-  });
-  return JSON.stringify(json);
+  return JSON.stringify(writeBoxConfig(config));
 }
 
 /** Path of "config.json" in the app-support directory, created empty when missing. */

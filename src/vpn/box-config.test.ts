@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   BoxConfigError,
@@ -8,6 +9,7 @@ import {
   writeBoxConfig,
 } from './box-config';
 
+// A profile stored before the current vocabulary: it must still load.
 const template = {
   log: { level: 'warn', timestamp: true, output: 'box.log' },
   dns: {
@@ -66,6 +68,7 @@ describe('sing-box records', () => {
       {
         type: 'tun',
         tag: 'tun-in',
+        address: [],
         inet4_address: '172.19.0.1/30',
         mtu: 9000,
         auto_route: true,
@@ -157,6 +160,27 @@ describe('sing-box records', () => {
     ['an outbound that is not an object', { outbounds: ['direct'] }, 'config.outbounds[0]'],
     ['"sniff" as a number', { inbounds: [{ sniff: 1 }] }, 'config.inbounds[0].sniff'],
     ['"dns" as an array', { dns: [] }, 'config.dns'],
+    [
+      'a tun "address" as one text',
+      { inbounds: [{ address: '172.19.0.1/30' }] },
+      'config.inbounds[0].address',
+    ],
+    ['"ip_version" as text', { route: { rules: [{ ip_version: '6' }] } }, 'config.route.rules[0].ip_version'],
+    [
+      'a DNS "server_port" as text',
+      { dns: { servers: [{ server_port: '53' }] } },
+      'config.dns.servers[0].server_port',
+    ],
+    [
+      'a transport "host" list holding a number',
+      { outbounds: [{ transport: { type: 'http', host: ['a', 1] } }] },
+      'config.outbounds[0].transport.host[1]',
+    ],
+    [
+      'a transport "host" as an object',
+      { outbounds: [{ transport: { type: 'httpupgrade', host: {} } }] },
+      'config.outbounds[0].transport.host',
+    ],
   ])('refuses %s', (_label, value, where) => {
     expect(() => readBoxConfig(value)).toThrow(BoxConfigError);
     expect(() => readBoxConfig(value)).toThrow(where);
@@ -171,5 +195,54 @@ describe('sing-box records', () => {
   it('reads its own written form back to the same record', () => {
     const config = readBoxConfig(template);
     expect(readBoxConfig(JSON.parse(JSON.stringify(writeBoxConfig(config))))).toEqual(config);
+  });
+});
+
+const packaged = ['out.json', 'global.json'].map((name) => [
+  name,
+  JSON.parse(readFileSync(new URL(`../../public/assets/${name}`, import.meta.url), 'utf8')),
+]);
+
+describe('sing-box records in the current vocabulary', () => {
+  it.each(packaged)('carry every member of %s through reading and writing', (_name, json) => {
+    const written = writeBoxConfig(readBoxConfig(json));
+    // DNS rules gain their empty "domain" list; nothing is lost or changed.
+    expect(written).toMatchObject(json);
+    expect(writeBoxConfig(readBoxConfig(JSON.parse(JSON.stringify(written))))).toEqual(written);
+  });
+
+  it('writes the members the current core reads', () => {
+    const json = {
+      dns: {
+        servers: [
+          {
+            type: 'https',
+            tag: 'doh',
+            server: 'dns.example.org',
+            server_port: 443,
+            domain_resolver: 'local',
+          },
+          { type: 'udp', tag: 'local', server: '223.5.5.5' },
+        ],
+        rules: [],
+        final: 'local',
+        strategy: 'ipv4_only',
+      },
+      inbounds: [{ type: 'tun', tag: 'tun-in', address: ['172.19.0.1/30', 'fdfe:dcba:9876::1/126'] }],
+      outbounds: [
+        { type: 'vmess', tag: 'a', transport: { type: 'http', host: ['h1', 'h2'], path: '/p' } },
+        { type: 'vmess', tag: 'b', transport: { type: 'httpupgrade', host: 'h', path: '/' } },
+      ],
+      route: {
+        default_domain_resolver: 'local',
+        rules: [
+          { action: 'sniff', inbound: ['tun-in'] },
+          { action: 'reject', ip_version: 6 },
+          { outbound: 'a', action: 'route', network: ['tcp'] },
+        ],
+        rule_set: [],
+      },
+    };
+    expect(writeBoxConfig(readBoxConfig(json))).toEqual(json);
   });
 });

@@ -4,11 +4,20 @@ import { type JsonMap, type JsonObject, withoutNulls } from '../api/json';
 import { BoxFields } from './box-json';
 
 export interface DnsServer {
+  /** "udp", "tcp", "tls", "https" or "local"; absent only in the earlier form that used "address". */
+  type: string | null;
   tag: string | null;
-  address: string | null;
-  strategy: string | null;
-  /** Tag of the outbound that carries this server's queries. */
+  /** IP literal of the resolver, or a host name resolved through `domain_resolver`. */
+  server: string | null;
+  server_port: number | null;
+  /** Tag of the outbound that carries this server's queries; absent for a direct resolver. */
   detour: string | null;
+  /** Tag of the DNS server that resolves `server` when it is a host name. */
+  domain_resolver: string | null;
+  /** Earlier form ("tcp://8.8.8.8"); read so that stored profiles load, deprecated by current cores. */
+  address: string | null;
+  /** Earlier per-server strategy; current cores take `DnsOptions.strategy` instead. */
+  strategy: string | null;
 }
 
 export interface DnsRule {
@@ -24,20 +33,35 @@ export interface DnsOptions {
   rules: DnsRule[];
   /** Tag of the server used when no rule matches. */
   final: string | null;
+  /** "ipv4_only", "prefer_ipv4", … for every query. */
+  strategy: string | null;
 }
 
 export function readDnsServer(map: JsonMap, where = 'dnsServer'): DnsServer {
   const f = new BoxFields(map, where);
   return {
+    type: f.text('type'),
     tag: f.text('tag'),
+    server: f.text('server'),
+    server_port: f.integer('server_port'),
+    detour: f.text('detour'),
+    domain_resolver: f.text('domain_resolver'),
     address: f.text('address'),
     strategy: f.text('strategy'),
-    detour: f.text('detour'),
   };
 }
 
 export function writeDnsServer(s: DnsServer): JsonObject {
-  return withoutNulls({ tag: s.tag, address: s.address, strategy: s.strategy, detour: s.detour });
+  return withoutNulls({
+    type: s.type,
+    tag: s.tag,
+    server: s.server,
+    server_port: s.server_port,
+    detour: s.detour,
+    domain_resolver: s.domain_resolver,
+    address: s.address,
+    strategy: s.strategy,
+  });
 }
 
 export function readDnsRule(map: JsonMap, where = 'dnsRule'): DnsRule {
@@ -55,6 +79,7 @@ export function readDnsOptions(map: JsonMap, where = 'dns'): DnsOptions {
     servers: f.records('servers', readDnsServer),
     rules: f.records('rules', readDnsRule),
     final: f.text('final'),
+    strategy: f.text('strategy'),
   };
 }
 
@@ -63,5 +88,6 @@ export function writeDnsOptions(d: DnsOptions): JsonObject {
     servers: d.servers.map(writeDnsServer),
     rules: d.rules.map(writeDnsRule),
     final: d.final,
+    strategy: d.strategy,
   });
 }

@@ -55,6 +55,14 @@ export class BoxFields {
     return this.fail(key, 'an integer', value);
   }
 
+  /** A text or a list of texts, kept in the form it came in (the core takes both for some members). */
+  textOrTexts(key: string): string | string[] | null {
+    const value = this.present(key);
+    if (value === null || typeof value === 'string') return value;
+    if (Array.isArray(value)) return this.texts(key);
+    return this.fail(key, 'a string or an array of strings', value);
+  }
+
   flag(key: string): boolean | null {
     const value = this.present(key);
     if (value === null || typeof value === 'boolean') return value;

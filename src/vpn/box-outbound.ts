@@ -15,6 +15,8 @@ export interface TransportHeaders {
 
 export interface Transport {
   type: string | null;
+  /** The Host the server expects: a list for "http", one text for "httpupgrade", as the core reads them. */
+  host: string | string[] | null;
   path: string | null;
   /** gRPC service name; the core only knows the key "service_name". */
   service_name: string | null;
@@ -55,7 +57,7 @@ export function newOutbound(init: Partial<Outbound> = {}): Outbound {
 
 /** A transport with the given members set and every other member null. */
 export function newTransport(init: Partial<Transport> = {}): Transport {
-  return { type: null, path: null, service_name: null, headers: null, ...init };
+  return { type: null, host: null, path: null, service_name: null, headers: null, ...init };
 }
 
 /** A TLS record with the given members set and every other member null. */
@@ -86,6 +88,7 @@ export function readTransport(map: JsonMap, where = 'transport'): Transport {
   const serviceName = f.has('service_name') ? f.text('service_name') : f.text('serviceName');
   return {
     type: f.text('type'),
+    host: f.textOrTexts('host'),
     path: f.text('path'),
     service_name: serviceName,
     headers: f.record('headers', readTransportHeaders),
@@ -95,6 +98,7 @@ export function readTransport(map: JsonMap, where = 'transport'): Transport {
 export function writeTransport(t: Transport): JsonObject {
   return withoutNulls({
     type: t.type,
+    host: Array.isArray(t.host) ? [...t.host] : t.host,
     path: t.path,
     service_name: t.service_name,
     headers: t.headers && writeTransportHeaders(t.headers),

@@ -5,8 +5,14 @@ import { type JsonMap, type JsonObject, withoutNulls } from '../api/json';
 import { BoxFields } from './box-json';
 
 export interface RouteRule {
-  /** Tag of the outbound that matching traffic takes. */
+  /** Tag of the outbound that matching traffic takes; only with the action "route". */
   outbound: string | null;
+  /** "route", "sniff", "hijack-dns" or "reject"; absent only in the earlier form, which meant "route". */
+  action: string | null;
+  /** Inbound tags. */
+  inbound: string[];
+  /** 4 or 6. */
+  ip_version: number | null;
   protocol: string[];
   port: number[];
   domain: string[];
@@ -31,6 +37,8 @@ export interface RuleSet {
 
 export interface RouteOptions {
   auto_detect_interface: boolean | null;
+  /** Tag of the DNS server that resolves the host names of outbound servers. */
+  default_domain_resolver: string | null;
   rules: RouteRule[];
   rule_set: RuleSet[];
 }
@@ -39,6 +47,9 @@ export function readRouteRule(map: JsonMap, where = 'routeRule'): RouteRule {
   const f = new BoxFields(map, where);
   return {
     outbound: f.text('outbound'),
+    action: f.text('action'),
+    inbound: f.texts('inbound'),
+    ip_version: f.integer('ip_version'),
     protocol: f.texts('protocol'),
     port: f.integers('port'),
     domain: f.texts('domain'),
@@ -55,6 +66,9 @@ export function readRouteRule(map: JsonMap, where = 'routeRule'): RouteRule {
 export function writeRouteRule(r: RouteRule): JsonObject {
   const out: JsonObject = {};
   if (r.outbound !== null) out.outbound = r.outbound;
+  if (r.action !== null) out.action = r.action;
+  if (r.inbound.length > 0) out.inbound = [...r.inbound];
+  if (r.ip_version !== null) out.ip_version = r.ip_version;
   const lists: [string, (string | number)[]][] = [
     ['protocol', r.protocol],
     ['port', r.port],
@@ -97,6 +111,7 @@ export function readRouteOptions(map: JsonMap, where = 'route'): RouteOptions {
   const f = new BoxFields(map, where);
   return {
     auto_detect_interface: f.flag('auto_detect_interface'),
+    default_domain_resolver: f.text('default_domain_resolver'),
     rules: f.records('rules', readRouteRule),
     rule_set: f.records('rule_set', readRuleSet),
   };
@@ -105,6 +120,7 @@ export function readRouteOptions(map: JsonMap, where = 'route'): RouteOptions {
 export function writeRouteOptions(r: RouteOptions): JsonObject {
   return withoutNulls({
     auto_detect_interface: r.auto_detect_interface,
+    default_domain_resolver: r.default_domain_resolver,
     rules: r.rules.map(writeRouteRule),
     rule_set: r.rule_set.map(writeRuleSet),
   });

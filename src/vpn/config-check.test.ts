@@ -1,19 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { checkBoxConfig } from './config-check';
+import { checkBoxConfig, checkTemplate } from './config-check';
 
 type Entry = Record<string, unknown>;
 interface Config {
   [key: string]: unknown;
   inbounds: Entry[];
   outbounds: Entry[];
-  dns: { servers: Entry[]; rules: Entry[]; final?: unknown };
-  route: { rules: Entry[]; rule_set: Entry[]; final?: unknown };
+  dns: { servers: Entry[]; rules: Entry[]; [key: string]: unknown };
+  route: { rules: Entry[]; rule_set: Entry[]; [key: string]: unknown };
 }
 
-const smart: Config = JSON.parse(
-  readFileSync(new URL('../../public/assets/out.json', import.meta.url), 'utf8'),
-);
+function packaged(name: string): Config {
+  return JSON.parse(readFileSync(new URL(`../../public/assets/${name}`, import.meta.url), 'utf8'));
+}
+
+const templates: [string, Config][] = [
+  ['smart', packaged('out.json')],
+  ['global', packaged('global.json')],
+];
 const vmess = {
   type: 'vmess',
   tag: 'proxy',
@@ -26,348 +31,433 @@ const vmess = {
   transport: { type: 'ws', path: '/ws', headers: { Host: 'cdn.example.org' } },
 };
 
-function withProxy(proxy: Entry = vmess): Config {
-  return structuredClone({ ...smart, outbounds: [...smart.outbounds, proxy] });
+function withProxy(template: Config, proxy: Entry = vmess): Config {
+  return structuredClone({ ...template, outbounds: [...template.outbounds, proxy] });
+}
+
+/** Sets members of the object `at` finds. */
+function set(at: (c: Config) => Entry, members: Entry) {
+  return (c: Config) => {
+    Object.assign(at(c), members);
+  };
+}
+
+function drop(at: (c: Config) => Entry, member: string) {
+  return (c: Config) => {
+    delete at(c)[member];
+  };
+}
+
+const key = (bytes: number) => btoa('k'.repeat(bytes));
+const proxy = (c: Config) => c.outbounds[c.outbounds.length - 1];
+const shadowsocks = (method: string, password: string) => (c: Config) => {
+  c.outbounds[1] = { type: 'shadowsocks', tag: 'proxy', server: 'h', server_port: 1, method, password };
+};
+
+type Mutation = [label: string, mutate: (c: Config) => void, problem: string];
+
+// Rules a packaged template can break by itself; each also runs over both templates before assembly.
+// Route rules of both templates: 0 sniff, 1 and 2 the DNS hijack, 3 private addresses, 4 the IPv6 reject.
+const templateMutations: Mutation[] = [
+  // The tun: its prefixes in the current form.
+  [
+    'the earlier tun inet4_address',
+    set((c) => c.inbounds[0], { inet4_address: '172.19.0.1/30' }),
+    'inbounds[0].inet4_address: refused by the 1.13 core',
+  ],
+  ['gso on the tun', set((c) => c.inbounds[0], { gso: true }), 'inbounds[0].gso: refused'],
+  [
+    'an IPv4 prefix alone',
+    set((c) => c.inbounds[0], { address: ['172.19.0.1/30'] }),
+    'inbounds[0].address: must list',
+  ],
+  [
+    'a global IPv6 prefix',
+    set((c) => c.inbounds[0], { address: ['172.19.0.1/30', '2001:db8::1/126'] }),
+    'inbounds[0].address: must list',
+  ],
+  [
+    'a /32 IPv4 prefix',
+    set((c) => c.inbounds[0], { address: ['172.19.0.1/32', 'fdfe::1/126'] }),
+    'inbounds[0].address: must list',
+  ],
+  [
+    'a /127 IPv6 prefix',
+    set((c) => c.inbounds[0], { address: ['172.19.0.1/30', 'fdfe::1/127'] }),
+    'inbounds[0].address: must list',
+  ],
+  [
+    'an address without prefix',
+    set((c) => c.inbounds[0], { address: ['172.19.0.1', 'fdfe::1/126'] }),
+    'inbounds[0].address: must list',
+  ],
+  // Sniffing by route rule, not on the tun.
+  [
+    'sniff on the tun',
+    set((c) => c.inbounds[0], { sniff: true }),
+    'inbounds[0].sniff: ignored by the 1.13 core',
+  ],
+  [
+    'no sniff rule first',
+    (c) => void c.route.rules.shift(),
+    'route.rules[0]: must be {"inbound":["tun-in"],"action":"sniff"}',
+  ],
+  [
+    'a sniff rule for another inbound',
+    set((c) => c.route.rules[0], { inbound: ['tun-2'] }),
+    'route.rules[0]: must be',
+  ],
+  // The DNS hijack by action, before private addresses.
+  [
+    'the dns outbound',
+    (c) => void c.outbounds.splice(1, 0, { type: 'dns', tag: 'dns-out' }),
+    'outbounds[1]: the dns outbound is refused',
+  ],
+  [
+    'a hijack through a dns outbound',
+    (c) => void c.route.rules.splice(1, 1, { protocol: ['dns'], action: 'route', outbound: 'dns-out' }),
+    'no rule hijacks protocol dns',
+  ],
+  ['no hijack of port 53', (c) => void c.route.rules.splice(2, 1), 'no rule hijacks port 53'],
+  [
+    'the hijack after ip_is_private',
+    (c) => void c.route.rules.splice(1, 0, ...c.route.rules.splice(3, 1)),
+    'the hijack of protocol dns must precede ip_is_private',
+  ],
+  // Typed DNS servers and one strategy.
+  [
+    'a DNS server in the earlier address form',
+    (c) => void c.dns.servers.splice(1, 1, { tag: 'dns-direct', address: '223.5.5.5' }),
+    'dns.servers[1].address: deprecated',
+  ],
+  ['a DNS server without type', drop((c) => c.dns.servers[0], 'type'), 'dns.servers[0]: needs a type'],
+  [
+    'a per-server strategy',
+    set((c) => c.dns.servers[1], { strategy: 'ipv4_only' }),
+    'dns.servers[1].strategy: deprecated',
+  ],
+  ['no dns.strategy', drop((c) => c.dns, 'strategy'), 'dns.strategy: must be one of'],
+  ['an unknown dns.strategy', set((c) => c.dns, { strategy: 'ipv4' }), 'dns.strategy: must be one of'],
+  // Resolvers by IP, and no detour for the direct one.
+  [
+    'a resolver by host name alone',
+    set((c) => c.dns.servers[0], { server: 'dns.google' }),
+    'dns.servers[0].server: a host name needs its own domain_resolver',
+  ],
+  [
+    'a resolver resolving itself',
+    set((c) => c.dns.servers[1], { domain_resolver: 'dns-direct' }),
+    'dns.servers[1].domain_resolver: must name another',
+  ],
+  [
+    'a detour to the direct outbound',
+    set((c) => c.dns.servers[1], { detour: 'direct' }),
+    'dns.servers[1].detour: leave it out',
+  ],
+  [
+    'a detour to nowhere',
+    set((c) => c.dns.servers[0], { detour: 'lan' }),
+    'dns.servers[0].detour: "lan" is not an outbound',
+  ],
+  // The proxy's own name never goes to the proxied resolver.
+  [
+    'no default domain resolver',
+    drop((c) => c.route, 'default_domain_resolver'),
+    'route.default_domain_resolver: must name the direct',
+  ],
+  [
+    'the proxied resolver as default',
+    set((c) => c.route, { default_domain_resolver: 'dns-remote' }),
+    'route.default_domain_resolver: must name the direct',
+  ],
+  [
+    'a DNS rule naming an outbound',
+    set((c) => c.dns.rules[0], { outbound: 'proxy' }),
+    'dns.rules[0].outbound: deprecated',
+  ],
+  // A direct final resolver; DNS rules that each match something.
+  [
+    'a final through the proxy',
+    set((c) => c.dns, { final: 'dns-remote' }),
+    'dns.final: must be a direct resolver',
+  ],
+  ['a final naming no server', set((c) => c.dns, { final: 'nowhere' }), 'dns.final: must name a DNS server'],
+  [
+    'a DNS rule without condition',
+    (c) => void c.dns.rules.push({ server: 'dns-remote', domain: [], rule_set: [] }),
+    'needs a condition',
+  ],
+  [
+    'a DNS rule naming no server',
+    set((c) => c.dns.rules[0], { server: 'x' }),
+    'dns.rules[0]: server "x" is unknown',
+  ],
+  // Route rules with explicit actions; the catch-all last.
+  [
+    'a rule in the earlier form',
+    drop((c) => c.route.rules[3], 'action'),
+    'route.rules[3]: needs an explicit action',
+  ],
+  [
+    'an outbound on a reject rule',
+    set((c) => c.route.rules[4], { outbound: 'direct' }),
+    'route.rules[4]: unknown key "outbound"',
+  ],
+  [
+    'a route to an unknown outbound',
+    set((c) => c.route.rules[3], { outbound: 'block' }),
+    'route.rules[3]: outbound "block" is unknown',
+  ],
+  [
+    'a reject by reply, unknown to 1.12',
+    set((c) => c.route.rules[4], { method: 'reply' }),
+    'route.rules[4].method',
+  ],
+  [
+    'a rule without condition',
+    (c) => void c.route.rules.splice(3, 0, { action: 'route', outbound: 'direct' }),
+    'route.rules[3]: has no condition',
+  ],
+  ['no catch-all last', (c) => void c.route.rules.pop(), 'the last rule must send tcp and udp to proxy'],
+  [
+    'a catch-all with a condition more',
+    set((c) => c.route.rules[c.route.rules.length - 1], { port: [443] }),
+    'the last rule must send',
+  ],
+  // IPv6 refused inside the tunnel, after private addresses.
+  ['no IPv6 reject', (c) => void c.route.rules.splice(4, 1), 'IPv6 would leave outside the tunnel'],
+  [
+    'the IPv6 reject before ip_is_private',
+    (c) => void c.route.rules.splice(3, 0, ...c.route.rules.splice(4, 1)),
+    'the IPv6 reject must come after',
+  ],
+  // Outbound "direct" first and bare.
+  [
+    'a first outbound other than direct',
+    (c) => void c.outbounds.unshift({ type: 'block', tag: 'block' }),
+    'outbounds[0]: the first outbound must be',
+  ],
+  [
+    'a dial key on direct',
+    set((c) => c.outbounds[0], { connect_timeout: '5s' }),
+    'outbounds[0]: unknown key "connect_timeout"',
+  ],
+  [
+    'override_address on direct',
+    set((c) => c.outbounds[0], { override_address: '1.1.1.1' }),
+    'outbounds[0].override_address: refused',
+  ],
+  // What every object of the core refuses.
+  ['an unknown top-level key', set((c) => c, { endpoints: [] }), 'configuration: unknown key "endpoints"'],
+  ['a route final', set((c) => c.route, { final: 'proxy' }), 'route.final: never written'],
+  ['a second tun', (c) => void c.inbounds.push({ ...c.inbounds[0], tag: 'tun-2' }), '2 tun inbounds'],
+  [
+    'duplicate outbound tags',
+    (c) => void c.outbounds.push({ type: 'direct', tag: 'direct' }),
+    'duplicate tag "direct"',
+  ],
+  [
+    'a rule set used but not declared',
+    set((c) => c.route.rules[3], { rule_set: ['geoip-us'] }),
+    '"geoip-us" is used but not declared',
+  ],
+  [
+    'a rule set declared but unused',
+    (c) => void c.route.rule_set.push({ ...c.route.rule_set[0], tag: 'geoip-us' }),
+    '"geoip-us" is declared but unused',
+  ],
+  [
+    'a rule set over http',
+    set((c) => c.route.rule_set[0], { url: 'http://example.org/cn.srs' }),
+    'url must be https',
+  ],
+  [
+    'a remote rule set with a path',
+    set((c) => c.route.rule_set[0], { path: 'cn.srs' }),
+    'unknown key "path"',
+  ],
+  ['a local rule set', set((c) => c.route.rule_set[0], { type: 'local' }), 'must be remote and binary'],
+  [
+    'a download detour to nowhere',
+    set((c) => c.route.rule_set[0], { download_detour: 'x' }),
+    'download_detour is not an outbound',
+  ],
+];
+
+// Rules about the appended proxy: outbounds[1] of a file.
+const proxyMutations: Mutation[] = [
+  [
+    'domain_strategy on the proxy',
+    set(proxy, { domain_strategy: 'ipv4_only' }),
+    'outbounds[1].domain_strategy: deprecated',
+  ],
+  [
+    'the proxy not last',
+    (c) => void c.outbounds.push({ type: 'block', tag: 'block' }),
+    'the proxy must be the last outbound',
+  ],
+  ['two proxies', (c) => void c.outbounds.splice(1, 0, { ...vmess }), '2 outbounds tagged proxy'],
+  // Transports the core has, quic only over TLS.
+  [
+    'a kcp transport',
+    set(proxy, { transport: { type: 'kcp' } }),
+    'outbounds[1].transport: unknown transport type "kcp"',
+  ],
+  ['a tcp transport', set(proxy, { transport: { type: 'tcp' } }), 'unknown transport type "tcp"'],
+  ['a transport without type', set(proxy, { transport: { path: '/' } }), 'unknown transport type ""'],
+  [
+    'quic without TLS',
+    (c) => void Object.assign(proxy(c), { transport: { type: 'quic' }, tls: { enabled: false } }),
+    'quic transport needs TLS enabled',
+  ],
+  [
+    'the earlier gRPC key',
+    set(proxy, { transport: { type: 'grpc', serviceName: 'g' } }),
+    'unknown key "serviceName"',
+  ],
+  [
+    'an http host as one text',
+    set(proxy, { transport: { type: 'http', host: 'h' } }),
+    'transport.host: must be a list for http',
+  ],
+  [
+    'an httpupgrade host as a list',
+    set(proxy, { transport: { type: 'httpupgrade', host: ['h'] } }),
+    'transport.host: must be a text',
+  ],
+  [
+    'a key of another transport type',
+    set(proxy, { transport: { ...vmess.transport, service_name: 'g' } }),
+    'unknown key "service_name"',
+  ],
+  // Shadowsocks 2022 keys as the core decodes them.
+  [
+    'aes-128 keys of 32 bytes',
+    shadowsocks('2022-blake3-aes-128-gcm', `${key(32)}:${key(32)}`),
+    'outbounds[1].password: 2022-blake3-aes-128-gcm needs base64 keys of 16 bytes',
+  ],
+  [
+    'aes-256 with the uuid alone',
+    shadowsocks('2022-blake3-aes-256-gcm', vmess.uuid),
+    'needs base64 keys of 32 bytes',
+  ],
+  [
+    'a key without its padding',
+    shadowsocks('2022-blake3-aes-128-gcm', key(16).replace(/=+$/, '')),
+    'needs base64 keys of 16 bytes',
+  ],
+  [
+    'chacha20 with a user key',
+    shadowsocks('2022-blake3-chacha20-poly1305', `${key(32)}:${key(32)}`),
+    'takes one key only',
+  ],
+  // The rest of a dialable proxy.
+  [
+    'trojan without TLS',
+    (c) =>
+      void c.outbounds.splice(1, 1, {
+        type: 'trojan',
+        tag: 'proxy',
+        server: 'h',
+        server_port: 1,
+        password: 'p',
+      }),
+    'trojan needs TLS enabled',
+  ],
+  [
+    'a vmess key on trojan',
+    (c) =>
+      void c.outbounds.splice(1, 1, {
+        type: 'trojan',
+        tag: 'proxy',
+        server: 'h',
+        server_port: 1,
+        password: 'p',
+        uuid: 'u',
+        tls: { enabled: true },
+      }),
+    'unknown key "uuid"',
+  ],
+  [
+    'a transport on shadowsocks',
+    (c) =>
+      void c.outbounds.splice(1, 1, {
+        type: 'shadowsocks',
+        tag: 'proxy',
+        server: 'h',
+        server_port: 1,
+        method: 'none',
+        password: 'p',
+        transport: { type: 'ws' },
+      }),
+    'unknown key "transport"',
+  ],
+  ['an unknown shadowsocks method', shadowsocks('rc4-md5', 'p'), 'unknown shadowsocks method "rc4-md5"'],
+  ['an unknown vmess security', set(proxy, { security: 'aes-256-cfb' }), 'unknown vmess security'],
+  ['a port out of range', set(proxy, { server_port: 65536 }), 'server_port must be 1 to 65535'],
+  ['an empty server', set(proxy, { server: '' }), 'server is empty'],
+  ['an unsupported proxy type', set(proxy, { type: 'vmess2' }), 'unsupported proxy type "vmess2"'],
+];
+
+function problemsAfter(check: (json: unknown) => string[], config: Config, mutate: (c: Config) => void) {
+  mutate(config);
+  return check(config);
 }
 
 describe('checkBoxConfig', () => {
-  it('accepts the smart template with a vmess proxy', () => {
-    expect(checkBoxConfig(withProxy())).toEqual([]);
+  it.each(templates)('accepts the %s template with a vmess proxy', (_name, template) => {
+    expect(checkBoxConfig(withProxy(template))).toEqual([]);
   });
 
-  it.each<[string, (c: Config) => void, string]>([
+  it.each<[string, Entry]>([
+    ['chacha20-2022 with its one key', { method: '2022-blake3-chacha20-poly1305', password: key(32) }],
     [
-      'the legacy gRPC key',
-      (c) => {
-        c.outbounds[2].transport = { type: 'grpc', serviceName: 'g' };
-      },
-      'unknown field "serviceName"',
+      'aes-128-2022 with a server and a user key',
+      { method: '2022-blake3-aes-128-gcm', password: `${key(16)}:${key(16)}` },
     ],
-    [
-      'a tcp transport',
-      (c) => {
-        c.outbounds[2].transport = { type: 'tcp' };
-      },
-      'unknown transport type "tcp"',
-    ],
-    [
-      'a transport without type',
-      (c) => {
-        c.outbounds[2].transport = { path: '/' };
-      },
-      'unknown transport type ""',
-    ],
-    [
-      'a field of another transport type',
-      (c) => {
-        c.outbounds[2].transport = { ...vmess.transport, service_name: 'g' };
-      },
-      'unknown field "service_name"',
-    ],
-    [
-      'quic without TLS',
-      (c) => {
-        c.outbounds[2].transport = { type: 'quic' };
-        c.outbounds[2].tls = { enabled: false };
-      },
-      'quic transport needs TLS',
-    ],
-    [
-      'a transport on shadowsocks',
-      (c) => {
-        c.outbounds[2] = {
-          type: 'shadowsocks',
-          tag: 'proxy',
-          server: 'h',
-          server_port: 1,
-          method: 'none',
-          password: 'p',
-          transport: { type: 'ws' },
-        };
-      },
-      'unknown field "transport"',
-    ],
-    [
-      'a vmess key on trojan',
-      (c) => {
-        c.outbounds[2] = {
-          type: 'trojan',
-          tag: 'proxy',
-          server: 'h',
-          server_port: 1,
-          password: 'p',
-          uuid: 'u',
-          tls: { enabled: true },
-        };
-      },
-      'unknown field "uuid"',
-    ],
-    [
-      'trojan without TLS',
-      (c) => {
-        c.outbounds[2] = { type: 'trojan', tag: 'proxy', server: 'h', server_port: 1, password: 'p' };
-      },
-      'trojan needs TLS',
-    ],
-    [
-      'an unknown shadowsocks method',
-      (c) => {
-        c.outbounds[2] = {
-          type: 'shadowsocks',
-          tag: 'proxy',
-          server: 'h',
-          server_port: 1,
-          method: 'rc4-md5',
-          password: 'p',
-        };
-      },
-      'unknown shadowsocks method',
-    ],
-    [
-      'a 2022 password of the uuid alone',
-      (c) => {
-        c.outbounds[2] = {
-          type: 'shadowsocks',
-          tag: 'proxy',
-          server: 'h',
-          server_port: 1,
-          method: '2022-blake3-aes-256-gcm',
-          password: vmess.uuid,
-        };
-      },
-      'base64 keys of 32 bytes',
-    ],
-    [
-      'an unknown vmess security',
-      (c) => {
-        c.outbounds[2].security = 'aes-256-cfb';
-      },
-      'unknown vmess security',
-    ],
-    [
-      'a port out of range',
-      (c) => {
-        c.outbounds[2].server_port = 65536;
-      },
-      'server_port must be 1 to 65535',
-    ],
-    [
-      'an empty server',
-      (c) => {
-        c.outbounds[2].server = '';
-      },
-      'server is empty',
-    ],
-    [
-      'an unsupported proxy type',
-      (c) => {
-        c.outbounds[2].type = 'vmess2';
-      },
-      'unsupported type "vmess2"',
-    ],
-    [
-      'the proxy not last',
-      (c) => {
-        c.outbounds.push({ type: 'block', tag: 'block' });
-      },
-      'the proxy must be the last outbound',
-    ],
-    [
-      'two proxies',
-      (c) => {
-        c.outbounds.splice(1, 0, { ...vmess });
-      },
-      '2 outbounds tagged proxy',
-    ],
-    [
-      'a first outbound other than direct',
-      (c) => {
-        c.outbounds.reverse();
-      },
-      'the first outbound must be direct',
-    ],
-    [
-      'a dns outbound with extra keys',
-      (c) => {
-        c.outbounds[1].server = 'x';
-      },
-      'outbound dns-out: unknown field "server"',
-    ],
-    [
-      'duplicate outbound tags',
-      (c) => {
-        c.outbounds[1].tag = 'direct';
-      },
-      'duplicate tag "direct"',
-    ],
-    [
-      'a tun prefix of 32',
-      (c) => {
-        c.inbounds[0].inet4_address = '172.19.0.1/32';
-      },
-      'prefix at most 30',
-    ],
-    [
-      'sniff off',
-      (c) => {
-        c.inbounds[0].sniff = false;
-      },
-      'sniff must be true',
-    ],
-    [
-      'a second tun',
-      (c) => {
-        c.inbounds.push({ ...c.inbounds[0], tag: 'tun-2' });
-      },
-      '2 tun inbounds',
-    ],
-    [
-      'a DNS final detoured through proxy',
-      (c) => {
-        c.dns.final = 'dns-remote';
-      },
-      'final must not be detoured through proxy',
-    ],
-    [
-      'a DNS final that names no server',
-      (c) => {
-        c.dns.final = 'nowhere';
-      },
-      'final must name a DNS server',
-    ],
-    [
-      'a DNS server named by host',
-      (c) => {
-        c.dns.servers[0].address = 'tls://dns.google';
-      },
-      'address must be an IP literal',
-    ],
-    [
-      'an unknown DNS strategy',
-      (c) => {
-        c.dns.servers[0].strategy = 'ipv4';
-      },
-      'unknown strategy',
-    ],
-    [
-      'a DNS detour to nowhere',
-      (c) => {
-        c.dns.servers[1].detour = 'lan';
-      },
-      'detour "lan" is not an outbound',
-    ],
-    [
-      'a catch-all DNS rule',
-      (c) => {
-        c.dns.rules.push({ server: 'dns-remote', domain: [], rule_set: [] });
-      },
-      'matches everything',
-    ],
-    [
-      'a DNS rule naming no server',
-      (c) => {
-        c.dns.rules[0].server = 'x';
-      },
-      'server "x" is unknown',
-    ],
-    [
-      'a route rule without condition',
-      (c) => {
-        c.route.rules.splice(2, 0, { outbound: 'direct' });
-      },
-      'has no condition',
-    ],
-    [
-      'a route rule to an unknown outbound',
-      (c) => {
-        c.route.rules[2].outbound = 'block';
-      },
-      'outbound "block" is unknown',
-    ],
-    [
-      'no final catch-all',
-      (c) => {
-        c.route.rules.pop();
-      },
-      'the last rule must send tcp and udp to proxy',
-    ],
-    [
-      'the hijack after ip_is_private',
-      (c) => {
-        c.route.rules.unshift({ outbound: 'direct', ip_is_private: true });
-      },
-      'must precede ip_is_private',
-    ],
-    [
-      'no DNS hijack',
-      (c) => {
-        c.route.rules.splice(0, 2);
-      },
-      'no rule sends protocol dns',
-    ],
-    [
-      'a route final',
-      (c) => {
-        c.route.final = 'proxy';
-      },
-      'final is never written',
-    ],
-    [
-      'a rule set used but not declared',
-      (c) => {
-        c.route.rules[3].rule_set = ['geosite-cn', 'geoip-us'];
-      },
-      'geoip-us: used but not declared',
-    ],
-    [
-      'a rule set declared but unused',
-      (c) => {
-        c.route.rules.splice(3, 1);
-      },
-      'geoip-cn: declared but unused',
-    ],
-    [
-      'a rule set over http',
-      (c) => {
-        c.route.rule_set[0].url = 'http://example.org/cn.srs';
-      },
-      'url must be https',
-    ],
-    [
-      'a remote rule set with a path',
-      (c) => {
-        c.route.rule_set[0].path = 'cn.srs';
-      },
-      'unknown field "path"',
-    ],
-    [
-      'a local rule set',
-      (c) => {
-        c.route.rule_set[0].type = 'local';
-      },
-      'must be remote and binary',
-    ],
-    [
-      'a download detour to nowhere',
-      (c) => {
-        c.route.rule_set[0].download_detour = 'x';
-      },
-      'download_detour is not an outbound',
-    ],
-    [
-      'an unknown top-level key',
-      (c) => {
-        c.endpoints = [];
-      },
-      'unknown field "endpoints"',
-    ],
-  ])('refuses %s', (_label, mutate, problem) => {
-    const config = withProxy();
-    mutate(config);
-    expect(checkBoxConfig(config)).toEqual(expect.arrayContaining([expect.stringContaining(problem)]));
+  ])('accepts shadowsocks %s', (_label, members) => {
+    const ss = { type: 'shadowsocks', tag: 'proxy', server: 'h', server_port: 1, ...members };
+    expect(checkBoxConfig(withProxy(templates[0][1], ss))).toEqual([]);
+  });
+
+  it('accepts a resolver by host name that has its own resolver', () => {
+    const config = withProxy(templates[0][1]);
+    Object.assign(config.dns.servers[0], {
+      type: 'tls',
+      server: 'dns.google',
+      domain_resolver: 'dns-direct',
+    });
+    expect(checkBoxConfig(config)).toEqual([]);
+  });
+
+  it.each([...templateMutations, ...proxyMutations])('refuses %s', (_label, mutate, problem) => {
+    expect(problemsAfter(checkBoxConfig, withProxy(templates[0][1]), mutate)).toEqual(
+      expect.arrayContaining([expect.stringContaining(problem)]),
+    );
   });
 
   it.each([[null], [[]], ['{}']])('refuses %j as a configuration', (value) => {
     expect(checkBoxConfig(value)).toEqual(['configuration is not an object']);
+  });
+});
+
+describe('checkTemplate over the packaged templates', () => {
+  it.each(templates)('passes the %s template as packaged', (_name, template) => {
+    expect(checkTemplate(template)).toEqual([]);
+  });
+
+  it.each(templates)('refuses a %s template that carries its own proxy', (_name, template) => {
+    expect(checkTemplate(withProxy(template))).toEqual([
+      expect.stringContaining('leaves the proxy to the assembly'),
+    ]);
+  });
+
+  const cases = templates.flatMap(([name, template]) =>
+    templateMutations.map(([label, mutate, problem]) => [name, label, template, mutate, problem] as const),
+  );
+  it.each(cases)('the %s template with %s is refused', (_name, _label, template, mutate, problem) => {
+    expect(problemsAfter(checkTemplate, structuredClone(template), mutate)).toEqual(
+      expect.arrayContaining([expect.stringContaining(problem)]),
+    );
   });
 });

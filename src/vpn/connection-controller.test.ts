@@ -18,10 +18,11 @@ import {
   subscribeInfoJson,
   userInfoJson,
 } from '../api/records/test-fixtures';
-import { createTestServices, type TestServices } from '../app/test-services';
+import { createTestServices, type TestServices, type TestServicesOptions } from '../app/test-services';
 import type { PreferenceStore } from '../store/preference-store';
 import type { ProfileState } from '../store/profile-state';
 import type { UserStore } from '../store/user-store';
+import { checkBoxConfig } from './config-check';
 import { type ConnectionApi, ConnectionController } from './connection-controller';
 import { VpnServiceBridge } from './vpn-service-bridge';
 import { VPNStatus } from './vpn-status';
@@ -90,8 +91,11 @@ interface Harness extends TestServices {
   frames: ManualFrames;
 }
 
-async function harness(setup: (h: Omit<Harness, 'controller'>) => void = () => {}): Promise<Harness> {
-  const test = await createTestServices({ assets: templates });
+async function harness(
+  setup: (h: Omit<Harness, 'controller'>) => void = () => {},
+  options: Omit<TestServicesOptions, 'assets'> = {},
+): Promise<Harness> {
+  const test = await createTestServices({ ...options, assets: templates });
   const { profile, userStore, prefs } = test.services;
   const parts = { ...test, profile, userStore, prefs, api: new ScriptedApi(), frames: new ManualFrames() };
   setup(parts);
@@ -296,12 +300,58 @@ describe('ConnectionController', () => {
       expect(h.logger.lines.at(-1)).toContain('Unable to get application support directory');
     });
 
-    it('a node the core would refuse starts nothing and shows nothing', async () => {
-      const h = await harness((p) => p.profile.assign({ server: server() }));
+    it.each([
+      ['zh-CN', '线路配置无效，请选择其他线路'],
+      ['en-US', 'This line cannot be used, please choose another'],
+    ])('a line the core would refuse starts nothing and says so (%s)', async (locale, text) => {
+      const chacha = read(
+        { ...serverNodeJson, type: 'shadowsocks', cipher: '2022-blake3-chacha20-poly1305' },
+        serverNodeCodec,
+      );
+      const h = await harness(
+        (p) => p.profile.assign({ server: chacha, user: read(userInfoJson, userInfoCodec) }),
+        {
+          locales: [locale],
+        },
+      );
       await h.controller.toggle();
       expect(h.platform.vpnService.calls).toEqual(['reconnect']);
-      expect(h.overlays.events).toEqual([]);
-      expect(h.logger.lines.at(-1)).toContain('config refused: outbound proxy: trojan needs a password');
+      expect(h.overlays.texts('toast')).toEqual([text]);
+      expect(h.platform.files.files.has('/data/app/files/config.json')).toBe(false);
+      expect(h.logger.lines.at(-1)).toContain('takes one key only');
+    });
+
+    it('a profile stored in the earlier vocabulary restores, and the next connect writes the current one', async () => {
+      const legacy = {
+        inbounds: [{ type: 'tun', tag: 'tun-in', inet4_address: '172.19.0.1/30', sniff: true }],
+        outbounds: [
+          { type: 'direct', tag: 'direct' },
+          { type: 'dns', tag: 'dns-out' },
+        ],
+        dns: {
+          servers: [{ tag: 'dns-direct', address: '223.5.5.5', strategy: 'ipv4_only' }],
+          final: 'dns-direct',
+        },
+        route: { rules: [{ outbound: 'dns-out', protocol: ['dns'] }] },
+      };
+      const stored = {
+        server: { ...serverNodeJson, type: 'trojan' },
+        user: userInfoJson,
+        boxMode: 0,
+        boxConfig: legacy,
+      };
+      const h = await harness(() => {}, { preferences: { profile: JSON.stringify(stored) } });
+      expect(h.profile.boxConfig?.inbounds[0].inet4_address).toBe('172.19.0.1/30');
+      expect(h.profile.server?.type).toBe('trojan');
+
+      await h.controller.toggle();
+      const text = h.platform.files.files.get('/data/app/files/config.json') ?? '';
+      expect(checkBoxConfig(JSON.parse(text))).toEqual([]);
+      expect(text).not.toMatch(/inet4_address|"sniff":|dns-out|"address":"/);
+      const saved = JSON.parse(h.platform.preferences.entries.get('profile') ?? 'null').boxConfig;
+      expect(saved.inbounds[0]).toMatchObject({ address: ['172.19.0.1/30', 'fdfe:dcba:9876::1/126'] });
+      expect(saved.inbounds[0]).not.toHaveProperty('inet4_address');
+      expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService']);
     });
 
     it.each([VPNStatus.connecting, VPNStatus.connected, VPNStatus.disConnecting])(

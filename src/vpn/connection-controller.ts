@@ -4,13 +4,14 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../api/api-service';
 import type { Logger } from '../api/logger';
+import { type LocaleState, pick } from '../l10n/localizations';
 import { type Clock, nowSeconds } from '../platform/clock';
 import type { Platform } from '../platform/definitions';
 import { PreferenceKeys, type PreferenceStore } from '../store/preference-store';
 import { ListenersType, type ProfileState } from '../store/profile-state';
 import type { UserStore } from '../store/user-store';
 import type { Overlays } from '../ui/overlays';
-import { buildBoxConfig, writeConfigFile } from './assemble';
+import { buildBoxConfig, ConfigRefusedError, writeConfigFile } from './assemble';
 import {
   animationFrames,
   argbToCss,
@@ -32,6 +33,8 @@ export interface ConnectionServices {
   platform: Pick<Platform, 'assets' | 'files' | 'vpnService'>;
   clock: Clock;
   logger: Logger;
+  /** The language of the refusal toast. */
+  locale: LocaleState;
 }
 
 /** The two background reads the controller makes. */
@@ -136,8 +139,17 @@ export class ConnectionController {
       const file = await writeConfigFile(profile, this.services.platform.files, this.services.logger);
       if (file !== null) this.send(() => this.bridge.startService());
     } catch (error) {
-      // The attempt ends without a message; the button stays as the service last reported.
+      // The button stays as the service last reported; only a line the core would refuse is worth a word.
       this.print(error);
+      if (error instanceof ConfigRefusedError) {
+        overlays.showToast(
+          pick(
+            this.services.locale.current,
+            '线路配置无效，请选择其他线路',
+            'This line cannot be used, please choose another',
+          ),
+        );
+      }
     }
   }
 

@@ -75,6 +75,17 @@ describe('VpnServiceWeb', () => {
     ['no file', null],
     ['text that is not JSON', '{"outbounds":'],
     ['a configuration the core would refuse', validConfig.replace('"server_port":443', '"server_port":0')],
+    [
+      'a tun in the earlier vocabulary',
+      validConfig.replace(
+        '"address":["172.19.0.1/30","fdfe:dcba:9876::1/126"]',
+        '"inet4_address":"172.19.0.1/30"',
+      ),
+    ],
+    [
+      'the DNS hijack through a dns outbound',
+      validConfig.replace('"action":"hijack-dns"', '"outbound":"dns-out"'),
+    ],
   ])('reports off for %s', async (_label, text) => {
     if (text !== null) await files.writeText('/app-support/config.json', text);
     const { service, reports } = startService();

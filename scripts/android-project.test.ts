@@ -1,0 +1,157 @@
+// @vitest-environment jsdom
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  ASSETS_PATH,
+  capacitorVersionProblems,
+  MANIFEST_PATH,
+  manifestProblems,
+  syncedAssetProblems,
+} from './android-project';
+
+const root = join(import.meta.dirname, '..');
+const manifest = readFileSync(join(root, MANIFEST_PATH), 'utf8');
+
+function without(fragment: string | RegExp): string {
+  const changed = manifest.replace(fragment, '');
+  if (changed === manifest) throw new Error(`the manifest holds no ${fragment}`);
+  return changed;
+}
+
+describe('the Android manifest', () => {
+  it('holds every entry the app relies on', () => {
+    expect(manifestProblems(manifest)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the notification permission',
+      without('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />'),
+      'missing permission android.permission.POST_NOTIFICATIONS',
+    ],
+    [
+      'the foreground-service permission',
+      without('<uses-permission android:name="android.permission.FOREGROUND_SERVICE" />'),
+      'missing permission android.permission.FOREGROUND_SERVICE',
+    ],
+    [
+      'the link scheme',
+      without('<data android:scheme="feiyanbrio" />'),
+      'the launcher activity does not open feiyanbrio:// links',
+    ],
+    [
+      // the first such category is the link filter's; the others are in the queries
+      'the browsable category of the link filter',
+      without('<category android:name="android.intent.category.BROWSABLE" />'),
+      'the launcher activity does not open feiyanbrio:// links',
+    ],
+    ['the browsers', without('<data android:scheme="https" />'), 'no query for https: links'],
+    [
+      'a contact app',
+      without('<package android:name="com.whatsapp" />'),
+      'no query for the package com.whatsapp',
+    ],
+    ['the whole queries block', without(/<queries>[\s\S]*<\/queries>/), 'no query for tel: links'],
+  ])('reports a manifest without %s', (_what, text, problem) => {
+    expect(manifestProblems(text)).toContain(problem);
+  });
+
+  it("refuses the VPN service's own declaration, which the plugin brings", () => {
+    const text = manifest.replace(
+      '</application>',
+      '<service android:name=".Tunnel" android:permission="android.permission.BIND_VPN_SERVICE" /></application>',
+    );
+    expect(manifestProblems(text)).toEqual([
+      "android.permission.BIND_VPN_SERVICE belongs to the VPN service plugin's own manifest",
+    ]);
+  });
+
+  it('reports a manifest that does not parse', () => {
+    expect(manifestProblems(manifest.replace('</manifest>', ''))[0]).toMatch(/not well-formed/);
+  });
+});
+
+describe('the Capacitor packages', () => {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+
+  it('are all pinned on the one major of the core', () => {
+    expect(capacitorVersionProblems(pkg)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a plugin of the next major',
+      { '@capacitor/app': '8.1.2' },
+      {},
+      '@capacitor/app 8.1.2 is not on the core',
+    ],
+    [
+      'a range',
+      { '@capacitor/clipboard': '^7.0.4' },
+      {},
+      '@capacitor/clipboard is not pinned to one version',
+    ],
+    ['a ranged secure-storage plugin', { 'capacitor-secure-storage-plugin': '^0.12.0' }, {}, 'not pinned'],
+    [
+      'a platform of another major',
+      {},
+      { '@capacitor/android': '9.0.0' },
+      '@capacitor/android 9.0.0 is not on',
+    ],
+  ])('reports %s', (_what, dependencies, devDependencies, problem) => {
+    const changed = {
+      dependencies: { ...pkg.dependencies, ...dependencies },
+      devDependencies: { ...pkg.devDependencies, ...devDependencies },
+    };
+    expect(capacitorVersionProblems(changed).join('\n')).toContain(problem);
+  });
+
+  it('reports a CLI installed as a runtime dependency', () => {
+    const { '@capacitor/cli': cli, ...devDependencies } = pkg.devDependencies;
+    const changed = { dependencies: { ...pkg.dependencies, '@capacitor/cli': cli }, devDependencies };
+    expect(capacitorVersionProblems(changed)).toEqual(['@capacitor/cli is not a development dependency']);
+  });
+});
+
+const synced = existsSync(join(root, ASSETS_PATH, 'public', 'index.html'));
+// A fresh clone has no copied assets until `npm run android:sync`; CI runs it first and must not skip.
+const needsSync = !synced && process.env.CI !== 'true';
+
+describe.skipIf(needsSync)('the web assets synced into the Android project', () => {
+  it('hold the page, what it loads, every packaged asset, the configuration and every plugin', () => {
+    expect(syncedAssetProblems(root)).toEqual([]);
+  });
+
+  it('are reported when a bundle file, an asset, the configuration or a plugin is missing', () => {
+    const copy = mkdtempSync(join(tmpdir(), 'android-sync-'));
+    try {
+      for (const path of ['package.json', 'capacitor.config.json', ASSETS_PATH]) {
+        cpSync(join(root, path), join(copy, path), { recursive: true });
+      }
+      const web = join(copy, ASSETS_PATH, 'public');
+      const script = readFileSync(join(web, 'index.html'), 'utf8').match(/src="\/(bundle\/[^"]+\.js)"/)?.[1];
+      rmSync(join(web, script!));
+      rmSync(join(web, 'assets', 'out.json'));
+      writeFileSync(join(copy, 'capacitor.config.json'), JSON.stringify({ appId: 'other.app' }));
+      const pluginsPath = join(copy, ASSETS_PATH, 'capacitor.plugins.json');
+      const plugins = JSON.parse(readFileSync(pluginsPath, 'utf8')) as { pkg: string }[];
+      writeFileSync(
+        pluginsPath,
+        JSON.stringify(plugins.filter((p) => p.pkg !== 'capacitor-secure-storage-plugin')),
+      );
+
+      expect(syncedAssetProblems(copy)).toEqual([
+        `the page loads ${script}, which was not copied`,
+        'the asset assets/out.json was not copied',
+        "the Android copy of capacitor.config.json differs from the project's",
+        'the plugin capacitor-secure-storage-plugin is not registered in the Android project',
+      ]);
+      rmSync(web, { recursive: true });
+      expect(syncedAssetProblems(copy)).toEqual(['no copied web page (run npm run android:sync)']);
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,195 @@
+// Checks of the Android project: the manifest entries the app relies on, and the web assets that
+// `npm run android:sync` copies into it. They parse with the DOM's own DOMParser, so they run in a
+// document environment (jsdom in the tests).
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The scheme of links into the app ("feiyanbrio://invite"; src/app/deep-links.ts reads the route after it). */
+const APP_LINK_SCHEME = 'feiyanbrio';
+
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+
+const PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.POST_NOTIFICATIONS',
+];
+
+/** Intents the launcher resolves (it asks with ACTION_VIEW) that Android 11+ answers only when queried. */
+const QUERIED_SCHEMES = ['https', 'http', 'mailto', 'tel', 'tg', 'whatsapp'];
+const QUERIED_PACKAGES = [
+  'org.telegram.messenger',
+  'com.whatsapp',
+  'com.facebook.katana',
+  'com.twitter.android',
+];
+
+/** Declared by the native plugin that provides the VPN service, never by the app's own manifest. */
+const PLUGIN_ONLY = ['android.permission.BIND_VPN_SERVICE', 'android.net.VpnService'];
+
+export const MANIFEST_PATH = 'android/app/src/main/AndroidManifest.xml';
+export const ASSETS_PATH = 'android/app/src/main/assets';
+
+function name(element: Element): string {
+  return element.getAttributeNS(ANDROID, 'name') ?? '';
+}
+
+function children(element: Element, tag: string): Element[] {
+  return [...element.children].filter((child) => child.tagName === tag);
+}
+
+function intentMatches(intent: Element, action: string, scheme: string, categories: string[] = []): boolean {
+  const names = (tag: string) => children(intent, tag).map(name);
+  const schemes = children(intent, 'data').map((data) => data.getAttributeNS(ANDROID, 'scheme'));
+  return (
+    names('action').includes(action) &&
+    categories.every((category) => names('category').includes(category)) &&
+    schemes.includes(scheme)
+  );
+}
+
+/** What the manifest text lacks or wrongly holds, one line each; empty when it is complete. */
+export function manifestProblems(text: string): string[] {
+  const document = new DOMParser().parseFromString(text, 'application/xml');
+  const error = document.getElementsByTagName('parsererror')[0];
+  if (error) return [`the manifest is not well-formed XML: ${error.textContent?.trim()}`];
+  const manifest = document.documentElement;
+  if (manifest.tagName !== 'manifest') return ['the root element is not <manifest>'];
+  const problems: string[] = [];
+
+  const permissions = children(manifest, 'uses-permission').map(name);
+  for (const permission of PERMISSIONS) {
+    if (!permissions.includes(permission)) problems.push(`missing permission ${permission}`);
+  }
+
+  const application = children(manifest, 'application')[0];
+  const launcher = application
+    ? children(application, 'activity').find((activity) =>
+        children(activity, 'intent-filter').some((filter) =>
+          children(filter, 'action').some((action) => name(action) === 'android.intent.action.MAIN'),
+        ),
+      )
+    : undefined;
+  if (!launcher) {
+    problems.push('no launcher activity');
+  } else {
+    const opensLinks = children(launcher, 'intent-filter').some((filter) =>
+      intentMatches(filter, 'android.intent.action.VIEW', APP_LINK_SCHEME, [
+        'android.intent.category.DEFAULT',
+        'android.intent.category.BROWSABLE',
+      ]),
+    );
+    if (!opensLinks) problems.push(`the launcher activity does not open ${APP_LINK_SCHEME}:// links`);
+  }
+
+  const queries = children(manifest, 'queries')[0];
+  const intents = queries ? children(queries, 'intent') : [];
+  for (const scheme of QUERIED_SCHEMES) {
+    if (!intents.some((intent) => intentMatches(intent, 'android.intent.action.VIEW', scheme))) {
+      problems.push(`no query for ${scheme}: links`);
+    }
+  }
+  const packages = queries ? children(queries, 'package').map(name) : [];
+  for (const pkg of QUERIED_PACKAGES) {
+    if (!packages.includes(pkg)) problems.push(`no query for the package ${pkg}`);
+  }
+
+  for (const entry of PLUGIN_ONLY) {
+    if (text.includes(entry)) problems.push(`${entry} belongs to the VPN service plugin's own manifest`);
+  }
+  return problems;
+}
+
+/** Web assets referenced by an HTML page (scripts, styles, preloads, pictures), as paths from its root. */
+function referencedAssets(html: string): string[] {
+  const document = new DOMParser().parseFromString(html, 'text/html');
+  const urls = [
+    ...[...document.querySelectorAll('script[src]')].map((element) => element.getAttribute('src') ?? ''),
+    ...[...document.querySelectorAll('link[href]')].map((element) => element.getAttribute('href') ?? ''),
+    ...[...document.querySelectorAll('img[src]')].map((element) => element.getAttribute('src') ?? ''),
+  ];
+  return urls
+    .filter((url) => url.startsWith('/') && !url.startsWith('//'))
+    .map((url) => decodeURI(url.slice(1)));
+}
+
+function readJson(path: string): unknown {
+  return JSON.parse(readFileSync(path, 'utf8'));
+}
+
+/**
+ * What the synced assets folder lacks, one line each: the page and everything it loads, every packaged
+ * asset, the app's Capacitor configuration as it stands in the project, and each Capacitor plugin the app
+ * depends on.
+ */
+export function syncedAssetProblems(root: string): string[] {
+  const assets = join(root, ASSETS_PATH);
+  const web = join(assets, 'public');
+  const index = join(web, 'index.html');
+  if (!existsSync(index)) return ['no copied web page (run npm run android:sync)'];
+  const problems: string[] = [];
+
+  for (const path of referencedAssets(readFileSync(index, 'utf8'))) {
+    if (!existsSync(join(web, path))) problems.push(`the page loads ${path}, which was not copied`);
+  }
+  const manifestPath = join(web, 'AssetManifest.json');
+  if (!existsSync(manifestPath)) {
+    problems.push('no AssetManifest.json among the copied assets');
+  } else {
+    for (const path of Object.keys(readJson(manifestPath) as Record<string, unknown>)) {
+      if (!existsSync(join(web, path))) problems.push(`the asset ${path} was not copied`);
+    }
+  }
+
+  const configPath = join(assets, 'capacitor.config.json');
+  if (!existsSync(configPath)) {
+    problems.push('no capacitor.config.json in the Android assets');
+  } else if (
+    JSON.stringify(readJson(configPath)) !== JSON.stringify(readJson(join(root, 'capacitor.config.json')))
+  ) {
+    problems.push("the Android copy of capacitor.config.json differs from the project's");
+  }
+
+  const pluginsPath = join(assets, 'capacitor.plugins.json');
+  const synced = existsSync(pluginsPath)
+    ? (readJson(pluginsPath) as { pkg: string }[]).map((p) => p.pkg)
+    : [];
+  const pkg = readJson(join(root, 'package.json')) as { dependencies: Record<string, string> };
+  const plugins = Object.keys(pkg.dependencies).filter(
+    (dep) => (dep.startsWith('@capacitor/') && dep !== '@capacitor/core') || dep.startsWith('capacitor-'),
+  );
+  for (const plugin of plugins) {
+    if (!synced.includes(plugin))
+      problems.push(`the plugin ${plugin} is not registered in the Android project`);
+  }
+  return problems;
+}
+
+interface PackageJson {
+  dependencies?: Record<string, string>;
+  devDependencies?: Record<string, string>;
+}
+
+/**
+ * What breaks the one-Capacitor-line rule, one line each: every Capacitor package (core, CLI, Android
+ * platform, plugins) pinned to an exact version of the core's major, and the CLI and the platform kept
+ * among the development dependencies. A plugin of another major builds against the wrong native API.
+ */
+export function capacitorVersionProblems(pkg: PackageJson): string[] {
+  const all = { ...pkg.dependencies, ...pkg.devDependencies };
+  const core = all['@capacitor/core'];
+  if (!core) return ['no @capacitor/core dependency'];
+  const major = (version: string) => /^(\d+)\.\d+\.\d+$/.exec(version)?.[1];
+  const problems: string[] = [];
+  for (const [name, version] of Object.entries(all)) {
+    if (!name.startsWith('@capacitor/') && !name.startsWith('capacitor-')) continue;
+    if (!major(version)) problems.push(`${name} is not pinned to one version (${version})`);
+    else if (name.startsWith('@capacitor/') && major(version) !== major(core)) {
+      problems.push(`${name} ${version} is not on the core's major ${major(core)}`);
+    }
+  }
+  for (const name of ['@capacitor/cli', '@capacitor/android']) {
+    if (!pkg.devDependencies?.[name]) problems.push(`${name} is not a development dependency`);
+  }
+  return problems;
+}

@@ -1,0 +1,132 @@
+// DNS: typed servers, one strategy for every query, a direct final resolver, and rules that each match
+// something.
+
+import {
+  type CheckContext,
+  isIPLiteral,
+  isObject,
+  type Json,
+  type LegacyKeys,
+  nonEmptyText,
+  texts,
+} from './config-check-report';
+
+const DNS_KEYS = [
+  'servers',
+  'rules',
+  'final',
+  'strategy',
+  'disable_cache',
+  'disable_expire',
+  'independent_cache',
+  'reverse_mapping',
+];
+const DNS_LEGACY: LegacyKeys = { fakeip: 'deprecated in 1.12 and removed in 1.14' };
+const SERVER_KEYS: Record<string, string[]> = {
+  udp: ['type', 'tag', 'server', 'server_port', 'detour', 'domain_resolver'],
+  tcp: ['type', 'tag', 'server', 'server_port', 'detour', 'domain_resolver'],
+  tls: ['type', 'tag', 'server', 'server_port', 'detour', 'domain_resolver', 'tls'],
+  https: ['type', 'tag', 'server', 'server_port', 'path', 'headers', 'detour', 'domain_resolver', 'tls'],
+  local: ['type', 'tag'],
+};
+const LEGACY_SERVER = 'deprecated in 1.12 and removed in 1.14; write a typed server';
+const SERVER_LEGACY: LegacyKeys = {
+  address: LEGACY_SERVER,
+  address_resolver: LEGACY_SERVER,
+  address_strategy: LEGACY_SERVER,
+  strategy: 'deprecated in 1.12 and removed in 1.14; set dns.strategy',
+};
+const RULE_KEYS = [
+  'action',
+  'server',
+  'strategy',
+  'disable_cache',
+  'domain',
+  'domain_suffix',
+  'domain_keyword',
+  'domain_regex',
+  'rule_set',
+  'query_type',
+  'invert',
+];
+const RULE_LEGACY: LegacyKeys = {
+  outbound: 'deprecated in 1.12 and removed in 1.14; the default domain resolver keeps the proxy name direct',
+};
+const CONDITION_KEYS = [
+  'domain',
+  'domain_suffix',
+  'domain_keyword',
+  'domain_regex',
+  'rule_set',
+  'query_type',
+];
+export const DNS_STRATEGIES = ['prefer_ipv4', 'prefer_ipv6', 'ipv4_only', 'ipv6_only'];
+
+function checkServer(ctx: CheckContext, path: string, server: Json, serverTags: unknown[]): void {
+  const { report } = ctx;
+  const type = typeof server.type === 'string' ? server.type : '';
+  const allowed = SERVER_KEYS[type];
+  report.keys(path, server, allowed ?? Object.keys(server), SERVER_LEGACY);
+  if (!nonEmptyText(server.tag)) report.add(path, 'needs a tag');
+  if (allowed === undefined) {
+    report.add(path, `needs a type: udp, tcp, tls, https or local, not "${type}"`);
+    return;
+  }
+  if (type === 'local') return;
+  if (!nonEmptyText(server.server)) report.add(`${path}.server`, 'needs an address');
+  else if (!isIPLiteral(server.server) && !serverTags.includes(server.domain_resolver)) {
+    // The default domain resolver does not apply to DNS servers themselves.
+    report.add(`${path}.server`, 'a host name needs its own domain_resolver naming another DNS server');
+  }
+  if (server.domain_resolver !== undefined && server.domain_resolver === server.tag) {
+    report.add(`${path}.domain_resolver`, 'must name another DNS server');
+  }
+  if (server.detour !== undefined) {
+    const detourType = ctx.outbounds.get(server.detour);
+    if (detourType === undefined)
+      report.add(`${path}.detour`, `"${String(server.detour)}" is not an outbound`);
+    else if (detourType === 'direct') report.add(`${path}.detour`, 'leave it out for a direct resolver');
+  } else if (typeof server.tag === 'string') {
+    ctx.directResolvers.add(server.tag);
+  }
+}
+
+function hasCondition(rule: Json): boolean {
+  return CONDITION_KEYS.some((key) => {
+    const value = rule[key];
+    return Array.isArray(value) ? value.length > 0 : value !== undefined && value !== null;
+  });
+}
+
+export function checkDns(ctx: CheckContext, root: Json): void {
+  const { report } = ctx;
+  if (!isObject(root.dns)) {
+    report.add('dns', 'missing');
+    return;
+  }
+  const dns = root.dns;
+  report.keys('dns', dns, DNS_KEYS, DNS_LEGACY);
+  const servers = report.list('dns.servers', dns.servers);
+  const serverTags = servers.map((s) => s.tag);
+  report.unique('dns.servers', serverTags);
+  for (const [index, server] of servers.entries())
+    checkServer(ctx, `dns.servers[${index}]`, server, serverTags);
+  // AAAA questions get empty answers, so nothing is looked up for an address family the tunnel refuses.
+  if (!DNS_STRATEGIES.includes(String(dns.strategy))) {
+    report.add('dns.strategy', `must be one of ${DNS_STRATEGIES.join(', ')}`);
+  }
+  if (!nonEmptyText(dns.final) || !serverTags.includes(dns.final)) {
+    report.add('dns.final', 'must name a DNS server');
+  } else if (!ctx.directResolvers.has(dns.final)) {
+    report.add('dns.final', 'must be a direct resolver, without a detour');
+  }
+  for (const [index, rule] of report.list('dns.rules', dns.rules).entries()) {
+    const path = `dns.rules[${index}]`;
+    report.keys(path, rule, RULE_KEYS, RULE_LEGACY);
+    if (rule.action !== undefined && rule.action !== 'route')
+      report.add(path, 'only the route action is written');
+    if (!serverTags.includes(rule.server)) report.add(path, `server "${String(rule.server)}" is unknown`);
+    for (const tag of texts(rule.rule_set)) ctx.usedRuleSets.add(tag);
+    if (!hasCondition(rule)) report.add(path, 'needs a condition, or it matches everything');
+  }
+}

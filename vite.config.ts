@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { checkDiscoveryOrigin } from './src/app/settings';
+import { checkDeviceDiscoveryOrigin, checkDiscoveryOrigin } from './src/app/settings';
 
 const root = import.meta.dirname;
 const pkg: { version: string } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -40,13 +40,30 @@ function assetManifest(): Plugin {
   };
 }
 
+/** The mode of `npm run build:android`, the web assets that Capacitor copies into the Android app. */
+export const DEVICE_MODE = 'android';
+/** Left in dist/ by a device build, so that the preview is built again before it is served. */
+export const DEVICE_BUILD_MARK = 'device-build.json';
+
+function deviceBuildMark(): Plugin {
+  return {
+    name: 'device-build-mark',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: DEVICE_BUILD_MARK, source: '{"device":true}' });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_');
-  const problem = checkDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN);
+  const problem =
+    mode === DEVICE_MODE
+      ? checkDeviceDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN)
+      : checkDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN);
   if (problem) throw new Error(problem);
   const panel = process.env.PANEL_ORIGIN ?? 'http://127.0.0.1:5780';
   return {
-    plugins: [react(), assetManifest()],
+    plugins: [react(), assetManifest(), ...(mode === DEVICE_MODE ? [deviceBuildMark()] : [])],
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
     // The app's own pictures live at "assets/…"; the bundle must not share that folder.
     build: { assetsDir: 'bundle', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },

@@ -8,11 +8,12 @@ import { chromiumArgs, resolveChromium } from '../scripts/browser';
 import { buildIfNeeded } from '../scripts/build-if-needed';
 import { startTestServer } from '../server/testing';
 import { assetUrl } from '../src/platform/assets';
+import { describeLoad, type PanelLoadRun, panelLoad } from './measure-panel';
 import { type HeapRun, heapRun, homeStatusRun, type ServerListRun, serverListRun } from './measure-screens';
 import { firstScreenFiles, measureSizes, type SizeReport } from './measure-size';
 import { coldStart, type Fetched, floorStarts, type StartRun, warmStarts } from './measure-start';
 import { type BenchResults, type Row, textTable, writeResults } from './report';
-import { CPU_SLOWDOWN, PHONE, phoneContext, signIn, slowPage } from './session';
+import { CPU_SLOWDOWN, DEMO, offMachine, PHONE, phoneContext, signIn, slowPage } from './session';
 import { median, quantile } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -210,6 +211,28 @@ try {
       note: 'growth here is memory kept by screens that were left',
     },
   );
+  console.log(`- the stand-in panel: 20 clients reading the ${NODES + 6}-node list, user/info meanwhile`);
+  const load: PanelLoadRun | null = await attempt('panel load', async () =>
+    panelLoad(origin, await server.login(DEMO.email, DEMO.password)),
+  );
+  if (load) {
+    console.log(`  ${describeLoad(load)}`);
+    rows.push(
+      {
+        metric: `Panel: node-list replies per second, ${load.clients} clients`,
+        value: load.listRepliesPerS,
+        unit: 'count',
+        note: `${(load.listReplyBytes / 1024).toFixed(0)} KiB a reply as sent`,
+      },
+      {
+        metric: 'Panel: user/info under that load, p50',
+        value: median(load.infoMs),
+        unit: 'ms',
+        note: `p95 ${quantile(load.infoMs, 0.95).toFixed(1)} ms, ${load.infoMs.length} requests`,
+      },
+    );
+    details.panelLoad = { ...load, infoMs: undefined, infoRequests: load.infoMs.length };
+  }
   details.serverList = lists.map(({ labelRepaintMs, ...r }) => ({ ...r, labels: labelRepaintMs.length }));
   details.homeStatusMs = statusSamples;
   details.heap = heaps;
@@ -233,9 +256,10 @@ const results: BenchResults = {
     nodes: NODES,
   },
   rows,
-  details: { ...details, failures },
+  details: { ...details, failures, offMachineRequests: offMachine },
 };
 writeResults(results, join(import.meta.dirname, 'results.json'), join(import.meta.dirname, 'results.md'));
 console.log(`\n${textTable(rows)}\n`);
 console.log(`Written bench/results.json and bench/results.md (${results.machine.cores} cores).`);
 if (failures.length > 0) console.log(`Parts not measured:\n  ${failures.join('\n  ')}`);
+console.log(`Requests outside this machine aborted: ${offMachine.length}`);

@@ -1,13 +1,17 @@
 // Phone-sized pages with the CPU slowed, the way the benchmark drives the app.
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { keepOnMachine } from '../scripts/stay-local';
 import { installMarks, type PageMarks } from './probes';
 
 export const PHONE = { width: 390, height: 844 };
 export const CPU_SLOWDOWN = 4;
 export const DEMO = { email: 'demo@example.com', password: 'demo12345' };
 
-/** A fresh context (empty cache and storage) with the guide already seen. */
+/** Requests the bench's pages aimed outside this machine; each was aborted. */
+export const offMachine: string[] = [];
+
+/** A fresh context (empty cache and storage) with the guide already seen; it reaches this machine only. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -16,6 +20,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'zh-CN',
   });
+  await keepOnMachine(context, (url) => offMachine.push(url));
   // The bench runs under tsx, which wraps named functions in a `__name` helper; page code needs it too.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   await context.addInitScript(() => {

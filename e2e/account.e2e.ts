@@ -129,6 +129,12 @@ describe('account journeys', () => {
         await expectToast(page, '修改成功');
         await journey.shot(`account-password-${lang}`);
         await password.back();
+        // The change gave the account a new subscription token: the member centre opens with it.
+        const opened = journey.context.waitForEvent('page');
+        await profile.openMenu('memberCentre');
+        const centre = await opened;
+        await centre.getByText('demo@example.com').first().waitFor();
+        await centre.close();
         await profile.switchAccount();
         await login.signIn('demo@example.com', 'changed-pass');
         await route(page, '/').waitFor();

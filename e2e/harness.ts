@@ -1,11 +1,21 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { chromiumArgs, resolveChromium } from '../scripts/browser';
+import { appendTo, keepOnMachine } from '../scripts/stay-local';
 import { startTestServer, type TestServer } from '../server/testing';
 
 export const PHONE = { width: 390, height: 844 };
-const SHOTS = join(import.meta.dirname, '..', 'test-results', 'screens');
+const RESULTS = join(import.meta.dirname, '..', 'test-results');
+const SHOTS = join(RESULTS, 'screens');
+/** Every request a journey's browser aimed outside the loopback range, one address a line, for the run. */
+export const OFF_MACHINE_LOG = join(RESULTS, 'off-machine-requests.log');
 
 let browser: Promise<Browser> | undefined;
 
@@ -23,9 +33,29 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
-export interface Journey {
-  server: TestServer;
+/** A browser context of a journey, with the addresses outside this machine it was kept from. */
+export interface GuardedContext {
   context: BrowserContext;
+  /** Requests aborted because their host is outside the loopback range. */
+  aborted: string[];
+}
+
+/**
+ * Every browser context of the journeys comes from here: requests to hosts outside the loopback range are
+ * aborted, listed on the context and written to the run's log.
+ */
+export async function openContext(options: BrowserContextOptions): Promise<GuardedContext> {
+  const context = await (await sharedBrowser()).newContext(options);
+  mkdirSync(RESULTS, { recursive: true });
+  const aborted = await keepOnMachine(context, (url) => {
+    appendTo(OFF_MACHINE_LOG)(url);
+    console.warn(`aborted a request outside this machine: ${url}`);
+  });
+  return { context, aborted };
+}
+
+export interface Journey extends GuardedContext {
+  server: TestServer;
   page: Page;
   /** Console lines the page printed. */
   console: string[];
@@ -62,7 +92,7 @@ async function startPairedServer(options: JourneyOptions['server']): Promise<Tes
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   const server = await startPairedServer(options.server);
   const locales = options.locales ?? ['zh-CN'];
-  const context = await (await sharedBrowser()).newContext({
+  const { context, aborted } = await openContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -86,6 +116,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   return {
     server,
     context,
+    aborted,
     page,
     console: lines,
     shot: async (name) => {

@@ -118,10 +118,10 @@ describe('update prompt', () => {
 });
 
 describe('in-app web page', () => {
-  it('shows the agreement under its title and hands other schemes to the device', async () => {
+  it('shows the agreement under its title; a mail link in it leaves the page and the app in place', async () => {
     const journey = await startJourney({ locales: ['zh-CN'] });
     try {
-      const { page, context } = journey;
+      const { page } = journey;
       await openToShell(journey);
       await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
       await page.getByText('服务协议', { exact: true }).click();
@@ -133,26 +133,24 @@ describe('in-app web page', () => {
       await expect.poll(() => web.locator('.web-page__loading').count()).toBe(0);
       await journey.shot('web-page-terms-zh');
 
-      // A mail link inside the page: logged, handed to the launcher, and the page stays.
-      const pageUrl = await page.locator('[data-testid="web-page-frame"]').evaluate((f) => {
-        const doc = f instanceof HTMLIFrameElement ? f.contentDocument : null;
-        const link = doc?.createElement('a');
-        if (!doc || !link) throw new Error('the agreement page is not readable');
+      // A mail link inside the page: the sandbox lets the frame hand it to the system (the app cannot look
+      // into the page), and the page and the app's stack stay.
+      const agreement = page.frames().find((f) => f.url().includes('/terms'));
+      if (!agreement) throw new Error('the agreement frame is not loaded');
+      const pageUrl = agreement.url();
+      await frame.locator('body').evaluate((body) => {
+        const link = body.ownerDocument.createElement('a');
         link.href = 'mailto:help@example.com';
         link.textContent = 'mail';
         link.id = 'mail-link';
-        doc.body.append(link);
-        return doc.location.href;
+        body.append(link);
       });
-      const popup = context.waitForEvent('page');
       await frame.locator('#mail-link').click();
-      await (await popup).close();
-      await expect.poll(() => journey.console.includes('scheme:mailto:help@example.com')).toBe(true);
+      await page.waitForTimeout(500);
+      expect(agreement.url()).toBe(pageUrl);
       expect(
-        await page
-          .locator('[data-testid="web-page-frame"]')
-          .evaluate((f) => (f instanceof HTMLIFrameElement ? f.contentDocument?.location.href : null)),
-      ).toBe(pageUrl);
+        await page.locator('section.route').evaluateAll((sections) => sections.map((e) => e.dataset.route)),
+      ).toEqual(['/', '/login', '/webview']);
 
       await page.goBack();
       await web.waitFor({ state: 'detached' });

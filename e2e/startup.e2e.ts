@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, PHONE, sharedBrowser } from './harness';
+import { closeBrowser, openContext, PHONE } from './harness';
 
 const DIST = join(import.meta.dirname, '..', 'dist');
 const TYPES: Record<string, string> = {
@@ -61,7 +61,7 @@ afterAll(async () => {
 
 describe('start-up in the browser', () => {
   it('keeps the launch screen while discovery fails, then opens the splash screen', async () => {
-    const context = await (await sharedBrowser()).newContext({ viewport: PHONE, locale: 'zh-CN' });
+    const { context } = await openContext({ viewport: PHONE, locale: 'zh-CN' });
     const page = await context.newPage();
     await page.goto(origin);
     await expect.poll(() => discoveryCalls, { timeout: 10_000 }).toBeGreaterThan(3);

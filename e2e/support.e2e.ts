@@ -128,9 +128,13 @@ describe.each(LANGUAGES)('support screens in $tag', (lang) => {
       await expect.poll(() => journey.console.some((line) => line.startsWith('version: '))).toBe(true);
       await journey.shot(`support-${lang.tag}-about`);
 
-      // The stand-in panel publishes the Telegram link in its "aboutus" dictionary.
+      // The stand-in panel publishes the Telegram link in its "aboutus" dictionary, a page of its own.
       await dictionary;
-      expect(await about.followLink(journey.context, 3)).toBe('https://t.me/example');
+      expect(await about.followLink(journey.context, 3)).toEqual({
+        url: `${journey.server.origin}/__contact/telegram`,
+        heading: 'Telegram',
+      });
+      expect(journey.aborted).toEqual([]);
 
       await about.row(2).click();
       await new TicketScreens(journey.page).form.waitFor();

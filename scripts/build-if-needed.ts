@@ -18,7 +18,7 @@ function newest(path: string): number {
   return readdirSync(path).reduce((max, name) => Math.max(max, newest(join(path, name))), stat.mtimeMs);
 }
 
-/** Builds the client when dist/ is missing or older than anything it is built from. */
+/** Builds the client when dist/ is missing, older than anything it is built from, or a device build. */
 export async function buildIfNeeded(quiet = false): Promise<void> {
   const stamp = join(root, 'dist', 'index.html');
   const sources = Math.max(
@@ -26,7 +26,9 @@ export async function buildIfNeeded(quiet = false): Promise<void> {
       .filter(existsSync)
       .map(newest),
   );
-  if (existsSync(stamp) && statSync(stamp).mtimeMs >= sources) return;
+  // A device build names the real discovery origin: the preview and the journeys need their own build.
+  const deviceBuild = existsSync(join(root, 'dist', 'device-build.json'));
+  if (!deviceBuild && existsSync(stamp) && statSync(stamp).mtimeMs >= sources) return;
   if (!quiet) console.log('Building the client…');
   // Vite bundles React's development build whenever NODE_ENV says so, and the test runner sets it to
   // "test": the journeys would then measure, and `npm start` serve, a debug client.

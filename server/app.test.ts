@@ -100,7 +100,9 @@ describe('settingsFromEnv', () => {
       panelPort: 5781,
       emailVerify: true,
       androidVersion: '1.2.0',
+      sessionDays: 30,
     });
+    expect(lines.find((line) => line.name === 'SESSION_DAYS')?.value).toBe('30');
     expect(options.dataDir).toBe(path.resolve('.data'));
     expect(lines.every((line) => line.fromDefault)).toBe(true);
   });
@@ -110,8 +112,10 @@ describe('settingsFromEnv', () => {
       PORT: '6000',
       EMAIL_VERIFY: '0',
       DEMO_PASSWORD: 'pw-from-env',
+      SESSION_DAYS: '7',
     });
     expect(options).toMatchObject({
+      sessionDays: 7,
       port: 6000,
       panelPort: 6001,
       emailVerify: false,
@@ -121,7 +125,13 @@ describe('settingsFromEnv', () => {
     expect(settingsFromEnv({ HOST: '0.0.0.0' }).options.publicHost).toBe('127.0.0.1');
   });
 
-  it.each([{ PORT: 'eighty' }, { EMAIL_VERIFY: 'yes' }, { ANDROID_VERSION: 'v2' }])('refuses %j', (env) => {
+  it.each([
+    { PORT: 'eighty' },
+    { EMAIL_VERIFY: 'yes' },
+    { ANDROID_VERSION: 'v2' },
+    { SESSION_DAYS: '0' },
+    { SESSION_DAYS: '1.5' },
+  ])('refuses %j', (env) => {
     expect(() => settingsFromEnv(env)).toThrow();
   });
 });

@@ -17,6 +17,7 @@ import { localPages } from './pages/local-pages';
 import { panelPages } from './pages/panel-pages';
 import { payPages } from './pages/pay-pages';
 import { sitePages } from './pages/site-pages';
+import { testPages } from './pages/test-pages';
 import { resolveSettings, type ServerSettings, shownHost } from './settings';
 
 /** A started stand-in panel: the app/API origin, the web panel origin, and the way to stop it. */
@@ -93,6 +94,7 @@ async function buildMain(ctx: PanelContext): Promise<FastifyInstance> {
   await app.register(async (api) => apiRoutes(api, ctx), { prefix: '/api/v1' });
   payPages(app, ctx);
   localPages(app, ctx);
+  if (ctx.settings.testPages) testPages(app);
   await sitePages(app, ctx);
   return app;
 }
@@ -100,6 +102,7 @@ async function buildMain(ctx: PanelContext): Promise<FastifyInstance> {
 async function buildPanel(ctx: PanelContext): Promise<FastifyInstance> {
   const app = newInstance(ctx);
   panelPages(app, ctx);
+  if (ctx.settings.testPages) testPages(app);
   return app;
 }
 

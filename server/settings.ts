@@ -22,6 +22,10 @@ export interface ServerSettings {
   demoPassword: string;
   /** Android version announced by the version record. */
   androidVersion: string;
+  /** Days a login credential stays valid from its sign-in. */
+  sessionDays: number;
+  /** Live sessions a user keeps; a sign-in past it signs the oldest out. */
+  maxSessions: number;
   /** Where the built client lives; served at "/" when present. */
   distDir: string;
   /** Measures one host's reply time for the browser preview. */
@@ -30,6 +34,8 @@ export interface ServerSettings {
   seedNodes: number;
   /** No console output at all. */
   quiet: boolean;
+  /** Also serve the pages journeys attack the app with (a hostile page to frame); off outside tests. */
+  testPages: boolean;
   /** The clock, in milliseconds since the epoch; tests move it. */
   now: () => number;
 }
@@ -38,6 +44,7 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 
 export const DEFAULT_PORT = 5780;
 export const DEFAULT_DEMO_PASSWORD = 'demo12345';
+export const DEFAULT_SESSION_DAYS = 30;
 
 /** Built-in values, used where neither options nor the environment say otherwise. */
 export function defaultSettings(): ServerSettings {
@@ -51,10 +58,13 @@ export function defaultSettings(): ServerSettings {
     demoEmail: 'demo@example.com',
     demoPassword: DEFAULT_DEMO_PASSWORD,
     androidVersion: '1.2.0',
+    sessionDays: DEFAULT_SESSION_DAYS,
+    maxSessions: 100,
     distDir: path.join(repoRoot, 'dist'),
     pingRunner: systemPing,
     seedNodes: 0,
     quiet: false,
+    testPages: false,
     now: () => Date.now(),
   };
 }
@@ -95,8 +105,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): {
   const demoPassword = read('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
   const emailVerify = read('EMAIL_VERIFY', '1');
   const androidVersion = read('ANDROID_VERSION', '1.2.0');
+  const sessionDays = Number(read('SESSION_DAYS', String(DEFAULT_SESSION_DAYS)));
   if (emailVerify !== '0' && emailVerify !== '1') throw new Error('EMAIL_VERIFY must be 0 or 1');
   if (!/^\d+(\.\d+)*$/.test(androidVersion)) throw new Error('ANDROID_VERSION must be digits and dots');
+  if (!Number.isInteger(sessionDays) || sessionDays < 1)
+    throw new Error('SESSION_DAYS must be a whole number of days');
   return {
     options: {
       host,
@@ -108,6 +121,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): {
       demoPassword,
       emailVerify: emailVerify === '1',
       androidVersion,
+      sessionDays,
     },
     lines,
   };

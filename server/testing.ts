@@ -75,7 +75,7 @@ export async function startTestServer(options: Partial<ServerSettings> = {}): Pr
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'panel-test-'));
   let server: RunningServer;
   try {
-    server = await startServer({ port: 0, panelPort: 0, quiet: true, dataDir, ...options });
+    server = await startServer({ port: 0, panelPort: 0, quiet: true, testPages: true, dataDir, ...options });
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;

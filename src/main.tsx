@@ -28,7 +28,10 @@ async function main(): Promise<void> {
   });
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  createRoot(container).render(<RootApp services={services} navigator={navigator} />);
+  // Each route's error boundary logs what it caught, once; React's own report would repeat it.
+  createRoot(container, { onCaughtError: () => undefined }).render(
+    <RootApp services={services} navigator={navigator} />,
+  );
 }
 
 void main();

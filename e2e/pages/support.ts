@@ -123,15 +123,16 @@ export class AboutScreen {
     return this.root.getByTestId(`about-row-${index}`);
   }
 
-  /** Taps a link row and answers the address the browser was asked to open. */
-  async followLink(context: BrowserContext, index: number): Promise<string> {
+  /** Taps a link row and answers the address and the heading of the page it opened. */
+  async followLink(context: BrowserContext, index: number): Promise<{ url: string; heading: string }> {
     const opened = context.waitForEvent('page');
     await this.row(index).click();
     const tab = await opened;
     await tab.waitForLoadState('domcontentloaded');
     const url = tab.url();
+    const heading = await tab.locator('h2').first().innerText();
     await tab.close();
-    return url;
+    return { url, heading };
   }
 }
 

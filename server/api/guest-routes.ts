@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { PanelContext } from '../context';
+import { absoluteUrl, type PanelContext } from '../context';
 import { PanelError } from '../http/errors';
 import { queryRules } from '../http/validation';
 import { userByToken } from '../services/accounts';
@@ -25,7 +25,11 @@ export function guestRoutes(app: FastifyInstance, ctx: PanelContext): void {
     '/web/getdictionary',
     queryRules({ sType: { form: 'text', required: '参数有误' } }),
     async (request) => ({
-      data: dictionary(ctx, request.query.sType).map(({ s_key, s_value }) => ({ s_key, s_value })),
+      // A stored path is a page of this panel, answered as an address on its own origin.
+      data: dictionary(ctx, request.query.sType).map(({ s_key, s_value }) => ({
+        s_key,
+        s_value: s_value.startsWith('/') ? (absoluteUrl(ctx, s_value) ?? s_value) : s_value,
+      })),
     }),
   );
 

@@ -93,6 +93,24 @@ describe('login', () => {
         .status,
     ).toBe(200);
   });
+
+  it('checks only five of many parallel wrong passwords, and then refuses the right one', async () => {
+    const email = 'burst@example.com';
+    await registerWithCode(email, 'right-password');
+    const messages: unknown[] = [];
+    for (let burst = 0; burst < 4; burst++) {
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          server.post('/passport/auth/login', { email, password: `wrong-${burst}-${i}-pw` }),
+        ),
+      );
+      messages.push(...replies.map((reply) => pick(reply.body, 'message')));
+    }
+    expect(messages.filter((m) => m === '邮箱或密码错误')).toHaveLength(5);
+    expect(messages.filter((m) => m === '密码错误次数过多，请 60 分钟后再试')).toHaveLength(195);
+    const right = await server.post('/passport/auth/login', { email, password: 'right-password' });
+    expect(pick(right.body, 'message')).toBe('密码错误次数过多，请 60 分钟后再试');
+  });
 });
 
 describe('e-mail codes', () => {

@@ -19,7 +19,7 @@ type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Record_ = { [key: string]: Json };
 
 // Nodes count as online for five minutes after their last successful check.
-const ONLINE_FOR_S = 300;
+export const ONLINE_FOR_S = 300;
 
 function parseJson(text: string | null): Json {
   if (text === null) return null;

@@ -210,7 +210,7 @@ describe('public settings', () => {
     expect(rows.map((r) => [pick(r, 's_key'), pick(r, 's_value')])).toEqual(entries);
   });
 
-  it('answers the five contact links of "aboutus"', async () => {
+  it('answers the five contact links of "aboutus", each a page the panel serves', async () => {
     const rows = list((await server.get('/web/getdictionary', { query: { sType: 'aboutus' } })).body);
     expect(rows.map((r) => pick(r, 's_key'))).toEqual([
       'website',
@@ -219,7 +219,15 @@ describe('public settings', () => {
       'whatsAPP',
       'X.com',
     ]);
-    expect(rows.every((r) => String(pick(r, 's_value')).startsWith('https://'))).toBe(true);
+    // Each is a contact page of the panel itself, so following it reaches no other host.
+    for (const row of rows) {
+      const link = String(pick(row, 's_value'));
+      expect(link.startsWith(`${server.origin}/__contact/`)).toBe(true);
+      const contact = await fetch(link);
+      expect([link, contact.status]).toEqual([link, 200]);
+      expect(await contact.text()).toContain('联系我们');
+    }
+    expect((await fetch(`${server.origin}/__contact/elsewhere`)).status).toBe(404);
   });
 
   it('answers the version record for a known token only', async () => {

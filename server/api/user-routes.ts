@@ -3,8 +3,9 @@ import type { PanelContext } from '../context';
 import { accountOf } from '../http/auth';
 import { bodyRules, queryRules } from '../http/validation';
 import { changePassword } from '../services/accounts';
-import { nodesFor, noticePage, plansOnSale } from '../services/catalogue';
-import { nodeRecord, noticeRecord, planRecord, subscription, userInfo } from './present';
+import { noticePage, plansOnSale } from '../services/catalogue';
+import { nodeListReplies } from './node-list';
+import { noticeRecord, planRecord, subscription, userInfo } from './present';
 
 /** The signed-in user's own record, subscription, password, nodes, notices and plans. */
 export function userRoutes(app: FastifyInstance, ctx: PanelContext): void {
@@ -29,10 +30,8 @@ export function userRoutes(app: FastifyInstance, ctx: PanelContext): void {
     },
   );
 
-  app.get('/server/fetch', async (request) => {
-    const now = ctx.nowSec();
-    return { data: nodesFor(ctx, accountOf(request).user).map((node) => nodeRecord(node, now)) };
-  });
+  const nodeList = nodeListReplies(ctx);
+  app.get('/server/fetch', async (request, reply) => nodeList(request, reply, accountOf(request).user));
 
   app.get<{ Querystring: { current?: string | null } }>(
     '/notice/fetch',

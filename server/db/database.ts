@@ -51,6 +51,14 @@ CREATE TABLE IF NOT EXISTS nodes (
   last_check_at INTEGER, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS nodes_host ON nodes (host);
+CREATE TABLE IF NOT EXISTS change_counts (name TEXT PRIMARY KEY, count INTEGER NOT NULL);
+INSERT OR IGNORE INTO change_counts (name, count) VALUES ('nodes', 0);
+CREATE TRIGGER IF NOT EXISTS nodes_inserted AFTER INSERT ON nodes
+  BEGIN UPDATE change_counts SET count = count + 1 WHERE name = 'nodes'; END;
+CREATE TRIGGER IF NOT EXISTS nodes_updated AFTER UPDATE ON nodes
+  BEGIN UPDATE change_counts SET count = count + 1 WHERE name = 'nodes'; END;
+CREATE TRIGGER IF NOT EXISTS nodes_deleted AFTER DELETE ON nodes
+  BEGIN UPDATE change_counts SET count = count + 1 WHERE name = 'nodes'; END;
 CREATE TABLE IF NOT EXISTS notices (
   id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, show INTEGER NOT NULL DEFAULT 1,
   img_url TEXT, tags TEXT, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL

@@ -256,11 +256,12 @@ export function fixtures(input: FixtureInput): [table: string, rows: FixtureRow[
         ['brio_money', 'zd_amplitude', '3.2'],
         ['user_buy_vpn_getmoney', 'user_buy_vpn_getmoney', '0.1'],
         ['pay_button_isshow', 'pay_button_isshow', '1'],
-        ['aboutus', 'website', 'https://example.com/'],
-        ['aboutus', 'telegram', 'https://t.me/example'],
-        ['aboutus', 'Facebook', 'https://www.facebook.com/example'],
-        ['aboutus', 'whatsAPP', 'https://wa.me/15550100'],
-        ['aboutus', 'X.com', 'https://x.com/example'],
+        // Contact pages the stand-in serves itself: following a link in the preview touches no other host.
+        ['aboutus', 'website', '/__contact/website'],
+        ['aboutus', 'telegram', '/__contact/telegram'],
+        ['aboutus', 'Facebook', '/__contact/facebook'],
+        ['aboutus', 'whatsAPP', '/__contact/whatsapp'],
+        ['aboutus', 'X.com', '/__contact/x'],
       ].map(([s_type, s_key, s_value]) => ({ s_type, s_key, s_value })),
     ],
     [

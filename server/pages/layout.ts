@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { PanelContext } from '../context';
 import { html, rawHtml, type SafeHtml } from '../lib/html';
+import type { ServerSettings } from '../settings';
 
 const style = rawHtml(`
 :root { --gold: #e9c241; --ink: #1d1d1f; --muted: #6b6b70; --line: #ececec; --bg: #f7f7f7; }
@@ -86,6 +87,33 @@ export function fromOwnPage(request: FastifyRequest, ctx: PanelContext): boolean
 export function fromLoopback(request: FastifyRequest): boolean {
   const ip = request.socket.remoteAddress ?? '';
   return ip === '127.0.0.1' || ip === '::1' || ip.startsWith('127.') || ip === '::ffff:127.0.0.1';
+}
+
+const LOOPBACK_V4 = /^127(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/** The host part of a Host header, lower-case, without port or IPv6 brackets; null when malformed. */
+function hostName(header: string): string | null {
+  const text = header.trim().toLowerCase();
+  const bracketed = /^\[([0-9a-f:.]+)\](:\d+)?$/.exec(text);
+  if (bracketed) return bracketed[1];
+  const named = /^([a-z0-9.-]+)(:\d+)?$/.exec(text);
+  return named ? named[1].replace(/\.$/, '') : null;
+}
+
+/**
+ * True when the Host header names this machine: a loopback name or address, or the host the panel is
+ * configured to be reached at. A page of another name that resolves to 127.0.0.1 (DNS rebinding) is
+ * not this machine, even though its requests arrive over loopback.
+ */
+export function namesThisMachine(header: string | undefined, settings: ServerSettings): boolean {
+  const name = header === undefined ? null : hostName(header);
+  if (name === null || name === '') return false;
+  if (name === 'localhost' || name.endsWith('.localhost') || name === '::1' || LOOPBACK_V4.test(name))
+    return true;
+  const own = [settings.publicHost, settings.host]
+    .filter((host): host is string => host !== null && host !== '0.0.0.0' && host !== '::')
+    .map((host) => host.toLowerCase().replace(/^\[|\]$/g, ''));
+  return own.includes(name);
 }
 
 /** Money in cents as the app writes it: 1000 gives "10.0", 999 gives "9.99". */

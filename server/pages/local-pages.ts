@@ -13,13 +13,13 @@ import {
   TICKET_CLOSED,
   ticketMessages,
 } from '../services/tickets';
-import { dateTime, errorPage, fromLoopback, fromOwnPage, page, sendPage } from './layout';
+import { dateTime, errorPage, fromLoopback, fromOwnPage, namesThisMachine, page, sendPage } from './layout';
 
 // A host name or address as node rows hold them; never an option for the ping program.
 const HOST_FORM = /^[A-Za-z0-9][A-Za-z0-9.:-]{0,252}$/;
 
-function refuseRemote(request: FastifyRequest, reply: FastifyReply): boolean {
-  if (fromLoopback(request)) return false;
+function refuseRemote(request: FastifyRequest, reply: FastifyReply, ctx: PanelContext): boolean {
+  if (fromLoopback(request) && namesThisMachine(request.headers.host, ctx.settings)) return false;
   sendPage(
     reply,
     errorPage(
@@ -34,13 +34,13 @@ function refuseRemote(request: FastifyRequest, reply: FastifyReply): boolean {
 /** The mailbox, the staff desk and the browser preview's ping helper: tools of a local stand-in. */
 export function localPages(app: FastifyInstance, ctx: PanelContext): void {
   app.get<{ Querystring: { email?: string } }>('/__mailbox.json', async (request, reply) => {
-    if (refuseRemote(request, reply)) return reply;
+    if (refuseRemote(request, reply, ctx)) return reply;
     const email = typeof request.query.email === 'string' ? request.query.email : undefined;
     return { data: mailbox(ctx, email) };
   });
 
   app.get('/__mailbox', async (request, reply) => {
-    if (refuseRemote(request, reply)) return reply;
+    if (refuseRemote(request, reply, ctx)) return reply;
     const mails = mailbox(ctx);
     const body = html`<div class="card">
       ${
@@ -58,7 +58,7 @@ export function localPages(app: FastifyInstance, ctx: PanelContext): void {
   });
 
   app.get('/__staff', async (request, reply) => {
-    if (refuseRemote(request, reply)) return reply;
+    if (refuseRemote(request, reply, ctx)) return reply;
     return sendPage(reply, staffPage(ctx));
   });
 
@@ -92,7 +92,7 @@ async function staffAction(
   ctx: PanelContext,
   action: () => void,
 ) {
-  if (refuseRemote(request, reply)) return reply;
+  if (refuseRemote(request, reply, ctx)) return reply;
   if (!fromOwnPage(request, ctx))
     return sendPage(reply, errorPage('工单 Tickets', '来源不被接受 · Refused'), 403);
   try {

@@ -1,7 +1,10 @@
 // @vitest-environment node
+import { request } from 'node:http';
 import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolveSettings } from '../settings';
 import { pick, startTestServer, type TestServer } from '../testing';
+import { namesThisMachine } from './layout';
 
 let server: TestServer;
 let demoToken: string;
@@ -226,4 +229,77 @@ describe.skipIf(!lanAddress)('local tools from another machine', () => {
       expect((await fetch(`${open.origin}${path}`)).status).toBe(200);
     },
   );
+});
+
+/** A request over loopback that names `host` in its Host header, as a page on a rebound name sends it. */
+function asHost(url: string, host: string, method = 'GET'): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers: { host } }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => {
+        body += chunk;
+      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('local tools under another host name', () => {
+  const tools: [string, string][] = [
+    ['GET', '/__mailbox'],
+    ['GET', '/__mailbox.json'],
+    ['GET', '/__staff'],
+    ['POST', '/__staff/tickets/1/close'],
+  ];
+  it.each(tools)('%s %s answers only a Host header that names this machine', async (method, path) => {
+    await server.post('/passport/comm/sendEmailVerify', { email: 'rebind@example.com' });
+    const port = new URL(server.origin).port;
+    for (const host of [`rebind.example:${port}`, `127.0.0.1.nip.example:${port}`, 'evil.test']) {
+      const reply = await asHost(`${server.origin}${path}`, host, method);
+      expect([host, reply.status]).toEqual([host, 403]);
+      expect(reply.body).not.toContain('rebind@example.com');
+    }
+    if (method === 'GET') {
+      for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `127.9.0.1:${port}`]) {
+        expect([host, (await asHost(`${server.origin}${path}`, host)).status]).toEqual([host, 200]);
+      }
+    }
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['127.0.0.1:5780', null, true],
+    ['LOCALHOST', null, true],
+    ['app.localhost:5780', null, true],
+    ['[::1]:5780', null, true],
+    ['localhost.:5780', null, true],
+    ['127.0.0.256', null, false],
+    ['127.0.0.1.rebind.example', null, false],
+    ['localhost.rebind.example', null, false],
+    ['192.168.1.20:5780', null, false],
+    ['192.168.1.20:5780', '192.168.1.20', true],
+    ['panel.lan:5780', 'panel.lan', true],
+    ['[fe80::1]:5780', '[fe80::1]', true],
+    ['', null, false],
+    ['a b', null, false],
+  ])('Host %j with public host %j names this machine: %s', (header, publicHost, named) => {
+    expect(namesThisMachine(header, resolveSettings({ publicHost }))).toBe(named);
+  });
+});
+
+describe('the hostile page of the journeys', () => {
+  it('is served to tests on both origins and not at all by a panel started for use', async () => {
+    for (const origin of [server.origin, server.panelOrigin]) {
+      const response = await fetch(`${origin}/__test/hostile?took=form`);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('<p id="took">form</p>');
+    }
+    const plain = await startTestServer({ testPages: false });
+    try {
+      expect((await fetch(`${plain.origin}/__test/hostile`)).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
 });

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
 import { html } from '../lib/html';
-import { page, sendPage } from './layout';
+import { errorPage, page, sendPage } from './layout';
 import { picture, vectorPicture } from './pictures';
 
 /** The built client (when present), the terms, the download page and the stand-in's pictures. */
@@ -44,6 +44,24 @@ export async function sitePages(app: FastifyInstance, ctx: PanelContext): Promis
     ),
   );
 
+  app.get<{ Params: { name: string } }>('/__contact/:name', async (request, reply) => {
+    const contact = CONTACTS.find(([name]) => name === request.params.name);
+    if (!contact) return sendPage(reply, errorPage('404', '页面不存在 · Page not found'), 404);
+    const [, label, what] = contact;
+    return sendPage(
+      reply,
+      page({
+        title: `${label} · 联系我们`,
+        subtitle: '本地模拟面板 · Local stand-in panel',
+        body: html`<div class="card">
+          <h2>${label}</h2>
+          <p>${what[0]}：服务方会把真实的链接放在这里。本地模拟面板只提供这个页面，不连接其他网站。</p>
+          <p class="muted">A real service links ${what[1]} here. The local stand-in serves this page itself and reaches no other site.</p>
+        </div>`,
+      }),
+    );
+  });
+
   app.get<{ Params: { name: string } }>('/__static/:name', async (request, reply) => {
     const svg = vectorPicture(request.params.name);
     if (svg) return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(svg);
@@ -52,6 +70,15 @@ export async function sitePages(app: FastifyInstance, ctx: PanelContext): Promis
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png);
   });
 }
+
+// The about screen's links in the seeded dictionary: page name, label, what a real service puts there.
+const CONTACTS: [string, string, [string, string]][] = [
+  ['website', '官网 · Website', ['官方网站', 'its website']],
+  ['telegram', 'Telegram', ['Telegram 频道', 'its Telegram channel']],
+  ['facebook', 'Facebook', ['Facebook 主页', 'its Facebook page']],
+  ['whatsapp', 'WhatsApp', ['WhatsApp 联系方式', 'its WhatsApp contact']],
+  ['x', 'X.com', ['X 账号', 'its X account']],
+];
 
 function termsPage(): string {
   const sections: [string, string, string][] = [

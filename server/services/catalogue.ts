@@ -82,7 +82,10 @@ export function isNodeHost(ctx: PanelContext, host: string): boolean {
 
 /** Records a successful check of every node on this host. */
 export function markHostChecked(ctx: PanelContext, host: string): void {
-  ctx.db.prepare('UPDATE nodes SET last_check_at = ? WHERE host = ?').run(ctx.nowSec(), host);
+  // Only a real change counts: each write makes the node list be built again.
+  ctx.db
+    .prepare('UPDATE nodes SET last_check_at = ? WHERE host = ? AND last_check_at IS NOT ?')
+    .run(ctx.nowSec(), host, ctx.nowSec());
 }
 
 /** Shown notices, newest first, five a page; page 0 reads as the first. */

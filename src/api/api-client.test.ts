@@ -136,6 +136,30 @@ describe('ApiClient transport failures', () => {
   });
 });
 
+describe('ApiClient with a discovered origin that is no http(s) address', () => {
+  it.each([
+    ['empty', ''],
+    ['without a scheme', 'panel.example.com'],
+    ['an address and port only', '127.0.0.1:9'],
+    ['a scheme that is not http', 'localhost:8080'],
+  ])('ends a GET and a POST with an ApiError inside the promise (%s)', async (_label, origin) => {
+    const host = new AppHost();
+    host.origin = origin;
+    const client = new ApiClient({ host, session: { auth: null }, logger: new MemoryLogger() });
+    let get: Promise<unknown> | undefined;
+    let post: Promise<unknown> | undefined;
+    expect(() => {
+      get = client.get('/user/info', { current: 1 }, stringCodec);
+      post = client.post('/passport/auth/login', { email: 'a@b.c' }, stringCodec);
+    }).not.toThrow();
+    for (const call of [get, post])
+      await expect(failureOf(call ?? Promise.resolve())).resolves.toEqual({
+        code: -1,
+        reason: '服务器地址无效',
+      });
+  });
+});
+
 describe('ApiClient requests', () => {
   it('sends an empty authorization header without a login and the stored credential after one', async () => {
     const { client, session, requests } = await clientFor((_req, res) => reply(res, 200, {}));

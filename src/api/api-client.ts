@@ -1,6 +1,8 @@
 // The one backend client: base address, connect bound, accepted statuses, the authorization header, the
 // reply envelope and the mapping of every failure into ApiError.
 
+import type { HttpReply, HttpTransport } from '../platform/definitions';
+import { FetchTransport, HttpFailure } from '../platform/http';
 import type { AppHost } from './app-host';
 import { logFailure, logRequest, logResponse } from './http-log';
 import { isJsonMap, type JsonMap, type JsonObject } from './json';
@@ -30,6 +32,8 @@ export class ApiError extends Error {
 
 export const CLIENT_FAILURE = -1;
 export const UNKNOWN_ERROR = '未知错误';
+/** The backend's address is not a valid http(s) origin. */
+export const INVALID_ADDRESS = '服务器地址无效';
 
 /** The reply envelope; every key read leniently. */
 export interface ApiResponse<T> {
@@ -67,6 +71,8 @@ export interface ApiClientOptions {
   converter?: ValueConverter;
   /** Bound until the reply's headers arrive; the browser gives no finer connect signal. */
   connectTimeoutMs?: number;
+  /** The platform's HTTP; fetch when none is given. */
+  transport?: HttpTransport;
 }
 
 const ACCEPTED = (status: number) =>
@@ -91,6 +97,7 @@ export class ApiClient {
   private readonly logger: Logger;
   private readonly converter: ValueConverter;
   private readonly connectTimeoutMs: number;
+  private readonly transport: HttpTransport;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = `${options.host.origin}/api/v1`;
@@ -98,6 +105,7 @@ export class ApiClient {
     this.logger = options.logger ?? consoleLogger;
     this.converter = options.converter ?? new ValueConverter(createRecordRegistry(), this.logger);
     this.connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
+    this.transport = options.transport ?? new FetchTransport();
   }
 
   /** GET base + path with the query; the reply's data read as the codec's type, or null. */
@@ -107,25 +115,31 @@ export class ApiClient {
     codec: Codec<T>,
     options: CallOptions = {},
   ): Promise<T | null> {
-    const url = new URL(this.baseUrl + path);
-    for (const [key, value] of Object.entries(query ?? {})) url.searchParams.append(key, String(value));
-    return this.call('GET', url, undefined, codec, options);
+    return this.call('GET', path, query, undefined, codec, options);
   }
 
   /** POST base + path with a JSON object body; the reply's data read as the codec's type, or null. */
   post<T>(path: string, body: JsonObject, codec: Codec<T>, options: CallOptions = {}): Promise<T | null> {
     // Serialised and read back so that records and maps travel the same way.
     const map: unknown = JSON.parse(JSON.stringify(body));
-    return this.call('POST', new URL(this.baseUrl + path), map, codec, options);
+    return this.call('POST', path, undefined, map, codec, options);
   }
 
   private async call<T>(
     method: 'GET' | 'POST',
-    url: URL,
+    path: string,
+    query: QueryMap | undefined,
     body: unknown,
     codec: Codec<T>,
     options: CallOptions,
   ): Promise<T | null> {
+    const url = parseHttpUrl(this.baseUrl + path);
+    if (url === null) {
+      // A discovered origin without a scheme (or none at all) ends the call like any other failure.
+      this.logger.log(`*** Request failed ***\ninvalid backend address: ${JSON.stringify(this.baseUrl)}`);
+      throw new ApiError(CLIENT_FAILURE, INVALID_ADDRESS);
+    }
+    for (const [key, value] of Object.entries(query ?? {})) url.searchParams.append(key, String(value));
     try {
       const { status, statusText, decoded } = await this.send(method, url, body, options);
       return this.readReply(status, statusText, decoded, codec);
@@ -136,48 +150,37 @@ export class ApiClient {
     }
   }
 
-  private async send(method: string, url: URL, body: unknown, options: CallOptions) {
-    const headers = new Headers({ authorization: this.session.auth?.auth_data ?? '' });
-    if (body !== undefined) headers.set('content-type', 'application/json; charset=utf-8');
-    logRequest(this.logger, { method, url, headers, connectTimeoutMs: this.connectTimeoutMs, body });
-
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.connectTimeoutMs);
-    const cancel = () => controller.abort();
-    options.signal?.addEventListener('abort', cancel);
-    if (options.signal?.aborted) controller.abort();
-
-    let response: Response;
+  private async send(method: 'GET' | 'POST', url: URL, body: unknown, options: CallOptions) {
+    const headers: Record<string, string> = { authorization: this.session.auth?.auth_data ?? '' };
+    if (body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
+    logRequest(this.logger, {
+      method,
+      url,
+      headers: new Headers(headers),
+      connectTimeoutMs: this.connectTimeoutMs,
+      body,
+    });
+    let reply: HttpReply;
     try {
-      response = await fetch(url, {
+      reply = await this.transport.send({
         method,
+        url: url.href,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
-        redirect: 'follow',
-        signal: controller.signal,
+        timeoutMs: this.connectTimeoutMs,
+        // The bound ends with the headers: a slow body is allowed to take as long as it needs.
+        bound: 'headers',
+        signal: options.signal,
       });
     } catch (error) {
-      if (timedOut) throw new ApiError(CLIENT_FAILURE, '连接超时');
-      if (options.signal?.aborted) throw new ApiError(CLIENT_FAILURE, '请求取消');
-      throw new ApiError(CLIENT_FAILURE, transportText(error));
-    } finally {
-      // The bound ends with the headers: a slow body is allowed to take as long as it needs.
-      clearTimeout(timer);
+      if (!(error instanceof HttpFailure)) throw error;
+      if (error.kind === 'timeout') throw new ApiError(CLIENT_FAILURE, '连接超时');
+      if (error.kind === 'cancelled') throw new ApiError(CLIENT_FAILURE, '请求取消');
+      throw new ApiError(CLIENT_FAILURE, error.message);
     }
-    try {
-      const text = await response.text();
-      logResponse(this.logger, url, response.status, response.headers, text);
-      return { status: response.status, statusText: response.statusText, decoded: decode(response, text) };
-    } catch (error) {
-      if (options.signal?.aborted) throw new ApiError(CLIENT_FAILURE, '请求取消');
-      throw error;
-    } finally {
-      options.signal?.removeEventListener('abort', cancel);
-    }
+    const text = new TextDecoder().decode(reply.body);
+    logResponse(this.logger, url, reply.status, reply.headers, text);
+    return { status: reply.status, statusText: reply.statusText, decoded: decode(reply, text) };
   }
 
   private readReply<T>(status: number, statusText: string, decoded: Decoded, codec: Codec<T>): T | null {
@@ -197,20 +200,20 @@ export class ApiClient {
   }
 }
 
-function decode(response: Response, text: string): Decoded {
-  const type = response.headers.get('content-type') ?? '';
+function decode(reply: HttpReply, text: string): Decoded {
+  const type = reply.headers.get('content-type') ?? '';
   if (!/[/+]json\b/i.test(type)) return { kind: 'text', value: text };
   if (text.trim() === '') return { kind: 'text', value: text };
   // A JSON content type with a malformed body is a failure of the call ("未知错误").
   return { kind: 'json', value: JSON.parse(text) };
 }
 
-/** The transport's own text: the underlying cause where the runtime wraps it, else the error's message. */
-function transportText(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = error.cause;
-    if (cause instanceof Error && cause.message) return cause.message;
-    return error.message;
+/** The address when it is a valid http(s) URL, else null (older web views lack `URL.parse`). */
+function parseHttpUrl(text: string): URL | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url : null;
+  } catch {
+    return null;
   }
-  return '';
 }

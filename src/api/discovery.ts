@@ -1,5 +1,7 @@
 // Host discovery: ask the discovery endpoint for the backend origin, again and again until it names one.
 
+import type { HttpTransport } from '../platform/definitions';
+import { FetchTransport, HttpFailure } from '../platform/http';
 import type { AppHost } from './app-host';
 import { isJsonMap } from './json';
 import type { Logger } from './logger';
@@ -34,25 +36,30 @@ interface DiscoveryOptions {
   host: AppHost;
   logger: Logger;
   timeoutMs: number;
+  /** The platform's HTTP; fetch when none is given. */
+  transport?: HttpTransport;
 }
 
 type Attempt = { found: string } | { found: null };
 
-async function attempt({ url, logger, timeoutMs }: DiscoveryOptions): Promise<Attempt> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+async function attempt({ url, logger, timeoutMs, transport }: DiscoveryOptions): Promise<Attempt> {
   let status: number;
   let text: string;
   try {
     // The bound covers the whole request, body included.
-    const response = await fetch(url, { redirect: 'follow', signal: controller.signal });
-    text = decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
-    status = response.status;
+    const reply = await (transport ?? new FetchTransport()).send({
+      method: 'GET',
+      url,
+      headers: {},
+      timeoutMs,
+      bound: 'whole',
+    });
+    text = decodeBody(reply.body, reply.headers.get('content-type'));
+    status = reply.status;
   } catch (error) {
-    if (controller.signal.aborted) throw new Error(`discovery timed out after ${timeoutMs} ms`);
+    if (error instanceof HttpFailure && error.kind === 'timeout')
+      throw new Error(`discovery timed out after ${timeoutMs} ms`);
     throw error;
-  } finally {
-    clearTimeout(timer);
   }
   logger.log(`response.body: ${text}`);
   if (status !== 200) return { found: null };
@@ -71,6 +78,8 @@ export interface FindUrlOptions {
   logger: Logger;
   /** Bound of one attempt (20 s). */
   timeoutMs?: number;
+  /** The platform's HTTP; fetch when none is given. */
+  transport?: HttpTransport;
 }
 
 /** The start sequence's first step: finds the backend origin and stores it in the host; always yields true. */
@@ -80,6 +89,7 @@ export function findAvailableUrl(options: FindUrlOptions): Promise<true> {
     host: options.host,
     logger: options.logger,
     timeoutMs: options.timeoutMs ?? DISCOVERY_TIMEOUT_MS,
+    transport: options.transport,
   });
 }
 

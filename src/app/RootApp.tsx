@@ -7,6 +7,7 @@ import { LocalizationsContext } from '../l10n/use-text';
 import { TitleBarBackContext } from '../ui/TitleBar';
 import { preloadScreen } from './lazy-screen';
 import type { AppNavigator } from './navigator';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { routeSpec } from './route-table';
 import { type AppServices, ServicesContext } from './services';
 
@@ -36,7 +37,7 @@ export const RootApp = observer(function RootApp({ services, navigator }: RootAp
         <ConfigProvider locale={l10n.isZh ? zhCN : enUS}>
           <TitleBarBackContext.Provider value={back}>
             <div className="app-column">
-              <RouteStack navigator={navigator} />
+              <RouteStack navigator={navigator} services={services} />
             </div>
           </TitleBarBackContext.Provider>
         </ConfigProvider>
@@ -45,11 +46,17 @@ export const RootApp = observer(function RootApp({ services, navigator }: RootAp
   );
 });
 
-const RouteStack = observer(function RouteStack({ navigator }: { navigator: AppNavigator }) {
+const RouteStack = observer(function RouteStack({
+  navigator,
+  services,
+}: {
+  navigator: AppNavigator;
+  services: AppServices;
+}) {
   const top = navigator.stack.at(-1);
   return (
     <>
-      {navigator.stack.map((entry) => {
+      {navigator.stack.map((entry, index) => {
         const Screen = routeSpec(entry.path)?.screen;
         return (
           <section
@@ -60,9 +67,11 @@ const RouteStack = observer(function RouteStack({ navigator }: { navigator: AppN
             aria-hidden={entry !== top}
           >
             {Screen ? (
-              <Suspense fallback={<div className="screen" />}>
-                <Screen arg={entry.arg} />
-              </Suspense>
+              <RouteErrorBoundary logger={services.logger} canGoBack={index > 0}>
+                <Suspense fallback={<div className="screen" />}>
+                  <Screen arg={entry.arg} />
+                </Suspense>
+              </RouteErrorBoundary>
             ) : null}
           </section>
         );

@@ -42,7 +42,7 @@ export function composeServices(input: ComposeInput): Composed {
   const { platform, settings, host, profile, overlays, logger } = input;
   const registry = new ControllerRegistry();
   const navigator = new AppNavigator(input.bindings, registry);
-  const api = new ApiClient({ host, session: profile, logger });
+  const api = new ApiClient({ host, session: profile, logger, transport: platform.http });
   const runner = new RequestRunner(overlays, () => openLogin(navigator), logger);
   const userStore = new UserStore(profile, new ApiService({ api, profile }), runner);
   const services: AppServices = {

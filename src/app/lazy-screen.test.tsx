@@ -2,7 +2,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryLogger } from '../api/logger';
+import { AppLocalizations } from '../l10n/localizations';
+import { LocalizationsContext } from '../l10n/use-text';
 import { lazyScreen, preloadScreen } from './lazy-screen';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
 
 afterEach(cleanup);
 
@@ -46,5 +50,68 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('page')).toBeTruthy();
     preloadScreen(Screen);
     expect(loads()).toBe(1);
+  });
+});
+
+describe('lazyScreen after a failed download', () => {
+  function flakyScreen() {
+    let loads = 0;
+    const network = { up: false };
+    const Screen = lazyScreen(
+      async () => {
+        loads++;
+        if (!network.up) throw new TypeError('Failed to fetch dynamically imported module');
+        return { Page };
+      },
+      (module) => module.Page,
+    );
+    return { Screen, loads: () => loads, network };
+  }
+
+  it('fetches the file again on the next attempt after a failed ahead-of-time fetch', async () => {
+    const { Screen, loads, network } = flakyScreen();
+    preloadScreen(Screen);
+    await act(async () => {});
+    network.up = true;
+    render(inBoundary(Screen));
+    expect(await screen.findByText('page')).toBeTruthy();
+    expect(loads()).toBe(2);
+  });
+
+  it('draws the screen when a retry follows a failure while it was shown', async () => {
+    const { Screen, loads, network } = flakyScreen();
+    const logger = new MemoryLogger();
+    render(
+      <LocalizationsContext.Provider value={AppLocalizations.english}>
+        <RouteErrorBoundary logger={logger} canGoBack={false}>
+          {inBoundary(Screen)}
+        </RouteErrorBoundary>
+      </LocalizationsContext.Provider>,
+    );
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    expect(logger.lines).toHaveLength(1);
+    const failedLoads = loads();
+    network.up = true;
+    act(() => retry.click());
+    expect(await screen.findByText('page')).toBeTruthy();
+    expect(loads()).toBe(failedLoads + 1);
+  });
+
+  it('shows the retry while the file keeps failing, without fetching it again by itself', async () => {
+    const { Screen, loads } = flakyScreen();
+    render(
+      <LocalizationsContext.Provider value={AppLocalizations.english}>
+        <RouteErrorBoundary logger={new MemoryLogger()} canGoBack={false}>
+          {inBoundary(Screen)}
+        </RouteErrorBoundary>
+      </LocalizationsContext.Provider>,
+    );
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(loads()).toBe(1);
+    act(() => retry.click());
+    await screen.findByRole('button', { name: 'Retry' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(loads()).toBe(2);
   });
 });

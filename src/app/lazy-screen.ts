@@ -1,7 +1,17 @@
-import { type ComponentType, createElement, lazy } from 'react';
+import { type ComponentType, createContext, createElement, lazy, useContext } from 'react';
 import type { ScreenProps } from './route-spec';
 
 const loaders = new WeakMap<ComponentType<ScreenProps>, () => Promise<unknown>>();
+
+/** Bumped by a route's error boundary at each "Retry"; a screen whose file failed fetches it again then. */
+export const RetryAttempt = createContext(0);
+
+interface Attempt {
+  component: ComponentType<ScreenProps>;
+  /** The retry attempt it was made for. */
+  attempt: number;
+  failed: boolean;
+}
 
 /** A screen fetched with its own chunk when first shown, so that the first screen downloads less. */
 export function lazyScreen<M>(
@@ -11,18 +21,46 @@ export function lazyScreen<M>(
   let loading: Promise<ComponentType<ScreenProps>> | undefined;
   let loaded: ComponentType<ScreenProps> | undefined;
   const once = () => {
-    loading ??= load().then((module) => {
-      loaded = pick(module);
-      return loaded;
-    });
+    loading ??= load().then(
+      (module) => {
+        loaded = pick(module);
+        return loaded;
+      },
+      (error: unknown) => {
+        // A failed download is not remembered: the next attempt fetches the file again.
+        loading = undefined;
+        throw error;
+      },
+    );
     return loading;
   };
-  const Suspending = lazy(() => once().then((component) => ({ default: component })));
+  // React keeps a lazy component's failure for good, so each retry gets a fresh one. Until the user retries,
+  // the failed one stays, so that its error reaches the boundary instead of fetching again at once.
+  const attemptFor = (attempt: number): Attempt => {
+    const made: Attempt = {
+      attempt,
+      failed: false,
+      component: lazy(() =>
+        once().then(
+          (component) => ({ default: component }),
+          (error: unknown) => {
+            made.failed = true;
+            throw error;
+          },
+        ),
+      ),
+    };
+    return made;
+  };
+  let current = attemptFor(0);
   // Once the chunk is in, the screen itself is drawn: a lazy component suspends on its first render even
   // when its chunk has arrived, and React then holds the boundary back for a few hundred milliseconds.
   // biome-ignore lint/correctness/noComponentHookFactories: one component per route, made once at start.
   function LazyScreen(props: ScreenProps) {
-    return createElement(loaded ?? Suspending, props);
+    const attempt = useContext(RetryAttempt);
+    if (loaded) return createElement(loaded, props);
+    if (current.failed && current.attempt !== attempt) current = attemptFor(attempt);
+    return createElement(current.component, props);
   }
   loaders.set(LazyScreen, once);
   return LazyScreen;

@@ -1,5 +1,7 @@
+import type { ConfigEnv, UserConfigFnObject } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { checkDiscoveryOrigin, resolveSettings } from './settings';
+import viteConfig, { DEVICE_MODE } from '../../vite.config';
+import { checkDeviceDiscoveryOrigin, checkDiscoveryOrigin, resolveSettings } from './settings';
 
 describe('build settings', () => {
   it.each([
@@ -29,5 +31,37 @@ describe('build settings', () => {
     );
     expect(settings.discoveryOrigin).toBe('https://d.example.com');
     expect(settings.webPanelOrigin).toBe('https://panel.example.com');
+  });
+});
+
+describe('the device build', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['  ', false],
+    ['http://127.0.0.1:5780', false],
+    ['http://api.example.com', false],
+    ['api.example.com', false],
+    ['https://api.example.com', true],
+  ])('discovery origin %j accepted: %s', (origin, ok) => {
+    expect(checkDeviceDiscoveryOrigin(origin) === null).toBe(ok);
+  });
+
+  it.each([
+    [DEVICE_MODE, '', 'fails'],
+    [DEVICE_MODE, 'https://api.example.com', 'passes'],
+    ['production', '', 'passes'],
+  ])('the build configuration in mode %s with origin %j %s', (mode, origin, outcome) => {
+    const saved = process.env.VITE_DISCOVERY_ORIGIN;
+    process.env.VITE_DISCOVERY_ORIGIN = origin;
+    try {
+      const env: ConfigEnv = { mode, command: 'build' };
+      const load = () => (viteConfig as UserConfigFnObject)(env);
+      if (outcome === 'fails') expect(load).toThrow(/VITE_DISCOVERY_ORIGIN/);
+      else expect(load).not.toThrow();
+    } finally {
+      if (saved === undefined) delete process.env.VITE_DISCOVERY_ORIGIN;
+      else process.env.VITE_DISCOVERY_ORIGIN = saved;
+    }
   });
 });

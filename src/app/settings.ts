@@ -91,6 +91,19 @@ export function checkDiscoveryOrigin(origin: string | undefined): string | null 
   return `VITE_DISCOVERY_ORIGIN must use https unless its host is loopback: ${origin}`;
 }
 
+/**
+ * A device build has no page origin to fall back on (the web view's own origin serves no discovery):
+ * it needs an https discovery origin, loopback included.
+ */
+export function checkDeviceDiscoveryOrigin(origin: string | undefined): string | null {
+  if (!origin?.trim()) return 'A device build needs VITE_DISCOVERY_ORIGIN, an https address';
+  const problem = checkDiscoveryOrigin(origin.trim());
+  if (problem) return problem;
+  if (new URL(origin.trim()).protocol !== 'https:')
+    return `VITE_DISCOVERY_ORIGIN of a device build must use https: ${origin}`;
+  return null;
+}
+
 export function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }

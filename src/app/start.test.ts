@@ -54,6 +54,23 @@ describe('start sequence', () => {
     );
   });
 
+  it('logs a refused orientation lock and goes on to "/splash"', async () => {
+    const origin = await discoveryEndpoint(0);
+    const platform = createMemoryPlatform();
+    platform.orientation.refusal = new Error('orientation lock not supported');
+    const logger = new MemoryLogger();
+    const { navigator } = await startSequence({
+      platform,
+      settings: { ...TEST_SETTINGS, discoveryOrigin: origin },
+      overlays: new RecordingOverlays(),
+      logger,
+      clock: { now: () => 0 },
+      bindings: () => undefined,
+    });
+    expect(navigator.currentPath).toBe('/splash');
+    expect(logger.lines).toContain('orientation lock refused: orientation lock not supported');
+  });
+
   it('stops before the root application when the asset manifest is broken', async () => {
     const origin = await discoveryEndpoint(0);
     const platform = createMemoryPlatform({ assets: { 'AssetManifest.json': '{broken' } });

@@ -33,10 +33,16 @@ export async function startSequence(input: StartInput): Promise<Composed> {
     host,
     logger,
     timeoutMs: input.discoveryTimeoutMs,
+    transport: platform.http,
   });
   const { prefs, profile } = await initStorage(platform, logger);
   const localImageAssets = await initLocalRes(platform.assets, (line) => logger.log(line));
-  await platform.orientation.lockPortrait();
+  try {
+    await platform.orientation.lockPortrait();
+  } catch (error) {
+    // The layout is a portrait column anyway: a refused lock must not hold the start.
+    logger.log(`orientation lock refused: ${error instanceof Error ? error.message : String(error)}`);
+  }
   const composed = composeServices({ ...input, host, prefs, profile, localImageAssets });
   composed.navigator.replace('/splash');
   return composed;

@@ -53,7 +53,7 @@ export interface ClipboardFacility {
 }
 
 export interface OrientationFacility {
-  /** Allows portrait-up and portrait-down only; a refusal is swallowed by the implementation. */
+  /** Allows portrait-up and portrait-down only; rejects when the device refuses (the caller goes on). */
   lockPortrait(): Promise<void>;
 }
 
@@ -76,6 +76,35 @@ export interface BackButtonFacility {
   connect(onBack: () => boolean): BackControl;
 }
 
+/** One HTTP request as the backend client and discovery send it. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  body?: string;
+  /** Milliseconds until the call fails with "timeout". */
+  timeoutMs: number;
+  /** "headers": the bound ends when the reply's headers arrive; "whole": it covers the body too. */
+  bound: 'headers' | 'whole';
+  /** Aborting it ends the call with "cancelled". */
+  signal?: AbortSignal;
+}
+
+export interface HttpReply {
+  status: number;
+  statusText: string;
+  headers: Headers;
+  body: Uint8Array;
+}
+
+/** Why a request got no reply. */
+export type HttpFailureKind = 'timeout' | 'cancelled' | 'network';
+
+/** Sends requests; never answers from an HTTP cache. Rejects only with `HttpFailure` (./http). */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpReply>;
+}
+
 /** Every facility, handed to the start sequence. */
 export interface Platform {
   preferences: PreferencesFacility;
@@ -87,6 +116,7 @@ export interface Platform {
   orientation: OrientationFacility;
   locale: LocaleFacility;
   backButton: BackButtonFacility;
+  http: HttpTransport;
   vpnService: VpnServicePlugin;
   ping: PingPlugin;
 }

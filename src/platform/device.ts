@@ -2,6 +2,7 @@ import { CachedAssets, FetchAssetBundle } from './assets';
 import { DeviceBackButton } from './back-button.device';
 import { type Platform, SECURE_KEYS } from './definitions';
 import { DeviceFileSystem } from './files.device';
+import { NativeHttpTransport } from './http.device';
 import { DeviceUrlLauncher } from './launcher.device';
 import { Ping } from './ping';
 import { DevicePreferences } from './preferences.device';
@@ -22,6 +23,7 @@ export function createDevicePlatform(): Platform {
     orientation: new DeviceOrientation(),
     locale: new NavigatorLocale(),
     backButton: new DeviceBackButton(),
+    http: new NativeHttpTransport(),
     vpnService: createVpnService(files),
     ping: Ping,
   };

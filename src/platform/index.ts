@@ -3,6 +3,7 @@ import { CachedAssets, FetchAssetBundle } from './assets';
 import { HistoryBackButton } from './back-button';
 import { type Platform, SECURE_KEYS } from './definitions';
 import { WebFileSystem } from './files';
+import { FetchTransport } from './http';
 import { WebUrlLauncher } from './launcher';
 import { Ping } from './ping';
 import { IndexedDbKeyVault, WebPreferences } from './preferences.web';
@@ -26,6 +27,7 @@ export async function createPlatform(appVersion: string): Promise<Platform> {
     orientation: new WebOrientation(),
     locale: new NavigatorLocale(),
     backButton: new HistoryBackButton(),
+    http: new FetchTransport(),
     vpnService: createVpnService(files),
     ping: Ping,
   };

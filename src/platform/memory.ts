@@ -2,6 +2,7 @@ import { MemoryAssetBundle } from './assets';
 import { MemoryBackButton } from './back-button';
 import type { Platform } from './definitions';
 import { MemoryFileSystem } from './files';
+import { FetchTransport } from './http';
 import { MemoryUrlLauncher } from './launcher';
 import { MemoryPing } from './ping/memory';
 import { MemoryPreferences } from './preferences';
@@ -19,6 +20,8 @@ export interface MemoryPlatform extends Platform {
   orientation: MemoryOrientation;
   locale: MemoryLocale;
   backButton: MemoryBackButton;
+  /** Real HTTP: tests talk to stand-in servers on loopback ports. */
+  http: FetchTransport;
   vpnService: MemoryVpnService;
   ping: MemoryPing;
 }
@@ -44,6 +47,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     orientation: new MemoryOrientation(),
     locale: new MemoryLocale(options.locales ?? ['zh-CN']),
     backButton: new MemoryBackButton(),
+    http: new FetchTransport(),
     vpnService: new MemoryVpnService(),
     ping: new MemoryPing(),
   };

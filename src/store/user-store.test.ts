@@ -101,6 +101,30 @@ describe('UserStore sign-in', () => {
   });
 });
 
+describe('UserStore token after a password change', () => {
+  it.each([
+    ['a new token replaces the stored one', 'tok-new', 'tok-new'],
+    ['the same token changes nothing', 'tok-1', 'tok-1'],
+    ['a subscription without token keeps the stored one', null, 'tok-1'],
+  ])('%s, keeping the credential', async (_name, token, stored) => {
+    const { store, profile } = await setup({
+      '/api/v1/user/getSubscribe': { status: 200, body: { data: { ...subscribeInfoJson, token } } },
+    });
+    profile.assign({ auth: { token: 'tok-1', auth_data: 'cred-1' } });
+    await store.takeNewToken();
+    expect(profile.auth).toEqual({ token: stored, auth_data: 'cred-1' });
+    expect(profile.userPlan?.token).toBe(token);
+  });
+
+  it('leaves a signed-out profile signed out', async () => {
+    const { store, profile } = await setup({
+      '/api/v1/user/getSubscribe': { status: 200, body: { data: subscribeInfoJson } },
+    });
+    await store.takeNewToken();
+    expect(profile.auth).toBeNull();
+  });
+});
+
 describe('UserStore writes', () => {
   it('keeps the previous event when the subscription is refreshed', async () => {
     const { store, events } = await setup({

@@ -354,16 +354,52 @@ describe('ConnectionController', () => {
       expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService']);
     });
 
-    it.each([VPNStatus.connecting, VPNStatus.connected, VPNStatus.disConnecting])(
-      'a tap in status %i sends stopService',
-      async (status) => {
-        const h = await harness((p) => p.profile.assign({ server: server() }));
+    it.each([
+      { status: VPNStatus.connecting, account: 'a current plan', expiredAt: NOW_S + 60, line: true },
+      { status: VPNStatus.connected, account: 'a current plan', expiredAt: NOW_S + 60, line: true },
+      { status: VPNStatus.disConnecting, account: 'a current plan', expiredAt: NOW_S + 60, line: true },
+      { status: VPNStatus.connected, account: 'an expired plan', expiredAt: NOW_S - 1, line: true },
+      { status: VPNStatus.connecting, account: 'an expired plan', expiredAt: NOW_S - 1, line: true },
+      { status: VPNStatus.connected, account: 'no line picked', expiredAt: NOW_S + 60, line: false },
+    ])(
+      'a tap in status $status with $account sends stopService and opens nothing',
+      async ({ status, expiredAt, line }) => {
+        const h = await harness((p) =>
+          p.profile.assign({ server: line ? server() : null, userPlan: plan(expiredAt) }),
+        );
         h.platform.vpnService.emit(status);
         await h.controller.toggle();
         expect(h.platform.vpnService.calls).toEqual(['reconnect', 'stopService']);
         expect(h.controller.state.status).toBe(status);
+        expect(h.navigator.currentPath).toBe('/');
+        expect(h.overlays.events).toEqual([]);
       },
     );
+
+    it('stops an expired tunnel from the button when the stop of the expiry tick failed', async () => {
+      const h = await harness((p) => {
+        p.profile.assign({ server: server(), userPlan: plan(NOW_S + 1) });
+        p.platform.vpnService.reply('stopService', { kind: 'error', code: 'BUSY', message: 'busy' });
+      });
+      h.platform.vpnService.emit(VPNStatus.connected);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(h.platform.vpnService.calls).toEqual(['reconnect', 'stopService']);
+      expect(h.controller.state.status).toBe(VPNStatus.connected);
+      h.platform.vpnService.reply('stopService', { kind: 'text', text: 'ok' });
+      await h.controller.toggle();
+      expect(h.platform.vpnService.calls).toEqual(['reconnect', 'stopService', 'stopService']);
+    });
+
+    it('sends no startService when its controller closes while the configuration is built', async () => {
+      const h = await harness((p) => {
+        p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec) });
+      });
+      const tap = h.controller.toggle();
+      h.controller.close();
+      await tap;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.platform.vpnService.calls).not.toContain('startService');
+    });
   });
 
   describe('store events', () => {

@@ -78,6 +78,7 @@ export class ConnectionController {
   private tick: ReturnType<typeof setInterval> | undefined;
   private readonly pulseStops = new Set<ReturnType<typeof setTimeout>>();
   private readonly removeListener: () => void;
+  private closed = false;
 
   constructor(
     private readonly services: ConnectionServices,
@@ -117,9 +118,14 @@ export class ConnectionController {
     return argbToCss(this.pulseColor);
   }
 
-  /** The connect button: start while off, stop in every other state. */
+  /** The connect button: stop in every state but off, whatever the account; from off, start. */
   async toggle(): Promise<void> {
     const { profile, overlays, navigator } = this.services;
+    // Checked first: an expired plan or a removed line must never keep a running tunnel from stopping.
+    if (this.state.status !== VPNStatus.off) {
+      this.send(() => this.bridge.stopService());
+      return;
+    }
     if (profile.server === null) {
       overlays.showToast('请选择线路');
       return;
@@ -129,15 +135,13 @@ export class ConnectionController {
       void navigator.push('/subscribeList');
       return;
     }
-    if (this.state.status !== VPNStatus.off) {
-      this.send(() => this.bridge.stopService());
-      return;
-    }
     try {
       const config = await buildBoxConfig(profile, this.services.platform.assets);
+      // The screen may have closed while the file was built: a start then would come from nowhere.
+      if (this.closed) return;
       this.services.userStore.setBoxConfig(config);
       const file = await writeConfigFile(profile, this.services.platform.files, this.services.logger);
-      if (file !== null) this.send(() => this.bridge.startService());
+      if (file !== null && !this.closed) this.send(() => this.bridge.startService());
     } catch (error) {
       // The button stays as the service last reported; only a line the core would refuse is worth a word.
       this.print(error);
@@ -155,6 +159,7 @@ export class ConnectionController {
 
   /** Releases the tick, the pulse, the store listener and the status handler; the service keeps running. */
   close(): void {
+    this.closed = true;
     this.cancelTick();
     for (const timer of this.pulseStops) clearTimeout(timer);
     this.pulseStops.clear();

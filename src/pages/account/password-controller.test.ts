@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userInfoCodec } from '../../api/records';
-import { authDataJson, userInfoJson } from '../../api/records/test-fixtures';
+import { authDataJson, subscribeInfoJson, userInfoJson } from '../../api/records/test-fixtures';
 import { PasswordController } from './password-controller';
 import { type Replies, readRecord, setupAccount } from './test-setup';
 
@@ -83,6 +83,20 @@ describe('PasswordController', () => {
       '/modifyPwd',
       'new-password',
     ]);
+  });
+
+  it('takes the new subscription token the change gave the account, keeping the credential', async () => {
+    const { c, services, requests } = await setup(undefined, {
+      '/user/getSubscribe': { status: 200, body: { data: { ...subscribeInfoJson, token: 'tok-456' } } },
+    });
+    services.profile.assign({ auth: { token: authDataJson.token, auth_data: authDataJson.auth_data } });
+    c.setOldPassword('old-password');
+    c.setNewPassword('new-password');
+    c.setConfirm('new-password');
+    await c.submit();
+    await vi.waitFor(() => expect(services.profile.auth?.token).toBe('tok-456'));
+    expect(services.profile.auth?.auth_data).toBe(authDataJson.auth_data);
+    expect(requests('/user/getSubscribe')).toHaveLength(1);
   });
 
   it('resets with the code, no invitation code, and says "密码重置成功"', async () => {

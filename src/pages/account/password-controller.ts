@@ -7,7 +7,7 @@ import { CodeCountdown } from './code-countdown';
 
 export type PasswordSetPageState = 'modify' | 'reset';
 
-type PasswordServices = Pick<AppServices, 'runner' | 'navigator' | 'overlays' | 'profile'>;
+type PasswordServices = Pick<AppServices, 'runner' | 'navigator' | 'overlays' | 'profile' | 'userStore'>;
 
 /** "/modifyPwd": change the password with the old one, or reset it with an e-mail code. */
 export class PasswordController {
@@ -95,6 +95,8 @@ export class PasswordController {
       if (mode === 'modify') {
         await this.api.changePassword(oldPassword, newPassword);
         this.services.overlays.showToast('修改成功');
+        // The change gave the account a new subscription token; links with the stored one open nothing.
+        await this.services.userStore.takeNewToken();
       } else {
         await this.api.resetPassword({ email, email_code: code, password: newPassword, invite_code: null });
         this.services.overlays.showToast('密码重置成功');

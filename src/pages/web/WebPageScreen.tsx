@@ -1,10 +1,9 @@
 import { DotLoading } from 'antd-mobile';
-import { useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
-import { useServices } from '../../app/services';
 import { useText } from '../../l10n/use-text';
 import { TitleBar } from '../../ui/TitleBar';
-import { decideNavigation, isWebViewScheme, loadableAddress, readWebPageArg } from './web-navigation';
+import { frameSandbox, loadableAddress, readWebPageArg } from './web-navigation';
 import './web.css';
 
 /** "/webview": a title bar and, filling the rest, the page at the argument's address. */
@@ -27,39 +26,9 @@ export function WebPageScreen({ arg }: ScreenProps) {
 }
 
 function WebFrame({ title, address }: { title: string; address: string }) {
-  const { platform, logger } = useServices();
-  const frame = useRef<HTMLIFrameElement>(null);
   const [loading, setLoading] = useState(true);
-
-  // Links the page follows are seen where the browser lets the app see them: in pages of the app's own
-  // origin. Elsewhere the device's web view hands other schemes to the system itself.
-  const watchLinks = () => {
-    setLoading(false);
-    let doc: Document | null = null;
-    try {
-      doc = frame.current?.contentDocument ?? null;
-    } catch {
-      doc = null;
-    }
-    const view = doc?.defaultView;
-    if (!doc || !view) return;
-    doc.addEventListener(
-      'click',
-      (event) => {
-        // The page's elements belong to its own window, so they are checked against its classes.
-        const target = event.target instanceof view.Element ? event.target.closest('a[href]') : null;
-        if (!(target instanceof view.HTMLAnchorElement) || isWebViewScheme(target.href)) return;
-        const url = target.href;
-        event.preventDefault();
-        void decideNavigation(url, platform.launcher, logger).then((decision) => {
-          const win = frame.current?.contentWindow;
-          if (decision === 'allow' && win) win.location.href = url;
-        });
-      },
-      true,
-    );
-  };
-
+  // The page runs in a sandbox (see frameSandbox): the app cannot look into it, nor can it into the app.
+  const sandbox = useMemo(() => frameSandbox(address, window.location.origin), [address]);
   return (
     <div className="web-page__body">
       {loading ? (
@@ -68,13 +37,13 @@ function WebFrame({ title, address }: { title: string; address: string }) {
         </div>
       ) : null}
       <iframe
-        ref={frame}
         className="web-page__frame"
         data-testid="web-page-frame"
         title={title}
         src={address}
+        sandbox={sandbox}
         allow="autoplay; fullscreen; encrypted-media"
-        onLoad={watchLinks}
+        onLoad={() => setLoading(false)}
       />
     </div>
   );

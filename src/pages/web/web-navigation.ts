@@ -75,3 +75,21 @@ export function loadableAddress(url: string): string | null {
     return null;
   }
 }
+
+/**
+ * The sandbox of the frame that shows a page: its scripts, forms and new windows work, but it may not
+ * navigate or replace the app (no top navigation, except to schemes the system opens). A page of another
+ * origin keeps its own origin, for its cookies and storage; a page of the app's own origin gets an opaque
+ * one, since with its real origin it could reach into the app and lift the sandbox.
+ */
+export function frameSandbox(address: string, appOrigin: string): string {
+  const tokens = [
+    'allow-scripts',
+    'allow-forms',
+    'allow-popups',
+    'allow-popups-to-escape-sandbox',
+    'allow-top-navigation-to-custom-protocols',
+  ];
+  if (new URL(address).origin !== appOrigin) tokens.push('allow-same-origin');
+  return tokens.join(' ');
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../api/logger';
 import { MemoryUrlLauncher } from '../../platform/launcher';
-import { decideNavigation, loadableAddress, readWebPageArg } from './web-navigation';
+import { decideNavigation, frameSandbox, loadableAddress, readWebPageArg } from './web-navigation';
 
 describe('decideNavigation', () => {
   it.each(['https://example.com/a', 'http://x', 'about:blank', 'data:text/plain,hi', 'FILE:///x'])(
@@ -54,5 +54,20 @@ describe('web page argument', () => {
     ['not an address', null],
   ])('loads %s as %s', (url, loaded) => {
     expect(loadableAddress(url)).toBe(loaded);
+  });
+});
+
+describe('frame sandbox', () => {
+  const app = 'http://127.0.0.1:5780';
+  it.each([
+    ['a page of the app’s own origin', 'http://127.0.0.1:5780/terms', false],
+    ['a page of another port', 'http://127.0.0.1:5781/terms', true],
+    ['a page of another host', 'https://pay.example.com/checkout', true],
+  ])('keeps scripts and forms but no top navigation for %s; own origin: %s', (_label, address, ownOrigin) => {
+    const tokens = frameSandbox(address, app).split(' ');
+    expect(tokens).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']));
+    expect(tokens).not.toContain('allow-top-navigation');
+    expect(tokens).not.toContain('allow-top-navigation-by-user-activation');
+    expect(tokens.includes('allow-same-origin')).toBe(ownOrigin);
   });
 });

@@ -1,0 +1,65 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { HOSTILE_PAGE_PATH } from '../server/pages/test-pages';
+import { closeBrowser, openToShell, startJourney } from './harness';
+
+afterAll(closeBrowser);
+
+const PAGES = [
+  { label: 'of the app’s own origin', origin: (server: { origin: string }) => server.origin },
+  { label: 'of another origin', origin: (server: { panelOrigin: string }) => server.panelOrigin },
+];
+
+describe.each(PAGES)('the in-app web page showing a hostile page $label', ({ origin }) => {
+  it('runs its scripts and forms but lets it neither reach nor replace the app', async () => {
+    const journey = await startJourney();
+    try {
+      const { page, server } = journey;
+      const hostile = `${origin(server)}${HOSTILE_PAGE_PATH}`;
+      // The site settings name the hostile page as the terms, which the login screen opens in the app.
+      await journey.context.route(`${server.origin}/api/v1/guest/comm/config*`, async (route) => {
+        const response = await route.fetch();
+        const body = await response.json();
+        await route.fulfill({ response, json: { ...body, data: { ...body.data, tos_url: hostile } } });
+      });
+      await openToShell(journey);
+      const login = page.getByTestId('login-screen');
+      await login.waitFor({ timeout: 10_000 });
+      await login.getByRole('button', { name: '服务协议' }).click();
+      await page.getByTestId('web-page-screen').waitFor();
+      const frame = page.frameLocator('[data-testid="web-page-frame"]');
+      await frame.locator('#probes').filter({ hasText: 'ownScript' }).waitFor();
+      const probes = JSON.parse(await frame.locator('#probes').innerText());
+      expect(probes).toEqual({
+        parentStorage: 'blocked',
+        parentTitle: 'blocked',
+        setParentTitle: 'blocked',
+        writeParentStorage: 'blocked',
+        ownScript: 'runs',
+      });
+      await journey.shot(`webview-hostile-${origin === PAGES[0].origin ? 'same' : 'other'}-origin`);
+
+      const stack = () =>
+        page
+          .locator('section.route')
+          .evaluateAll((sections) => sections.map((s) => s.getAttribute('data-route')));
+      for (const attack of ['#top-link', '#top-script']) {
+        await frame.locator(attack).click();
+        await page.waitForTimeout(500);
+        expect(page.url().startsWith(server.origin)).toBe(true);
+        expect(await stack()).toEqual(['/', '/login', '/webview']);
+      }
+      expect(await page.title()).toBe('飞燕Brio');
+      expect(await page.evaluate(() => localStorage.getItem('pref:hostile'))).toBeNull();
+
+      // The page's own form still works: it loads its answer inside the frame.
+      await frame.locator('#form-send').click();
+      await expect.poll(() => frame.locator('#took').innerText()).toBe('form');
+      expect(await stack()).toEqual(['/', '/login', '/webview']);
+
+      await page.getByTestId('web-page-screen').getByRole('button', { name: 'back' }).click();
+      await expect.poll(stack).toEqual(['/', '/login']);
+    } finally {
+      await journey.close();
+    }
+  });
+});

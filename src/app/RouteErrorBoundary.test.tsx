@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LocalizationsContext } from '../l10n/use-text';
+import { TitleBarBackContext } from '../ui/TitleBar';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
+import { ServicesContext } from './services';
+import { createTestServices, type TestServices } from './test-services';
+
+afterEach(cleanup);
+
+const drawing = { broken: true };
+
+function Fragile() {
+  if (drawing.broken) throw new Error('cannot draw');
+  return <p>drawn</p>;
+}
+
+function renderRoute(t: TestServices, canGoBack: boolean) {
+  render(
+    <ServicesContext.Provider value={t.services}>
+      <LocalizationsContext.Provider value={t.services.locale.current}>
+        <TitleBarBackContext.Provider value={() => t.navigator.pop()}>
+          <p>shell below</p>
+          <RouteErrorBoundary logger={t.logger} canGoBack={canGoBack}>
+            <Fragile />
+          </RouteErrorBoundary>
+        </TitleBarBackContext.Provider>
+      </LocalizationsContext.Provider>
+    </ServicesContext.Provider>,
+  );
+}
+
+describe('RouteErrorBoundary', () => {
+  it.each([
+    { locales: ['zh-CN'], retry: '重试' },
+    { locales: ['en-US'], retry: 'Retry' },
+  ])(
+    'keeps a screen that throws inside its route ($retry), with the back arrow and a working retry',
+    async ({ locales, retry }) => {
+      const t = await createTestServices({ locales });
+      void t.navigator.push('/feedback');
+      drawing.broken = true;
+      renderRoute(t, true);
+      expect(screen.getByText('shell below')).toBeTruthy();
+      expect(screen.getByRole('alert')).toBeTruthy();
+      expect(t.logger.lines.filter((line) => line.includes('cannot draw'))).toHaveLength(1);
+
+      act(() => screen.getByRole('button', { name: 'back' }).click());
+      expect(t.navigator.currentPath).toBe('/');
+
+      drawing.broken = false;
+      act(() => screen.getByRole('button', { name: retry }).click());
+      expect(screen.getByText('drawn')).toBeTruthy();
+    },
+  );
+
+  it('offers no back arrow on the bottom route', async () => {
+    const t = await createTestServices();
+    drawing.broken = true;
+    renderRoute(t, false);
+    expect(screen.getByTestId('route-error')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
+  });
+});

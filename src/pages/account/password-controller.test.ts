@@ -76,7 +76,13 @@ describe('PasswordController', () => {
     c.setNewPassword('new-password');
     c.setConfirm('new-password');
     await c.submit();
-    expect(overlays.events.map((e) => e.kind)).toEqual(['loading', 'toast', 'dismissLoading']);
+    // The token refresh between the change and its confirmation ends the loading overlay a moment early.
+    expect(overlays.events.map((e) => e.kind)).toEqual([
+      'loading',
+      'dismissLoading',
+      'toast',
+      'dismissLoading',
+    ]);
     expect(overlays.current).toEqual({ kind: 'toast', text: '修改成功', durationMs: 2000 });
     expect([services.profile.auth?.token, navigator.currentPath, c.newPassword]).toEqual([
       'tok-123',
@@ -97,6 +103,20 @@ describe('PasswordController', () => {
     await vi.waitFor(() => expect(services.profile.auth?.token).toBe('tok-456'));
     expect(services.profile.auth?.auth_data).toBe(authDataJson.auth_data);
     expect(requests('/user/getSubscribe')).toHaveLength(1);
+  });
+
+  it('confirms a change whose token refresh failed, after showing that failure', async () => {
+    const { c, overlays, services } = await setup(undefined, {
+      '/user/getSubscribe': { status: 500, body: { message: '服务器繁忙' } },
+    });
+    services.profile.assign({ auth: { token: authDataJson.token, auth_data: authDataJson.auth_data } });
+    c.setOldPassword('old-password');
+    c.setNewPassword('new-password');
+    c.setConfirm('new-password');
+    await c.submit();
+    expect(overlays.texts('error')).toEqual(['服务器繁忙']);
+    expect(overlays.current).toEqual({ kind: 'toast', text: '修改成功', durationMs: 2000 });
+    expect(services.profile.auth?.token).toBe(authDataJson.token);
   });
 
   it('resets with the code, no invitation code, and says "密码重置成功"', async () => {

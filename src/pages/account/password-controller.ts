@@ -94,9 +94,10 @@ export class PasswordController {
       }
       if (mode === 'modify') {
         await this.api.changePassword(oldPassword, newPassword);
-        this.services.overlays.showToast('修改成功');
         // The change gave the account a new subscription token; links with the stored one open nothing.
-        await this.services.userStore.takeNewToken();
+        // A failed refresh is shown on its own, and the confirmation follows: the password has changed.
+        await this.services.runner.runRequest(() => this.services.userStore.takeNewToken());
+        this.services.overlays.showToast('修改成功');
       } else {
         await this.api.resetPassword({ email, email_code: code, password: newPassword, invite_code: null });
         this.services.overlays.showToast('密码重置成功');

@@ -141,14 +141,14 @@ const pages: Page[] = [
   {
     title: ['全球高速线路', 'Fast lines around the world'],
     subtitle: ['智能选择最佳节点，一键连接', 'Smart routing picks the best line. One tap to connect.'],
-    button: ['下一步', 'Next'],
+    button: ['左滑继续', 'Swipe to continue'],
     last: false,
     art: globeArt,
   },
   {
     title: ['隐私安全守护', 'Private and secure'],
     subtitle: ['加密传输，守护您的每一次上网', 'Encrypted traffic keeps every session private.'],
-    button: ['下一步', 'Next'],
+    button: ['左滑继续', 'Swipe to continue'],
     last: false,
     art: shieldArt,
   },
@@ -178,22 +178,23 @@ function subtitle([zh, en]: [string, string]): string {
   );
 }
 
-// Onward pages get an outlined pill, the last page a solid gold one.
+// The last page gets a solid gold button. Onward pages only hint at the swipe: bare text and chevrons,
+// nothing shaped like a button, since tapping them does nothing.
 function button([zh, en]: [string, string], last: boolean): string {
-  const ink = last ? color.white : color.goldDeep;
+  if (!last) {
+    const hint =
+      `<text x="112" y="29" font-family="${fontFamily}" text-anchor="middle" fill="${color.grey}">` +
+      `<tspan font-size="14" font-weight="700">${zh}</tspan><tspan font-size="12" dx="4">· ${en}</tspan></text>`;
+    const chevrons =
+      glyph('chevron_right', 204, 13, 20, color.goldDeep, 'opacity="0.45"') +
+      glyph('chevron_right', 212, 13, 20, color.goldDeep);
+    return doc(240, 48, hint + chevrons);
+  }
   const label =
-    `<text x="${last ? 120 : 112}" y="29.5" font-family="${fontFamily}" text-anchor="middle" fill="${ink}">` +
+    `<text x="120" y="29.5" font-family="${fontFamily}" text-anchor="middle" fill="${color.white}">` +
     `<tspan font-size="16" font-weight="700">${zh}</tspan><tspan font-size="13" dx="8">${en}</tspan></text>`;
-  const pill = last
-    ? `<rect x="4" y="3" width="232" height="40" rx="20" fill="url(#g)" filter="url(#lift)"/>`
-    : `<rect x="4.75" y="3.75" width="230.5" height="38.5" rx="19.25" fill="${color.white}" stroke="${color.gold}" stroke-width="1.5"/>`;
-  const chevron = last ? '' : glyph('chevron_right', 158, 14, 18, color.goldDeep);
-  return doc(
-    240,
-    48,
-    pill + label + chevron,
-    last ? goldFill('g') + shadow('lift', 2, 1.5, color.goldDeep, 0.4) : '',
-  );
+  const pill = `<rect x="4" y="3" width="232" height="40" rx="20" fill="url(#g)" filter="url(#lift)"/>`;
+  return doc(240, 48, pill + label, goldFill('g') + shadow('lift', 2, 1.5, color.goldDeep, 0.4));
 }
 
 /** The twelve guide pictures. */
@@ -230,7 +231,9 @@ export const guidePictures: Picture[] = pages.flatMap((p, i) => {
       path: at(3),
       width: 240,
       height: 48,
-      shows: `button: ${p.button.join(' ')}${p.last ? ' (solid gold)' : ' (outlined, with a chevron)'}`,
+      shows: p.last
+        ? `button: ${p.button.join(' ')} (solid gold)`
+        : `swipe hint: ${p.button.join(' · ')} (with chevrons)`,
       usedOn,
       svg: button(p.button, p.last),
     },

@@ -19,7 +19,7 @@ async function expectStack(journey: Journey, expected: string[]): Promise<void> 
 }
 
 async function arrowBack(page: Page): Promise<void> {
-  await page.locator('section.route:not([hidden])').getByRole('button', { name: 'back' }).click();
+  await page.locator('section.route:not([hidden])').getByRole('button', { name: '返回' }).click();
 }
 
 async function browserBack(page: Page): Promise<void> {

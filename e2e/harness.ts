@@ -101,8 +101,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     extraHTTPHeaders: { 'Accept-Language': locales.join(',') },
   });
   await context.addInitScript((langs: string[]) => {
-    Object.defineProperty(navigator, 'languages', { get: () => langs });
-    Object.defineProperty(navigator, 'language', { get: () => langs[0] ?? '' });
+    Object.defineProperty(navigator, 'languages', { get: () => langs, configurable: true });
+    Object.defineProperty(navigator, 'language', { get: () => langs[0] ?? '', configurable: true });
   }, locales);
   if (options.guideDone !== false) {
     await context.addInitScript(() => {

@@ -56,7 +56,7 @@ describe.each(PAGES)('the in-app web page showing a hostile page $label', ({ ori
       await expect.poll(() => frame.locator('#took').innerText()).toBe('form');
       expect(await stack()).toEqual(['/', '/login', '/webview']);
 
-      await page.getByTestId('web-page-screen').getByRole('button', { name: 'back' }).click();
+      await page.getByTestId('web-page-screen').getByRole('button', { name: '返回' }).click();
       await expect.poll(stack).toEqual(['/', '/login']);
     } finally {
       await journey.close();

@@ -2,6 +2,7 @@ import 'antd-mobile/es/global';
 import './ui/app.css';
 import { createRoot } from 'react-dom/client';
 import { consoleLogger } from './api/logger';
+import { scheduleLaunchHint } from './app/launch-hint';
 import { RootApp } from './app/RootApp';
 import { routeSpec } from './app/route-table';
 import { resolveSettings } from './app/settings';
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
     window.location,
     import.meta.env.VITE_APP_VERSION ?? '0.0.0',
   );
+  const launchHint = scheduleLaunchHint(document);
   const platform = await createPlatform(settings.appVersion);
   const { services, navigator } = await startSequence({
     platform,
@@ -25,6 +27,7 @@ async function main(): Promise<void> {
     logger: consoleLogger,
     clock: systemClock,
     bindings: (path) => routeSpec(path)?.binding,
+    onDiscovered: () => launchHint.cancel(),
   });
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');

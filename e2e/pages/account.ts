@@ -55,7 +55,7 @@ export class LoginPage {
   }
 
   async back(): Promise<void> {
-    await this.root.getByRole('button', { name: 'back' }).click();
+    await this.root.locator('.title-bar__back, .account-back').click();
   }
 }
 
@@ -140,7 +140,7 @@ export class PasswordPage {
   }
 
   async back(): Promise<void> {
-    await this.root.getByRole('button', { name: 'back' }).click();
+    await this.root.locator('.title-bar__back, .account-back').click();
   }
 }
 

@@ -137,5 +137,5 @@ export class OrderDetailPage {
 
 /** Pops the visible route with its title bar's back arrow. */
 export async function back(page: Page, path: string): Promise<void> {
-  await route(page, path).getByRole('button', { name: 'back' }).click();
+  await route(page, path).locator('.title-bar__back, .account-back').click();
 }

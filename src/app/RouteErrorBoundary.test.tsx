@@ -33,11 +33,11 @@ function renderRoute(t: TestServices, canGoBack: boolean) {
 
 describe('RouteErrorBoundary', () => {
   it.each([
-    { locales: ['zh-CN'], retry: '重试' },
-    { locales: ['en-US'], retry: 'Retry' },
+    { locales: ['zh-CN'], retry: '重试', back: '返回' },
+    { locales: ['en-US'], retry: 'Retry', back: 'Back' },
   ])(
     'keeps a screen that throws inside its route ($retry), with the back arrow and a working retry',
-    async ({ locales, retry }) => {
+    async ({ locales, retry, back }) => {
       const t = await createTestServices({ locales });
       void t.navigator.push('/feedback');
       drawing.broken = true;
@@ -46,7 +46,7 @@ describe('RouteErrorBoundary', () => {
       expect(screen.getByRole('alert')).toBeTruthy();
       expect(t.logger.lines.filter((line) => line.includes('cannot draw'))).toHaveLength(1);
 
-      act(() => screen.getByRole('button', { name: 'back' }).click());
+      act(() => screen.getByRole('button', { name: back }).click());
       expect(t.navigator.currentPath).toBe('/');
 
       drawing.broken = false;
@@ -60,6 +60,6 @@ describe('RouteErrorBoundary', () => {
     drawing.broken = true;
     renderRoute(t, false);
     expect(screen.getByTestId('route-error')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
   });
 });

@@ -55,7 +55,7 @@ const TabBar = observer(function TabBar({ controller }: { controller: TabShellCo
   const image = (name: string, selected: boolean) =>
     assetUrl(`assets/img/${name}${selected ? '_selected' : ''}.png`);
   return (
-    <nav className="shell-bar" data-testid="tab-bar">
+    <nav className="shell-bar" data-testid="tab-bar" aria-label={t('标签栏', 'Tabs')}>
       <button
         type="button"
         className={`shell-bar__slot${tab === 1 ? ' is-selected' : ''}`}

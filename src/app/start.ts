@@ -19,6 +19,8 @@ export interface StartInput {
   bindings: (path: string) => RouteBinding | undefined;
   /** Bound of one discovery attempt (20 s). */
   discoveryTimeoutMs?: number;
+  /** Told when discovery has succeeded. */
+  onDiscovered?: () => void;
 }
 
 /**
@@ -35,6 +37,7 @@ export async function startSequence(input: StartInput): Promise<Composed> {
     timeoutMs: input.discoveryTimeoutMs,
     transport: platform.http,
   });
+  input.onDiscovered?.();
   const { prefs, profile } = await initStorage(platform, logger);
   const localImageAssets = await initLocalRes(platform.assets, (line) => logger.log(line));
   try {

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import { useText } from '../l10n/use-text';
 import { Icon } from './icons';
 
 /** What the back arrow does: the app provides its navigator's pop. */
@@ -16,12 +17,14 @@ export interface TitleBarProps {
 export function TitleBar({ title, right, transparent }: TitleBarProps) {
   const back = useContext(TitleBarBackContext);
   if (!back) throw new Error('TitleBar outside the root application');
+  const t = useText();
   return (
     <header className={`title-bar${transparent ? ' title-bar--transparent' : ''}`}>
-      <button type="button" className="title-bar__back" aria-label="back" onClick={back}>
+      <button type="button" className="title-bar__back" aria-label={t('返回', 'Back')} onClick={back}>
         <Icon code={0} size={28} />
       </button>
-      <h1 className="title-bar__title">{title}</h1>
+      {/* No empty heading for a bar without a title; the span keeps the layout. */}
+      {title ? <h1 className="title-bar__title">{title}</h1> : <span className="title-bar__title" />}
       <div className="title-bar__right">{right}</div>
     </header>
   );

@@ -190,6 +190,54 @@ describe('ConnectionController', () => {
       expect(h.prefs.getInt('startTime')).toBeNull();
     });
 
+    it.each([
+      {
+        case: 'a tunnel up before a reload keeps its stored start',
+        stored: -754_000,
+        reports: [VPNStatus.connected],
+        since: -754_000,
+      },
+      {
+        case: 'a new connection replaces a stale start',
+        stored: -754_000,
+        reports: [VPNStatus.connecting, VPNStatus.connected],
+        since: 0,
+      },
+      {
+        case: 'a start in the future is not believed',
+        stored: 60_000,
+        reports: [VPNStatus.connected],
+        since: 0,
+      },
+      { case: 'no stored start counts from now', stored: null, reports: [VPNStatus.connected], since: 0 },
+    ])('$case', async ({ stored, reports, since }) => {
+      const now = NOW_S * 1000;
+      const h = await harness((p) => {
+        if (stored !== null) void p.prefs.setInt('startTime', now + stored);
+      });
+      for (const status of reports) h.platform.vpnService.emit(status);
+      expect(h.prefs.getInt('startTime')).toBe(now + since);
+      expect(h.controller.connectedMs).toBe(0 - since);
+    });
+
+    it('counts the connected time at every tick and forgets it when off', async () => {
+      const h = await harness();
+      expect(h.controller.connectedMs).toBeNull();
+      h.platform.vpnService.emit(VPNStatus.connecting);
+      expect(h.controller.connectedMs).toBeNull();
+      h.platform.vpnService.emit(VPNStatus.connected);
+      expect(h.controller.connectedMs).toBe(0);
+      vi.advanceTimersByTime(1000);
+      expect(h.controller.connectedMs).toBe(1000);
+      vi.advanceTimersByTime(2000);
+      expect(h.controller.connectedMs).toBe(3000);
+      h.platform.vpnService.emit(VPNStatus.disConnecting);
+      expect(h.controller.connectedMs).toBeNull();
+      h.platform.vpnService.emit(VPNStatus.off);
+      vi.advanceTimersByTime(1000);
+      expect(h.controller.connectedMs).toBeNull();
+    });
+
     it('ignores a report outside the status indexes', async () => {
       const h = await harness();
       h.platform.vpnService.emit(VPNStatus.connected);

@@ -74,6 +74,10 @@ export class ConnectionController {
   readonly state: ConnectionState;
   /** Bumped at every rebuild; a view that reads it redraws with the controller. */
   revision = 0;
+  /** When the tunnel came up (the stored "startTime"), while the service reports connected. */
+  connectedSince: number | null = null;
+  /** The clock at the last tick: the connected time counts up to it. */
+  tickTime = 0;
   private pulseAnimation: PulseAnimation | null = null;
   private tick: ReturnType<typeof setInterval> | undefined;
   private readonly pulseStops = new Set<ReturnType<typeof setTimeout>>();
@@ -87,8 +91,12 @@ export class ConnectionController {
     private readonly frames: FrameScheduler = animationFrames,
   ) {
     this.state = new ConnectionState(services.profile.boxMode);
-    makeObservable<ConnectionController, 'rebuild' | 'onStatus' | 'pulseAnimation'>(this, {
+    makeObservable<ConnectionController, 'rebuild' | 'onStatus' | 'onTick' | 'pulseAnimation'>(this, {
       revision: observable,
+      connectedSince: observable,
+      tickTime: observable,
+      connectedMs: computed,
+      onTick: action,
       pulseAnimation: observableRef,
       pulseSize: computed,
       pulseColor: computed,
@@ -106,6 +114,12 @@ export class ConnectionController {
   /** Diameter of the pulse circle, 0 to 300. */
   get pulseSize(): number {
     return this.pulseAnimation?.size ?? 0;
+  }
+
+  /** How long the tunnel has been up, in milliseconds; null unless the service reports connected. */
+  get connectedMs(): number | null {
+    if (this.state.status !== VPNStatus.connected || this.connectedSince === null) return null;
+    return Math.max(0, this.tickTime - this.connectedSince);
   }
 
   /** ARGB colour of the pulse circle. */
@@ -187,13 +201,25 @@ export class ConnectionController {
     ) {
       pulse.repeat();
     }
+    const previous = this.state.status;
     this.state.status = status;
     if (status === VPNStatus.connected) {
-      void this.services.prefs.setInt(PreferenceKeys.startTime, this.services.clock.now());
+      const now = this.services.clock.now();
+      const stored = this.services.prefs.getInt(PreferenceKeys.startTime);
+      // Connected while this view still shows off, with a start stored: the tunnel was already up before
+      // a reload or a restart of the app, so its start stays.
+      if (previous === VPNStatus.off && stored !== null && stored <= now) {
+        this.connectedSince = stored;
+      } else {
+        this.connectedSince = now;
+        void this.services.prefs.setInt(PreferenceKeys.startTime, now);
+      }
+      this.tickTime = now;
       this.cancelTick();
       this.tick = setInterval(() => this.onTick(), TICK_MS);
     }
     if (status === VPNStatus.off) {
+      this.connectedSince = null;
       this.cancelTick();
       void this.services.prefs.remove(PreferenceKeys.startTime);
     }
@@ -201,6 +227,7 @@ export class ConnectionController {
   }
 
   private onTick(): void {
+    this.tickTime = this.services.clock.now();
     const expiry = this.services.profile.userPlan?.expired_at ?? null;
     if (expiry === null || expiry >= nowSeconds(this.services.clock)) return;
     this.send(() => this.bridge.stopService());

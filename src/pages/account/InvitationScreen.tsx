@@ -30,21 +30,25 @@ export const InvitationScreen = observer(function InvitationScreen(_props: Scree
         <section className="account-invite__card">
           <div className="account-invite__row">
             <span className="account-invite__label">{t('推荐码ID:', 'Recommendation code ID::')}</span>
-            <span className="account-invite__value" data-testid="invite-code">
-              {c.code}
+            <span className="account-invite__group">
+              <span className="account-invite__value" data-testid="invite-code">
+                {c.code}
+              </span>
+              <button type="button" data-testid="copy-code" onClick={() => void c.copyCode()}>
+                {t('复制', 'Copy')}
+              </button>
             </span>
-            <button type="button" data-testid="copy-code" onClick={() => void c.copyCode()}>
-              {t('复制', 'Copy')}
-            </button>
           </div>
           <div className="account-invite__row">
             <span className="account-invite__label">{t('邀请链接:', 'Invitation link:')}</span>
-            <span className="account-invite__value account-invite__link" data-testid="invite-link">
-              {link}
+            <span className="account-invite__group account-invite__group--link">
+              <span className="account-invite__value account-invite__link" data-testid="invite-link">
+                {link}
+              </span>
+              <button type="button" data-testid="copy-link" onClick={() => void c.copyLink()}>
+                {t('复制', 'Copy')}
+              </button>
             </span>
-            <button type="button" data-testid="copy-link" onClick={() => void c.copyLink()}>
-              {t('复制', 'Copy')}
-            </button>
           </div>
         </section>
         <div className="account-invite__strip" />
@@ -55,7 +59,12 @@ export const InvitationScreen = observer(function InvitationScreen(_props: Scree
           </div>
           <div className="account-invite__panel">
             <div className="account-invite__qr-box">
-              <QrCodeView testId="invite-qr" text={link} size={180} />
+              <QrCodeView
+                testId="invite-qr"
+                text={link}
+                size={180}
+                label={t('邀请链接二维码', 'QR code of the invitation link')}
+              />
             </div>
           </div>
         </section>

@@ -1,9 +1,9 @@
-import { Segmented } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
+import { useText } from '../../l10n/use-text';
 import { Icon } from '../../ui/icons';
 import { CodeButton, PasswordField, PrimaryButton, TextField } from './auth-parts';
 import { PasswordController, type PasswordSetPageState } from './password-controller';
@@ -21,19 +21,35 @@ export const PasswordScreen = observer(function PasswordScreen({ arg }: ScreenPr
   // Before the first paint, so the screen never shows the other mode.
   useLayoutEffect(() => c.open(arg), [c, arg]);
   const { navigator } = useServices();
+  const t = useText();
   return (
     <div className="screen account-password" data-testid="password-screen" data-mode={c.mode}>
       <header className="title-bar">
-        <button type="button" className="title-bar__back" aria-label="back" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className="title-bar__back"
+          aria-label={t('返回', 'Back')}
+          onClick={() => navigator.pop()}
+        >
           <Icon code={0} size={28} />
         </button>
-        <Segmented
-          className="account-segments"
-          data-testid="password-segments"
-          options={SEGMENTS}
-          value={c.mode}
-          onChange={(value) => c.setMode(value === 'reset' ? 'reset' : 'modify')}
-        />
+        {/* Plain radios: the toolkit's segmented control nests its radios in a listbox that screen readers misread. */}
+        <div className="account-segments" role="radiogroup" data-testid="password-segments">
+          {SEGMENTS.map((segment) => (
+            <label
+              key={segment.value}
+              className={`account-segments__item${c.mode === segment.value ? ' is-selected' : ''}`}
+            >
+              <input
+                type="radio"
+                name="password-mode"
+                checked={c.mode === segment.value}
+                onChange={() => c.setMode(segment.value)}
+              />
+              {segment.label}
+            </label>
+          ))}
+        </div>
         <div className="title-bar__right" />
       </header>
       <div className="screen__body">

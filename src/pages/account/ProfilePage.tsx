@@ -50,7 +50,7 @@ export const ProfilePage = observer(function ProfilePage(_props: Partial<ScreenP
           ) : null}
         </div>
         <hr className="account-divider" />
-        <nav className="account-menu">
+        <nav className="account-menu" aria-label={t('菜单', 'Menu')}>
           {PROFILE_MENU.map((entry) => (
             <button
               key={entry.target}

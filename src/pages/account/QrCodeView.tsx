@@ -5,11 +5,13 @@ export interface QrCodeViewProps {
   text: string;
   /** Width and height in logical pixels. */
   size: number;
+  /** What a screen reader says for the picture. */
+  label: string;
   testId?: string;
 }
 
 /** Black square modules on a transparent ground. */
-export function QrCodeView({ text, size, testId }: QrCodeViewProps) {
+export function QrCodeView({ text, size, label, testId }: QrCodeViewProps) {
   const { size: modules, path } = useMemo(() => qrModulesPath(text), [text]);
   return (
     <svg
@@ -20,7 +22,7 @@ export function QrCodeView({ text, size, testId }: QrCodeViewProps) {
       viewBox={`0 0 ${modules} ${modules}`}
       shapeRendering="crispEdges"
       role="img"
-      aria-label="QR code"
+      aria-label={label}
     >
       <path d={path} fill="#000000" />
     </svg>

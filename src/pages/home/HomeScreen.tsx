@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useId } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
@@ -9,7 +10,7 @@ import { ConnectionController } from '../../vpn/connection-controller';
 import { VPNStatus } from '../../vpn/vpn-status';
 import { latencyColor } from '../server/latency';
 import { openModeChoice, openRouteChoice, openShareLinks } from './home-actions';
-import { decimalText, figureText, routeCardText } from './home-format';
+import { connectedTimeText, decimalText, figureText, routeCardText } from './home-format';
 import './home.css';
 
 const img = (name: string) => assetUrl(`assets/img/${name}.png`);
@@ -108,8 +109,18 @@ export const HomeScreen = observer(function HomeScreen(_props: Partial<ScreenPro
 /** Five centred layers behind the button; only the status connected selects the "on" set. */
 const ConnectBlock = observer(function ConnectBlock({ controller }: { controller: ConnectionController }) {
   const t = useText();
-  const connected = controller.state.status === VPNStatus.connected;
+  const { locale } = useServices();
+  const stateId = useId();
+  const status = controller.state.status;
+  const connected = status === VPNStatus.connected;
   const set = connected ? 'on' : 'off';
+  const upFor = controller.connectedMs;
+  const state = {
+    [VPNStatus.off]: t('未连接', 'Not connected'),
+    [VPNStatus.connecting]: t('正在连接', 'Connecting'),
+    [VPNStatus.connected]: t('已连接', 'Connected'),
+    [VPNStatus.disConnecting]: t('正在断开', 'Disconnecting'),
+  }[status];
   return (
     <div className="home-connect" data-testid="connect-block" data-set={set}>
       <Pulse controller={controller} />
@@ -121,6 +132,7 @@ const ConnectBlock = observer(function ConnectBlock({ controller }: { controller
         type="button"
         className="home-connect__button"
         data-testid="connect-button"
+        aria-describedby={stateId}
         onClick={() => void controller.toggle()}
       >
         <img src={img(`home_${set}`)} alt="" />
@@ -128,6 +140,15 @@ const ConnectBlock = observer(function ConnectBlock({ controller }: { controller
           {connected ? t('关闭', 'Close') : t('开启', 'Enable')}
         </span>
       </button>
+      {upFor !== null ? (
+        <span className="home-connect__time" data-testid="connected-time" aria-hidden="true">
+          {connectedTimeText(upFor, locale.current)}
+        </span>
+      ) : null}
+      {/* Announced when the service reports a change; the time line is left out so it is not read every second. */}
+      <span id={stateId} className="visually-hidden" role="status" data-testid="connect-state">
+        {state}
+      </span>
     </div>
   );
 });

@@ -28,3 +28,11 @@ export function routeCardText(
   if (!server?.name) return [pick(l10n, '选择线路', 'Choose a route'), ''];
   return [`${pick(l10n, '当前线路：', 'Current route：')}${server.name}`, server.latencyText];
 }
+
+/** "已连接 00:12:34" / "Connected 00:12:34": whole seconds, hours growing past two digits when they must. */
+export function connectedTimeText(ms: number, l10n: AppLocalizations): string {
+  const seconds = Math.floor(ms / 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const clock = `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+  return `${pick(l10n, '已连接', 'Connected')} ${clock}`;
+}

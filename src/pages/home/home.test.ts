@@ -4,7 +4,7 @@ import { createTestServices } from '../../app/test-services';
 import { AppLocalizations } from '../../l10n/localizations';
 import { VPNStatus } from '../../vpn/vpn-status';
 import { openModeChoice, openRouteChoice, openShareLinks } from './home-actions';
-import { decimalText, figureText, routeCardText } from './home-format';
+import { connectedTimeText, decimalText, figureText, routeCardText } from './home-format';
 
 describe('home figures', () => {
   it.each([
@@ -16,6 +16,16 @@ describe('home figures', () => {
     [1e21, '1e+21'],
   ])('%d reads %s', (value, text) => {
     expect(decimalText(value)).toBe(text);
+  });
+
+  it.each([
+    ['已连接 00:00:00', 0, AppLocalizations.chinese],
+    ['Connected 00:00:00', 999, AppLocalizations.english],
+    ['Connected 00:12:34', (12 * 60 + 34) * 1000, AppLocalizations.english],
+    ['已连接 25:59:59', (25 * 3600 + 59 * 60 + 59) * 1000 + 500, AppLocalizations.chinese],
+    ['Connected 100:00:01', (100 * 3600 + 1) * 1000, AppLocalizations.english],
+  ])('reads %s after %d ms', (text, ms, l10n) => {
+    expect(connectedTimeText(ms, l10n)).toBe(text);
   });
 
   it('shows backend values as they came, without rounding', () => {

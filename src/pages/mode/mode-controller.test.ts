@@ -17,18 +17,22 @@ describe('ModeController', () => {
     expect((await setup()).controller.mode).toBe(BoxMode.smart);
   });
 
+  const CHINESE = [['智能模式', '全局模式'], '所有数据都走代理,会影响国内数据访问速度'] as const;
+  const ENGLISH = [
+    ['Smart mode', 'Global mode'],
+    'All data goes through proxies, which will affect the speed of domestic data access',
+  ] as const;
+
   it.each([
-    ['zh-CN', ['智能模式', '全局模式'], '所有数据都走代理,会影响国内数据访问速度'],
-    [
-      'en-US',
-      ['Smart mode', 'Global mode'],
-      'All data goes through proxies, which will affect the speed of domestic data access',
-    ],
-  ])('names the rows in the language of its creation (%s)', async (locale, names, globalText) => {
-    const { controller, platform } = await setup({ locales: [locale] });
-    platform.locale.change([locale === 'zh-CN' ? 'en-US' : 'zh-CN']);
-    expect(controller.rows.map((r) => r.name)).toEqual(names);
-    expect(controller.rows[1].description).toBe(globalText);
+    ['zh-CN', 'en-US', CHINESE, ENGLISH],
+    ['en-US', 'zh-CN', ENGLISH, CHINESE],
+  ])('names the rows in %s, and in %s once the device changes to it', async (first, then, before, after) => {
+    const { controller, platform } = await setup({ locales: [first] });
+    expect(controller.rows.map((r) => r.name)).toEqual(before[0]);
+    expect(controller.rows[1].description).toBe(before[1]);
+    platform.locale.change([then]);
+    expect(controller.rows.map((r) => r.name)).toEqual(after[0]);
+    expect(controller.rows[1].description).toBe(after[1]);
     expect(controller.rows.map((r) => r.mode)).toEqual([BoxMode.smart, BoxMode.global]);
   });
 

@@ -30,17 +30,19 @@ const ROW_TEXTS: Readonly<Record<BoxMode['index'], readonly [string, string, str
 export class ModeController {
   /** The marked mode. */
   mode: BoxMode;
-  /** Smart first, global second. */
-  readonly rows: readonly ModeRow[];
 
   constructor(private readonly services: Pick<AppServices, 'profile' | 'userStore' | 'locale'>) {
     this.mode = boxModeAt(services.profile.boxMode);
-    const l10n = services.locale.current;
-    this.rows = BOX_MODES.map((mode) => {
+    makeObservable(this, { mode: observableRef, select: action });
+  }
+
+  /** Smart first, global second; in the language of the moment, so a change of language redraws them. */
+  get rows(): readonly ModeRow[] {
+    const l10n = this.services.locale.current;
+    return BOX_MODES.map((mode) => {
       const [zhName, enName, zhText, enText] = ROW_TEXTS[mode.index];
       return { mode, name: pick(l10n, zhName, enName), description: pick(l10n, zhText, enText) };
     });
-    makeObservable(this, { mode: observableRef, select: action });
   }
 
   /** Stores the mode's index; choosing the marked mode again saves and announces it again. */

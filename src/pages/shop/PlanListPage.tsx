@@ -54,6 +54,7 @@ function PlanDecorations() {
 const PlanListBody = observer(function PlanListBody() {
   const controller = useController(PlanListController);
   const picture = usePicture();
+  const t = useText();
   const started = useRef(false);
   useEffect(() => {
     // Every new screen object loads once; the tab's page is built once for the shell's life.
@@ -67,8 +68,19 @@ const PlanListBody = observer(function PlanListBody() {
       {controller.cards.map((card) => (
         <PeriodCard key={card.period} card={card} onSubscribe={() => controller.subscribe(card)} />
       ))}
-      <img className="shop-plans__privileges-title" src={picture('assets/会员特权.png')} alt="" />
-      <img className="shop-plans__privileges" src={picture('assets/img/subscribe_tequan.png')} alt="" />
+      <img
+        className="shop-plans__privileges-title"
+        src={picture('assets/会员特权.png')}
+        alt={t('会员特权', 'Member privileges')}
+      />
+      <img
+        className="shop-plans__privileges"
+        src={picture('assets/img/subscribe_tequan.png')}
+        alt={t(
+          '全球线路，高速稳定，加密隐私，Brio奖励',
+          'Global lines, fast & stable, encrypted, brio rewards',
+        )}
+      />
     </div>
   );
 });

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
+import { useText } from '../../l10n/use-text';
 import { Icon } from '../../ui/icons';
 import { TitleBar } from '../../ui/TitleBar';
 import { conversationEntries } from './conversation';
@@ -21,6 +22,7 @@ export const TicketDetailScreen = observer(function TicketDetailScreen({ arg }: 
   const now = clock.now();
   // The newest message stays in view as the conversation grows.
   const talk = useRef<HTMLDivElement>(null);
+  const t = useText();
   const count = controller.ticket.message.length;
   useEffect(() => {
     if (count > 0) talk.current?.scrollTo({ top: talk.current.scrollHeight });
@@ -57,6 +59,7 @@ export const TicketDetailScreen = observer(function TicketDetailScreen({ arg }: 
         <Input
           className="support-reply__input"
           data-testid="ticket-reply-input"
+          aria-label={t('回复', 'Reply')}
           value={controller.reply}
           onChange={(text) => controller.setReply(text)}
         />

@@ -20,7 +20,13 @@ async function setup(fetch: FetchDictionary, locales = ['en-US']) {
   const controller = new AboutController(services, { fetchDictionary });
   // Resolves once the dictionary reply has been taken in.
   const dictionaryRead = () => read.then(settle);
-  return { controller, platform, navigator: services.navigator, lines: logger.lines, dictionaryRead };
+  return {
+    controller,
+    platform,
+    navigator: services.navigator,
+    lines: logger.lines,
+    dictionaryRead,
+  };
 }
 
 /** A reply the test releases when it chooses. */
@@ -50,6 +56,14 @@ describe('the about screen', () => {
     expect(controller.version).toBe('3.4.5');
     expect(lines).toContain('version: 3.4.5');
     expect(groups).toEqual(['aboutus']);
+  });
+
+  it('relabels its rows when the device language changes while it is open', async () => {
+    const { controller, platform } = await setup(async () => [], ['zh-CN']);
+    const labels = () => controller.rows.slice(0, 3).map((row) => row.label);
+    expect(labels()).toEqual(['官网', '商务合作', '联系我们']);
+    platform.locale.change(['en-GB']);
+    expect(labels()).toEqual(['Official website', 'business cooperation', 'Contact us']);
   });
 
   it('opens the default link when tapped before the dictionary arrives, the new one after', async () => {

@@ -16,7 +16,6 @@ type AboutServices = Pick<AppServices, 'platform' | 'settings' | 'locale' | 'log
 export class AboutController {
   /** The installed app's version; read and logged, not shown. */
   version: string | undefined = undefined;
-  readonly rows: ContactRow[];
   // Read only when a row is tapped, so its arrival redraws nothing.
   private entries: DictionaryEntry[] | undefined;
   private closed = false;
@@ -25,10 +24,14 @@ export class AboutController {
     private readonly services: AboutServices,
     private readonly api: Pick<ApiService, 'fetchDictionary'>,
   ) {
-    this.rows = contactRows(services.locale.current, services.settings.contactLinks);
     makeObservable(this, { version: observable });
     void this.readVersion();
     void this.readDictionary();
+  }
+
+  /** The rows, labelled in the language of the moment, so a change of language redraws them. */
+  get rows(): ContactRow[] {
+    return contactRows(this.services.locale.current, this.services.settings.contactLinks);
   }
 
   /** Opens the row's target: the support form for rows 1 and 2, else its link outside the app. */

@@ -2,7 +2,6 @@ import 'antd-mobile/es/global';
 import './ui/app.css';
 import { createRoot } from 'react-dom/client';
 import { consoleLogger } from './api/logger';
-import { systemClock } from './app/clock';
 import { scheduleLaunchHint } from './app/launch-hint';
 import { RootApp } from './app/RootApp';
 import { DeferredRoutes } from './app/route-source';
@@ -10,6 +9,7 @@ import { SplashScreen } from './app/SplashScreen';
 import { resolveSettings } from './app/settings';
 import { startSequence } from './app/start';
 import { createPlatform } from './platform';
+import { systemClock } from './platform/clock';
 import { DeferredOverlays } from './ui/deferred-overlays';
 
 /** The entry point: nothing of the app is drawn until the start sequence has finished. */

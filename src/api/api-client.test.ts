@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppHost } from '../app/app-host';
 import { ApiClient, ApiError } from './api-client';
+import { AppHost } from './app-host';
 import { MemoryLogger } from './logger';
 import { type AuthData, listOf, stringCodec, userInfoCodec } from './records';
 import { userInfoJson } from './records/test-fixtures';

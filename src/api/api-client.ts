@@ -1,9 +1,9 @@
 // The one backend client: base address, connect bound, accepted statuses, the authorization header, the
 // reply envelope and the mapping of every failure into ApiError.
 
-import type { AppHost } from '../app/app-host';
 import type { HttpReply, HttpTransport } from '../platform/definitions';
 import { FetchTransport, HttpFailure } from '../platform/http';
+import type { AppHost } from './app-host';
 import { logFailure, logRequest, logResponse } from './http-log';
 import { isJsonMap, type JsonMap, type JsonObject } from './json';
 import { consoleLogger, type Logger } from './logger';

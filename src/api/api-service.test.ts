@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHost } from '../app/app-host';
 import { ApiClient } from './api-client';
 import { ApiService } from './api-service';
+import { AppHost } from './app-host';
 import { MemoryLogger } from './logger';
 import { planJson, serverNodeJson, userInfoJson } from './records/test-fixtures';
 import { reply, startTestServer, type TestServer } from './test-server';
@@ -26,7 +26,7 @@ beforeAll(async () => {
   const logger = new MemoryLogger();
   const profile = { auth: { token: 'tok-1', auth_data: 'cred' } };
   const api = new ApiClient({ host, session: profile, logger });
-  service = new ApiService({ host, settings: { discoveryOrigin: server.origin }, api, profile, logger });
+  service = new ApiService({ api, profile });
 });
 afterAll(() => server.close());
 

@@ -1,13 +1,8 @@
-// Every backend operation, one thin call each, plus host discovery. Operations add no checks or messages:
+// Every backend operation, one thin call each. Operations add no checks or messages:
 // failures arrive as ApiError for runRequest to show.
 
-import type { AppHost } from '../app/app-host';
-import type { BuildSettings } from '../app/settings';
-import type { HttpTransport } from '../platform/definitions';
 import { type ApiClient, ignoredPayload } from './api-client';
-import { DISCOVERY_TIMEOUT_MS, discoverHost } from './discovery';
 import type { JsonObject } from './json';
-import { consoleLogger, type Logger } from './logger';
 import {
   type AppVersion,
   type AuthData,
@@ -50,36 +45,16 @@ import {
 export type DictionaryGroup = 'user_buy_vpn_getmoney' | 'brio_money' | 'aboutus' | 'pay_button_isshow';
 
 export interface ApiServiceOptions {
-  host: AppHost;
-  settings: Pick<BuildSettings, 'discoveryOrigin'>;
-  /** Needed by every backend operation; a service built only for discovery has none. */
-  api?: ApiClient;
+  api: ApiClient;
   /** The stored login, for the token of the version check. */
   profile?: { readonly auth: AuthData | null };
-  logger?: Logger;
-  /** Bound of one discovery attempt. */
-  discoveryTimeoutMs?: number;
-  /** The platform's HTTP for discovery; fetch when none is given. */
-  transport?: HttpTransport;
 }
 
 export class ApiService {
-  constructor(private readonly options: ApiServiceOptions) {}
+  private readonly api: ApiClient;
 
-  private get api(): ApiClient {
-    if (!this.options.api) throw new Error('This ApiService was built for discovery only');
-    return this.options.api;
-  }
-
-  /** Finds the backend origin and stores it in the host; retries until it succeeds, so it always yields true. */
-  findAvailableUrl(): Promise<true> {
-    return discoverHost({
-      url: `${this.options.settings.discoveryOrigin}/api.php`,
-      host: this.options.host,
-      logger: this.options.logger ?? consoleLogger,
-      timeoutMs: this.options.discoveryTimeoutMs ?? DISCOVERY_TIMEOUT_MS,
-      transport: this.options.transport,
-    });
+  constructor(private readonly options: ApiServiceOptions) {
+    this.api = options.api;
   }
 
   // Login and account

@@ -1,8 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppHost } from '../app/app-host';
-import { ApiService } from './api-service';
-import { decodeBody } from './discovery';
+import { AppHost } from './app-host';
+import { decodeBody, findAvailableUrl } from './discovery';
 import { MemoryLogger } from './logger';
 import { type RecordedRequest, reply, startTestServer, type TestServer } from './test-server';
 
@@ -20,13 +19,7 @@ async function discover(steps: Step[], timeoutMs = 20_000) {
   server = await startTestServer((req, res) => steps[Math.min(n++, steps.length - 1)](req, res));
   const host = new AppHost();
   const logger = new MemoryLogger();
-  const service = new ApiService({
-    host,
-    settings: { discoveryOrigin: server.origin },
-    logger,
-    discoveryTimeoutMs: timeoutMs,
-  });
-  const result = await service.findAvailableUrl();
+  const result = await findAvailableUrl({ discoveryOrigin: server.origin, host, logger, timeoutMs });
   return { result, host, logger, requests: server.requests };
 }
 

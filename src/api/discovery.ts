@@ -1,12 +1,12 @@
 // Host discovery: ask the discovery endpoint for the backend origin, again and again until it names one.
 
-import type { AppHost } from '../app/app-host';
 import type { HttpTransport } from '../platform/definitions';
 import { FetchTransport, HttpFailure } from '../platform/http';
+import type { AppHost } from './app-host';
 import { isJsonMap } from './json';
 import type { Logger } from './logger';
 
-export const DISCOVERY_TIMEOUT_MS = 20_000;
+const DISCOVERY_TIMEOUT_MS = 20_000;
 
 /** The charset named by a Content-Type header, lower-cased; null when none is named. */
 function charsetOf(contentType: string | null): string | null {
@@ -31,7 +31,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return text;
 }
 
-export interface DiscoveryOptions {
+interface DiscoveryOptions {
   url: string;
   host: AppHost;
   logger: Logger;
@@ -71,8 +71,30 @@ async function attempt({ url, logger, timeoutMs, transport }: DiscoveryOptions):
   return { found: domain };
 }
 
+export interface FindUrlOptions {
+  /** The build's discovery origin; the endpoint is its "/api.php". */
+  discoveryOrigin: string;
+  host: AppHost;
+  logger: Logger;
+  /** Bound of one attempt (20 s). */
+  timeoutMs?: number;
+  /** The platform's HTTP; fetch when none is given. */
+  transport?: HttpTransport;
+}
+
+/** The start sequence's first step: finds the backend origin and stores it in the host; always yields true. */
+export function findAvailableUrl(options: FindUrlOptions): Promise<true> {
+  return discoverHost({
+    url: `${options.discoveryOrigin}/api.php`,
+    host: options.host,
+    logger: options.logger,
+    timeoutMs: options.timeoutMs ?? DISCOVERY_TIMEOUT_MS,
+    transport: options.transport,
+  });
+}
+
 /** Loops without pause or limit until a reply names the origin; stores it in the host and yields true. */
-export async function discoverHost(options: DiscoveryOptions): Promise<true> {
+async function discoverHost(options: DiscoveryOptions): Promise<true> {
   for (;;) {
     options.logger.log('findAvailableUrl start...');
     try {

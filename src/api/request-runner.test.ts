@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../app/navigator';
-import { ControllerRegistry } from '../app/registry';
 import { RecordingOverlays } from '../ui/overlays';
 import { ApiError } from './api-client';
 import { MemoryLogger } from './logger';
@@ -8,10 +6,9 @@ import { RequestRunner } from './request-runner';
 
 function setup() {
   const overlays = new RecordingOverlays();
-  const navigator = new AppNavigator(() => undefined, new ControllerRegistry());
-  navigator.replace('/');
-  const runner = new RequestRunner(overlays, navigator, new MemoryLogger());
-  return { overlays, navigator, runner };
+  const onLoginExpired = vi.fn();
+  const runner = new RequestRunner(overlays, onLoginExpired, new MemoryLogger());
+  return { overlays, onLoginExpired, runner };
 }
 
 const fail = (error: unknown) => async () => {
@@ -64,26 +61,22 @@ describe('an expired login', () => {
     vi.useRealTimers();
   });
 
-  it('opens "/login" 2 s later, once, however many failures report it', async () => {
-    const { overlays, navigator, runner } = setup();
+  it('calls back 2 s after each failure that reports it', async () => {
+    const { overlays, onLoginExpired, runner } = setup();
     const expired = new ApiError(null, '未登录或登陆已过期');
     await runner.runRequest(fail(expired));
     await runner.runRequest(fail(expired));
     expect(overlays.texts('error')).toEqual(['未登录或登陆已过期', '未登录或登陆已过期']);
     vi.advanceTimersByTime(1999);
-    expect(navigator.currentPath).toBe('/');
+    expect(onLoginExpired).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(navigator.currentPath).toBe('/login');
-    expect(navigator.stack.map((e) => e.path)).toEqual(['/', '/login']);
-    await runner.runRequest(fail(expired));
-    vi.advanceTimersByTime(2000);
-    expect(navigator.stack.map((e) => e.path)).toEqual(['/', '/login']);
+    expect(onLoginExpired).toHaveBeenCalledTimes(2);
   });
 
-  it('opens nothing for other messages', async () => {
-    const { navigator, runner } = setup();
+  it('calls nothing for other messages', async () => {
+    const { onLoginExpired, runner } = setup();
     await runner.runRequest(fail(new ApiError(403, '未登录')));
     vi.advanceTimersByTime(5000);
-    expect(navigator.currentPath).toBe('/');
+    expect(onLoginExpired).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHost } from '../app/app-host';
 import { ApiClient, ApiError, readApiResponse } from './api-client';
+import { AppHost } from './app-host';
 import { isJsonMap } from './json';
 import { MemoryLogger } from './logger';
 import {

@@ -2,8 +2,9 @@ import { ConfigProvider } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect } from 'react';
+import { Suspense, useCallback, useEffect } from 'react';
 import { LocalizationsContext } from '../l10n/use-text';
+import { TitleBarBackContext } from '../ui/TitleBar';
 import { preloadScreen } from './lazy-screen';
 import type { AppNavigator } from './navigator';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
@@ -24,6 +25,7 @@ export interface RootAppProps {
  */
 export const RootApp = observer(function RootApp({ services, navigator, routes }: RootAppProps) {
   const l10n = services.locale.current;
+  const back = useCallback(() => navigator.pop(), [navigator]);
   // The splash screen waits 3 s: time enough to fetch the route table and the tab shell before it is shown.
   useEffect(() => {
     void routes.loaded.then(() => preloadScreen(routes.spec('/')?.screen));
@@ -37,9 +39,11 @@ export const RootApp = observer(function RootApp({ services, navigator, routes }
       <RoutesContext.Provider value={routes}>
         <LocalizationsContext.Provider value={l10n}>
           <ConfigProvider locale={l10n.isZh ? zhCN : enUS}>
-            <div className="app-column">
-              <RouteStack navigator={navigator} services={services} routes={routes} />
-            </div>
+            <TitleBarBackContext.Provider value={back}>
+              <div className="app-column">
+                <RouteStack navigator={navigator} services={services} routes={routes} />
+              </div>
+            </TitleBarBackContext.Provider>
           </ConfigProvider>
         </LocalizationsContext.Provider>
       </RoutesContext.Provider>

@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalizationsContext } from '../l10n/use-text';
+import { TitleBarBackContext } from '../ui/TitleBar';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { ServicesContext } from './services';
 import { createTestServices, type TestServices } from './test-services';
@@ -19,10 +20,12 @@ function renderRoute(t: TestServices, canGoBack: boolean) {
   render(
     <ServicesContext.Provider value={t.services}>
       <LocalizationsContext.Provider value={t.services.locale.current}>
-        <p>shell below</p>
-        <RouteErrorBoundary logger={t.logger} canGoBack={canGoBack}>
-          <Fragile />
-        </RouteErrorBoundary>
+        <TitleBarBackContext.Provider value={() => t.navigator.pop()}>
+          <p>shell below</p>
+          <RouteErrorBoundary logger={t.logger} canGoBack={canGoBack}>
+            <Fragile />
+          </RouteErrorBoundary>
+        </TitleBarBackContext.Provider>
       </LocalizationsContext.Provider>
     </ServicesContext.Provider>,
   );

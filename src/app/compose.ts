@@ -1,19 +1,21 @@
 import { ApiClient } from '../api/api-client';
 import { ApiService } from '../api/api-service';
+import type { AppHost } from '../api/app-host';
 import type { Logger } from '../api/logger';
 import { RequestRunner } from '../api/request-runner';
 import { DeviceLocaleState } from '../l10n/localizations';
+import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/definitions';
 import type { PreferenceStore } from '../store/preference-store';
 import type { ProfileState } from '../store/profile-state';
 import { UserStore } from '../store/user-store';
 import type { Overlays } from '../ui/overlays';
-import type { AppHost } from './app-host';
-import type { Clock } from './clock';
 import { AppNavigator } from './navigator';
 import { ControllerRegistry, type RouteBinding } from './registry';
 import type { AppServices } from './services';
 import type { BuildSettings } from './settings';
+
+const LOGIN_ROUTE = '/login';
 
 export interface ComposeInput {
   platform: Platform;
@@ -41,8 +43,8 @@ export function composeServices(input: ComposeInput): Composed {
   const registry = new ControllerRegistry();
   const navigator = new AppNavigator(input.bindings, registry);
   const api = new ApiClient({ host, session: profile, logger, transport: platform.http });
-  const runner = new RequestRunner(overlays, navigator, logger);
-  const userStore = new UserStore(profile, new ApiService({ host, settings, api, profile, logger }), runner);
+  const runner = new RequestRunner(overlays, () => openLogin(navigator), logger);
+  const userStore = new UserStore(profile, new ApiService({ api, profile }), runner);
   const services: AppServices = {
     platform,
     settings,
@@ -65,13 +67,12 @@ export function composeServices(input: ComposeInput): Composed {
   return { services, navigator, registry };
 }
 
+/** Opens the login screen unless it is already on top (several failures may report the same expiry). */
+function openLogin(navigator: AppNavigator): void {
+  if (navigator.currentPath !== LOGIN_ROUTE) void navigator.push(LOGIN_ROUTE);
+}
+
 /** `ApiService` as the route bindings register it. */
 export function createApiService(services: AppServices): ApiService {
-  return new ApiService({
-    host: services.host,
-    settings: services.settings,
-    api: services.api,
-    profile: services.profile,
-    logger: services.logger,
-  });
+  return new ApiService({ api: services.api, profile: services.profile });
 }

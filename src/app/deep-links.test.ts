@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { deepLinkRoute } from './deep-links';
+import { MemoryLogger } from '../api/logger';
+import { MemoryDeepLinks } from '../platform/deep-links';
+import { DeepLinkOpener, deepLinkRoute } from './deep-links';
 
 describe('deepLinkRoute', () => {
   it.each([
@@ -23,5 +25,23 @@ describe('deepLinkRoute', () => {
     ['text that is not an address', 'not a link'],
   ])('ignores %s', (_case, link) => {
     expect(deepLinkRoute(link)).toBeNull();
+  });
+});
+
+describe('DeepLinkOpener', () => {
+  it('keeps the last link until the shell shows, follows it once, and logs a link to no screen', () => {
+    const pushed: string[] = [];
+    const logger = new MemoryLogger();
+    const links = new MemoryDeepLinks('feiyanbrio://orderList');
+    const opener = new DeepLinkOpener(links, { push: async (path) => void pushed.push(path) }, logger);
+    links.open('feiyanbrio://invite');
+    expect(pushed).toEqual([]);
+    opener.shellShown();
+    // Each later build of the shell (a change of language) must not follow the launch link again.
+    opener.shellShown();
+    expect(pushed).toEqual(['/invite']);
+    links.open('feiyanbrio://subscribe');
+    expect(pushed).toEqual(['/invite']);
+    expect(logger.lines).toEqual(['deep link names no screen that opens without an argument']);
   });
 });

@@ -1,3 +1,6 @@
+import type { Logger } from '../api/logger';
+import type { DeepLinkFacility } from '../platform/deep-links';
+import type { Navigator } from './navigator';
 import { DEEP_LINK_ROUTES, type RoutePath } from './route-paths';
 
 /**
@@ -18,4 +21,43 @@ export function deepLinkRoute(link: string): RoutePath | null {
   else path = `/${`${url.host}${url.pathname}`.replace(/^\/+/, '')}`;
   path = path.length > 1 ? path.replace(/\/+$/, '') : path;
   return DEEP_LINK_ROUTES.find((route) => route === path) ?? null;
+}
+
+/** Opens the screens that links name, over the tab shell; links wait until the shell has shown. */
+export class DeepLinkOpener {
+  private shown = false;
+  private pendingLink: string | null = null;
+  private readonly stopLinks: () => void;
+
+  constructor(
+    links: DeepLinkFacility,
+    private readonly navigator: Pick<Navigator, 'push'>,
+    private readonly logger: Logger,
+  ) {
+    this.stopLinks = links.listen((link) => this.follow(link));
+  }
+
+  /** The shell's first display: the link the app was opened by, if any, is followed now. */
+  shellShown(): void {
+    if (this.shown) return;
+    this.shown = true;
+    const link = this.pendingLink;
+    this.pendingLink = null;
+    if (link) this.follow(link);
+  }
+
+  close(): void {
+    this.stopLinks();
+  }
+
+  /** Only routes that take no argument are opened. */
+  private follow(link: string): void {
+    if (!this.shown) {
+      this.pendingLink = link;
+      return;
+    }
+    const route = deepLinkRoute(link);
+    if (route) void this.navigator.push(route);
+    else this.logger.log('deep link names no screen that opens without an argument');
+  }
 }

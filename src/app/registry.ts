@@ -5,6 +5,19 @@ export interface Closable {
   close?(): void;
 }
 
+/**
+ * A controller's opening with its route's argument: the first call runs it, later calls get the first
+ * call's result, since a screen may mount again while its route stays on the stack.
+ */
+export class Once<R> {
+  private done: { result: R } | undefined;
+
+  run(open: () => R): R {
+    this.done ??= { result: open() };
+    return this.done.result;
+  }
+}
+
 // biome-ignore lint/suspicious/noExplicitAny: constructor parameters vary per controller.
 export type Ctor<T> = abstract new (...args: any[]) => T;
 

@@ -5,7 +5,6 @@ import { serverRoutes } from '../pages/server/routes';
 import { shopRoutes } from '../pages/shop/routes';
 import { supportRoutes } from '../pages/support/routes';
 import { webRoutes } from '../pages/web/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { ROUTE_PATHS, type RoutePath } from './route-paths';
 import type { RouteSpec } from './route-spec';
 import { shellRoutes } from './shell-routes';
@@ -21,12 +20,12 @@ const areas = [
   webRoutes,
 ];
 
-/** The 23 routes in registration order; lookups are by path. */
+/** The routes in registration order, each from the area that defines it; lookups are by path. */
 export const ROUTE_TABLE: ReadonlyMap<RoutePath, RouteSpec> = new Map(
-  ROUTE_PATHS.map((path) => [
-    path,
-    areas.find((area) => area[path])?.[path] ?? { screen: PlaceholderScreen },
-  ]),
+  ROUTE_PATHS.flatMap((path): [RoutePath, RouteSpec][] => {
+    const spec = areas.find((area) => area[path])?.[path];
+    return spec ? [[path, spec]] : [];
+  }),
 );
 
 export function routeSpec(path: string): RouteSpec | undefined {

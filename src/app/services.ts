@@ -1,15 +1,15 @@
 import { createContext, useContext } from 'react';
 import type { ApiClient } from '../api/api-client';
+import type { AppHost } from '../api/app-host';
 import type { Logger } from '../api/logger';
 import type { RequestRunner } from '../api/request-runner';
 import type { LocaleState } from '../l10n/localizations';
+import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/definitions';
 import type { PreferenceStore } from '../store/preference-store';
 import type { ProfileState } from '../store/profile-state';
 import type { UserStore } from '../store/user-store';
 import type { Overlays } from '../ui/overlays';
-import type { AppHost } from './app-host';
-import type { Clock } from './clock';
 import type { Navigator } from './navigator';
 import type { ControllerLookup } from './registry';
 import type { BuildSettings } from './settings';

@@ -1,10 +1,10 @@
-import { ApiService } from '../api/api-service';
+import { AppHost } from '../api/app-host';
+import { findAvailableUrl } from '../api/discovery';
 import type { Logger } from '../api/logger';
+import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/definitions';
 import { initStorage } from '../store/init-storage';
 import type { Overlays } from '../ui/overlays';
-import { AppHost } from './app-host';
-import type { Clock } from './clock';
 import { type Composed, composeServices } from './compose';
 import { initLocalRes } from './init-local-res';
 import type { RouteBinding } from './registry';
@@ -30,13 +30,13 @@ export interface StartInput {
 export async function startSequence(input: StartInput): Promise<Composed> {
   const { platform, settings, logger } = input;
   const host = new AppHost();
-  await new ApiService({
+  await findAvailableUrl({
+    discoveryOrigin: settings.discoveryOrigin,
     host,
-    settings,
     logger,
-    discoveryTimeoutMs: input.discoveryTimeoutMs,
+    timeoutMs: input.discoveryTimeoutMs,
     transport: platform.http,
-  }).findAvailableUrl();
+  });
   input.onDiscovered?.();
   const { prefs, profile } = await initStorage(platform, logger);
   const localImageAssets = await initLocalRes(platform.assets, (line) => logger.log(line));

@@ -1,9 +1,9 @@
+import { AppHost } from '../api/app-host';
 import { MemoryLogger } from '../api/logger';
+import type { Clock } from '../platform/clock';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { initStorage } from '../store/init-storage';
 import { RecordingOverlays } from '../ui/overlays';
-import { AppHost } from './app-host';
-import type { Clock } from './clock';
 import { type Composed, composeServices } from './compose';
 import type { RouteBinding } from './registry';
 import { type BuildSettings, DEFAULT_CONTACT_LINKS } from './settings';

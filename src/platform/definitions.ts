@@ -4,11 +4,14 @@
 import type { PingPlugin } from './ping/definitions';
 import type { VpnServicePlugin } from './vpn-service/definitions';
 
-/** Key-value preferences; `secureKeys` entries are encrypted at rest by the implementation. */
+/** Preference keys whose values are encrypted at rest, on the device and in the browser alike. */
+export const SECURE_KEYS: readonly string[] = ['profile'];
+
+/** Key-value preferences; `SECURE_KEYS` entries are encrypted at rest by the implementation. */
 export interface PreferencesFacility {
   /** Every stored value, decrypted, loaded once at start. */
   loadAll(): Promise<Map<string, string>>;
-  /** Writes one value; writes issued in order land in that order. */
+  /** Writes one value. Callers issue one write at a time: the preference store orders them. */
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }

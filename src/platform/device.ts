@@ -1,6 +1,6 @@
 import { CachedAssets, FetchAssetBundle } from './assets';
 import { DeviceBackButton } from './back-button.device';
-import type { Platform } from './definitions';
+import { type Platform, SECURE_KEYS } from './definitions';
 import { DeviceFileSystem } from './files.device';
 import { NativeHttpTransport } from './http.device';
 import { DeviceUrlLauncher } from './launcher.device';
@@ -9,8 +9,6 @@ import { DevicePreferences } from './preferences.device';
 import { NavigatorLocale } from './small';
 import { DeviceClipboard, DeviceOrientation, DevicePackageInfo } from './small.device';
 import { createVpnService } from './vpn-service';
-
-const SECURE_KEYS = ['profile'];
 
 /** Android through Capacitor; the VPN service and ping are the app's own native plugins. */
 export function createDevicePlatform(): Platform {

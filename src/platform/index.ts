@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CachedAssets, FetchAssetBundle } from './assets';
 import { HistoryBackButton } from './back-button';
-import type { Platform } from './definitions';
+import { type Platform, SECURE_KEYS } from './definitions';
 import { WebFileSystem } from './files';
 import { FetchTransport } from './http';
 import { WebUrlLauncher } from './launcher';
@@ -9,9 +9,6 @@ import { Ping } from './ping';
 import { IndexedDbKeyVault, WebPreferences } from './preferences.web';
 import { NavigatorLocale, StaticPackageInfo, WebClipboard, WebOrientation } from './small';
 import { createVpnService } from './vpn-service';
-
-/** Preference keys whose values are encrypted at rest. */
-export const SECURE_KEYS = ['profile'] as const;
 
 /** The facilities of the device the app runs on: Capacitor's on Android, the stand-ins in a browser. */
 export async function createPlatform(appVersion: string): Promise<Platform> {

@@ -1,12 +1,9 @@
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import type { PreferencesFacility } from './definitions';
-import { WriteQueue } from './preferences';
 
 /** Device preferences: plain entries in SharedPreferences, secure ones in the Keystore-backed store. */
 export class DevicePreferences implements PreferencesFacility {
-  private readonly queue = new WriteQueue();
-
   constructor(private readonly secureKeys: readonly string[]) {}
 
   async loadAll(): Promise<Map<string, string>> {
@@ -27,17 +24,13 @@ export class DevicePreferences implements PreferencesFacility {
     return values;
   }
 
-  set(key: string, value: string): Promise<void> {
-    return this.queue.enqueue(async () => {
-      if (this.secureKeys.includes(key)) await SecureStoragePlugin.set({ key, value });
-      else await Preferences.set({ key, value });
-    });
+  async set(key: string, value: string): Promise<void> {
+    if (this.secureKeys.includes(key)) await SecureStoragePlugin.set({ key, value });
+    else await Preferences.set({ key, value });
   }
 
-  remove(key: string): Promise<void> {
-    return this.queue.enqueue(async () => {
-      if (this.secureKeys.includes(key)) await SecureStoragePlugin.remove({ key }).catch(() => undefined);
-      else await Preferences.remove({ key });
-    });
+  async remove(key: string): Promise<void> {
+    if (this.secureKeys.includes(key)) await SecureStoragePlugin.remove({ key }).catch(() => undefined);
+    else await Preferences.remove({ key });
   }
 }

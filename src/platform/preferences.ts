@@ -20,15 +20,3 @@ export class MemoryPreferences implements PreferencesFacility {
     this.entries.delete(key);
   }
 }
-
-/** Runs async writes strictly one after another, so writes issued in order land in order. */
-export class WriteQueue {
-  private tail: Promise<void> = Promise.resolve();
-
-  enqueue(write: () => Promise<void>): Promise<void> {
-    const next = this.tail.then(write, write);
-    // A failed write must not stall the ones after it.
-    this.tail = next.catch(() => undefined);
-    return next;
-  }
-}

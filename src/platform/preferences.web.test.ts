@@ -43,13 +43,4 @@ describe('browser preferences', () => {
     const other = await new WebPreferences(storage, new MemoryKeyVault(), ['profile']).loadAll();
     expect(other.has('profile')).toBe(false);
   });
-
-  it('lands writes in the order they were issued', async () => {
-    const storage = new MapStorage();
-    const prefs = new WebPreferences(storage, new MemoryKeyVault(), ['profile']);
-    const writes = ['a', 'b', 'c'].map((v) => prefs.set('profile', v));
-    void prefs.remove('startTime');
-    await Promise.all(writes);
-    expect((await prefs.loadAll()).get('profile')).toBe('c');
-  });
 });

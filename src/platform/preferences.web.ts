@@ -1,5 +1,4 @@
 import type { PreferencesFacility } from './definitions';
-import { WriteQueue } from './preferences';
 
 const PLAIN_PREFIX = 'pref:';
 const SECURE_PREFIX = 'secure:';
@@ -23,8 +22,6 @@ export interface TextStorage {
  * AES-GCM (fresh 96-bit IV per write) under a key that script cannot export.
  */
 export class WebPreferences implements PreferencesFacility {
-  private readonly queue = new WriteQueue();
-
   constructor(
     private readonly storage: TextStorage,
     private readonly vault: KeyVault,
@@ -50,21 +47,17 @@ export class WebPreferences implements PreferencesFacility {
     return values;
   }
 
-  set(key: string, value: string): Promise<void> {
-    return this.queue.enqueue(async () => {
-      if (this.secureKeys.includes(key)) {
-        this.storage.setItem(SECURE_PREFIX + key, await this.seal(value));
-      } else {
-        this.storage.setItem(PLAIN_PREFIX + key, value);
-      }
-    });
+  async set(key: string, value: string): Promise<void> {
+    if (this.secureKeys.includes(key)) {
+      this.storage.setItem(SECURE_PREFIX + key, await this.seal(value));
+    } else {
+      this.storage.setItem(PLAIN_PREFIX + key, value);
+    }
   }
 
-  remove(key: string): Promise<void> {
-    return this.queue.enqueue(async () => {
-      this.storage.removeItem(PLAIN_PREFIX + key);
-      this.storage.removeItem(SECURE_PREFIX + key);
-    });
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(PLAIN_PREFIX + key);
+    this.storage.removeItem(SECURE_PREFIX + key);
   }
 
   private async seal(text: string): Promise<string> {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../api/logger';
 import type { PreferencesFacility } from '../platform/definitions';
 import { MemoryPreferences } from '../platform/preferences';
+import { MemoryKeyVault, type TextStorage, WebPreferences } from '../platform/preferences.web';
 import { PreferenceStore } from './preference-store';
 
 /** A platform store whose writes complete in reverse order unless the wrapper serialises them. */
@@ -49,6 +50,30 @@ describe('PreferenceStore', () => {
     prefs.remove('startTime');
     await prefs.flush();
     expect(platform.landed).toEqual(['profile=one', 'profile=two', 'isFirstTime=true', '-startTime']);
+  });
+
+  it('lands a removal after the sealed writes before it, over the browser preferences', async () => {
+    const entries = new Map<string, string>();
+    const storage: TextStorage = {
+      getItem: (k) => entries.get(k) ?? null,
+      setItem: (k, v) => void entries.set(k, v),
+      removeItem: (k) => void entries.delete(k),
+      get length() {
+        return entries.size;
+      },
+      key: (i) => [...entries.keys()][i] ?? null,
+    };
+    const platform = new WebPreferences(storage, new MemoryKeyVault(), ['profile']);
+    const prefs = await PreferenceStore.open(platform);
+    // The sealed writes take a moment; the removal after them must not land first.
+    await Promise.all([
+      prefs.setString('profile', 'a'),
+      prefs.setString('profile', 'b'),
+      prefs.remove('profile'),
+      prefs.setString('startTime', '1'),
+    ]);
+    const stored = await platform.loadAll();
+    expect([stored.has('profile'), stored.get('startTime')]).toEqual([false, '1']);
   });
 
   it('keeps the in-memory value and later writes when a platform write fails, logging no value', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/api-client';
 import { ApiService } from '../api/api-service';
+import { AppHost } from '../api/app-host';
 import { MemoryLogger } from '../api/logger';
 import {
   commConfigCodec,
@@ -17,9 +18,6 @@ import {
 } from '../api/records/test-fixtures';
 import { RequestRunner } from '../api/request-runner';
 import { reply, startTestServer, type TestServer } from '../api/test-server';
-import { AppHost } from '../app/app-host';
-import { AppNavigator } from '../app/navigator';
-import { ControllerRegistry } from '../app/registry';
 import { MemoryPreferences } from '../platform/preferences';
 import { RecordingOverlays } from '../ui/overlays';
 import { readBoxConfig } from '../vpn/box-config';
@@ -45,11 +43,9 @@ async function setup(replies: Replies = {}) {
   const host = new AppHost();
   host.origin = server.origin;
   const api = new ApiClient({ host, session: profile, logger });
-  const service = new ApiService({ host, settings: { discoveryOrigin: '' }, api, profile, logger });
+  const service = new ApiService({ api, profile });
   const overlays = new RecordingOverlays();
-  const navigator = new AppNavigator(() => undefined, new ControllerRegistry());
-  navigator.replace('/');
-  const store = new UserStore(profile, service, new RequestRunner(overlays, navigator, logger));
+  const store = new UserStore(profile, service, new RequestRunner(overlays, () => undefined, logger));
   const events: string[] = [];
   store.addListener(() => events.push(store.event));
   const stored = () => JSON.parse(prefs.getString('profile') ?? 'null');

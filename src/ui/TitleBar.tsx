@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
-import { useServices } from '../app/services';
+import { createContext, type ReactNode, useContext } from 'react';
 import { useText } from '../l10n/use-text';
 import { Icon } from './icons';
+
+/** What the back arrow does: the app provides its navigator's pop. */
+export const TitleBarBackContext = createContext<(() => void) | null>(null);
 
 export interface TitleBarProps {
   title?: string;
@@ -13,16 +15,12 @@ export interface TitleBarProps {
 
 /** The title bar of a pushed screen; its back arrow pops the route. */
 export function TitleBar({ title, right, transparent }: TitleBarProps) {
-  const { navigator } = useServices();
+  const back = useContext(TitleBarBackContext);
+  if (!back) throw new Error('TitleBar outside the root application');
   const t = useText();
   return (
     <header className={`title-bar${transparent ? ' title-bar--transparent' : ''}`}>
-      <button
-        type="button"
-        className="title-bar__back"
-        aria-label={t('返回', 'Back')}
-        onClick={() => navigator.pop()}
-      >
+      <button type="button" className="title-bar__back" aria-label={t('返回', 'Back')} onClick={back}>
         <Icon code={0} size={28} />
       </button>
       {/* No empty heading for a bar without a title; the span keeps the layout. */}

@@ -1,7 +1,6 @@
 import { Dialog, Toast, unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
-import type { DialogHandle, DialogOptions, Overlays } from './overlays';
-import { TOAST_MS } from './overlays';
+import { type DialogHandle, type DialogOptions, OverlaySlot, type Overlays, TOAST_MS } from './overlays';
 
 // antd-mobile's imperative Toast and Dialog render through React 19's root API.
 const roots = new WeakMap<Element | DocumentFragment, Root>();
@@ -18,33 +17,30 @@ unstableSetRender((node, container) => {
 
 /** The overlays on antd-mobile: its Toast is a singleton, so a new one replaces the old. */
 export class AntdOverlays implements Overlays {
-  // Dismissing the loading overlay must not take away a toast or error that replaced it.
-  private loadingShown = false;
+  private readonly slot = new OverlaySlot();
 
   showToast(text: string, durationMs = TOAST_MS): void {
-    this.loadingShown = false;
+    this.slot.show('toast');
     Toast.show({ content: text, duration: durationMs, position: 'center' });
   }
 
   showError(text: string): void {
-    this.loadingShown = false;
+    this.slot.show('error');
     Toast.show({ content: text, icon: 'fail', duration: TOAST_MS });
   }
 
   showSuccess(text: string, durationMs: number): void {
-    this.loadingShown = false;
+    this.slot.show('success');
     Toast.show({ content: text, icon: 'success', duration: durationMs });
   }
 
   showLoading(status: string): void {
-    this.loadingShown = true;
+    this.slot.show('loading');
     Toast.show({ content: status, icon: 'loading', duration: 0, maskClickable: false });
   }
 
   dismissLoading(): void {
-    if (!this.loadingShown) return;
-    this.loadingShown = false;
-    Toast.clear();
+    if (this.slot.dismissLoading()) Toast.clear();
   }
 
   showDialog(options: DialogOptions): DialogHandle {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatDateTime, formatMoney } from './format';
+import { formatAmount, formatDate, formatDateTime, formatMoney } from './format';
 
 describe('formatting', () => {
   it.each([
@@ -12,6 +12,16 @@ describe('formatting', () => {
     [-250, '-2.5'],
   ])('money %d → %s', (cents, text) => {
     expect(formatMoney(cents)).toBe(text);
+  });
+
+  it.each([
+    [10, '10.0'],
+    [9.99, '9.99'],
+    [0.5, '0.5'],
+    [0, '0.0'],
+    [90, '90.0'],
+  ])('amount %s → %s', (value, text) => {
+    expect(formatAmount(value)).toBe(text);
   });
 
   it('writes dates in local time with the 12-hour clock and no marker', () => {

@@ -1,4 +1,7 @@
-/** One overlay at a time: a new toast, error, success or loading display replaces the one showing. */
+/**
+ * One overlay at a time: a new toast, error, success or loading display replaces the one showing, and
+ * dismissing the loading overlay takes away only a loading overlay that is still showing.
+ */
 
 export interface DialogAction {
   text: string;
@@ -24,6 +27,7 @@ export interface Overlays {
   /** The text under a check icon. */
   showSuccess(text: string, durationMs: number): void;
   showLoading(status: string): void;
+  /** Hides the loading overlay if it is what shows now; a toast, error or success that replaced it stays. */
   dismissLoading(): void;
   /** A modal dialog; every action closes it before its own step runs. */
   showDialog(options: DialogOptions): DialogHandle;
@@ -31,15 +35,36 @@ export interface Overlays {
 
 export const TOAST_MS = 2000;
 
-export type OverlayEvent =
-  | { kind: 'toast' | 'error' | 'success' | 'loading'; text: string; durationMs?: number }
-  | { kind: 'dismissLoading' };
+export type OverlayKind = 'toast' | 'error' | 'success' | 'loading';
+
+/** The one overlay slot's rule, shared by every implementation: what shows now decides what a dismissal hides. */
+export class OverlaySlot {
+  private showing: OverlayKind | null = null;
+
+  show(kind: OverlayKind): void {
+    this.showing = kind;
+  }
+
+  /** Empties the slot when it holds the loading overlay; true when the caller should hide it. */
+  dismissLoading(): boolean {
+    if (this.showing !== 'loading') return false;
+    this.showing = null;
+    return true;
+  }
+}
+
+/** An event that puts an overlay in view. */
+export type ShownOverlay = { kind: OverlayKind; text: string; durationMs?: number };
+
+export type OverlayEvent = ShownOverlay | { kind: 'dismissLoading' };
 
 /** What a test sees of the overlays: every call in order, the overlay showing, and open dialogs. */
 export class RecordingOverlays implements Overlays {
   readonly events: OverlayEvent[] = [];
   readonly dialogs: RecordedDialog[] = [];
-  current: OverlayEvent | null = null;
+  /** The overlay in view now, by the one slot's rule. */
+  current: ShownOverlay | null = null;
+  private readonly slot = new OverlaySlot();
 
   showToast(text: string, durationMs = TOAST_MS): void {
     this.record({ kind: 'toast', text, durationMs });
@@ -59,7 +84,7 @@ export class RecordingOverlays implements Overlays {
 
   dismissLoading(): void {
     this.events.push({ kind: 'dismissLoading' });
-    if (this.current?.kind === 'loading') this.current = null;
+    if (this.slot.dismissLoading()) this.current = null;
   }
 
   showDialog(options: DialogOptions): DialogHandle {
@@ -73,8 +98,9 @@ export class RecordingOverlays implements Overlays {
     return this.events.flatMap((e) => (e.kind === kind && 'text' in e ? [e.text] : []));
   }
 
-  private record(event: OverlayEvent): void {
+  private record(event: ShownOverlay): void {
     this.events.push(event);
+    this.slot.show(event.kind);
     this.current = event;
   }
 }

@@ -3,12 +3,14 @@
 
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../api/api-service';
-import { nowSeconds } from '../app/clock';
-import type { Closable } from '../app/registry';
-import type { AppServices } from '../app/services';
-import { pick } from '../l10n/localizations';
-import { PreferenceKeys } from '../store/preference-store';
-import { ListenersType } from '../store/profile-state';
+import type { Logger } from '../api/logger';
+import { type LocaleState, pick } from '../l10n/localizations';
+import { type Clock, nowSeconds } from '../platform/clock';
+import type { Platform } from '../platform/definitions';
+import { PreferenceKeys, type PreferenceStore } from '../store/preference-store';
+import { ListenersType, type ProfileState } from '../store/profile-state';
+import type { UserStore } from '../store/user-store';
+import type { Overlays } from '../ui/overlays';
 import { buildBoxConfig, ConfigRefusedError, writeConfigFile } from './assemble';
 import {
   animationFrames,
@@ -21,10 +23,19 @@ import { VpnServiceBridge } from './vpn-service-bridge';
 import { VPNStatus } from './vpn-status';
 
 /** What the controller uses of the process-wide objects. */
-export type ConnectionServices = Pick<
-  AppServices,
-  'profile' | 'userStore' | 'prefs' | 'overlays' | 'navigator' | 'platform' | 'clock' | 'logger' | 'locale'
->;
+export interface ConnectionServices {
+  profile: ProfileState;
+  userStore: UserStore;
+  prefs: PreferenceStore;
+  overlays: Overlays;
+  /** Leads to the plan list when the subscription has expired. */
+  navigator: { push(path: string): unknown };
+  platform: Pick<Platform, 'assets' | 'files' | 'vpnService'>;
+  clock: Clock;
+  logger: Logger;
+  /** The language of the refusal toast. */
+  locale: LocaleState;
+}
 
 /** The two background reads the controller makes. */
 export type ConnectionApi = Pick<ApiService, 'fetchNotices' | 'fetchDictionary'>;
@@ -59,7 +70,7 @@ export class ConnectionState {
   }
 }
 
-export class ConnectionController implements Closable {
+export class ConnectionController {
   readonly state: ConnectionState;
   /** Bumped at every rebuild; a view that reads it redraws with the controller. */
   revision = 0;
@@ -286,7 +297,9 @@ export class ConnectionController implements Closable {
 }
 
 /** The controller with the route's ApiService and a bridge over the platform's VPN service. */
-export function createConnectionController(services: AppServices): ConnectionController {
+export function createConnectionController(
+  services: ConnectionServices & { controllers: { find(type: typeof ApiService): ApiService } },
+): ConnectionController {
   return new ConnectionController(
     services,
     services.controllers.find(ApiService),

@@ -50,6 +50,7 @@ describe('PasswordController', () => {
     c.setConfirm('new-passwore');
     await c.submit();
     expect(overlays.texts('toast')).toEqual(['两次新密码输入不一致']);
+    expect(overlays.current?.text).toBe('两次新密码输入不一致');
     expect(server.requests).toHaveLength(0);
   });
 
@@ -68,15 +69,21 @@ describe('PasswordController', () => {
     expect(overlays.texts('toast')).toEqual([]);
   });
 
-  it('changes the password, says so after the overlay and leaves the login alone', async () => {
+  it('changes the password, says so over the loading overlay and leaves the login alone', async () => {
     const { c, overlays, services, navigator } = await setup();
     services.profile.assign({ auth: { token: authDataJson.token, auth_data: authDataJson.auth_data } });
     c.setOldPassword('old-password');
     c.setNewPassword('new-password');
     c.setConfirm('new-password');
     await c.submit();
-    expect(overlays.events.map((e) => e.kind)).toEqual(['loading', 'dismissLoading', 'toast']);
-    expect(overlays.texts('toast')).toEqual(['修改成功']);
+    // The token refresh between the change and its confirmation ends the loading overlay a moment early.
+    expect(overlays.events.map((e) => e.kind)).toEqual([
+      'loading',
+      'dismissLoading',
+      'toast',
+      'dismissLoading',
+    ]);
+    expect(overlays.current).toEqual({ kind: 'toast', text: '修改成功', durationMs: 2000 });
     expect([services.profile.auth?.token, navigator.currentPath, c.newPassword]).toEqual([
       'tok-123',
       '/modifyPwd',
@@ -96,6 +103,20 @@ describe('PasswordController', () => {
     await vi.waitFor(() => expect(services.profile.auth?.token).toBe('tok-456'));
     expect(services.profile.auth?.auth_data).toBe(authDataJson.auth_data);
     expect(requests('/user/getSubscribe')).toHaveLength(1);
+  });
+
+  it('confirms a change whose token refresh failed, after showing that failure', async () => {
+    const { c, overlays, services } = await setup(undefined, {
+      '/user/getSubscribe': { status: 500, body: { message: '服务器繁忙' } },
+    });
+    services.profile.assign({ auth: { token: authDataJson.token, auth_data: authDataJson.auth_data } });
+    c.setOldPassword('old-password');
+    c.setNewPassword('new-password');
+    c.setConfirm('new-password');
+    await c.submit();
+    expect(overlays.texts('error')).toEqual(['服务器繁忙']);
+    expect(overlays.current).toEqual({ kind: 'toast', text: '修改成功', durationMs: 2000 });
+    expect(services.profile.auth?.token).toBe(authDataJson.token);
   });
 
   it('resets with the code, no invitation code, and says "密码重置成功"', async () => {
@@ -119,6 +140,7 @@ describe('PasswordController', () => {
     const { c, overlays, server } = await setup({ pageType: 'reset', userName: '' });
     await c.sendCode();
     expect(overlays.texts('toast')).toEqual(['请输入邮箱']);
+    expect(overlays.current?.text).toBe('请输入邮箱');
     expect([server.requests.length, vi.getTimerCount()]).toEqual([0, 0]);
   });
 

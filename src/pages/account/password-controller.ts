@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { ApiService } from '../../api/api-service';
+import { Once } from '../../app/registry';
 import type { AppServices } from '../../app/services';
 import { readAccountPageArgs } from './account-args';
 import { CodeCountdown } from './code-countdown';
@@ -25,23 +26,23 @@ export class PasswordController {
     private readonly services: PasswordServices,
     private readonly api: ApiService,
   ) {
-    makeAutoObservable<PasswordController, 'services' | 'api' | 'opened'>(this, {
+    makeAutoObservable<PasswordController, 'services' | 'api' | 'opening'>(this, {
       services: false,
       api: false,
       countdown: false,
-      opened: false,
+      opening: false,
     });
   }
 
-  private opened = false;
+  private readonly opening = new Once<void>();
 
   /** Reads the optional route argument, once per visit: "reset" selects the reset form. */
   open(arg: unknown): void {
-    if (this.opened) return;
-    this.opened = true;
-    const args = readAccountPageArgs(arg);
-    this.mode = args.pageType === 'reset' ? 'reset' : 'modify';
-    this.email = args.userName;
+    this.opening.run(() => {
+      const args = readAccountPageArgs(arg);
+      this.mode = args.pageType === 'reset' ? 'reset' : 'modify';
+      this.email = args.userName;
+    });
   }
 
   setMode(mode: PasswordSetPageState): void {
@@ -85,40 +86,33 @@ export class PasswordController {
    * screen stays open with its texts, and the stored login is untouched.
    */
   async submit(): Promise<void> {
-    // Checked before the loading overlay shows: the overlay's dismissal would take the toast with it.
-    if (this.newPassword !== this.confirm) {
-      this.services.overlays.showToast('两次新密码输入不一致');
-      return;
-    }
-    const mode = this.mode;
-    const { email, code, oldPassword, newPassword } = this;
-    let done = false;
+    const { mode, email, code, oldPassword, newPassword, confirm } = this;
     await this.services.runner.runRequest(async () => {
+      if (newPassword !== confirm) {
+        this.services.overlays.showToast('两次新密码输入不一致');
+        return;
+      }
       if (mode === 'modify') {
         await this.api.changePassword(oldPassword, newPassword);
-        done = true;
         // The change gave the account a new subscription token; links with the stored one open nothing.
-        await this.services.userStore.takeNewToken();
+        // A failed refresh is shown on its own, and the confirmation follows: the password has changed.
+        await this.services.runner.runRequest(() => this.services.userStore.takeNewToken());
+        this.services.overlays.showToast('修改成功');
       } else {
         await this.api.resetPassword({ email, email_code: code, password: newPassword, invite_code: null });
-        done = true;
+        this.services.overlays.showToast('密码重置成功');
       }
     }, true);
-    if (done) this.services.overlays.showToast(mode === 'modify' ? '修改成功' : '密码重置成功');
   }
 
   /** The code button of the reset form; ignored while a countdown runs. */
-  async sendCode(): Promise<void> {
-    if (this.countdown.counting) return;
-    const email = this.email;
-    // Checked outside the request: the overlay dismissal that ends every request would hide the message.
-    if (email === '') {
-      this.services.overlays.showToast('请输入邮箱');
-      return;
-    }
-    await this.services.runner.runRequest(async () => {
-      this.countdown.start();
-      await this.api.sendEmailCode(email);
+  sendCode(): Promise<void> {
+    const { runner, overlays } = this.services;
+    return this.countdown.request({
+      email: this.email,
+      runner,
+      send: (email) => this.api.sendEmailCode(email),
+      showEmpty: (text) => overlays.showToast(text),
     });
   }
 

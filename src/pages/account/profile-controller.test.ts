@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { subscribeInfoCodec, userInfoCodec } from '../../api/records';
 import { authDataJson, planJson, subscribeInfoJson, userInfoJson } from '../../api/records/test-fixtures';
@@ -48,26 +49,26 @@ describe('ProfileController', () => {
   ])('with %s reads the expiry from the user in local time', async (_name, members, expected) => {
     const { c, services } = await setup();
     services.profile.assign(members);
-    c.redraw();
     expect(c.view).toMatchObject(expected);
   });
 
-  it('redraws on user-data notifications only', async () => {
+  it('follows the stored profile whatever changed it, as a drawing observer sees it', async () => {
     const { c, services } = await setup();
-    const before = c.view;
+    const seen: [string | null, string][] = [];
+    const stop = autorun(() => seen.push([c.view.email, c.view.token]));
     services.profile.assign({ user });
     services.userStore.setConfig(siteConfig(1));
-    services.userStore.setMode(1);
-    expect(c.view).toBe(before);
-
     services.userStore.onLogin({ token: authDataJson.token, auth_data: authDataJson.auth_data });
     expect(c.view).toMatchObject({ email: 'ann@example.org', token: 'tok-123' });
     expect(c.memberCentreLink).toBe('https://panel.example.com/#/pages/login/authlogin?token=tok-123');
-
-    c.close();
     services.profile.assign({ user: null });
-    services.userStore.onLogin({ token: 'other', auth_data: 'x' });
-    expect(c.view.token).toBe('tok-123');
+    stop();
+    expect(seen).toEqual([
+      [null, ''],
+      ['ann@example.org', ''],
+      ['ann@example.org', 'tok-123'],
+      [null, 'tok-123'],
+    ]);
   });
 
   it('pushes each menu route once however quickly it is tapped, and the login from the bottom button', async () => {

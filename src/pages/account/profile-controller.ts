@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../app/services';
-import { ListenersType } from '../../store/profile-state';
 import { formatDate } from '../../ui/format';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
 
@@ -34,30 +33,25 @@ export const PROFILE_MENU: readonly ProfileMenuEntry[] = [
   { icon: 'assets/img/mine_kefua.png', label: ['联系客服', 'Contact Customer Service'], target: '/feedback' },
 ];
 
-type ProfileServices = Pick<AppServices, 'userStore' | 'profile' | 'navigator' | 'platform' | 'settings'>;
+type ProfileServices = Pick<AppServices, 'profile' | 'navigator' | 'platform' | 'settings'>;
 
 /**
- * The profile tab and "/mine". It keeps no state of its own: the view is re-read from the stored profile
- * whenever the user store reports a change of the user data, and at no other notification.
+ * The profile tab and "/mine". It keeps no state of its own: the view is read from the stored profile
+ * whenever the screen draws, as the plan list's account card is.
  */
 export class ProfileController {
-  view: ProfileView;
-  private readonly unsubscribe: () => void;
-
   constructor(private readonly services: ProfileServices) {
-    this.view = this.read();
-    makeAutoObservable<ProfileController, 'services' | 'unsubscribe'>(this, {
-      services: false,
-      unsubscribe: false,
-    });
-    const { userStore } = services;
-    this.unsubscribe = userStore.addListener(() => {
-      if (userStore.event === ListenersType.userData) this.redraw();
-    });
+    makeAutoObservable<ProfileController, 'services'>(this, { services: false });
   }
 
-  redraw(): void {
-    this.view = this.read();
+  get view(): ProfileView {
+    const { user, userPlan, auth } = this.services.profile;
+    return {
+      email: user?.email ?? null,
+      expiry: user ? formatDate(user.expired_at) : null,
+      planName: userPlan?.plan?.name ?? null,
+      token: auth?.token ?? '',
+    };
   }
 
   /** The web panel's member centre, signed in with the stored token. */
@@ -77,19 +71,5 @@ export class ProfileController {
   /** The bottom button: sign in, possibly with another account. Nothing stored is cleared. */
   switchAccount(): void {
     void this.services.navigator.push('/login');
-  }
-
-  close(): void {
-    this.unsubscribe();
-  }
-
-  private read(): ProfileView {
-    const { user, userPlan, auth } = this.services.profile;
-    return {
-      email: user?.email ?? null,
-      expiry: user ? formatDate(user.expired_at) : null,
-      planName: userPlan?.plan?.name ?? null,
-      token: auth?.token ?? '',
-    };
   }
 }

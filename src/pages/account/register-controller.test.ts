@@ -100,7 +100,7 @@ describe('RegisterController', () => {
     expect(navigator.currentPath).toBe('/login');
   });
 
-  it('resets with an empty invitation code, confirms after the overlay and stays open', async () => {
+  it('resets with an empty invitation code, confirms over the loading overlay and stays open', async () => {
     const { c, requests, navigator, overlays, services } = await setup('reset', 1);
     expect([c.mode, c.email]).toEqual(['reset', 'typed@example.org']);
     fill(c, { ...VALID, invite: 'ignored' });
@@ -111,8 +111,9 @@ describe('RegisterController', () => {
       password: 'eight888',
       invite_code: '',
     });
-    expect(overlays.events.map((e) => e.kind)).toEqual(['loading', 'dismissLoading', 'toast']);
-    expect(overlays.texts('toast')).toEqual(['密码重置成功']);
+    // The toast replaces the loading overlay, and the runner's closing dismissal leaves it in view.
+    expect(overlays.events.map((e) => e.kind)).toEqual(['loading', 'toast', 'dismissLoading']);
+    expect(overlays.current).toEqual({ kind: 'toast', text: '密码重置成功', durationMs: 2000 });
     expect([navigator.currentPath, services.profile.auth]).toEqual(['/register', null]);
   });
 
@@ -152,6 +153,7 @@ describe('RegisterController', () => {
     c.setEmail('');
     await c.sendCode();
     expect(overlays.texts('error')).toEqual(['请输入邮箱']);
+    expect(overlays.current?.text).toBe('请输入邮箱');
     expect(server.requests).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { RegisterForm } from '../../api/records';
+import { Once } from '../../app/registry';
 import type { AppServices } from '../../app/services';
 import { pick } from '../../l10n/localizations';
 import {
@@ -35,23 +36,23 @@ export class RegisterController {
     private readonly services: RegisterServices,
     private readonly api: ApiService,
   ) {
-    makeAutoObservable<RegisterController, 'services' | 'api' | 'opened'>(this, {
+    makeAutoObservable<RegisterController, 'services' | 'api' | 'opening'>(this, {
       services: false,
       api: false,
       countdown: false,
-      opened: false,
+      opening: false,
     });
   }
 
-  private opened = false;
+  private readonly opening = new Once<void>();
 
   /** Reads the route argument, once per visit: "register" selects registration, anything else reset. */
   open(arg: unknown): void {
-    if (this.opened) return;
-    this.opened = true;
-    const args = readAccountPageArgs(arg);
-    this.mode = args.pageType === 'register' ? 'register' : 'reset';
-    this.email = args.userName;
+    this.opening.run(() => {
+      const args = readAccountPageArgs(arg);
+      this.mode = args.pageType === 'register' ? 'register' : 'reset';
+      this.email = args.userName;
+    });
   }
 
   /** The site settings ask for an e-mail code. */
@@ -88,20 +89,14 @@ export class RegisterController {
   }
 
   /** Asks for an e-mail code and starts the countdown; ignored while one runs. */
-  async sendCode(): Promise<void> {
-    if (this.countdown.counting) {
-      this.services.logger.log('is counting');
-      return;
-    }
-    const email = this.email;
-    // Checked outside the request: the overlay dismissal that ends every request would hide the message.
-    if (email === '') {
-      this.services.overlays.showError('请输入邮箱');
-      return;
-    }
-    await this.services.runner.runRequest(async () => {
-      this.countdown.start();
-      await this.api.sendEmailCode(email);
+  sendCode(): Promise<void> {
+    const { runner, overlays, logger } = this.services;
+    return this.countdown.request({
+      email: this.email,
+      runner,
+      send: (email) => this.api.sendEmailCode(email),
+      showEmpty: (text) => overlays.showError(text),
+      onCounting: () => logger.log('is counting'),
     });
   }
 
@@ -143,13 +138,10 @@ export class RegisterController {
       }, true);
       return;
     }
-    let reset = false;
     await this.services.runner.runRequest(async () => {
       await this.api.resetPassword(form);
-      reset = true;
+      this.services.overlays.showToast('密码重置成功');
     }, true);
-    // Shown once the loading overlay has gone, which would otherwise take the toast with it.
-    if (reset) this.services.overlays.showToast('密码重置成功');
   }
 
   /** "服务协议" (and the "》和《" after it) or "隐私协议" (and the closing "》"). */

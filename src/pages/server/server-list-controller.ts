@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { ServerNode } from '../../api/records';
-import { nowSeconds } from '../../app/clock';
 import type { AppServices } from '../../app/services';
+import { nowSeconds } from '../../platform/clock';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
 import { BUSY_LABEL, latencyLabel, PING_SETTINGS, TESTING_LABEL } from './latency';
 

@@ -3,10 +3,11 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
 import { useText } from '../../l10n/use-text';
+import { formatAmount } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { PaymentMethodList, PaymentNotice } from './PaymentMethodList';
 import { PurchaseController } from './purchase-controller';
-import { formatAmount, GRID_GAP, gridColumns } from './purchase-options';
+import { GRID_GAP, gridColumns } from './purchase-options';
 import { usePicture } from './use-picture';
 import './shop.css';
 

@@ -97,6 +97,7 @@ describe('OrderDetailController', () => {
     expect(h.overlays.events.filter((e) => e.kind === 'success')).toEqual([
       { kind: 'success', text: '订单取消成功', durationMs: 2000 },
     ]);
+    expect(h.overlays.current?.text).toBe('订单取消成功');
     expect(h.detail.order?.status).toBe(0);
   });
 

@@ -2,6 +2,7 @@ import { action, makeObservable, observableRef } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { Order } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
+import { Once } from '../../app/registry';
 import type { Overlays } from '../../ui/overlays';
 
 export interface OrderDetailDeps {
@@ -21,7 +22,7 @@ export function isOrder(value: unknown): value is Order {
 /** One order for one visit of the detail: drawn from the history's record, then refreshed once. */
 export class OrderDetailController {
   order: Order | null = null;
-  private opened = false;
+  private readonly opening = new Once<Promise<void>>();
 
   constructor(private readonly deps: OrderDetailDeps) {
     makeObservable<OrderDetailController, 'apply'>(this, { order: observableRef, apply: action });
@@ -29,27 +30,26 @@ export class OrderDetailController {
 
   /** Shows the argument at once and replaces it with the backend's current record. */
   open(arg: unknown): Promise<void> {
-    if (this.opened) return Promise.resolve();
-    this.opened = true;
-    this.apply(isOrder(arg) ? arg : null);
-    return this.deps.runner.runRequest(async () => {
-      const tradeNo = this.order?.trade_no;
-      if (tradeNo === null || tradeNo === undefined) return;
-      const order = await this.deps.service.fetchOrderDetail(tradeNo);
-      if (order !== null) this.apply(order);
+    return this.opening.run(() => {
+      this.apply(isOrder(arg) ? arg : null);
+      return this.deps.runner.runRequest(async () => {
+        const tradeNo = this.order?.trade_no;
+        if (tradeNo === null || tradeNo === undefined) return;
+        const order = await this.deps.service.fetchOrderDetail(tradeNo);
+        if (order !== null) this.apply(order);
+      });
     });
   }
 
   /** Cancels the order shown now; the detail is not reloaded, the history shows the change next time. */
   async cancel(): Promise<void> {
-    let cancelled = false;
     await this.deps.runner.runRequest(async () => {
       const tradeNo = this.order?.trade_no;
       if (tradeNo === null || tradeNo === undefined) return;
-      cancelled = (await this.deps.service.cancelOrder(tradeNo)) === true;
+      if ((await this.deps.service.cancelOrder(tradeNo)) === true) {
+        this.deps.overlays.showSuccess(CANCELLED_TEXT, SUCCESS_MS);
+      }
     });
-    // Shown once the runner has finished: its closing dismissal would otherwise take the notice with it.
-    if (cancelled) this.deps.overlays.showSuccess(CANCELLED_TEXT, SUCCESS_MS);
   }
 
   private apply(order: Order | null): void {

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { Order, PaymentMethod } from '../../api/records';
+import { Once } from '../../app/registry';
 import { ORDER_WAITING_FOR_PAYMENT } from './order-format';
 import { type PaymentDeps, PaymentFlow } from './payment-flow';
 
@@ -14,7 +15,7 @@ export const ORDER_PAYMENT_ROUTE = '/orderPayment';
 export class OrderPaymentController {
   tradeNo = '';
   order: Order | null = null;
-  private opened = false;
+  private readonly opening = new Once<Promise<void>>();
   private readonly payment: PaymentFlow;
 
   constructor(private readonly deps: OrderPaymentDeps) {
@@ -40,9 +41,11 @@ export class OrderPaymentController {
   }
 
   /** Reads the trade number argument, the order and the payment methods; runs once per visit. */
-  async open(arg: unknown): Promise<void> {
-    if (this.opened) return;
-    this.opened = true;
+  open(arg: unknown): Promise<void> {
+    return this.opening.run(() => this.load(arg));
+  }
+
+  private async load(arg: unknown): Promise<void> {
     if (typeof arg !== 'string' || arg === '') return;
     const tradeNo = arg;
     this.apply({ tradeNo });

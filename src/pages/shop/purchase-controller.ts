@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { PaymentMethod, Plan } from '../../api/records';
+import { Once } from '../../app/registry';
 import { type PaymentDeps, PaymentFlow } from './payment-flow';
 import { type PeriodOption, periodOptions, preselectedOption } from './purchase-options';
 
@@ -30,7 +31,7 @@ export class PurchaseController {
   readonly payButtonFlagRead: Promise<void>;
   /** No control edits it: orders always go out without a coupon. */
   private readonly couponCode = '';
-  private opened = false;
+  private readonly opening = new Once<Promise<void>>();
   private readonly payment: PaymentFlow;
 
   constructor(private readonly deps: PurchaseDeps) {
@@ -49,9 +50,11 @@ export class PurchaseController {
   }
 
   /** Reads the route argument and loads the payment methods; runs once per visit. */
-  async open(arg: unknown): Promise<void> {
-    if (this.opened) return;
-    this.opened = true;
+  open(arg: unknown): Promise<void> {
+    return this.opening.run(() => this.load(arg));
+  }
+
+  private async load(arg: unknown): Promise<void> {
     const { runner } = this.deps;
     if (isPlan(arg)) {
       const plan = arg;

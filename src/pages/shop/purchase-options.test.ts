@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, gridColumns, periodOptions, preselectedOption } from './purchase-options';
+import { gridColumns, periodOptions, preselectedOption } from './purchase-options';
 import { makePlan } from './test-fixtures';
 
 describe('periodOptions', () => {
@@ -59,17 +59,5 @@ describe('gridColumns', () => {
     { width: 425, columns: 5 },
   ])('$width px holds $columns columns', ({ width, columns }) => {
     expect(gridColumns(width)).toBe(columns);
-  });
-});
-
-describe('formatAmount', () => {
-  it.each([
-    [10, '10.0'],
-    [9.99, '9.99'],
-    [0.5, '0.5'],
-    [0, '0.0'],
-    [90, '90.0'],
-  ])('%s USDT reads "%s"', (value, text) => {
-    expect(formatAmount(value)).toBe(text);
   });
 });

@@ -51,9 +51,3 @@ export const GRID_GAP = 6;
 export function gridColumns(width: number): number {
   return Math.max(1, Math.ceil(width / (GRID_MAX_CELL + GRID_GAP)));
 }
-
-/** An amount in USDT as the shortest decimal that reads back the same, with a digit after the point. */
-export function formatAmount(value: number): string {
-  const text = String(value);
-  return /[.e]/.test(text) ? text : `${text}.0`;
-}

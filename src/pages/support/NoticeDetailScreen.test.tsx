@@ -6,16 +6,19 @@ import { ServicesContext } from '../../app/services';
 import { createTestServices } from '../../app/test-services';
 import { AppLocalizations, LocalizationsContext } from '../../l10n/use-text';
 import { formatDateTime } from '../../ui/format';
+import { TitleBarBackContext } from '../../ui/TitleBar';
 import { NoticeDetailScreen } from './NoticeDetailScreen';
 
 afterEach(cleanup);
 
 async function show(arg: unknown) {
-  const { services } = await createTestServices({ locales: ['en-US'] });
+  const { services, navigator } = await createTestServices({ locales: ['en-US'] });
   render(
     <ServicesContext.Provider value={services}>
       <LocalizationsContext.Provider value={AppLocalizations.english}>
-        <NoticeDetailScreen arg={arg} />
+        <TitleBarBackContext.Provider value={() => navigator.pop()}>
+          <NoticeDetailScreen arg={arg} />
+        </TitleBarBackContext.Provider>
       </LocalizationsContext.Provider>
     </ServicesContext.Provider>,
   );

@@ -2,13 +2,14 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { Notice } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
+import { Once } from '../../app/registry';
 
 /** The notice list: the first page of notices, fetched once per opening. */
 export class NoticeListController {
   notices: Notice[] = [];
   page = 0;
 
-  private started: Promise<void> | undefined;
+  private readonly started = new Once<Promise<void>>();
 
   constructor(
     private readonly runner: Pick<RequestRunner, 'runRequest'>,
@@ -24,8 +25,7 @@ export class NoticeListController {
   /** Fetches the next page (the first, on opening) and appends it in the backend's order. */
   /** The screen's first showing: loads once, however often the screen mounts. */
   start(): Promise<void> {
-    this.started ??= this.load();
-    return this.started;
+    return this.started.run(() => this.load());
   }
 
   async load(): Promise<void> {

@@ -3,10 +3,10 @@
 
 import { ApiClient } from '../../api/api-client';
 import { ApiService } from '../../api/api-service';
+import { AppHost } from '../../api/app-host';
 import { MemoryLogger } from '../../api/logger';
 import type { AuthData } from '../../api/records';
 import { RequestRunner } from '../../api/request-runner';
-import { AppHost } from '../../app/app-host';
 import { RecordingOverlays } from '../../ui/overlays';
 
 export const DEMO = { email: 'demo@example.com', password: 'demo12345' };
@@ -41,18 +41,12 @@ export function supportKit(origin: string, credential?: string): SupportKit {
   const session = { auth: credential === undefined ? null : { token: null, auth_data: credential } };
   const logger = new MemoryLogger();
   const client = new ApiClient({ host, session, logger });
-  const api = new ApiService({
-    host,
-    settings: { discoveryOrigin: origin },
-    api: client,
-    profile: session,
-    logger,
-  });
+  const api = new ApiService({ api: client, profile: session });
   const overlays = new RecordingOverlays();
   const navigator = new RecordingNavigator();
   return {
     api,
-    runner: new RequestRunner(overlays, navigator, logger),
+    runner: new RequestRunner(overlays, () => void navigator.push('/login'), logger),
     overlays,
     navigator,
     logger,

@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { Ticket } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
+import { Once } from '../../app/registry';
 import type { Overlays } from '../../ui/overlays';
 import { isTicket } from './route-args';
 
@@ -26,7 +27,7 @@ export class TicketDetailController {
   ticket: Ticket = placeholderTicket();
   /** The title keeps the subject the screen was opened with. */
   title = this.ticket.subject;
-  private started: Promise<void> | undefined;
+  private readonly started = new Once<Promise<void>>();
 
   constructor(
     private readonly runner: Pick<RequestRunner, 'runRequest'>,
@@ -43,14 +44,13 @@ export class TicketDetailController {
 
   /** Takes the route's ticket and loads its conversation, once per opening. */
   start(arg: unknown): Promise<void> {
-    if (!this.started) {
+    return this.started.run(() => {
       if (isTicket(arg)) {
         this.ticket = arg;
         this.title = arg.subject;
       }
-      this.started = this.load().then(() => undefined);
-    }
-    return this.started;
+      return this.load().then(() => undefined);
+    });
   }
 
   setReply(text: string): void {
@@ -70,19 +70,17 @@ export class TicketDetailController {
   }
 
   /**
-   * Sends the reply input, which keeps its text; an empty input sends nothing. A sent reply reloads the
-   * conversation and then says so, so the runner's closing dismissal cannot hide the confirmation, and a
-   * failed reload keeps its error in view.
+   * Sends the reply input, which keeps its text; an empty input sends nothing. A sent reply says so and
+   * reloads the conversation; a failed reload's error replaces the confirmation.
    */
   async sendReply(): Promise<void> {
     const message = this.reply;
     if (message === '') return;
     const id = this.ticket.id;
-    let sent = false;
     await this.runner.runRequest(async () => {
       await this.api.replyTicket(id, message);
-      sent = true;
+      this.overlays.showToast('提交成功');
+      await this.load();
     });
-    if (sent && (await this.load())) this.overlays.showToast('提交成功');
   }
 }

@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { Ticket } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
+import { Once } from '../../app/registry';
 import type { Overlays } from '../../ui/overlays';
 
 /** One entry under the form: the ticket's subject and, once it has messages, the last of them. */
@@ -25,7 +26,7 @@ export class TicketFormController {
   content = '';
   tickets: Ticket[] = [];
 
-  private started: Promise<void> | undefined;
+  private readonly started = new Once<Promise<void>>();
 
   constructor(
     private readonly runner: Pick<RequestRunner, 'runRequest'>,
@@ -50,8 +51,7 @@ export class TicketFormController {
 
   /** The screen's first showing: loads once, however often the screen mounts. */
   start(): Promise<void> {
-    this.started ??= this.load();
-    return this.started;
+    return this.started.run(() => this.load());
   }
 
   async load(): Promise<void> {
@@ -70,11 +70,8 @@ export class TicketFormController {
   async submit(): Promise<void> {
     const subject = this.contact;
     const message = this.content;
-    let saved = false;
     await this.runner.runRequest(async () => {
-      saved = (await this.api.saveTicket(subject, message)) === true;
+      if ((await this.api.saveTicket(subject, message)) === true) this.overlays.showSuccess('提交成功', 2000);
     });
-    // Shown once the runner is done: its closing dismissal would otherwise take the confirmation away.
-    if (saved) this.overlays.showSuccess('提交成功', 2000);
   }
 }

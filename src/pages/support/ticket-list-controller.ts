@@ -2,12 +2,13 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { Ticket } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
+import { Once } from '../../app/registry';
 
 /** The reply record: the user's tickets with their reply state. */
 export class TicketListController {
   tickets: Ticket[] = [];
 
-  private started: Promise<void> | undefined;
+  private readonly started = new Once<Promise<void>>();
 
   constructor(
     private readonly runner: Pick<RequestRunner, 'runRequest'>,
@@ -22,8 +23,7 @@ export class TicketListController {
 
   /** The screen's first showing: loads once, however often the screen mounts. */
   start(): Promise<void> {
-    this.started ??= this.load();
-    return this.started;
+    return this.started.run(() => this.load());
   }
 
   async load(): Promise<void> {

@@ -45,11 +45,12 @@ describe('the ticket form', () => {
     controller.setContent('The Tokyo line drops every hour.');
     await controller.submit();
 
-    // The confirmation follows the runner's closing dismissal, which would otherwise take it away.
+    // The runner's closing dismissal leaves the confirmation in view.
     expect(kit.overlays.events.slice(-2)).toEqual([
-      { kind: 'dismissLoading' },
       { kind: 'success', text: '提交成功', durationMs: 2000 },
+      { kind: 'dismissLoading' },
     ]);
+    expect(kit.overlays.current?.text).toBe('提交成功');
     // The inputs keep their text and the list is not reloaded until the form opens again.
     expect([controller.contact, controller.content, controller.tickets]).toEqual([
       'me@example.com',
@@ -178,10 +179,9 @@ describe('the ticket conversation', () => {
     await controller.start(ticket);
     controller.setReply('Tokyo 2');
     await controller.sendReply();
-    expect(kit.overlays.events.slice(-2)).toEqual([
-      { kind: 'dismissLoading' },
-      { kind: 'toast', text: '提交成功', durationMs: 2000 },
-    ]);
+    // Said before the reload, whose closing dismissal leaves it in view.
+    expect(kit.overlays.texts('toast')).toEqual(['提交成功']);
+    expect(kit.overlays.current).toEqual({ kind: 'toast', text: '提交成功', durationMs: 2000 });
     expect(controller.ticket.message.map((m) => m.message)).toEqual(['Hello', 'Which line?', 'Tokyo 2']);
     expect(controller.ticket.message.at(-1)?.is_me).toBe(true);
     expect(controller.reply).toBe('Tokyo 2');

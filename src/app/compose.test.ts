@@ -1,0 +1,26 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../api/api-client';
+import { createTestServices } from './test-services';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('an expired login in the composed app', () => {
+  it('opens "/login" 2 s later, once, however many failures report it', async () => {
+    const { services, navigator } = await createTestServices();
+    vi.useFakeTimers();
+    const expired = async () => {
+      throw new ApiError(null, '未登录或登陆已过期');
+    };
+    await services.runner.runRequest(expired);
+    await services.runner.runRequest(expired);
+    vi.advanceTimersByTime(1999);
+    expect(navigator.currentPath).toBe('/');
+    vi.advanceTimersByTime(1);
+    expect(navigator.stack.map((e) => e.path)).toEqual(['/', '/login']);
+    await services.runner.runRequest(expired);
+    vi.advanceTimersByTime(2000);
+    expect(navigator.stack.map((e) => e.path)).toEqual(['/', '/login']);
+  });
+});

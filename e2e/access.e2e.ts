@@ -8,7 +8,7 @@ import { type AxeFinding, countByImpact, IMPACTS, runAxe, setTextZoom, textOverl
 import { HomePage } from './pages/home';
 import { ServerListPage } from './pages/server';
 import { signIn } from './pages/shell';
-import { back, PlanListPageObject } from './pages/shop';
+import { back, PlanListPageObject, PurchasePage } from './pages/shop';
 import { followDeepLink, ProfileTab } from './pages/support';
 
 afterAll(closeBrowser);
@@ -118,6 +118,8 @@ async function walk(journey: Journey, visit: Visit): Promise<void> {
   await new PlanListPageObject(page).waitLoaded();
   await visit('plan list', '/subscribeList');
   await new PlanListPageObject(page).subscribe(1);
+  // The payment methods come with a second loading overlay, after the periods' one has closed.
+  await new PurchasePage(page).waitLoaded();
   await visit('purchase', '/subscribe');
   await back(page, '/subscribe');
   await back(page, '/subscribeList');

@@ -3,7 +3,7 @@ import { closeBrowser, openToShell, startJourney } from './harness';
 import { HomePage } from './pages/home';
 import { ModePage } from './pages/mode';
 import { ServerListPage } from './pages/server';
-import { forwardWebPanel, signIn, toastText } from './pages/shell';
+import { forwardWebPanel, signIn, toastShownBy } from './pages/shell';
 
 afterAll(closeBrowser);
 
@@ -46,8 +46,10 @@ describe.each(LANGUAGES)('the road of one connection ($code)', (texts) => {
       expect(await home.routeCard.innerText()).toContain(texts.choose);
 
       // No server yet: the button only says so.
-      await home.connectButton.click();
-      expect(await toastText(page)).toBe('请选择线路');
+      // The sign-in's background refreshes may still bring loading overlays, which replace the toast.
+      const shown = await toastShownBy(page, '请选择线路', () => home.connectButton.click());
+      expect(shown.filter((text) => text !== '加载中...')).toEqual(['请选择线路']);
+      expect(await home.status()).toBe('off');
 
       await home.routeCard.click();
       const servers = new ServerListPage(page);
@@ -96,10 +98,12 @@ describe.each(LANGUAGES)('the road of one connection ($code)', (texts) => {
       await page.waitForTimeout(1200);
       await shot(`home-connected-${texts.code}`);
 
-      await home.routeCard.click();
-      expect(await toastText(page)).toBe(texts.routeRefusal);
-      await home.modeCard.click();
-      expect(await toastText(page)).toBe(texts.modeRefusal);
+      // The second toast replaces the first in its box: read each as it shows, not the box's current text.
+      const refused = await toastShownBy(page, texts.routeRefusal, () => home.routeCard.click());
+      expect(refused.filter((text) => text !== '加载中...')).toEqual([texts.routeRefusal]);
+      expect(await toastShownBy(page, texts.modeRefusal, () => home.modeCard.click())).toContain(
+        texts.modeRefusal,
+      );
       expect(await servers.root.count()).toBe(0);
 
       // The service outlives the page, as a native service outlives the app.

@@ -10,6 +10,38 @@ export async function toastText(page: Page): Promise<string> {
   return (await toast.innerText()).trim();
 }
 
+/**
+ * The texts of every toast shown while `act` runs and until `text` has shown. A background load's loading
+ * overlay may replace a toast at once (the app has one toast slot), before a plain wait could see it.
+ */
+export async function toastShownBy(page: Page, text: string, act: () => Promise<void>): Promise<string[]> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    const record = () => {
+      for (const toast of document.querySelectorAll('.adm-toast-main')) {
+        const shown = (toast.textContent ?? '').trim();
+        if (shown !== '' && !seen.includes(shown)) seen.push(shown);
+      }
+    };
+    const observer = new MutationObserver(record);
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    Object.assign(window, { shownToasts: seen, stopToasts: () => observer.disconnect() });
+  });
+  await act();
+  await page.waitForFunction((wanted) => {
+    const seen = (window as unknown as { shownToasts: string[] }).shownToasts;
+    return seen.includes(wanted);
+  }, text);
+  return page.evaluate(() => {
+    const { shownToasts, stopToasts } = window as unknown as {
+      shownToasts: string[];
+      stopToasts: () => void;
+    };
+    stopToasts();
+    return shownToasts;
+  });
+}
+
 export class GuidePage {
   constructor(private readonly page: Page) {}
 

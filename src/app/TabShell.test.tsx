@@ -16,8 +16,6 @@ describe('TabShell', () => {
     // createTestServices opened "/" before the bindings could run for it; open it afresh.
     t.navigator.replace('/splash');
     t.navigator.replace('/');
-    // The shell's chunk is fetched here, so the waits below time the drawing only, not the module load.
-    await import('./TabShell');
     render(<RootApp services={t.services} navigator={t.navigator} routes={fixedRoutes(routeSpec)} />);
     expect(await screen.findByTestId('tab-shell')).toBeTruthy();
     // The shell arrives in its own chunk: its effects may run a moment after it is drawn.

@@ -220,7 +220,9 @@ async function switchLanguage(page: Page, locales: string[]): Promise<void> {
     Object.defineProperty(navigator, 'language', { get: () => langs[0] ?? '', configurable: true });
     window.dispatchEvent(new Event('languagechange'));
   }, locales);
-  await page.waitForTimeout(200);
+  // The root sets the document's language once it has committed the redraw in the new one.
+  const lang = locales[0]?.startsWith('zh') ? 'zh-CN' : 'en';
+  await page.waitForFunction((wanted) => document.documentElement.lang === wanted, lang);
 }
 
 /** The runs of Chinese characters the visible screen shows. */

@@ -3,7 +3,7 @@ import { closeBrowser, openToShell, startJourney } from './harness';
 import { HomePage } from './pages/home';
 import { ModePage } from './pages/mode';
 import { ServerListPage } from './pages/server';
-import { forwardWebPanel, signIn, toastShownBy } from './pages/shell';
+import { forwardWebPanel, signIn, toastShownBy, watchRequests } from './pages/shell';
 
 afterAll(closeBrowser);
 
@@ -40,13 +40,15 @@ describe.each(LANGUAGES)('the road of one connection ($code)', (texts) => {
     try {
       const { page, shot } = journey;
       await openToShell(journey);
+      const requests = watchRequests(page);
       await signIn(page, 'demo@example.com', 'demo12345');
       const home = new HomePage(page);
       await expect.poll(() => home.figure('brio').innerText()).not.toBe('--');
       expect(await home.routeCard.innerText()).toContain(texts.choose);
 
-      // No server yet: the button only says so.
-      // The sign-in's background refreshes may still bring loading overlays, which replace the toast.
+      // No server yet: the button only says so. Each reply of the sign-in's refreshes reloads the plans
+      // under a loading overlay, which takes the toast's place: the tap waits for them to end.
+      await requests.quiet();
       const shown = await toastShownBy(page, '请选择线路', () => home.connectButton.click());
       expect(shown.filter((text) => text !== '加载中...')).toEqual(['请选择线路']);
       expect(await home.status()).toBe('off');

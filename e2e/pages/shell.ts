@@ -1,6 +1,6 @@
 // Page objects of the start flow and the tab shell.
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import type { Journey } from '../harness';
 
 /** The text of the toast showing now. */
@@ -8,6 +8,37 @@ export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('.adm-toast-main');
   await toast.waitFor();
   return (await toast.innerText()).trim();
+}
+
+/**
+ * The page's backend requests from now on. `quiet` waits as a browser's network-idle state does: nothing in
+ * flight for half a second, so that a chain of requests, each sent when the one before is answered, counts
+ * as one.
+ */
+export function watchRequests(page: Page): { quiet: () => Promise<void> } {
+  const open = new Set<Request>();
+  let last = Date.now();
+  // Pictures and fonts leave the app's state alone; only the backend's answers change it.
+  const backend = (request: Request) => new URL(request.url()).pathname.startsWith('/api');
+  const start = (request: Request) => {
+    if (!backend(request)) return;
+    open.add(request);
+    last = Date.now();
+  };
+  const end = (request: Request) => {
+    if (!open.delete(request)) return;
+    last = Date.now();
+  };
+  page.on('request', start);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return {
+    quiet: async () => {
+      while (open.size > 0 || Date.now() - last < 500) {
+        await page.waitForTimeout(100);
+      }
+    },
+  };
 }
 
 /**

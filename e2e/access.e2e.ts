@@ -83,8 +83,10 @@ async function walk(journey: Journey, visit: Visit): Promise<void> {
   await new ProfileTab(page).open();
   await visit('profile', '/');
   await page.getByTestId('menu-orderList').click();
+  await route(page, '/orderList').getByTestId('order-row').first().waitFor({ timeout: 15_000 });
   await visit('order list', '/orderList');
   await route(page, '/orderList').getByTestId('order-row').first().click();
+  await route(page, '/orderDetail').getByTestId('order-detail-row').first().waitFor({ timeout: 15_000 });
   await visit('order detail', '/orderDetail');
   await back(page, '/orderDetail');
   await back(page, '/orderList');

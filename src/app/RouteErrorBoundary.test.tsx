@@ -43,7 +43,9 @@ describe('RouteErrorBoundary', () => {
       drawing.broken = true;
       renderRoute(t, true);
       expect(screen.getByText('shell below')).toBeTruthy();
-      expect(screen.getByRole('alert')).toBeTruthy();
+      // The screen's file arrives on demand; it is the decorated one, not the stand-in for a failed fetch.
+      expect(await screen.findByRole('alert')).toBeTruthy();
+      expect(screen.getByRole('button', { name: retry }).className).toContain('adm-button');
       expect(t.logger.lines.filter((line) => line.includes('cannot draw'))).toHaveLength(1);
 
       act(() => screen.getByRole('button', { name: back }).click());
@@ -59,7 +61,7 @@ describe('RouteErrorBoundary', () => {
     const t = await createTestServices();
     drawing.broken = true;
     renderRoute(t, false);
-    expect(screen.getByTestId('route-error')).toBeTruthy();
+    expect(await screen.findByTestId('route-error')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
   });
 });

@@ -1,10 +1,11 @@
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
-import { createContext, type ReactNode, useContext } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { useText } from '../l10n/use-text';
 import { Glyph, svgPath } from './glyph';
+import { TitleBarBackContext } from './title-bar-back';
 
-/** What the back arrow does: the app provides its navigator's pop. */
-export const TitleBarBackContext = createContext<(() => void) | null>(null);
+// In a module of its own, so that the root application provides it without the bar's drawing.
+export { TitleBarBackContext };
 
 // The back arrow alone: the whole glyph table would weigh on the first screen.
 const BACK_PATH = svgPath(chevronLeft);

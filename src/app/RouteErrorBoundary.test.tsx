@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LocalizationsContext } from '../l10n/use-text';
 import { TitleBarBackContext } from '../ui/TitleBar';
-import { RouteErrorBoundary } from './RouteErrorBoundary';
+import { preloadRouteErrorScreen, RouteErrorBoundary } from './RouteErrorBoundary';
 import { ServicesContext } from './services';
 import { createTestServices, type TestServices } from './test-services';
 
 afterEach(cleanup);
+// As the app does once the routes are in: the error screen's file is then at hand.
+beforeAll(() => preloadRouteErrorScreen());
 
 const drawing = { broken: true };
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RootApp } from '../../app/RootApp';
 import { fixedRoutes } from '../../app/route-source';
@@ -13,8 +13,15 @@ async function openHome(locales: string[]) {
   const t = await createTestServices({ locales, bindings: (path) => routeSpec(path)?.binding });
   void t.navigator.push('/home');
   render(<RootApp services={t.services} navigator={t.navigator} routes={fixedRoutes(routeSpec)} />);
-  const home = await screen.findByTestId('home-screen');
-  return { t, home };
+  // The tab shell below holds a home screen of its own: look only at the route on top.
+  const route = await waitFor(() => {
+    const section = document.querySelector<HTMLElement>('section.route[data-route="/home"]');
+    if (!section) throw new Error('no /home route yet');
+    return section;
+  });
+  const view = within(route);
+  const home = await view.findByTestId('home-screen');
+  return { t, home, view };
 }
 
 describe('HomeScreen', () => {
@@ -29,27 +36,27 @@ describe('HomeScreen', () => {
   ])(
     'follows each status report in its connect block and cards ($locales)',
     async ({ locales, off, on, toast }) => {
-      const { t, home } = await openHome(locales);
-      const button = screen.getByTestId('connect-button');
+      const { t, home, view } = await openHome(locales);
+      const button = view.getByTestId('connect-button');
       const picture = () => button.querySelector('img')?.getAttribute('src') ?? '';
-      expect([button.textContent, screen.getByTestId('connect-state').textContent]).toEqual(off);
+      expect([button.textContent, view.getByTestId('connect-state').textContent]).toEqual(off);
       expect(picture()).toContain('home_off');
-      expect(screen.queryByTestId('connected-time')).toBeNull();
+      expect(view.queryByTestId('connected-time')).toBeNull();
 
       act(() => t.platform.vpnService.emit(VPNStatus.connected));
       expect(home.dataset.status).toBe('connected');
-      expect([button.textContent, screen.getByTestId('connect-state').textContent]).toEqual(on);
+      expect([button.textContent, view.getByTestId('connect-state').textContent]).toEqual(on);
       expect(picture()).toContain('home_on');
-      expect(screen.getByTestId('connected-time').textContent).toMatch(/ 00:00:0\d$/);
+      expect(view.getByTestId('connected-time').textContent).toMatch(/ 00:00:0\d$/);
       // The card was drawn before the report: it must act on the status of the moment it is tapped.
-      act(() => screen.getByTestId('route-card').click());
+      act(() => view.getByTestId('route-card').click());
       expect(t.overlays.events.at(-1)).toMatchObject({ kind: 'toast', text: toast });
 
       act(() => t.platform.vpnService.emit(VPNStatus.off));
       expect(home.dataset.status).toBe('off');
-      expect([button.textContent, screen.getByTestId('connect-state').textContent]).toEqual(off);
-      expect(screen.queryByTestId('connected-time')).toBeNull();
-      act(() => screen.getByTestId('route-card').click());
+      expect([button.textContent, view.getByTestId('connect-state').textContent]).toEqual(off);
+      expect(view.queryByTestId('connected-time')).toBeNull();
+      act(() => view.getByTestId('route-card').click());
       expect(t.navigator.currentPath).toBe('/serverPick');
     },
   );

@@ -113,7 +113,14 @@ export default defineConfig(({ mode }) => {
     ],
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
     // The app's own pictures live at "assets/…"; the bundle must not share that folder.
-    build: { assetsDir: 'bundle', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
+    build: {
+      assetsDir: 'bundle',
+      outDir: 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 1200,
+      // The web views it runs in (Chromium) preload modules themselves.
+      modulePreload: { polyfill: false },
+    },
     server: {
       host: '127.0.0.1',
       proxy: Object.fromEntries(

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { consoleLogger } from './api/logger';
 import { scheduleLaunchHint } from './app/launch-hint';
 import { RootApp } from './app/RootApp';
+import { preloadRouteErrorScreen } from './app/RouteErrorBoundary';
 import { DeferredRoutes } from './app/route-source';
 import { SplashScreen } from './app/SplashScreen';
 import { resolveSettings } from './app/settings';
@@ -41,7 +42,10 @@ async function main(): Promise<void> {
   createRoot(container, { onCaughtError: () => undefined }).render(
     <RootApp services={services} navigator={navigator} routes={routes} />,
   );
-  void routes.loaded.then(() => overlays.preload());
+  void routes.loaded.then(() => {
+    overlays.preload();
+    void preloadRouteErrorScreen().catch(() => undefined);
+  });
 }
 
 void main();

@@ -4,7 +4,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { observer } from 'mobx-react-lite';
 import { Suspense, useCallback, useEffect } from 'react';
 import { LocalizationsContext } from '../l10n/use-text';
-import { TitleBarBackContext } from '../ui/TitleBar';
+import { TitleBarBackContext } from '../ui/title-bar-back';
 import { preloadScreen } from './lazy-screen';
 import type { AppNavigator } from './navigator';
 import { RouteErrorBoundary } from './RouteErrorBoundary';

@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LocalizationsContext } from '../l10n/use-text';
 import { TitleBarBackContext } from '../ui/TitleBar';
-import { RouteErrorBoundary } from './RouteErrorBoundary';
+import { preloadRouteErrorScreen, RouteErrorBoundary } from './RouteErrorBoundary';
 import { ServicesContext } from './services';
 import { createTestServices, type TestServices } from './test-services';
 
 afterEach(cleanup);
+// As the app does once the routes are in: the error screen's file is then at hand.
+beforeAll(() => preloadRouteErrorScreen());
 
 const drawing = { broken: true };
 
@@ -43,7 +45,9 @@ describe('RouteErrorBoundary', () => {
       drawing.broken = true;
       renderRoute(t, true);
       expect(screen.getByText('shell below')).toBeTruthy();
-      expect(screen.getByRole('alert')).toBeTruthy();
+      // The screen's file arrives on demand; it is the decorated one, not the stand-in for a failed fetch.
+      expect(await screen.findByRole('alert')).toBeTruthy();
+      expect(screen.getByRole('button', { name: retry }).className).toContain('adm-button');
       expect(t.logger.lines.filter((line) => line.includes('cannot draw'))).toHaveLength(1);
 
       act(() => screen.getByRole('button', { name: back }).click());
@@ -59,7 +63,7 @@ describe('RouteErrorBoundary', () => {
     const t = await createTestServices();
     drawing.broken = true;
     renderRoute(t, false);
-    expect(screen.getByTestId('route-error')).toBeTruthy();
+    expect(await screen.findByTestId('route-error')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
   });
 });

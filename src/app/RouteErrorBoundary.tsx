@@ -1,9 +1,23 @@
-import { Button } from 'antd-mobile';
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react';
 import type { Logger } from '../api/logger';
 import { useText } from '../l10n/use-text';
-import { TitleBar } from '../ui/TitleBar';
 import { RetryAttempt } from './lazy-screen';
+
+/**
+ * Fetches the error screen's file (its button and title bar are not needed for the first screen); the app
+ * calls this once the routes have arrived, so the screen is at hand when a route fails.
+ */
+export function preloadRouteErrorScreen(): Promise<unknown> {
+  return import('./RouteErrorScreen');
+}
+
+// Without its file (no network before it arrived), the message and its retry still show, undecorated.
+const RouteErrorScreen = lazy(() =>
+  import('./RouteErrorScreen').then(
+    (m) => ({ default: m.RouteErrorScreen }),
+    () => ({ default: PlainRouteErrorScreen }),
+  ),
+);
 
 export interface RouteErrorBoundaryProps {
   children: ReactNode;
@@ -38,7 +52,11 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, State
 
   override render(): ReactNode {
     if (this.state.error !== null)
-      return <RouteErrorScreen canGoBack={this.props.canGoBack} onRetry={this.retry} />;
+      return (
+        <Suspense fallback={<div className="screen" />}>
+          <RouteErrorScreen canGoBack={this.props.canGoBack} onRetry={this.retry} />
+        </Suspense>
+      );
     return (
       <RetryAttempt.Provider key={this.state.attempt} value={this.state.attempt}>
         {this.props.children}
@@ -47,18 +65,17 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, State
   }
 }
 
-function RouteErrorScreen({ canGoBack, onRetry }: { canGoBack: boolean; onRetry: () => void }) {
+function PlainRouteErrorScreen({ onRetry }: { canGoBack: boolean; onRetry: () => void }) {
   const t = useText();
   return (
     <div className="screen route-error" data-testid="route-error">
-      {canGoBack ? <TitleBar /> : null}
       <div className="route-error__body" role="alert">
         <p className="route-error__text">
           {t('页面加载失败，请重试', 'This page could not be shown. Please retry.')}
         </p>
-        <Button color="primary" onClick={onRetry}>
+        <button type="button" onClick={onRetry}>
           {t('重试', 'Retry')}
-        </Button>
+        </button>
       </div>
     </div>
   );

@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../api/logger';
 import { AppLocalizations } from '../l10n/localizations';
 import { LocalizationsContext } from '../l10n/use-text';
 import { lazyScreen, preloadScreen } from './lazy-screen';
-import { RouteErrorBoundary } from './RouteErrorBoundary';
+import { preloadRouteErrorScreen, RouteErrorBoundary } from './RouteErrorBoundary';
 
 afterEach(cleanup);
+// As the app does once the routes are in: the error screen's file is then at hand.
+beforeAll(() => preloadRouteErrorScreen());
 
 function Page() {
   return <p>page</p>;

@@ -1,9 +1,14 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
+import { type ReactNode, useContext } from 'react';
 import { useText } from '../l10n/use-text';
-import { Icon } from './icons';
+import { Glyph, svgPath } from './glyph';
+import { TitleBarBackContext } from './title-bar-back';
 
-/** What the back arrow does: the app provides its navigator's pop. */
-export const TitleBarBackContext = createContext<(() => void) | null>(null);
+// In a module of its own, so that the root application provides it without the bar's drawing.
+export { TitleBarBackContext };
+
+// The back arrow alone: the whole glyph table would weigh on the first screen.
+const BACK_PATH = svgPath(chevronLeft);
 
 export interface TitleBarProps {
   title?: string;
@@ -21,7 +26,7 @@ export function TitleBar({ title, right, transparent }: TitleBarProps) {
   return (
     <header className={`title-bar${transparent ? ' title-bar--transparent' : ''}`}>
       <button type="button" className="title-bar__back" aria-label={t('返回', 'Back')} onClick={back}>
-        <Icon code={0} size={28} />
+        <Glyph code={0} path={BACK_PATH} size={28} />
       </button>
       {/* No empty heading for a bar without a title; the span keeps the layout. */}
       {title ? <h1 className="title-bar__title">{title}</h1> : <span className="title-bar__title" />}

@@ -9,7 +9,7 @@ import radioUnchecked from '@material-symbols/svg-400/rounded/radio_button_unche
 import send from '@material-symbols/svg-400/rounded/send-fill.svg?raw';
 import visibility from '@material-symbols/svg-400/rounded/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
-import type { CSSProperties } from 'react';
+import { Glyph, type GlyphProps, svgPath } from './glyph';
 
 /** The glyphs the screens name by icon-font code point, mapped onto Material Symbols (rounded). */
 export const ICONS = {
@@ -30,31 +30,14 @@ export const ICONS = {
 export type IconCode = keyof typeof ICONS;
 
 const PATHS = new Map<number, string>(
-  Object.entries(ICONS).map(([code, svg]) => [Number(code), svg.match(/ d="([^"]+)"/)?.[1] ?? '']),
+  Object.entries(ICONS).map(([code, svg]) => [Number(code), svgPath(svg)]),
 );
 
-export interface IconProps {
+export interface IconProps extends Omit<GlyphProps, 'code' | 'path'> {
   code: IconCode;
-  size?: number;
-  color?: string;
-  mirrored?: boolean;
-  className?: string;
-  style?: CSSProperties;
 }
 
-/** One glyph, drawn in the current text colour unless a colour is given. */
-export function Icon({ code, size = 24, color, mirrored, className, style }: IconProps) {
-  return (
-    <svg
-      className={className}
-      width={size}
-      height={size}
-      viewBox="0 -960 960 960"
-      aria-hidden="true"
-      data-icon={code}
-      style={{ flex: 'none', transform: mirrored ? 'scaleX(-1)' : undefined, ...style }}
-    >
-      <path d={PATHS.get(code)} fill={color ?? 'currentColor'} />
-    </svg>
-  );
+/** One glyph of the table, drawn in the current text colour unless a colour is given. */
+export function Icon({ code, ...rest }: IconProps) {
+  return <Glyph code={code} path={PATHS.get(code)} {...rest} />;
 }

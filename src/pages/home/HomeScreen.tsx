@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
-import { useServices } from '../../app/services';
+import { type AppServices, useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
 import { useText } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
@@ -16,18 +16,41 @@ import './home.css';
 
 const img = (name: string) => assetUrl(`assets/img/${name}.png`);
 
-/** The first tab (and "/home"): figures, the connect button and the route and mode cards. */
+type HomeServices = AppServices;
+
+interface PartProps {
+  controller: ConnectionController;
+  services: HomeServices;
+}
+
+/**
+ * The first tab (and "/home"): figures, the connect button and the route and mode cards. Each part observes
+ * only what it shows, so that a status report redraws the connect block and not the whole screen.
+ */
 export const HomeScreen = observer(function HomeScreen(_props: Partial<ScreenProps>) {
   const controller = useController(ConnectionController);
   const services = useServices();
+  return (
+    <div className="screen home" data-testid="home-screen" data-status={VPNStatus[controller.state.status]}>
+      <div className="screen__body home__scroll">
+        <HomeTop controller={controller} services={services} />
+        <section className="home__panel">
+          <ConnectBlock controller={controller} />
+          <RouteCard controller={controller} services={services} />
+          <ModeCard controller={controller} services={services} />
+        </section>
+      </div>
+    </div>
+  );
+});
+
+/** The map with the logo, the support and share buttons, and the four figures. */
+const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
   const t = useText();
-  // Read so that every update the controller announces redraws the whole screen.
-  void controller.revision;
-  const { status, mode, price, amplitude } = controller.state;
-  const { user, server } = services.profile;
+  const { price, amplitude } = controller.state;
+  const { user } = services.profile;
   const brio = figureText(user?.brio);
   const usd = figureText(user?.usd);
-  const [routeText, latency] = routeCardText(server, services.locale.current);
   const figures: [label: string, value: string, testId: string][] = [
     ['BRIO', brio ?? '--', 'figure-brio'],
     ['Briocoin', usd === null ? '--' : `$${usd}`, 'figure-usd'],
@@ -35,87 +58,91 @@ export const HomeScreen = observer(function HomeScreen(_props: Partial<ScreenPro
     [t('当前价格', 'Current Price'), `$${decimalText(price)}`, 'figure-price'],
   ];
   return (
-    <div className="screen home" data-testid="home-screen" data-status={VPNStatus[status]}>
-      <div className="screen__body home__scroll">
-        <div className="home__top">
-          <img className="home__map" src={img('home_map')} alt="" />
-          <header className="home__toprow">
-            <img className="home__logo" src={img('tab_main_selected')} alt="" />
-            <div className="home__icons">
-              <button
-                type="button"
-                className="home__icon"
-                data-testid="home-support"
-                aria-label={t('客服', 'Support')}
-                onClick={() => void services.navigator.push('/feedback')}
-              >
-                <img src={img('home_kefu')} alt="" />
-              </button>
-              <button
-                type="button"
-                className="home__icon"
-                data-testid="home-share"
-                aria-label={t('分享', 'Share')}
-                onClick={() => openShareLinks(services)}
-              >
-                <img src={img('home_share')} alt="" />
-              </button>
-            </div>
-          </header>
-          <dl className="home__figures">
-            {figures.map(([label, value, testId]) => (
-              <div className="home__figure" key={testId}>
-                <dt>{label}</dt>
-                <dd data-testid={testId}>{value}</dd>
-              </div>
-            ))}
-          </dl>
+    <div className="home__top">
+      <img className="home__map" src={img('home_map')} alt="" />
+      <header className="home__toprow">
+        <img className="home__logo" src={img('tab_main_selected')} alt="" />
+        <div className="home__icons">
+          <button
+            type="button"
+            className="home__icon"
+            data-testid="home-support"
+            aria-label={t('客服', 'Support')}
+            onClick={() => void services.navigator.push('/feedback')}
+          >
+            <img src={img('home_kefu')} alt="" />
+          </button>
+          <button
+            type="button"
+            className="home__icon"
+            data-testid="home-share"
+            aria-label={t('分享', 'Share')}
+            onClick={() => openShareLinks(services)}
+          >
+            <img src={img('home_share')} alt="" />
+          </button>
         </div>
-        <section className="home__panel">
-          <ConnectBlock controller={controller} />
-          <button
-            type="button"
-            className="home-card"
-            data-testid="route-card"
-            onClick={() => openRouteChoice(status, services)}
-          >
-            <span className="home-card__text">
-              {routeText}
-              {latency ? (
-                <span className="home-card__latency" style={{ color: latencyColor(latency) }}>
-                  {latency}
-                </span>
-              ) : null}
-            </span>
-            <img className="home-card__arrow" src={img('home_arrow')} alt="" />
-          </button>
-          <button
-            type="button"
-            className="home-card"
-            data-testid="mode-card"
-            onClick={() => openModeChoice(status, services)}
-          >
-            <span className="home-card__text">{t('加速模式', 'Acceleration Mode')}</span>
-            <span className="home-card__value" data-testid="mode-label">
-              {boxModeAt(mode).label}
-            </span>
-            <img className="home-card__arrow" src={img('home_arrow')} alt="" />
-          </button>
-        </section>
-      </div>
+      </header>
+      <dl className="home__figures">
+        {figures.map(([label, value, testId]) => (
+          <div className="home__figure" key={testId}>
+            <dt>{label}</dt>
+            <dd data-testid={testId}>{value}</dd>
+          </div>
+        ))}
+      </dl>
     </div>
+  );
+});
+
+// The cards read the status when tapped, so that a status report does not redraw them.
+const RouteCard = observer(function RouteCard({ controller, services }: PartProps) {
+  const [routeText, latency] = routeCardText(services.profile.server, services.locale.current);
+  return (
+    <button
+      type="button"
+      className="home-card"
+      data-testid="route-card"
+      onClick={() => openRouteChoice(controller.state.status, services)}
+    >
+      <span className="home-card__text">
+        {routeText}
+        {latency ? (
+          <span className="home-card__latency" style={{ color: latencyColor(latency) }}>
+            {latency}
+          </span>
+        ) : null}
+      </span>
+      <img className="home-card__arrow" src={img('home_arrow')} alt="" />
+    </button>
+  );
+});
+
+const ModeCard = observer(function ModeCard({ controller, services }: PartProps) {
+  const t = useText();
+  return (
+    <button
+      type="button"
+      className="home-card"
+      data-testid="mode-card"
+      onClick={() => openModeChoice(controller.state.status, services)}
+    >
+      <span className="home-card__text">{t('加速模式', 'Acceleration Mode')}</span>
+      <span className="home-card__value" data-testid="mode-label">
+        {boxModeAt(controller.state.mode).label}
+      </span>
+      <img className="home-card__arrow" src={img('home_arrow')} alt="" />
+    </button>
   );
 });
 
 /** Five centred layers behind the button; only the status connected selects the "on" set. */
 const ConnectBlock = observer(function ConnectBlock({ controller }: { controller: ConnectionController }) {
   const t = useText();
-  const { locale } = useServices();
   const stateId = useId();
   const status = controller.state.status;
   const connected = status === VPNStatus.connected;
   const set = connected ? 'on' : 'off';
-  const upFor = controller.connectedMs;
   const state = {
     [VPNStatus.off]: t('未连接', 'Not connected'),
     [VPNStatus.connecting]: t('正在连接', 'Connecting'),
@@ -141,15 +168,23 @@ const ConnectBlock = observer(function ConnectBlock({ controller }: { controller
           {connected ? t('关闭', 'Close') : t('开启', 'Enable')}
         </span>
       </button>
-      {upFor !== null ? (
-        <span className="home-connect__time" data-testid="connected-time" aria-hidden="true">
-          {connectedTimeText(upFor, locale.current)}
-        </span>
-      ) : null}
+      <ConnectedTime controller={controller} />
       {/* Announced when the service reports a change; the time line is left out so it is not read every second. */}
       <span id={stateId} className="visually-hidden" role="status" data-testid="connect-state">
         {state}
       </span>
     </div>
+  );
+});
+
+/** The time line counts every second: only it redraws then. */
+const ConnectedTime = observer(function ConnectedTime({ controller }: { controller: ConnectionController }) {
+  const { locale } = useServices();
+  const upFor = controller.connectedMs;
+  if (upFor === null) return null;
+  return (
+    <span className="home-connect__time" data-testid="connected-time" aria-hidden="true">
+      {connectedTimeText(upFor, locale.current)}
+    </span>
   );
 });

@@ -26,6 +26,17 @@ async function discoveryEndpoint(failures: number): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
+function start(platform: ReturnType<typeof createMemoryPlatform>, origin: string, logger: MemoryLogger) {
+  return startSequence({
+    platform,
+    settings: { ...TEST_SETTINGS, discoveryOrigin: origin },
+    overlays: new RecordingOverlays(),
+    logger,
+    clock: { now: () => 0 },
+    bindings: () => undefined,
+  });
+}
+
 describe('start sequence', () => {
   it('discovers, restores storage, scans the images, locks portrait, then opens "/splash"', async () => {
     const origin = await discoveryEndpoint(2);
@@ -34,14 +45,7 @@ describe('start sequence', () => {
       assets: { 'AssetManifest.json': JSON.stringify({ 'assets/img/a.png': [], 'assets/out.json': [] }) },
     });
     const logger = new MemoryLogger();
-    const { services, navigator } = await startSequence({
-      platform,
-      settings: { ...TEST_SETTINGS, discoveryOrigin: origin },
-      overlays: new RecordingOverlays(),
-      logger,
-      clock: { now: () => 0 },
-      bindings: () => undefined,
-    });
+    const { services, navigator } = await start(platform, origin, logger);
     expect(services.host.origin).toBe('http://127.0.0.1:4321');
     expect(services.api.baseUrl).toBe('http://127.0.0.1:4321/api/v1');
     expect(services.localImageAssets).toEqual(['assets/img/a.png']);
@@ -59,14 +63,7 @@ describe('start sequence', () => {
     const platform = createMemoryPlatform();
     platform.orientation.refusal = new Error('orientation lock not supported');
     const logger = new MemoryLogger();
-    const { navigator } = await startSequence({
-      platform,
-      settings: { ...TEST_SETTINGS, discoveryOrigin: origin },
-      overlays: new RecordingOverlays(),
-      logger,
-      clock: { now: () => 0 },
-      bindings: () => undefined,
-    });
+    const { navigator } = await start(platform, origin, logger);
     expect(navigator.currentPath).toBe('/splash');
     expect(logger.lines).toContain('orientation lock refused: orientation lock not supported');
   });
@@ -74,16 +71,7 @@ describe('start sequence', () => {
   it('stops before the root application when the asset manifest is broken', async () => {
     const origin = await discoveryEndpoint(0);
     const platform = createMemoryPlatform({ assets: { 'AssetManifest.json': '{broken' } });
-    await expect(
-      startSequence({
-        platform,
-        settings: { ...TEST_SETTINGS, discoveryOrigin: origin },
-        overlays: new RecordingOverlays(),
-        logger: new MemoryLogger(),
-        clock: { now: () => 0 },
-        bindings: () => undefined,
-      }),
-    ).rejects.toThrow();
+    await expect(start(platform, origin, new MemoryLogger())).rejects.toThrow();
     expect(platform.orientation.locked).toBe(false);
   });
 });

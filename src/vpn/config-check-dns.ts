@@ -36,22 +36,6 @@ const SERVER_LEGACY: LegacyKeys = {
   address_strategy: LEGACY_SERVER,
   strategy: 'deprecated in 1.12 and removed in 1.14; set dns.strategy',
 };
-const RULE_KEYS = [
-  'action',
-  'server',
-  'strategy',
-  'disable_cache',
-  'domain',
-  'domain_suffix',
-  'domain_keyword',
-  'domain_regex',
-  'rule_set',
-  'query_type',
-  'invert',
-];
-const RULE_LEGACY: LegacyKeys = {
-  outbound: 'deprecated in 1.12 and removed in 1.14; the default domain resolver keeps the proxy name direct',
-};
 const CONDITION_KEYS = [
   'domain',
   'domain_suffix',
@@ -60,6 +44,10 @@ const CONDITION_KEYS = [
   'rule_set',
   'query_type',
 ];
+const RULE_KEYS = ['action', 'server', 'strategy', 'disable_cache', ...CONDITION_KEYS, 'invert'];
+const RULE_LEGACY: LegacyKeys = {
+  outbound: 'deprecated in 1.12 and removed in 1.14; the default domain resolver keeps the proxy name direct',
+};
 export const DNS_STRATEGIES = ['prefer_ipv4', 'prefer_ipv6', 'ipv4_only', 'ipv6_only'];
 
 function checkServer(ctx: CheckContext, path: string, server: Json, serverTags: unknown[]): void {

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { lingui } from '@lingui/vite-plugin';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { startHints } from './scripts/start-hints';
@@ -95,7 +96,7 @@ function startHintTags(discoveryOrigin: string | undefined): Plugin {
   return { name: 'start-hints', transformIndexHtml: () => startHints(discoveryOrigin ?? '') };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, root, 'VITE_');
   const problem =
     mode === DEVICE_MODE
@@ -106,6 +107,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      // The catalogues compile at build time; a text one of them lacks fails the build.
+      lingui({ failOnMissing: command === 'build', failOnCompileError: true }),
       assetManifest(),
       startHintTags(env.VITE_DISCOVERY_ORIGIN),
       // The web view reads the files themselves: compressed copies would only swell the app.

@@ -1,12 +1,14 @@
+import { lingui } from '@lingui/vite-plugin';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), lingui({ failOnCompileError: true })],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify('0.0.0-test') },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'design/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/l10n/test-catalogues.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
   },

@@ -9,6 +9,7 @@ import { DeferredRoutes } from './app/route-source';
 import { SplashScreen } from './app/SplashScreen';
 import { resolveSettings } from './app/settings';
 import { startSequence } from './app/start';
+import type { LocaleState } from './l10n/localizations';
 import { createPlatform } from './platform';
 import { systemClock } from './platform/clock';
 import { DeferredOverlays } from './ui/deferred-overlays';
@@ -21,10 +22,16 @@ async function main(): Promise<void> {
     import.meta.env.VITE_APP_VERSION ?? '0.0.0',
   );
   const launchHint = scheduleLaunchHint(document);
-  // The first chunk holds what the splash needs; the rest arrives during its 3 s wait.
-  const routes = new DeferredRoutes({ '/splash': { screen: SplashScreen } }, () =>
-    import('./app/route-table').then((m) => m.routeSpec),
-  );
+  // The first chunk holds what the splash needs; the rest, the active language's catalogue with it,
+  // arrives during its 3 s wait.
+  let localeReady: (locale: LocaleState) => void = () => undefined;
+  const locale = new Promise<LocaleState>((resolve) => {
+    localeReady = resolve;
+  });
+  const routes = new DeferredRoutes({ '/splash': { screen: SplashScreen } }, async () => {
+    const [table] = await Promise.all([import('./app/route-table'), locale.then((l) => l.ready())]);
+    return table.routeSpec;
+  });
   const overlays = new DeferredOverlays(() => import('./ui/antd-overlays').then((m) => new m.AntdOverlays()));
   const platform = await createPlatform(settings.appVersion);
   const { services, navigator } = await startSequence({
@@ -36,6 +43,7 @@ async function main(): Promise<void> {
     bindings: (path) => routes.spec(path)?.binding,
     onDiscovered: () => launchHint.cancel(),
   });
+  localeReady(services.locale);
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   // Each route's error boundary logs what it caught, once; React's own report would repeat it.

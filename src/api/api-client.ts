@@ -31,9 +31,9 @@ export class ApiError extends Error {
 }
 
 export const CLIENT_FAILURE = -1;
-export const UNKNOWN_ERROR = '未知错误';
+export const UNKNOWN_ERROR = /*i18n*/ '未知错误';
 /** The backend's address is not a valid http(s) origin. */
-export const INVALID_ADDRESS = '服务器地址无效';
+export const INVALID_ADDRESS = /*i18n*/ '服务器地址无效';
 
 /** The reply envelope; every key read leniently. */
 export interface ApiResponse<T> {
@@ -79,13 +79,13 @@ const ACCEPTED = (status: number) =>
   (status >= 200 && status < 300) || status === 403 || status === 422 || status === 500;
 
 const STATUS_TEXTS: { readonly [status: number]: string } = {
-  400: '请求语法错误',
-  401: '没有权限',
-  404: '无法连接服务器',
-  405: '请求方法被禁止',
-  502: '无效的请求',
-  503: '服务器异常',
-  505: '不支持HTTP协议请求',
+  400: /*i18n*/ '请求语法错误',
+  401: /*i18n*/ '没有权限',
+  404: /*i18n*/ '无法连接服务器',
+  405: /*i18n*/ '请求方法被禁止',
+  502: /*i18n*/ '无效的请求',
+  503: /*i18n*/ '服务器异常',
+  505: /*i18n*/ '不支持HTTP协议请求',
 };
 
 type Decoded = { kind: 'json'; value: unknown } | { kind: 'text'; value: string };
@@ -174,8 +174,8 @@ export class ApiClient {
       });
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
-      if (error.kind === 'timeout') throw new ApiError(CLIENT_FAILURE, '连接超时');
-      if (error.kind === 'cancelled') throw new ApiError(CLIENT_FAILURE, '请求取消');
+      if (error.kind === 'timeout') throw new ApiError(CLIENT_FAILURE, /*i18n*/ '连接超时');
+      if (error.kind === 'cancelled') throw new ApiError(CLIENT_FAILURE, /*i18n*/ '请求取消');
       throw new ApiError(CLIENT_FAILURE, error.message);
     }
     const text = new TextDecoder().decode(reply.body);

@@ -5,7 +5,7 @@ import { ApiError, CLIENT_FAILURE, UNKNOWN_ERROR } from './api-client';
 import { consoleLogger, type Logger } from './logger';
 
 /** The backend's text for a missing or expired login. */
-export const LOGIN_EXPIRED = '未登录或登陆已过期';
+export const LOGIN_EXPIRED = /*i18n*/ '未登录或登陆已过期';
 const LOGIN_DELAY_MS = 2000;
 
 /** Runs backend actions and reports their failures to the user. */
@@ -19,7 +19,7 @@ export class RequestRunner {
 
   /** Runs the action; any failure is shown and ends here, so this never rejects. */
   async runRequest(action: () => Promise<unknown>, withOverlay = false): Promise<void> {
-    if (withOverlay) this.overlays.showLoading('加载中...');
+    if (withOverlay) this.overlays.showLoading(/*i18n*/ '加载中...');
     try {
       await action();
       this.overlays.dismissLoading();

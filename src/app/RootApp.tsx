@@ -3,7 +3,7 @@ import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { observer } from 'mobx-react-lite';
 import { Suspense, useCallback, useEffect } from 'react';
-import { LocalizationsContext } from '../l10n/use-text';
+import { LocalizationsProvider } from '../l10n/use-text';
 import { TitleBarBackContext } from '../ui/title-bar-back';
 import { preloadScreen } from './lazy-screen';
 import type { AppNavigator } from './navigator';
@@ -37,7 +37,7 @@ export const RootApp = observer(function RootApp({ services, navigator, routes }
   return (
     <ServicesContext.Provider value={services}>
       <RoutesContext.Provider value={routes}>
-        <LocalizationsContext.Provider value={l10n}>
+        <LocalizationsProvider value={l10n}>
           <ConfigProvider locale={l10n.isZh ? zhCN : enUS}>
             <TitleBarBackContext.Provider value={back}>
               <div className="app-column">
@@ -45,7 +45,7 @@ export const RootApp = observer(function RootApp({ services, navigator, routes }
               </div>
             </TitleBarBackContext.Provider>
           </ConfigProvider>
-        </LocalizationsContext.Provider>
+        </LocalizationsProvider>
       </RoutesContext.Provider>
     </ServicesContext.Provider>
   );

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { LocalizationsContext } from '../l10n/use-text';
+import { LocalizationsProvider } from '../l10n/use-text';
 import { TitleBarBackContext } from '../ui/TitleBar';
 import { preloadRouteErrorScreen, RouteErrorBoundary } from './RouteErrorBoundary';
 import { ServicesContext } from './services';
@@ -21,14 +21,14 @@ function Fragile() {
 function renderRoute(t: TestServices, canGoBack: boolean) {
   render(
     <ServicesContext.Provider value={t.services}>
-      <LocalizationsContext.Provider value={t.services.locale.current}>
+      <LocalizationsProvider value={t.services.locale.current}>
         <TitleBarBackContext.Provider value={() => t.navigator.pop()}>
           <p>shell below</p>
           <RouteErrorBoundary logger={t.logger} canGoBack={canGoBack}>
             <Fragile />
           </RouteErrorBoundary>
         </TitleBarBackContext.Provider>
-      </LocalizationsContext.Provider>
+      </LocalizationsProvider>
     </ServicesContext.Provider>,
   );
 }

@@ -1,6 +1,6 @@
+import { useLingui } from '@lingui/react';
 import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react';
 import type { Logger } from '../api/logger';
-import { useText } from '../l10n/use-text';
 import { RetryAttempt } from './lazy-screen';
 
 /**
@@ -66,15 +66,13 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, State
 }
 
 function PlainRouteErrorScreen({ onRetry }: { canGoBack: boolean; onRetry: () => void }) {
-  const t = useText();
+  const { i18n } = useLingui();
   return (
     <div className="screen route-error" data-testid="route-error">
       <div className="route-error__body" role="alert">
-        <p className="route-error__text">
-          {t('页面加载失败，请重试', 'This page could not be shown. Please retry.')}
-        </p>
+        <p className="route-error__text">{i18n._('页面加载失败，请重试')}</p>
         <button type="button" onClick={onRetry}>
-          {t('重试', 'Retry')}
+          {i18n._('重试')}
         </button>
       </div>
     </div>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { LocalizationsContext } from '../l10n/use-text';
+import { LocalizationsProvider } from '../l10n/use-text';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { createTestServices } from './test-services';
 
@@ -22,11 +22,11 @@ function Fragile() {
 it('still shows the message and a working retry when the error screen cannot be fetched', async () => {
   const t = await createTestServices({ locales: ['en-US'] });
   render(
-    <LocalizationsContext.Provider value={t.services.locale.current}>
+    <LocalizationsProvider value={t.services.locale.current}>
       <RouteErrorBoundary logger={t.logger} canGoBack={true}>
         <Fragile />
       </RouteErrorBoundary>
-    </LocalizationsContext.Provider>,
+    </LocalizationsProvider>,
   );
   expect((await screen.findByRole('alert')).textContent).toContain('This page could not be shown.');
   drawing.broken = false;

@@ -1,6 +1,6 @@
+import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
-import { useText } from '../l10n/use-text';
 import { ProfilePage } from '../pages/account';
 import { HomeScreen } from '../pages/home/HomeScreen';
 import { serverRoutes } from '../pages/server/routes';
@@ -66,12 +66,12 @@ function TabPage({ shown, name, children }: { shown: boolean; name: string; chil
 }
 
 const TabBar = observer(function TabBar({ controller }: { controller: TabShellController }) {
-  const t = useText();
+  const { i18n } = useLingui();
   const tab = controller.currentTab;
   const image = (name: string, selected: boolean) =>
     assetUrl(`assets/img/${name}${selected ? '_selected' : ''}.png`);
   return (
-    <nav className="shell-bar" data-testid="tab-bar" aria-label={t('标签栏', 'Tabs')}>
+    <nav className="shell-bar" data-testid="tab-bar" aria-label={i18n._('标签栏')}>
       <button
         type="button"
         className={`shell-bar__slot${tab === 1 ? ' is-selected' : ''}`}
@@ -79,10 +79,10 @@ const TabBar = observer(function TabBar({ controller }: { controller: TabShellCo
         onClick={() => controller.openMemberCentre()}
       >
         <img className="shell-bar__icon" src={image('tab_subscribe', tab === 1)} alt="" />
-        <span className="shell-bar__label">{t('Brio', 'Subscription')}</span>
+        <span className="shell-bar__label">{i18n._('Brio')}</span>
       </button>
       <div className="shell-bar__slot shell-bar__slot--middle" data-testid="tab-middle">
-        <span className="shell-bar__label">{t('飞燕Brio', 'Flying high')}</span>
+        <span className="shell-bar__label">{i18n._('飞燕Brio')}</span>
       </div>
       <button
         type="button"
@@ -91,13 +91,13 @@ const TabBar = observer(function TabBar({ controller }: { controller: TabShellCo
         onClick={() => controller.selectTab(2)}
       >
         <img className="shell-bar__icon" src={image('tab_my', tab === 2)} alt="" />
-        <span className="shell-bar__label">{t('我的', 'My')}</span>
+        <span className="shell-bar__label">{i18n._('我的')}</span>
       </button>
       <button
         type="button"
         className={`shell-bar__centre${tab === 0 ? ' is-selected' : ''}`}
         data-testid="tab-centre"
-        aria-label={t('首页', 'Home')}
+        aria-label={i18n._('首页')}
         onClick={() => controller.selectTab(0)}
       >
         <img src={image('tab_main', tab === 0)} alt="" />

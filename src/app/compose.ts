@@ -10,6 +10,7 @@ import type { PreferenceStore } from '../store/preference-store';
 import type { ProfileState } from '../store/profile-state';
 import { UserStore } from '../store/user-store';
 import type { Overlays } from '../ui/overlays';
+import { translatedOverlays } from '../ui/translated-overlays';
 import { AppNavigator } from './navigator';
 import { ControllerRegistry, type RouteBinding } from './registry';
 import type { AppServices } from './services';
@@ -39,7 +40,9 @@ export interface Composed {
 
 /** Builds the process-wide objects in their documented order, once discovery and storage are done. */
 export function composeServices(input: ComposeInput): Composed {
-  const { platform, settings, host, profile, overlays, logger } = input;
+  const { platform, settings, host, profile, logger } = input;
+  const locale = new DeviceLocaleState(platform.locale);
+  const overlays = translatedOverlays(input.overlays, locale);
   const registry = new ControllerRegistry();
   const navigator = new AppNavigator(input.bindings, registry);
   const api = new ApiClient({ host, session: profile, logger, transport: platform.http });
@@ -57,7 +60,7 @@ export function composeServices(input: ComposeInput): Composed {
     overlays,
     navigator,
     controllers: registry,
-    locale: new DeviceLocaleState(platform.locale),
+    locale,
     localImageAssets: input.localImageAssets,
     clock: input.clock,
     logger,

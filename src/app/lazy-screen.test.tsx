@@ -4,7 +4,7 @@ import { Suspense } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../api/logger';
 import { AppLocalizations } from '../l10n/localizations';
-import { LocalizationsContext } from '../l10n/use-text';
+import { LocalizationsProvider } from '../l10n/use-text';
 import { lazyScreen, preloadScreen } from './lazy-screen';
 import { preloadRouteErrorScreen, RouteErrorBoundary } from './RouteErrorBoundary';
 
@@ -84,11 +84,11 @@ describe('lazyScreen after a failed download', () => {
     const { Screen, loads, network } = flakyScreen();
     const logger = new MemoryLogger();
     render(
-      <LocalizationsContext.Provider value={AppLocalizations.english}>
+      <LocalizationsProvider value={AppLocalizations.english}>
         <RouteErrorBoundary logger={logger} canGoBack={false}>
           {inBoundary(Screen)}
         </RouteErrorBoundary>
-      </LocalizationsContext.Provider>,
+      </LocalizationsProvider>,
     );
     const retry = await screen.findByRole('button', { name: 'Retry' });
     expect(logger.lines).toHaveLength(1);
@@ -102,11 +102,11 @@ describe('lazyScreen after a failed download', () => {
   it('shows the retry while the file keeps failing, without fetching it again by itself', async () => {
     const { Screen, loads } = flakyScreen();
     render(
-      <LocalizationsContext.Provider value={AppLocalizations.english}>
+      <LocalizationsProvider value={AppLocalizations.english}>
         <RouteErrorBoundary logger={new MemoryLogger()} canGoBack={false}>
           {inBoundary(Screen)}
         </RouteErrorBoundary>
-      </LocalizationsContext.Provider>,
+      </LocalizationsProvider>,
     );
     const retry = await screen.findByRole('button', { name: 'Retry' });
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));

@@ -4,9 +4,9 @@ import type { AppServices } from './services';
 
 /** The update dialog's texts exist in Chinese only. */
 export const UPDATE_DIALOG = {
-  title: '提示',
-  content: '检测到新版本,为了提升您的使用体验,请点击更新',
-  action: '更新',
+  title: /*i18n*/ '提示',
+  content: /*i18n*/ '检测到新版本,为了提升您的使用体验,请点击更新',
+  action: /*i18n*/ '更新',
 } as const;
 
 /**

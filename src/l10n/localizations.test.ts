@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { collectLocalImages, localisedImage } from './local-images';
-import { AppLocalizations, canonicalLanguage, loadLocalizations, pick, resolveLocale } from './localizations';
+import { AppLocalizations, canonicalLanguage, loadLocalizations, resolveLocale } from './localizations';
 
 describe('locale resolution', () => {
   it.each([
@@ -26,9 +26,14 @@ describe('locale resolution', () => {
     expect(() => loadLocalizations('fr-FR')).toThrow('fr-FR');
   });
 
-  it('picks the form of the active language', () => {
-    expect(pick(AppLocalizations.chinese, '我的', 'My')).toBe('我的');
-    expect(pick(AppLocalizations.english, '我的', 'My')).toBe('My');
+  it.each([
+    [AppLocalizations.chinese, '我的', '未登录或登录已过期'],
+    [AppLocalizations.english, 'My', 'Not signed in, or your sign-in has expired'],
+  ])('reads texts from the catalogue of the language', (l10n, mine, expired) => {
+    expect(l10n.i18n._('我的')).toBe(mine);
+    // The backend's own message, matched as it sends it.
+    expect(l10n.known('未登录或登陆已过期')).toBe(expired);
+    expect(l10n.known('a reply the app does not know {x}')).toBe('a reply the app does not know {x}');
   });
 });
 

@@ -1,20 +1,64 @@
-import { makeAutoObservable } from 'mobx';
+import { type I18n, type Messages, setupI18n } from '@lingui/core';
+import { makeAutoObservable, runInAction } from 'mobx';
 import type { LocaleFacility } from '../platform/definitions';
+import { loadCatalogue } from './catalogues';
+import { SUPPORTED_LANGUAGES } from './languages';
 
-export type LanguageCode = 'en' | 'zh';
+export type { LanguageCode } from './languages';
+export { SUPPORTED_LANGUAGES };
 
-/** Supported languages in order; the first is the fallback. */
-export const SUPPORTED_LANGUAGES: readonly LanguageCode[] = ['en', 'zh'];
+export type CatalogueLoader = (language: string) => Promise<Messages>;
 
-/** Tells, by its variant, which form of a text pair to show. It carries no texts itself. */
+/**
+ * One language: its code and its messages (`l10n.i18n._('线路选择')`). The catalogue is fetched once,
+ * by `load()`; until then a text shows as its id, the Chinese form.
+ */
 export class AppLocalizations {
-  static readonly english = new AppLocalizations('en');
-  static readonly chinese = new AppLocalizations('zh');
+  readonly i18n: I18n;
+  private loading: Promise<void> | undefined;
+  private isLoaded = false;
 
-  private constructor(readonly languageCode: LanguageCode) {}
+  constructor(
+    readonly languageCode: string,
+    private readonly loader: CatalogueLoader,
+  ) {
+    this.i18n = setupI18n({ locale: languageCode, messages: { [languageCode]: {} } });
+  }
+
+  static get english(): AppLocalizations {
+    return appLanguages.load('en');
+  }
+
+  static get chinese(): AppLocalizations {
+    return appLanguages.load('zh');
+  }
 
   get isZh(): boolean {
     return this.languageCode === 'zh';
+  }
+
+  get loaded(): boolean {
+    return this.isLoaded;
+  }
+
+  /** Fetches the catalogue once; a failed fetch may be tried again. */
+  load(): Promise<void> {
+    this.loading ??= this.loader(this.languageCode).then(
+      (messages) => {
+        this.i18n.loadAndActivate({ locale: this.languageCode, messages });
+        this.isLoaded = true;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /** A text the catalogue knows in this language (the backend's own messages among them); else the text. */
+  known(text: string): string {
+    return this.i18n.messages[text] === undefined ? text : this.i18n._(text);
   }
 }
 
@@ -27,52 +71,96 @@ export function canonicalLanguage(tag: string): string | null {
   }
 }
 
-export function isSupported(tag: string): boolean {
-  const language = canonicalLanguage(tag);
-  return language === 'en' || language === 'zh';
-}
+/** A set of languages, the first the fallback, with one localisation object each. */
+export class LanguageSet {
+  private readonly objects = new Map<string, AppLocalizations>();
 
-/** The localisation object for a supported locale; any other locale cannot be loaded. */
-export function loadLocalizations(tag: string): AppLocalizations {
-  const language = canonicalLanguage(tag);
-  if (language === 'zh') return AppLocalizations.chinese;
-  if (language === 'en') return AppLocalizations.english;
-  throw new Error(`AppLocalizations cannot load the locale "${tag}"`);
-}
-
-/** The first preferred locale in English or Chinese decides, whatever its region or script; else English. */
-export function resolveLocale(preferred: readonly string[]): AppLocalizations {
-  for (const tag of preferred) {
-    if (isSupported(tag)) return loadLocalizations(tag);
+  constructor(
+    readonly languages: readonly string[],
+    loader: CatalogueLoader,
+  ) {
+    for (const code of languages) this.objects.set(code, new AppLocalizations(code, loader));
   }
-  return loadLocalizations(SUPPORTED_LANGUAGES[0]);
+
+  isSupported(tag: string): boolean {
+    const language = canonicalLanguage(tag);
+    return language !== null && this.objects.has(language);
+  }
+
+  /** The localisation object for a supported locale, at once; any other locale cannot be loaded. */
+  load(tag: string): AppLocalizations {
+    const language = canonicalLanguage(tag);
+    const l10n = language === null ? undefined : this.objects.get(language);
+    if (!l10n) throw new Error(`AppLocalizations cannot load the locale "${tag}"`);
+    return l10n;
+  }
+
+  /** The first preferred locale of a supported language decides, whatever its region or script; else the first. */
+  resolve(preferred: readonly string[]): AppLocalizations {
+    for (const tag of preferred) {
+      if (this.isSupported(tag)) return this.load(tag);
+    }
+    return this.load(this.languages[0]);
+  }
 }
 
-/** Chooses the Chinese or the English form of a pair. */
-export function pick(l10n: AppLocalizations, zh: string, en: string): string {
-  return l10n.isZh ? zh : en;
+export const appLanguages = new LanguageSet(SUPPORTED_LANGUAGES, loadCatalogue);
+
+export function isSupported(tag: string): boolean {
+  return appLanguages.isSupported(tag);
+}
+
+export function loadLocalizations(tag: string): AppLocalizations {
+  return appLanguages.load(tag);
+}
+
+export function resolveLocale(preferred: readonly string[]): AppLocalizations {
+  return appLanguages.resolve(preferred);
 }
 
 /** The active language; follows the device's preferences while the app runs. */
 export interface LocaleState {
   readonly current: AppLocalizations;
+  /** Resolves once the active language's catalogue is in. */
+  ready(): Promise<void>;
 }
 
 export class DeviceLocaleState implements LocaleState {
   current: AppLocalizations;
   private readonly unsubscribe: () => void;
 
-  constructor(private readonly facility: LocaleFacility) {
-    this.current = resolveLocale(facility.preferredLocales());
-    makeAutoObservable<DeviceLocaleState, 'facility' | 'unsubscribe'>(this, {
+  constructor(
+    private readonly facility: LocaleFacility,
+    private readonly languages: LanguageSet = appLanguages,
+  ) {
+    this.current = languages.resolve(facility.preferredLocales());
+    makeAutoObservable<DeviceLocaleState, 'facility' | 'unsubscribe' | 'languages'>(this, {
       facility: false,
       unsubscribe: false,
+      languages: false,
     });
     this.unsubscribe = facility.onChange(() => this.refresh());
   }
 
+  ready(): Promise<void> {
+    return this.current.load();
+  }
+
+  /** Switches once the new language's catalogue is in; while it loads, or if it cannot, the old one stays. */
   refresh(): void {
-    this.current = resolveLocale(this.facility.preferredLocales());
+    const next = this.languages.resolve(this.facility.preferredLocales());
+    if (next.loaded) {
+      this.current = next;
+      return;
+    }
+    next.load().then(
+      () =>
+        runInAction(() => {
+          // A later change may have asked for another language meanwhile.
+          if (this.languages.resolve(this.facility.preferredLocales()) === next) this.current = next;
+        }),
+      () => undefined,
+    );
   }
 
   dispose(): void {

@@ -1,6 +1,6 @@
+import { useLingui } from '@lingui/react';
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
 import { type ReactNode, useContext } from 'react';
-import { useText } from '../l10n/use-text';
 import { Glyph, svgPath } from './glyph';
 import { TitleBarBackContext } from './title-bar-back';
 
@@ -22,10 +22,10 @@ export interface TitleBarProps {
 export function TitleBar({ title, right, transparent }: TitleBarProps) {
   const back = useContext(TitleBarBackContext);
   if (!back) throw new Error('TitleBar outside the root application');
-  const t = useText();
+  const { i18n } = useLingui();
   return (
     <header className={`title-bar${transparent ? ' title-bar--transparent' : ''}`}>
-      <button type="button" className="title-bar__back" aria-label={t('返回', 'Back')} onClick={back}>
+      <button type="button" className="title-bar__back" aria-label={i18n._('返回')} onClick={back}>
         <Glyph code={0} path={BACK_PATH} size={28} />
       </button>
       {/* No empty heading for a bar without a title; the span keeps the layout. */}

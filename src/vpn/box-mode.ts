@@ -2,7 +2,7 @@
 
 export interface BoxMode {
   readonly index: 0 | 1;
-  /** The same text in both languages. */
+  /** The name's message id; the home card and the mode screen show it in the active language. */
   readonly label: string;
   readonly icon: string;
   /** Asset path of the sing-box template. */
@@ -10,8 +10,18 @@ export interface BoxMode {
 }
 
 export const BoxMode = {
-  smart: { index: 0, label: '智能模式', icon: 'assets/img/mode_zhineng.png', template: 'assets/out.json' },
-  global: { index: 1, label: '全局模式', icon: 'assets/img/mode_quanju.png', template: 'assets/global.json' },
+  smart: {
+    index: 0,
+    label: /*i18n*/ '智能模式',
+    icon: 'assets/img/mode_zhineng.png',
+    template: 'assets/out.json',
+  },
+  global: {
+    index: 1,
+    label: /*i18n*/ '全局模式',
+    icon: 'assets/img/mode_quanju.png',
+    template: 'assets/global.json',
+  },
 } as const satisfies Record<string, BoxMode>;
 
 /** Both modes in index order. */

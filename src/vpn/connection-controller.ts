@@ -4,7 +4,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../api/api-service';
 import type { Logger } from '../api/logger';
-import { type LocaleState, pick } from '../l10n/localizations';
+import type { LocaleState } from '../l10n/localizations';
 import { type Clock, nowSeconds } from '../platform/clock';
 import type { Platform } from '../platform/definitions';
 import { PreferenceKeys, type PreferenceStore } from '../store/preference-store';
@@ -141,7 +141,7 @@ export class ConnectionController {
       return;
     }
     if (profile.server === null) {
-      overlays.showToast('请选择线路');
+      overlays.showToast(/*i18n*/ '请选择线路');
       return;
     }
     const expiry = profile.userPlan?.expired_at ?? null;
@@ -160,13 +160,7 @@ export class ConnectionController {
       // The button stays as the service last reported; only a line the core would refuse is worth a word.
       this.print(error);
       if (error instanceof ConfigRefusedError) {
-        overlays.showToast(
-          pick(
-            this.services.locale.current,
-            '线路配置无效，请选择其他线路',
-            'This line cannot be used, please choose another',
-          ),
-        );
+        overlays.showToast(this.services.locale.current.i18n._('线路配置无效，请选择其他线路'));
       }
     }
   }
@@ -232,9 +226,11 @@ export class ConnectionController {
     if (expiry === null || expiry >= nowSeconds(this.services.clock)) return;
     this.send(() => this.bridge.stopService());
     this.services.overlays.showDialog({
-      title: '温馨提示',
-      content: '您已到期，请充值后使用',
-      actions: [{ text: '确定', onPress: () => void this.services.navigator.push('/subscribeList') }],
+      title: /*i18n*/ '温馨提示',
+      content: /*i18n*/ '您已到期，请充值后使用',
+      actions: [
+        { text: /*i18n*/ '确定', onPress: () => void this.services.navigator.push('/subscribeList') },
+      ],
     });
     this.cancelTick();
   }

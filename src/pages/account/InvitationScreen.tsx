@@ -1,8 +1,8 @@
+import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
-import { useText } from '../../l10n/use-text';
 import { TitleBar } from '../../ui/TitleBar';
 import { InvitationController } from './invitation-controller';
 import { QrCodeView } from './QrCodeView';
@@ -21,32 +21,32 @@ function siteDomain(origin: string): string {
 export const InvitationScreen = observer(function InvitationScreen(_props: ScreenProps) {
   const c = useController(InvitationController);
   const { settings } = useServices();
-  const t = useText();
+  const { i18n } = useLingui();
   const link = c.link ?? '';
   return (
     <div className="screen account-invite" data-testid="invite-screen">
-      <TitleBar title={t('推荐链接', 'Recommended link')} />
+      <TitleBar title={i18n._('推荐链接')} />
       <div className="screen__body">
         <section className="account-invite__card">
           <div className="account-invite__row">
-            <span className="account-invite__label">{t('推荐码ID:', 'Recommendation code ID::')}</span>
+            <span className="account-invite__label">{i18n._('推荐码ID:')}</span>
             <span className="account-invite__group">
               <span className="account-invite__value" data-testid="invite-code">
                 {c.code}
               </span>
               <button type="button" data-testid="copy-code" onClick={() => void c.copyCode()}>
-                {t('复制', 'Copy')}
+                {i18n._('复制')}
               </button>
             </span>
           </div>
           <div className="account-invite__row">
-            <span className="account-invite__label">{t('邀请链接:', 'Invitation link:')}</span>
+            <span className="account-invite__label">{i18n._('邀请链接:')}</span>
             <span className="account-invite__group account-invite__group--link">
               <span className="account-invite__value account-invite__link" data-testid="invite-link">
                 {link}
               </span>
               <button type="button" data-testid="copy-link" onClick={() => void c.copyLink()}>
-                {t('复制', 'Copy')}
+                {i18n._('复制')}
               </button>
             </span>
           </div>
@@ -55,25 +55,22 @@ export const InvitationScreen = observer(function InvitationScreen(_props: Scree
         <section className="account-invite__picture">
           <img className="account-invite__backdrop" src={c.pictureUrl} alt="" />
           <div className="account-invite__banner">
-            {t(`边用边赚 尽在${settings.brandName}`, 'Earn While You U，Earn Briocoin')}
+            {i18n._('边用边赚 尽在{brand}', { brand: settings.brandName })}
           </div>
           <div className="account-invite__panel">
             <div className="account-invite__qr-box">
-              <QrCodeView
-                testId="invite-qr"
-                text={link}
-                size={180}
-                label={t('邀请链接二维码', 'QR code of the invitation link')}
-              />
+              <QrCodeView testId="invite-qr" text={link} size={180} label={i18n._('邀请链接二维码')} />
             </div>
           </div>
         </section>
         {/* The rule text is Chinese in both languages. */}
         <section className="account-invite__rules">
-          <h2>邀请朋友 即可获得奖励</h2>
+          <h2>{i18n._('邀请朋友 即可获得奖励')}</h2>
           <p>
-            好友在{siteDomain(settings.registrationSiteOrigin)}
-            订阅服务时填写您的推荐码ID,即视为推荐成功。此后该好友每一次订阅,您都将获得一笔奖励,永久有效。
+            {i18n._(
+              '好友在{site}订阅服务时填写您的推荐码ID,即视为推荐成功。此后该好友每一次订阅,您都将获得一笔奖励,永久有效。',
+              { site: siteDomain(settings.registrationSiteOrigin) },
+            )}
           </p>
         </section>
       </div>

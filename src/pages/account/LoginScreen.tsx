@@ -1,8 +1,8 @@
+import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
-import { useText } from '../../l10n/use-text';
 import { AuthHeader, Decor, PasswordField, PrimaryButton, TermsRow, TextField } from './auth-parts';
 import { LoginController } from './login-controller';
 import './account.css';
@@ -17,25 +17,25 @@ const DECOR: [string, string][] = [
 export const LoginScreen = observer(function LoginScreen(_props: ScreenProps) {
   const c = useController(LoginController);
   const { navigator } = useServices();
-  const t = useText();
+  const { i18n } = useLingui();
   return (
     <div className="screen account-auth" data-testid="login-screen">
       <Decor pictures={DECOR} />
       <div className="screen__body account-auth__body">
-        <AuthHeader title={t('登录', 'Login')} onBack={() => navigator.pop()} />
+        <AuthHeader title={i18n._('登录')} onBack={() => navigator.pop()} />
         <div className="account-form">
           <TextField
             testId="login-email"
             type="email"
             value={c.email}
-            placeholder={t('输入您的邮箱地址', 'Enter your email address')}
+            placeholder={i18n._('输入您的邮箱地址')}
             onChange={(text) => c.setEmail(text)}
             autoComplete="username"
           />
           <PasswordField
             testId="login-password"
             value={c.password}
-            placeholder={t('密码', 'Password')}
+            placeholder={i18n._('密码')}
             onChange={(text) => c.setPassword(text)}
             shown={c.showPassword}
             onToggle={() => c.toggleShowPassword()}
@@ -45,17 +45,17 @@ export const LoginScreen = observer(function LoginScreen(_props: ScreenProps) {
             agreed={c.agreed}
             onToggle={() => c.toggleAgreed()}
             parts={[
-              { text: t('同意《', 'Agree《'), onPress: () => c.toggleAgreed() },
-              { text: t('服务协议', 'service Policy'), link: true, onPress: () => c.openTerms('服务协议') },
-              { text: t('》和《', '》and《'), onPress: () => c.toggleAgreed() },
-              { text: t('隐私协议', 'Privacy Policy'), link: true, onPress: () => c.openTerms('隐私协议') },
+              { text: i18n._('同意《'), onPress: () => c.toggleAgreed() },
+              { text: i18n._('服务协议'), link: true, onPress: () => c.openTerms('服务协议') },
+              { text: i18n._('》和《'), onPress: () => c.toggleAgreed() },
+              { text: i18n._('隐私协议'), link: true, onPress: () => c.openTerms('隐私协议') },
               { text: '》' },
             ]}
           />
-          <PrimaryButton testId="login-submit" text={t('登录', 'Login')} onPress={() => void c.login()} />
+          <PrimaryButton testId="login-submit" text={i18n._('登录')} onPress={() => void c.login()} />
           <div className="account-links">
             <button type="button" data-testid="login-forgot" onClick={() => c.forgotPassword()}>
-              {t('忘记密码', 'Forget Password')}
+              {i18n._('忘记密码')}
             </button>
             <button
               type="button"
@@ -63,7 +63,7 @@ export const LoginScreen = observer(function LoginScreen(_props: ScreenProps) {
               data-testid="login-register"
               onClick={() => c.registerNow()}
             >
-              {t('立即注册', 'Register Now')}
+              {i18n._('立即注册')}
             </button>
           </div>
         </div>

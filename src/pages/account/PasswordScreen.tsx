@@ -1,18 +1,17 @@
+import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
-import { useText } from '../../l10n/use-text';
 import { Icon } from '../../ui/icons';
 import { CodeButton, PasswordField, PrimaryButton, TextField } from './auth-parts';
 import { PasswordController, type PasswordSetPageState } from './password-controller';
 import './account.css';
 
-// Every text of this screen is Chinese in both languages.
 const SEGMENTS: { label: string; value: PasswordSetPageState }[] = [
-  { label: '修改密码', value: 'modify' },
-  { label: '找回密码', value: 'reset' },
+  { label: /*i18n*/ '修改密码', value: 'modify' },
+  { label: /*i18n*/ '找回密码', value: 'reset' },
 ];
 
 /** "/modifyPwd": change the password, or reset it with an e-mail code. */
@@ -21,14 +20,14 @@ export const PasswordScreen = observer(function PasswordScreen({ arg }: ScreenPr
   // Before the first paint, so the screen never shows the other mode.
   useLayoutEffect(() => c.open(arg), [c, arg]);
   const { navigator } = useServices();
-  const t = useText();
+  const { i18n } = useLingui();
   return (
     <div className="screen account-password" data-testid="password-screen" data-mode={c.mode}>
       <header className="title-bar">
         <button
           type="button"
           className="title-bar__back"
-          aria-label={t('返回', 'Back')}
+          aria-label={i18n._('返回')}
           onClick={() => navigator.pop()}
         >
           <Icon code={0} size={28} />
@@ -46,7 +45,7 @@ export const PasswordScreen = observer(function PasswordScreen({ arg }: ScreenPr
                 checked={c.mode === segment.value}
                 onChange={() => c.setMode(segment.value)}
               />
-              {segment.label}
+              {i18n._(segment.label)}
             </label>
           ))}
         </div>
@@ -55,7 +54,7 @@ export const PasswordScreen = observer(function PasswordScreen({ arg }: ScreenPr
       <div className="screen__body">
         <div className="account-form account-form--plain">
           {c.mode === 'modify' ? <ModifyForm c={c} /> : <ResetForm c={c} />}
-          <PrimaryButton testId="password-submit" text="提交" onPress={() => void c.submit()} />
+          <PrimaryButton testId="password-submit" text={i18n._('提交')} onPress={() => void c.submit()} />
         </div>
       </div>
     </div>
@@ -63,12 +62,13 @@ export const PasswordScreen = observer(function PasswordScreen({ arg }: ScreenPr
 });
 
 const ModifyForm = observer(function ModifyForm({ c }: { c: PasswordController }) {
+  const { i18n } = useLingui();
   return (
     <>
       <PasswordField
         testId="pwd-old"
         value={c.oldPassword}
-        placeholder="请输入旧密码"
+        placeholder={i18n._('请输入旧密码')}
         onChange={(text) => c.setOldPassword(text)}
         shown={c.showOld}
         onToggle={() => c.toggleShowOld()}
@@ -81,35 +81,36 @@ const ModifyForm = observer(function ModifyForm({ c }: { c: PasswordController }
         data-testid="pwd-forgot"
         onClick={() => c.forgotPassword()}
       >
-        忘记密码?
+        {i18n._('忘记密码?')}
       </button>
     </>
   );
 });
 
 const ResetForm = observer(function ResetForm({ c }: { c: PasswordController }) {
+  const { i18n } = useLingui();
   return (
     <>
       <TextField
         testId="pwd-email"
         type="email"
         value={c.email}
-        placeholder="请输入邮箱"
+        placeholder={i18n._('请输入邮箱')}
         onChange={(text) => c.setEmail(text)}
         autoComplete="username"
       />
       {c.countdown.counting ? (
         <p className="account-hint" data-testid="code-sent">
-          我们已向您的电子邮箱发送了一封邮件验证码,请注意查收
+          {i18n._('我们已向您的电子邮箱发送了一封邮件验证码,请注意查收')}
         </p>
       ) : null}
       <TextField
         testId="pwd-code"
         value={c.code}
-        placeholder="请输入验证码"
+        placeholder={i18n._('请输入验证码')}
         onChange={(text) => c.setCode(text)}
         autoComplete="one-time-code"
-        trailing={<CodeButton label={c.countdown.label} onPress={() => void c.sendCode()} />}
+        trailing={<CodeButton label={i18n._(c.countdown.label)} onPress={() => void c.sendCode()} />}
       />
       <NewPasswordFields c={c} />
     </>
@@ -117,12 +118,13 @@ const ResetForm = observer(function ResetForm({ c }: { c: PasswordController }) 
 });
 
 const NewPasswordFields = observer(function NewPasswordFields({ c }: { c: PasswordController }) {
+  const { i18n } = useLingui();
   return (
     <>
       <PasswordField
         testId="pwd-new"
         value={c.newPassword}
-        placeholder="请输入新密码, 8-20位"
+        placeholder={i18n._('请输入新密码, 8-20位')}
         onChange={(text) => c.setNewPassword(text)}
         shown={c.showNew}
         onToggle={() => c.toggleShowNew()}
@@ -131,7 +133,7 @@ const NewPasswordFields = observer(function NewPasswordFields({ c }: { c: Passwo
       <PasswordField
         testId="pwd-confirm"
         value={c.confirm}
-        placeholder="请再次输入新密码"
+        placeholder={i18n._('请再次输入新密码')}
         onChange={(text) => c.setConfirm(text)}
         shown={c.showConfirm}
         onToggle={() => c.toggleShowConfirm()}

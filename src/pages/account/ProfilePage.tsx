@@ -1,9 +1,10 @@
+import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
 import { localisedImage } from '../../l10n/local-images';
-import { useLocalizations, useText } from '../../l10n/use-text';
+import { useLocalizations } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { LOGO } from './auth-parts';
 import { PROFILE_MENU, ProfileController } from './profile-controller';
@@ -16,9 +17,9 @@ export const ProfilePage = observer(function ProfilePage(_props: Partial<ScreenP
   const c = useController(ProfileController);
   const { localImageAssets } = useServices();
   const l10n = useLocalizations();
-  const t = useText();
+  const { i18n } = useLingui();
   const { email, expiry, planName } = c.view;
-  const expiryLabel = t('到期时间:', 'Expiration Date: ');
+  const expiryLabel = i18n._('到期时间:');
   return (
     <div className="screen account-profile" data-testid="profile-screen">
       <img className="account-profile__map" src={assetUrl('assets/img/mine_map.png')} alt="" />
@@ -27,7 +28,7 @@ export const ProfilePage = observer(function ProfilePage(_props: Partial<ScreenP
           <img className="account-card__avatar" src={assetUrl(LOGO)} alt="" />
           <div className="account-card__text">
             <p className="account-card__name" data-testid="account-name">
-              {email ?? t('未登录', 'Unlogin')}
+              {email ?? i18n._('未登录')}
             </p>
             {expiry !== null ? (
               <p className="account-card__expiry" data-testid="account-expiry">
@@ -44,13 +45,13 @@ export const ProfilePage = observer(function ProfilePage(_props: Partial<ScreenP
           </p>
           {planName !== null ? (
             <p className="account-plan__line account-plan__name" data-testid="plan-name">
-              {t('订阅:', 'Subscription:')}
+              {i18n._('订阅:')}
               {planName}
             </p>
           ) : null}
         </div>
         <hr className="account-divider" />
-        <nav className="account-menu" aria-label={t('菜单', 'Menu')}>
+        <nav className="account-menu" aria-label={i18n._('菜单')}>
           {PROFILE_MENU.map((entry) => (
             <button
               key={entry.target}
@@ -60,7 +61,7 @@ export const ProfilePage = observer(function ProfilePage(_props: Partial<ScreenP
               onClick={() => c.open(entry.target)}
             >
               <img className="account-menu__icon" src={assetUrl(entry.icon)} alt="" />
-              <span className="account-menu__label">{t(...entry.label)}</span>
+              <span className="account-menu__label">{i18n._(entry.label)}</span>
               <img className="account-menu__arrow" src={assetUrl('assets/img/mine_arrow_right.png')} alt="" />
             </button>
           ))}
@@ -69,7 +70,7 @@ export const ProfilePage = observer(function ProfilePage(_props: Partial<ScreenP
           type="button"
           className="account-switch"
           data-testid="switch-account"
-          aria-label={t('切换账号', 'Switch account')}
+          aria-label={i18n._('切换账号')}
           onClick={() => c.switchAccount()}
         >
           <img src={assetUrl(localisedImage(SWITCH_PICTURE, l10n, localImageAssets))} alt="" />

@@ -1,8 +1,8 @@
+import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
-import { useText } from '../../l10n/use-text';
 import {
   AuthHeader,
   CodeButton,
@@ -26,42 +26,38 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
   const c = useController(RegisterController);
   // Before the first paint, so the screen never shows the other mode.
   useLayoutEffect(() => c.open(arg), [c, arg]);
-  const t = useText();
+  const { i18n } = useLingui();
   const register = c.mode === 'register';
   const codeRequired = c.codeRequired;
   return (
     <div className="screen account-auth" data-testid="register-screen" data-mode={c.mode}>
       <Decor pictures={DECOR} />
       <div className="screen__body account-auth__body">
-        <AuthHeader
-          title={register ? t('注册', 'Register') : t('忘记密码', 'Forget Password')}
-          onBack={() => c.leave()}
-        />
+        <AuthHeader title={register ? i18n._('注册') : i18n._('忘记密码')} onBack={() => c.leave()} />
         <div className="account-form">
           <TextField
             testId="register-email"
             type="email"
             value={c.email}
-            placeholder={t('请输入邮箱', 'Mail')}
+            placeholder={i18n._('请输入邮箱')}
             onChange={(text) => c.setEmail(text)}
             autoComplete="username"
             trailing={
-              codeRequired ? <CodeButton label={c.countdown.label} onPress={() => void c.sendCode()} /> : null
+              codeRequired ? (
+                <CodeButton label={i18n._(c.countdown.label)} onPress={() => void c.sendCode()} />
+              ) : null
             }
           />
           {codeRequired && c.countdown.counting ? (
             <p className="account-hint" data-testid="code-sent">
-              {t(
-                '我们已向您的电子邮箱发送了一封邮件验证码,请注意查收',
-                "We've sent an email verification code to your email, please check.",
-              )}
+              {i18n._('我们已向您的电子邮箱发送了一封邮件验证码,请注意查收')}
             </p>
           ) : null}
           {codeRequired ? (
             <TextField
               testId="register-code"
               value={c.code}
-              placeholder={t('请输入验证码', 'verfication code')}
+              placeholder={i18n._('请输入验证码')}
               onChange={(text) => c.setCode(text)}
               leading="assets/img/register_code.png"
               autoComplete="one-time-code"
@@ -70,7 +66,7 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
           <PasswordField
             testId="register-password"
             value={c.password}
-            placeholder={t('请输入密码,8-20位', 'password,8-20')}
+            placeholder={i18n._('请输入密码,8-20位')}
             onChange={(text) => c.setPassword(text)}
             shown={c.showPassword}
             onToggle={() => c.toggleShowPassword()}
@@ -79,7 +75,7 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
           <PasswordField
             testId="register-confirm"
             value={c.confirm}
-            placeholder={t('请确认密码', 'confirm password')}
+            placeholder={i18n._('请确认密码')}
             onChange={(text) => c.setConfirm(text)}
             shown={c.showPassword}
             onToggle={() => c.toggleShowPassword()}
@@ -89,7 +85,7 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
             <TextField
               testId="register-invite"
               value={c.invite}
-              placeholder={t('输入邀请码', 'invitation code ID')}
+              placeholder={i18n._('输入邀请码')}
               onChange={(text) => c.setInvite(text)}
             />
           ) : null}
@@ -97,21 +93,21 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
             agreed={c.agreed}
             onToggle={() => c.toggleAgreed()}
             parts={[
-              { text: t('我已阅读并同意相关《', 'I have read and agree《'), onPress: () => c.toggleAgreed() },
-              { text: t('服务协议', 'service Policy'), link: true, onPress: () => c.openTerms('service') },
-              { text: t('》和《', '》And《'), onPress: () => c.openTerms('service') },
-              { text: t('隐私协议', 'Privacy Policy'), link: true, onPress: () => c.openTerms('privacy') },
+              { text: i18n._('我已阅读并同意相关《'), onPress: () => c.toggleAgreed() },
+              { text: i18n._('服务协议'), link: true, onPress: () => c.openTerms('service') },
+              { text: i18n._('》和《'), onPress: () => c.openTerms('service') },
+              { text: i18n._('隐私协议'), link: true, onPress: () => c.openTerms('privacy') },
               { text: '》', onPress: () => c.openTerms('privacy') },
             ]}
           />
           <PrimaryButton
             testId="register-submit"
-            text={register ? t('注册', 'Register') : t('确定', 'Confirm')}
+            text={register ? i18n._('注册') : i18n._('确定')}
             onPress={() => void c.submit()}
           />
           <button type="button" className="account-back-to-login" onClick={() => c.leave()}>
-            {t('已有帐号? 去', 'Already have an account? to')}
-            <span className="account-links__strong">{t('登录', 'Login')}</span>
+            {i18n._('已有帐号? 去')}
+            <span className="account-links__strong">{i18n._('登录')}</span>
           </button>
         </div>
       </div>

@@ -1,6 +1,6 @@
+import { useLingui } from '@lingui/react';
 import { Input } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { useText } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { Icon } from '../../ui/icons';
 
@@ -14,10 +14,10 @@ export interface AuthHeaderProps {
 
 /** Back arrow, logo and title of the sign-in screens. */
 export function AuthHeader({ title, onBack }: AuthHeaderProps) {
-  const t = useText();
+  const { i18n } = useLingui();
   return (
     <>
-      <button type="button" className="account-back" aria-label={t('返回', 'Back')} onClick={onBack}>
+      <button type="button" className="account-back" aria-label={i18n._('返回')} onClick={onBack}>
         <img src={assetUrl('assets/login_left.png')} alt="" />
       </button>
       <img className="account-logo" src={assetUrl(LOGO)} alt="" />
@@ -97,7 +97,7 @@ export interface PasswordFieldProps {
 
 /** A password row, obscured unless shown; its eye flips the flag. */
 export function PasswordField({ shown, onToggle, ...field }: PasswordFieldProps) {
-  const t = useText();
+  const { i18n } = useLingui();
   return (
     <TextField
       {...field}
@@ -107,7 +107,7 @@ export function PasswordField({ shown, onToggle, ...field }: PasswordFieldProps)
           type="button"
           className="account-eye"
           data-testid={`${field.testId}-eye`}
-          aria-label={t('显示密码', 'Show password')}
+          aria-label={i18n._('显示密码')}
           aria-pressed={shown}
           onClick={onToggle}
         >
@@ -148,14 +148,14 @@ export interface TermsRowProps {
 
 /** Tick box and the terms sentence; every piece reacts to its own tap. */
 export function TermsRow({ agreed, onToggle, parts }: TermsRowProps) {
-  const t = useText();
+  const { i18n } = useLingui();
   return (
     <div className="account-terms" data-testid="terms-row">
       <button
         type="button"
         className="account-terms__tick"
         data-testid="terms-tick"
-        aria-label={t('同意协议', 'Agree to the terms')}
+        aria-label={i18n._('同意协议')}
         aria-pressed={agreed}
         onClick={onToggle}
       >

@@ -49,7 +49,7 @@ export class CodeCountdown {
     const { email } = request;
     await request.runner.runRequest(async () => {
       if (email === '') {
-        request.showEmpty('请输入邮箱');
+        request.showEmpty(/*i18n*/ '请输入邮箱');
         return;
       }
       this.start();

@@ -2,7 +2,6 @@ import { makeAutoObservable } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { InviteOverview } from '../../api/records';
 import type { AppServices } from '../../app/services';
-import { pick } from '../../l10n/localizations';
 
 /** Path of the invitation picture on the registration site. */
 export const INVITE_PICTURE_PATH = '/theme/v2board/assets/images/yaoqing.png';
@@ -68,9 +67,7 @@ export class InvitationController {
   async createCode(): Promise<void> {
     if (this.creations >= MAX_CODE_CREATIONS) {
       const l10n = this.services.locale.current;
-      this.services.overlays.showError(
-        pick(l10n, '邀请码暂时无法生成,请稍后再试', 'No invitation code yet, please try again later'),
-      );
+      this.services.overlays.showError(l10n.i18n._('邀请码暂时无法生成,请稍后再试'));
       return;
     }
     this.creations += 1;
@@ -106,9 +103,9 @@ export class InvitationController {
     try {
       await this.services.platform.clipboard.writeText(text);
     } catch {
-      this.services.overlays.showError(pick(this.services.locale.current, '复制失败', 'Copy failed'));
+      this.services.overlays.showError(this.services.locale.current.i18n._('复制失败'));
       return;
     }
-    this.services.overlays.showToast('复制成功');
+    this.services.overlays.showToast(/*i18n*/ '复制成功');
   }
 }

@@ -37,10 +37,10 @@ export class LoginController {
 
   /** The first failing input check, or null when the form may be sent. */
   get inputError(): string | null {
-    if (this.email === '') return '请输入邮箱';
-    if (this.password === '') return '请输入密码';
-    if (charCount(this.password) < MIN_PASSWORD_LENGTH) return '请设置8位及以上长度密码';
-    if (!this.agreed) return '请先阅读并同意协议与条款';
+    if (this.email === '') return /*i18n*/ '请输入邮箱';
+    if (this.password === '') return /*i18n*/ '请输入密码';
+    if (charCount(this.password) < MIN_PASSWORD_LENGTH) return /*i18n*/ '请设置8位及以上长度密码';
+    if (!this.agreed) return /*i18n*/ '请先阅读并同意协议与条款';
     return null;
   }
 

@@ -20,7 +20,7 @@ export class PasswordController {
   showOld = false;
   showNew = false;
   showConfirm = false;
-  readonly countdown = new CodeCountdown('发送验证码');
+  readonly countdown = new CodeCountdown(/*i18n*/ '发送验证码');
 
   constructor(
     private readonly services: PasswordServices,
@@ -89,7 +89,7 @@ export class PasswordController {
     const { mode, email, code, oldPassword, newPassword, confirm } = this;
     await this.services.runner.runRequest(async () => {
       if (newPassword !== confirm) {
-        this.services.overlays.showToast('两次新密码输入不一致');
+        this.services.overlays.showToast(/*i18n*/ '两次新密码输入不一致');
         return;
       }
       if (mode === 'modify') {
@@ -97,10 +97,10 @@ export class PasswordController {
         // The change gave the account a new subscription token; links with the stored one open nothing.
         // A failed refresh is shown on its own, and the confirmation follows: the password has changed.
         await this.services.runner.runRequest(() => this.services.userStore.takeNewToken());
-        this.services.overlays.showToast('修改成功');
+        this.services.overlays.showToast(/*i18n*/ '修改成功');
       } else {
         await this.api.resetPassword({ email, email_code: code, password: newPassword, invite_code: null });
-        this.services.overlays.showToast('密码重置成功');
+        this.services.overlays.showToast(/*i18n*/ '密码重置成功');
       }
     }, true);
   }

@@ -20,17 +20,18 @@ export type ProfileMenuTarget =
 
 export interface ProfileMenuEntry {
   icon: string;
-  label: [zh: string, en: string];
+  /** Message id. */
+  label: string;
   target: ProfileMenuTarget;
 }
 
 export const PROFILE_MENU: readonly ProfileMenuEntry[] = [
-  { icon: 'assets/img/mime_order.png', label: ['我的订单', 'My Orders'], target: '/orderList' },
-  { icon: 'assets/img/mine_incoming.png', label: ['会员中心', 'Vip Center'], target: 'memberCentre' },
-  { icon: 'assets/img/mine_lock.png', label: ['密码管理', 'Password Management'], target: '/modifyPwd' },
-  { icon: 'assets/img/mine_msg.png', label: ['消息中心', 'Message Center'], target: '/notifications' },
-  { icon: 'assets/img/mine_about_us.png', label: ['关于我们', 'About Us'], target: '/aboutUs' },
-  { icon: 'assets/img/mine_kefua.png', label: ['联系客服', 'Contact Customer Service'], target: '/feedback' },
+  { icon: 'assets/img/mime_order.png', label: /*i18n*/ '我的订单', target: '/orderList' },
+  { icon: 'assets/img/mine_incoming.png', label: /*i18n*/ '会员中心', target: 'memberCentre' },
+  { icon: 'assets/img/mine_lock.png', label: /*i18n*/ '密码管理', target: '/modifyPwd' },
+  { icon: 'assets/img/mine_msg.png', label: /*i18n*/ '消息中心', target: '/notifications' },
+  { icon: 'assets/img/mine_about_us.png', label: /*i18n*/ '关于我们', target: '/aboutUs' },
+  { icon: 'assets/img/mine_kefua.png', label: /*i18n*/ '联系客服', target: '/feedback' },
 ];
 
 type ProfileServices = Pick<AppServices, 'profile' | 'navigator' | 'platform' | 'settings'>;

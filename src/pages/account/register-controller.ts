@@ -3,7 +3,6 @@ import type { ApiService } from '../../api/api-service';
 import type { RegisterForm } from '../../api/records';
 import { Once } from '../../app/registry';
 import type { AppServices } from '../../app/services';
-import { pick } from '../../l10n/localizations';
 import {
   charCount,
   emailCodeRequired,
@@ -30,7 +29,7 @@ export class RegisterController {
   confirm = '';
   showPassword = false;
   agreed = false;
-  readonly countdown = new CodeCountdown('获取验证码');
+  readonly countdown = new CodeCountdown(/*i18n*/ '获取验证码');
 
   constructor(
     private readonly services: RegisterServices,
@@ -102,13 +101,13 @@ export class RegisterController {
 
   /** The first failing input check, or null when the form may be sent. */
   get inputError(): string | null {
-    if (this.email === '') return '请输入邮箱';
-    if (this.codeRequired && this.code === '') return '请输入验证码';
-    if (this.password === '') return '请输入密码';
-    if (charCount(this.password) < MIN_PASSWORD_LENGTH) return '请设置8位及以上长度密码';
-    if (this.password !== this.confirm) return '密码验证不一致';
-    if (!this.agreed) return '请先阅读并同意协议与条款';
-    if (this.mode === 'register' && this.invite === '') return '请输入邀请码';
+    if (this.email === '') return /*i18n*/ '请输入邮箱';
+    if (this.codeRequired && this.code === '') return /*i18n*/ '请输入验证码';
+    if (this.password === '') return /*i18n*/ '请输入密码';
+    if (charCount(this.password) < MIN_PASSWORD_LENGTH) return /*i18n*/ '请设置8位及以上长度密码';
+    if (this.password !== this.confirm) return /*i18n*/ '密码验证不一致';
+    if (!this.agreed) return /*i18n*/ '请先阅读并同意协议与条款';
+    if (this.mode === 'register' && this.invite === '') return /*i18n*/ '请输入邀请码';
     return null;
   }
 
@@ -140,7 +139,7 @@ export class RegisterController {
     }
     await this.services.runner.runRequest(async () => {
       await this.api.resetPassword(form);
-      this.services.overlays.showToast('密码重置成功');
+      this.services.overlays.showToast(/*i18n*/ '密码重置成功');
     }, true);
   }
 
@@ -149,10 +148,7 @@ export class RegisterController {
     const url = termsUrl(this.services.profile.config);
     if (!url) return;
     const l10n = this.services.locale.current;
-    const title =
-      which === 'service'
-        ? pick(l10n, '服务协议', 'service Policy')
-        : pick(l10n, '隐私协议', 'Privacy Policy');
+    const title = which === 'service' ? l10n.i18n._('服务协议') : l10n.i18n._('隐私协议');
     void this.services.navigator.push('/webview', { title, url });
   }
 

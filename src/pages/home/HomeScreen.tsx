@@ -1,9 +1,9 @@
+import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { type AppServices, useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
-import { useText } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { boxModeAt } from '../../vpn/box-mode';
 import { ConnectionController } from '../../vpn/connection-controller';
@@ -46,7 +46,7 @@ export const HomeScreen = observer(function HomeScreen(_props: Partial<ScreenPro
 
 /** The map with the logo, the support and share buttons, and the four figures. */
 const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
-  const t = useText();
+  const { i18n } = useLingui();
   const { price, amplitude } = controller.state;
   const { user } = services.profile;
   const brio = figureText(user?.brio);
@@ -54,8 +54,8 @@ const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
   const figures: [label: string, value: string, testId: string][] = [
     ['BRIO', brio ?? '--', 'figure-brio'],
     ['Briocoin', usd === null ? '--' : `$${usd}`, 'figure-usd'],
-    [t('今日涨幅', "Today's rise"), `${decimalText(amplitude)}%`, 'figure-rise'],
-    [t('当前价格', 'Current Price'), `$${decimalText(price)}`, 'figure-price'],
+    [i18n._('今日涨幅'), `${decimalText(amplitude)}%`, 'figure-rise'],
+    [i18n._('当前价格'), `$${decimalText(price)}`, 'figure-price'],
   ];
   return (
     <div className="home__top">
@@ -67,7 +67,7 @@ const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
             type="button"
             className="home__icon"
             data-testid="home-support"
-            aria-label={t('客服', 'Support')}
+            aria-label={i18n._('客服')}
             onClick={() => void services.navigator.push('/feedback')}
           >
             <img src={img('home_kefu')} alt="" />
@@ -76,7 +76,7 @@ const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
             type="button"
             className="home__icon"
             data-testid="home-share"
-            aria-label={t('分享', 'Share')}
+            aria-label={i18n._('分享')}
             onClick={() => openShareLinks(services)}
           >
             <img src={img('home_share')} alt="" />
@@ -119,7 +119,7 @@ const RouteCard = observer(function RouteCard({ controller, services }: PartProp
 });
 
 const ModeCard = observer(function ModeCard({ controller, services }: PartProps) {
-  const t = useText();
+  const { i18n } = useLingui();
   return (
     <button
       type="button"
@@ -127,9 +127,9 @@ const ModeCard = observer(function ModeCard({ controller, services }: PartProps)
       data-testid="mode-card"
       onClick={() => openModeChoice(controller.state.status, services)}
     >
-      <span className="home-card__text">{t('加速模式', 'Acceleration Mode')}</span>
+      <span className="home-card__text">{i18n._('加速模式')}</span>
       <span className="home-card__value" data-testid="mode-label">
-        {boxModeAt(controller.state.mode).label}
+        {i18n._(boxModeAt(controller.state.mode).label)}
       </span>
       <img className="home-card__arrow" src={img('home_arrow')} alt="" />
     </button>
@@ -138,16 +138,16 @@ const ModeCard = observer(function ModeCard({ controller, services }: PartProps)
 
 /** Five centred layers behind the button; only the status connected selects the "on" set. */
 const ConnectBlock = observer(function ConnectBlock({ controller }: { controller: ConnectionController }) {
-  const t = useText();
+  const { i18n } = useLingui();
   const stateId = useId();
   const status = controller.state.status;
   const connected = status === VPNStatus.connected;
   const set = connected ? 'on' : 'off';
   const state = {
-    [VPNStatus.off]: t('未连接', 'Not connected'),
-    [VPNStatus.connecting]: t('正在连接', 'Connecting'),
-    [VPNStatus.connected]: t('已连接', 'Connected'),
-    [VPNStatus.disConnecting]: t('正在断开', 'Disconnecting'),
+    [VPNStatus.off]: i18n._('未连接'),
+    [VPNStatus.connecting]: i18n._('正在连接'),
+    [VPNStatus.connected]: i18n._('已连接'),
+    [VPNStatus.disConnecting]: i18n._('正在断开'),
   }[status];
   return (
     <div className="home-connect" data-testid="connect-block" data-set={set}>
@@ -165,7 +165,7 @@ const ConnectBlock = observer(function ConnectBlock({ controller }: { controller
       >
         <img src={img(`home_${set}`)} alt="" />
         <span className={`home-connect__label${connected ? ' is-on' : ''}`}>
-          {connected ? t('关闭', 'Close') : t('开启', 'Enable')}
+          {connected ? i18n._('关闭') : i18n._('开启')}
         </span>
       </button>
       <ConnectedTime controller={controller} />

@@ -1,7 +1,6 @@
 // What the home screen's controls do besides the connect button, which is the connection controller's.
 
 import type { AppServices } from '../../app/services';
-import { pick } from '../../l10n/localizations';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
 import { VPNStatus } from '../../vpn/vpn-status';
 
@@ -14,7 +13,7 @@ export type HomeServices = Pick<
 export function openRouteChoice(status: VPNStatus, services: HomeServices): void {
   const { overlays, navigator, locale } = services;
   if (status === VPNStatus.connected) {
-    overlays.showToast(pick(locale.current, '选择线路前请先断开连接', 'Disconnect before selecting line'));
+    overlays.showToast(locale.current.i18n._('选择线路前请先断开连接'));
   } else void navigator.push('/serverPick');
 }
 
@@ -22,7 +21,7 @@ export function openRouteChoice(status: VPNStatus, services: HomeServices): void
 export function openModeChoice(status: VPNStatus, services: HomeServices): void {
   const { overlays, navigator, locale } = services;
   if (status === VPNStatus.connected) {
-    overlays.showToast(pick(locale.current, '切换模式前请先断开连接', 'Disconnect before switching modes'));
+    overlays.showToast(locale.current.i18n._('切换模式前请先断开连接'));
   } else void navigator.push('/modePick');
 }
 

@@ -2,7 +2,7 @@
 
 import type { JsonValue } from '../../api/json';
 import type { ServerNode } from '../../api/records';
-import { type AppLocalizations, pick } from '../../l10n/localizations';
+import type { AppLocalizations } from '../../l10n/localizations';
 
 /** A real number's shortest decimal form, always with a fractional part: 1 → "1.0", -3.5 → "-3.5". */
 export function decimalText(value: number): string {
@@ -25,8 +25,8 @@ export function routeCardText(
   server: ServerNode | null,
   l10n: AppLocalizations,
 ): [text: string, latency: string] {
-  if (!server?.name) return [pick(l10n, '选择线路', 'Choose a route'), ''];
-  return [`${pick(l10n, '当前线路：', 'Current route：')}${server.name}`, server.latencyText];
+  if (!server?.name) return [l10n.i18n._('选择线路'), ''];
+  return [`${l10n.i18n._('当前线路：')}${server.name}`, server.latencyText];
 }
 
 /** "已连接 00:12:34" / "Connected 00:12:34": whole seconds, hours growing past two digits when they must. */
@@ -34,5 +34,5 @@ export function connectedTimeText(ms: number, l10n: AppLocalizations): string {
   const seconds = Math.floor(ms / 1000);
   const two = (n: number) => String(n).padStart(2, '0');
   const clock = `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
-  return `${pick(l10n, '已连接', 'Connected')} ${clock}`;
+  return `${l10n.i18n._('已连接')} ${clock}`;
 }

@@ -1,7 +1,7 @@
+import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
-import { useText } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { TitleBar } from '../../ui/TitleBar';
 import { PickDecorations } from '../server/PickDecorations';
@@ -11,11 +11,11 @@ import './mode.css';
 /** "/modePick": smart or global routing; a pick is stored at once and used at the next connection. */
 export const ModeScreen = observer(function ModeScreen(_props: ScreenProps) {
   const controller = useController(ModeController);
-  const t = useText();
+  const { i18n } = useLingui();
   return (
     <div className="screen mode-pick" data-testid="mode-screen">
       <PickDecorations />
-      <TitleBar title={t('模式选择', 'Mode selection')} transparent />
+      <TitleBar title={i18n._('模式选择')} transparent />
       <div className="screen__body mode-pick__body">
         {controller.rows.map(({ mode, name, description }) => {
           const chosen = controller.mode === mode;

@@ -1,6 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { AppServices } from '../../app/services';
-import { pick } from '../../l10n/localizations';
 import { BOX_MODES, type BoxMode, boxModeAt } from '../../vpn/box-mode';
 
 /** One row of the mode screen, in the language of the moment the screen was opened. */
@@ -10,20 +9,10 @@ export interface ModeRow {
   description: string;
 }
 
-/** Names and descriptions by mode index: [Chinese name, English name, Chinese text, English text]. */
-const ROW_TEXTS: Readonly<Record<BoxMode['index'], readonly [string, string, string, string]>> = {
-  0: [
-    '智能模式',
-    'Smart mode',
-    '数据智能分流到本地或代理,访问出国速度快',
-    'Intelligent data diversion to local or proxy, fast access to overseas',
-  ],
-  1: [
-    '全局模式',
-    'Global mode',
-    '所有数据都走代理,会影响国内数据访问速度',
-    'All data goes through proxies, which will affect the speed of domestic data access',
-  ],
+/** Descriptions by mode index (message ids); the names are the modes' own labels. */
+const DESCRIPTIONS: Readonly<Record<BoxMode['index'], string>> = {
+  0: /*i18n*/ '数据智能分流到本地或代理,访问出国速度快',
+  1: /*i18n*/ '所有数据都走代理,会影响国内数据访问速度',
 };
 
 /** The routing mode choice of one opening of the screen; a pick is stored and announced at once. */
@@ -40,8 +29,7 @@ export class ModeController {
   get rows(): readonly ModeRow[] {
     const l10n = this.services.locale.current;
     return BOX_MODES.map((mode) => {
-      const [zhName, enName, zhText, enText] = ROW_TEXTS[mode.index];
-      return { mode, name: pick(l10n, zhName, enName), description: pick(l10n, zhText, enText) };
+      return { mode, name: l10n.i18n._(mode.label), description: l10n.i18n._(DESCRIPTIONS[mode.index]) };
     });
   }
 

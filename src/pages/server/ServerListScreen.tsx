@@ -1,9 +1,10 @@
+import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import type { ServerNode } from '../../api/records';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
-import { useText } from '../../l10n/use-text';
+import { useLocalizations } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { Icon } from '../../ui/icons';
 import { TitleBar } from '../../ui/TitleBar';
@@ -16,14 +17,14 @@ import './server.css';
 /** "/serverPick": the lines offered to the user, their measured latency, and the pick. */
 export const ServerListScreen = observer(function ServerListScreen(_props: ScreenProps) {
   const controller = useController(ServerListController);
-  const t = useText();
+  const { i18n } = useLingui();
   const body = useRef<HTMLDivElement>(null);
   useEffect(() => controller.open(), [controller]);
   return (
     <div className="screen server-list" data-testid="server-list-screen">
       <PickDecorations />
       <TitleBar
-        title={t('线路选择', 'Change Location')}
+        title={i18n._('线路选择')}
         transparent
         right={
           <button
@@ -33,7 +34,7 @@ export const ServerListScreen = observer(function ServerListScreen(_props: Scree
             onClick={() => void controller.runLatencyPass()}
           >
             <img src={assetUrl('assets/刷新.svg')} alt="" />
-            <span>{t('刷新节点', 'Refresh Location')}</span>
+            <span>{i18n._('刷新节点')}</span>
           </button>
         }
       />
@@ -51,7 +52,7 @@ export const ServerListScreen = observer(function ServerListScreen(_props: Scree
         />
         {controller.loaded && controller.servers.length === 0 ? (
           <p className="server-list__empty" data-testid="server-list-empty">
-            {t('暂无可用线路', 'No lines available')}
+            {i18n._('暂无可用线路')}
           </p>
         ) : null}
       </div>
@@ -69,6 +70,7 @@ const ServerRow = observer(function ServerRow({
 }) {
   const selected = controller.isSelected(server);
   const label = controller.labelOf(server);
+  const l10n = useLocalizations();
   return (
     <button
       type="button"
@@ -83,7 +85,7 @@ const ServerRow = observer(function ServerRow({
         data-testid="server-latency"
         style={{ color: latencyColor(label) }}
       >
-        {label}
+        {l10n.known(label)}
       </span>
       <Icon code={selected ? 983255 : 983256} size={22} className="server-row__mark" />
     </button>
@@ -91,23 +93,20 @@ const ServerRow = observer(function ServerRow({
 });
 
 function FreePlanBanner({ controller }: { controller: ServerListController }) {
-  const t = useText();
+  const { i18n } = useLingui();
   return (
     <p className="server-list__banner" data-testid="free-plan-banner">
       <img src={assetUrl('assets/关于@3x.png')} alt="" />
       <span>
-        {t(
-          '您当前没有订阅套餐，每日免费节点体验时长为',
-          "You don't have any subscription yet, Every day free time is ",
-        )}
-        <b>{t('20分钟', '20 minutes')}</b>
+        {i18n._('您当前没有订阅套餐，每日免费节点体验时长为')}
+        <b>{i18n._('20分钟')}</b>
         <button
           type="button"
           className="server-list__subscribe"
           data-testid="free-plan-link"
           onClick={() => controller.openFreePlan()}
         >
-          {t(' 点击订阅', ' click to subscribe')}
+          {i18n._(' 点击订阅')}
         </button>
       </span>
     </p>

@@ -2,8 +2,8 @@
 
 import type { PingResult } from '../../platform/ping/definitions';
 
-export const TESTING_LABEL = '测速中';
-export const BUSY_LABEL = '繁忙';
+export const TESTING_LABEL = /*i18n*/ '测速中';
+export const BUSY_LABEL = /*i18n*/ '繁忙';
 
 /** Three packets a second apart, 2 s to wait, TTL 255, IPv4 (the facility's fixed choice). */
 export const PING_SETTINGS = { count: 3, interval: 1, timeout: 2, ttl: 255 } as const;

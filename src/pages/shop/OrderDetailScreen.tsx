@@ -1,8 +1,9 @@
+import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
-import { useLocalizations, useText } from '../../l10n/use-text';
+import { useLocalizations } from '../../l10n/use-text';
 import { TitleBar } from '../../ui/TitleBar';
 import { OrderDecorations } from './OrderDecorations';
 import { OrderDetailController } from './order-detail-controller';
@@ -12,7 +13,7 @@ import './shop.css';
 /** "/orderDetail": one order's figures, and its cancellation while it waits for payment. */
 export const OrderDetailScreen = observer(function OrderDetailScreen({ arg }: ScreenProps) {
   const controller = useController(OrderDetailController);
-  const t = useText();
+  const { i18n } = useLingui();
   const l10n = useLocalizations();
   useEffect(() => {
     void controller.open(arg);
@@ -21,7 +22,7 @@ export const OrderDetailScreen = observer(function OrderDetailScreen({ arg }: Sc
   return (
     <div className="screen shop-orders" data-testid="order-detail">
       <OrderDecorations />
-      <TitleBar title={t('订单详情', 'Order Detail')} transparent />
+      <TitleBar title={i18n._('订单详情')} transparent />
       <div className="screen__body shop-orders__body">
         {order && (
           <dl className="shop-detail">
@@ -37,7 +38,7 @@ export const OrderDetailScreen = observer(function OrderDetailScreen({ arg }: Sc
           <div className="shop-detail__buttons">
             {/* Has no action of its own. */}
             <button type="button" className="shop-detail__button shop-detail__button--plain">
-              {t('切换账号', 'Switch Order')}
+              {i18n._('切换账号')}
             </button>
             <button
               type="button"
@@ -45,7 +46,7 @@ export const OrderDetailScreen = observer(function OrderDetailScreen({ arg }: Sc
               data-testid="order-cancel"
               onClick={() => void controller.cancel()}
             >
-              {t('取消订单', 'Cancel Order')}
+              {i18n._('取消订单')}
             </button>
           </div>
         )}

@@ -1,34 +1,35 @@
+import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { Order } from '../../api/records';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
-import { useText } from '../../l10n/use-text';
+import { useLocalizations } from '../../l10n/use-text';
 import { formatDateTime } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { OrderDecorations } from './OrderDecorations';
-import { orderPriceText, statusLook } from './order-format';
+import { orderPriceText, statusLook, translated } from './order-format';
 import { OrderListController } from './order-list-controller';
 import './shop.css';
 
 /** "/orderList": every order of the account, in the backend's order. */
 export const OrderListScreen = observer(function OrderListScreen(_props: ScreenProps) {
   const controller = useController(OrderListController);
-  const t = useText();
+  const { i18n } = useLingui();
   useEffect(() => {
     void controller.load();
   }, [controller]);
   return (
     <div className="screen shop-orders" data-testid="order-list">
       <OrderDecorations />
-      <TitleBar title={t('我的订单', 'My order')} transparent />
+      <TitleBar title={i18n._('我的订单')} transparent />
       <div className="screen__body shop-orders__body">
         <div className="shop-orders__table">
           <div className="shop-orders__row shop-orders__row--head">
-            <span className="shop-orders__plan">{t('商品', 'commodity')}</span>
-            <span className="shop-orders__price">{t('价格', 'Price')}</span>
-            <span className="shop-orders__time">{t('时间', 'time')}</span>
-            <span className="shop-orders__state">{t('状态', 'state')}</span>
+            <span className="shop-orders__plan">{i18n._('商品')}</span>
+            <span className="shop-orders__price">{i18n._('价格')}</span>
+            <span className="shop-orders__time">{i18n._('时间')}</span>
+            <span className="shop-orders__state">{i18n._('状态')}</span>
           </div>
           {controller.orders.map((order, index) => (
             <OrderRow
@@ -45,6 +46,7 @@ export const OrderListScreen = observer(function OrderListScreen(_props: ScreenP
 
 function OrderRow({ order, onOpen }: { order: Order; onOpen: () => void }) {
   const look = statusLook(order.status);
+  const l10n = useLocalizations();
   return (
     <button type="button" className="shop-orders__row" data-testid="order-row" onClick={onOpen}>
       <span className="shop-orders__plan shop-orders__plan-name">{order.plan?.name ?? ''}</span>
@@ -58,7 +60,7 @@ function OrderRow({ order, onOpen }: { order: Order; onOpen: () => void }) {
           data-testid="order-badge"
           style={{ background: look.color, color: look.badgeText }}
         >
-          {look.text}
+          {translated(look.text, l10n)}
         </span>
       </span>
     </button>

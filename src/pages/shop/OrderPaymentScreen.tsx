@@ -1,11 +1,12 @@
+import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
-import { useText } from '../../l10n/use-text';
+import { useLocalizations } from '../../l10n/use-text';
 import { formatMoney } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
-import { orderPayable, statusLook } from './order-format';
+import { orderPayable, statusLook, translated } from './order-format';
 import { OrderPaymentController } from './order-payment-controller';
 import { PaymentMethodList, PaymentNotice } from './PaymentMethodList';
 import { usePicture } from './use-picture';
@@ -14,7 +15,8 @@ import './shop.css';
 /** "/orderPayment": the payment of an existing order, named by the trade number argument. */
 export const OrderPaymentScreen = observer(function OrderPaymentScreen({ arg }: ScreenProps) {
   const controller = useController(OrderPaymentController);
-  const t = useText();
+  const { i18n } = useLingui();
+  const l10n = useLocalizations();
   const picture = usePicture();
   useEffect(() => {
     void controller.open(arg);
@@ -29,21 +31,21 @@ export const OrderPaymentScreen = observer(function OrderPaymentScreen({ arg }: 
         <img className="shop-purchase__decor-1" src={picture('assets/img/pay_right_1.png')} alt="" />
         <img className="shop-purchase__decor-3" src={picture('assets/img/pay_left_1.png')} alt="" />
       </div>
-      <TitleBar title={t('订单支付', 'Order Payment')} transparent />
+      <TitleBar title={i18n._('订单支付')} transparent />
       <div className="screen__body shop-purchase__body">
         <section className="shop-purchase__plan">
-          <div className="shop-purchase__plan-caption">{t('订阅套餐', 'Subscription package')}</div>
+          <div className="shop-purchase__plan-caption">{i18n._('订阅套餐')}</div>
           <div className="shop-purchase__plan-name">{order?.plan?.name ?? ''}</div>
         </section>
         <dl className="shop-detail shop-payment__facts">
           <div className="shop-detail__row">
-            <dt>{t('订单号:', 'Order ID:')}</dt>
+            <dt>{i18n._('订单号:')}</dt>
             <dd>{controller.tradeNo}</dd>
           </div>
           <div className="shop-detail__row">
-            <dt>{t('订单状态:', 'Order Status:')}</dt>
+            <dt>{i18n._('订单状态:')}</dt>
             <dd style={{ color: look.color }} data-testid="order-payment-status">
-              {look.text}
+              {translated(look.text, l10n)}
             </dd>
           </div>
         </dl>
@@ -65,7 +67,7 @@ export const OrderPaymentScreen = observer(function OrderPaymentScreen({ arg }: 
             data-testid="order-payment-pay"
             onClick={() => controller.payNow()}
           >
-            {t('立即支付', 'Pay Now')}
+            {i18n._('立即支付')}
           </button>
         )}
       </footer>

@@ -1,7 +1,7 @@
+import { useLingui } from '@lingui/react';
 import type { JsonValue } from '../../api/json';
 import type { PaymentMethod } from '../../api/records';
 import { useServices } from '../../app/services';
-import { useText } from '../../l10n/use-text';
 import { Icon } from '../../ui/icons';
 
 /** The method's icon address; a relative one is the backend's. Null without a usable address. */
@@ -57,13 +57,6 @@ export function PaymentMethodList({ methods, selected, onSelect }: PaymentMethod
 
 /** The hint under the payment methods of both payment screens. */
 export function PaymentNotice() {
-  const t = useText();
-  return (
-    <p className="shop-purchase__notice">
-      {t(
-        '温馨提示：支付过程中遇到问题，请联系在线客服！',
-        'Kind minder：If you encouter any issues during the payment processe, please contact online customer service!',
-      )}
-    </p>
-  );
+  const { i18n } = useLingui();
+  return <p className="shop-purchase__notice">{i18n._('温馨提示：支付过程中遇到问题，请联系在线客服！')}</p>;
 }

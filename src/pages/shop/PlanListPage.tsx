@@ -1,9 +1,10 @@
+import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
-import { useLocalizations, useText } from '../../l10n/use-text';
+import { useLocalizations } from '../../l10n/use-text';
 import { formatDate, formatMoney } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { type PlanCard, periodPicture, periodTitle, remainingDays, rewardOf } from './plan-format';
@@ -13,13 +14,13 @@ import './shop.css';
 
 /** The plan list as the tab shell's second tab. */
 export const PlanListPage = observer(function PlanListPage() {
-  const t = useText();
+  const { i18n } = useLingui();
   return (
     <div className="screen shop-plans" data-testid="plan-list">
       <PlanDecorations />
       <header className="title-bar title-bar--transparent shop-plans__tab-title">
         <span />
-        <h1 className="title-bar__title">{t('订阅', 'Subscribe')}</h1>
+        <h1 className="title-bar__title">{i18n._('订阅')}</h1>
         <span />
       </header>
       <PlanListBody />
@@ -29,11 +30,11 @@ export const PlanListPage = observer(function PlanListPage() {
 
 /** The plan list as the pushed route "/subscribeList", with a back arrow. */
 export const PlanListScreen = observer(function PlanListScreen(_props: ScreenProps) {
-  const t = useText();
+  const { i18n } = useLingui();
   return (
     <div className="screen shop-plans" data-testid="plan-list">
       <PlanDecorations />
-      <TitleBar title={t('订阅', 'Subscribe')} transparent />
+      <TitleBar title={i18n._('订阅')} transparent />
       <PlanListBody />
     </div>
   );
@@ -54,7 +55,7 @@ function PlanDecorations() {
 const PlanListBody = observer(function PlanListBody() {
   const controller = useController(PlanListController);
   const picture = usePicture();
-  const t = useText();
+  const { i18n } = useLingui();
   const started = useRef(false);
   useEffect(() => {
     // Every new screen object loads once; the tab's page is built once for the shell's life.
@@ -71,15 +72,12 @@ const PlanListBody = observer(function PlanListBody() {
       <img
         className="shop-plans__privileges-title"
         src={picture('assets/会员特权.png')}
-        alt={t('会员特权', 'Member privileges')}
+        alt={i18n._('会员特权')}
       />
       <img
         className="shop-plans__privileges"
         src={picture('assets/img/subscribe_tequan.png')}
-        alt={t(
-          '全球线路，高速稳定，加密隐私，Brio奖励',
-          'Global lines, fast & stable, encrypted, brio rewards',
-        )}
+        alt={i18n._('全球线路，高速稳定，加密隐私，Brio奖励')}
       />
     </div>
   );
@@ -87,7 +85,7 @@ const PlanListBody = observer(function PlanListBody() {
 
 const AccountCard = observer(function AccountCard() {
   const { profile, clock } = useServices();
-  const t = useText();
+  const { i18n } = useLingui();
   const picture = usePicture();
   const user = profile.user;
   return (
@@ -95,20 +93,20 @@ const AccountCard = observer(function AccountCard() {
       <img className="shop-account__clock" src={picture('assets/img/mine_clock.png')} alt="" />
       <div className="shop-account__lines">
         <div className="shop-account__email" data-testid="plan-account-email">
-          {user ? user.email : t('未登录', 'no login')}
+          {user ? user.email : i18n._('未登录')}
         </div>
         {user && (
           <div className="shop-account__expiry" data-testid="plan-account-expiry">
-            {t('到期时间:', 'Expiration Date:')}
+            {i18n._('到期时间:')}
             {formatDate(user.expired_at)}
           </div>
         )}
       </div>
       {user && (
         <div className="shop-account__days" data-testid="plan-account-days">
-          <span>{t('剩余:', 'Countdown')}</span>
+          <span>{i18n._('剩余:')}</span>
           <span className="shop-account__days-number">{remainingDays(user.expired_at, clock.now())}</span>
-          <span>{t('天', 'days')}</span>
+          <span>{i18n._('天')}</span>
         </div>
       )}
     </section>
@@ -116,7 +114,7 @@ const AccountCard = observer(function AccountCard() {
 });
 
 function PeriodCard({ card, onSubscribe }: { card: PlanCard; onSubscribe: () => void }) {
-  const t = useText();
+  const { i18n } = useLingui();
   const l10n = useLocalizations();
   const picture = usePicture();
   const reward = rewardOf(card.price, card.rewardFactor);
@@ -126,16 +124,16 @@ function PeriodCard({ card, onSubscribe }: { card: PlanCard; onSubscribe: () => 
       <div className="shop-period__text">
         <div className="shop-period__title">{periodTitle(card.period, l10n)}</div>
         <div className="shop-period__line">
-          {t('价格:', 'Price:')}
+          {i18n._('价格:')}
           <span className="shop-period__figure">{`${formatMoney(card.price)} USDT`}</span>
         </div>
         <div className="shop-period__line">
-          {t('奖励:', 'Reward:')}
+          {i18n._('奖励:')}
           <span className="shop-period__figure">{`${reward ?? '—'} brio`}</span>
         </div>
       </div>
       <button type="button" className="shop-period__button" onClick={onSubscribe}>
-        {t('立即订阅', 'Subscribe Now')}
+        {i18n._('立即订阅')}
       </button>
     </section>
   );

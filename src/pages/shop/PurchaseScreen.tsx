@@ -1,8 +1,8 @@
+import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
-import { useText } from '../../l10n/use-text';
 import { formatAmount } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { PaymentMethodList, PaymentNotice } from './PaymentMethodList';
@@ -14,7 +14,7 @@ import './shop.css';
 /** "/subscribe": a period and a payment method for the plan chosen on the plan list. */
 export const PurchaseScreen = observer(function PurchaseScreen({ arg }: ScreenProps) {
   const controller = useController(PurchaseController);
-  const t = useText();
+  const { i18n } = useLingui();
   const picture = usePicture();
   useEffect(() => {
     void controller.open(arg);
@@ -27,25 +27,25 @@ export const PurchaseScreen = observer(function PurchaseScreen({ arg }: ScreenPr
         <img className="shop-purchase__decor-2" src={picture('assets/img/pay_left_2.png')} alt="" />
         <img className="shop-purchase__decor-3" src={picture('assets/img/pay_left_1.png')} alt="" />
       </div>
-      <TitleBar title={t('订阅支付', 'Subscription Payment')} transparent />
+      <TitleBar title={i18n._('订阅支付')} transparent />
       <div className="screen__body shop-purchase__body">
         <section className="shop-purchase__plan">
-          <div className="shop-purchase__plan-caption">{t('订阅套餐', 'Subscription package')}</div>
+          <div className="shop-purchase__plan-caption">{i18n._('订阅套餐')}</div>
           <div className="shop-purchase__plan-name" data-testid="purchase-plan-name">
             {controller.plan?.name ?? ''}
           </div>
         </section>
 
-        <h2 className="shop-section-title">{t('订阅时长', 'Subscription duration')}</h2>
+        <h2 className="shop-section-title">{i18n._('订阅时长')}</h2>
         <PeriodGrid />
 
         <div className="shop-purchase__line" data-testid="purchase-selected">
-          <span>{option ? option.label : t('套餐', 'Conbination')}</span>
+          <span>{option ? i18n._(option.label) : i18n._('套餐')}</span>
           <span>{formatAmount(option?.price ?? 0)}</span>
         </div>
         <div className="shop-divider" />
         <div className="shop-purchase__line shop-purchase__line--total">
-          <span>{t('总计', 'Total')}</span>
+          <span>{i18n._('总计')}</span>
           <span data-testid="purchase-total-line">{formatAmount(controller.total)}</span>
         </div>
 
@@ -68,7 +68,7 @@ export const PurchaseScreen = observer(function PurchaseScreen({ arg }: ScreenPr
             data-testid="purchase-pay"
             onClick={() => controller.subscribeNow()}
           >
-            {t('立即订阅', 'Subscribe Now')}
+            {i18n._('立即订阅')}
           </button>
         )}
       </footer>
@@ -81,6 +81,7 @@ const PeriodGrid = observer(function PeriodGrid() {
   const controller = useController(PurchaseController);
   const [columns, ref] = useGridColumns();
   const cells = controller.options.filter((option) => option.price !== 0);
+  const { i18n } = useLingui();
   return (
     <div
       ref={ref}
@@ -98,7 +99,7 @@ const PeriodGrid = observer(function PeriodGrid() {
             aria-pressed={selected}
             onClick={() => controller.selectOption(option)}
           >
-            {option.label}
+            {i18n._(option.label)}
           </button>
         );
       })}

@@ -11,7 +11,7 @@ export interface OrderDetailDeps {
   overlays: Pick<Overlays, 'showSuccess'>;
 }
 
-export const CANCELLED_TEXT = '订单取消成功';
+export const CANCELLED_TEXT = /*i18n*/ '订单取消成功';
 const SUCCESS_MS = 2000;
 
 /** A route argument that looks like an order record (orders have no required member but these). */

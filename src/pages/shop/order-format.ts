@@ -2,10 +2,10 @@
 
 import type { JsonValue } from '../../api/json';
 import type { Order } from '../../api/records';
-import { type AppLocalizations, pick } from '../../l10n/localizations';
+import type { AppLocalizations } from '../../l10n/localizations';
 import { formatDateTime, formatMoney } from '../../ui/format';
 
-/** A state's text (Chinese only), its badge fill (also the detail's text colour) and the badge's text colour. */
+/** A state's text (its message id), its badge fill (also the detail's text colour) and the badge's text colour. */
 export interface OrderStatusLook {
   text: string;
   color: string;
@@ -13,12 +13,12 @@ export interface OrderStatusLook {
 }
 
 const STATUS_LOOKS: Record<number, OrderStatusLook> = {
-  0: { text: '待支付', color: '#03A9F4', badgeText: '#FFFFFF' },
-  1: { text: '开通中', color: '#2196F3', badgeText: '#FFFFFF' },
-  2: { text: '已取消', color: '#000000', badgeText: '#FFFFFF' },
-  3: { text: '已完成', color: '#BA9B34', badgeText: '#000000' },
+  0: { text: /*i18n*/ '待支付', color: '#03A9F4', badgeText: '#FFFFFF' },
+  1: { text: /*i18n*/ '开通中', color: '#2196F3', badgeText: '#FFFFFF' },
+  2: { text: /*i18n*/ '已取消', color: '#000000', badgeText: '#FFFFFF' },
+  3: { text: /*i18n*/ '已完成', color: '#BA9B34', badgeText: '#000000' },
   // Black reads better than white on light green.
-  4: { text: '已折抵', color: '#8BC34A', badgeText: '#000000' },
+  4: { text: /*i18n*/ '已折抵', color: '#8BC34A', badgeText: '#000000' },
 };
 
 const UNKNOWN_STATUS: OrderStatusLook = { text: '', color: 'rgba(0, 0, 0, 0.12)', badgeText: '#000000' };
@@ -29,24 +29,29 @@ export function statusLook(status: number | null): OrderStatusLook {
   return (status !== null && STATUS_LOOKS[status]) || UNKNOWN_STATUS;
 }
 
-const TYPE_TEXTS: Record<number, string> = { 1: '新购', 2: '续费', 3: '升级' };
+const TYPE_TEXTS: Record<number, string> = { 1: /*i18n*/ '新购', 2: /*i18n*/ '续费', 3: /*i18n*/ '升级' };
 
-/** Chinese only; "" for an unknown type. */
+/** The type's message id; "" for an unknown type. */
 export function orderTypeText(type: number | null): string {
   return (type !== null && TYPE_TEXTS[type]) || '';
 }
 
 const PERIOD_TEXTS: Record<string, string> = {
-  month_price: '月付',
-  quarter_price: '季付',
-  half_year_price: '半年付',
-  year_price: '年付',
+  month_price: /*i18n*/ '月付',
+  quarter_price: /*i18n*/ '季付',
+  half_year_price: /*i18n*/ '半年付',
+  year_price: /*i18n*/ '年付',
 };
 
-/** Chinese only; shown only for an order that carries its plan. Other periods have no text. */
+/** The period's message id; shown only for an order that carries its plan. Other periods have none. */
 export function orderPeriodText(order: Order): string {
   if (!order.plan || order.period === null) return '';
   return Object.hasOwn(PERIOD_TEXTS, order.period) ? PERIOD_TEXTS[order.period] : '';
+}
+
+/** A text of this file's tables in the language; the empty text stays empty. */
+export function translated(id: string, l10n: AppLocalizations): string {
+  return id === '' ? '' : l10n.i18n._(id);
 }
 
 /** A value of loose type as a number, when it is one or is written as one. */
@@ -94,71 +99,71 @@ export interface DetailRow {
 
 /** The detail card's rows, in order; a row whose condition does not hold is left out. */
 export function detailRows(order: Order, l10n: AppLocalizations): DetailRow[] {
-  const t = (zh: string, en: string) => pick(l10n, zh, en);
+  const { i18n } = l10n;
   const rows: (DetailRow | false)[] = [
-    { id: 'plan', label: t('订阅套餐:', 'Subscription Plan:'), value: order.plan?.name ?? '' },
+    { id: 'plan', label: i18n._('订阅套餐:'), value: order.plan?.name ?? '' },
     {
       id: 'total',
-      label: t('总金额:', 'Totoa Price:'),
+      label: i18n._('总金额:'),
       value: order.total_amount === null ? '' : formatMoney(order.total_amount),
     },
     order.discount_amount !== null && {
       id: 'discount',
-      label: t('折扣金额:', 'Discount Amount:'),
+      label: i18n._('折扣金额:'),
       value: looseText(order.discount_amount),
     },
     order.discount_amount !== null && {
       id: 'paid',
-      label: t('实付金额:', 'Paid Amount:'),
+      label: i18n._('实付金额:'),
       value: looseText(order.refund_amount),
     },
-    { id: 'type', label: t('订单类型:', 'Order Type:'), value: orderTypeText(order.type) },
-    { id: 'period', label: t('套餐类型:', 'Plan Type:'), value: orderPeriodText(order) },
+    { id: 'type', label: i18n._('订单类型:'), value: translated(orderTypeText(order.type), l10n) },
+    { id: 'period', label: i18n._('套餐类型:'), value: translated(orderPeriodText(order), l10n) },
     {
       id: 'status',
-      label: t('订单状态:', 'Order Status:'),
-      value: statusLook(order.status).text,
+      label: i18n._('订单状态:'),
+      value: translated(statusLook(order.status).text, l10n),
       color: statusLook(order.status).color,
     },
-    { id: 'tradeNo', label: t('订单号:', 'Order ID:'), value: order.trade_no ?? '' },
+    { id: 'tradeNo', label: i18n._('订单号:'), value: order.trade_no ?? '' },
     order.coupon_id !== null && {
       id: 'coupon',
-      label: t('优惠券:', 'Coupon:'),
+      label: i18n._('优惠券:'),
       value: looseText(order.coupon_id),
     },
     order.callback_no !== null && {
       id: 'callbackNo',
-      label: t('退款单号:', 'Refund Order ID:'),
+      label: i18n._('退款单号:'),
       value: order.callback_no,
     },
     order.callback_no !== null && {
       id: 'refund',
-      label: t('退款金额:', 'Refund Amount:'),
+      label: i18n._('退款金额:'),
       value: looseAmount(order.refund_amount),
     },
     order.surplus_order_ids !== null && {
       id: 'surplusOrders',
-      label: t('折抵订单:', 'Deduction Order:'),
+      label: i18n._('折抵订单:'),
       value: looseText(order.surplus_order_ids),
     },
     order.surplus_amount !== null && {
       id: 'surplusAmount',
-      label: t('剩余价值:', 'Remaining Price:'),
+      label: i18n._('剩余价值:'),
       value: looseAmount(order.surplus_amount),
     },
     order.created_at !== null && {
       id: 'created',
-      label: t('创建时间:', 'Create Time:'),
+      label: i18n._('创建时间:'),
       value: formatDateTime(order.created_at),
     },
     order.paid_at !== null && {
       id: 'paidAt',
-      label: t('支付时间:', 'Paid Time:'),
+      label: i18n._('支付时间:'),
       value: formatDateTime(order.paid_at),
     },
     order.updated_at !== null && {
       id: 'updated',
-      label: t('支付时间:', 'Paid Time:'),
+      label: i18n._('支付时间:'),
       value: formatDateTime(order.updated_at),
     },
   ];

@@ -3,7 +3,7 @@ import type { ApiService } from '../../api/api-service';
 import type { PaymentMethod } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
 import type { Navigator } from '../../app/navigator';
-import { type LocaleState, pick } from '../../l10n/localizations';
+import type { LocaleState } from '../../l10n/localizations';
 import type { UrlLauncher } from '../../platform/definitions';
 import type { UserStore } from '../../store/user-store';
 import { openExternalUrl } from '../../ui/links';
@@ -77,11 +77,11 @@ export class PaymentFlow {
   askPaid(): void {
     const l10n = this.deps.locale.current;
     this.dialog = this.deps.overlays.showDialog({
-      title: pick(l10n, '提示', 'Tips'),
-      content: pick(l10n, '是否支付成功 ?', 'Payment is successful ?'),
+      title: l10n.i18n._('提示'),
+      content: l10n.i18n._('是否支付成功 ?'),
       actions: [
-        { text: pick(l10n, '取消', 'Cancel'), onPress: () => this.forgetDialog() },
-        { text: pick(l10n, '已支付', 'Paid'), onPress: () => this.paid() },
+        { text: l10n.i18n._('取消'), onPress: () => this.forgetDialog() },
+        { text: l10n.i18n._('已支付'), onPress: () => this.paid() },
       ],
     });
   }

@@ -1,7 +1,7 @@
 // Figures of the plan list: periods, rewards, remaining days and the dictionary's decimal texts.
 
 import type { DictionaryEntry, Plan } from '../../api/records';
-import { type AppLocalizations, pick } from '../../l10n/localizations';
+import type { AppLocalizations } from '../../l10n/localizations';
 
 /** The price fields the plan list offers, as months. */
 export type PeriodMonths = 1 | 6 | 12 | 24;
@@ -16,17 +16,17 @@ export const PERIODS: readonly { months: PeriodMonths; key: PeriodPriceKey }[] =
   { months: 24, key: 'two_year_price' },
 ];
 
-const TITLES: Record<number, [string, string]> = {
-  1: ['一个月', 'One Month'],
-  6: ['六个月', 'Six Months'],
-  12: ['一年', 'One Year'],
-  24: ['两年', 'Two Years'],
+const TITLES: Record<number, string> = {
+  1: /*i18n*/ '一个月',
+  6: /*i18n*/ '六个月',
+  12: /*i18n*/ '一年',
+  24: /*i18n*/ '两年',
 };
 
-/** A period card's title; other month counts read "<n>个月" / "<n> Month". */
+/** A period card's title; other month counts read "<n>个月" / "<n> months". */
 export function periodTitle(months: number, l10n: AppLocalizations): string {
   const title = TITLES[months];
-  return title ? pick(l10n, ...title) : pick(l10n, `${months}个月`, `${months} Month`);
+  return title ? l10n.i18n._(title) : l10n.i18n._('{months}个月', { months });
 }
 
 export function periodPicture(months: number): string {

@@ -13,19 +13,19 @@ export interface PeriodOption {
   label: string;
 }
 
-// Both label sets exist only in Chinese and show in either language.
+// Message ids, shown in the active language.
 const GRID_LABELS: Record<PeriodPriceKey, string> = {
-  month_price: '1个月',
-  half_year_price: '6个月',
-  year_price: '12个月',
-  two_year_price: '24个月',
+  month_price: /*i18n*/ '1个月',
+  half_year_price: /*i18n*/ '6个月',
+  year_price: /*i18n*/ '12个月',
+  two_year_price: /*i18n*/ '24个月',
 };
 
 const PRESELECTED_LABELS: Record<PeriodPriceKey, string> = {
-  month_price: '月付',
-  half_year_price: '半年付',
-  year_price: '年付',
-  two_year_price: '两年付',
+  month_price: /*i18n*/ '月付',
+  half_year_price: /*i18n*/ '半年付',
+  year_price: /*i18n*/ '年付',
+  two_year_price: /*i18n*/ '两年付',
 };
 
 function optionOf(plan: Plan, key: PeriodPriceKey, label: string): PeriodOption | null {

@@ -1,12 +1,12 @@
+import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
-import { useText } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { TitleBar } from '../../ui/TitleBar';
 import { AboutController } from './about-controller';
-import { aboutDescription } from './about-text';
+import { ABOUT_DESCRIPTION } from './about-text';
 import { SupportDecor } from './SupportDecor';
 import './support.css';
 
@@ -14,8 +14,7 @@ import './support.css';
 export const AboutScreen = observer(function AboutScreen(_props: ScreenProps) {
   const controller = useController(AboutController);
   const { settings } = useServices();
-  const t = useText();
-  const description = aboutDescription(settings.brandName);
+  const { i18n } = useLingui();
 
   return (
     <div className="screen support-screen" data-testid="about-screen">
@@ -23,8 +22,8 @@ export const AboutScreen = observer(function AboutScreen(_props: ScreenProps) {
       <TitleBar transparent />
       <div className="screen__body support-body support-about">
         <img className="support-about__logo" src={assetUrl('assets/图层 17@3x.png')} alt="" />
-        <h2 className="support-about__heading">{t('关于我们', 'About Us')}</h2>
-        <p className="support-about__text">{t(description.zh, description.en)}</p>
+        <h2 className="support-about__heading">{i18n._('关于我们')}</h2>
+        <p className="support-about__text">{i18n._(ABOUT_DESCRIPTION, { brand: settings.brandName })}</p>
         <ul className="support-contacts">
           {controller.rows.map((row, index) => (
             <li key={row.icon}>

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Notice } from '../../api/records';
 import { ServicesContext } from '../../app/services';
 import { createTestServices } from '../../app/test-services';
-import { AppLocalizations, LocalizationsContext } from '../../l10n/use-text';
+import { AppLocalizations, LocalizationsProvider } from '../../l10n/use-text';
 import { formatDateTime } from '../../ui/format';
 import { TitleBarBackContext } from '../../ui/TitleBar';
 import { NoticeDetailScreen } from './NoticeDetailScreen';
@@ -15,11 +15,11 @@ async function show(arg: unknown) {
   const { services, navigator } = await createTestServices({ locales: ['en-US'] });
   render(
     <ServicesContext.Provider value={services}>
-      <LocalizationsContext.Provider value={AppLocalizations.english}>
+      <LocalizationsProvider value={AppLocalizations.english}>
         <TitleBarBackContext.Provider value={() => navigator.pop()}>
           <NoticeDetailScreen arg={arg} />
         </TitleBarBackContext.Provider>
-      </LocalizationsContext.Provider>
+      </LocalizationsProvider>
     </ServicesContext.Provider>,
   );
   return screen.getByTestId('notice-detail-screen');

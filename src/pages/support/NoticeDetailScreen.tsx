@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react';
 import type { ScreenProps } from '../../app/route-spec';
 import { formatDateTime } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
@@ -9,10 +10,11 @@ import './support.css';
 export function NoticeDetailScreen({ arg }: ScreenProps) {
   const notice = isNotice(arg) ? arg : null;
   const image = notice ? noticeImage(notice) : null;
+  const { i18n } = useLingui();
   return (
     <div className="screen support-screen" data-testid="notice-detail-screen">
       <SupportDecor />
-      <TitleBar title="通知详情" transparent />
+      <TitleBar title={i18n._('通知详情')} transparent />
       <div className="screen__body support-body">
         <article className="support-card support-article">
           {image ? <img className="support-article__image" src={image} alt="" /> : null}

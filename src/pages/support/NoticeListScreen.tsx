@@ -1,9 +1,9 @@
+import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
-import { useText } from '../../l10n/use-text';
 import { TitleBar } from '../../ui/TitleBar';
 import { NoticeListController } from './notice-list-controller';
 import { SupportDecor } from './SupportDecor';
@@ -13,7 +13,7 @@ import './support.css';
 export const NoticeListScreen = observer(function NoticeListScreen(_props: ScreenProps) {
   const controller = useController(NoticeListController);
   const { navigator } = useServices();
-  const t = useText();
+  const { i18n } = useLingui();
   useEffect(() => {
     void controller.start();
   }, [controller]);
@@ -21,7 +21,7 @@ export const NoticeListScreen = observer(function NoticeListScreen(_props: Scree
   return (
     <div className="screen support-screen" data-testid="notice-list-screen">
       <SupportDecor />
-      <TitleBar title={t('消息通知', 'Message')} transparent />
+      <TitleBar title={i18n._('消息通知')} transparent />
       <div className="screen__body support-body">
         {controller.notices.map((notice, index) => (
           <button

@@ -1,10 +1,10 @@
+import { useLingui } from '@lingui/react';
 import { Input } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
-import { useText } from '../../l10n/use-text';
 import { Icon } from '../../ui/icons';
 import { TitleBar } from '../../ui/TitleBar';
 import { conversationEntries } from './conversation';
@@ -22,7 +22,7 @@ export const TicketDetailScreen = observer(function TicketDetailScreen({ arg }: 
   const now = clock.now();
   // The newest message stays in view as the conversation grows.
   const talk = useRef<HTMLDivElement>(null);
-  const t = useText();
+  const { i18n } = useLingui();
   const count = controller.ticket.message.length;
   useEffect(() => {
     if (count > 0) talk.current?.scrollTo({ top: talk.current.scrollHeight });
@@ -59,13 +59,13 @@ export const TicketDetailScreen = observer(function TicketDetailScreen({ arg }: 
         <Input
           className="support-reply__input"
           data-testid="ticket-reply-input"
-          aria-label={t('回复', 'Reply')}
+          aria-label={i18n._('回复')}
           value={controller.reply}
           onChange={(text) => controller.setReply(text)}
         />
         <button type="submit" className="support-reply__send" data-testid="ticket-reply-send">
           <Icon code={62293} size={18} className="support-reply__icon" />
-          <span>提交</span>
+          <span>{i18n._('提交')}</span>
         </button>
       </form>
     </div>

@@ -1,9 +1,9 @@
+import { useLingui } from '@lingui/react';
 import { Button, Input, TextArea } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
-import { useText } from '../../l10n/use-text';
 import { TitleBar } from '../../ui/TitleBar';
 import { SupportDecor } from './SupportDecor';
 import { qaEntries, TicketFormController } from './ticket-form-controller';
@@ -12,7 +12,7 @@ import './support.css';
 /** The support form, and the user's tickets under it as question and answer lines. */
 export const TicketFormScreen = observer(function TicketFormScreen(_props: ScreenProps) {
   const controller = useController(TicketFormController);
-  const t = useText();
+  const { i18n } = useLingui();
   useEffect(() => {
     void controller.start();
   }, [controller]);
@@ -20,7 +20,7 @@ export const TicketFormScreen = observer(function TicketFormScreen(_props: Scree
   return (
     <div className="screen support-screen" data-testid="ticket-form-screen">
       <SupportDecor lowLeft />
-      <TitleBar title={t('我的工单', 'My order')} transparent />
+      <TitleBar title={i18n._('我的工单')} transparent />
       <div className="screen__body support-body">
         <form
           className="support-form"
@@ -30,7 +30,7 @@ export const TicketFormScreen = observer(function TicketFormScreen(_props: Scree
           }}
         >
           <label className="support-form__label" htmlFor="support-content">
-            {t('内容', 'Content')}
+            {i18n._('内容')}
           </label>
           <TextArea
             id="support-content"
@@ -38,13 +38,10 @@ export const TicketFormScreen = observer(function TicketFormScreen(_props: Scree
             data-testid="ticket-content"
             value={controller.content}
             onChange={(text) => controller.setContent(text)}
-            placeholder={t(
-              '请输入内容，客服会第一时间回复',
-              'Please enter the content, and customer service will reply as soon as possible.',
-            )}
+            placeholder={i18n._('请输入内容，客服会第一时间回复')}
           />
           <label className="support-form__label" htmlFor="support-contact">
-            {t('联系方式', 'Contact information')}
+            {i18n._('联系方式')}
           </label>
           <Input
             id="support-contact"
@@ -52,7 +49,7 @@ export const TicketFormScreen = observer(function TicketFormScreen(_props: Scree
             data-testid="ticket-contact"
             value={controller.contact}
             onChange={(text) => controller.setContact(text)}
-            placeholder={t('请输入你的电子邮箱', 'Please enter your email address.')}
+            placeholder={i18n._('请输入你的电子邮箱')}
           />
           <Button
             type="submit"
@@ -61,7 +58,7 @@ export const TicketFormScreen = observer(function TicketFormScreen(_props: Scree
             className="support-form__submit"
             data-testid="ticket-submit"
           >
-            {t('提交', 'Submit a ticket')}
+            {i18n._('提交')}
           </Button>
         </form>
         <ul className="support-qa" data-testid="ticket-qa">

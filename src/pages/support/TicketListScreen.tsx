@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
@@ -18,9 +19,10 @@ export const TicketListScreen = observer(function TicketListScreen(_props: Scree
   }, [controller]);
   const now = clock.now();
 
+  const { i18n } = useLingui();
   return (
     <div className="screen support-screen" data-testid="ticket-list-screen">
-      <TitleBar title="回复记录" />
+      <TitleBar title={i18n._('回复记录')} />
       <div className="screen__body support-list">
         {controller.tickets.map((ticket) => (
           <button
@@ -37,12 +39,13 @@ export const TicketListScreen = observer(function TicketListScreen(_props: Scree
                 <span
                   className={`support-ticket__state${ticket.reply_status === 1 ? ' support-ticket__state--done' : ''}`}
                 >
-                  {replyStateText(ticket.reply_status)}
+                  {i18n._(replyStateText(ticket.reply_status))}
                 </span>
               </span>
               <span className="support-ticket__line">
                 <span className="support-ticket__updated">
-                  上次更新：{relativeDayLabel(ticket.updated_at, now)}
+                  {i18n._('上次更新：')}
+                  {relativeDayLabel(ticket.updated_at, now)}
                 </span>
                 <span
                   className="support-ticket__dot"

@@ -1,6 +1,6 @@
 import type { DictionaryEntry } from '../../api/records';
 import type { ContactLinks } from '../../app/settings';
-import { type AppLocalizations, pick } from '../../l10n/localizations';
+import type { AppLocalizations } from '../../l10n/localizations';
 
 /** One row of the about screen: a link outside the app, or the way to the support form. */
 export interface ContactRow {
@@ -22,9 +22,9 @@ export function contactRows(l10n: AppLocalizations, links: ContactLinks): Contac
     action: ContactRow['action'] = 'link',
   ): ContactRow => ({ label, icon: `assets/img/au_${index}.png`, dictionaryKey, defaultLink, action });
   return [
-    row(0, pick(l10n, '官网', 'Official website'), 'website', links.website),
-    row(1, pick(l10n, '商务合作', 'business cooperation'), null, '', 'feedback'),
-    row(2, pick(l10n, '联系我们', 'Contact us'), null, '', 'feedback'),
+    row(0, l10n.i18n._('官网'), 'website', links.website),
+    row(1, l10n.i18n._('商务合作'), null, '', 'feedback'),
+    row(2, l10n.i18n._('联系我们'), null, '', 'feedback'),
     row(3, 'Telegram', 'telegram', links.telegram),
     row(4, 'Facebook', 'Facebook', links.facebook),
     row(5, 'WhatsApp', 'whatsAPP', links.whatsapp),

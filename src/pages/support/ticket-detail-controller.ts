@@ -79,7 +79,7 @@ export class TicketDetailController {
     const id = this.ticket.id;
     await this.runner.runRequest(async () => {
       await this.api.replyTicket(id, message);
-      this.overlays.showToast('提交成功');
+      this.overlays.showToast(/*i18n*/ '提交成功');
       await this.load();
     });
   }

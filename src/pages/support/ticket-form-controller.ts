@@ -71,7 +71,8 @@ export class TicketFormController {
     const subject = this.contact;
     const message = this.content;
     await this.runner.runRequest(async () => {
-      if ((await this.api.saveTicket(subject, message)) === true) this.overlays.showSuccess('提交成功', 2000);
+      if ((await this.api.saveTicket(subject, message)) === true)
+        this.overlays.showSuccess(/*i18n*/ '提交成功', 2000);
     });
   }
 }

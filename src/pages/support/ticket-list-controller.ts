@@ -38,7 +38,7 @@ export class TicketListController {
 
 /** "已回复" once staff have answered; every other state waits for a reply. */
 export function replyStateText(replyStatus: number): string {
-  return replyStatus === 1 ? '已回复' : '待回复';
+  return replyStatus === 1 ? /*i18n*/ '已回复' : /*i18n*/ '待回复';
 }
 
 /** An open ticket (status 0) shows a green dot, any other a grey one. */

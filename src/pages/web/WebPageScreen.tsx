@@ -1,7 +1,7 @@
+import { useLingui } from '@lingui/react';
 import { DotLoading } from 'antd-mobile';
 import { useMemo, useState } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
-import { useText } from '../../l10n/use-text';
 import { TitleBar } from '../../ui/TitleBar';
 import { frameSandbox, loadableAddress, readWebPageArg } from './web-navigation';
 import './web.css';
@@ -10,7 +10,7 @@ import './web.css';
 export function WebPageScreen({ arg }: ScreenProps) {
   const page = readWebPageArg(arg);
   const address = page && loadableAddress(page.url);
-  const t = useText();
+  const { i18n } = useLingui();
   return (
     <div className="screen web-page" data-testid="web-page-screen">
       <TitleBar title={page?.title ?? ''} />
@@ -18,7 +18,7 @@ export function WebPageScreen({ arg }: ScreenProps) {
         <WebFrame title={page.title} address={address} />
       ) : (
         <p className="web-page__problem" data-testid="web-page-problem">
-          {t('无法打开此页面', 'This page cannot be opened')}
+          {i18n._('无法打开此页面')}
         </p>
       )}
     </div>

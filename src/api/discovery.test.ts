@@ -1,5 +1,7 @@
 import type { ServerResponse } from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HttpTransport } from '../platform/definitions';
+import { HttpFailure } from '../platform/http';
 import { AppHost } from './app-host';
 import { decodeBody, findAvailableUrl } from './discovery';
 import { MemoryLogger } from './logger';
@@ -19,8 +21,13 @@ async function discover(steps: Step[], timeoutMs = 20_000) {
   server = await startTestServer((req, res) => steps[Math.min(n++, steps.length - 1)](req, res));
   const host = new AppHost();
   const logger = new MemoryLogger();
-  const result = await findAvailableUrl({ discoveryOrigin: server.origin, host, logger, timeoutMs });
-  return { result, host, logger, requests: server.requests };
+  // The pauses between attempts are recorded, not waited (the back-off's own test runs on fake timers).
+  const pauses: number[] = [];
+  const pause = async (ms: number) => {
+    pauses.push(ms);
+  };
+  const result = await findAvailableUrl({ discoveryOrigin: server.origin, host, logger, timeoutMs, pause });
+  return { result, host, logger, requests: server.requests, pauses };
 }
 
 const domain =
@@ -40,8 +47,8 @@ describe('findAvailableUrl', () => {
     ]);
   });
 
-  it('retries at once after each bad reply until one names the origin', async () => {
-    const { host, logger, requests } = await discover([
+  it('retries after each bad reply, pausing longer each time, until one names the origin', async () => {
+    const { host, logger, requests, pauses } = await discover([
       (_req, res) => reply(res, 200, { other: 1 }),
       domain(null),
       (_req, res) => reply(res, 500, 'server down'),
@@ -52,6 +59,7 @@ describe('findAvailableUrl', () => {
     ]);
     expect(host.origin).toBe('https://good.example.org');
     expect(requests).toHaveLength(7);
+    expect(pauses).toEqual([500, 1000, 2000, 4000, 8000, 8000]);
     expect(logger.lines.filter((l) => l === 'findAvailableUrl start...')).toHaveLength(7);
     expect(logger.lines).toContain('response.body: server down');
     const errors = logger.lines.filter((l) => l.startsWith('error: '));
@@ -90,6 +98,51 @@ describe('findAvailableUrl', () => {
     await server?.close();
     const unnamed = await discover([(_req, res) => bytes(res, 'application/json')]);
     expect(unnamed.host.origin).toBe('https://Ã©.example.org');
+  });
+});
+
+describe('discovery with the backend down', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A transport whose every request is refused until `up` is set; it counts the requests. */
+  function backend() {
+    const state = { up: false, requests: 0 };
+    const transport: HttpTransport = {
+      send: async () => {
+        state.requests += 1;
+        if (!state.up) throw new HttpFailure('network', 'connection refused');
+        return {
+          status: 200,
+          statusText: 'OK',
+          headers: new Headers({ 'content-type': 'application/json; charset=utf-8' }),
+          body: new TextEncoder().encode('{"Domain":"https://back.example.org"}'),
+        };
+      },
+    };
+    return { state, transport };
+  }
+
+  it('backs off to one request per 8 s and finds the backend within one pause of its return', async () => {
+    vi.useFakeTimers();
+    const { state, transport } = backend();
+    const host = new AppHost();
+    const found = findAvailableUrl({
+      discoveryOrigin: 'http://127.0.0.1:9',
+      host,
+      logger: new MemoryLogger(),
+      transport,
+    });
+    await vi.advanceTimersByTimeAsync(20_000);
+    // At 0, 0.5, 1.5, 3.5, 7.5 and 15.5 s.
+    expect(state.requests).toBe(6);
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect(state.requests).toBe(6 + Math.floor((120_000 - 15_500) / 8000));
+    state.up = true;
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(host.origin).toBe('https://back.example.org');
+    await expect(found).resolves.toBe(true);
   });
 });
 

@@ -8,6 +8,10 @@ import type { Logger } from './logger';
 
 const DISCOVERY_TIMEOUT_MS = 20_000;
 
+/** Pause after a failed attempt: 0.5 s, doubling to at most 8 s, so a backend that is down is not hammered. */
+export const RETRY_FIRST_MS = 500;
+export const RETRY_MAX_MS = 8000;
+
 /** The charset named by a Content-Type header, lower-cased; null when none is named. */
 function charsetOf(contentType: string | null): string | null {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
@@ -38,6 +42,15 @@ interface DiscoveryOptions {
   timeoutMs: number;
   /** The platform's HTTP; fetch when none is given. */
   transport?: HttpTransport;
+  /** Waits between attempts; a timer unless given. */
+  pause?: (ms: number) => Promise<void>;
+}
+
+const timerPause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The pause before the attempt after `failures` failed ones in a row. */
+export function retryDelayMs(failures: number): number {
+  return Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1));
 }
 
 type Attempt = { found: string } | { found: null };
@@ -80,6 +93,8 @@ export interface FindUrlOptions {
   timeoutMs?: number;
   /** The platform's HTTP; fetch when none is given. */
   transport?: HttpTransport;
+  /** Waits between attempts; a timer unless given. */
+  pause?: (ms: number) => Promise<void>;
 }
 
 /** The start sequence's first step: finds the backend origin and stores it in the host; always yields true. */
@@ -90,12 +105,17 @@ export function findAvailableUrl(options: FindUrlOptions): Promise<true> {
     logger: options.logger,
     timeoutMs: options.timeoutMs ?? DISCOVERY_TIMEOUT_MS,
     transport: options.transport,
+    pause: options.pause,
   });
 }
 
-/** Loops without pause or limit until a reply names the origin; stores it in the host and yields true. */
+/**
+ * Tries without limit until a reply names the origin; stores it in the host and yields true. Each failed
+ * attempt is followed by a longer pause (see `retryDelayMs`), so the backend's return is noticed within
+ * one pause.
+ */
 async function discoverHost(options: DiscoveryOptions): Promise<true> {
-  for (;;) {
+  for (let failures = 0; ; ) {
     options.logger.log('findAvailableUrl start...');
     try {
       const result = await attempt(options);
@@ -106,6 +126,8 @@ async function discoverHost(options: DiscoveryOptions): Promise<true> {
     } catch (error) {
       options.logger.log(`error: ${describe(error)}`);
     }
+    failures += 1;
+    await (options.pause ?? timerPause)(retryDelayMs(failures));
   }
 }
 

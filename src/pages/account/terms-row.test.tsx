@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ServicesContext } from '../../app/services';
 import { createTestServices } from '../../app/test-services';
-import { LocalizationsContext } from '../../l10n/use-text';
+import { LocalizationsProvider } from '../../l10n/use-text';
 import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';
 import { accountRoutes } from './routes';
@@ -19,9 +19,9 @@ async function show(path: '/login' | '/register', withTerms: boolean) {
   const Screen = path === '/login' ? LoginScreen : RegisterScreen;
   render(
     <ServicesContext.Provider value={test.services}>
-      <LocalizationsContext.Provider value={test.services.locale.current}>
+      <LocalizationsProvider value={test.services.locale.current}>
         <Screen arg={arg} />
-      </LocalizationsContext.Provider>
+      </LocalizationsProvider>
     </ServicesContext.Provider>,
   );
   const tick = () => screen.getByTestId('terms-tick').getAttribute('aria-pressed');

@@ -85,7 +85,7 @@ describe('detailRows', () => {
   const labels = (order = makeOrder()) => detailRows(order, english).map((row) => row.label);
   const always = [
     'Subscription Plan:',
-    'Totoa Price:',
+    'Total Price:',
     'Order Type:',
     'Plan Type:',
     'Order Status:',

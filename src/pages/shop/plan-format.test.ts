@@ -42,7 +42,7 @@ describe('periodTitle', () => {
     { months: 6, zh: '六个月', en: 'Six Months' },
     { months: 12, zh: '一年', en: 'One Year' },
     { months: 24, zh: '两年', en: 'Two Years' },
-    { months: 3, zh: '3个月', en: '3 Month' },
+    { months: 3, zh: '3个月', en: '3 months' },
   ])('$months months reads "$zh" / "$en"', ({ months, zh, en }) => {
     expect([periodTitle(months, chinese), periodTitle(months, english)]).toEqual([zh, en]);
   });

@@ -117,10 +117,10 @@ describe('purchase screen', () => {
     );
   });
 
-  it('shows an empty plan and "Conbination" without an argument', async () => {
+  it('shows an empty plan and "Plan" without an argument', async () => {
     await open('/subscribe', undefined, catalogue, ['en-US']);
     expect(top().getByTestId('purchase-plan-name').textContent).toBe('');
-    expect(top().getByTestId('purchase-selected').textContent).toBe('Conbination0.0');
+    expect(top().getByTestId('purchase-selected').textContent).toBe('Plan0.0');
     expect(top().getByTestId('purchase-total').textContent).toBe('0.0');
   });
 });

@@ -48,7 +48,7 @@ describe('the notice detail', () => {
     expect(root.querySelector('.support-article__time')?.textContent).toMatch(
       /^2024-05-0[12] (0[1-9]|1[0-2]):\d\d$/,
     );
-    expect(screen.getByText('通知详情')).toBeTruthy();
+    expect(screen.getByText('Notice details')).toBeTruthy();
   });
 
   it('shows no picture without img_url, and markup in the content as text', async () => {

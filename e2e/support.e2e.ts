@@ -16,7 +16,7 @@ afterAll(closeBrowser);
 
 const LANGUAGES = [
   { tag: 'zh', locale: 'zh-CN', message: '消息通知', form: '我的工单', about: '关于我们' },
-  { tag: 'en', locale: 'en-US', message: 'Message', form: 'My order', about: 'About Us' },
+  { tag: 'en', locale: 'en-US', message: 'Message', form: 'My tickets', about: 'About Us' },
 ];
 
 /** A fresh panel, the app on its tab shell, signed in as the demo user from the profile tab. */

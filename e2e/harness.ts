@@ -10,6 +10,7 @@ import {
 import { chromiumArgs, resolveChromium } from '../scripts/browser';
 import { appendTo, keepOnMachine } from '../scripts/stay-local';
 import { startTestServer, type TestServer } from '../server/testing';
+import { scaled } from './timing';
 
 export const PHONE = { width: 390, height: 844 };
 const RESULTS = join(import.meta.dirname, '..', 'test-results');
@@ -46,6 +47,7 @@ export interface GuardedContext {
  */
 export async function openContext(options: BrowserContextOptions): Promise<GuardedContext> {
   const context = await (await sharedBrowser()).newContext(options);
+  context.setDefaultTimeout(scaled(30_000));
   mkdirSync(RESULTS, { recursive: true });
   const aborted = await keepOnMachine(context, (url) => {
     appendTo(OFF_MACHINE_LOG)(url);
@@ -70,6 +72,11 @@ export interface JourneyOptions {
   /** Preferences already set: skips the guide unless false. */
   guideDone?: boolean;
   server?: Parameters<typeof startTestServer>[0];
+  /**
+   * The page's timers under the journey's control (Playwright's clock): time flows as usual, and
+   * `page.clock.runFor` runs the app's own delays (the 2 s login push, the connection tick) at once.
+   */
+  clock?: boolean;
 }
 
 /**
@@ -109,6 +116,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       if (!localStorage.getItem('pref:isFirstTime')) localStorage.setItem('pref:isFirstTime', 'false');
     });
   }
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   const lines: string[] = [];
   // The app prints the lines of one run of script in one console call.
@@ -133,5 +141,5 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
 /** Opens the app and waits for the tab shell (past the splash's 3 s). */
 export async function openToShell(journey: Journey, hash = ''): Promise<void> {
   await journey.page.goto(`${journey.server.origin}/${hash}`);
-  await journey.page.getByTestId('tab-shell').waitFor({ timeout: 20_000 });
+  await journey.page.getByTestId('tab-shell').waitFor({ timeout: scaled(20_000) });
 }

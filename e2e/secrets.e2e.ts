@@ -11,6 +11,7 @@ import {
   route,
 } from './pages/account';
 import { back, PlanListPageObject, PurchasePage } from './pages/shop';
+import { scaled } from './timing';
 
 afterAll(closeBrowser);
 
@@ -108,7 +109,7 @@ async function demoInviteCode(journey: Journey): Promise<string> {
 }
 
 async function mailedCode(journey: Journey, email: string): Promise<string> {
-  await expect.poll(() => journey.server.latestEmailCode(email), { timeout: 10_000 }).not.toBeNull();
+  await expect.poll(() => journey.server.latestEmailCode(email), { timeout: scaled(10_000) }).not.toBeNull();
   return journey.server.latestEmailCode(email) ?? '';
 }
 

@@ -1,6 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { HOSTILE_PAGE_PATH } from '../server/pages/test-pages';
 import { closeBrowser, openToShell, startJourney } from './harness';
+import { settled } from './pages/shell';
+import { scaled } from './timing';
 
 afterAll(closeBrowser);
 
@@ -23,7 +25,7 @@ describe.each(PAGES)('the in-app web page showing a hostile page $label', ({ ori
       });
       await openToShell(journey);
       const login = page.getByTestId('login-screen');
-      await login.waitFor({ timeout: 10_000 });
+      await login.waitFor({ timeout: scaled(10_000) });
       await login.getByRole('button', { name: '服务协议' }).click();
       await page.getByTestId('web-page-screen').waitFor();
       const frame = page.frameLocator('[data-testid="web-page-frame"]');
@@ -44,7 +46,7 @@ describe.each(PAGES)('the in-app web page showing a hostile page $label', ({ ori
           .evaluateAll((sections) => sections.map((s) => s.getAttribute('data-route')));
       for (const attack of ['#top-link', '#top-script']) {
         await frame.locator(attack).click();
-        await page.waitForTimeout(500);
+        await settled(page);
         expect(page.url().startsWith(server.origin)).toBe(true);
         expect(await stack()).toEqual(['/', '/login', '/webview']);
       }

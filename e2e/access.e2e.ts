@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { closeBrowser, type Journey, startJourney } from './harness';
 import { route } from './pages/account';
 import { type AxeFinding, countByImpact, IMPACTS, runAxe, setTextZoom, textOverlaps } from './pages/audit';
@@ -10,7 +11,6 @@ import { ServerListPage } from './pages/server';
 import { settled, signIn, watchRequests } from './pages/shell';
 import { back, PlanListPageObject, PurchasePage } from './pages/shop';
 import { followDeepLink, ProfileTab } from './pages/support';
-import { scaled } from './timing';
 
 afterAll(closeBrowser);
 

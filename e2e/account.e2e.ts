@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { pick } from '../server/testing';
 import { closeBrowser, type Journey, openToShell, startJourney } from './harness';
 import {
@@ -10,7 +11,6 @@ import {
   RegisterPage,
   route,
 } from './pages/account';
-import { scaled } from './timing';
 
 afterAll(closeBrowser);
 

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { closeBrowser, type Journey, openToShell, startJourney } from './harness';
 import { afterHistoryEvent, followDeepLink, settled, signIn } from './pages/shell';
-import { scaled } from './timing';
 
 afterAll(closeBrowser);
 

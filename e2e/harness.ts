@@ -9,8 +9,8 @@ import {
 } from 'playwright-core';
 import { chromiumArgs, resolveChromium } from '../scripts/browser';
 import { appendTo, keepOnMachine } from '../scripts/stay-local';
+import { scaled } from '../scripts/test-timing';
 import { startTestServer, type TestServer } from '../server/testing';
-import { scaled } from './timing';
 
 export const PHONE = { width: 390, height: 844 };
 const RESULTS = join(import.meta.dirname, '..', 'test-results');

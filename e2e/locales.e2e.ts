@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { closeBrowser, openToShell, startJourney } from './harness';
 import { LoginPage, PasswordPage, ProfilePageObject, route } from './pages/account';
 import { back, OrderListPage, PlanListPageObject } from './pages/shop';
-import { scaled } from './timing';
 
 afterAll(closeBrowser);
 

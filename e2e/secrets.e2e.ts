@@ -1,5 +1,6 @@
 import type { Page, Response } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { pick } from '../server/testing';
 import { closeBrowser, type Journey, openToShell, startJourney } from './harness';
 import {
@@ -11,7 +12,6 @@ import {
   route,
 } from './pages/account';
 import { back, PlanListPageObject, PurchasePage } from './pages/shop';
-import { scaled } from './timing';
 
 afterAll(closeBrowser);
 

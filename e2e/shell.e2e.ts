@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { closeBrowser, openToShell, startJourney } from './harness';
 import { HomePage } from './pages/home';
 import {
@@ -10,7 +11,6 @@ import {
   signIn,
   TabShellPage,
 } from './pages/shell';
-import { scaled } from './timing';
 
 afterAll(closeBrowser);
 

@@ -2,11 +2,11 @@ import { join } from 'node:path';
 import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { pick } from '../server/testing';
 import { closeBrowser, type Journey, openToShell, startJourney } from './harness';
 import { expectToast, LoginPage, ProfilePageObject, route, toastGone } from './pages/account';
 import { back, OrderDetailPage, OrderListPage, PlanListPageObject, PurchasePage } from './pages/shop';
-import { scaled } from './timing';
 
 afterAll(closeBrowser);
 

@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { HOSTILE_PAGE_PATH } from '../server/pages/test-pages';
 import { closeBrowser, openToShell, startJourney } from './harness';
 import { settled } from './pages/shell';
-import { scaled } from './timing';
 
 afterAll(closeBrowser);
 

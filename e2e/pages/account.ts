@@ -2,7 +2,7 @@
 
 import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
-import { scaled } from '../timing';
+import { scaled } from '../../scripts/test-timing';
 
 /** The visible route section of `path`. */
 export function route(page: Page, path: string): Locator {

@@ -1,8 +1,8 @@
 // Page objects of the start flow and the tab shell.
 
 import type { Page, Request } from 'playwright-core';
+import { scaled } from '../../scripts/test-timing';
 import type { Journey } from '../harness';
-import { scaled } from '../timing';
 
 /** The text of the toast showing now. */
 export async function toastText(page: Page): Promise<string> {

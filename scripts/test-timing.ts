@@ -1,4 +1,4 @@
-// How long the journeys may wait, scaled to the machine: a small or busy machine gets longer limits, so a
+// How long tests may wait, scaled to the machine: a small or busy machine gets longer limits, so a
 // slow run waits longer instead of failing. Set E2E_TIME_SCALE to override.
 import { availableParallelism, loadavg } from 'node:os';
 

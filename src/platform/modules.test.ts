@@ -76,7 +76,7 @@ describe('a failed download', () => {
     ['nobody waits for it, past the splash', {}, {}, ['probe', 'fresh']],
     ['nobody waits for it, on the splash', { unasked: true }, {}, ['probe', 'fresh', 'reload']],
   ])('when %s: %j', async (_, setup, how, steps) => {
-    const file = setup.shared ? 'route-table-abc.js' : 'TabShell-abc.js';
+    const file = 'shared' in setup ? 'route-table-abc.js' : 'TabShell-abc.js';
     const { load, events } = page(setup);
     await load(file, how).catch(() => undefined);
     expect(events.map((event) => event.split(' ')[0])).toEqual(steps);

@@ -212,5 +212,7 @@ export function pageModules(): ModuleLoader {
 
 /** Loads a lazily loaded file of the app through the page's loader. */
 export function loadModule<M>(importer: () => Promise<M>, options?: LoadOptions): Promise<M> {
+  // Outside a page (tools, tests under Node) there is no page to recover.
+  if (typeof window === 'undefined') return importer();
   return pageModules().load(importer, options);
 }

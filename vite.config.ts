@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { startHints } from './scripts/start-hints';
 import { checkDeviceDiscoveryOrigin, checkDiscoveryOrigin } from './src/app/settings';
+import { SHARED_FILES_ID } from './src/platform/shared-modules';
 
 const root = import.meta.dirname;
 const pkg: { version: string } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -76,6 +77,37 @@ function preCompressed(): Plugin {
   };
 }
 
+/**
+ * Lists in index.html the lazily loaded files that other files also import by name: after a failed
+ * download such a file is never loaded under a fresh address, which would make a second copy of it
+ * (src/platform/modules.ts reads the list).
+ */
+function sharedModules(): Plugin {
+  return {
+    name: 'shared-modules',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((file) => file.type === 'chunk');
+        const imported = new Set(chunks.flatMap((chunk) => chunk.imports));
+        const shared = chunks
+          .filter((chunk) => chunk.isDynamicEntry && imported.has(chunk.fileName))
+          .map((chunk) => chunk.fileName)
+          .sort();
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: SHARED_FILES_ID },
+            children: JSON.stringify(shared),
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 /** The mode of `npm run build:android`, the web assets that Capacitor copies into the Android app. */
 export const DEVICE_MODE = 'android';
 /** Left in dist/ by a device build, so that the preview is built again before it is served. */
@@ -108,6 +140,7 @@ export default defineConfig(({ mode }) => {
       react(),
       assetManifest(),
       startHintTags(env.VITE_DISCOVERY_ORIGIN),
+      sharedModules(),
       // The web view reads the files themselves: compressed copies would only swell the app.
       ...(mode === DEVICE_MODE ? [deviceBuildMark()] : [preCompressed()]),
     ],

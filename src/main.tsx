@@ -5,12 +5,14 @@ import { consoleLogger } from './api/logger';
 import { scheduleLaunchHint } from './app/launch-hint';
 import { RootApp } from './app/RootApp';
 import { preloadRouteErrorScreen } from './app/RouteErrorBoundary';
+import { reloadPolicy } from './app/reload-policy';
 import { DeferredRoutes } from './app/route-source';
 import { SplashScreen } from './app/SplashScreen';
 import { resolveSettings } from './app/settings';
 import { startSequence } from './app/start';
 import { createPlatform } from './platform';
 import { systemClock } from './platform/clock';
+import { loadModule, setReloadPolicy } from './platform/modules';
 import { DeferredOverlays } from './ui/deferred-overlays';
 
 /** The entry point: nothing of the app is drawn until the start sequence has finished. */
@@ -22,10 +24,15 @@ async function main(): Promise<void> {
   );
   const launchHint = scheduleLaunchHint(document);
   // The first chunk holds what the splash needs; the rest arrives during its 3 s wait.
+  let current: (() => string | undefined) | undefined;
+  setReloadPolicy(reloadPolicy(window.location, () => current?.()));
   const routes = new DeferredRoutes({ '/splash': { screen: SplashScreen } }, () =>
-    import('./app/route-table').then((m) => m.routeSpec),
+    // The splash waits for it.
+    loadModule(() => import('./app/route-table'), { waiting: true }).then((m) => m.routeSpec),
   );
-  const overlays = new DeferredOverlays(() => import('./ui/antd-overlays').then((m) => new m.AntdOverlays()));
+  const overlays = new DeferredOverlays(() =>
+    loadModule(() => import('./ui/antd-overlays')).then((m) => new m.AntdOverlays()),
+  );
   const platform = await createPlatform(settings.appVersion);
   const { services, navigator } = await startSequence({
     platform,
@@ -36,6 +43,7 @@ async function main(): Promise<void> {
     bindings: (path) => routes.spec(path)?.binding,
     onDiscovered: () => launchHint.cancel(),
   });
+  current = () => navigator.currentPath;
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   // Each route's error boundary logs what it caught, once; React's own report would repeat it.

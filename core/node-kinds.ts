@@ -17,6 +17,11 @@ export interface NodeKind {
   node: Record<string, unknown>;
   server: ServerSide;
   through: boolean;
+  /**
+   * Set where the proxied resolver's second question fails: over the HTTP/2 transports (gRPC, http with
+   * TLS) the core answers the first foreign name and then drops the DNS stream.
+   */
+  resolverDrops?: true;
 }
 
 const HOST = 'hk1.example.org';
@@ -84,12 +89,14 @@ export const NODE_KINDS: NodeKind[] = [
     node: { network: 'grpc', networkSettings: { serviceName: 'tunnel' } },
     server: { protocol: 'vmess', transport: { type: 'grpc', service_name: 'tunnel' }, tls: trusted() },
     through: true,
+    resolverDrops: true,
   },
   {
     kind: 'vmess grpc, no TLS',
     node: { ...noTls, network: 'grpc', networkSettings: { serviceName: 'tunnel' } },
     server: { protocol: 'vmess', transport: { type: 'grpc', service_name: 'tunnel' } },
     through: true,
+    resolverDrops: true,
   },
   {
     kind: 'vmess http, no TLS, several hosts',
@@ -113,6 +120,7 @@ export const NODE_KINDS: NodeKind[] = [
       tls: trusted(),
     },
     through: true,
+    resolverDrops: true,
   },
   {
     kind: 'vmess httpupgrade, TLS, several hosts',
@@ -129,8 +137,12 @@ export const NODE_KINDS: NodeKind[] = [
   },
   {
     kind: 'vmess httpupgrade, no TLS',
-    node: { ...noTls, network: 'httpupgrade', networkSettings: { path: '/up' } },
-    server: { protocol: 'vmess', transport: { type: 'httpupgrade', path: '/up' } },
+    node: {
+      ...noTls,
+      network: 'httpupgrade',
+      networkSettings: { path: '/up', headers: { Host: 'up.example.org' } },
+    },
+    server: { protocol: 'vmess', transport: { type: 'httpupgrade', path: '/up', host: 'up.example.org' } },
     through: true,
   },
   {

@@ -195,7 +195,7 @@ function linesOf(log: string, pattern: RegExp): number {
   return log.split('\n').filter((line) => pattern.test(line)).length;
 }
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (line: CoreLine) => {
   let scratch: ReturnType<typeof scratchDir>;
@@ -267,7 +267,7 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
           return;
         }
         expect(bytes).toBe(PAYLOAD);
-        await server.waitForLog(new RegExp(`${userLine.source}${escape(ECHO_NAME)}:${echo.port}`));
+        await server.waitForLog(new RegExp(`${userLine.source}${literal(ECHO_NAME)}:${echo.port}`));
 
         // A name in the Chinese set goes direct: the echo server sees it, the proxy server never does.
         const before = echo.connections();

@@ -170,6 +170,12 @@ export const NODE_KINDS: NodeKind[] = [
     through: true,
   },
   {
+    kind: 'trojan, untrusted certificate',
+    node: { type: 'trojan', server_name: 'sg.example.org', allow_insecure: 0 },
+    server: { protocol: 'trojan', tls: { name: 'sg.example.org', trusted: false } },
+    through: false,
+  },
+  {
     kind: 'trojan, allow_insecure 1, untrusted certificate',
     node: { type: 'trojan', server_name: 'sg.example.org', allow_insecure: 1 },
     server: { protocol: 'trojan', tls: { name: 'sg.example.org', trusted: false } },

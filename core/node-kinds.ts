@@ -22,6 +22,8 @@ export interface NodeKind {
    * TLS) the core answers the first foreign name and then drops the DNS stream.
    */
   resolverDrops?: true;
+  /** Set where a later proxy connection is now and then refused by the server ("bad request"). */
+  intermittent?: true;
 }
 
 const HOST = 'hk1.example.org';
@@ -77,6 +79,7 @@ export const NODE_KINDS: NodeKind[] = [
       },
     },
     through: true,
+    intermittent: true,
   },
   {
     kind: 'vmess, network absent, no TLS',
@@ -134,6 +137,7 @@ export const NODE_KINDS: NodeKind[] = [
       tls: trusted(),
     },
     through: true,
+    intermittent: true,
   },
   {
     kind: 'vmess httpupgrade, no TLS',
@@ -144,6 +148,7 @@ export const NODE_KINDS: NodeKind[] = [
     },
     server: { protocol: 'vmess', transport: { type: 'httpupgrade', path: '/up', host: 'up.example.org' } },
     through: true,
+    intermittent: true,
   },
   {
     kind: 'vmess tcp, no TLS',

@@ -70,7 +70,35 @@ describe('buildProxyOutbound', () => {
       { tlsSettings: {}, network: null, networkSettings: null },
       vmess({ transport: { type: 'ws' } }),
     ],
-    ['vmess with tls 1 and no settings', { tlsSettings: null }, vmess({ tls: { enabled: false } })],
+    // Still a TLS node: the host names the certificate, which is checked.
+    [
+      'vmess with tls 1 and no settings',
+      { tlsSettings: null },
+      vmess({ tls: { enabled: true, server_name: 'hk1.example.org', insecure: false } }),
+    ],
+    [
+      'vmess with an empty serverName',
+      { tlsSettings: { serverName: '', allowInsecure: '0' } },
+      vmess({ tls: { enabled: true, server_name: 'hk1.example.org', insecure: false } }),
+    ],
+    [
+      'vmess ws with an early-data path and several hosts',
+      { networkSettings: { path: '/ws?ed=2048', headers: { Host: 'a.example.org, b.example.org' } } },
+      vmess({
+        transport: {
+          type: 'ws',
+          path: '/ws',
+          headers: { Host: 'a.example.org' },
+          max_early_data: 2048,
+          early_data_header_name: 'Sec-WebSocket-Protocol',
+        },
+      }),
+    ],
+    [
+      'vmess ws with a query that holds no early data',
+      { networkSettings: { path: '/ws?ed=x' } },
+      vmess({ transport: { type: 'ws', path: '/ws' } }),
+    ],
     ['vmess with tls 0', { tls: 0 }, vmess({ tls: undefined })],
     [
       'vmess allowing an insecure certificate',
@@ -93,6 +121,22 @@ describe('buildProxyOutbound', () => {
       "vmess over httpupgrade, the Host as the core's host",
       { network: 'httpupgrade' },
       vmess({ transport: { type: 'httpupgrade', host: 'cdn.example.org', path: '/ws' } }),
+    ],
+    [
+      'vmess over http with several hosts',
+      {
+        network: 'http',
+        networkSettings: { path: '/h', headers: { Host: 'a.example.org,,b.example.org ' } },
+      },
+      vmess({ transport: { type: 'http', host: ['a.example.org', 'b.example.org'], path: '/h' } }),
+    ],
+    [
+      'vmess over httpupgrade with several hosts',
+      {
+        network: 'httpupgrade',
+        networkSettings: { path: '/u', headers: { Host: 'a.example.org,b.example.org' } },
+      },
+      vmess({ transport: { type: 'httpupgrade', host: 'a.example.org', path: '/u' } }),
     ],
     [
       'vmess over http without a Host',
@@ -176,6 +220,7 @@ const nodeKinds: [string, Record<string, unknown>][] = [
   ['vmess tcp', { network: 'tcp', tls: 0 }],
   ['vmess tcp with TLS', { network: 'tcp' }],
   ['vmess quic with TLS', { network: 'quic' }],
+  ['vmess quic with tls 1 and no TLS settings', { network: 'quic', tlsSettings: null }],
   ['vmess with network absent', { network: null, networkSettings: null }],
   ['trojan', { type: 'trojan' }],
   ['shadowsocks classic', { type: 'shadowsocks', cipher: 'chacha20-ietf-poly1305' }],
@@ -192,9 +237,9 @@ const refusedKinds: [string, Record<string, unknown>, string][] = [
   ['vmess kcp', { network: 'kcp' }, 'unknown transport type "kcp"'],
   ['vmess quic without TLS', { network: 'quic', tls: 0 }, 'quic transport needs TLS enabled'],
   [
-    'vmess quic with tls 1 and no TLS settings',
-    { network: 'quic', tlsSettings: null },
-    'quic transport needs TLS',
+    'vmess grpc without a service name',
+    { network: 'grpc', networkSettings: { serviceName: null } },
+    'gRPC needs a service name',
   ],
 ];
 const modes: [string, number][] = [

@@ -113,6 +113,10 @@ function checkTransport(ctx: CheckContext, path: string, transport: unknown, tls
   }
   report.keys(path, transport, allowed);
   if (type === 'quic' && !tlsEnabled) report.add(path, 'quic transport needs TLS enabled');
+  // The core would fill in its own default name, which no server of the panel can be relied on to serve.
+  if (type === 'grpc' && !nonEmptyText(transport.service_name)) {
+    report.add(`${path}.service_name`, 'gRPC needs a service name');
+  }
   const host = transport.host;
   if (type === 'http' && host !== undefined && !Array.isArray(host)) {
     report.add(`${path}.host`, 'must be a list for http');

@@ -1,5 +1,5 @@
 // Route: sniffing first, the DNS hijack, private addresses direct, IPv6 refused, the catch-all to "proxy"
-// last; every rule with an explicit action; rule sets declared, used and downloadable.
+// last; every rule with an explicit action; rule sets declared, used and read from files beside config.json.
 
 import { type CheckContext, isObject, type Json, nonEmptyText, texts } from './config-check-report';
 
@@ -40,7 +40,9 @@ const ACTION_KEYS: Record<string, string[]> = {
   reject: ['method', 'no_drop'],
 };
 const REJECT_METHODS = ['default', 'drop'];
-const REMOTE_RULE_SET_KEYS = ['tag', 'type', 'format', 'url', 'download_detour', 'update_interval'];
+const RULE_SET_KEYS = ['tag', 'type', 'format', 'path'];
+// A bare file name: the core opens it in its working directory, where the app puts it beside config.json.
+const RULE_SET_FILE = /^[A-Za-z0-9][A-Za-z0-9._-]*\.srs$/;
 
 function hasCondition(rule: Json): boolean {
   return CONDITION_KEYS.some((key) => {
@@ -118,14 +120,11 @@ function checkRuleSets(ctx: CheckContext, value: unknown): void {
   );
   for (const [index, ruleSet] of ruleSets.entries()) {
     const path = `route.rule_set[${index}]`;
-    report.keys(path, ruleSet, REMOTE_RULE_SET_KEYS);
-    if (ruleSet.type !== 'remote' || ruleSet.format !== 'binary')
-      report.add(path, 'must be remote and binary');
-    if (typeof ruleSet.url !== 'string' || !ruleSet.url.startsWith('https://')) {
-      report.add(`${path}.url`, 'url must be https');
-    }
-    if (!ctx.outbounds.has(ruleSet.download_detour)) {
-      report.add(`${path}.download_detour`, 'download_detour is not an outbound');
+    report.keys(path, ruleSet, RULE_SET_KEYS);
+    // A remote set is downloaded before the tunnel opens; when that fails the core does not start at all.
+    if (ruleSet.type !== 'local' || ruleSet.format !== 'binary') report.add(path, 'must be local and binary');
+    if (typeof ruleSet.path !== 'string' || !RULE_SET_FILE.test(ruleSet.path)) {
+      report.add(`${path}.path`, 'must be a file name ending in .srs, beside config.json');
     }
     if (typeof ruleSet.tag !== 'string' || !ctx.usedRuleSets.has(ruleSet.tag)) {
       report.add(path, `"${String(ruleSet.tag)}" is declared but unused`);

@@ -261,27 +261,6 @@ const templateMutations: Mutation[] = [
     set((c) => c.route.rules[3], { rule_set: ['geoip-us'] }),
     '"geoip-us" is used but not declared',
   ],
-  [
-    'a rule set declared but unused',
-    (c) => void c.route.rule_set.push({ ...c.route.rule_set[0], tag: 'geoip-us' }),
-    '"geoip-us" is declared but unused',
-  ],
-  [
-    'a rule set over http',
-    set((c) => c.route.rule_set[0], { url: 'http://example.org/cn.srs' }),
-    'url must be https',
-  ],
-  [
-    'a remote rule set with a path',
-    set((c) => c.route.rule_set[0], { path: 'cn.srs' }),
-    'unknown key "path"',
-  ],
-  ['a local rule set', set((c) => c.route.rule_set[0], { type: 'local' }), 'must be remote and binary'],
-  [
-    'a download detour to nowhere',
-    set((c) => c.route.rule_set[0], { download_detour: 'x' }),
-    'download_detour is not an outbound',
-  ],
 ];
 
 // Rules about the appended proxy: outbounds[1] of a file.
@@ -399,6 +378,37 @@ const proxyMutations: Mutation[] = [
   ['an unsupported proxy type', set(proxy, { type: 'vmess2' }), 'unsupported proxy type "vmess2"'],
 ];
 
+// Rule sets: only the smart template has them.
+const ruleSetMutations: Mutation[] = [
+  [
+    'a rule set declared but unused',
+    (c) => void c.route.rule_set.push({ ...c.route.rule_set[0], tag: 'geoip-us' }),
+    '"geoip-us" is declared but unused',
+  ],
+  [
+    'a remote rule set',
+    set((c) => c.route.rule_set[0], { type: 'remote', url: 'https://example.org/cn.srs' }),
+    'route.rule_set[0]: must be local and binary',
+  ],
+  [
+    'a rule set in source form',
+    set((c) => c.route.rule_set[0], { format: 'source' }),
+    'must be local and binary',
+  ],
+  ...['../cn.srs', '/data/cn.srs', 'cn.json', ''].map(
+    (path): Mutation => [
+      `a rule set at ${JSON.stringify(path)}`,
+      set((c) => c.route.rule_set[0], { path }),
+      'route.rule_set[0].path: must be a file name ending in .srs',
+    ],
+  ),
+  [
+    'a rule set with a download detour',
+    set((c) => c.route.rule_set[0], { download_detour: 'direct' }),
+    'unknown key "download_detour"',
+  ],
+];
+
 function problemsAfter(check: (json: unknown) => string[], config: Config, mutate: (c: Config) => void) {
   mutate(config);
   return check(config);
@@ -430,11 +440,14 @@ describe('checkBoxConfig', () => {
     expect(checkBoxConfig(config)).toEqual([]);
   });
 
-  it.each([...templateMutations, ...proxyMutations])('refuses %s', (_label, mutate, problem) => {
-    expect(problemsAfter(checkBoxConfig, withProxy(templates[0][1]), mutate)).toEqual(
-      expect.arrayContaining([expect.stringContaining(problem)]),
-    );
-  });
+  it.each([...templateMutations, ...ruleSetMutations, ...proxyMutations])(
+    'refuses %s',
+    (_label, mutate, problem) => {
+      expect(problemsAfter(checkBoxConfig, withProxy(templates[0][1]), mutate)).toEqual(
+        expect.arrayContaining([expect.stringContaining(problem)]),
+      );
+    },
+  );
 
   it.each([[null], [[]], ['{}']])('refuses %j as a configuration', (value) => {
     expect(checkBoxConfig(value)).toEqual(['configuration is not an object']);
@@ -453,7 +466,9 @@ describe('checkTemplate over the packaged templates', () => {
   });
 
   const cases = templates.flatMap(([name, template]) =>
-    templateMutations.map(([label, mutate, problem]) => [name, label, template, mutate, problem] as const),
+    (name === 'smart' ? [...templateMutations, ...ruleSetMutations] : templateMutations).map(
+      ([label, mutate, problem]) => [name, label, template, mutate, problem] as const,
+    ),
   );
   it.each(cases)('the %s template with %s is refused', (_name, _label, template, mutate, problem) => {
     expect(problemsAfter(checkTemplate, structuredClone(template), mutate)).toEqual(

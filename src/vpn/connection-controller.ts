@@ -243,7 +243,7 @@ export class ConnectionController {
       this.tickTime = now;
       this.cancelTick();
       this.tick = setInterval(() => this.onTick(), TICK_MS);
-      if (this.ruleSetCheck === undefined) {
+      if (this.services.settings.ruleSetSource !== null && this.ruleSetCheck === undefined) {
         this.refreshRuleSets();
         this.ruleSetCheck = setInterval(() => this.refreshRuleSets(), RULE_SET_CHECK_MS);
       }

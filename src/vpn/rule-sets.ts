@@ -116,7 +116,8 @@ export class RuleSetFiles {
 
   private async dir(): Promise<string> {
     const dir = await this.deps.files.appSupportDir();
-    if (dir === null) throw new RuleSetInstallError('Unable to get application support directory');
+    // The same failure as config.json's: nothing can be written, and nothing that a retry would mend.
+    if (dir === null) throw new Error('Unable to get application support directory');
     return dir;
   }
 

@@ -30,7 +30,7 @@ import { VpnServiceBridge } from './vpn-service-bridge';
 import { VPNStatus } from './vpn-status';
 
 const NOW_S = 1_750_000_000;
-const templates = {
+const templates: Record<string, string | Uint8Array> = {
   'assets/out.json': readFileSync(new URL('../../public/assets/out.json', import.meta.url), 'utf8'),
   'assets/global.json': readFileSync(new URL('../../public/assets/global.json', import.meta.url), 'utf8'),
   ...Object.fromEntries(
@@ -493,7 +493,7 @@ describe('ConnectionController', () => {
       const requests: string[] = [];
       const source = createServer((req, res) => {
         requests.push(req.url ?? '');
-        res.writeHead(200).end(templates[`assets/rule-sets${req.url?.slice(5)}` as keyof typeof templates]);
+        res.writeHead(200).end(templates[`assets/rule-sets${req.url?.slice(5)}`]);
       });
       await new Promise<void>((resolve) => source.listen(0, '127.0.0.1', resolve));
       try {

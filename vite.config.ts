@@ -1,10 +1,11 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { fetchRuleSets, packagedRuleSets } from './scripts/rule-set-copies';
 import { startHints } from './scripts/start-hints';
-import { checkDeviceDiscoveryOrigin, checkDiscoveryOrigin } from './src/app/settings';
+import { checkDeviceDiscoveryOrigin, checkDiscoveryOrigin, checkRuleSetSource } from './src/app/settings';
 import { SHARED_FILES_ID } from './src/platform/shared-modules';
 
 const root = import.meta.dirname;
@@ -122,6 +123,34 @@ function deviceBuildMark(): Plugin {
   };
 }
 
+/**
+ * With VITE_RULE_SET_SOURCE set, the build carries the rule sets fetched from it instead of the small sets
+ * compiled from sing-box/rule-sets; a failed or unreadable fetch fails the build.
+ */
+function ruleSetCopies(source: string | undefined, device: boolean): Plugin {
+  let outDir = '';
+  let copies = new Map<string, Uint8Array>();
+  return {
+    name: 'rule-set-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async buildStart() {
+      if (!source?.trim()) {
+        if (device) this.warn('VITE_RULE_SET_SOURCE is not set: the app ships the small test rule sets');
+        return;
+      }
+      copies = await fetchRuleSets(source.trim(), packagedRuleSets(join(root, 'public')));
+    },
+    closeBundle() {
+      const dir = join(outDir, 'assets', 'rule-sets');
+      mkdirSync(dir, { recursive: true });
+      for (const [name, bytes] of copies) writeFileSync(join(dir, name), bytes);
+    },
+  };
+}
+
 /** The start's first requests, hinted in index.html (see scripts/start-hints.ts). */
 function startHintTags(discoveryOrigin: string | undefined): Plugin {
   return { name: 'start-hints', transformIndexHtml: () => startHints(discoveryOrigin ?? '') };
@@ -134,6 +163,8 @@ export default defineConfig(({ mode }) => {
       ? checkDeviceDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN)
       : checkDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN);
   if (problem) throw new Error(problem);
+  const sourceProblem = checkRuleSetSource(env.VITE_RULE_SET_SOURCE);
+  if (sourceProblem) throw new Error(sourceProblem);
   const panel = process.env.PANEL_ORIGIN ?? 'http://127.0.0.1:5780';
   return {
     plugins: [
@@ -141,6 +172,7 @@ export default defineConfig(({ mode }) => {
       assetManifest(),
       startHintTags(env.VITE_DISCOVERY_ORIGIN),
       sharedModules(),
+      ruleSetCopies(env.VITE_RULE_SET_SOURCE, mode === DEVICE_MODE),
       // The web view reads the files themselves: compressed copies would only swell the app.
       ...(mode === DEVICE_MODE ? [deviceBuildMark()] : [preCompressed()]),
     ],

@@ -296,32 +296,8 @@ const templateMutations: Mutation[] = [
     set((c) => c.route.rules[1], { rule_set: ['geoip-us'] }),
     '"geoip-us" is used but not declared',
   ],
-  [
-    'a rule set declared but unused',
-    (c) => {
-      const first = ruleSet(c);
-      c.route.rule_set?.push({ ...first, tag: 'geoip-us', path: 'geoip-us.srs' });
-    },
-    '"geoip-us" is declared but unused',
-  ],
   // Rule sets are files beside config.json: nothing is downloaded before the tunnel starts.
-  [
-    'a remote rule set',
-    set(ruleSet, { type: 'remote', url: 'https://example.org/cn.srs', path: undefined }),
-    'must be a local file: a remote set is downloaded before the tunnel starts',
-  ],
-  ['a rule set in source form', set(ruleSet, { format: 'source' }), 'must be local and binary'],
   ['a rule set without a path', drop(ruleSet, 'path'), '.path: must name a .srs file beside config.json'],
-  [
-    'a rule set outside the folder',
-    set(ruleSet, { path: '../geosite-cn.srs' }),
-    '.path: must name a .srs file beside config.json',
-  ],
-  [
-    'a rule set with a download detour',
-    set(ruleSet, { download_detour: 'proxy' }),
-    'unknown key "download_detour"',
-  ],
 ];
 
 // Rules about the appended proxy: outbounds[1] of a file.
@@ -444,6 +420,33 @@ const proxyMutations: Mutation[] = [
   ['an unsupported proxy type', set(proxy, { type: 'vmess2' }), 'unsupported proxy type "vmess2"'],
 ];
 
+// Rule sets: only the smart template has them.
+const ruleSetMutations: Mutation[] = [
+  [
+    'a rule set declared but unused',
+    (c) => void c.route.rule_set?.push({ ...ruleSet(c), tag: 'geoip-us' }),
+    '"geoip-us" is declared but unused',
+  ],
+  [
+    'a remote rule set',
+    set(ruleSet, { type: 'remote', url: 'https://example.org/cn.srs' }),
+    'route.rule_set[0]: must be a local file: a remote set is downloaded before the tunnel starts',
+  ],
+  ['a rule set in source form', set(ruleSet, { format: 'source' }), 'must be local and binary'],
+  ...['../cn.srs', '/data/cn.srs', 'cn.json', ''].map(
+    (path): Mutation => [
+      `a rule set at ${JSON.stringify(path)}`,
+      set(ruleSet, { path }),
+      'route.rule_set[0].path: must name a .srs file beside config.json',
+    ],
+  ),
+  [
+    'a rule set with a download detour',
+    set(ruleSet, { download_detour: 'direct' }),
+    'unknown key "download_detour"',
+  ],
+];
+
 function problemsAfter(check: (json: unknown) => string[], config: Config, mutate: (c: Config) => void) {
   mutate(config);
   return check(config);
@@ -475,11 +478,14 @@ describe('checkBoxConfig', () => {
     expect(checkBoxConfig(config)).toEqual([]);
   });
 
-  it.each([...templateMutations, ...proxyMutations])('refuses %s', (_label, mutate, problem) => {
-    expect(problemsAfter(checkBoxConfig, withProxy(templates[0][1]), mutate)).toEqual(
-      expect.arrayContaining([expect.stringContaining(problem)]),
-    );
-  });
+  it.each([...templateMutations, ...ruleSetMutations, ...proxyMutations])(
+    'refuses %s',
+    (_label, mutate, problem) => {
+      expect(problemsAfter(checkBoxConfig, withProxy(templates[0][1]), mutate)).toEqual(
+        expect.arrayContaining([expect.stringContaining(problem)]),
+      );
+    },
+  );
 
   it.each([[null], [[]], ['{}']])('refuses %j as a configuration', (value) => {
     expect(checkBoxConfig(value)).toEqual(['configuration is not an object']);
@@ -498,7 +504,9 @@ describe('checkTemplate over the packaged templates', () => {
   });
 
   const cases = templates.flatMap(([name, template]) =>
-    templateMutations.map(([label, mutate, problem]) => [name, label, template, mutate, problem] as const),
+    (name === 'smart' ? [...templateMutations, ...ruleSetMutations] : templateMutations).map(
+      ([label, mutate, problem]) => [name, label, template, mutate, problem] as const,
+    ),
   );
   it.each(cases)('the %s template with %s is refused', (_name, _label, template, mutate, problem) => {
     expect(problemsAfter(checkTemplate, structuredClone(template), mutate)).toEqual(

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   authDataCodec,
@@ -23,14 +25,20 @@ import type { PreferenceStore } from '../store/preference-store';
 import type { ProfileState } from '../store/profile-state';
 import type { UserStore } from '../store/user-store';
 import { checkBoxConfig } from './config-check';
-import { type ConnectionApi, ConnectionController } from './connection-controller';
+import { type ConnectionApi, ConnectionController, RULE_SET_CHECK_MS } from './connection-controller';
 import { VpnServiceBridge } from './vpn-service-bridge';
 import { VPNStatus } from './vpn-status';
 
 const NOW_S = 1_750_000_000;
-const templates = {
+const templates: Record<string, string | Uint8Array> = {
   'assets/out.json': readFileSync(new URL('../../public/assets/out.json', import.meta.url), 'utf8'),
   'assets/global.json': readFileSync(new URL('../../public/assets/global.json', import.meta.url), 'utf8'),
+  ...Object.fromEntries(
+    ['geosite-cn.srs', 'geoip-cn.srs'].map((name) => [
+      `assets/rule-sets/${name}`,
+      new Uint8Array(readFileSync(new URL(`../../public/assets/rule-sets/${name}`, import.meta.url))),
+    ]),
+  ),
 };
 
 function read<T>(value: unknown, codec: Parameters<typeof valueConverter.convert<T>>[1]): T {
@@ -447,6 +455,67 @@ describe('ConnectionController', () => {
       await tap;
       await vi.advanceTimersByTimeAsync(0);
       expect(h.platform.vpnService.calls).not.toContain('startService');
+    });
+  });
+
+  describe('rule sets', () => {
+    const DIR = '/data/app/files';
+    const connectable = (p: Omit<Harness, 'controller'>) =>
+      p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec), boxMode: 0 });
+
+    it("puts the smart mode's rule sets beside config.json before the service starts", async () => {
+      const h = await harness(connectable);
+      await h.controller.toggle();
+      expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService']);
+      expect(h.platform.files.binaries.get(`${DIR}/geoip-cn.srs`)).toEqual(
+        templates['assets/rule-sets/geoip-cn.srs'],
+      );
+      expect(h.platform.files.binaries.has(`${DIR}/geosite-cn.srs`)).toBe(true);
+    });
+
+    it.each([
+      ['zh-CN', '分流规则无法保存，请重试'],
+      ['en-US', 'The routing rules could not be saved, please try again'],
+    ])('a rule set that cannot be written starts nothing and says so (%s)', async (locale, text) => {
+      const h = await harness(
+        (p) => {
+          connectable(p);
+          p.platform.files.failing.add(`${DIR}/geoip-cn.srs.download`);
+        },
+        { locales: [locale] },
+      );
+      await h.controller.toggle();
+      expect(h.platform.vpnService.calls).toEqual(['reconnect']);
+      expect(h.overlays.texts('toast')).toEqual([text]);
+    });
+
+    it('refreshes them once connected, again after a day, and not once off', async () => {
+      const requests: string[] = [];
+      const source = createServer((req, res) => {
+        requests.push(req.url ?? '');
+        res.writeHead(200).end(templates[`assets/rule-sets${req.url?.slice(5)}`]);
+      });
+      await new Promise<void>((resolve) => source.listen(0, '127.0.0.1', resolve));
+      try {
+        const port = (source.address() as AddressInfo).port;
+        const h = await harness(connectable, {
+          settings: { ruleSetSource: `http://127.0.0.1:${port}/sets` },
+        });
+        await h.controller.toggle();
+        h.platform.vpnService.emit(VPNStatus.connected);
+        await vi.waitFor(() => expect(requests).toEqual(['/sets/geosite-cn.srs', '/sets/geoip-cn.srs']));
+        await vi.advanceTimersByTimeAsync(RULE_SET_CHECK_MS);
+        expect(requests).toHaveLength(2);
+        // The check at 24 hours comes a moment before the day is full: the next one, an hour on, asks.
+        await vi.advanceTimersByTimeAsync(24 * RULE_SET_CHECK_MS);
+        await vi.waitFor(() => expect(requests).toHaveLength(4));
+        h.platform.vpnService.emit(VPNStatus.off);
+        await vi.advanceTimersByTimeAsync(25 * RULE_SET_CHECK_MS);
+        expect(requests).toHaveLength(4);
+        h.controller.close();
+      } finally {
+        await new Promise((resolve) => source.close(resolve));
+      }
     });
   });
 

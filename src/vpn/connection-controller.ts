@@ -19,6 +19,7 @@ import {
   PULSE_START_COLOR,
   PulseAnimation,
 } from './pulse-animation';
+import { RuleSetFiles, RuleSetInstallError } from './rule-sets';
 import { VpnServiceBridge } from './vpn-service-bridge';
 import { VPNStatus } from './vpn-status';
 
@@ -30,7 +31,9 @@ export interface ConnectionServices {
   overlays: Overlays;
   /** Leads to the plan list when the subscription has expired. */
   navigator: { push(path: string): unknown };
-  platform: Pick<Platform, 'assets' | 'files' | 'vpnService'>;
+  platform: Pick<Platform, 'assets' | 'files' | 'vpnService' | 'http'>;
+  /** Where fresh rule sets come from (the build setting); null keeps the packaged copies. */
+  settings: { ruleSetSource: string | null };
   clock: Clock;
   logger: Logger;
   /** The language of the refusal toast. */
@@ -41,6 +44,8 @@ export interface ConnectionServices {
 export type ConnectionApi = Pick<ApiService, 'fetchNotices' | 'fetchDictionary'>;
 
 const TICK_MS = 1000;
+/** While connected, how often the rule sets are looked at; each is downloaded at most daily. */
+export const RULE_SET_CHECK_MS = 60 * 60 * 1000;
 const PULSE_STOP_DELAY_MS = 1000;
 const decimalText = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
@@ -80,6 +85,8 @@ export class ConnectionController {
   tickTime = 0;
   private pulseAnimation: PulseAnimation | null = null;
   private tick: ReturnType<typeof setInterval> | undefined;
+  private ruleSetCheck: ReturnType<typeof setInterval> | undefined;
+  private readonly ruleSets: RuleSetFiles;
   private readonly pulseStops = new Set<ReturnType<typeof setTimeout>>();
   private readonly removeListener: () => void;
   private closed = false;
@@ -91,6 +98,14 @@ export class ConnectionController {
     private readonly frames: FrameScheduler = animationFrames,
   ) {
     this.state = new ConnectionState(services.profile.boxMode);
+    this.ruleSets = new RuleSetFiles({
+      files: services.platform.files,
+      assets: services.platform.assets,
+      http: services.platform.http,
+      clock: services.clock,
+      logger: services.logger,
+      source: services.settings.ruleSetSource,
+    });
     makeObservable<ConnectionController, 'rebuild' | 'onStatus' | 'onTick' | 'pulseAnimation'>(this, {
       revision: observable,
       connectedSince: observable,
@@ -154,6 +169,8 @@ export class ConnectionController {
       // The screen may have closed while the file was built: a start then would come from nowhere.
       if (this.closed) return;
       this.services.userStore.setBoxConfig(config);
+      // The core reads its rule sets at start: without them it does not start at all.
+      await this.ruleSets.install(config);
       const file = await writeConfigFile(profile, this.services.platform.files, this.services.logger);
       if (file !== null && !this.closed) this.send(() => this.bridge.startService());
     } catch (error) {
@@ -167,6 +184,14 @@ export class ConnectionController {
             'This line cannot be used, please choose another',
           ),
         );
+      } else if (error instanceof RuleSetInstallError) {
+        overlays.showToast(
+          pick(
+            this.services.locale.current,
+            '分流规则无法保存，请重试',
+            'The routing rules could not be saved, please try again',
+          ),
+        );
       }
     }
   }
@@ -175,6 +200,7 @@ export class ConnectionController {
   close(): void {
     this.closed = true;
     this.cancelTick();
+    this.cancelRuleSetCheck();
     for (const timer of this.pulseStops) clearTimeout(timer);
     this.pulseStops.clear();
     this.pulseAnimation?.dispose();
@@ -217,10 +243,15 @@ export class ConnectionController {
       this.tickTime = now;
       this.cancelTick();
       this.tick = setInterval(() => this.onTick(), TICK_MS);
+      if (this.services.settings.ruleSetSource !== null && this.ruleSetCheck === undefined) {
+        this.refreshRuleSets();
+        this.ruleSetCheck = setInterval(() => this.refreshRuleSets(), RULE_SET_CHECK_MS);
+      }
     }
     if (status === VPNStatus.off) {
       this.connectedSince = null;
       this.cancelTick();
+      this.cancelRuleSetCheck();
       void this.services.prefs.remove(PreferenceKeys.startTime);
     }
     this.rebuild();
@@ -279,6 +310,18 @@ export class ConnectionController {
 
   private rebuild(): void {
     this.revision++;
+  }
+
+  /** Refreshes the rule sets of the file the tunnel runs; a failure keeps the copies and is only printed. */
+  private refreshRuleSets(): void {
+    const config = this.services.profile.boxConfig;
+    if (config === null) return;
+    this.ruleSets.refresh(config).catch((error: unknown) => this.print(error));
+  }
+
+  private cancelRuleSetCheck(): void {
+    if (this.ruleSetCheck !== undefined) clearInterval(this.ruleSetCheck);
+    this.ruleSetCheck = undefined;
   }
 
   private cancelTick(): void {

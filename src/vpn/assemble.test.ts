@@ -115,6 +115,16 @@ describe('buildProxyOutbound', () => {
       { type: 'trojan', server_name: null },
       { type: 'trojan', ...base, password: UUID, tls: { enabled: true, server_name: '', insecure: false } },
     ],
+    ...[null, 2, -1].map((flag): [string, Record<string, unknown>, Record<string, unknown>] => [
+      `trojan with allow_insecure ${flag}, certificate checked`,
+      { type: 'trojan', server_name: 'tj.example.org', allow_insecure: flag },
+      {
+        type: 'trojan',
+        ...base,
+        password: UUID,
+        tls: { enabled: true, server_name: 'tj.example.org', insecure: false },
+      },
+    ]),
     [
       'shadowsocks with a classic method',
       { type: 'shadowsocks', cipher: 'aes-128-gcm' },

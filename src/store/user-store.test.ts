@@ -17,7 +17,7 @@ import {
   userInfoJson,
 } from '../api/records/test-fixtures';
 import { RequestRunner } from '../api/request-runner';
-import { reply, startTestServer, type TestServer } from '../api/test-server';
+import { type Handler, reply, startTestServer, type TestServer } from '../api/test-server';
 import { MemoryPreferences } from '../platform/preferences';
 import { RecordingOverlays } from '../ui/overlays';
 import { readBoxConfig } from '../vpn/box-config';
@@ -32,11 +32,15 @@ afterEach(async () => {
 
 type Replies = { [path: string]: { status: number; body: unknown } };
 
-async function setup(replies: Replies = {}) {
-  server = await startTestServer((req, res) => {
-    const answer = replies[req.url] ?? { status: 200, body: { data: null } };
-    reply(res, answer.status, answer.body);
-  });
+async function setup(replies: Replies | Handler = {}) {
+  server = await startTestServer(
+    typeof replies === 'function'
+      ? replies
+      : (req, res) => {
+          const answer = replies[req.url] ?? { status: 200, body: { data: null } };
+          reply(res, answer.status, answer.body);
+        },
+  );
   const preferences = new MemoryPreferences();
   const logger = new MemoryLogger();
   const { prefs, profile } = await initStorage({ preferences }, logger);
@@ -114,6 +118,27 @@ describe('UserStore token after a password change', () => {
     await store.takeNewToken();
     expect(profile.auth).toEqual({ token: stored, auth_data: 'cred-1' });
     expect(profile.userPlan?.token).toBe(token);
+  });
+
+  it('drops the reply of a login replaced while it travelled: neither its token nor its plan is stored', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { server, store, profile, events } = await setup(async (_req, res) => {
+      await held;
+      reply(res, 200, { data: { ...subscribeInfoJson, token: 'tok-1b' } });
+    });
+    profile.assign({ auth: { token: 'tok-1', auth_data: 'cred-1' } });
+    const taking = store.takeNewToken();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    const next = { token: 'tok-2', auth_data: 'cred-2' };
+    profile.assign({ auth: next });
+    release();
+    await taking;
+    expect(profile.auth).toEqual(next);
+    expect(profile.userPlan).toBeNull();
+    expect(events).toEqual([]);
   });
 
   it('leaves a signed-out profile signed out', async () => {

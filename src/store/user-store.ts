@@ -58,15 +58,17 @@ export class UserStore {
 
   /**
    * After a password change, which gives the account a new subscription token: fetches the subscription
-   * and stores its token in the login, so the links the app makes keep working. Only while the same
-   * login is stored; a failure reaches the caller.
+   * and stores its token in the login, so the links the app makes keep working. A reply for a login that
+   * was replaced while it travelled belongs to the old account and is dropped whole; a failure reaches
+   * the caller.
    */
   async takeNewToken(): Promise<void> {
     const asked = this.profile.auth;
     const userPlan = await this.service.fetchSubscribe();
     const auth = this.profile.auth;
+    if (auth !== asked) return;
     const token = userPlan?.token;
-    if (auth !== null && auth === asked && token && token !== auth.token) {
+    if (auth !== null && token && token !== auth.token) {
       this.write({ userPlan, auth: { ...auth, token } }, this.event);
     } else {
       this.write({ userPlan }, this.event);

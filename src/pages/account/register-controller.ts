@@ -9,6 +9,7 @@ import {
   emailCodeRequired,
   MIN_PASSWORD_LENGTH,
   readAccountPageArgs,
+  requireLogin,
   termsUrl,
 } from './account-args';
 import { CodeCountdown } from './code-countdown';
@@ -131,9 +132,7 @@ export class RegisterController {
     const form = this.form;
     if (this.mode === 'register') {
       await this.services.runner.runRequest(async () => {
-        const auth = await this.api.register(form);
-        if (!auth) return;
-        this.services.userStore.onLogin(auth);
+        this.services.userStore.onLogin(requireLogin(await this.api.register(form)));
         this.leave();
       }, true);
       return;

@@ -4,7 +4,6 @@ import {
   authDataCodec,
   commConfigCodec,
   type DictionaryEntry,
-  type Notice,
   type ServerNode,
   serverNodeCodec,
   subscribeInfoCodec,
@@ -44,16 +43,8 @@ const plan = (expiredAt: number | null) =>
   read({ ...subscribeInfoJson, expired_at: expiredAt }, subscribeInfoCodec);
 
 class ScriptedApi implements ConnectionApi {
-  readonly noticePages: number[] = [];
   readonly dictionaryGroups: string[] = [];
-  notices: Notice[] | null | Error = [];
   dictionary: DictionaryEntry[] | null | Error = [];
-
-  async fetchNotices(page: number): Promise<Notice[] | null> {
-    this.noticePages.push(page);
-    if (this.notices instanceof Error) throw this.notices;
-    return this.notices;
-  }
 
   async fetchDictionary(
     group: Parameters<ConnectionApi['fetchDictionary']>[0],
@@ -120,7 +111,7 @@ describe('ConnectionController', () => {
   });
 
   describe('initialisation', () => {
-    it('checks notices, asks the service for its state and loads the coin figures', async () => {
+    it('asks the service for its state and loads the coin figures', async () => {
       const h = await harness((p) => {
         p.profile.assign({ boxMode: 1 });
         p.api.dictionary = [
@@ -129,7 +120,6 @@ describe('ConnectionController', () => {
           { s_key: 'zd_amplitude', s_value: '-0.5' },
         ];
       });
-      expect(h.api.noticePages).toEqual([0]);
       expect(h.api.dictionaryGroups).toEqual(['brio_money']);
       expect(h.platform.vpnService.calls).toEqual(['reconnect']);
       expect(h.platform.vpnService.listenerCount).toBe(1);
@@ -153,12 +143,11 @@ describe('ConnectionController', () => {
       expect(h.logger.lines).toContain('error: Error: Invalid double: abc');
     });
 
-    it('prints failing background reads and shows nothing', async () => {
+    it('prints a failing figures read and shows nothing', async () => {
       const h = await harness((p) => {
-        p.api.notices = new Error('offline');
         p.api.dictionary = new Error('offline');
       });
-      expect(h.logger.lines.filter((l) => l.includes('offline'))).toHaveLength(2);
+      expect(h.logger.lines.filter((l) => l.includes('offline'))).toHaveLength(1);
       expect(h.overlays.events).toEqual([]);
       expect(h.controller.state.price).toBe(0);
     });
@@ -308,7 +297,7 @@ describe('ConnectionController', () => {
       expect(h.platform.vpnService.calls).toEqual(['reconnect']);
     });
 
-    it('from off stores and writes the configuration, starts the service and reloads notices once', async () => {
+    it('from off stores and writes the configuration and starts the service', async () => {
       const h = await harness((p) => {
         p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec), boxMode: 1 });
       });
@@ -317,7 +306,6 @@ describe('ConnectionController', () => {
       const file = JSON.parse(h.platform.files.files.get('/data/app/files/config.json') ?? 'null');
       expect(file.outbounds.at(-1)).toMatchObject({ type: 'trojan', password: userInfoJson.uuid });
       expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService']);
-      expect(h.api.noticePages).toEqual([0, 0]);
       expect(JSON.parse(h.platform.preferences.entries.get('profile') ?? 'null').boxConfig).not.toBeNull();
     });
 
@@ -451,16 +439,15 @@ describe('ConnectionController', () => {
   });
 
   describe('store events', () => {
-    it('copies the mode and reloads notices on boxConfig, reloads on userData, ignores the rest', async () => {
+    it('copies the mode on boxConfig and asks nothing of the backend on any event', async () => {
       const h = await harness();
       h.userStore.setMode(1);
       expect(h.controller.state.mode).toBe(1);
-      expect(h.api.noticePages).toHaveLength(2);
+      h.profile.assign({ boxMode: 0 });
       h.userStore.onLogin(read(authDataJson, authDataCodec));
-      // The refreshes that follow the login fail against no backend; their error displays are not ours.
-      expect(h.api.noticePages).toHaveLength(3);
       h.userStore.setConfig(read(commConfigJson, commConfigCodec));
-      expect(h.api.noticePages).toHaveLength(3);
+      expect(h.controller.state.mode).toBe(1);
+      expect(h.api.dictionaryGroups).toEqual(['brio_money']);
     });
   });
 

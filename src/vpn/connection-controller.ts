@@ -37,8 +37,8 @@ export interface ConnectionServices {
   locale: LocaleState;
 }
 
-/** The two background reads the controller makes. */
-export type ConnectionApi = Pick<ApiService, 'fetchNotices' | 'fetchDictionary'>;
+/** The background read the controller makes: the coin figures. */
+export type ConnectionApi = Pick<ApiService, 'fetchDictionary'>;
 
 const TICK_MS = 1000;
 const PULSE_STOP_DELAY_MS = 1000;
@@ -72,8 +72,6 @@ export class ConnectionState {
 
 export class ConnectionController {
   readonly state: ConnectionState;
-  /** Bumped at every rebuild; a view that reads it redraws with the controller. */
-  revision = 0;
   /** When the tunnel came up (the stored "startTime"), while the service reports connected. */
   connectedSince: number | null = null;
   /** The clock at the last tick: the connected time counts up to it. */
@@ -91,8 +89,7 @@ export class ConnectionController {
     private readonly frames: FrameScheduler = animationFrames,
   ) {
     this.state = new ConnectionState(services.profile.boxMode);
-    makeObservable<ConnectionController, 'rebuild' | 'onStatus' | 'onTick' | 'pulseAnimation'>(this, {
-      revision: observable,
+    makeObservable<ConnectionController, 'onStatus' | 'onTick' | 'pulseAnimation'>(this, {
       connectedSince: observable,
       tickTime: observable,
       connectedMs: computed,
@@ -100,13 +97,10 @@ export class ConnectionController {
       pulseAnimation: observableRef,
       pulseSize: computed,
       pulseColor: computed,
-      rebuild: action,
       onStatus: action,
     });
-    void this.reloadNotices();
     bridge.setStatusHandler((status) => this.onStatus(status));
     void this.bridge.reconnect().catch((error: unknown) => this.print(error));
-    this.rebuild();
     this.removeListener = services.userStore.addListener(() => this.onStoreEvent());
     void this.loadCoinFigures();
   }
@@ -223,7 +217,6 @@ export class ConnectionController {
       this.cancelTick();
       void this.services.prefs.remove(PreferenceKeys.startTime);
     }
-    this.rebuild();
   }
 
   private onTick(): void {
@@ -240,25 +233,10 @@ export class ConnectionController {
   }
 
   private onStoreEvent(): void {
-    const event = this.services.userStore.event;
-    if (event === ListenersType.boxConfig) {
-      runInAction(() => {
-        this.state.mode = this.services.profile.boxMode;
-      });
-    } else if (event !== ListenersType.userData) {
-      return;
-    }
-    void this.reloadNotices();
-    this.rebuild();
-  }
-
-  private async reloadNotices(): Promise<void> {
-    try {
-      const notices = await this.apiService.fetchNotices(0);
-      if (notices !== null && notices.length > 0) this.rebuild();
-    } catch (error) {
-      this.print(error);
-    }
+    if (this.services.userStore.event !== ListenersType.boxConfig) return;
+    runInAction(() => {
+      this.state.mode = this.services.profile.boxMode;
+    });
   }
 
   private async loadCoinFigures(): Promise<void> {
@@ -270,15 +248,10 @@ export class ConnectionController {
           else if (entry.s_key === 'zd_amplitude') this.state.amplitude = parseDouble(entry.s_value);
         }
       });
-      this.rebuild();
     } catch (error) {
-      // A value that is not a number ends the loop; the figures read before it stay, without a rebuild.
+      // A value that is not a number ends the loop; the figures read before it stay.
       this.print(error);
     }
-  }
-
-  private rebuild(): void {
-    this.revision++;
   }
 
   private cancelTick(): void {

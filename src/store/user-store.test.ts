@@ -59,7 +59,7 @@ async function setup(replies: Replies | Handler = {}) {
 const convert = new ValueConverter(createRecordRegistry(), new MemoryLogger());
 
 describe('UserStore sign-in', () => {
-  it('stores the login before any reply, sends it with the next request, then fills user and subscription', async () => {
+  it('stores the login before any reply, sends it with the next request, then fills user and subscription once each', async () => {
     const { server, profile, store, events, stored } = await setup({
       '/api/v1/user/info': { status: 200, body: { data: userInfoJson } },
       '/api/v1/user/getSubscribe': { status: 200, body: { data: subscribeInfoJson } },
@@ -67,10 +67,10 @@ describe('UserStore sign-in', () => {
     store.onLogin({ token: 'tok-9', auth_data: 'cred-9' });
     expect(events).toEqual(['userData']);
     expect(stored().auth).toEqual({ token: 'tok-9', auth_data: 'cred-9' });
-    await vi.waitFor(() => expect(events).toHaveLength(4));
-    expect(events).toEqual(['userData', 'userData', 'userData', 'userData']);
+    await vi.waitFor(() => expect(events).toHaveLength(3));
+    await vi.waitFor(() => expect(stored().userPlan?.plan?.name).toBe('Standard'));
+    expect(events).toEqual(['userData', 'userData', 'userData']);
     expect(server.requests.map((r) => r.url).sort()).toEqual([
-      '/api/v1/user/getSubscribe',
       '/api/v1/user/getSubscribe',
       '/api/v1/user/info',
     ]);

@@ -33,19 +33,29 @@ export class UserStore {
   /** Stores a new login, then refreshes the user and the subscription in the background. */
   onLogin(auth: AuthData): void {
     this.write({ auth }, ListenersType.userData);
-    void this.refreshUserInfo();
+    this.refreshAccount();
+  }
+
+  /** The user and the subscription side by side, each asked once: after a login and at start. */
+  refreshAccount(): void {
+    void this.fetchUser();
     void this.refreshSubscription();
   }
 
   /** Fetches the user; stores the result even when it is null, then starts refreshing the subscription. */
   async refreshUserInfo(): Promise<void> {
+    if (await this.fetchUser()) void this.refreshSubscription();
+  }
+
+  /** Stores the fetched user (null included); whether the request succeeded. */
+  private async fetchUser(): Promise<boolean> {
     let fetched = false;
     await this.runner.runRequest(async () => {
       const user = await this.service.fetchUserInfo();
       this.write({ user }, ListenersType.userData);
       fetched = true;
     });
-    if (fetched) void this.refreshSubscription();
+    return fetched;
   }
 
   /** Fetches the subscription and stores it (null included); the event is left as it was. */

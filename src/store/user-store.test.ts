@@ -20,7 +20,6 @@ import { RequestRunner } from '../api/request-runner';
 import { type Handler, reply, startTestServer, type TestServer } from '../api/test-server';
 import { MemoryPreferences } from '../platform/preferences';
 import { RecordingOverlays } from '../ui/overlays';
-import { readBoxConfig } from '../vpn/box-config';
 import { initStorage } from './init-storage';
 import { UserStore } from './user-store';
 
@@ -160,20 +159,18 @@ describe('UserStore writes', () => {
     expect(events).toEqual(['config', 'config']);
   });
 
-  it('saves server, mode and configuration with the boxConfig event, and a restart restores them', async () => {
+  it('saves server and mode with the boxConfig event, and a restart restores them', async () => {
     const { store, events, preferences, prefs } = await setup();
     const server = convert.convert(serverNodeJson, serverNodeCodec)!;
     store.setServer({ ...server, latencyText: '80 ms' });
     store.setMode(1);
-    store.setBoxConfig(readBoxConfig({ outbounds: [{ type: 'direct', tag: 'direct' }] }));
-    expect(events).toEqual(['boxConfig', 'boxConfig', 'boxConfig']);
+    expect(events).toEqual(['boxConfig', 'boxConfig']);
     await prefs.flush();
     const restarted = await initStorage({
       preferences: new MemoryPreferences(Object.fromEntries(preferences.entries)),
     });
     expect(restarted.profile.server).toEqual(server);
     expect(restarted.profile.boxMode).toBe(1);
-    expect(restarted.profile.boxConfig?.outbounds[0].tag).toBe('direct');
   });
 
   it('calls listeners in registration order, after the save has been started', async () => {

@@ -4,7 +4,6 @@
 import type { ApiService } from '../api/api-service';
 import type { AuthData, CommConfig, ServerNode } from '../api/records';
 import type { RequestRunner } from '../api/request-runner';
-import type { BoxConfig } from '../vpn/box-config';
 import { ListenersType, type ProfileData, type ProfileState } from './profile-state';
 
 export type UserStoreListener = () => void;
@@ -96,10 +95,6 @@ export class UserStore {
 
   setServer(server: ServerNode): void {
     this.write({ server }, ListenersType.boxConfig);
-  }
-
-  setBoxConfig(config: BoxConfig): void {
-    this.write({ boxConfig: config }, ListenersType.boxConfig);
   }
 
   private write(members: Partial<ProfileData>, event: ListenersType): void {

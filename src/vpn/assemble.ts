@@ -169,14 +169,12 @@ export async function locateConfigFile(
   return path;
 }
 
-/** Writes the profile's configuration to "config.json"; the path written, or null when there is none. */
+/** Writes the configuration to "config.json", the one place it is kept; the path written. */
 export async function writeConfigFile(
-  profile: Pick<ProfileData, 'boxConfig'>,
+  config: BoxConfig,
   files: FileSystemFacility,
   logger: Logger = consoleLogger,
-): Promise<string | null> {
-  const config = profile.boxConfig;
-  if (config === null) return null;
+): Promise<string> {
   const path = await locateConfigFile(files, logger);
   await files.writeText(path, configFileText(config));
   return path;

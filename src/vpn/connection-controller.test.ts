@@ -297,16 +297,17 @@ describe('ConnectionController', () => {
       expect(h.platform.vpnService.calls).toEqual(['reconnect']);
     });
 
-    it('from off stores and writes the configuration and starts the service', async () => {
+    it('from off writes the configuration to its file alone and starts the service', async () => {
       const h = await harness((p) => {
         p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec), boxMode: 1 });
       });
       await h.controller.toggle();
-      expect(h.profile.boxConfig?.outbounds.at(-1)?.tag).toBe('proxy');
       const file = JSON.parse(h.platform.files.files.get('/data/app/files/config.json') ?? 'null');
       expect(file.outbounds.at(-1)).toMatchObject({ type: 'trojan', password: userInfoJson.uuid });
       expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService']);
-      expect(JSON.parse(h.platform.preferences.entries.get('profile') ?? 'null').boxConfig).not.toBeNull();
+      await h.prefs.flush();
+      const saved = h.platform.preferences.entries.get('profile');
+      expect(saved === undefined || JSON.parse(saved).boxConfig === null).toBe(true);
     });
 
     it('an error reply to startService leaves off and shows nothing', async () => {
@@ -357,7 +358,7 @@ describe('ConnectionController', () => {
       expect(h.logger.lines.at(-1)).toContain('takes one key only');
     });
 
-    it('a profile stored in the earlier vocabulary restores, and the next connect writes the current one', async () => {
+    it('a profile that still carries a configuration of the earlier vocabulary restores, connects and sheds it', async () => {
       const legacy = {
         inbounds: [{ type: 'tun', tag: 'tun-in', inet4_address: '172.19.0.1/30', sniff: true }],
         outbounds: [
@@ -377,17 +378,16 @@ describe('ConnectionController', () => {
         boxConfig: legacy,
       };
       const h = await harness(() => {}, { preferences: { profile: JSON.stringify(stored) } });
-      expect(h.profile.boxConfig?.inbounds[0].inet4_address).toBe('172.19.0.1/30');
       expect(h.profile.server?.type).toBe('trojan');
 
       await h.controller.toggle();
       const text = h.platform.files.files.get('/data/app/files/config.json') ?? '';
       expect(checkBoxConfig(JSON.parse(text))).toEqual([]);
       expect(text).not.toMatch(/inet4_address|"sniff":|dns-out|"address":"/);
-      const saved = JSON.parse(h.platform.preferences.entries.get('profile') ?? 'null').boxConfig;
-      expect(saved.inbounds[0]).toMatchObject({ address: ['172.19.0.1/30', 'fdfe:dcba:9876::1/126'] });
-      expect(saved.inbounds[0]).not.toHaveProperty('inet4_address');
       expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService']);
+      h.userStore.setMode(1);
+      await h.prefs.flush();
+      expect(JSON.parse(h.platform.preferences.entries.get('profile') ?? 'null').boxConfig).toBeNull();
     });
 
     it.each([

@@ -147,9 +147,8 @@ export class ConnectionController {
       const config = await buildBoxConfig(profile, this.services.platform.assets);
       // The screen may have closed while the file was built: a start then would come from nowhere.
       if (this.closed) return;
-      this.services.userStore.setBoxConfig(config);
-      const file = await writeConfigFile(profile, this.services.platform.files, this.services.logger);
-      if (file !== null && !this.closed) this.send(() => this.bridge.startService());
+      await writeConfigFile(config, this.services.platform.files, this.services.logger);
+      if (!this.closed) this.send(() => this.bridge.startService());
     } catch (error) {
       // The button stays as the service last reported; only a line the core would refuse is worth a word.
       this.print(error);

@@ -165,7 +165,7 @@ describe('RegisterController', () => {
     const { c, overlays, server } = await setup('register', 1);
     c.setEmail('');
     await c.sendCode();
-    expect(overlays.texts('error')).toEqual(['请输入邮箱']);
+    expect(overlays.texts('toast')).toEqual(['请输入邮箱']);
     expect(overlays.current?.text).toBe('请输入邮箱');
     expect(server.requests).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);

@@ -90,6 +90,19 @@ describe('profile restore at start', () => {
     expect(profile.boxMode).toBe(1);
     expect(logger.lines.filter((l) => l.startsWith('asT<'))).toHaveLength(2);
   });
+
+  it('restores a profile stored with times beyond any date without them, keeping the login', async () => {
+    const { profile } = await start(
+      JSON.stringify({
+        auth: authDataJson,
+        user: { ...userInfoJson, expired_at: 9e15 },
+        userPlan: { ...subscribeInfoJson, expired_at: 1e308 },
+        boxMode: 0,
+      }),
+    );
+    expect([profile.user, profile.userPlan]).toEqual([null, null]);
+    expect(profile.auth?.token).toBe(authDataJson.token);
+  });
 });
 
 describe('profile saving', () => {

@@ -2,7 +2,6 @@
 
 import type { Logger } from '../../api/logger';
 import type { UrlLauncher } from '../../platform/definitions';
-import { openExternalUrl } from '../../ui/links';
 
 /** Schemes the web view follows itself; any other link is offered to the apps of the device. */
 export const WEB_VIEW_SCHEMES: readonly string[] = [
@@ -40,7 +39,8 @@ export async function decideNavigation(
   if (isWebViewScheme(url)) return 'allow';
   logger.log(`scheme:${url}`);
   try {
-    await openExternalUrl(launcher, url);
+    // Any scheme the page itself links to is offered to the device's apps, as a browser would.
+    await launcher.open(new URL(url).href, 'platformDefault');
   } catch (error) {
     logger.log(String(error));
   }

@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { closeBrowser, openToShell, startJourney } from './harness';
 import {
   closeKeepingBrowser,
@@ -10,7 +11,7 @@ import {
 } from './pages/flaky-files';
 import { HomePage } from './pages/home';
 import { ServerListPage } from './pages/server';
-import { signIn } from './pages/shell';
+import { settled, signIn } from './pages/shell';
 
 afterAll(closeBrowser);
 
@@ -32,7 +33,7 @@ describe('a start on a poor network', () => {
         await route.continue();
       });
       await page.goto(journey.server.origin);
-      await page.getByTestId('tab-shell').waitFor({ timeout: 20_000 });
+      await page.getByTestId('tab-shell').waitFor({ timeout: scaled(20_000) });
       expect(await page.getByTestId('route-error').count()).toBe(0);
       expect(failed).toBe(1);
       expect(served).toBeGreaterThanOrEqual(1);
@@ -54,7 +55,7 @@ describe('lazily loaded files in a web view that keeps failed downloads', () => 
       const { page } = journey;
       const files = await failEachFileOnce(journey.context);
       await page.goto(journey.server.origin);
-      await page.getByTestId('tab-shell').waitFor({ timeout: 30_000 });
+      await page.getByTestId('tab-shell').waitFor({ timeout: scaled(30_000) });
       const names = [...files.failed].map(fileName);
       expect(names).toEqual(
         expect.arrayContaining([
@@ -71,7 +72,7 @@ describe('lazily loaded files in a web view that keeps failed downloads', () => 
       await signIn(page, 'demo@example.com', 'demo12345');
       await new HomePage(page).routeCard.click();
       const servers = new ServerListPage(page);
-      await servers.rows.first().waitFor({ timeout: 30_000 });
+      await servers.rows.first().waitFor({ timeout: scaled(30_000) });
       expect([...files.failed].map(fileName)).toEqual(
         expect.arrayContaining(['LoginScreen.js', 'ServerListScreen.js', 'PickDecorations.js']),
       );
@@ -130,7 +131,7 @@ describe('lazily loaded files in a web view that keeps failed downloads', () => 
       const retry = page
         .locator('section.route[data-route="/"] [data-testid="route-error"]')
         .getByRole('button', { name: '重试' });
-      await retry.waitFor({ timeout: 30_000 });
+      await retry.waitFor({ timeout: scaled(30_000) });
       expect(journey.loads()).toBe(2);
 
       shell.broken = false;
@@ -161,9 +162,11 @@ describe('an expired subscription', () => {
       // The plan ends a minute from now; the app learns it at its next start.
       const nowSec = Math.floor(Date.now() / 1000);
       server.setExpiry('demo@example.com', nowSec + 60);
+      const refreshed = page.waitForResponse((reply) => new URL(reply.url()).pathname.endsWith('/user/info'));
       await page.reload();
-      await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(500);
+      await page.getByTestId('tab-shell').waitFor({ timeout: scaled(15_000) });
+      await refreshed;
+      await settled(page);
 
       // From here the page's time moves only when the test moves it.
       await page.clock.install();

@@ -159,6 +159,16 @@ describe('buildProxyOutbound', () => {
       { type: 'trojan', server_name: null },
       { type: 'trojan', ...base, password: UUID, tls: { enabled: true, server_name: '', insecure: false } },
     ],
+    ...[null, 2, -1].map((flag): [string, Record<string, unknown>, Record<string, unknown>] => [
+      `trojan with allow_insecure ${flag}, certificate checked`,
+      { type: 'trojan', server_name: 'tj.example.org', allow_insecure: flag },
+      {
+        type: 'trojan',
+        ...base,
+        password: UUID,
+        tls: { enabled: true, server_name: 'tj.example.org', insecure: false },
+      },
+    ]),
     [
       'shadowsocks with a classic method',
       { type: 'shadowsocks', cipher: 'aes-128-gcm' },
@@ -339,7 +349,7 @@ describe('writeConfigFile', () => {
   it('replaces "config.json" in the app-support directory with compact JSON', async () => {
     const files = new MemoryFileSystem('/data/app/files');
     files.files.set('/data/app/files/config.json', 'old text that is longer than nothing');
-    const path = await writeConfigFile({ boxConfig: config() }, files);
+    const path = await writeConfigFile(config(), files);
     expect(path).toBe('/data/app/files/config.json');
     const text = files.files.get('/data/app/files/config.json') ?? '';
     // The writer's output as it stands: nothing rewrites it afterwards.
@@ -348,14 +358,8 @@ describe('writeConfigFile', () => {
     expect(JSON.parse(text).log).toEqual({ level: 'warn' });
   });
 
-  it('touches nothing without a configuration', async () => {
-    const files = new MemoryFileSystem();
-    expect(await writeConfigFile({ boxConfig: null }, files)).toBeNull();
-    expect(files.files.size).toBe(0);
-  });
-
   it('fails without an app-support directory', async () => {
-    await expect(writeConfigFile({ boxConfig: config() }, new MemoryFileSystem(null))).rejects.toThrow(
+    await expect(writeConfigFile(config(), new MemoryFileSystem(null))).rejects.toThrow(
       'Unable to get application support directory',
     );
   });
@@ -366,7 +370,7 @@ describe('writeConfigFile', () => {
       throw new Error('storage busy');
     };
     const logger = new MemoryLogger();
-    expect(await writeConfigFile({ boxConfig: config() }, files, logger)).not.toBeNull();
+    expect(await writeConfigFile(config(), files, logger)).not.toBeNull();
     expect(logger.lines).toEqual(['file err: storage busy']);
     expect(files.files.get('/data/app/files/config.json')).toBe(configFileText(config()));
   });

@@ -201,14 +201,20 @@ export async function locateConfigFile(
   return path;
 }
 
-/** Writes the profile's configuration to "config.json"; the path written, or null when there is none. */
+/** The configuration "config.json" holds, or null when none was written yet. */
+export async function readConfigFile(files: FileSystemFacility): Promise<BoxConfig | null> {
+  const dir = await files.appSupportDir();
+  if (dir === null) return null;
+  const text = await files.readText(`${dir}/${CONFIG_FILE_NAME}`);
+  return text === null || text.trim() === '' ? null : readBoxConfigText(text);
+}
+
+/** Writes the configuration to "config.json", the one place it is kept; the path written. */
 export async function writeConfigFile(
-  profile: Pick<ProfileData, 'boxConfig'>,
+  config: BoxConfig,
   files: FileSystemFacility,
   logger: Logger = consoleLogger,
-): Promise<string | null> {
-  const config = profile.boxConfig;
-  if (config === null) return null;
+): Promise<string> {
   const path = await locateConfigFile(files, logger);
   await files.writeText(path, configFileText(config));
   return path;

@@ -1,6 +1,7 @@
 // DNS: typed servers, one strategy for every query, a proxied final resolver that keeps its connection,
 // and rules that each match something.
 
+import { ownEntry } from './config-check-host';
 import {
   type CheckContext,
   isIPLiteral,
@@ -53,7 +54,7 @@ export const DNS_STRATEGIES = ['prefer_ipv4', 'prefer_ipv6', 'ipv4_only', 'ipv6_
 function checkServer(ctx: CheckContext, path: string, server: Json, serverTags: unknown[]): void {
   const { report } = ctx;
   const type = typeof server.type === 'string' ? server.type : '';
-  const allowed = SERVER_KEYS[type];
+  const allowed = ownEntry(SERVER_KEYS, type);
   report.keys(path, server, allowed ?? Object.keys(server), SERVER_LEGACY);
   if (!nonEmptyText(server.tag)) report.add(path, 'needs a tag');
   if (allowed === undefined) {

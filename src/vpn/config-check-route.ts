@@ -2,6 +2,7 @@
 // ICMP refused, the catch-all to "proxy" last; every rule with an explicit action; rule sets declared, used
 // and local files, so that nothing is downloaded before the tunnel starts.
 
+import { ownEntry } from './config-check-host';
 import { type CheckContext, isObject, type Json, nonEmptyText, texts } from './config-check-report';
 
 const ROUTE_KEYS = [
@@ -64,7 +65,7 @@ function isExactly(rule: Json | undefined, members: Json): boolean {
 function checkRule(ctx: CheckContext, path: string, rule: Json): void {
   const { report } = ctx;
   const action = typeof rule.action === 'string' ? rule.action : '';
-  const extra = ACTION_KEYS[action];
+  const extra = ownEntry(ACTION_KEYS, action);
   if (extra === undefined) {
     report.add(path, `needs an explicit action (route, sniff, hijack-dns or reject), not "${action}"`);
   }

@@ -6,7 +6,6 @@ import {
   authDataCodec,
   commConfigCodec,
   type DictionaryEntry,
-  type Notice,
   type ServerNode,
   serverNodeCodec,
   subscribeInfoCodec,
@@ -52,16 +51,8 @@ const plan = (expiredAt: number | null) =>
   read({ ...subscribeInfoJson, expired_at: expiredAt }, subscribeInfoCodec);
 
 class ScriptedApi implements ConnectionApi {
-  readonly noticePages: number[] = [];
   readonly dictionaryGroups: string[] = [];
-  notices: Notice[] | null | Error = [];
   dictionary: DictionaryEntry[] | null | Error = [];
-
-  async fetchNotices(page: number): Promise<Notice[] | null> {
-    this.noticePages.push(page);
-    if (this.notices instanceof Error) throw this.notices;
-    return this.notices;
-  }
 
   async fetchDictionary(
     group: Parameters<ConnectionApi['fetchDictionary']>[0],
@@ -128,7 +119,7 @@ describe('ConnectionController', () => {
   });
 
   describe('initialisation', () => {
-    it('checks notices, asks the service for its state and loads the coin figures', async () => {
+    it('asks the service for its state and loads the coin figures', async () => {
       const h = await harness((p) => {
         p.profile.assign({ boxMode: 1 });
         p.api.dictionary = [
@@ -137,7 +128,6 @@ describe('ConnectionController', () => {
           { s_key: 'zd_amplitude', s_value: '-0.5' },
         ];
       });
-      expect(h.api.noticePages).toEqual([0]);
       expect(h.api.dictionaryGroups).toEqual(['brio_money']);
       expect(h.platform.vpnService.calls).toEqual(['reconnect']);
       expect(h.platform.vpnService.listenerCount).toBe(1);
@@ -161,12 +151,11 @@ describe('ConnectionController', () => {
       expect(h.logger.lines).toContain('error: Error: Invalid double: abc');
     });
 
-    it('prints failing background reads and shows nothing', async () => {
+    it('prints a failing figures read and shows nothing', async () => {
       const h = await harness((p) => {
-        p.api.notices = new Error('offline');
         p.api.dictionary = new Error('offline');
       });
-      expect(h.logger.lines.filter((l) => l.includes('offline'))).toHaveLength(2);
+      expect(h.logger.lines.filter((l) => l.includes('offline'))).toHaveLength(1);
       expect(h.overlays.events).toEqual([]);
       expect(h.controller.state.price).toBe(0);
     });
@@ -316,17 +305,17 @@ describe('ConnectionController', () => {
       expect(h.platform.vpnService.calls).toEqual(['reconnect']);
     });
 
-    it('from off stores and writes the configuration, starts the service and reloads notices once', async () => {
+    it('from off writes the configuration to its file alone and starts the service', async () => {
       const h = await harness((p) => {
         p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec), boxMode: 1 });
       });
       await h.controller.toggle();
-      expect(h.profile.boxConfig?.outbounds.at(-1)?.tag).toBe('proxy');
       const file = JSON.parse(h.platform.files.files.get('/data/app/files/config.json') ?? 'null');
       expect(file.outbounds.at(-1)).toMatchObject({ type: 'trojan', password: userInfoJson.uuid });
       expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService']);
-      expect(h.api.noticePages).toEqual([0, 0]);
-      expect(JSON.parse(h.platform.preferences.entries.get('profile') ?? 'null').boxConfig).not.toBeNull();
+      await h.prefs.flush();
+      const saved = h.platform.preferences.entries.get('profile');
+      expect(saved === undefined || JSON.parse(saved).boxConfig === null).toBe(true);
     });
 
     it('an error reply to startService leaves off and shows nothing', async () => {
@@ -377,7 +366,7 @@ describe('ConnectionController', () => {
       expect(h.logger.lines.at(-1)).toContain('takes one key only');
     });
 
-    it('a profile stored in the earlier vocabulary restores, and the next connect writes the current one', async () => {
+    it('a profile that still carries a configuration of the earlier vocabulary restores, connects and sheds it', async () => {
       const legacy = {
         inbounds: [{ type: 'tun', tag: 'tun-in', inet4_address: '172.19.0.1/30', sniff: true }],
         outbounds: [
@@ -397,17 +386,16 @@ describe('ConnectionController', () => {
         boxConfig: legacy,
       };
       const h = await harness(() => {}, { preferences: { profile: JSON.stringify(stored) } });
-      expect(h.profile.boxConfig?.inbounds[0].inet4_address).toBe('172.19.0.1/30');
       expect(h.profile.server?.type).toBe('trojan');
 
       await h.controller.toggle();
       const text = h.platform.files.files.get('/data/app/files/config.json') ?? '';
       expect(checkBoxConfig(JSON.parse(text))).toEqual([]);
       expect(text).not.toMatch(/inet4_address|"sniff":|dns-out|"address":"/);
-      const saved = JSON.parse(h.platform.preferences.entries.get('profile') ?? 'null').boxConfig;
-      expect(saved.inbounds[0]).toMatchObject({ address: ['172.19.0.1/30', 'fdfe:dcba:9876::1/126'] });
-      expect(saved.inbounds[0]).not.toHaveProperty('inet4_address');
       expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService']);
+      h.userStore.setMode(1);
+      await h.prefs.flush();
+      expect(JSON.parse(h.platform.preferences.entries.get('profile') ?? 'null').boxConfig).toBeNull();
     });
 
     it.each([
@@ -520,16 +508,15 @@ describe('ConnectionController', () => {
   });
 
   describe('store events', () => {
-    it('copies the mode and reloads notices on boxConfig, reloads on userData, ignores the rest', async () => {
+    it('copies the mode on boxConfig and asks nothing of the backend on any event', async () => {
       const h = await harness();
       h.userStore.setMode(1);
       expect(h.controller.state.mode).toBe(1);
-      expect(h.api.noticePages).toHaveLength(2);
+      h.profile.assign({ boxMode: 0 });
       h.userStore.onLogin(read(authDataJson, authDataCodec));
-      // The refreshes that follow the login fail against no backend; their error displays are not ours.
-      expect(h.api.noticePages).toHaveLength(3);
       h.userStore.setConfig(read(commConfigJson, commConfigCodec));
-      expect(h.api.noticePages).toHaveLength(3);
+      expect(h.controller.state.mode).toBe(1);
+      expect(h.api.dictionaryGroups).toEqual(['brio_money']);
     });
   });
 

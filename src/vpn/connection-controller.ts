@@ -11,7 +11,7 @@ import { PreferenceKeys, type PreferenceStore } from '../store/preference-store'
 import { ListenersType, type ProfileState } from '../store/profile-state';
 import type { UserStore } from '../store/user-store';
 import type { Overlays } from '../ui/overlays';
-import { buildBoxConfig, ConfigRefusedError, writeConfigFile } from './assemble';
+import { buildBoxConfig, ConfigRefusedError, readConfigFile, writeConfigFile } from './assemble';
 import {
   animationFrames,
   argbToCss,
@@ -40,8 +40,8 @@ export interface ConnectionServices {
   locale: LocaleState;
 }
 
-/** The two background reads the controller makes. */
-export type ConnectionApi = Pick<ApiService, 'fetchNotices' | 'fetchDictionary'>;
+/** The background read the controller makes: the coin figures. */
+export type ConnectionApi = Pick<ApiService, 'fetchDictionary'>;
 
 const TICK_MS = 1000;
 /** While connected, how often the rule sets are looked at; each is downloaded at most daily. */
@@ -77,8 +77,6 @@ export class ConnectionState {
 
 export class ConnectionController {
   readonly state: ConnectionState;
-  /** Bumped at every rebuild; a view that reads it redraws with the controller. */
-  revision = 0;
   /** When the tunnel came up (the stored "startTime"), while the service reports connected. */
   connectedSince: number | null = null;
   /** The clock at the last tick: the connected time counts up to it. */
@@ -106,8 +104,7 @@ export class ConnectionController {
       logger: services.logger,
       source: services.settings.ruleSetSource,
     });
-    makeObservable<ConnectionController, 'rebuild' | 'onStatus' | 'onTick' | 'pulseAnimation'>(this, {
-      revision: observable,
+    makeObservable<ConnectionController, 'onStatus' | 'onTick' | 'pulseAnimation'>(this, {
       connectedSince: observable,
       tickTime: observable,
       connectedMs: computed,
@@ -115,13 +112,10 @@ export class ConnectionController {
       pulseAnimation: observableRef,
       pulseSize: computed,
       pulseColor: computed,
-      rebuild: action,
       onStatus: action,
     });
-    void this.reloadNotices();
     bridge.setStatusHandler((status) => this.onStatus(status));
     void this.bridge.reconnect().catch((error: unknown) => this.print(error));
-    this.rebuild();
     this.removeListener = services.userStore.addListener(() => this.onStoreEvent());
     void this.loadCoinFigures();
   }
@@ -168,11 +162,10 @@ export class ConnectionController {
       const config = await buildBoxConfig(profile, this.services.platform.assets);
       // The screen may have closed while the file was built: a start then would come from nowhere.
       if (this.closed) return;
-      this.services.userStore.setBoxConfig(config);
       // The core reads its rule sets at start: without them it does not start at all.
       await this.ruleSets.install(config);
-      const file = await writeConfigFile(profile, this.services.platform.files, this.services.logger);
-      if (file !== null && !this.closed) this.send(() => this.bridge.startService());
+      await writeConfigFile(config, this.services.platform.files, this.services.logger);
+      if (!this.closed) this.send(() => this.bridge.startService());
     } catch (error) {
       // The button stays as the service last reported; only a line the core would refuse is worth a word.
       this.print(error);
@@ -254,7 +247,6 @@ export class ConnectionController {
       this.cancelRuleSetCheck();
       void this.services.prefs.remove(PreferenceKeys.startTime);
     }
-    this.rebuild();
   }
 
   private onTick(): void {
@@ -271,25 +263,10 @@ export class ConnectionController {
   }
 
   private onStoreEvent(): void {
-    const event = this.services.userStore.event;
-    if (event === ListenersType.boxConfig) {
-      runInAction(() => {
-        this.state.mode = this.services.profile.boxMode;
-      });
-    } else if (event !== ListenersType.userData) {
-      return;
-    }
-    void this.reloadNotices();
-    this.rebuild();
-  }
-
-  private async reloadNotices(): Promise<void> {
-    try {
-      const notices = await this.apiService.fetchNotices(0);
-      if (notices !== null && notices.length > 0) this.rebuild();
-    } catch (error) {
-      this.print(error);
-    }
+    if (this.services.userStore.event !== ListenersType.boxConfig) return;
+    runInAction(() => {
+      this.state.mode = this.services.profile.boxMode;
+    });
   }
 
   private async loadCoinFigures(): Promise<void> {
@@ -301,22 +278,20 @@ export class ConnectionController {
           else if (entry.s_key === 'zd_amplitude') this.state.amplitude = parseDouble(entry.s_value);
         }
       });
-      this.rebuild();
     } catch (error) {
-      // A value that is not a number ends the loop; the figures read before it stay, without a rebuild.
+      // A value that is not a number ends the loop; the figures read before it stay.
       this.print(error);
     }
   }
 
-  private rebuild(): void {
-    this.revision++;
-  }
-
-  /** Refreshes the rule sets of the file the tunnel runs; a failure keeps the copies and is only printed. */
+  /**
+   * Refreshes the rule sets of the file the tunnel runs (read back from the file, which may have been
+   * written before this start of the app); a failure keeps the copies and is only printed.
+   */
   private refreshRuleSets(): void {
-    const config = this.services.profile.boxConfig;
-    if (config === null) return;
-    this.ruleSets.refresh(config).catch((error: unknown) => this.print(error));
+    readConfigFile(this.services.platform.files)
+      .then((config) => (config === null ? undefined : this.ruleSets.refresh(config)))
+      .catch((error: unknown) => this.print(error));
   }
 
   private cancelRuleSetCheck(): void {

@@ -75,19 +75,22 @@ export async function startTestServer(options: Partial<ServerSettings> = {}): Pr
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'panel-test-'));
   let server: RunningServer;
   try {
-    server = await startServer({ port: 0, panelPort: 0, quiet: true, testPages: true, dataDir, ...options });
+    // Every test user asks from this one machine: its code sends are not those of one person.
+    server = await startServer({
+      port: 0,
+      panelPort: 0,
+      quiet: true,
+      testPages: true,
+      codeSendsPerClient: 10_000,
+      dataDir,
+      ...options,
+    });
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
   const { db, settings } = server;
-  const ctx: PanelContext = {
-    db,
-    settings,
-    nowSec: () => Math.floor(settings.now() / 1000),
-    origins: { main: server.origin, panel: server.panelOrigin },
-    log: () => {},
-  };
+  const ctx: PanelContext = { ...server.ctx, log: () => {} };
   const api = `${server.origin}/api/v1`;
   const headers = (auth?: string): Record<string, string> =>
     auth === undefined ? {} : { authorization: auth };

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -165,4 +166,42 @@ describe('settingsFromEnv', () => {
   ])('refuses %j', (env) => {
     expect(() => settingsFromEnv(env)).toThrow();
   });
+});
+
+describe('the command line', () => {
+  it('prints the settings in force, keeping the staff password out of the console', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '0.0.0.0',
+        DATA_DIR: tempDir(),
+        DEMO_ACCOUNTS: '0',
+        STAFF_PASSWORD: 'a-long-staff-secret',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    cleanups.push(() => {
+      child.kill('SIGKILL');
+    });
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk;
+    });
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk;
+        if (output.includes('Press Ctrl-C')) resolve();
+      });
+      child.on('exit', () => reject(new Error(`the server ended:\n${output}`)));
+    });
+    const ended = new Promise((resolve) => child.on('exit', resolve));
+    child.kill('SIGTERM');
+    await ended;
+    expect(output).toContain('DEMO_ACCOUNTS=0');
+    expect(output).toContain('STAFF_PASSWORD=(set)');
+    expect(output).not.toContain('a-long-staff-secret');
+    expect(output).toMatch(/Demo login: +off/);
+    expect(output).toMatch(/Mailbox: +http:\/\/127\.0\.0\.1:\d+\/__mailbox +\(staff password/);
+  }, 60_000);
 });

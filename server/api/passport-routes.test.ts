@@ -356,3 +356,26 @@ describe('code sends', () => {
     }
   });
 });
+
+describe('behind a proxy on this machine', () => {
+  it('tells clients apart by the address the proxy forwards, and keeps the mailbox from them', async () => {
+    const panel = await startTestServer({ trustProxy: true });
+    try {
+      const login = (password: string, client: string) =>
+        fetch(`${panel.origin}/api/v1/passport/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+          body: JSON.stringify({ email: 'free@example.com', password }),
+        }).then(async (reply) => pick(await reply.json(), 'message') ?? reply.status);
+      for (let i = 0; i < 5; i++) await login(`wrong-${i}-pw`, '203.0.113.5');
+      expect(await login('demo12345', '203.0.113.5')).toBe(LOCKED_OUT);
+      expect(await login('demo12345', '203.0.113.6')).toBe(200);
+      const mailbox = (headers: Record<string, string>) =>
+        fetch(`${panel.origin}/__mailbox`, { headers }).then((reply) => reply.status);
+      expect(await mailbox({ 'x-forwarded-for': '203.0.113.5' })).toBe(403);
+      expect(await mailbox({})).toBe(200);
+    } finally {
+      await panel.close();
+    }
+  });
+});

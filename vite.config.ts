@@ -1,11 +1,13 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { lingui } from '@lingui/vite-plugin';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { fetchRuleSets, packagedRuleSets } from './scripts/rule-set-copies';
 import { startHints } from './scripts/start-hints';
-import { checkDeviceDiscoveryOrigin, checkDiscoveryOrigin } from './src/app/settings';
+import { checkDeviceDiscoveryOrigin, checkDiscoveryOrigin, checkRuleSetSource } from './src/app/settings';
+import { SHARED_FILES_ID } from './src/platform/shared-modules';
 
 const root = import.meta.dirname;
 const pkg: { version: string } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -77,6 +79,37 @@ function preCompressed(): Plugin {
   };
 }
 
+/**
+ * Lists in index.html the lazily loaded files that other files also import by name: after a failed
+ * download such a file is never loaded under a fresh address, which would make a second copy of it
+ * (src/platform/modules.ts reads the list).
+ */
+function sharedModules(): Plugin {
+  return {
+    name: 'shared-modules',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((file) => file.type === 'chunk');
+        const imported = new Set(chunks.flatMap((chunk) => chunk.imports));
+        const shared = chunks
+          .filter((chunk) => chunk.isDynamicEntry && imported.has(chunk.fileName))
+          .map((chunk) => chunk.fileName)
+          .sort();
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: SHARED_FILES_ID },
+            children: JSON.stringify(shared),
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 /** The mode of `npm run build:android`, the web assets that Capacitor copies into the Android app. */
 export const DEVICE_MODE = 'android';
 /** Left in dist/ by a device build, so that the preview is built again before it is served. */
@@ -87,6 +120,34 @@ function deviceBuildMark(): Plugin {
     name: 'device-build-mark',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: DEVICE_BUILD_MARK, source: '{"device":true}' });
+    },
+  };
+}
+
+/**
+ * With VITE_RULE_SET_SOURCE set, the build carries the rule sets fetched from it instead of the small sets
+ * compiled from sing-box/rule-sets; a failed or unreadable fetch fails the build.
+ */
+function ruleSetCopies(source: string | undefined, device: boolean): Plugin {
+  let outDir = '';
+  let copies = new Map<string, Uint8Array>();
+  return {
+    name: 'rule-set-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async buildStart() {
+      if (!source?.trim()) {
+        if (device) this.warn('VITE_RULE_SET_SOURCE is not set: the app ships the small test rule sets');
+        return;
+      }
+      copies = await fetchRuleSets(source.trim(), packagedRuleSets(join(root, 'public')));
+    },
+    closeBundle() {
+      const dir = join(outDir, 'assets', 'rule-sets');
+      mkdirSync(dir, { recursive: true });
+      for (const [name, bytes] of copies) writeFileSync(join(dir, name), bytes);
     },
   };
 }
@@ -103,6 +164,8 @@ export default defineConfig(({ mode, command }) => {
       ? checkDeviceDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN)
       : checkDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN);
   if (problem) throw new Error(problem);
+  const sourceProblem = checkRuleSetSource(env.VITE_RULE_SET_SOURCE);
+  if (sourceProblem) throw new Error(sourceProblem);
   const panel = process.env.PANEL_ORIGIN ?? 'http://127.0.0.1:5780';
   return {
     plugins: [
@@ -111,6 +174,8 @@ export default defineConfig(({ mode, command }) => {
       lingui({ failOnMissing: command === 'build', failOnCompileError: true }),
       assetManifest(),
       startHintTags(env.VITE_DISCOVERY_ORIGIN),
+      sharedModules(),
+      ruleSetCopies(env.VITE_RULE_SET_SOURCE, mode === DEVICE_MODE),
       // The web view reads the files themselves: compressed copies would only swell the app.
       ...(mode === DEVICE_MODE ? [deviceBuildMark()] : [preCompressed()]),
     ],

@@ -1,6 +1,7 @@
 import { lingui } from '@lingui/vite-plugin';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { scaled } from './scripts/test-timing';
 
 export default defineConfig({
   plugins: [react(), lingui({ failOnCompileError: true })],
@@ -9,7 +10,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'design/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/l10n/test-catalogues.ts'],
-    testTimeout: 20_000,
-    hookTimeout: 30_000,
+    testTimeout: scaled(20_000),
+    hookTimeout: scaled(30_000),
   },
 });

@@ -1,4 +1,7 @@
 import { defineConfig } from 'vitest/config';
+import { JOURNEY_WORKERS, scaled, TIME_SCALE } from './scripts/test-timing';
+
+console.log(`Journeys: ${JOURNEY_WORKERS} at a time, time limits ×${TIME_SCALE.toFixed(1)}`);
 
 /** Browser journeys: Chromium driven through playwright-core against the stand-in panel. */
 export default defineConfig({
@@ -6,9 +9,10 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
-    testTimeout: 90_000,
-    hookTimeout: 90_000,
+    testTimeout: scaled(90_000),
+    hookTimeout: scaled(90_000),
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: JOURNEY_WORKERS,
+    reporters: ['default', './e2e/slowest-reporter.ts'],
   },
 });

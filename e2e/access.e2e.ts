@@ -2,12 +2,13 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { closeBrowser, type Journey, startJourney } from './harness';
 import { route } from './pages/account';
 import { type AxeFinding, countByImpact, IMPACTS, runAxe, setTextZoom, textOverlaps } from './pages/audit';
 import { HomePage } from './pages/home';
 import { ServerListPage } from './pages/server';
-import { signIn } from './pages/shell';
+import { settled, signIn, watchRequests } from './pages/shell';
 import { back, PlanListPageObject, PurchasePage } from './pages/shop';
 import { followDeepLink, ProfileTab } from './pages/support';
 
@@ -27,12 +28,22 @@ async function loopbackOnly(journey: Journey): Promise<void> {
   );
 }
 
-/** Waits until the screen of `path` shows, no overlay covers it and its pictures have loaded. */
+/** The backend requests of each journey's page, watched from the start of its walk. */
+const requests = new WeakMap<Page, ReturnType<typeof watchRequests>>();
+
+/**
+ * Waits until the screen of `path` shows, its backend answers are in, no overlay covers it and its pictures
+ * have loaded.
+ */
 async function settle(page: Page, path: string): Promise<void> {
-  await route(page, path).waitFor({ timeout: 15_000 });
-  await page.locator('.adm-toast-main').first().waitFor({ state: 'detached', timeout: 10_000 });
+  await route(page, path).waitFor({ timeout: scaled(15_000) });
+  await requests.get(page)?.quiet();
+  await page
+    .locator('.adm-toast-main')
+    .first()
+    .waitFor({ state: 'detached', timeout: scaled(10_000) });
   await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 async function open(page: Page, path: string, visit: Visit, screen: string): Promise<void> {
@@ -58,18 +69,20 @@ async function seed(journey: Journey): Promise<void> {
 /** Every screen of the app, signed out first and then signed in; `visit` runs on each as it shows. */
 async function walk(journey: Journey, visit: Visit): Promise<void> {
   const { page } = journey;
+  requests.set(page, watchRequests(page));
   await page.goto(`${journey.server.origin}/`);
-  await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
+  await page.getByTestId('splash-screen').waitFor({ timeout: scaled(20_000) });
   await visit('splash', '/splash');
-  await page.getByTestId('guide-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('guide-screen').waitFor({ timeout: scaled(10_000) });
   await visit('guide', '/guide');
   await page.evaluate(() => localStorage.setItem('pref:isFirstTime', 'false'));
 
   // Signed out: the login screen opens by itself over the tab shell.
   await page.reload();
   const login = route(page, '/login');
-  await login.getByTestId('login-screen').waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(2500);
+  await login.getByTestId('login-screen').waitFor({ timeout: scaled(20_000) });
+  // The other refused start-up requests open the login screen 2 s after theirs: run those delays.
+  await page.clock.runFor(2500);
   await visit('login', '/login');
   await login.getByTestId('login-register').click();
   await visit('register', '/register');
@@ -83,10 +96,16 @@ async function walk(journey: Journey, visit: Visit): Promise<void> {
   await new ProfileTab(page).open();
   await visit('profile', '/');
   await page.getByTestId('menu-orderList').click();
-  await route(page, '/orderList').getByTestId('order-row').first().waitFor({ timeout: 15_000 });
+  await route(page, '/orderList')
+    .getByTestId('order-row')
+    .first()
+    .waitFor({ timeout: scaled(15_000) });
   await visit('order list', '/orderList');
   await route(page, '/orderList').getByTestId('order-row').first().click();
-  await route(page, '/orderDetail').getByTestId('order-detail-row').first().waitFor({ timeout: 15_000 });
+  await route(page, '/orderDetail')
+    .getByTestId('order-detail-row')
+    .first()
+    .waitFor({ timeout: scaled(15_000) });
   await visit('order detail', '/orderDetail');
   await back(page, '/orderDetail');
   await back(page, '/orderList');
@@ -94,7 +113,10 @@ async function walk(journey: Journey, visit: Visit): Promise<void> {
   await visit('password change', '/modifyPwd');
   await back(page, '/modifyPwd');
   await page.getByTestId('menu-notifications').click();
-  await route(page, '/notifications').getByTestId('notice-card').first().waitFor({ timeout: 15_000 });
+  await route(page, '/notifications')
+    .getByTestId('notice-card')
+    .first()
+    .waitFor({ timeout: scaled(15_000) });
   await visit('notices', '/notifications');
   await route(page, '/notifications').getByTestId('notice-card').first().click();
   await visit('notice detail', '/notificationsDetail');
@@ -108,10 +130,16 @@ async function walk(journey: Journey, visit: Visit): Promise<void> {
   await back(page, '/feedback');
 
   await followDeepLink(page, '/feedbackList');
-  await route(page, '/feedbackList').getByTestId('ticket-row').first().waitFor({ timeout: 15_000 });
+  await route(page, '/feedbackList')
+    .getByTestId('ticket-row')
+    .first()
+    .waitFor({ timeout: scaled(15_000) });
   await visit('ticket list', '/feedbackList');
   await route(page, '/feedbackList').getByTestId('ticket-row').first().click();
-  await route(page, '/feedDetail').getByTestId('ticket-message').first().waitFor({ timeout: 15_000 });
+  await route(page, '/feedDetail')
+    .getByTestId('ticket-message')
+    .first()
+    .waitFor({ timeout: scaled(15_000) });
   await visit('ticket detail', '/feedDetail');
   await back(page, '/feedDetail');
   await back(page, '/feedbackList');
@@ -130,11 +158,14 @@ async function walk(journey: Journey, visit: Visit): Promise<void> {
   await route(page, '/invite')
     .getByTestId('invite-link')
     .filter({ hasText: 'refid=' })
-    .waitFor({ timeout: 15_000 });
+    .waitFor({ timeout: scaled(15_000) });
   await visit('invitation', '/invite');
   await back(page, '/invite');
   await followDeepLink(page, '/serverPick');
-  await route(page, '/serverPick').getByTestId('server-row').first().waitFor({ timeout: 15_000 });
+  await route(page, '/serverPick')
+    .getByTestId('server-row')
+    .first()
+    .waitFor({ timeout: scaled(15_000) });
   await visit('server list', '/serverPick');
   await back(page, '/serverPick');
   await open(page, '/modePick', visit, 'mode');
@@ -149,7 +180,7 @@ describe('every screen with a screen reader', () => {
   it.concurrent.each(LANGUAGES)(
     'has no serious or critical axe violation in $lang',
     async ({ lang, locales }) => {
-      const journey = await startJourney({ locales: [...locales], guideDone: false });
+      const journey = await startJourney({ locales: [...locales], guideDone: false, clock: true });
       const rows: string[] = [];
       const serious: string[] = [];
       try {
@@ -195,7 +226,7 @@ describe('every screen on a small phone with large text', () => {
   it.concurrent.each(SIZES)(
     'keeps each $lang text in its own box at $zoom %',
     async ({ lang, locales, zoom }) => {
-      const journey = await startJourney({ locales: [...locales], guideDone: false });
+      const journey = await startJourney({ locales: [...locales], guideDone: false, clock: true });
       const problems: string[] = [];
       try {
         await loopbackOnly(journey);
@@ -238,8 +269,8 @@ const SIGNED_OUT = ['login', 'register', 'password reset'];
 describe('a change of language', () => {
   it('redraws every screen as if it had been opened in the new language', async () => {
     const [english, chinese] = await Promise.all([
-      startJourney({ locales: ['en-US'], guideDone: false }),
-      startJourney({ locales: ['zh-CN'], guideDone: false }),
+      startJourney({ locales: ['en-US'], guideDone: false, clock: true }),
+      startJourney({ locales: ['zh-CN'], guideDone: false, clock: true }),
     ]);
     const fresh = new Map<string, string[]>();
     const switched = new Map<string, string[]>();
@@ -299,9 +330,8 @@ describe.each(CONNECTED)('the connected time ($code)', ({ code, locales, line })
       await home.waitForStatus('connected');
       const seconds = async () => Number(line.exec((await time.innerText()).trim())?.[1] ?? Number.NaN);
       expect(await seconds()).toBeLessThan(3);
-      await page.waitForTimeout(2200);
+      await expect.poll(seconds, { timeout: scaled(15_000) }).toBeGreaterThanOrEqual(2);
       const before = await seconds();
-      expect(before).toBeGreaterThanOrEqual(2);
       expect(await home.root.getByTestId('connect-state').innerText()).toBe(
         code === 'zh' ? '已连接' : 'Connected',
       );
@@ -334,11 +364,11 @@ describe('the launch screen', () => {
       );
       await page.goto(`${journey.server.origin}/`);
       const hint = page.getByTestId('launch-hint');
-      await hint.waitFor({ timeout: 10_000 });
+      await hint.waitFor({ timeout: scaled(10_000) });
       expect(await hint.innerText()).toBe('正在连接服务…/Connecting to the service…');
       await journey.shot('launch-connecting');
       down = false;
-      await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
+      await page.getByTestId('splash-screen').waitFor({ timeout: scaled(20_000) });
       expect(await hint.count()).toBe(0);
     } finally {
       await journey.close();

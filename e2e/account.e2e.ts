@@ -1,4 +1,5 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { pick } from '../server/testing';
 import { closeBrowser, type Journey, openToShell, startJourney } from './harness';
 import {
@@ -43,19 +44,21 @@ async function demoInviteCode(journey: Journey): Promise<string> {
 
 /** The last code the stand-in mailed to `email`, once it has arrived. */
 async function mailedCode(journey: Journey, email: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const code = journey.server.latestEmailCode(email);
-    if (code) return code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no code was mailed to ${email}`);
+  return vi.waitFor(
+    () => {
+      const code = journey.server.latestEmailCode(email);
+      if (!code) throw new Error(`no code was mailed to ${email}`);
+      return code;
+    },
+    { timeout: scaled(10_000), interval: 50 },
+  );
 }
 
 describe('account journeys', () => {
   it.concurrent.for(LANGUAGES)(
     'in $lang: without a stored login the start says so and opens "/login" once',
     async ({ lang, locales }, { expect }) => {
-      const journey = await startJourney({ locales: [...locales] });
+      const journey = await startJourney({ locales: [...locales], clock: true });
       try {
         await openToShell(journey);
         await expectToast(journey.page, '未登录或登陆已过期');
@@ -65,7 +68,8 @@ describe('account journeys', () => {
         await expect
           .poll(() => journey.console.filter((line) => line.includes('未登录或登陆已过期')).length)
           .toBeGreaterThan(1);
-        await journey.page.waitForTimeout(2500);
+        // Run every login timer still pending: none may open a second login screen.
+        await journey.page.clock.runFor(2500);
         expect(await journey.page.locator('section.route[data-route="/login"]').count()).toBe(1);
       } finally {
         await journey.close();

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { closeBrowser, type Journey, openToShell, startJourney } from './harness';
-import { followDeepLink, signIn } from './pages/shell';
+import { afterHistoryEvent, followDeepLink, settled, signIn } from './pages/shell';
 
 afterAll(closeBrowser);
 
@@ -14,7 +15,7 @@ function routes(page: Page): Promise<(string | null)[]> {
 
 /** Waits until the stack is `expected`, then checks that the page is still the app's. */
 async function expectStack(journey: Journey, expected: string[]): Promise<void> {
-  await expect.poll(() => routes(journey.page), { timeout: 5000 }).toEqual(expected);
+  await expect.poll(() => routes(journey.page), { timeout: scaled(5000) }).toEqual(expected);
   expect(journey.page.url().startsWith(journey.server.origin)).toBe(true);
 }
 
@@ -23,8 +24,7 @@ async function arrowBack(page: Page): Promise<void> {
 }
 
 async function browserBack(page: Page): Promise<void> {
-  await page.goBack({ waitUntil: 'commit' });
-  await page.waitForTimeout(200);
+  await afterHistoryEvent(page, 'popstate', () => page.goBack({ waitUntil: 'commit' }));
 }
 
 const STARTS = [
@@ -35,7 +35,7 @@ const STARTS = [
 
 describe.each(STARTS)('back presses $label', ({ login, tampered }) => {
   it('pop exactly one screen each, never the tab shell, and never leave the page', async () => {
-    const journey = await startJourney();
+    const journey = await startJourney({ clock: true });
     try {
       const { page } = journey;
       if (tampered) {
@@ -54,12 +54,13 @@ describe.each(STARTS)('back presses $label', ({ login, tampered }) => {
       // Without a usable login the refused start-up refresh opens the login screen by itself.
       if (login) await signIn(page, 'demo@example.com', 'demo12345');
       else {
-        await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
+        await page.getByTestId('login-screen').waitFor({ timeout: scaled(10_000) });
         await expectStack(journey, ['/', '/login']);
         await arrowBack(page);
         await expectStack(journey, ['/']);
         // The last refusals may still be on their way: a second login screen is allowed once, not a loop.
-        await page.waitForTimeout(2500);
+        await page.clock.runFor(2500);
+        await settled(page);
         if ((await routes(page)).includes('/login')) {
           await arrowBack(page);
           await expectStack(journey, ['/']);
@@ -94,8 +95,7 @@ describe.each(STARTS)('back presses $label', ({ login, tampered }) => {
       // A hash typed into the address bar is a new history entry, not a back press.
       await page.getByTestId('mode-card').click();
       await expectStack(journey, ['/', '/modePick']);
-      await page.goto(`${journey.server.origin}/#/nowhere`);
-      await page.waitForTimeout(300);
+      await afterHistoryEvent(page, 'hashchange', () => page.goto(`${journey.server.origin}/#/nowhere`));
       await expectStack(journey, ['/', '/modePick']);
       await browserBack(page);
       await expectStack(journey, ['/']);

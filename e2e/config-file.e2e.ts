@@ -47,8 +47,8 @@ describe('the configuration file the app writes', () => {
       const { page } = journey;
       const home = new HomePage(page);
       const runs = [
-        { mode: 0, line: '香港 01 · Hong Kong', proxy: 'vmess', ruleSets: 3 },
-        { mode: 1, line: '美国 04 · Los Angeles', proxy: 'shadowsocks', ruleSets: 1 },
+        { mode: 0, line: '香港 01 · Hong Kong', proxy: 'vmess', ruleSets: 2 },
+        { mode: 1, line: '美国 04 · Los Angeles', proxy: 'shadowsocks', ruleSets: 0 },
       ] as const;
       for (const run of runs) {
         await pickLine(page, run.line);

@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { closeBrowser, openToShell, startJourney } from './harness';
 import { HomePage } from './pages/home';
 import { ModePage } from './pages/mode';
@@ -85,7 +86,8 @@ describe.each(LANGUAGES)('the road of one connection ($code)', (texts) => {
       expect(await home.pictureSet()).toBe('off');
       // The pulse grows behind the rings while the service changes state.
       await expect.poll(() => home.pulseSize()).toBeGreaterThan(0);
-      await page.waitForTimeout(350);
+      // Shown once it has grown to a size a user sees.
+      await expect.poll(() => home.pulseSize()).toBeGreaterThan(60);
       await shot(`home-connecting-${texts.code}`);
       await home.waitForStatus('connected');
       expect(await home.pictureSet()).toBe('on');
@@ -97,7 +99,8 @@ describe.each(LANGUAGES)('the road of one connection ($code)', (texts) => {
         'home_on.png',
       ]);
       expect(await home.connectLabel()).toBe(texts.close);
-      await page.waitForTimeout(1200);
+      // The pulse ends a second after the tunnel is up.
+      await expect.poll(() => home.pulseSize(), { timeout: scaled(10_000) }).toBe(0);
       await shot(`home-connected-${texts.code}`);
 
       // The second toast replaces the first in its box: read each as it shows, not the box's current text.
@@ -110,14 +113,14 @@ describe.each(LANGUAGES)('the road of one connection ($code)', (texts) => {
 
       // The service outlives the page, as a native service outlives the app.
       await page.reload();
-      await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
+      await page.getByTestId('tab-shell').waitFor({ timeout: scaled(15_000) });
       await home.waitForStatus('connected');
       expect(await home.connectLabel()).toBe(texts.close);
       expect(await home.modeLabel()).toBe('全局模式');
 
       await home.connectButton.click();
       await home.waitForStatus('off');
-      await expect.poll(() => home.pulseSize(), { timeout: 3000 }).toBe(0);
+      await expect.poll(() => home.pulseSize(), { timeout: scaled(3000) }).toBe(0);
       expect(await home.pictureSet()).toBe('off');
       expect(await home.connectLabel()).toBe(texts.enable);
       await shot(`home-off-${texts.code}`);

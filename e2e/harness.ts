@@ -9,6 +9,7 @@ import {
 } from 'playwright-core';
 import { chromiumArgs, resolveChromium } from '../scripts/browser';
 import { appendTo, keepOnMachine } from '../scripts/stay-local';
+import { scaled } from '../scripts/test-timing';
 import { startTestServer, type TestServer } from '../server/testing';
 
 export const PHONE = { width: 390, height: 844 };
@@ -18,19 +19,31 @@ const SHOTS = join(RESULTS, 'screens');
 export const OFF_MACHINE_LOG = join(RESULTS, 'off-machine-requests.log');
 
 let browser: Promise<Browser> | undefined;
+let blockingBrowser: Promise<Browser> | undefined;
 
-/** One Chromium per test file, started on first use. */
-export function sharedBrowser(): Promise<Browser> {
-  browser ??= resolveChromium().then((executablePath) => {
+function launch(popupBlocker: boolean): Promise<Browser> {
+  return resolveChromium().then((executablePath) => {
     if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROME_PATH');
-    return chromium.launch({ executablePath, args: chromiumArgs() });
+    // Playwright turns Chromium's popup blocker off; a journey about popups wants it as users have it.
+    const ignoreDefaultArgs = popupBlocker ? ['--disable-popup-blocking'] : [];
+    return chromium.launch({ executablePath, args: chromiumArgs(), ignoreDefaultArgs });
   });
+}
+
+/** One Chromium per test file, started on first use; a second one with the popup blocker on, if asked. */
+export function sharedBrowser(popupBlocker = false): Promise<Browser> {
+  if (popupBlocker) {
+    blockingBrowser ??= launch(true);
+    return blockingBrowser;
+  }
+  browser ??= launch(false);
   return browser;
 }
 
 export async function closeBrowser(): Promise<void> {
-  if (browser) await (await browser).close();
+  for (const started of [browser, blockingBrowser]) if (started) await (await started).close();
   browser = undefined;
+  blockingBrowser = undefined;
 }
 
 /** A browser context of a journey, with the addresses outside this machine it was kept from. */
@@ -44,8 +57,12 @@ export interface GuardedContext {
  * Every browser context of the journeys comes from here: requests to hosts outside the loopback range are
  * aborted, listed on the context and written to the run's log.
  */
-export async function openContext(options: BrowserContextOptions): Promise<GuardedContext> {
-  const context = await (await sharedBrowser()).newContext(options);
+export async function openContext(
+  options: BrowserContextOptions,
+  popupBlocker = false,
+): Promise<GuardedContext> {
+  const context = await (await sharedBrowser(popupBlocker)).newContext(options);
+  context.setDefaultTimeout(scaled(30_000));
   mkdirSync(RESULTS, { recursive: true });
   const aborted = await keepOnMachine(context, (url) => {
     appendTo(OFF_MACHINE_LOG)(url);
@@ -70,6 +87,13 @@ export interface JourneyOptions {
   /** Preferences already set: skips the guide unless false. */
   guideDone?: boolean;
   server?: Parameters<typeof startTestServer>[0];
+  /**
+   * The page's timers under the journey's control (Playwright's clock): time flows as usual, and
+   * `page.clock.runFor` runs the app's own delays (the 2 s login push, the connection tick) at once.
+   */
+  clock?: boolean;
+  /** Chromium's popup blocker on, as in a browser or web view users have. */
+  popupBlocker?: boolean;
 }
 
 /**
@@ -92,14 +116,17 @@ async function startPairedServer(options: JourneyOptions['server']): Promise<Tes
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   const server = await startPairedServer(options.server);
   const locales = options.locales ?? ['zh-CN'];
-  const { context, aborted } = await openContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: locales[0],
-    extraHTTPHeaders: { 'Accept-Language': locales.join(',') },
-  });
+  const { context, aborted } = await openContext(
+    {
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: locales[0],
+      extraHTTPHeaders: { 'Accept-Language': locales.join(',') },
+    },
+    options.popupBlocker,
+  );
   await context.addInitScript((langs: string[]) => {
     Object.defineProperty(navigator, 'languages', { get: () => langs, configurable: true });
     Object.defineProperty(navigator, 'language', { get: () => langs[0] ?? '', configurable: true });
@@ -109,6 +136,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       if (!localStorage.getItem('pref:isFirstTime')) localStorage.setItem('pref:isFirstTime', 'false');
     });
   }
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   const lines: string[] = [];
   // The app prints the lines of one run of script in one console call.
@@ -133,5 +161,5 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
 /** Opens the app and waits for the tab shell (past the splash's 3 s). */
 export async function openToShell(journey: Journey, hash = ''): Promise<void> {
   await journey.page.goto(`${journey.server.origin}/${hash}`);
-  await journey.page.getByTestId('tab-shell').waitFor({ timeout: 20_000 });
+  await journey.page.getByTestId('tab-shell').waitFor({ timeout: scaled(20_000) });
 }

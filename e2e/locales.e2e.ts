@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { closeBrowser, openToShell, startJourney } from './harness';
 import { LoginPage, PasswordPage, ProfilePageObject, route } from './pages/account';
 import { back, OrderListPage, PlanListPageObject } from './pages/shop';
@@ -80,7 +81,7 @@ describe('the language follows the browser', () => {
       await profile.openMenu('orderList');
       const orders = new OrderListPage(page);
       await expect
-        .poll(() => orders.root.getByTestId('order-badge').allInnerTexts(), { timeout: 15_000 })
+        .poll(() => orders.root.getByTestId('order-badge').allInnerTexts(), { timeout: scaled(15_000) })
         .toContain('待支付');
       await back(page, '/orderList');
       await profile.openMenu('modifyPwd');
@@ -91,15 +92,26 @@ describe('the language follows the browser', () => {
       );
       await password.back();
 
-      // And the loading overlay, held up by a slow server list reply.
-      await page.route('**/api/v1/user/server/fetch', async (slow) => {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
-        await slow.continue();
+      // And the loading overlay, held up by a server list reply that waits until the overlay was seen.
+      let release = () => {};
+      const seen = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/api/v1/user/server/fetch', async (held) => {
+        await seen;
+        await held.continue();
       });
       await page.getByTestId('tab-centre').click();
       await shell.getByTestId('route-card').click();
-      await page.locator('.adm-toast-main').filter({ hasText: '加载中...' }).waitFor({ timeout: 5000 });
-      await route(page, '/serverPick').getByTestId('server-row').first().waitFor({ timeout: 15_000 });
+      await page
+        .locator('.adm-toast-main')
+        .filter({ hasText: '加载中...' })
+        .waitFor({ timeout: scaled(5000) });
+      release();
+      await route(page, '/serverPick')
+        .getByTestId('server-row')
+        .first()
+        .waitFor({ timeout: scaled(15_000) });
     } finally {
       await journey.close();
     }

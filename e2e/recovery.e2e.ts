@@ -1,8 +1,17 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { closeBrowser, openToShell, startJourney } from './harness';
+import {
+  closeKeepingBrowser,
+  dropWhileDown,
+  failEachFileOnce,
+  fileName,
+  named,
+  startFlakyJourney,
+} from './pages/flaky-files';
 import { HomePage } from './pages/home';
 import { ServerListPage } from './pages/server';
-import { signIn } from './pages/shell';
+import { settled, signIn } from './pages/shell';
 
 afterAll(closeBrowser);
 
@@ -14,6 +23,7 @@ describe('a start on a poor network', () => {
       let failed = 0;
       let served = 0;
       await context.route('**/bundle/TabShell-*.js', async (route) => {
+        if (route.request().method() !== 'GET') return route.continue();
         if (failed === 0) {
           failed++;
           await route.abort('internetdisconnected');
@@ -23,20 +33,111 @@ describe('a start on a poor network', () => {
         await route.continue();
       });
       await page.goto(journey.server.origin);
-      await page.getByTestId('splash-screen').waitFor();
-      // Either the shell draws at once (the file is fetched again when it is shown) or its screen offers
-      // "重试"; the app never stays blank.
-      const shell = page.getByTestId('tab-shell');
-      const retry = page.getByRole('button', { name: '重试' });
-      await shell.or(retry).first().waitFor({ timeout: 15_000 });
-      if (await retry.isVisible()) {
-        await journey.shot('recovery-shell-retry');
-        await retry.click();
-      }
-      await shell.waitFor({ timeout: 10_000 });
+      await page.getByTestId('tab-shell').waitFor({ timeout: scaled(20_000) });
+      expect(await page.getByTestId('route-error').count()).toBe(0);
       expect(failed).toBe(1);
       expect(served).toBeGreaterThanOrEqual(1);
       await journey.shot('recovery-shell');
+    } finally {
+      await journey.close();
+    }
+  });
+});
+
+// A browser that keeps a failed module for good, as older web views do: the same address cannot be
+// fetched again in that page.
+describe('lazily loaded files in a web view that keeps failed downloads', () => {
+  afterAll(closeKeepingBrowser);
+
+  it('reaches the tab shell and a pushed screen when every file fails once', async () => {
+    const journey = await startFlakyJourney();
+    try {
+      const { page } = journey;
+      const files = await failEachFileOnce(journey.context);
+      await page.goto(journey.server.origin);
+      await page.getByTestId('tab-shell').waitFor({ timeout: scaled(30_000) });
+      const names = [...files.failed].map(fileName);
+      expect(names).toEqual(
+        expect.arrayContaining([
+          'route-table.js',
+          'TitleBar.js',
+          'config-check.js',
+          'antd-overlays.js',
+          'TabShell.js',
+        ]),
+      );
+      const startLoads = journey.loads();
+
+      // Signed out, the app opens the login screen, whose file fails once too.
+      await signIn(page, 'demo@example.com', 'demo12345');
+      await new HomePage(page).routeCard.click();
+      const servers = new ServerListPage(page);
+      await servers.rows.first().waitFor({ timeout: scaled(30_000) });
+      expect([...files.failed].map(fileName)).toEqual(
+        expect.arrayContaining(['LoginScreen.js', 'ServerListScreen.js', 'PickDecorations.js']),
+      );
+      // The server list's own dependency was lost in that page: the page came back at the server list,
+      // still signed in.
+      expect(journey.loads()).toBeGreaterThan(startLoads);
+      expect(new URL(page.url()).hash).toBe('');
+      await servers.select('香港 01 · Hong Kong');
+      expect(await servers.markedNames()).toEqual(['香港 01 · Hong Kong']);
+      await journey.shot('recovery-every-file-once');
+      for (const path of files.failed) expect(files.served, `${path} arrived in the end`).toContain(path);
+      expect(journey.aborted).toEqual([]);
+    } finally {
+      await journey.close();
+    }
+  });
+
+  it('shows the error while a screen’s file cannot be fetched, and its Retry fetches it once back', async () => {
+    const journey = await startFlakyJourney();
+    try {
+      const { page } = journey;
+      const file = await dropWhileDown(journey.context, named('ServerListScreen.js'));
+      await page.goto(journey.server.origin);
+      await signIn(page, 'demo@example.com', 'demo12345');
+      await new HomePage(page).routeCard.click();
+      const error = page.locator('section.route[data-route="/serverPick"] [data-testid="route-error"]');
+      const retry = error.getByRole('button', { name: '重试' });
+      await retry.waitFor();
+      await journey.shot('recovery-file-down');
+
+      const asked = file.asked;
+      await retry.click();
+      await expect.poll(() => file.asked).toBeGreaterThan(asked);
+      await retry.waitFor();
+
+      file.down = false;
+      await retry.click();
+      await new ServerListPage(page).rows.first().waitFor();
+      expect(journey.loads()).toBe(1);
+    } finally {
+      await journey.close();
+    }
+  });
+
+  it('reloads once for a file the server will not send, then offers Retry instead of reloading again', async () => {
+    const journey = await startFlakyJourney();
+    try {
+      const { page } = journey;
+      const shell = { broken: true };
+      await journey.context.route(named('TabShell.js'), async (route) => {
+        if (shell.broken && route.request().method() === 'GET')
+          return route.fulfill({ status: 503, body: 'unavailable' });
+        return route.continue();
+      });
+      await page.goto(journey.server.origin);
+      const retry = page
+        .locator('section.route[data-route="/"] [data-testid="route-error"]')
+        .getByRole('button', { name: '重试' });
+      await retry.waitFor({ timeout: scaled(30_000) });
+      expect(journey.loads()).toBe(2);
+
+      shell.broken = false;
+      await retry.click();
+      await page.getByTestId('tab-shell').waitFor();
+      expect(journey.loads()).toBe(2);
     } finally {
       await journey.close();
     }
@@ -61,9 +162,11 @@ describe('an expired subscription', () => {
       // The plan ends a minute from now; the app learns it at its next start.
       const nowSec = Math.floor(Date.now() / 1000);
       server.setExpiry('demo@example.com', nowSec + 60);
+      const refreshed = page.waitForResponse((reply) => new URL(reply.url()).pathname.endsWith('/user/info'));
       await page.reload();
-      await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(500);
+      await page.getByTestId('tab-shell').waitFor({ timeout: scaled(15_000) });
+      await refreshed;
+      await settled(page);
 
       // From here the page's time moves only when the test moves it.
       await page.clock.install();

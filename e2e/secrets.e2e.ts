@@ -1,5 +1,6 @@
 import type { Page, Response } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { pick } from '../server/testing';
 import { closeBrowser, type Journey, openToShell, startJourney } from './harness';
 import {
@@ -108,7 +109,7 @@ async function demoInviteCode(journey: Journey): Promise<string> {
 }
 
 async function mailedCode(journey: Journey, email: string): Promise<string> {
-  await expect.poll(() => journey.server.latestEmailCode(email), { timeout: 10_000 }).not.toBeNull();
+  await expect.poll(() => journey.server.latestEmailCode(email), { timeout: scaled(10_000) }).not.toBeNull();
   return journey.server.latestEmailCode(email) ?? '';
 }
 

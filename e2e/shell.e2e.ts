@@ -1,7 +1,16 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { closeBrowser, openToShell, startJourney } from './harness';
 import { HomePage } from './pages/home';
-import { followDeepLink, forwardWebPanel, GuidePage, signIn, TabShellPage } from './pages/shell';
+import {
+  afterHistoryEvent,
+  followDeepLink,
+  forwardWebPanel,
+  GuidePage,
+  settled,
+  signIn,
+  TabShellPage,
+} from './pages/shell';
 
 afterAll(closeBrowser);
 
@@ -19,14 +28,14 @@ describe.each(LANGUAGES)('start flow and tab shell ($code)', ({ locale, code, la
       await page.getByTestId('splash-screen').waitFor();
       await journey.shot(`shell-splash-${code}`);
       const guide = new GuidePage(page);
-      await guide.root.waitFor({ timeout: 10_000 });
+      await guide.root.waitFor({ timeout: scaled(10_000) });
       await journey.shot(`shell-guide-1-${code}`);
 
       await guide.button(1).tap();
       expect(await guide.currentPage()).toBe(0);
       await guide.swipeTo(1);
       await guide.button(2).tap();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await guide.root.count()).toBe(1);
       await guide.swipeTo(2);
       await journey.shot(`shell-guide-3-${code}`);
@@ -41,7 +50,7 @@ describe.each(LANGUAGES)('start flow and tab shell ($code)', ({ locale, code, la
       // A second start: the splash leads straight to the shell.
       await page.reload();
       await page.getByTestId('splash-screen').waitFor();
-      await shell.root.waitFor({ timeout: 10_000 });
+      await shell.root.waitFor({ timeout: scaled(10_000) });
       expect(await guide.root.count()).toBe(0);
     } finally {
       await journey.close();
@@ -100,7 +109,7 @@ describe('update prompt', () => {
 
         await page.reload();
         const dialog = page.locator('.adm-dialog-body');
-        await dialog.waitFor({ timeout: 15_000 });
+        await dialog.waitFor({ timeout: scaled(15_000) });
         expect(await dialog.locator('.adm-dialog-title').innerText()).toBe('提示');
         expect(await dialog.innerText()).toContain('检测到新版本,为了提升您的使用体验,请点击更新');
         await journey.shot(`shell-update-${locale}`);
@@ -123,7 +132,7 @@ describe('in-app web page', () => {
     try {
       const { page } = journey;
       await openToShell(journey);
-      await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
+      await page.getByTestId('login-screen').waitFor({ timeout: scaled(10_000) });
       await page.getByText('服务协议', { exact: true }).click();
       const web = page.getByTestId('web-page-screen');
       await web.waitFor();
@@ -146,7 +155,7 @@ describe('in-app web page', () => {
         body.append(link);
       });
       await frame.locator('#mail-link').click();
-      await page.waitForTimeout(500);
+      await settled(page);
       expect(agreement.url()).toBe(pageUrl);
       expect(
         await page.locator('section.route').evaluateAll((sections) => sections.map((e) => e.dataset.route)),
@@ -169,7 +178,7 @@ describe('deep links', () => {
       await openToShell(journey);
       await signIn(page, 'demo@example.com', 'demo12345');
       await page.goto(`${journey.server.origin}/#/aboutUs`);
-      await page.locator('section.route[data-route="/aboutUs"]').waitFor({ timeout: 15_000 });
+      await page.locator('section.route[data-route="/aboutUs"]').waitFor({ timeout: scaled(15_000) });
       expect(await page.locator('section.route').evaluateAll((s) => s.map((e) => e.dataset.route))).toEqual([
         '/',
         '/aboutUs',
@@ -188,8 +197,7 @@ describe('deep links', () => {
       await page.goBack();
       await pushedHome.waitFor({ state: 'detached' });
 
-      await followDeepLink(page, '/webview');
-      await page.waitForTimeout(300);
+      await afterHistoryEvent(page, 'hashchange', () => followDeepLink(page, '/webview'));
       expect(await page.locator('section.route[data-route="/webview"]').count()).toBe(0);
     } finally {
       await journey.close();

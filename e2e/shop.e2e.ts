@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { pick } from '../server/testing';
 import { closeBrowser, type Journey, openToShell, startJourney } from './harness';
 import { expectToast, LoginPage, ProfilePageObject, route, toastGone } from './pages/account';
@@ -66,7 +67,7 @@ describe('shop journeys', () => {
         // A line is needed before connecting; the free-plan banner proves the expired subscription arrived.
         await page.getByTestId('route-card').click();
         const servers = route(page, '/serverPick');
-        await servers.getByTestId('free-plan-banner').waitFor({ timeout: 15_000 });
+        await servers.getByTestId('free-plan-banner').waitFor({ timeout: scaled(15_000) });
         await servers.getByTestId('server-row').first().click();
         await back(page, '/serverPick');
 
@@ -128,7 +129,7 @@ describe('shop journeys', () => {
 
         await profile.openMenu('orderList');
         const orders = new OrderListPage(page);
-        await orders.badge('¥54.0').waitFor({ timeout: 15_000 });
+        await orders.badge('¥54.0').waitFor({ timeout: scaled(15_000) });
         expect(await orders.badge('¥90.0').innerText()).toBe('已完成');
         expect(await orders.badge('¥54.0').innerText()).toBe('待支付');
         await settled(page);
@@ -148,7 +149,9 @@ describe('shop journeys', () => {
         await back(page, '/orderDetail');
         await back(page, '/orderList');
         await profile.openMenu('orderList');
-        await expect.poll(() => orders.badge('¥54.0').innerText(), { timeout: 15_000 }).toBe('已取消');
+        await expect
+          .poll(() => orders.badge('¥54.0').innerText(), { timeout: scaled(15_000) })
+          .toBe('已取消');
         await settled(page);
         await journey.shot(`shop-orders-after-${lang}`);
       } finally {

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { closeBrowser, openContext, PHONE } from './harness';
 
 const DIST = join(import.meta.dirname, '..', 'dist');
@@ -64,14 +65,14 @@ describe('start-up in the browser', () => {
     const { context } = await openContext({ viewport: PHONE, locale: 'zh-CN' });
     const page = await context.newPage();
     await page.goto(origin);
-    await expect.poll(() => discoveryCalls, { timeout: 10_000 }).toBeGreaterThan(3);
+    await expect.poll(() => discoveryCalls, { timeout: scaled(10_000) }).toBeGreaterThan(3);
     expect(await page.getByTestId('launch-screen').isVisible()).toBe(true);
     expect(await page.locator('section.route').count()).toBe(0);
     const shots = join(import.meta.dirname, '..', 'test-results', 'screens');
     await mkdir(shots, { recursive: true });
     await page.screenshot({ path: join(shots, 'launch.png') });
     discoveryOpen = true;
-    await page.locator('section.route[data-route="/splash"]').waitFor({ timeout: 10_000 });
+    await page.locator('section.route[data-route="/splash"]').waitFor({ timeout: scaled(10_000) });
     expect(await page.getByTestId('launch-screen').count()).toBe(0);
     await context.close();
   });

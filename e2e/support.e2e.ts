@@ -21,7 +21,7 @@ const LANGUAGES = [
 
 /** A fresh panel, the app on its tab shell, signed in as the demo user from the profile tab. */
 async function signedIn(locale: string): Promise<{ journey: Journey; profile: ProfileTab }> {
-  const journey = await startJourney({ locales: [locale] });
+  const journey = await startJourney({ locales: [locale], clock: true });
   await stubOutsideLinks(journey.context, journey.server.origin);
   await openToShell(journey);
   const profile = new ProfileTab(journey.page);

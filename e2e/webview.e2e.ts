@@ -1,6 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { HOSTILE_PAGE_PATH } from '../server/pages/test-pages';
+import { scaled } from '../scripts/test-timing';
+import { HOSTILE_PAGE_PATH, POPUP_PAGE_PATH } from '../server/pages/test-pages';
 import { closeBrowser, openToShell, startJourney } from './harness';
+import { settled } from './pages/shell';
 
 afterAll(closeBrowser);
 
@@ -23,7 +25,7 @@ describe.each(PAGES)('the in-app web page showing a hostile page $label', ({ ori
       });
       await openToShell(journey);
       const login = page.getByTestId('login-screen');
-      await login.waitFor({ timeout: 10_000 });
+      await login.waitFor({ timeout: scaled(10_000) });
       await login.getByRole('button', { name: '服务协议' }).click();
       await page.getByTestId('web-page-screen').waitFor();
       const frame = page.frameLocator('[data-testid="web-page-frame"]');
@@ -44,7 +46,7 @@ describe.each(PAGES)('the in-app web page showing a hostile page $label', ({ ori
           .evaluateAll((sections) => sections.map((s) => s.getAttribute('data-route')));
       for (const attack of ['#top-link', '#top-script']) {
         await frame.locator(attack).click();
-        await page.waitForTimeout(500);
+        await settled(page);
         expect(page.url().startsWith(server.origin)).toBe(true);
         expect(await stack()).toEqual(['/', '/login', '/webview']);
       }
@@ -58,6 +60,37 @@ describe.each(PAGES)('the in-app web page showing a hostile page $label', ({ ori
 
       await page.getByTestId('web-page-screen').getByRole('button', { name: '返回' }).click();
       await expect.poll(stack).toEqual(['/', '/login']);
+    } finally {
+      await journey.close();
+    }
+  });
+});
+
+describe('the in-app web page', () => {
+  // Chromium with its popup blocker on, as users have it: a framed page that a tap loaded could still open
+  // a window by script, untapped, if the sandbox allowed windows at all.
+  it('opens no window of the page, by script or by a tap', async () => {
+    const journey = await startJourney({ popupBlocker: true });
+    try {
+      const { page, server, context } = journey;
+      await journey.context.route(`${server.origin}/api/v1/guest/comm/config*`, async (route) => {
+        const response = await route.fetch();
+        const body = await response.json();
+        const tos = `${server.panelOrigin}${POPUP_PAGE_PATH}`;
+        await route.fulfill({ response, json: { ...body, data: { ...body.data, tos_url: tos } } });
+      });
+      const windows: string[] = [];
+      context.on('page', (opened) => windows.push(opened.url()));
+      await openToShell(journey);
+      const login = page.getByTestId('login-screen');
+      await login.waitFor({ timeout: 10_000 });
+      await login.getByRole('button', { name: '服务协议' }).click();
+      const frame = page.frameLocator('[data-testid="web-page-frame"]');
+      await expect.poll(() => frame.locator('#untapped').innerText()).toBe('blocked');
+      await frame.locator('#popup-tap').click();
+      await expect.poll(() => frame.locator('#tapped').innerText()).toBe('blocked');
+      expect(windows).toEqual([]);
+      expect(await page.getByTestId('web-page-screen').isVisible()).toBe(true);
     } finally {
       await journey.close();
     }

@@ -1,10 +1,12 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from './app';
+import { nestsDeeperThan } from './http/json-depth';
 import { settingsFromEnv } from './settings';
 import { pick, startTestServer } from './testing';
 
@@ -154,6 +156,15 @@ describe('settingsFromEnv', () => {
     });
     expect(lines.find((line) => line.name === 'DEMO_PASSWORD')?.fromDefault).toBe(false);
     expect(settingsFromEnv({ HOST: '0.0.0.0' }).options.publicHost).toBe('127.0.0.1');
+    expect(
+      settingsFromEnv({ DEMO_ACCOUNTS: '0', STAFF_PASSWORD: 'a-long-staff-secret', TRUST_PROXY: '1' })
+        .options,
+    ).toMatchObject({ demoAccounts: false, staffPassword: 'a-long-staff-secret', trustProxy: true });
+    expect(settingsFromEnv({}).options).toMatchObject({
+      demoAccounts: true,
+      staffPassword: null,
+      trustProxy: false,
+    });
   });
 
   it.each([
@@ -162,7 +173,138 @@ describe('settingsFromEnv', () => {
     { ANDROID_VERSION: 'v2' },
     { SESSION_DAYS: '0' },
     { SESSION_DAYS: '1.5' },
+    { DEMO_ACCOUNTS: 'off' },
+    { TRUST_PROXY: 'yes' },
+    { STAFF_PASSWORD: 'short' },
   ])('refuses %j', (env) => {
     expect(() => settingsFromEnv(env)).toThrow();
+  });
+});
+
+describe('the command line', () => {
+  it('prints the settings in force, keeping the staff password out of the console', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '0.0.0.0',
+        DATA_DIR: tempDir(),
+        DEMO_ACCOUNTS: '0',
+        STAFF_PASSWORD: 'a-long-staff-secret',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    cleanups.push(() => {
+      child.kill('SIGKILL');
+    });
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk;
+    });
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk;
+        if (output.includes('Press Ctrl-C')) resolve();
+      });
+      child.on('exit', () => reject(new Error(`the server ended:\n${output}`)));
+    });
+    const ended = new Promise((resolve) => child.on('exit', resolve));
+    child.kill('SIGTERM');
+    await ended;
+    expect(output).toContain('DEMO_ACCOUNTS=0');
+    expect(output).toContain('STAFF_PASSWORD=(set)');
+    expect(output).not.toContain('a-long-staff-secret');
+    expect(output).toMatch(/Demo login: +off/);
+    expect(output).toMatch(/Mailbox: +http:\/\/127\.0\.0\.1:\d+\/__mailbox +\(staff password/);
+  }, 60_000);
+});
+
+describe('demo accounts turned off', () => {
+  it('answers them as unknown addresses and ends their sessions', async () => {
+    const dataDir = tempDir();
+    const on = await startServer({ port: 0, quiet: true, dataDir });
+    const signIn = await fetch(`${on.origin}/api/v1/passport/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@example.com', password: 'demo12345' }),
+    });
+    const credential = String(pick(await signIn.json(), 'data', 'auth_data'));
+    await on.close();
+    const off = await start({ dataDir, demoAccounts: false });
+    for (const email of ['demo@example.com', 'FREE@example.com'])
+      expect(await login(off.origin, email, 'demo12345')).toBe(500);
+    const info = await fetch(`${off.origin}/api/v1/user/info`, { headers: { authorization: credential } });
+    expect(info.status).toBe(403);
+  });
+
+  it('seeds them with a password nobody knows, so turning them on later opens nothing', async () => {
+    const dataDir = tempDir();
+    await (await startServer({ port: 0, quiet: true, dataDir, demoAccounts: false })).close();
+    const on = await start({ dataDir });
+    expect(await login(on.origin, 'demo@example.com', 'demo12345')).toBe(500);
+  });
+});
+
+describe('bodies', () => {
+  it.each<[string, boolean]>([
+    ['{"a":[[[1]]]}', false],
+    ['{"a":[[[[1]]]]}', true],
+    ['{"a":"[[[[[[[[[[[["}', false],
+    ['{"a":"\\"[[[[[[["}', false],
+    ['[{}, {}, {}, {}, {}, {}]', false],
+  ])('%s nests deeper than 4: %s', (text, deep) => {
+    expect(nestsDeeperThan(text, 4)).toBe(deep);
+  });
+
+  it('refuses deeply nested JSON before parsing it, and bodies over 64 KiB', async () => {
+    const server = await startTestServer();
+    cleanups.push(() => server.close());
+    const post = (body: string) =>
+      fetch(`${server.origin}/api/v1/passport/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      }).then(async (reply) => [reply.status, pick(await reply.json(), 'message')]);
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const deep = `{"email":${'['.repeat(30000)}${']'.repeat(30000)}}`;
+      expect(await post(deep)).toEqual([400, '请求数据嵌套过深']);
+      expect(parse.mock.calls.filter(([text]) => String(text).length >= deep.length)).toEqual([]);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(await post(`{"email":"${'a'.repeat(70 * 1024)}"}`)).toEqual([413, '请求数据过大']);
+    // A body of the usual shape still reaches its route.
+    expect(await post('{"email":"demo@example.com","password":"wrong-pass","extra":{"a":[1]}}')).toEqual([
+      500,
+      '邮箱或密码错误',
+    ]);
+  });
+});
+
+describe('password hashing under load', () => {
+  it('answers files and cheap routes while many password checks wait their turn', async () => {
+    const distDir = tempDir();
+    fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>client</title>');
+    const server = await startTestServer({ distDir });
+    cleanups.push(() => server.close());
+    const { hasher } = server.ctx;
+    const checks = 30;
+    // Unknown addresses, each with a lock of its own: every one costs a full hash.
+    const logins = Array.from({ length: checks }, (_, i) =>
+      server.post('/passport/auth/login', { email: `spray${i}@example.com`, password: 'password1' }),
+    );
+    await vi.waitFor(
+      () => expect(hasher.load.active + hasher.load.queued + hasher.derivations).toBe(checks),
+      { timeout: 60_000, interval: 5 },
+    );
+    const page = await fetch(`${server.origin}/`);
+    expect(await page.text()).toContain('<title>client</title>');
+    const discovery = await fetch(`${server.origin}/api.php`);
+    expect(discovery.status).toBe(200);
+    // The page came while most hashes still waited: they did not hold up the threads that read files.
+    expect(hasher.derivations).toBeLessThan(checks / 2);
+    const replies = await Promise.all(logins);
+    expect(replies.every((reply) => pick(reply.body, 'message') === '邮箱或密码错误')).toBe(true);
   });
 });

@@ -10,14 +10,18 @@ import type { PanelContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { ensureGeneratedNodes, seedDatabase } from './db/seed';
 import { allowCrossOrigin } from './http/cors';
-import { PanelError } from './http/errors';
+import { BUSY, PanelError } from './http/errors';
+import { nestsDeeperThan } from './http/json-depth';
 import { validationMessage } from './http/validation';
+import { QueueFullError } from './lib/limiter';
+import { PasswordHasher } from './lib/passwords';
 import { errorPage, sendPage } from './pages/layout';
 import { localPages } from './pages/local-pages';
 import { panelPages } from './pages/panel-pages';
 import { payPages } from './pages/pay-pages';
 import { sitePages } from './pages/site-pages';
 import { testPages } from './pages/test-pages';
+import { PasswordCheckGate } from './services/attempts';
 import { resolveSettings, type ServerSettings, shownHost } from './settings';
 
 /** A started stand-in panel: the app/API origin, the web panel origin, and the way to stop it. */
@@ -26,13 +30,23 @@ export interface RunningServer {
   panelOrigin: string;
   db: Db;
   settings: ServerSettings;
+  /** What the routes share, for test helpers that act as staff or look at the hashing. */
+  ctx: PanelContext;
   close(): Promise<void>;
 }
+
+const BODY_LIMIT = 64 * 1024;
+// Every body the panel takes is a flat object; a little room for clients that wrap it.
+const MAX_JSON_DEPTH = 16;
 
 function newInstance(ctx: PanelContext): FastifyInstance {
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    // The largest form is a ticket message of 5000 characters; nothing needs the default megabyte.
+    bodyLimit: BODY_LIMIT,
+    // Only a proxy on this machine may name the client it forwards for.
+    trustProxy: ctx.settings.trustProxy ? ['127.0.0.0/8', '::1'] : false,
     ajv: { customOptions: { allErrors: true } },
   });
   app.decorateRequest('account', null);
@@ -47,8 +61,10 @@ function newInstance(ctx: PanelContext): FastifyInstance {
   // An empty JSON body reads as no fields, so the first missing field is named, as the real panel does.
   const json = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (String(body).trim() === '') done(null, {});
-    else json(request, String(body), done);
+    const text = String(body);
+    if (text.trim() === '') done(null, {});
+    else if (nestsDeeperThan(text, MAX_JSON_DEPTH)) done(new PanelError(400, '请求数据嵌套过深'), undefined);
+    else json(request, text, done);
   });
   app.setErrorHandler((error: FastifyError, request, reply) => answerError(ctx, error, request, reply));
   app.setNotFoundHandler((request, reply) => {
@@ -71,6 +87,12 @@ function answerError(ctx: PanelContext, error: FastifyError, request: FastifyReq
   if (error instanceof PanelError) {
     status = error.status;
     message = error.message;
+  } else if (error instanceof QueueFullError) {
+    status = 500;
+    message = BUSY;
+  } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    status = 413;
+    message = '请求数据过大';
   } else if (error.validation) {
     status = 422;
     const input = error.validationContext === 'querystring' ? request.query : request.body;
@@ -127,6 +149,8 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
     settings,
     nowSec,
     origins: { main: '', panel: '' },
+    hasher: new PasswordHasher(settings.hashConcurrency, settings.hashQueue),
+    passwordChecks: new PasswordCheckGate(),
     log: settings.quiet ? () => {} : (line) => console.log(line),
   };
   const instances: FastifyInstance[] = [];
@@ -154,5 +178,5 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
     await close();
     throw error;
   }
-  return { origin: ctx.origins.main, panelOrigin: ctx.origins.panel, db, settings, close };
+  return { origin: ctx.origins.main, panelOrigin: ctx.origins.panel, db, settings, ctx, close };
 }

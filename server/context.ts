@@ -1,4 +1,6 @@
 import type { Db } from './db/database';
+import type { PasswordHasher } from './lib/passwords';
+import type { PasswordCheckGate } from './services/attempts';
 import type { ServerSettings } from './settings';
 
 /** What routes, pages and services share: the database, the settings, the clock and the origins. */
@@ -9,6 +11,10 @@ export interface PanelContext {
   nowSec(): number;
   /** Filled in once both servers listen. */
   origins: { main: string; panel: string };
+  /** Password hashing with few hashes at a time. */
+  hasher: PasswordHasher;
+  /** Turns for password checks of one address and client. */
+  passwordChecks: PasswordCheckGate;
   /** A console line, unless the server runs quietly. */
   log(line: string): void;
 }

@@ -17,9 +17,23 @@ export interface ServerSettings {
   dataDir: string;
   /** Whether registration asks for an e-mail code. */
   emailVerify: boolean;
+  /** Whether the seeded demo and free accounts sign in; off, they answer as unknown addresses. */
+  demoAccounts: boolean;
   demoEmail: string;
   /** Password of the demo accounts, applied when the database is created. */
   demoPassword: string;
+  /**
+   * Opens the mailbox and staff desk to whoever gives it (HTTP Basic); without it they answer only on
+   * this machine, and not at all once the panel is reachable from elsewhere.
+   */
+  staffPassword: string | null;
+  /** Take the client's address from X-Forwarded-For when a proxy on this machine forwards the request. */
+  trustProxy: boolean;
+  /** Password hashes computed at once, and how many more may wait for a turn. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** E-mail codes one client may have sent within an hour. */
+  codeSendsPerClient: number;
   /** Android version announced by the version record. */
   androidVersion: string;
   /** Days a login credential stays valid from its sign-in. */
@@ -55,8 +69,14 @@ export function defaultSettings(): ServerSettings {
     panelPort: DEFAULT_PORT + 1,
     dataDir: path.resolve('.data'),
     emailVerify: true,
+    demoAccounts: true,
     demoEmail: 'demo@example.com',
     demoPassword: DEFAULT_DEMO_PASSWORD,
+    staffPassword: null,
+    trustProxy: false,
+    hashConcurrency: 2,
+    hashQueue: 500,
+    codeSendsPerClient: 10,
     androidVersion: '1.2.0',
     sessionDays: DEFAULT_SESSION_DAYS,
     maxSessions: 100,
@@ -101,12 +121,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): {
   const host = read('HOST', '127.0.0.1');
   const publicHost = read('PUBLIC_HOST', shownHost(host));
   const dataDir = read('DATA_DIR', './.data');
+  const demoAccounts = read('DEMO_ACCOUNTS', '1');
   const demoEmail = read('DEMO_EMAIL', 'demo@example.com');
   const demoPassword = read('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
   const emailVerify = read('EMAIL_VERIFY', '1');
+  const staffPassword = read('STAFF_PASSWORD', '');
+  const trustProxy = read('TRUST_PROXY', '0');
   const androidVersion = read('ANDROID_VERSION', '1.2.0');
   const sessionDays = Number(read('SESSION_DAYS', String(DEFAULT_SESSION_DAYS)));
-  if (emailVerify !== '0' && emailVerify !== '1') throw new Error('EMAIL_VERIFY must be 0 or 1');
+  for (const [name, value] of [
+    ['EMAIL_VERIFY', emailVerify],
+    ['DEMO_ACCOUNTS', demoAccounts],
+    ['TRUST_PROXY', trustProxy],
+  ])
+    if (value !== '0' && value !== '1') throw new Error(`${name} must be 0 or 1`);
+  if (staffPassword !== '' && staffPassword.length < 12)
+    throw new Error('STAFF_PASSWORD must be at least 12 characters');
   if (!/^\d+(\.\d+)*$/.test(androidVersion)) throw new Error('ANDROID_VERSION must be digits and dots');
   if (!Number.isInteger(sessionDays) || sessionDays < 1)
     throw new Error('SESSION_DAYS must be a whole number of days');
@@ -117,8 +147,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): {
       port,
       panelPort,
       dataDir: path.resolve(dataDir),
+      demoAccounts: demoAccounts === '1',
       demoEmail,
       demoPassword,
+      staffPassword: staffPassword === '' ? null : staffPassword,
+      trustProxy: trustProxy === '1',
       emailVerify: emailVerify === '1',
       androidVersion,
       sessionDays,
@@ -131,6 +164,28 @@ function parsePort(text: string, name: string): number {
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number`);
   return port;
+}
+
+const LOOPBACK_V4 = /^127(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/** True for a loopback name or address: localhost (and its subdomains), 127.x, ::1. */
+export function isLoopbackName(host: string): boolean {
+  const name = host
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '');
+  return name === 'localhost' || name.endsWith('.localhost') || name === '::1' || LOOPBACK_V4.test(name);
+}
+
+/**
+ * How the mailbox and staff desk open: on this machine only while the panel listens on loopback and
+ * names no other host; with the staff password to anyone who gives it; else not at all.
+ */
+export function localToolsAccess(settings: ServerSettings): 'this-machine' | 'password' | 'off' {
+  if (settings.staffPassword !== null) return 'password';
+  const exposed =
+    !isLoopbackName(settings.host) || (settings.publicHost !== null && !isLoopbackName(settings.publicHost));
+  return exposed ? 'off' : 'this-machine';
 }
 
 /** The host an origin names when none is set: loopback for the any-address. */

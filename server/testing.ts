@@ -1,6 +1,7 @@
 // Test helpers: a stand-in panel on ephemeral ports with a temporary data folder.
 
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { type RunningServer, startServer } from './app';
@@ -33,9 +34,37 @@ export interface TestServer extends RunningServer {
   /** Sets the user's "expired_at" (seconds since the epoch). */
   setExpiry(email: string, seconds: number): void;
   /** GET under "/api/v1"; `auth` goes raw into "authorization". */
-  get(apiPath: string, options?: { auth?: string; query?: Record<string, string> }): Promise<ApiReply>;
+  get(apiPath: string, options?: RequestOptions & { query?: Record<string, string> }): Promise<ApiReply>;
   /** POST a JSON body under "/api/v1". */
-  post(apiPath: string, body: unknown, options?: { auth?: string }): Promise<ApiReply>;
+  post(apiPath: string, body: unknown, options?: RequestOptions): Promise<ApiReply>;
+}
+
+export interface RequestOptions {
+  auth?: string;
+  /** A loopback address to send from (127.0.0.2, …): another client, as far as the panel can tell. */
+  from?: string;
+}
+
+/** One HTTP request from the given local address; answers the status and the body text. */
+export function requestFrom(
+  from: string,
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers, localAddress: from },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
 }
 
 /** A clock that stands still until a test moves it. */
@@ -59,15 +88,18 @@ export function pick(value: unknown, ...keys: (string | number)[]): unknown {
   return current;
 }
 
-async function decode(response: Response): Promise<ApiReply> {
-  const text = await response.text();
+function decodeText(status: number, text: string): ApiReply {
   let body: unknown = null;
   try {
     body = JSON.parse(text);
   } catch {
     body = null;
   }
-  return { status: response.status, body };
+  return { status, body };
+}
+
+async function decode(response: Response): Promise<ApiReply> {
+  return decodeText(response.status, await response.text());
 }
 
 /** Starts a quiet stand-in panel on ephemeral ports; `close` also removes its data folder. */
@@ -75,19 +107,22 @@ export async function startTestServer(options: Partial<ServerSettings> = {}): Pr
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'panel-test-'));
   let server: RunningServer;
   try {
-    server = await startServer({ port: 0, panelPort: 0, quiet: true, testPages: true, dataDir, ...options });
+    // Every test user asks from this one machine: its code sends are not those of one person.
+    server = await startServer({
+      port: 0,
+      panelPort: 0,
+      quiet: true,
+      testPages: true,
+      codeSendsPerClient: 10_000,
+      dataDir,
+      ...options,
+    });
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
   const { db, settings } = server;
-  const ctx: PanelContext = {
-    db,
-    settings,
-    nowSec: () => Math.floor(settings.now() / 1000),
-    origins: { main: server.origin, panel: server.panelOrigin },
-    log: () => {},
-  };
+  const ctx: PanelContext = { ...server.ctx, log: () => {} };
   const api = `${server.origin}/api/v1`;
   const headers = (auth?: string): Record<string, string> =>
     auth === undefined ? {} : { authorization: auth };
@@ -97,17 +132,28 @@ export async function startTestServer(options: Partial<ServerSettings> = {}): Pr
     return user.id;
   };
 
-  const get: TestServer['get'] = async (apiPath, { auth, query } = {}) => {
-    const search = query ? `?${new URLSearchParams(query)}` : '';
-    return decode(await fetch(`${api}${apiPath}${search}`, { headers: headers(auth) }));
+  const send = async (
+    url: string,
+    init: { method: string; headers: Record<string, string>; body?: string },
+    from?: string,
+  ) => {
+    if (from === undefined) return decode(await fetch(url, init));
+    const { status, text } = await requestFrom(from, url, init);
+    return decodeText(status, text);
   };
-  const post: TestServer['post'] = async (apiPath, body, { auth } = {}) =>
-    decode(
-      await fetch(`${api}${apiPath}`, {
+  const get: TestServer['get'] = async (apiPath, { auth, query, from } = {}) => {
+    const search = query ? `?${new URLSearchParams(query)}` : '';
+    return send(`${api}${apiPath}${search}`, { method: 'GET', headers: headers(auth) }, from);
+  };
+  const post: TestServer['post'] = async (apiPath, body, { auth, from } = {}) =>
+    send(
+      `${api}${apiPath}`,
+      {
         method: 'POST',
         headers: { ...headers(auth), 'content-type': 'application/json; charset=utf-8' },
         body: JSON.stringify(body),
-      }),
+      },
+      from,
     );
 
   return {

@@ -5,6 +5,7 @@ import { consoleLogger } from './api/logger';
 import { scheduleLaunchHint } from './app/launch-hint';
 import { RootApp } from './app/RootApp';
 import { preloadRouteErrorScreen } from './app/RouteErrorBoundary';
+import { reloadPolicy } from './app/reload-policy';
 import { DeferredRoutes } from './app/route-source';
 import { SplashScreen } from './app/SplashScreen';
 import { resolveSettings } from './app/settings';
@@ -12,6 +13,7 @@ import { startSequence } from './app/start';
 import type { LocaleState } from './l10n/localizations';
 import { createPlatform } from './platform';
 import { systemClock } from './platform/clock';
+import { loadModule, setReloadPolicy } from './platform/modules';
 import { DeferredOverlays } from './ui/deferred-overlays';
 
 /** The entry point: nothing of the app is drawn until the start sequence has finished. */
@@ -24,15 +26,23 @@ async function main(): Promise<void> {
   const launchHint = scheduleLaunchHint(document);
   // The first chunk holds what the splash needs; the rest, the active language's catalogue with it,
   // arrives during its 3 s wait.
+  let current: (() => string | undefined) | undefined;
+  setReloadPolicy(reloadPolicy(window.location, () => current?.()));
   let localeReady: (locale: LocaleState) => void = () => undefined;
   const locale = new Promise<LocaleState>((resolve) => {
     localeReady = resolve;
   });
   const routes = new DeferredRoutes({ '/splash': { screen: SplashScreen } }, async () => {
-    const [table] = await Promise.all([import('./app/route-table'), locale.then((l) => l.ready())]);
+    // The splash waits for it.
+    const [table] = await Promise.all([
+      loadModule(() => import('./app/route-table'), { waiting: true }),
+      locale.then((l) => l.ready()),
+    ]);
     return table.routeSpec;
   });
-  const overlays = new DeferredOverlays(() => import('./ui/antd-overlays').then((m) => new m.AntdOverlays()));
+  const overlays = new DeferredOverlays(() =>
+    loadModule(() => import('./ui/antd-overlays')).then((m) => new m.AntdOverlays()),
+  );
   const platform = await createPlatform(settings.appVersion);
   const { services, navigator } = await startSequence({
     platform,
@@ -44,6 +54,7 @@ async function main(): Promise<void> {
     onDiscovered: () => launchHint.cancel(),
   });
   localeReady(services.locale);
+  current = () => navigator.currentPath;
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   // Each route's error boundary logs what it caught, once; React's own report would repeat it.

@@ -2,6 +2,7 @@
 
 import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
+import { scaled } from '../../scripts/test-timing';
 
 /** The visible route section of `path`. */
 export function route(page: Page, path: string): Locator {
@@ -10,12 +11,19 @@ export function route(page: Page, path: string): Locator {
 
 /** Waits for a toast or error display that shows exactly `text`. */
 export async function expectToast(page: Page, text: string): Promise<void> {
-  await page.locator('.adm-toast-main').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
+  await page
+    .locator('.adm-toast-main')
+    .filter({ hasText: text })
+    .first()
+    .waitFor({ timeout: scaled(10_000) });
 }
 
 /** Waits until no toast shows, so the next one is told apart. */
 export async function toastGone(page: Page): Promise<void> {
-  await page.locator('.adm-toast-main').first().waitFor({ state: 'detached', timeout: 10_000 });
+  await page
+    .locator('.adm-toast-main')
+    .first()
+    .waitFor({ state: 'detached', timeout: scaled(10_000) });
 }
 
 async function fill(field: Locator, text: string): Promise<void> {
@@ -184,7 +192,10 @@ export class InvitationPage {
 
   async waitLoaded(): Promise<void> {
     await this.root.getByTestId('invite-screen').waitFor();
-    await this.root.getByTestId('invite-link').filter({ hasText: 'refid=' }).waitFor({ timeout: 15_000 });
+    await this.root
+      .getByTestId('invite-link')
+      .filter({ hasText: 'refid=' })
+      .waitFor({ timeout: scaled(15_000) });
   }
 
   code(): Promise<string> {

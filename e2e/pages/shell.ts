@@ -1,6 +1,7 @@
 // Page objects of the start flow and the tab shell.
 
 import type { Page, Request } from 'playwright-core';
+import { scaled } from '../../scripts/test-timing';
 import type { Journey } from '../harness';
 
 /** The text of the toast showing now. */
@@ -17,28 +18,68 @@ export async function toastText(page: Page): Promise<string> {
  */
 export function watchRequests(page: Page): { quiet: () => Promise<void> } {
   const open = new Set<Request>();
-  let last = Date.now();
+  let idle: (() => void) | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Idle means: nothing in flight, and nothing new for half a second after the last answer.
+  const arm = () => {
+    clearTimeout(timer);
+    if (idle === undefined || open.size > 0) return;
+    const done = idle;
+    timer = setTimeout(() => {
+      idle = undefined;
+      done();
+    }, 500);
+  };
   // Pictures and fonts leave the app's state alone; only the backend's answers change it.
   const backend = (request: Request) => new URL(request.url()).pathname.startsWith('/api');
   const start = (request: Request) => {
     if (!backend(request)) return;
     open.add(request);
-    last = Date.now();
+    clearTimeout(timer);
   };
   const end = (request: Request) => {
-    if (!open.delete(request)) return;
-    last = Date.now();
+    if (open.delete(request)) arm();
   };
   page.on('request', start);
   page.on('requestfinished', end);
   page.on('requestfailed', end);
   return {
-    quiet: async () => {
-      while (open.size > 0 || Date.now() - last < 500) {
-        await page.waitForTimeout(100);
-      }
-    },
+    quiet: () =>
+      new Promise<void>((resolve) => {
+        idle = resolve;
+        arm();
+      }),
   };
+}
+
+/** Resolves once the page has drawn two frames: what a handled event changed is then on screen. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      }),
+  );
+}
+
+/**
+ * Runs `move` (a back press, a typed address) and waits until the page has handled the history event it
+ * sets off, so that a check that nothing changed is made after the app had its chance to change it.
+ */
+export async function afterHistoryEvent(
+  page: Page,
+  type: 'popstate' | 'hashchange',
+  move: () => Promise<unknown>,
+): Promise<void> {
+  await page.evaluate((eventType) => {
+    const handled = new Promise<void>((resolve) => {
+      window.addEventListener(eventType, () => resolve(), { once: true });
+    });
+    Object.assign(window, { historyHandled: handled });
+  }, type);
+  await move();
+  await page.evaluate(() => (window as unknown as { historyHandled: Promise<void> }).historyHandled);
+  await settled(page);
 }
 
 /**
@@ -98,7 +139,26 @@ export class GuidePage {
     for (let step = 1; step <= 8; step++) await touch('touchMove', from + ((to - from) * step) / 8);
     await touch('touchEnd', to);
     await cdp.detach();
-    await this.page.waitForTimeout(600);
+  }
+
+  /** Waits until the guide's pages have stopped moving, or show page `target`. */
+  private async restsOrShows(target: number): Promise<void> {
+    await this.page.waitForFunction(
+      (wanted) => {
+        const guide = document.querySelector('[data-testid="guide-screen"]');
+        const dots = [...(guide?.querySelectorAll('.shell-guide__dots > span') ?? [])];
+        if (dots.findIndex((dot) => dot.className.includes('is-current')) === wanted) return true;
+        const track = guide?.querySelector('.adm-swiper-track-inner');
+        const transform = track ? getComputedStyle(track).transform : '';
+        const state = window as unknown as { guideTransform?: string; guideStill?: number };
+        state.guideStill = state.guideTransform === transform ? (state.guideStill ?? 0) + 1 : 0;
+        state.guideTransform = transform;
+        // Ten frames without a move: the swipe has landed or snapped back.
+        return state.guideStill >= 10;
+      },
+      target,
+      { polling: 'raf' },
+    );
   }
 
   /**
@@ -109,12 +169,9 @@ export class GuidePage {
     let current = -1;
     for (let attempt = 0; attempt < 4; attempt++) {
       await this.swipeNext();
-      const deadline = Date.now() + 3000;
-      while (Date.now() < deadline) {
-        current = await this.currentPage();
-        if (current === target) return;
-        await this.page.waitForTimeout(100);
-      }
+      await this.restsOrShows(target);
+      current = await this.currentPage();
+      if (current === target) return;
     }
     throw new Error(`the guide did not reach page ${target + 1} (it shows page ${current + 1})`);
   }
@@ -182,7 +239,7 @@ export async function followDeepLink(page: Page, route: string): Promise<void> {
  * backend, which opens the login screen 2 s later by itself.
  */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('login-screen').waitFor({ timeout: scaled(10_000) });
   await page.getByTestId('login-email').locator('input').fill(email);
   await page.getByTestId('login-password').locator('input').fill(password);
   await page.getByTestId('terms-tick').click();

@@ -1,6 +1,7 @@
 // Page objects of the shop screens: plan list, purchase, the stand-in's payment page, order history and detail.
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { scaled } from '../../scripts/test-timing';
 import { route } from './account';
 
 export class PlanListPageObject {
@@ -11,7 +12,7 @@ export class PlanListPageObject {
   }
 
   async waitLoaded(): Promise<void> {
-    await this.root.getByTestId('plan-card-1').waitFor({ timeout: 15_000 });
+    await this.root.getByTestId('plan-card-1').waitFor({ timeout: scaled(15_000) });
   }
 
   email(): Locator {
@@ -64,7 +65,7 @@ export class PurchasePage {
 
   /** Taps "立即订阅" and answers the stand-in payment page that opens in a new tab. */
   async subscribe(context: BrowserContext): Promise<StandInPayPage> {
-    const opened = context.waitForEvent('page', { timeout: 15_000 });
+    const opened = context.waitForEvent('page', { timeout: scaled(15_000) });
     await this.root.getByTestId('purchase-pay').click();
     const page = await opened;
     await page.waitForLoadState();

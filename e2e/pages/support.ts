@@ -16,12 +16,13 @@ export class ProfileTab {
 
   /**
    * Signs in on the login screen that the start opens by itself when no login is stored. Every start-up
-   * request that fails for want of a login opens it 2 s later, so the form is used once they all have.
+   * request that fails for want of a login opens it 2 s later, so the form is used once they all have: the
+   * journey's clock runs those delays at once.
    */
   async signInAtStart(email = DEMO.email, password = DEMO.password): Promise<void> {
     const login = this.page.locator('section.route[data-route="/login"]');
     await login.getByTestId('login-screen').waitFor();
-    await this.page.waitForTimeout(2500);
+    await this.page.clock.runFor(2500);
     await login.getByTestId('login-email').locator('input').fill(email);
     await login.getByTestId('login-password').locator('input').fill(password);
     const tick = login.getByTestId('terms-tick');

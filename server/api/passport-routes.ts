@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
 import { bodyRules, type FieldRule } from '../http/validation';
 import { login, register, resetPassword } from '../services/accounts';
+import { clientOf } from '../services/attempts';
 import { sendEmailCode } from '../services/email-codes';
 
 export const emailField: FieldRule = { form: 'email', required: '邮箱不能为空', invalid: '邮箱格式不正确' };
@@ -23,7 +24,9 @@ export function passportRoutes(app: FastifyInstance, ctx: PanelContext): void {
   app.post<{ Body: Credentials }>(
     '/passport/auth/login',
     bodyRules({ email: emailField, password: passwordField }),
-    async (request) => ({ data: await login(ctx, request.body.email, request.body.password) }),
+    async (request) => ({
+      data: await login(ctx, request.body.email, request.body.password, clientOf(request)),
+    }),
   );
 
   app.post<{ Body: Credentials & { email_code?: string | null; invite_code?: string | null } }>(
@@ -41,6 +44,7 @@ export function passportRoutes(app: FastifyInstance, ctx: PanelContext): void {
         password,
         emailCode: email_code ?? null,
         inviteCode: invite_code ?? null,
+        client: clientOf(request),
       });
       return { data: auth };
     },
@@ -55,7 +59,7 @@ export function passportRoutes(app: FastifyInstance, ctx: PanelContext): void {
     }),
     async (request) => {
       const { email, password, email_code } = request.body;
-      await resetPassword(ctx, email, password, email_code);
+      await resetPassword(ctx, email, password, email_code, clientOf(request));
       return { data: true };
     },
   );
@@ -64,7 +68,7 @@ export function passportRoutes(app: FastifyInstance, ctx: PanelContext): void {
     '/passport/comm/sendEmailVerify',
     bodyRules({ email: emailField }),
     async (request) => {
-      sendEmailCode(ctx, request.body.email);
+      sendEmailCode(ctx, request.body.email, clientOf(request));
       return { data: true };
     },
   );

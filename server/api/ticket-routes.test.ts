@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pick, startTestServer, type TestServer } from '../testing';
+import { manualClock, pick, startTestServer, type TestServer } from '../testing';
 import { shapeErrors, ticketShape } from '../testing-shapes';
 
+const clock = manualClock();
 let server: TestServer;
 let count = 0;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ now: clock.now });
 });
 afterAll(() => server.close());
 
@@ -93,6 +94,59 @@ describe('tickets', () => {
       status: 422,
       body: { message },
     });
+  });
+
+  it.each([
+    [
+      'a subject of 201 characters',
+      { subject: '题'.repeat(201), message: 'text' },
+      '工单主题不能超过 200 个字符',
+    ],
+    [
+      'a message of 5001 characters',
+      { subject: 'me', message: 'x'.repeat(5001) },
+      '消息不能超过 5000 个字符',
+    ],
+    ['a megabyte message', { subject: 'me', message: 'x'.repeat(1 << 20) }, '请求数据过大'],
+  ])('refuses %s', async (_case, fields, message) => {
+    const reply = await server.post(
+      '/user/ticket/save',
+      { level: '2', ...fields },
+      { auth: await newUser() },
+    );
+    expect(pick(reply.body, 'message')).toBe(message);
+  });
+
+  it('takes a subject and a message right at their limits, counted in characters', async () => {
+    const user = await newUser();
+    // Each emoji is two UTF-16 units but one character.
+    const subject = '😀'.repeat(200);
+    const message = '😀'.repeat(5000);
+    expect((await save(user, subject, message)).status).toBe(200);
+    const id = await onlyTicketId(user);
+    server.staffReply(id, 'answer');
+    const reply = (text: string) =>
+      server.post('/user/ticket/reply', { id: String(id), message: text }, { auth: user });
+    expect(pick((await reply(`${message}x`)).body, 'message')).toBe('消息不能超过 5000 个字符');
+    expect((await reply(message)).status).toBe(200);
+    expect(() => server.staffReply(id, 'y'.repeat(5001))).toThrow('消息不能超过 5000 个字符');
+  });
+
+  it('opens at most ten tickets a day per user, closed or not', async () => {
+    const user = await newUser();
+    const openAndClose = async () => {
+      const saved = await save(user, 'again', 'text');
+      if (saved.status === 200)
+        await server.post('/user/ticket/close', { id: String(await onlyTicketId(user)) }, { auth: user });
+      return saved;
+    };
+    for (let i = 0; i < 10; i++) expect((await openAndClose()).status).toBe(200);
+    expect(await openAndClose()).toEqual({
+      status: 500,
+      body: { message: '今日提交的工单过多，请明天再试' },
+    });
+    clock.advance(24 * 60 * 60);
+    expect((await openAndClose()).status).toBe(200);
   });
 
   it('stores an SQL-shaped subject and message verbatim', async () => {

@@ -4,6 +4,8 @@ import { accountOf } from '../http/auth';
 import { bodyRules, type FieldRule, queryRules } from '../http/validation';
 import {
   closeAsUser,
+  MAX_MESSAGE_LENGTH,
+  MAX_SUBJECT_LENGTH,
   openTicket,
   replyAsUser,
   ticketMessages,
@@ -13,7 +15,12 @@ import {
 import { ticketMessageRecord, ticketRecord } from './present';
 
 const idField: FieldRule = { form: 'digits', required: '参数有误', invalid: '参数有误' };
-const messageField: FieldRule = { form: 'text', required: '消息不能为空' };
+const messageField: FieldRule = {
+  form: 'text',
+  required: '消息不能为空',
+  maxLength: MAX_MESSAGE_LENGTH,
+  tooLong: `消息不能超过 ${MAX_MESSAGE_LENGTH} 个字符`,
+};
 
 /** The user's support tickets. */
 export function ticketRoutes(app: FastifyInstance, ctx: PanelContext): void {
@@ -38,7 +45,12 @@ export function ticketRoutes(app: FastifyInstance, ctx: PanelContext): void {
   app.post<{ Body: { subject: string; level: string; message: string } }>(
     '/ticket/save',
     bodyRules({
-      subject: { form: 'text', required: '工单主题不能为空' },
+      subject: {
+        form: 'text',
+        required: '工单主题不能为空',
+        maxLength: MAX_SUBJECT_LENGTH,
+        tooLong: `工单主题不能超过 ${MAX_SUBJECT_LENGTH} 个字符`,
+      },
       level: {
         form: 'choice',
         choices: ['0', '1', '2'],

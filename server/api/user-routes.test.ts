@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOCKED_OUT } from '../services/attempts';
 import { manualClock, pick, startTestServer, type TestServer } from '../testing';
 import {
   appVersionShape,
@@ -121,6 +122,29 @@ describe('password change', () => {
     expect((await server.get('/user/info', { auth: asking })).status).toBe(200);
     expect((await server.get('/user/info', { auth: other })).status).toBe(403);
     await expect(server.login('pw@example.com', 'password2')).resolves.toEqual(expect.any(String));
+  });
+
+  it('counts wrong old passwords as wrong sign-ins: five are checked, then the address locks here', async () => {
+    const email = 'old-guess@example.com';
+    const auth = await server.registerUser(email, 'password1');
+    const change = (old_password: string) =>
+      server.post('/user/changePassword', { old_password, new_password: 'password2' }, { auth });
+    const before = server.ctx.hasher.derivations;
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => change(`guess-${i}-pw`)));
+    expect(server.ctx.hasher.derivations - before).toBe(5);
+    const messages = replies.map((reply) => pick(reply.body, 'message'));
+    expect(messages.filter((m) => m === '旧密码有误')).toHaveLength(5);
+    expect(messages.filter((m) => m === LOCKED_OUT)).toHaveLength(45);
+    expect(pick((await change('password1')).body, 'message')).toBe(LOCKED_OUT);
+    expect(
+      pick((await server.post('/passport/auth/login', { email, password: 'password1' })).body, 'message'),
+    ).toBe(LOCKED_OUT);
+    expect(
+      (await server.post('/passport/auth/login', { email, password: 'password1' }, { from: '127.0.0.2' }))
+        .status,
+    ).toBe(200);
+    clock.advance(60 * 60);
+    expect(await change('password1')).toEqual({ status: 200, body: { data: true } });
   });
 });
 

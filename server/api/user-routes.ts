@@ -3,6 +3,7 @@ import type { PanelContext } from '../context';
 import { accountOf } from '../http/auth';
 import { bodyRules, queryRules } from '../http/validation';
 import { changePassword } from '../services/accounts';
+import { clientOf } from '../services/attempts';
 import { noticePage, plansOnSale } from '../services/catalogue';
 import { nodeListReplies } from './node-list';
 import { noticeRecord, planRecord, subscription, userInfo } from './present';
@@ -25,7 +26,8 @@ export function userRoutes(app: FastifyInstance, ctx: PanelContext): void {
       },
     }),
     async (request) => {
-      await changePassword(ctx, accountOf(request), request.body.old_password, request.body.new_password);
+      const { old_password, new_password } = request.body;
+      await changePassword(ctx, accountOf(request), old_password, new_password, clientOf(request));
       return { data: true };
     },
   );

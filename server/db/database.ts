@@ -31,9 +31,13 @@ CREATE TABLE IF NOT EXISTS sessions (
   id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), auth_hash TEXT NOT NULL UNIQUE,
   created_at INTEGER NOT NULL, revoked_at INTEGER
 );
-CREATE TABLE IF NOT EXISTS login_failures (
-  email TEXT PRIMARY KEY COLLATE NOCASE, count INTEGER NOT NULL, last_failed_at INTEGER NOT NULL
+-- Counted attempts (wrong passwords, code guesses, sends) by kind and key, such as address and client.
+CREATE TABLE IF NOT EXISTS attempts (
+  kind TEXT NOT NULL, key TEXT NOT NULL, count INTEGER NOT NULL, last_at INTEGER NOT NULL,
+  PRIMARY KEY (kind, key)
 );
+CREATE INDEX IF NOT EXISTS attempts_last ON attempts (last_at);
+DROP TABLE IF EXISTS login_failures;
 CREATE TABLE IF NOT EXISTS email_codes (
   email TEXT PRIMARY KEY COLLATE NOCASE, code TEXT NOT NULL, sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0

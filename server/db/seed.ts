@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../lib/passwords';
 import { newToken, newUuid } from '../lib/random';
 import type { ServerSettings } from '../settings';
@@ -19,7 +20,9 @@ function insertRows(db: Db, table: string, rows: FixtureRow[]): void {
 
 /** Writes the seed into a new database. */
 export async function seedDatabase(db: Db, settings: ServerSettings, now: number): Promise<void> {
-  const passwordHash = await hashPassword(settings.demoPassword);
+  // Without demo accounts their password is one nobody knows, should they be turned on later.
+  const password = settings.demoAccounts ? settings.demoPassword : randomBytes(24).toString('base64url');
+  const passwordHash = await hashPassword(password);
   const tables = fixtures({
     now,
     demoEmail: settings.demoEmail,

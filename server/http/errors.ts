@@ -1,7 +1,7 @@
 /** A refusal with the panel's own status and Chinese message; ends as {"message"} on the API. */
 export class PanelError extends Error {
   constructor(
-    readonly status: 403 | 404 | 422 | 500,
+    readonly status: 400 | 401 | 403 | 404 | 422 | 429 | 500,
     message: string,
   ) {
     super(message);
@@ -10,6 +10,7 @@ export class PanelError extends Error {
 }
 
 export const NOT_SIGNED_IN = '未登录或登陆已过期';
+export const BUSY = '服务器繁忙，请稍后再试';
 
 /** A business rule refused the request (status 500, as the real panel answers). */
 export function refuse(message: string): PanelError {

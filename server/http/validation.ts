@@ -8,6 +8,9 @@ export interface FieldRule {
   /** Message for a value that is too short, of the wrong form or not among the choices. */
   invalid?: string;
   minLength?: number;
+  /** Longest value in characters, and the message for a longer one. */
+  maxLength?: number;
+  tooLong?: string;
   choices?: readonly string[];
 }
 
@@ -24,6 +27,7 @@ function fieldSchema(rule: FieldRule): Record<string, unknown> {
   const schema: Record<string, unknown> = { type: rule.required ? 'string' : ['string', 'null'] };
   const minLength = Math.max(rule.required ? 1 : 0, rule.minLength ?? 0);
   if (minLength > 0) schema.minLength = minLength;
+  if (rule.maxLength !== undefined) schema.maxLength = rule.maxLength;
   if (rule.form === 'email') schema.format = 'email';
   if (rule.form === 'digits') schema.pattern = rule.required ? '^[0-9]{1,15}$' : '^[0-9]{0,15}$';
   if (rule.form === 'choice')
@@ -80,7 +84,11 @@ export function validationMessage(
     const rule = fields[name];
     const value = fieldValue(input, name);
     const empty = value === undefined || value === null || value === '';
-    const message = (empty ? rule.required : rule.invalid) ?? rule.required ?? rule.invalid ?? GENERIC;
+    const message =
+      (empty ? rule.required : error.keyword === 'maxLength' ? rule.tooLong : rule.invalid) ??
+      rule.required ??
+      rule.invalid ??
+      GENERIC;
     if (!best || index < best.index) best = { index, message };
   }
   return best?.message ?? GENERIC;

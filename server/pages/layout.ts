@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { PanelContext } from '../context';
 import { html, rawHtml, type SafeHtml } from '../lib/html';
-import type { ServerSettings } from '../settings';
+import { isLoopbackName, type ServerSettings } from '../settings';
 
 const style = rawHtml(`
 :root { --gold: #e9c241; --ink: #1d1d1f; --muted: #6b6b70; --line: #ececec; --bg: #f7f7f7; }
@@ -83,13 +83,19 @@ export function fromOwnPage(request: FastifyRequest, ctx: PanelContext): boolean
   return origin === ctx.origins.main || origin === ctx.origins.panel;
 }
 
-/** The local tools (mailbox, staff) answer only on this machine. */
+/** The request comes from this machine (behind a trusted proxy: the client it forwards for). */
 export function fromLoopback(request: FastifyRequest): boolean {
-  const ip = request.socket.remoteAddress ?? '';
-  return ip === '127.0.0.1' || ip === '::1' || ip.startsWith('127.') || ip === '::ffff:127.0.0.1';
+  return isLoopbackName(request.ip.replace(/^::ffff:(?=\d)/i, ''));
 }
 
-const LOOPBACK_V4 = /^127(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+/**
+ * From this machine and to a loopback name: a request a proxy forwards under the panel's public name
+ * arrives over loopback too, but is not this machine's.
+ */
+export function fromThisMachine(request: FastifyRequest): boolean {
+  const name = request.headers.host === undefined ? null : hostName(request.headers.host);
+  return fromLoopback(request) && name !== null && isLoopbackName(name);
+}
 
 /** The host part of a Host header, lower-case, without port or IPv6 brackets; null when malformed. */
 function hostName(header: string): string | null {
@@ -108,8 +114,7 @@ function hostName(header: string): string | null {
 export function namesThisMachine(header: string | undefined, settings: ServerSettings): boolean {
   const name = header === undefined ? null : hostName(header);
   if (name === null || name === '') return false;
-  if (name === 'localhost' || name.endsWith('.localhost') || name === '::1' || LOOPBACK_V4.test(name))
-    return true;
+  if (isLoopbackName(name)) return true;
   const own = [settings.publicHost, settings.host]
     .filter((host): host is string => host !== null && host !== '0.0.0.0' && host !== '::')
     .map((host) => host.toLowerCase().replace(/^\[|\]$/g, ''));

@@ -1,8 +1,11 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PanelContext } from '../context';
-import { PanelError } from '../http/errors';
+import { BUSY, NOT_SIGNED_IN, PanelError } from '../http/errors';
 import { html } from '../lib/html';
-import { userById } from '../services/accounts';
+import { Limiter, QueueFullError } from '../lib/limiter';
+import { accountByCredential, userById } from '../services/accounts';
+import { clientOf, countAttempt, isSpent, WRONG_STAFF_PASSWORDS } from '../services/attempts';
 import { isNodeHost, markHostChecked } from '../services/catalogue';
 import { mailbox } from '../services/email-codes';
 import {
@@ -13,22 +16,76 @@ import {
   TICKET_CLOSED,
   ticketMessages,
 } from '../services/tickets';
-import { dateTime, errorPage, fromLoopback, fromOwnPage, namesThisMachine, page, sendPage } from './layout';
+import { localToolsAccess } from '../settings';
+import {
+  dateTime,
+  errorPage,
+  fromLoopback,
+  fromOwnPage,
+  fromThisMachine,
+  namesThisMachine,
+  page,
+  sendPage,
+} from './layout';
 
 // A host name or address as node rows hold them; never an option for the ping program.
 const HOST_FORM = /^[A-Za-z0-9][A-Za-z0-9.:-]{0,252}$/;
+const PING_CONCURRENCY = 4;
+const PING_QUEUE = 32;
 
+// Basic credentials compared as digests, so the comparison takes the same time whatever was sent.
+function staffPasswordGiven(request: FastifyRequest, password: string): boolean {
+  const match = /^Basic\s+([A-Za-z0-9+/=]+)$/.exec(request.headers.authorization ?? '');
+  if (!match) return false;
+  const pair = Buffer.from(match[1], 'base64').toString('utf8');
+  const given = pair.slice(pair.indexOf(':') + 1);
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return pair.includes(':') && timingSafeEqual(digest(given), digest(password));
+}
+
+/** Answers the refusal and true unless the request may use the mailbox and staff desk. */
 function refuseRemote(request: FastifyRequest, reply: FastifyReply, ctx: PanelContext): boolean {
-  if (fromLoopback(request) && namesThisMachine(request.headers.host, ctx.settings)) return false;
-  sendPage(
-    reply,
-    errorPage(
-      '仅限本机 · This machine only',
-      '此页面只在本机开放。· This page answers on this machine only.',
-    ),
-    403,
-  );
+  const access = localToolsAccess(ctx.settings);
+  if (access === 'this-machine') {
+    if (fromLoopback(request) && namesThisMachine(request.headers.host, ctx.settings)) return false;
+    sendPage(
+      reply,
+      errorPage(
+        '仅限本机 · This machine only',
+        '此页面只在本机开放。· This page answers on this machine only.',
+      ),
+      403,
+    );
+    return true;
+  }
+  if (access === 'off') {
+    sendPage(
+      reply,
+      errorPage(
+        '未开放 · Closed',
+        '服务可从其他机器访问，邮箱与客服工单页已关闭；设置 STAFF_PASSWORD 后可凭密码打开。· The panel is reachable from other machines, so the mailbox and staff desk are closed; set STAFF_PASSWORD to open them with a password.',
+      ),
+      403,
+    );
+    return true;
+  }
+  const client = clientOf(request);
+  if (isSpent(ctx, WRONG_STAFF_PASSWORDS, client)) {
+    sendPage(reply, errorPage('请稍后再试 · Try later', '密码错误次数过多 · Too many wrong passwords'), 429);
+    return true;
+  }
+  if (staffPasswordGiven(request, ctx.settings.staffPassword ?? '')) return false;
+  if (request.headers.authorization !== undefined) countAttempt(ctx, WRONG_STAFF_PASSWORDS, client);
+  reply.header('www-authenticate', 'Basic realm="staff", charset="UTF-8"');
+  sendPage(reply, errorPage('需要密码 · Password needed', '请输入客服密码。· Give the staff password.'), 401);
   return true;
+}
+
+/** The browser preview on this machine may ping; anyone else must be signed in. */
+function mayPing(request: FastifyRequest, ctx: PanelContext): boolean {
+  if (fromThisMachine(request)) return true;
+  const header = request.headers.authorization;
+  return typeof header === 'string' && accountByCredential(ctx, header) !== null;
 }
 
 /** The mailbox, the staff desk and the browser preview's ping helper: tools of a local stand-in. */
@@ -74,12 +131,27 @@ export function localPages(app: FastifyInstance, ctx: PanelContext): void {
     staffAction(request, reply, ctx, () => closeAsStaff(ctx, Number(request.params.id))),
   );
 
+  // Few ping programs at a time; requests for a host already being measured share that run.
+  const pings = new Limiter(PING_CONCURRENCY, PING_QUEUE);
+  const running = new Map<string, Promise<number | null>>();
   app.get<{ Querystring: { host?: string } }>('/__platform/ping', async (request, reply) => {
+    if (!mayPing(request, ctx)) return reply.code(403).send({ message: NOT_SIGNED_IN });
     const host = request.query.host;
     if (typeof host !== 'string' || !HOST_FORM.test(host) || !isNodeHost(ctx, host)) {
       return reply.code(403).send({ message: 'host is not a node of this panel' });
     }
-    const timeUs = await ctx.settings.pingRunner(host);
+    let run = running.get(host);
+    if (!run) {
+      run = pings.run(() => ctx.settings.pingRunner(host)).finally(() => running.delete(host));
+      running.set(host, run);
+    }
+    let timeUs: number | null;
+    try {
+      timeUs = await run;
+    } catch (error) {
+      if (error instanceof QueueFullError) return reply.code(429).send({ message: BUSY });
+      throw error;
+    }
     if (timeUs === null) return {};
     markHostChecked(ctx, host);
     return { timeUs };
@@ -132,7 +204,10 @@ function staffPage(ctx: PanelContext): string {
   });
   return page({
     title: '客服工单 Staff desk',
-    subtitle: '本机可用，无需登录 · Open on this machine without sign-in',
+    subtitle:
+      localToolsAccess(ctx.settings) === 'password'
+        ? '凭客服密码使用 · Open with the staff password'
+        : '本机可用，无需登录 · Open on this machine without sign-in',
     body: html`${tickets.length === 0 ? html`<div class="card muted">还没有工单。· No tickets yet.</div>` : cards}`,
   });
 }

@@ -2,8 +2,8 @@
 import { request } from 'node:http';
 import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolveSettings } from '../settings';
-import { pick, startTestServer, type TestServer } from '../testing';
+import { resolveSettings, type ServerSettings } from '../settings';
+import { pick, requestFrom, startTestServer, type TestServer } from '../testing';
 import { namesThisMachine } from './layout';
 
 let server: TestServer;
@@ -214,23 +214,6 @@ const lanAddress = Object.values(os.networkInterfaces())
   .flat()
   .find((info) => info && info.family === 'IPv4' && !info.internal)?.address;
 
-describe.skipIf(!lanAddress)('local tools from another machine', () => {
-  let open: TestServer;
-  beforeAll(async () => {
-    open = await startTestServer({ host: '0.0.0.0' });
-  });
-  afterAll(() => open.close());
-
-  it.each(['/__mailbox', '/__mailbox.json', '/__staff'])(
-    'refuses %s to a non-loopback address',
-    async (path) => {
-      const port = new URL(open.origin).port;
-      expect((await fetch(`http://${lanAddress}:${port}${path}`)).status).toBe(403);
-      expect((await fetch(`${open.origin}${path}`)).status).toBe(200);
-    },
-  );
-});
-
 /** A request over loopback that names `host` in its Host header, as a page on a rebound name sends it. */
 function asHost(url: string, host: string, method = 'GET'): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
@@ -245,6 +228,76 @@ function asHost(url: string, host: string, method = 'GET'): Promise<{ status: nu
     req.end();
   });
 }
+
+describe('local tools of a panel reachable from elsewhere', () => {
+  const tools = ['/__mailbox', '/__mailbox.json', '/__staff'];
+  const loopbackUrl = (panel: TestServer, path: string) =>
+    `http://127.0.0.1:${new URL(panel.origin).port}${path}`;
+
+  it.each<[string, Partial<ServerSettings>]>([
+    ['listening on every address', { host: '0.0.0.0' }],
+    ['named by a public host a proxy serves', { publicHost: 'panel.example.org' }],
+  ])(
+    'are closed to everyone, this machine too, when %s without a staff password',
+    async (_case, settings) => {
+      const panel = await startTestServer(settings);
+      try {
+        await requestFrom('127.0.0.1', loopbackUrl(panel, '/api/v1/passport/comm/sendEmailVerify'), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'victim@example.com' }),
+        });
+        const code = String(panel.latestEmailCode('victim@example.com'));
+        const port = new URL(panel.origin).port;
+        for (const path of tools) {
+          for (const host of [`127.0.0.1:${port}`, 'panel.example.org', `localhost:${port}`]) {
+            const reply = await asHost(loopbackUrl(panel, path), host);
+            expect([path, host, reply.status]).toEqual([path, host, 403]);
+            expect(reply.body).not.toContain(code);
+          }
+        }
+      } finally {
+        await panel.close();
+      }
+    },
+  );
+
+  it('open with the staff password only, and stop listening to a client after ten wrong ones', async () => {
+    const panel = await startTestServer({ host: '0.0.0.0', staffPassword: 'a-long-staff-secret' });
+    try {
+      const basic = (password: string) => `Basic ${Buffer.from(`staff:${password}`).toString('base64')}`;
+      const get = (path: string, from: string, authorization?: string) =>
+        requestFrom(from, loopbackUrl(panel, path), { headers: authorization ? { authorization } : {} });
+      await requestFrom('127.0.0.1', loopbackUrl(panel, '/api/v1/passport/comm/sendEmailVerify'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'staffed@example.com' }),
+      });
+      const code = String(panel.latestEmailCode('staffed@example.com'));
+      for (const path of tools) {
+        expect((await get(path, '127.0.0.1')).status).toBe(401);
+        expect((await get(path, '127.0.0.1', basic('a-long-staff-secreT'))).status).toBe(401);
+        expect((await get(path, '127.0.0.1', 'Bearer a-long-staff-secret')).status).toBe(401);
+        expect((await get(path, '127.0.0.1', basic('a-long-staff-secret'))).status).toBe(200);
+      }
+      expect((await get('/__mailbox', '127.0.0.1', basic('a-long-staff-secret'))).text).toContain(code);
+      const asked = await fetch(loopbackUrl(panel, '/__mailbox'));
+      expect(asked.headers.get('www-authenticate')).toBe('Basic realm="staff", charset="UTF-8"');
+      for (let i = 0; i < 10; i++) await get('/__staff', '127.0.0.2', basic(`wrong-${i}`));
+      expect((await get('/__staff', '127.0.0.2', basic('a-long-staff-secret'))).status).toBe(429);
+      expect((await get('/__staff', '127.0.0.1', basic('a-long-staff-secret'))).status).toBe(200);
+      if (lanAddress) {
+        const url = `http://${lanAddress}:${new URL(panel.origin).port}/__mailbox`;
+        expect((await fetch(url)).status).toBe(401);
+        expect((await fetch(url, { headers: { authorization: basic('a-long-staff-secret') } })).status).toBe(
+          200,
+        );
+      }
+    } finally {
+      await panel.close();
+    }
+  });
+});
 
 describe('local tools under another host name', () => {
   const tools: [string, string][] = [

@@ -3,6 +3,7 @@ import type { PanelContext } from '../context';
 import { PanelError } from '../http/errors';
 import { html } from '../lib/html';
 import { register } from '../services/accounts';
+import { clientOf } from '../services/attempts';
 import { sendEmailCode } from '../services/email-codes';
 import { countInviteView } from '../services/invites';
 import { errorPage, fromOwnPage, page, sendPage } from './layout';
@@ -77,7 +78,7 @@ export function registrationPages(app: FastifyInstance, ctx: PanelContext): void
     if (!EMAIL_FORM.test(values.email)) return fail('邮箱格式不正确');
     if (body.send_code === '1') {
       return attempt(reply, values, ctx, async () => {
-        sendEmailCode(ctx, values.email);
+        sendEmailCode(ctx, values.email, clientOf(request));
         return sendPage(
           reply,
           formPage(ctx, values, { ok: true, text: '验证码已发送，请查收邮件。· The code is on its way.' }),
@@ -94,6 +95,7 @@ export function registrationPages(app: FastifyInstance, ctx: PanelContext): void
         password,
         emailCode: text(body.email_code) || null,
         inviteCode: values.refid || null,
+        client: clientOf(request),
       });
       const member = `/pages/login/authlogin?token=${encodeURIComponent(auth.token)}`;
       return sendPage(

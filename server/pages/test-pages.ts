@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { sendPage } from './layout';
 
 export const HOSTILE_PAGE_PATH = '/__test/hostile';
+/** A page that opens a window by itself as it loads, and one on a tap of "#popup-tap"; each says what it got. */
+export const POPUP_PAGE_PATH = '/__test/popup';
 
 /**
  * A page that tries to take over whatever frames it: it reads and writes its parent's storage and title,
@@ -13,7 +15,23 @@ export function testPages(app: FastifyInstance): void {
     const took = typeof request.query.took === 'string' ? request.query.took.replace(/[^a-z]/g, '') : '';
     return sendPage(reply, hostilePage(took));
   });
+  app.get(POPUP_PAGE_PATH, async (_request, reply) => sendPage(reply, POPUP_PAGE));
 }
+
+const POPUP_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><title>popup</title></head>
+<body>
+<button id="popup-tap" type="button">open a window</button>
+<p id="untapped"></p>
+<p id="tapped"></p>
+<script>
+const open = (took) => { try { return window.open('${HOSTILE_PAGE_PATH}?took=' + took, '_blank') ? 'opened' : 'blocked'; } catch (error) { return 'blocked'; } };
+document.getElementById('untapped').textContent = open('untapped');
+document.getElementById('popup-tap').addEventListener('click', () => {
+  document.getElementById('tapped').textContent = open('tapped');
+});
+</script>
+</body></html>`;
 
 function hostilePage(took: string): string {
   return `<!doctype html>

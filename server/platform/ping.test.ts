@@ -1,8 +1,8 @@
 // @vitest-environment node
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pick, startTestServer, type TestServer } from '../testing';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pick, requestFrom, startTestServer, type TestServer } from '../testing';
 import { parseFirstReplyUs } from './ping';
 
 const pingInstalled = (process.env.PATH ?? '')
@@ -64,6 +64,83 @@ describe('the ping helper', () => {
     const nodes = pick((await server.get('/user/server/fetch', { auth })).body, 'data');
     const online = Array.isArray(nodes) ? nodes.map((n) => [pick(n, 'host'), pick(n, 'is_online')]) : [];
     expect(online.filter(([, state]) => state === 1)).toEqual([['127.0.0.2', 1]]);
+  });
+});
+
+describe('the ping helper under load', () => {
+  let server: TestServer;
+  let release: () => void = () => {};
+  let gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let running = 0;
+  let most = 0;
+  const asked: string[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      seedNodes: 40,
+      pingRunner: async (host) => {
+        asked.push(host);
+        most = Math.max(most, ++running);
+        await gate;
+        running--;
+        return 700;
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  const hosts = () =>
+    server.db
+      .prepare<[], { host: string }>('SELECT DISTINCT host FROM nodes ORDER BY id')
+      .all()
+      .map((row) => row.host);
+  const ping = (host: string, init?: Parameters<typeof requestFrom>[2]) =>
+    requestFrom('127.0.0.1', `${server.origin}/__platform/ping?host=${encodeURIComponent(host)}`, init);
+
+  it('runs four programs at once, queues a few more and turns the rest away', async () => {
+    const all = hosts();
+    expect(all.length).toBeGreaterThanOrEqual(40);
+    const early: number[] = [];
+    const replies = all.slice(0, 40).map((host) =>
+      ping(host).then((reply) => {
+        early.push(reply.status);
+        return reply;
+      }),
+    );
+    // Those past the queue are answered while the first four still run.
+    await vi.waitFor(() => expect(early).toEqual([429, 429, 429, 429]), { timeout: 30_000 });
+    expect(asked).toHaveLength(4);
+    release();
+    const settled = await Promise.all(replies);
+    expect(settled.filter((reply) => reply.text === '{"timeUs":700}')).toHaveLength(36);
+    expect(most).toBe(4);
+    expect(asked).toHaveLength(36);
+  });
+
+  it('measures a host once for all who ask at the same time', async () => {
+    asked.length = 0;
+    gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const replies = Array.from({ length: 20 }, () => ping('127.0.0.2'));
+    await vi.waitFor(() => expect(asked).toHaveLength(1), { timeout: 30_000 });
+    release();
+    expect((await Promise.all(replies)).map((reply) => reply.status)).toEqual(Array(20).fill(200));
+    expect(asked).toEqual(['127.0.0.2']);
+  });
+
+  it('answers a request a proxy forwards under another name only with a login', async () => {
+    const port = new URL(server.origin).port;
+    const forwarded = { headers: { host: 'panel.example.org' } };
+    expect(await ping('127.0.0.2', forwarded)).toMatchObject({ status: 403 });
+    const auth = await server.login('demo@example.com', 'demo12345');
+    const signedIn = await ping('127.0.0.2', { headers: { ...forwarded.headers, authorization: auth } });
+    expect(signedIn).toEqual({ status: 200, text: '{"timeUs":700}' });
+    expect(await ping('127.0.0.2', { headers: { host: `localhost:${port}` } })).toMatchObject({
+      status: 200,
+    });
   });
 });
 

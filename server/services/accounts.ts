@@ -1,9 +1,9 @@
 import type { PanelContext } from '../context';
 import type { UserRow } from '../db/rows';
 import { refuse } from '../http/errors';
-import { hashPassword, verifyPassword } from '../lib/passwords';
 import { credentialHash, newCredential, newToken, newUuid } from '../lib/random';
-import { checkEmailCode, consumeEmailCode } from './email-codes';
+import { addressKey, countAttempt, forgetAttempts, forgetAttemptsFor, WRONG_PASSWORDS } from './attempts';
+import { checkEmailCode, consumeEmailCode, restoreEmailCode, takeEmailCode } from './email-codes';
 import { inviterOf } from './invites';
 
 /** The login and registration reply. */
@@ -19,8 +19,7 @@ export interface Account {
   sessionId: number;
 }
 
-const MAX_FAILURES = 5;
-const LOCK_S = 60 * 60;
+const FREE_EMAIL = 'free@example.com';
 const WRONG_LOGIN = '邮箱或密码错误';
 
 export function userByEmail(ctx: PanelContext, email: string): UserRow | undefined {
@@ -50,7 +49,8 @@ export function accountByCredential(ctx: PanelContext, credential: string): Acco
     .get(credentialHash(credential), ctx.nowSec() - sessionLifetimeS(ctx));
   if (!row) return null;
   const user = userById(ctx, row.user_id);
-  return user ? { user, sessionId: row.session_id } : null;
+  if (!user || (!ctx.settings.demoAccounts && isDemoAccount(ctx, user))) return null;
+  return { user, sessionId: row.session_id };
 }
 
 /** A new session; revoked and expired rows go, and the user keeps at most `maxSessions` live ones. */
@@ -74,39 +74,56 @@ function openSession(ctx: PanelContext, user: UserRow): AuthReply {
   return { token: user.token, is_admin: user.is_admin, auth_data: credential };
 }
 
-/**
- * Counts an attempt before its password is checked, in one step with the lock check: requests that
- * arrive while earlier ones still hash see their count, so no more than five are ever checked.
- */
-function countAttempt(ctx: PanelContext, email: string, now: number): void {
-  ctx.db.transaction(() => {
-    const failures = ctx.db
-      .prepare<[string], { count: number; last_failed_at: number }>(
-        'SELECT count, last_failed_at FROM login_failures WHERE email = ?',
-      )
-      .get(email);
-    const counting = failures && now - failures.last_failed_at < LOCK_S ? failures.count : 0;
-    if (counting >= MAX_FAILURES) throw refuse(`密码错误次数过多，请 ${LOCK_S / 60} 分钟后再试`);
-    ctx.db
-      .prepare(
-        `INSERT INTO login_failures (email, count, last_failed_at) VALUES (?, ?, ?)
-         ON CONFLICT (email) DO UPDATE SET count = excluded.count, last_failed_at = excluded.last_failed_at`,
-      )
-      .run(email, counting + 1, now);
-  })();
+/** The seeded accounts, which the demo setting can turn off. */
+function isDemoAccount(ctx: PanelContext, user: UserRow): boolean {
+  const email = user.email.toLowerCase();
+  return email === ctx.settings.demoEmail.toLowerCase() || email === FREE_EMAIL;
 }
 
-/** Five wrong passwords lock the address for an hour from the last one. */
-export async function login(ctx: PanelContext, email: string, password: string): Promise<AuthReply> {
-  const now = ctx.nowSec();
+/** The user of the address, unless it is a demo account that is turned off. */
+function usableUserByEmail(ctx: PanelContext, email: string): UserRow | undefined {
   const user = userByEmail(ctx, email);
-  if (!user) throw refuse(WRONG_LOGIN);
-  countAttempt(ctx, email, now);
-  if (!(await verifyPassword(password, user.password_hash))) throw refuse(WRONG_LOGIN);
-  // The right password takes its own attempt back, with the earlier ones.
-  ctx.db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+  return user && (ctx.settings.demoAccounts || !isDemoAccount(ctx, user)) ? user : undefined;
+}
+
+function passwordKey(email: string, client: string): string {
+  return `${addressKey(email)} ${client}`;
+}
+
+/**
+ * Checks a password in its turn for the address and client, counting a wrong one: five lock the pair
+ * for an hour from the last. An unknown address is checked against no account, at the same cost.
+ */
+async function checkPassword(
+  ctx: PanelContext,
+  email: string,
+  client: string,
+  password: string,
+  user: UserRow | undefined,
+): Promise<boolean> {
+  const key = passwordKey(email, client);
+  const leave = await ctx.passwordChecks.enter(ctx, key);
+  try {
+    const right = await ctx.hasher.verify(password, user?.password_hash ?? null);
+    if (right) forgetAttempts(ctx, WRONG_PASSWORDS, key);
+    else countAttempt(ctx, WRONG_PASSWORDS, key);
+    return right;
+  } finally {
+    leave();
+  }
+}
+
+/** Signs in; a wrong password and an unknown address get the same answer after the same work. */
+export async function login(
+  ctx: PanelContext,
+  email: string,
+  password: string,
+  client: string,
+): Promise<AuthReply> {
+  const user = usableUserByEmail(ctx, email);
+  if (!(await checkPassword(ctx, email, client, password, user)) || !user) throw refuse(WRONG_LOGIN);
   if (user.banned) throw refuse('该账户已被停止使用');
-  ctx.db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(now, user.id);
+  ctx.db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(ctx.nowSec(), user.id);
   return openSession(ctx, user);
 }
 
@@ -115,16 +132,17 @@ export interface RegisterInput {
   password: string;
   emailCode: string | null;
   inviteCode: string | null;
+  client: string;
 }
 
 /** Creates the account (checking the e-mail code when the site asks for one) and signs it in. */
 export async function register(ctx: PanelContext, input: RegisterInput): Promise<AuthReply> {
   if (ctx.settings.emailVerify) {
     if (!input.emailCode) throw refuse('邮箱验证码不能为空');
-    checkEmailCode(ctx, input.email, input.emailCode);
+    checkEmailCode(ctx, input.email, input.emailCode, input.client);
   }
   if (userByEmail(ctx, input.email)) throw refuse('邮箱已在系统中存在');
-  const passwordHash = await hashPassword(input.password);
+  const passwordHash = await ctx.hasher.hash(input.password);
   const now = ctx.nowSec();
   const user = ctx.db.transaction(() => {
     // Checked again inside the transaction: the hash above let other requests run.
@@ -136,7 +154,8 @@ export async function register(ctx: PanelContext, input: RegisterInput): Promise
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(input.email, passwordHash, newToken(), newUuid(), inviter, now, now);
-    if (ctx.settings.emailVerify) consumeEmailCode(ctx, input.email);
+    // The code must still be live: a parallel request may have used it while this one hashed.
+    if (ctx.settings.emailVerify && input.emailCode) consumeEmailCode(ctx, input.email, input.emailCode);
     const created = userById(ctx, Number(result.lastInsertRowid));
     if (!created) throw new Error('user row vanished');
     return created;
@@ -144,23 +163,40 @@ export async function register(ctx: PanelContext, input: RegisterInput): Promise
   return openSession(ctx, user);
 }
 
-/** Sets a new password with an e-mail code and a new subscription token; every session is signed out. */
-export async function resetPassword(ctx: PanelContext, email: string, password: string, code: string) {
-  checkEmailCode(ctx, email, code);
-  const user = userByEmail(ctx, email);
-  if (!user) throw refuse('该邮箱不存在系统中');
-  const passwordHash = await hashPassword(password);
+/**
+ * Sets a new password with an e-mail code and a new subscription token; every session is signed out. The
+ * code is used up before the hash, so parallel requests with it cannot each reset the password.
+ */
+export async function resetPassword(
+  ctx: PanelContext,
+  email: string,
+  password: string,
+  code: string,
+  client: string,
+) {
+  const taken = takeEmailCode(ctx, email, code, client);
+  let passwordHash: string;
+  let user: UserRow | undefined;
+  try {
+    user = usableUserByEmail(ctx, email);
+    if (!user) throw refuse('该邮箱不存在系统中');
+    passwordHash = await ctx.hasher.hash(password);
+  } catch (error) {
+    // The code did not serve: its owner may try again with it.
+    restoreEmailCode(ctx, email, taken);
+    throw error;
+  }
+  const { id } = user;
   const now = ctx.nowSec();
   ctx.db.transaction(() => {
     // A new subscription token too: links handed out with the old one stop working.
     ctx.db
       .prepare('UPDATE users SET password_hash = ?, token = ?, updated_at = ? WHERE id = ?')
-      .run(passwordHash, newToken(), now, user.id);
+      .run(passwordHash, newToken(), now, id);
     ctx.db
       .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-      .run(now, user.id);
-    ctx.db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
-    consumeEmailCode(ctx, email);
+      .run(now, id);
+    forgetAttemptsFor(ctx, WRONG_PASSWORDS, passwordKey(email, ''));
   })();
 }
 
@@ -173,9 +209,12 @@ export async function changePassword(
   account: Account,
   oldPassword: string,
   newPassword: string,
+  client: string,
 ) {
-  if (!(await verifyPassword(oldPassword, account.user.password_hash))) throw refuse('旧密码有误');
-  const passwordHash = await hashPassword(newPassword);
+  // Wrong old passwords count as wrong sign-ins of the address from this client.
+  if (!(await checkPassword(ctx, account.user.email, client, oldPassword, account.user)))
+    throw refuse('旧密码有误');
+  const passwordHash = await ctx.hasher.hash(newPassword);
   const now = ctx.nowSec();
   ctx.db.transaction(() => {
     ctx.db

@@ -1,6 +1,7 @@
 import type { PanelContext } from '../context';
 import type { TicketMessageRow, TicketRow } from '../db/rows';
 import { refuse } from '../http/errors';
+import { countAttempt, isSpent, TICKETS_PER_USER } from './attempts';
 
 export const TICKET_OPEN = 0;
 export const TICKET_CLOSED = 1;
@@ -10,6 +11,8 @@ const ANSWERED = 1;
 const WAITING = 0;
 
 const NO_TICKET = '工单不存在';
+export const MAX_SUBJECT_LENGTH = 200;
+export const MAX_MESSAGE_LENGTH = 5000;
 
 export function ticketsOf(ctx: PanelContext, userId: number): TicketRow[] {
   return ctx.db
@@ -66,6 +69,9 @@ export function openTicket(
       )
       .get(userId, TICKET_OPEN);
     if (open && open.n > 0) throw refuse('存在其它工单尚未处理');
+    // Opening and closing without end would grow the database without end.
+    if (isSpent(ctx, TICKETS_PER_USER, String(userId))) throw refuse('今日提交的工单过多，请明天再试');
+    countAttempt(ctx, TICKETS_PER_USER, String(userId));
     const now = ctx.nowSec();
     const result = ctx.db
       .prepare(
@@ -117,6 +123,7 @@ function staffTicket(ctx: PanelContext, ticketId: number): TicketRow {
 /** A staff answer: the ticket then reads as answered. */
 export function replyAsStaff(ctx: PanelContext, ticketId: number, message: string) {
   if (!message.trim()) throw refuse('消息不能为空');
+  if ([...message].length > MAX_MESSAGE_LENGTH) throw refuse(`消息不能超过 ${MAX_MESSAGE_LENGTH} 个字符`);
   ctx.db.transaction(() => {
     const ticket = staffTicket(ctx, ticketId);
     if (ticket.status === TICKET_CLOSED) throw refuse('工单已关闭，无法回复');

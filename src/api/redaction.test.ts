@@ -6,12 +6,14 @@ describe('redaction', () => {
     const body = JSON.stringify({
       email: 'ann@example.org',
       password: 'p1',
+      email_code: '123456',
       data: [{ token: 't1', auth_data: 'a1', uuid: 'u1', subscribe_url: 's1', name: 'keep' }],
       nested: { old_password: 'p2', new_password: 'p3', token: null },
     });
     expect(JSON.parse(redactBodyText(body))).toEqual({
       email: 'ann@example.org',
       password: '***',
+      email_code: '***',
       data: [{ token: '***', auth_data: '***', uuid: '***', subscribe_url: '***', name: 'keep' }],
       nested: { old_password: '***', new_password: '***', token: null },
     });

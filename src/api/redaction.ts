@@ -1,5 +1,5 @@
-// The one place that decides what must never reach the debug log: credentials in headers, passwords in
-// request bodies, and the login credential, token and proxy identity in replies.
+// The one place that decides what must never reach the debug log: credentials in headers, passwords and
+// e-mail codes in request bodies, and the login credential, token and proxy identity in replies.
 
 export const REDACTED = '***';
 
@@ -14,6 +14,7 @@ const SECRET_KEYS = new Set([
   'password',
   'old_password',
   'new_password',
+  'email_code',
   'auth_data',
   'token',
   'uuid',

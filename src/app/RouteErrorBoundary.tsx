@@ -1,6 +1,7 @@
 import { useLingui } from '@lingui/react';
 import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react';
 import type { Logger } from '../api/logger';
+import { loadModule } from '../platform/modules';
 import { RetryAttempt } from './lazy-screen';
 
 /**
@@ -8,12 +9,12 @@ import { RetryAttempt } from './lazy-screen';
  * calls this once the routes have arrived, so the screen is at hand when a route fails.
  */
 export function preloadRouteErrorScreen(): Promise<unknown> {
-  return import('./RouteErrorScreen');
+  return loadModule(() => import('./RouteErrorScreen'));
 }
 
 // Without its file (no network before it arrived), the message and its retry still show, undecorated.
 const RouteErrorScreen = lazy(() =>
-  import('./RouteErrorScreen').then(
+  loadModule(() => import('./RouteErrorScreen')).then(
     (m) => ({ default: m.RouteErrorScreen }),
     () => ({ default: PlainRouteErrorScreen }),
   ),

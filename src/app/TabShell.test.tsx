@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userInfoCodec } from '../api/records';
+import { valueConverter } from '../api/records/registry';
+import { userInfoJson } from '../api/records/test-fixtures';
 import { RootApp } from './RootApp';
 import { fixedRoutes } from './route-source';
 import { routeSpec } from './route-table';
@@ -29,6 +32,22 @@ describe('TabShell', () => {
     act(() => t.platform.locale.change(['en-US']));
     expect(screen.getByTestId('tab-bar').textContent).toContain('My');
     expect(built).toHaveBeenCalledTimes(2);
+    built.mockRestore();
+  });
+
+  it('keeps the bar and runs the refresh when a page cannot draw what is stored', async () => {
+    const built = vi.spyOn(TabShellController.prototype, 'shellBuilt').mockImplementation(() => undefined);
+    const t = await createTestServices({ locales: ['zh-CN'], bindings: (path) => routeSpec(path)?.binding });
+    const user = valueConverter.convert(userInfoJson, userInfoCodec);
+    // A time no date holds, as a reader that let it through would have stored it.
+    if (user) t.services.profile.assign({ user: { ...user, expired_at: 9e15 } });
+    t.navigator.replace('/splash');
+    t.navigator.replace('/');
+    render(<RootApp services={t.services} navigator={t.navigator} routes={fixedRoutes(routeSpec)} />);
+    expect(await screen.findByTestId('tab-bar')).toBeTruthy();
+    await waitFor(() => expect(built).toHaveBeenCalledTimes(1));
+    expect((await screen.findAllByTestId('route-error')).length).toBeGreaterThan(0);
+    expect(t.logger.lines.some((line) => line.startsWith('screen failed: RangeError'))).toBe(true);
     built.mockRestore();
   });
 });

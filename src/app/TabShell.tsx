@@ -7,6 +7,7 @@ import { serverRoutes } from '../pages/server/routes';
 import { PlanListPage } from '../pages/shop';
 import { assetUrl } from '../platform/assets';
 import { preloadScreen } from './lazy-screen';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { useServices } from './services';
 import { TabShellController } from './tab-shell-controller';
 import { useController } from './use-controller';
@@ -57,10 +58,17 @@ function useIdlePreload(): void {
   }, []);
 }
 
+/**
+ * One page of the shell. A page that fails to draw (a record it cannot show) shows its retry in its own
+ * place: the bar stays, and the shell's refresh still runs, bringing the data a retry can draw.
+ */
 function TabPage({ shown, name, children }: { shown: boolean; name: string; children: ReactNode }) {
+  const { logger } = useServices();
   return (
     <div className="shell-tabs__page" data-page={name} hidden={!shown} aria-hidden={!shown}>
-      {children}
+      <RouteErrorBoundary logger={logger} canGoBack={false}>
+        {children}
+      </RouteErrorBoundary>
     </div>
   );
 }

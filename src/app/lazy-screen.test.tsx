@@ -16,6 +16,9 @@ function Page() {
   return <p>page</p>;
 }
 
+// The page's loader and its recovery are proved in the browser; here a download is one attempt.
+const direct = <M,>(importer: () => Promise<M>) => importer();
+
 function pageScreen() {
   let loads = 0;
   const Screen = lazyScreen(
@@ -24,6 +27,7 @@ function pageScreen() {
       return { Page };
     },
     (module) => module.Page,
+    direct,
   );
   return { Screen, loads: () => loads };
 }
@@ -66,6 +70,7 @@ describe('lazyScreen after a failed download', () => {
         return { Page };
       },
       (module) => module.Page,
+      direct,
     );
     return { Screen, loads: () => loads, network };
   }

@@ -1,5 +1,9 @@
 import { type ComponentType, createContext, createElement, lazy, useContext } from 'react';
+import { type LoadOptions, loadModule } from '../platform/modules';
 import type { ScreenProps } from './route-spec';
+
+/** How a lazy screen fetches its file; the app's loader recovers from failed downloads. */
+export type ScreenLoader = <M>(importer: () => Promise<M>, options: LoadOptions) => Promise<M>;
 
 const loaders = new WeakMap<ComponentType<ScreenProps>, () => Promise<unknown>>();
 
@@ -17,11 +21,23 @@ interface Attempt {
 export function lazyScreen<M>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<ScreenProps>,
+  loader: ScreenLoader = loadModule,
 ): ComponentType<ScreenProps> {
   let loading: Promise<ComponentType<ScreenProps>> | undefined;
   let loaded: ComponentType<ScreenProps> | undefined;
+  // Read when a failure is handled, so that a fetch started ahead counts as wanted once the screen shows.
+  let wanted = false;
+  let byUser = false;
+  const options: LoadOptions = {
+    get waiting() {
+      return wanted;
+    },
+    get byUser() {
+      return byUser;
+    },
+  };
   const once = () => {
-    loading ??= load().then(
+    loading ??= loader(load, options).then(
       (module) => {
         loaded = pick(module);
         return loaded;
@@ -29,6 +45,7 @@ export function lazyScreen<M>(
       (error: unknown) => {
         // A failed download is not remembered: the next attempt fetches the file again.
         loading = undefined;
+        byUser = false;
         throw error;
       },
     );
@@ -40,15 +57,18 @@ export function lazyScreen<M>(
     const made: Attempt = {
       attempt,
       failed: false,
-      component: lazy(() =>
-        once().then(
+      component: lazy(() => {
+        wanted = true;
+        // Attempts after the first follow a tap on "Retry".
+        if (attempt > 0) byUser = true;
+        return once().then(
           (component) => ({ default: component }),
           (error: unknown) => {
             made.failed = true;
             throw error;
           },
-        ),
-      ),
+        );
+      }),
     };
     return made;
   };

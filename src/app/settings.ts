@@ -8,6 +8,8 @@ export interface BuildSettings {
   registrationSiteOrigin: string;
   contactLinks: ContactLinks;
   brandName: string;
+  /** Base address of the fresh rule-set files ("<source>/geoip-cn.srs"); null: the packaged copies stay. */
+  ruleSetSource: string | null;
   /** The version of the browser build (package.json's). */
   appVersion: string;
 }
@@ -39,6 +41,7 @@ export interface SettingsSource {
   VITE_LINK_WHATSAPP?: string;
   VITE_LINK_X?: string;
   VITE_BRAND_NAME?: string;
+  VITE_RULE_SET_SOURCE?: string;
 }
 
 /** Where the page was served from, for the preview defaults. */
@@ -73,6 +76,7 @@ export function resolveSettings(
       x: source.VITE_LINK_X || DEFAULT_CONTACT_LINKS.x,
     },
     brandName: source.VITE_BRAND_NAME || '飞燕Brio',
+    ruleSetSource: trimSlash(source.VITE_RULE_SET_SOURCE) || null,
     appVersion,
   };
 }
@@ -102,6 +106,19 @@ export function checkDeviceDiscoveryOrigin(origin: string | undefined): string |
   if (new URL(origin.trim()).protocol !== 'https:')
     return `VITE_DISCOVERY_ORIGIN of a device build must use https: ${origin}`;
   return null;
+}
+
+/** The rule-set source is fetched at build time and by the app: https, or http on a loopback host. */
+export function checkRuleSetSource(source: string | undefined): string | null {
+  if (!source?.trim()) return null;
+  let url: URL;
+  try {
+    url = new URL(source.trim());
+  } catch {
+    return `VITE_RULE_SET_SOURCE is not an address: ${source}`;
+  }
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname))) return null;
+  return `VITE_RULE_SET_SOURCE must use https unless its host is loopback: ${source}`;
 }
 
 export function isLoopback(hostname: string): boolean {

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { commConfigJson, userInfoJson } from '../api/records/test-fixtures';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ApiService } from '../api/api-service';
+import { commConfigJson, subscribeInfoJson, userInfoJson } from '../api/records/test-fixtures';
 import { reply, startTestServer, type TestServer } from '../api/test-server';
 import { MemoryDeepLinks } from '../platform/deep-links';
 import { createApiService } from './compose';
@@ -17,6 +18,7 @@ async function setup(options: { signedIn?: boolean; launchUrl?: string } = {}) {
     const path = request.url.split('?')[0];
     if (path === '/api/v1/guest/comm/config') reply(response, 200, { data: commConfigJson });
     else if (path === '/api/v1/user/info') reply(response, 200, { data: userInfoJson });
+    else if (path === '/api/v1/user/getSubscribe') reply(response, 200, { data: subscribeInfoJson });
     else reply(response, 200, { data: null });
   });
   const t = await createTestServices({ origin: backend.origin });
@@ -29,10 +31,14 @@ async function setup(options: { signedIn?: boolean; launchUrl?: string } = {}) {
 }
 
 describe('TabShellController shell builds', () => {
-  it('each build checks for an update and refreshes user, subscription and configuration without the overlay', async () => {
+  it('each build checks for an update and refreshes user, subscription and configuration once each, without the overlay', async () => {
     const { controller, services, requests, overlays } = await setup();
+    const subscriptions = vi.spyOn(ApiService.prototype, 'fetchSubscribe');
+    onTestFinished(() => subscriptions.mockRestore());
     controller.shellBuilt();
-    await waitFor(() => services.profile.config !== null && services.profile.user !== null);
+    const { profile } = services;
+    await waitFor(() => profile.config !== null && profile.user !== null && profile.userPlan !== null);
+    expect(subscriptions).toHaveBeenCalledTimes(1);
     expect(services.profile.config?.tos_url).toBe(commConfigJson.tos_url);
     await waitFor(() => requests().includes('/api/v1/client/app/getVersion'));
     expect(requests()).toEqual(

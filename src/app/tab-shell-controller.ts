@@ -59,8 +59,7 @@ export class TabShellController {
   /** Starts the user and subscription refresh, and stores the server configuration when one comes back. */
   refreshConfiguration(): void {
     const { userStore, runner } = this.services;
-    void userStore.refreshUserInfo();
-    void userStore.refreshSubscription();
+    userStore.refreshAccount();
     void runner.runRequest(async () => {
       const config = await this.api.fetchCommConfig();
       if (config) userStore.setConfig(config);

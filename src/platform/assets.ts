@@ -10,6 +10,12 @@ export class FetchAssetBundle implements AssetBundle {
     if (!response.ok) throw new Error(`Unable to load asset "${path}": ${response.status}`);
     return response.text();
   }
+
+  async loadBytes(path: string): Promise<Uint8Array> {
+    const response = await fetch(assetUrl(path, this.base));
+    if (!response.ok) throw new Error(`Unable to load asset "${path}": ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
 }
 
 /** URL of a packaged asset, for fetches and image sources; "@" stays as it is, which every static host reads. */
@@ -17,17 +23,27 @@ export function assetUrl(path: string, base = import.meta.env?.BASE_URL ?? '/'):
   return base + encodeAssetPath(path);
 }
 
-/** Assets held in memory, for tests. */
+/** Assets held in memory, for tests: texts, or bytes for binary assets. */
 export class MemoryAssetBundle implements AssetBundle {
   readonly loads: string[] = [];
 
-  constructor(private readonly texts: Record<string, string>) {}
+  constructor(private readonly contents: Record<string, string | Uint8Array>) {}
 
   async loadText(path: string): Promise<string> {
+    const content = this.load(path);
+    return typeof content === 'string' ? content : new TextDecoder().decode(content);
+  }
+
+  async loadBytes(path: string): Promise<Uint8Array> {
+    const content = this.load(path);
+    return typeof content === 'string' ? new TextEncoder().encode(content) : content.slice();
+  }
+
+  private load(path: string): string | Uint8Array {
     this.loads.push(path);
-    const text = this.texts[path];
-    if (text === undefined) throw new Error(`Unable to load asset "${path}"`);
-    return text;
+    const content = this.contents[path];
+    if (content === undefined) throw new Error(`Unable to load asset "${path}"`);
+    return content;
   }
 }
 
@@ -46,5 +62,10 @@ export class CachedAssets implements AssetBundle {
       this.texts.set(path, text);
     }
     return text;
+  }
+
+  /** Binary assets are read once per install, so they are not kept. */
+  loadBytes(path: string): Promise<Uint8Array> {
+    return this.bundle.loadBytes(path);
   }
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { loadModule } from './modules';
 
 /** Links that open the app at a screen: the page address's hash in a browser, app links on the device. */
 export interface DeepLinkFacility {
@@ -12,7 +13,9 @@ export interface DeepLinkFacility {
 /** The facility of the platform the app runs on. */
 export function createDeepLinks(): DeepLinkFacility {
   if (Capacitor.isNativePlatform()) {
-    return new LazyDeepLinks(() => import('./deep-links.device').then((m) => new m.DeviceDeepLinks()));
+    return new LazyDeepLinks(() =>
+      loadModule(() => import('./deep-links.device')).then((m) => new m.DeviceDeepLinks()),
+    );
   }
   return new HashDeepLinks(window);
 }

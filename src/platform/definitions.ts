@@ -20,6 +20,8 @@ export interface PreferencesFacility {
 export interface AssetBundle {
   /** Loads a text asset by its path ("AssetManifest.json", "assets/out.json"). */
   loadText(path: string): Promise<string>;
+  /** Loads a binary asset by its path ("assets/rule-sets/geoip-cn.srs"). */
+  loadBytes(path: string): Promise<Uint8Array>;
 }
 
 /** The application-support directory and plain text files in it. */
@@ -33,6 +35,12 @@ export interface FileSystemFacility {
   writeText(path: string, text: string): Promise<void>;
   /** The file's text, or null when it does not exist. */
   readText(path: string): Promise<string | null>;
+  /** Replaces the file's content with bytes. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file onto `to`, replacing what is there; readers of `to` see the old file or the new, whole. */
+  rename(from: string, to: string): Promise<void>;
+  /** Removes a file; nothing happens when there is none. */
+  remove(path: string): Promise<void>;
 }
 
 export type LaunchMode = 'platformDefault' | 'externalApplication';

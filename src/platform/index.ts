@@ -5,6 +5,7 @@ import { type Platform, SECURE_KEYS } from './definitions';
 import { WebFileSystem } from './files';
 import { FetchTransport } from './http';
 import { WebUrlLauncher } from './launcher';
+import { loadModule } from './modules';
 import { Ping } from './ping';
 import { IndexedDbKeyVault, WebPreferences } from './preferences.web';
 import { NavigatorLocale, StaticPackageInfo, WebClipboard, WebOrientation } from './small';
@@ -13,7 +14,7 @@ import { createVpnService } from './vpn-service';
 /** The facilities of the device the app runs on: Capacitor's on Android, the stand-ins in a browser. */
 export async function createPlatform(appVersion: string): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
-    const { createDevicePlatform } = await import('./device');
+    const { createDevicePlatform } = await loadModule(() => import('./device'), { waiting: true });
     return createDevicePlatform();
   }
   const files = new WebFileSystem(localStorage);

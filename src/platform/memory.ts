@@ -28,7 +28,7 @@ export interface MemoryPlatform extends Platform {
 
 export interface MemoryPlatformOptions {
   preferences?: Record<string, string>;
-  assets?: Record<string, string>;
+  assets?: Record<string, string | Uint8Array>;
   locales?: string[];
   version?: string;
   appSupportDir?: string | null;

@@ -37,6 +37,23 @@ describe('browser preferences', () => {
     expect(again.get('isFirstTime')).toBe('false');
   });
 
+  it('seals every write under a fresh IV stored beside its ciphertext', async () => {
+    const storage = new MapStorage();
+    const vault = new MemoryKeyVault();
+    const prefs = new WebPreferences(storage, vault, ['profile']);
+    const sealed: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await prefs.set('profile', secret);
+      sealed.push(storage.getItem('secure:profile') ?? '');
+    }
+    const ivs = sealed.map((entry) => entry.split('.')[0] ?? '');
+    // GCM under a repeated IV leaks the XOR of the texts and lets the tag be forged.
+    expect(new Set(ivs).size).toBe(3);
+    expect(ivs.every((iv) => atob(iv).length === 12)).toBe(true);
+    expect(new Set(sealed.map((entry) => entry.split('.')[1])).size).toBe(3);
+    expect((await new WebPreferences(storage, vault, ['profile']).loadAll()).get('profile')).toBe(secret);
+  });
+
   it('reads a sealed entry it can no longer open as absent', async () => {
     const storage = new MapStorage();
     await new WebPreferences(storage, new MemoryKeyVault(), ['profile']).set('profile', secret);

@@ -26,7 +26,7 @@ async function start(stored?: string) {
 describe('profile restore at start', () => {
   it('starts fresh when nothing is stored, with the guide still to show', async () => {
     const { profile, prefs } = await start();
-    expect(profile).toMatchObject({ auth: null, user: null, server: null, boxMode: 0, boxConfig: null });
+    expect(profile).toMatchObject({ auth: null, user: null, server: null, boxMode: 0 });
     expect(prefs.getBool('isFirstTime')).toBeNull();
   });
 
@@ -50,8 +50,8 @@ describe('profile restore at start', () => {
     },
   );
 
-  it('restores "userPlan" while "config" is null, and "server" and "boxConfig" objects', async () => {
-    const { profile } = await start(
+  it('restores "userPlan" while "config" is null, and "server" beside a configuration stored by older versions', async () => {
+    const { profile, preferences } = await start(
       JSON.stringify({
         config: null,
         userPlan: subscribeInfoJson,
@@ -64,8 +64,12 @@ describe('profile restore at start', () => {
     expect(profile.userPlan?.plan?.name).toBe('Standard');
     expect(profile.server?.host).toBe('hk1.example.org');
     expect(profile.server?.latencyText).toBe('');
-    expect(profile.boxConfig?.inbounds[0].mtu).toBe(9000);
     expect(profile.boxMode).toBe(1);
+    await profile.save();
+    expect(JSON.parse(preferences.entries.get('profile') ?? '')).toMatchObject({
+      server: { id: 7 },
+      boxConfig: null,
+    });
   });
 
   it('leaves a member of the wrong shape absent and restores the others', async () => {
@@ -81,11 +85,23 @@ describe('profile restore at start', () => {
     );
     expect(profile.user).toBeNull();
     expect(profile.server).toBeNull();
-    expect(profile.boxConfig).toBeNull();
     expect(profile.auth?.auth_data).toBe('Bearer secret-credential');
     expect(profile.config?.is_email_verify).toBe(1);
     expect(profile.boxMode).toBe(1);
-    expect(logger.lines.filter((l) => l.startsWith('asT<'))).toHaveLength(3);
+    expect(logger.lines.filter((l) => l.startsWith('asT<'))).toHaveLength(2);
+  });
+
+  it('restores a profile stored with times beyond any date without them, keeping the login', async () => {
+    const { profile } = await start(
+      JSON.stringify({
+        auth: authDataJson,
+        user: { ...userInfoJson, expired_at: 9e15 },
+        userPlan: { ...subscribeInfoJson, expired_at: 1e308 },
+        boxMode: 0,
+      }),
+    );
+    expect([profile.user, profile.userPlan]).toEqual([null, null]);
+    expect(profile.auth?.token).toBe(authDataJson.token);
   });
 });
 
@@ -123,14 +139,13 @@ describe('profile saving', () => {
       'boxConfig',
     ]);
     const second = await start(stored);
-    const members = ({ auth, user, config, userPlan, boxMode, server, boxConfig }: ProfileData) => ({
+    const members = ({ auth, user, config, userPlan, boxMode, server }: ProfileData) => ({
       auth,
       user,
       config,
       userPlan,
       boxMode,
       server,
-      boxConfig,
     });
     expect(members(second.profile)).toEqual(members(first.profile));
     expect(second.profile.user?.email).toBe('ann@example.org');

@@ -22,8 +22,7 @@ import {
   writeSubscribeInfo,
   writeUserInfo,
 } from '../api/records';
-import { boxConfigCodec, valueConverter } from '../api/records/registry';
-import { type BoxConfig, writeBoxConfig } from '../vpn/box-config';
+import { valueConverter } from '../api/records/registry';
 import { PreferenceKeys, type PreferenceStore } from './preference-store';
 
 /** The kind of the last change, read by UserStore listeners when they are notified. */
@@ -44,7 +43,6 @@ export interface ProfileData {
   server: ServerNode | null;
   /** Index into BoxMode: 0 smart, 1 global. */
   boxMode: number;
-  boxConfig: BoxConfig | null;
 }
 
 /**
@@ -58,7 +56,6 @@ export class ProfileState implements ProfileData {
   userPlan: SubscribeInfo | null = null;
   server: ServerNode | null = null;
   boxMode = 0;
-  boxConfig: BoxConfig | null = null;
 
   constructor(
     private readonly prefs: PreferenceStore,
@@ -71,7 +68,6 @@ export class ProfileState implements ProfileData {
       userPlan: observableRef,
       server: observableRef,
       boxMode: observable,
-      boxConfig: observableRef,
       assign: action,
     });
   }
@@ -81,7 +77,10 @@ export class ProfileState implements ProfileData {
     Object.assign(this, members);
   }
 
-  /** The stored form: exactly seven keys in fixed order, absent members as null. */
+  /**
+   * The stored form: exactly seven keys in fixed order, absent members as null. The assembled VPN
+   * configuration lives only in its file; "boxConfig" stays as null so the stored form keeps its shape.
+   */
   toJson(): JsonObject {
     // Name and id only: the node record carries connection details that do not belong in the log.
     this.logger.log(
@@ -94,7 +93,7 @@ export class ProfileState implements ProfileData {
       userPlan: this.userPlan && writeSubscribeInfo(this.userPlan),
       boxMode: this.boxMode,
       server: this.server && writeServerNode(this.server),
-      boxConfig: this.boxConfig && writeBoxConfig(this.boxConfig),
+      boxConfig: null,
     };
   }
 
@@ -106,7 +105,8 @@ export class ProfileState implements ProfileData {
 
 /**
  * Reads a decoded "profile" object. Each member is restored on its own: one of the wrong shape stays absent
- * (the converter logs why) and the others are kept.
+ * (the converter logs why) and the others are kept. A "boxConfig" that older versions stored is passed over
+ * and dropped at the next save.
  */
 export function readProfileData(
   map: { readonly [key: string]: unknown },
@@ -119,6 +119,5 @@ export function readProfileData(
     userPlan: converter.convert(map.userPlan, subscribeInfoCodec),
     server: converter.convert(map.server, serverNodeCodec),
     boxMode: converter.convert(map.boxMode, intCodec) ?? 0,
-    boxConfig: converter.convert(map.boxConfig, boxConfigCodec),
   };
 }

@@ -40,7 +40,7 @@ const storedProfile = {
   boxConfig: template,
 };
 
-const members: [keyof typeof storedProfile, Shape][] = [
+const members: [Exclude<keyof typeof storedProfile, 'boxMode' | 'boxConfig'>, Shape][] = [
   ['auth', authDataShape],
   ['user', userInfoShape],
   ['config', commConfigShape],
@@ -89,11 +89,11 @@ describe('profile restore over hostile stored text', () => {
     await fc.assert(
       fc.asyncProperty(storedTexts, async (text) => {
         const { profile } = await restore(text);
-        const { auth, user, config, userPlan, server, boxMode, boxConfig } = profile;
+        const { auth, user, config, userPlan, server, boxMode } = profile;
         const again = readProfileData(JSON.parse(JSON.stringify(profile.toJson())));
         // Compared as JSON: the saved text cannot tell -0 from 0.
         expect(JSON.parse(JSON.stringify(again))).toEqual(
-          JSON.parse(JSON.stringify({ auth, user, config, userPlan, server, boxMode, boxConfig })),
+          JSON.parse(JSON.stringify({ auth, user, config, userPlan, server, boxMode })),
         );
       }),
       { numRuns: 200 },

@@ -17,10 +17,9 @@ import {
   userInfoJson,
 } from '../api/records/test-fixtures';
 import { RequestRunner } from '../api/request-runner';
-import { reply, startTestServer, type TestServer } from '../api/test-server';
+import { type Handler, reply, startTestServer, type TestServer } from '../api/test-server';
 import { MemoryPreferences } from '../platform/preferences';
 import { RecordingOverlays } from '../ui/overlays';
-import { readBoxConfig } from '../vpn/box-config';
 import { initStorage } from './init-storage';
 import { UserStore } from './user-store';
 
@@ -32,11 +31,15 @@ afterEach(async () => {
 
 type Replies = { [path: string]: { status: number; body: unknown } };
 
-async function setup(replies: Replies = {}) {
-  server = await startTestServer((req, res) => {
-    const answer = replies[req.url] ?? { status: 200, body: { data: null } };
-    reply(res, answer.status, answer.body);
-  });
+async function setup(replies: Replies | Handler = {}) {
+  server = await startTestServer(
+    typeof replies === 'function'
+      ? replies
+      : (req, res) => {
+          const answer = replies[req.url] ?? { status: 200, body: { data: null } };
+          reply(res, answer.status, answer.body);
+        },
+  );
   const preferences = new MemoryPreferences();
   const logger = new MemoryLogger();
   const { prefs, profile } = await initStorage({ preferences }, logger);
@@ -55,7 +58,7 @@ async function setup(replies: Replies = {}) {
 const convert = new ValueConverter(createRecordRegistry(), new MemoryLogger());
 
 describe('UserStore sign-in', () => {
-  it('stores the login before any reply, sends it with the next request, then fills user and subscription', async () => {
+  it('stores the login before any reply, sends it with the next request, then fills user and subscription once each', async () => {
     const { server, profile, store, events, stored } = await setup({
       '/api/v1/user/info': { status: 200, body: { data: userInfoJson } },
       '/api/v1/user/getSubscribe': { status: 200, body: { data: subscribeInfoJson } },
@@ -63,10 +66,10 @@ describe('UserStore sign-in', () => {
     store.onLogin({ token: 'tok-9', auth_data: 'cred-9' });
     expect(events).toEqual(['userData']);
     expect(stored().auth).toEqual({ token: 'tok-9', auth_data: 'cred-9' });
-    await vi.waitFor(() => expect(events).toHaveLength(4));
-    expect(events).toEqual(['userData', 'userData', 'userData', 'userData']);
+    await vi.waitFor(() => expect(events).toHaveLength(3));
+    await vi.waitFor(() => expect(stored().userPlan?.plan?.name).toBe('Standard'));
+    expect(events).toEqual(['userData', 'userData', 'userData']);
     expect(server.requests.map((r) => r.url).sort()).toEqual([
-      '/api/v1/user/getSubscribe',
       '/api/v1/user/getSubscribe',
       '/api/v1/user/info',
     ]);
@@ -116,6 +119,27 @@ describe('UserStore token after a password change', () => {
     expect(profile.userPlan?.token).toBe(token);
   });
 
+  it('drops the reply of a login replaced while it travelled: neither its token nor its plan is stored', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { server, store, profile, events } = await setup(async (_req, res) => {
+      await held;
+      reply(res, 200, { data: { ...subscribeInfoJson, token: 'tok-1b' } });
+    });
+    profile.assign({ auth: { token: 'tok-1', auth_data: 'cred-1' } });
+    const taking = store.takeNewToken();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    const next = { token: 'tok-2', auth_data: 'cred-2' };
+    profile.assign({ auth: next });
+    release();
+    await taking;
+    expect(profile.auth).toEqual(next);
+    expect(profile.userPlan).toBeNull();
+    expect(events).toEqual([]);
+  });
+
   it('leaves a signed-out profile signed out', async () => {
     const { store, profile } = await setup({
       '/api/v1/user/getSubscribe': { status: 200, body: { data: subscribeInfoJson } },
@@ -135,20 +159,18 @@ describe('UserStore writes', () => {
     expect(events).toEqual(['config', 'config']);
   });
 
-  it('saves server, mode and configuration with the boxConfig event, and a restart restores them', async () => {
+  it('saves server and mode with the boxConfig event, and a restart restores them', async () => {
     const { store, events, preferences, prefs } = await setup();
     const server = convert.convert(serverNodeJson, serverNodeCodec)!;
     store.setServer({ ...server, latencyText: '80 ms' });
     store.setMode(1);
-    store.setBoxConfig(readBoxConfig({ outbounds: [{ type: 'direct', tag: 'direct' }] }));
-    expect(events).toEqual(['boxConfig', 'boxConfig', 'boxConfig']);
+    expect(events).toEqual(['boxConfig', 'boxConfig']);
     await prefs.flush();
     const restarted = await initStorage({
       preferences: new MemoryPreferences(Object.fromEntries(preferences.entries)),
     });
     expect(restarted.profile.server).toEqual(server);
     expect(restarted.profile.boxMode).toBe(1);
-    expect(restarted.profile.boxConfig?.outbounds[0].tag).toBe('direct');
   });
 
   it('calls listeners in registration order, after the save has been started', async () => {

@@ -4,7 +4,6 @@
 import type { ApiService } from '../api/api-service';
 import type { AuthData, CommConfig, ServerNode } from '../api/records';
 import type { RequestRunner } from '../api/request-runner';
-import type { BoxConfig } from '../vpn/box-config';
 import { ListenersType, type ProfileData, type ProfileState } from './profile-state';
 
 export type UserStoreListener = () => void;
@@ -33,19 +32,29 @@ export class UserStore {
   /** Stores a new login, then refreshes the user and the subscription in the background. */
   onLogin(auth: AuthData): void {
     this.write({ auth }, ListenersType.userData);
-    void this.refreshUserInfo();
+    this.refreshAccount();
+  }
+
+  /** The user and the subscription side by side, each asked once: after a login and at start. */
+  refreshAccount(): void {
+    void this.fetchUser();
     void this.refreshSubscription();
   }
 
   /** Fetches the user; stores the result even when it is null, then starts refreshing the subscription. */
   async refreshUserInfo(): Promise<void> {
+    if (await this.fetchUser()) void this.refreshSubscription();
+  }
+
+  /** Stores the fetched user (null included); whether the request succeeded. */
+  private async fetchUser(): Promise<boolean> {
     let fetched = false;
     await this.runner.runRequest(async () => {
       const user = await this.service.fetchUserInfo();
       this.write({ user }, ListenersType.userData);
       fetched = true;
     });
-    if (fetched) void this.refreshSubscription();
+    return fetched;
   }
 
   /** Fetches the subscription and stores it (null included); the event is left as it was. */
@@ -58,15 +67,17 @@ export class UserStore {
 
   /**
    * After a password change, which gives the account a new subscription token: fetches the subscription
-   * and stores its token in the login, so the links the app makes keep working. Only while the same
-   * login is stored; a failure reaches the caller.
+   * and stores its token in the login, so the links the app makes keep working. A reply for a login that
+   * was replaced while it travelled belongs to the old account and is dropped whole; a failure reaches
+   * the caller.
    */
   async takeNewToken(): Promise<void> {
     const asked = this.profile.auth;
     const userPlan = await this.service.fetchSubscribe();
     const auth = this.profile.auth;
+    if (auth !== asked) return;
     const token = userPlan?.token;
-    if (auth !== null && auth === asked && token && token !== auth.token) {
+    if (auth !== null && token && token !== auth.token) {
       this.write({ userPlan, auth: { ...auth, token } }, this.event);
     } else {
       this.write({ userPlan }, this.event);
@@ -84,10 +95,6 @@ export class UserStore {
 
   setServer(server: ServerNode): void {
     this.write({ server }, ListenersType.boxConfig);
-  }
-
-  setBoxConfig(config: BoxConfig): void {
-    this.write({ boxConfig: config }, ListenersType.boxConfig);
   }
 
   private write(members: Partial<ProfileData>, event: ListenersType): void {

@@ -29,6 +29,34 @@ describe('links', () => {
     await expect(openExternalUrl(launcher, 'not a link')).rejects.toThrow();
   });
 
+  it.each([
+    'javascript:alert(document.cookie)',
+    ' JavaScript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///data/data/app/shared_prefs/profile.xml',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'blob:https://pay.example.com/0f9c',
+    'about:blank',
+  ])('refuses %s without asking the launcher', async (link) => {
+    const launcher = new MemoryUrlLauncher();
+    await expect(openExternalUrl(launcher, link)).rejects.toThrow(/^Refused a [a-z]+: link$/);
+    expect(launcher.opened).toEqual([]);
+  });
+
+  it.each([
+    'https://t.me/example',
+    'http://example.org/',
+    'mailto:help@example.org',
+    'tel:+85212345678',
+    'tg://resolve?domain=example',
+    'whatsapp://send?phone=85212345678',
+    'feiyanbrio://invite',
+  ])('opens %s', async (link) => {
+    const launcher = new MemoryUrlLauncher();
+    expect(await openExternalUrl(launcher, link)).toBe(true);
+    expect(launcher.opened).toHaveLength(1);
+  });
+
   it('turns a refused launch into "Could not launch "', async () => {
     const launcher = new MemoryUrlLauncher();
     launcher.refuse.add('https://dl.example.com/app.apk');

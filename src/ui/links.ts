@@ -1,13 +1,30 @@
 import type { LaunchMode, UrlLauncher } from '../platform/definitions';
 
-/** Opens a link outside the app; a text that does not parse as an address fails. */
+/**
+ * Schemes handed to the system: web pages, the mail, phone and messaging apps the app declares, and its
+ * own links. Links come from the backend too (contacts, payment pages): "javascript:", "data:", "file:"
+ * or "intent:" would run or open something inside the app's reach.
+ */
+export const EXTERNAL_SCHEMES: readonly string[] = [
+  'http:',
+  'https:',
+  'mailto:',
+  'tel:',
+  'tg:',
+  'whatsapp:',
+  'feiyanbrio:',
+];
+
+/** Opens a link outside the app; a text that does not parse as an address, or of another scheme, fails. */
 export async function openExternalUrl(
   launcher: UrlLauncher,
   text: string,
   mode: LaunchMode = 'platformDefault',
 ): Promise<boolean> {
-  const url = new URL(text).href;
-  return launcher.open(url, mode);
+  const url = new URL(text);
+  // The scheme only: the rest of a payment or panel link may carry a token.
+  if (!EXTERNAL_SCHEMES.includes(url.protocol)) throw new Error(`Refused a ${url.protocol} link`);
+  return launcher.open(url.href, mode);
 }
 
 /** Opens a link in the default mode; a refusal becomes the error "Could not launch <text>". */

@@ -70,7 +70,35 @@ describe('buildProxyOutbound', () => {
       { tlsSettings: {}, network: null, networkSettings: null },
       vmess({ transport: { type: 'ws' } }),
     ],
-    ['vmess with tls 1 and no settings', { tlsSettings: null }, vmess({ tls: { enabled: false } })],
+    // Still a TLS node: the host names the certificate, which is checked.
+    [
+      'vmess with tls 1 and no settings',
+      { tlsSettings: null },
+      vmess({ tls: { enabled: true, server_name: 'hk1.example.org', insecure: false } }),
+    ],
+    [
+      'vmess with an empty serverName',
+      { tlsSettings: { serverName: '', allowInsecure: '0' } },
+      vmess({ tls: { enabled: true, server_name: 'hk1.example.org', insecure: false } }),
+    ],
+    [
+      'vmess ws with an early-data path and several hosts',
+      { networkSettings: { path: '/ws?ed=2048', headers: { Host: 'a.example.org, b.example.org' } } },
+      vmess({
+        transport: {
+          type: 'ws',
+          path: '/ws',
+          headers: { Host: 'a.example.org' },
+          max_early_data: 2048,
+          early_data_header_name: 'Sec-WebSocket-Protocol',
+        },
+      }),
+    ],
+    [
+      'vmess ws with a query that holds no early data',
+      { networkSettings: { path: '/ws?ed=x' } },
+      vmess({ transport: { type: 'ws', path: '/ws' } }),
+    ],
     ['vmess with tls 0', { tls: 0 }, vmess({ tls: undefined })],
     [
       'vmess allowing an insecure certificate',
@@ -95,6 +123,22 @@ describe('buildProxyOutbound', () => {
       vmess({ transport: { type: 'httpupgrade', host: 'cdn.example.org', path: '/ws' } }),
     ],
     [
+      'vmess over http with several hosts',
+      {
+        network: 'http',
+        networkSettings: { path: '/h', headers: { Host: 'a.example.org,,b.example.org ' } },
+      },
+      vmess({ transport: { type: 'http', host: ['a.example.org', 'b.example.org'], path: '/h' } }),
+    ],
+    [
+      'vmess over httpupgrade with several hosts',
+      {
+        network: 'httpupgrade',
+        networkSettings: { path: '/u', headers: { Host: 'a.example.org,b.example.org' } },
+      },
+      vmess({ transport: { type: 'httpupgrade', host: 'a.example.org', path: '/u' } }),
+    ],
+    [
       'vmess over http without a Host',
       { network: 'http', networkSettings: { path: '/h' } },
       vmess({ transport: { type: 'http', path: '/h' } }),
@@ -115,6 +159,16 @@ describe('buildProxyOutbound', () => {
       { type: 'trojan', server_name: null },
       { type: 'trojan', ...base, password: UUID, tls: { enabled: true, server_name: '', insecure: false } },
     ],
+    ...[null, 2, -1].map((flag): [string, Record<string, unknown>, Record<string, unknown>] => [
+      `trojan with allow_insecure ${flag}, certificate checked`,
+      { type: 'trojan', server_name: 'tj.example.org', allow_insecure: flag },
+      {
+        type: 'trojan',
+        ...base,
+        password: UUID,
+        tls: { enabled: true, server_name: 'tj.example.org', insecure: false },
+      },
+    ]),
     [
       'shadowsocks with a classic method',
       { type: 'shadowsocks', cipher: 'aes-128-gcm' },
@@ -176,6 +230,7 @@ const nodeKinds: [string, Record<string, unknown>][] = [
   ['vmess tcp', { network: 'tcp', tls: 0 }],
   ['vmess tcp with TLS', { network: 'tcp' }],
   ['vmess quic with TLS', { network: 'quic' }],
+  ['vmess quic with tls 1 and no TLS settings', { network: 'quic', tlsSettings: null }],
   ['vmess with network absent', { network: null, networkSettings: null }],
   ['trojan', { type: 'trojan' }],
   ['shadowsocks classic', { type: 'shadowsocks', cipher: 'chacha20-ietf-poly1305' }],
@@ -192,9 +247,9 @@ const refusedKinds: [string, Record<string, unknown>, string][] = [
   ['vmess kcp', { network: 'kcp' }, 'unknown transport type "kcp"'],
   ['vmess quic without TLS', { network: 'quic', tls: 0 }, 'quic transport needs TLS enabled'],
   [
-    'vmess quic with tls 1 and no TLS settings',
-    { network: 'quic', tlsSettings: null },
-    'quic transport needs TLS',
+    'vmess grpc without a service name',
+    { network: 'grpc', networkSettings: { serviceName: null } },
+    'gRPC needs a service name',
   ],
 ];
 const modes: [string, number][] = [
@@ -294,7 +349,7 @@ describe('writeConfigFile', () => {
   it('replaces "config.json" in the app-support directory with compact JSON', async () => {
     const files = new MemoryFileSystem('/data/app/files');
     files.files.set('/data/app/files/config.json', 'old text that is longer than nothing');
-    const path = await writeConfigFile({ boxConfig: config() }, files);
+    const path = await writeConfigFile(config(), files);
     expect(path).toBe('/data/app/files/config.json');
     const text = files.files.get('/data/app/files/config.json') ?? '';
     // The writer's output as it stands: nothing rewrites it afterwards.
@@ -303,14 +358,8 @@ describe('writeConfigFile', () => {
     expect(JSON.parse(text).log).toEqual({ level: 'warn' });
   });
 
-  it('touches nothing without a configuration', async () => {
-    const files = new MemoryFileSystem();
-    expect(await writeConfigFile({ boxConfig: null }, files)).toBeNull();
-    expect(files.files.size).toBe(0);
-  });
-
   it('fails without an app-support directory', async () => {
-    await expect(writeConfigFile({ boxConfig: config() }, new MemoryFileSystem(null))).rejects.toThrow(
+    await expect(writeConfigFile(config(), new MemoryFileSystem(null))).rejects.toThrow(
       'Unable to get application support directory',
     );
   });
@@ -321,7 +370,7 @@ describe('writeConfigFile', () => {
       throw new Error('storage busy');
     };
     const logger = new MemoryLogger();
-    expect(await writeConfigFile({ boxConfig: config() }, files, logger)).not.toBeNull();
+    expect(await writeConfigFile(config(), files, logger)).not.toBeNull();
     expect(logger.lines).toEqual(['file err: storage busy']);
     expect(files.files.get('/data/app/files/config.json')).toBe(configFileText(config()));
   });

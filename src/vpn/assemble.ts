@@ -77,21 +77,48 @@ export function shadowsocksPassword(node: ServerNode, uuid: string): string {
   return `${base64Utf8(serverKey)}:${base64Utf8(uuid.slice(0, keyLength))}`;
 }
 
+/** The names of a Host setting, which the panel may give as several separated by commas. */
+function hostNames(host: string | null): string[] {
+  return (host ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+}
+
+/**
+ * A ws path of the early-data form "/path?ed=2048": the path without its query, and the bytes the client
+ * may send with the handshake in the Sec-WebSocket-Protocol header. Written as it stands, the query would
+ * be escaped into the path and the server would answer 404.
+ */
+function wsPath(path: string | null): Pick<Transport, 'path' | 'max_early_data' | 'early_data_header_name'> {
+  const query = path?.indexOf('?') ?? -1;
+  if (path === null || query < 0) return { path, max_early_data: null, early_data_header_name: null };
+  const ed = new URLSearchParams(path.slice(query + 1)).get('ed');
+  const bytes = ed !== null && /^\d{1,9}$/.test(ed) ? Number(ed) : 0;
+  return {
+    path: path.slice(0, query),
+    max_early_data: bytes > 0 ? bytes : null,
+    early_data_header_name: bytes > 0 ? 'Sec-WebSocket-Protocol' : null,
+  };
+}
+
 /** The vmess transport for the node's network; plain TCP has none. Each type carries only its own fields. */
 function vmessTransport(node: ServerNode): Transport | null {
   const network = node.network ?? 'ws';
   const settings = node.networkSettings;
   const path = settings?.path ?? null;
-  const host = settings?.headers?.Host ?? null;
-  const headers = host === null ? null : { Host: host };
+  const hosts = hostNames(settings?.headers?.Host ?? null);
+  // ws and httpupgrade send one Host header: the first name.
+  const host = hosts[0] ?? null;
   switch (network) {
     case 'tcp':
       return null;
     case 'ws':
-      return newTransport({ type: 'ws', path, headers });
-    // These two take the Host as their own member; the core ignores a Host header there.
+      return newTransport({ type: 'ws', ...wsPath(path), headers: host === null ? null : { Host: host } });
+    // These two take the Host as their own member; the core ignores a Host header there. http picks one
+    // of its list for each request.
     case 'http':
-      return newTransport({ type: 'http', host: host === null ? null : [host], path });
+      return newTransport({ type: 'http', host: hosts.length > 0 ? hosts : null, path });
     case 'httpupgrade':
       return newTransport({ type: 'httpupgrade', host, path });
     case 'grpc':
@@ -99,7 +126,12 @@ function vmessTransport(node: ServerNode): Transport | null {
     case 'quic':
       return newTransport({ type: 'quic' });
     default:
-      return newTransport({ type: network, path, service_name: settings?.serviceName ?? null, headers });
+      return newTransport({
+        type: network,
+        path,
+        service_name: settings?.serviceName ?? null,
+        headers: host === null ? null : { Host: host },
+      });
   }
 }
 
@@ -121,14 +153,14 @@ export function buildProxyOutbound(profile: Pick<ProfileData, 'server' | 'user'>
     outbound.alter_id = 0;
     outbound.security = 'auto';
     const settings = node.tlsSettings;
-    if (node.tls === 1 && settings !== null) {
+    // A TLS node without settings is still a TLS node: its host names the certificate, which is checked.
+    if (node.tls === 1) {
+      const serverName = settings?.serverName;
       outbound.tls = newOutboundTls({
         enabled: true,
-        server_name: typeof settings.serverName === 'string' ? settings.serverName : node.host,
-        insecure: settings.allowInsecure === '1',
+        server_name: typeof serverName === 'string' && serverName !== '' ? serverName : node.host,
+        insecure: settings?.allowInsecure === '1',
       });
-    } else if (node.tls === 1) {
-      outbound.tls = newOutboundTls({ enabled: false });
     }
     outbound.transport = vmessTransport(node);
   }
@@ -169,14 +201,20 @@ export async function locateConfigFile(
   return path;
 }
 
-/** Writes the profile's configuration to "config.json"; the path written, or null when there is none. */
+/** The configuration "config.json" holds, or null when none was written yet. */
+export async function readConfigFile(files: FileSystemFacility): Promise<BoxConfig | null> {
+  const dir = await files.appSupportDir();
+  if (dir === null) return null;
+  const text = await files.readText(`${dir}/${CONFIG_FILE_NAME}`);
+  return text === null || text.trim() === '' ? null : readBoxConfigText(text);
+}
+
+/** Writes the configuration to "config.json", the one place it is kept; the path written. */
 export async function writeConfigFile(
-  profile: Pick<ProfileData, 'boxConfig'>,
+  config: BoxConfig,
   files: FileSystemFacility,
   logger: Logger = consoleLogger,
-): Promise<string | null> {
-  const config = profile.boxConfig;
-  if (config === null) return null;
+): Promise<string> {
   const path = await locateConfigFile(files, logger);
   await files.writeText(path, configFileText(config));
   return path;

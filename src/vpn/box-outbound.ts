@@ -21,6 +21,9 @@ export interface Transport {
   /** gRPC service name; the core only knows the key "service_name". */
   service_name: string | null;
   headers: TransportHeaders | null;
+  /** ws: bytes of the first payload sent with the handshake, in the header named below. */
+  max_early_data: number | null;
+  early_data_header_name: string | null;
 }
 
 export interface Outbound {
@@ -57,7 +60,16 @@ export function newOutbound(init: Partial<Outbound> = {}): Outbound {
 
 /** A transport with the given members set and every other member null. */
 export function newTransport(init: Partial<Transport> = {}): Transport {
-  return { type: null, host: null, path: null, service_name: null, headers: null, ...init };
+  return {
+    type: null,
+    host: null,
+    path: null,
+    service_name: null,
+    headers: null,
+    max_early_data: null,
+    early_data_header_name: null,
+    ...init,
+  };
 }
 
 /** A TLS record with the given members set and every other member null. */
@@ -92,6 +104,8 @@ export function readTransport(map: JsonMap, where = 'transport'): Transport {
     path: f.text('path'),
     service_name: serviceName,
     headers: f.record('headers', readTransportHeaders),
+    max_early_data: f.integer('max_early_data'),
+    early_data_header_name: f.text('early_data_header_name'),
   };
 }
 
@@ -102,6 +116,8 @@ export function writeTransport(t: Transport): JsonObject {
     path: t.path,
     service_name: t.service_name,
     headers: t.headers && writeTransportHeaders(t.headers),
+    max_early_data: t.max_early_data,
+    early_data_header_name: t.early_data_header_name,
   });
 }
 

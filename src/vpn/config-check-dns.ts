@@ -1,6 +1,7 @@
-// DNS: typed servers, one strategy for every query, a direct final resolver, and rules that each match
-// something.
+// DNS: typed servers, one strategy for every query, a proxied final resolver that keeps its connection,
+// and rules that each match something.
 
+import { ownEntry } from './config-check-host';
 import {
   type CheckContext,
   isIPLiteral,
@@ -53,7 +54,7 @@ export const DNS_STRATEGIES = ['prefer_ipv4', 'prefer_ipv6', 'ipv4_only', 'ipv6_
 function checkServer(ctx: CheckContext, path: string, server: Json, serverTags: unknown[]): void {
   const { report } = ctx;
   const type = typeof server.type === 'string' ? server.type : '';
-  const allowed = SERVER_KEYS[type];
+  const allowed = ownEntry(SERVER_KEYS, type);
   report.keys(path, server, allowed ?? Object.keys(server), SERVER_LEGACY);
   if (!nonEmptyText(server.tag)) report.add(path, 'needs a tag');
   if (allowed === undefined) {
@@ -74,6 +75,10 @@ function checkServer(ctx: CheckContext, path: string, server: Json, serverTags: 
     if (detourType === undefined)
       report.add(`${path}.detour`, `"${String(server.detour)}" is not an outbound`);
     else if (detourType === 'direct') report.add(`${path}.detour`, 'leave it out for a direct resolver');
+    // udp and tcp open a new proxy connection for every question; tls and https keep theirs.
+    else if (type !== 'tls' && type !== 'https') {
+      report.add(`${path}.type`, 'a proxied resolver must be tls or https, which keep their connection');
+    } else if (typeof server.tag === 'string') ctx.proxiedResolvers.add(server.tag);
   } else if (typeof server.tag === 'string') {
     ctx.directResolvers.add(server.tag);
   }
@@ -105,8 +110,12 @@ export function checkDns(ctx: CheckContext, root: Json): void {
   }
   if (!nonEmptyText(dns.final) || !serverTags.includes(dns.final)) {
     report.add('dns.final', 'must name a DNS server');
-  } else if (!ctx.directResolvers.has(dns.final)) {
-    report.add('dns.final', 'must be a direct resolver, without a detour');
+  } else if (
+    !ctx.proxiedResolvers.has(dns.final) ||
+    servers.find((s) => s.tag === dns.final)?.detour !== 'proxy'
+  ) {
+    // Any other final resolver asks for foreign names outside the tunnel, in the clear.
+    report.add('dns.final', 'must be the resolver reached through the proxy');
   }
   for (const [index, rule] of report.list('dns.rules', dns.rules).entries()) {
     const path = `dns.rules[${index}]`;

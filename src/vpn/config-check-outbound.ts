@@ -1,6 +1,7 @@
 // Outbounds: "direct" first and bare, the "proxy" last, and a proxy the core can dial: its transport, TLS and
 // shadowsocks keys as the core reads them.
 
+import { isUsableHost, ownEntry } from './config-check-host';
 import { type CheckContext, isObject, type Json, type LegacyKeys, nonEmptyText } from './config-check-report';
 
 // Dialer keys the client may carry; "domain_strategy" is deprecated (removed in 1.14).
@@ -80,7 +81,7 @@ const SINGLE_KEY_METHODS = ['2022-blake3-chacha20-poly1305'];
 
 /** Key length in bytes of a 2022 shadowsocks method, or null for the classic ones. */
 export function shadowsocks2022KeyLength(method: string): number | null {
-  return SHADOWSOCKS_METHODS[method] ?? null;
+  return ownEntry(SHADOWSOCKS_METHODS, method) ?? null;
 }
 
 /** True for a 2022 method that takes a single key, so no user key can be added to it. */
@@ -106,13 +107,17 @@ function checkTransport(ctx: CheckContext, path: string, transport: unknown, tls
     return;
   }
   const type = typeof transport.type === 'string' ? transport.type : '';
-  const allowed = TRANSPORT_KEYS[type];
+  const allowed = ownEntry(TRANSPORT_KEYS, type);
   if (allowed === undefined) {
     report.add(path, `unknown transport type "${type}"`);
     return;
   }
   report.keys(path, transport, allowed);
   if (type === 'quic' && !tlsEnabled) report.add(path, 'quic transport needs TLS enabled');
+  // The core would fill in its own default name, which no server of the panel can be relied on to serve.
+  if (type === 'grpc' && !nonEmptyText(transport.service_name)) {
+    report.add(`${path}.service_name`, 'gRPC needs a service name');
+  }
   const host = transport.host;
   if (type === 'http' && host !== undefined && !Array.isArray(host)) {
     report.add(`${path}.host`, 'must be a list for http');
@@ -124,13 +129,14 @@ function checkTransport(ctx: CheckContext, path: string, transport: unknown, tls
 
 function checkShadowsocks(ctx: CheckContext, path: string, proxy: Json): void {
   const method = typeof proxy.method === 'string' ? proxy.method : '';
-  if (!(method in SHADOWSOCKS_METHODS)) ctx.report.add(path, `unknown shadowsocks method "${method}"`);
+  if (!Object.hasOwn(SHADOWSOCKS_METHODS, method))
+    ctx.report.add(path, `unknown shadowsocks method "${method}"`);
   const password = proxy.password;
   if (!nonEmptyText(password)) {
     ctx.report.add(path, 'shadowsocks needs a password');
     return;
   }
-  const keyLength = SHADOWSOCKS_METHODS[method];
+  const keyLength = ownEntry(SHADOWSOCKS_METHODS, method);
   if (keyLength === null || keyLength === undefined) return;
   const keys = password.split(':');
   if (keys.some((key) => base64Bytes(key) !== keyLength)) {
@@ -148,6 +154,11 @@ function checkProxy(ctx: CheckContext, path: string, proxy: Json): void {
   if (tls !== null) report.keys(`${path}.tls`, tls, TLS_KEYS);
   const tlsEnabled = tls?.enabled === true;
   if (!nonEmptyText(proxy.server)) report.add(`${path}.server`, 'server is empty');
+  else if (!isUsableHost(proxy.server)) report.add(`${path}.server`, 'not a host name or address');
+  const serverName = tls?.server_name;
+  if (nonEmptyText(serverName) && !isUsableHost(serverName)) {
+    report.add(`${path}.tls.server_name`, 'not a host name');
+  }
   const port = proxy.server_port;
   if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
     report.add(`${path}.server_port`, 'server_port must be 1 to 65535');
@@ -198,7 +209,7 @@ export function checkOutbounds(ctx: CheckContext, outbounds: Json[], template: b
       report.add(path, 'the dns outbound is refused by the 1.13 core; hijack DNS with a route rule');
       continue;
     }
-    const allowed = OUTBOUND_KEYS[type];
+    const allowed = ownEntry(OUTBOUND_KEYS, type);
     if (allowed !== undefined) report.keys(path, outbound, allowed, OUTBOUND_LEGACY);
     if (outbound.tag === 'proxy') checkProxy(ctx, path, outbound);
     else if (allowed === undefined) report.add(path, `unsupported type "${type}"`);

@@ -64,6 +64,8 @@ export interface CheckContext {
   readonly outbounds: ReadonlyMap<unknown, unknown>;
   /** Tags of the DNS servers that resolve without a detour. */
   readonly directResolvers: Set<string>;
+  /** Tags of the DNS servers reached through an outbound, over a transport that keeps its connection. */
+  readonly proxiedResolvers: Set<string>;
   /** Rule-set tags that DNS and route rules name. */
   readonly usedRuleSets: Set<string>;
 }

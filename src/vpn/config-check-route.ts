@@ -1,6 +1,8 @@
-// Route: sniffing first, the DNS hijack, private addresses direct, IPv6 refused, the catch-all to "proxy"
-// last; every rule with an explicit action; rule sets declared, used and downloadable.
+// Route: the DNS hijack, private addresses direct, IPv6 refused where the pre-match sees it, sniffing,
+// ICMP refused, the catch-all to "proxy" last; every rule with an explicit action; rule sets declared, used
+// and local files, so that nothing is downloaded before the tunnel starts.
 
+import { ownEntry } from './config-check-host';
 import { type CheckContext, isObject, type Json, nonEmptyText, texts } from './config-check-report';
 
 const ROUTE_KEYS = [
@@ -40,7 +42,7 @@ const ACTION_KEYS: Record<string, string[]> = {
   reject: ['method', 'no_drop'],
 };
 const REJECT_METHODS = ['default', 'drop'];
-const REMOTE_RULE_SET_KEYS = ['tag', 'type', 'format', 'url', 'download_detour', 'update_interval'];
+const LOCAL_RULE_SET_KEYS = ['tag', 'type', 'format', 'path'];
 
 function hasCondition(rule: Json): boolean {
   return CONDITION_KEYS.some((key) => {
@@ -63,7 +65,7 @@ function isExactly(rule: Json | undefined, members: Json): boolean {
 function checkRule(ctx: CheckContext, path: string, rule: Json): void {
   const { report } = ctx;
   const action = typeof rule.action === 'string' ? rule.action : '';
-  const extra = ACTION_KEYS[action];
+  const extra = ownEntry(ACTION_KEYS, action);
   if (extra === undefined) {
     report.add(path, `needs an explicit action (route, sniff, hijack-dns or reject), not "${action}"`);
   }
@@ -72,7 +74,7 @@ function checkRule(ctx: CheckContext, path: string, rule: Json): void {
     report.add(path, `outbound "${String(rule.outbound)}" is unknown`);
   }
   if (action === 'reject' && rule.method !== undefined && !REJECT_METHODS.includes(String(rule.method))) {
-    report.add(`${path}.method`, 'must be default or drop, as 1.12 knows them');
+    report.add(`${path}.method`, 'must be default or drop');
   }
   if (!hasCondition(rule)) report.add(path, 'has no condition, so it matches everything');
   for (const tag of texts(rule.rule_set)) ctx.usedRuleSets.add(tag);
@@ -80,11 +82,10 @@ function checkRule(ctx: CheckContext, path: string, rule: Json): void {
 
 function checkOrder(ctx: CheckContext, rules: Json[], tunTag: string | null): void {
   const { report } = ctx;
-  // Without a sniff action, protocol and domain rule sets match nothing on current cores.
-  if (!isExactly(rules[0], { inbound: [tunTag], action: 'sniff' })) {
-    report.add('route.rules[0]', `must be {"inbound":["${tunTag ?? 'tun-in'}"],"action":"sniff"}`);
-  }
   const find = (members: Json) => rules.findIndex((r) => isExactly(r, members));
+  // Without a sniff action, protocol and domain rules match nothing on current cores.
+  const sniff = find({ inbound: [tunTag], action: 'sniff' });
+  if (sniff < 0) report.add('route.rules', `no {"inbound":["${tunTag ?? 'tun-in'}"],"action":"sniff"} rule`);
   const privateIndex = find({ ip_is_private: true, action: 'route', outbound: 'direct' });
   const hijacks = [
     ['protocol dns', find({ protocol: ['dns'], action: 'hijack-dns' })],
@@ -92,9 +93,15 @@ function checkOrder(ctx: CheckContext, rules: Json[], tunTag: string | null): vo
   ] as const;
   for (const [what, index] of hijacks) {
     if (index < 0) report.add('route.rules', `no rule hijacks ${what} with the hijack-dns action`);
-    else if (privateIndex >= 0 && privateIndex < index) {
-      report.add('route.rules', `the hijack of ${what} must precede ip_is_private`);
-    }
+  }
+  // The tun's own DNS address is private: its questions must be hijacked before private traffic goes direct.
+  const port53 = hijacks[1][1];
+  if (port53 >= 0 && privateIndex >= 0 && privateIndex < port53) {
+    report.add('route.rules', 'the hijack of port 53 must precede ip_is_private');
+  }
+  const sniffed = hijacks[0][1];
+  if (sniff >= 0 && sniffed >= 0 && sniffed < sniff) {
+    report.add('route.rules', 'the hijack of protocol dns must follow the sniff');
   }
   if (privateIndex < 0) report.add('route.rules', 'no rule sends ip_is_private to direct');
   const ipv6 = find({ ip_version: 6, action: 'reject' });
@@ -104,9 +111,19 @@ function checkOrder(ctx: CheckContext, rules: Json[], tunTag: string | null): vo
       'no {"ip_version":6,"action":"reject"} rule: IPv6 would leave outside the tunnel',
     );
   else if (ipv6 < privateIndex) report.add('route.rules', 'the IPv6 reject must come after ip_is_private');
+  // The pre-match at connection set-up stops at the first sniff: a later reject accepts, then closes.
+  else if (sniff >= 0 && ipv6 > sniff) report.add('route.rules', 'the IPv6 reject must precede the sniff');
+  if (find({ network: ['icmp'], action: 'reject' }) < 0) {
+    report.add('route.rules', 'no {"network":["icmp"],"action":"reject"} rule: ICMP would leave directly');
+  }
   if (!isExactly(rules.at(-1), { network: ['tcp', 'udp'], action: 'route', outbound: 'proxy' })) {
     report.add('route.rules', 'the last rule must send tcp and udp to proxy');
   }
+}
+
+/** A file name beside config.json: no folder, nothing the service would look for elsewhere. */
+function isLocalFileName(value: unknown): boolean {
+  return typeof value === 'string' && /^[\w.-]+\.srs$/.test(value) && !value.startsWith('.');
 }
 
 function checkRuleSets(ctx: CheckContext, value: unknown): void {
@@ -118,14 +135,19 @@ function checkRuleSets(ctx: CheckContext, value: unknown): void {
   );
   for (const [index, ruleSet] of ruleSets.entries()) {
     const path = `route.rule_set[${index}]`;
-    report.keys(path, ruleSet, REMOTE_RULE_SET_KEYS);
-    if (ruleSet.type !== 'remote' || ruleSet.format !== 'binary')
-      report.add(path, 'must be remote and binary');
-    if (typeof ruleSet.url !== 'string' || !ruleSet.url.startsWith('https://')) {
-      report.add(`${path}.url`, 'url must be https');
+    if (ruleSet.type === 'remote') {
+      // The core downloads a remote set before the tunnel opens and does not start when that fails.
+      report.add(path, 'must be a local file: a remote set is downloaded before the tunnel starts');
+    } else if (ruleSet.type !== 'local' || ruleSet.format !== 'binary') {
+      report.add(path, 'must be local and binary');
     }
-    if (!ctx.outbounds.has(ruleSet.download_detour)) {
-      report.add(`${path}.download_detour`, 'download_detour is not an outbound');
+    report.keys(
+      path,
+      ruleSet,
+      ruleSet.type === 'remote' ? [...LOCAL_RULE_SET_KEYS, 'url'] : LOCAL_RULE_SET_KEYS,
+    );
+    if (ruleSet.type === 'local' && !isLocalFileName(ruleSet.path)) {
+      report.add(`${path}.path`, 'must name a .srs file beside config.json');
     }
     if (typeof ruleSet.tag !== 'string' || !ctx.usedRuleSets.has(ruleSet.tag)) {
       report.add(path, `"${String(ruleSet.tag)}" is declared but unused`);
@@ -149,6 +171,8 @@ export function checkRoute(ctx: CheckContext, root: Json, tunTag: string | null)
   if (route.final !== undefined)
     report.add('route.final', 'never written: the first outbound is the default');
   // A proxy given by host name is then resolved directly, never through the proxied resolver.
+  // Without it no socket of the core is kept off the tun, and its own traffic loops back in.
+  if (route.auto_detect_interface !== true) report.add('route.auto_detect_interface', 'must be true');
   const resolver = route.default_domain_resolver;
   if (!nonEmptyText(resolver) || !ctx.directResolvers.has(resolver)) {
     report.add('route.default_domain_resolver', 'must name the direct DNS server');

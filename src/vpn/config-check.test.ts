@@ -8,7 +8,7 @@ interface Config {
   inbounds: Entry[];
   outbounds: Entry[];
   dns: { servers: Entry[]; rules: Entry[]; [key: string]: unknown };
-  route: { rules: Entry[]; rule_set: Entry[]; [key: string]: unknown };
+  route: { rules: Entry[]; rule_set?: Entry[]; [key: string]: unknown };
 }
 
 function packaged(name: string): Config {
@@ -49,6 +49,19 @@ function drop(at: (c: Config) => Entry, member: string) {
 }
 
 const key = (bytes: number) => btoa('k'.repeat(bytes));
+/** The first DNS rule; the global template has none, so one is added there. */
+const dnsRule = (c: Config) => {
+  if (c.dns.rules.length === 0) c.dns.rules.push({ domain: ['example.cn'], server: 'dns-direct' });
+  return c.dns.rules[0];
+};
+/** The first rule set; the global template has none, so one is declared there. */
+const ruleSet = (c: Config) => {
+  c.route.rule_set ??= [];
+  const sets = c.route.rule_set;
+  if (sets.length === 0)
+    sets.push({ tag: 'geosite-cn', type: 'local', format: 'binary', path: 'geosite-cn.srs' });
+  return sets[0];
+};
 const proxy = (c: Config) => c.outbounds[c.outbounds.length - 1];
 const shadowsocks = (method: string, password: string) => (c: Config) => {
   c.outbounds[1] = { type: 'shadowsocks', tag: 'proxy', server: 'h', server_port: 1, method, password };
@@ -57,7 +70,8 @@ const shadowsocks = (method: string, password: string) => (c: Config) => {
 type Mutation = [label: string, mutate: (c: Config) => void, problem: string];
 
 // Rules a packaged template can break by itself; each also runs over both templates before assembly.
-// Route rules of both templates: 0 sniff, 1 and 2 the DNS hijack, 3 private addresses, 4 the IPv6 reject.
+// Route rules of both templates: 0 the hijack of port 53, 1 private addresses, 2 the IPv6 reject, 3 sniff,
+// 4 the hijack of protocol dns, 5 the ICMP reject.
 const templateMutations: Mutation[] = [
   // The tun: its prefixes in the current form.
   [
@@ -98,16 +112,12 @@ const templateMutations: Mutation[] = [
     'inbounds[0].sniff: ignored by the 1.13 core',
   ],
   [
-    'no sniff rule first',
-    (c) => void c.route.rules.shift(),
-    'route.rules[0]: must be {"inbound":["tun-in"],"action":"sniff"}',
+    'no sniff rule',
+    (c) => void c.route.rules.splice(3, 1),
+    'no {"inbound":["tun-in"],"action":"sniff"} rule',
   ],
-  [
-    'a sniff rule for another inbound',
-    set((c) => c.route.rules[0], { inbound: ['tun-2'] }),
-    'route.rules[0]: must be',
-  ],
-  // The DNS hijack by action, before private addresses.
+  ['a sniff rule for another inbound', set((c) => c.route.rules[3], { inbound: ['tun-2'] }), 'no {"inbound"'],
+  // The DNS hijack by action, port 53 before private addresses, the protocol after the sniff.
   [
     'the dns outbound',
     (c) => void c.outbounds.splice(1, 0, { type: 'dns', tag: 'dns-out' }),
@@ -115,14 +125,19 @@ const templateMutations: Mutation[] = [
   ],
   [
     'a hijack through a dns outbound',
-    (c) => void c.route.rules.splice(1, 1, { protocol: ['dns'], action: 'route', outbound: 'dns-out' }),
+    (c) => void c.route.rules.splice(4, 1, { protocol: ['dns'], action: 'route', outbound: 'dns-out' }),
     'no rule hijacks protocol dns',
   ],
-  ['no hijack of port 53', (c) => void c.route.rules.splice(2, 1), 'no rule hijacks port 53'],
+  ['no hijack of port 53', (c) => void c.route.rules.splice(0, 1), 'no rule hijacks port 53'],
   [
-    'the hijack after ip_is_private',
-    (c) => void c.route.rules.splice(1, 0, ...c.route.rules.splice(3, 1)),
-    'the hijack of protocol dns must precede ip_is_private',
+    'the hijack of port 53 after ip_is_private',
+    (c) => void c.route.rules.splice(1, 0, ...c.route.rules.splice(0, 1)),
+    'the hijack of port 53 must precede ip_is_private',
+  ],
+  [
+    'the hijack of protocol dns before the sniff',
+    (c) => void c.route.rules.splice(3, 0, ...c.route.rules.splice(4, 1)),
+    'the hijack of protocol dns must follow the sniff',
   ],
   // Typed DNS servers and one strategy.
   [
@@ -170,16 +185,22 @@ const templateMutations: Mutation[] = [
     set((c) => c.route, { default_domain_resolver: 'dns-remote' }),
     'route.default_domain_resolver: must name the direct',
   ],
+  ['a DNS rule naming an outbound', set(dnsRule, { outbound: 'proxy' }), 'dns.rules[0].outbound: deprecated'],
+  // The final resolver through the proxy, over a transport that keeps its connection.
   [
-    'a DNS rule naming an outbound',
-    set((c) => c.dns.rules[0], { outbound: 'proxy' }),
-    'dns.rules[0].outbound: deprecated',
+    'a direct final resolver',
+    set((c) => c.dns, { final: 'dns-direct' }),
+    'dns.final: must be the resolver reached through the proxy',
   ],
-  // A direct final resolver; DNS rules that each match something.
   [
-    'a final through the proxy',
-    set((c) => c.dns, { final: 'dns-remote' }),
-    'dns.final: must be a direct resolver',
+    'a proxied resolver over tcp',
+    set((c) => c.dns.servers[0], { type: 'tcp' }),
+    'dns.servers[0].type: a proxied resolver must be tls or https',
+  ],
+  [
+    'a proxied resolver over udp',
+    set((c) => c.dns.servers[0], { type: 'udp' }),
+    'dns.servers[0].type: a proxied resolver must be tls or https',
   ],
   ['a final naming no server', set((c) => c.dns, { final: 'nowhere' }), 'dns.final: must name a DNS server'],
   [
@@ -187,32 +208,24 @@ const templateMutations: Mutation[] = [
     (c) => void c.dns.rules.push({ server: 'dns-remote', domain: [], rule_set: [] }),
     'needs a condition',
   ],
-  [
-    'a DNS rule naming no server',
-    set((c) => c.dns.rules[0], { server: 'x' }),
-    'dns.rules[0]: server "x" is unknown',
-  ],
+  ['a DNS rule naming no server', set(dnsRule, { server: 'x' }), 'dns.rules[0]: server "x" is unknown'],
   // Route rules with explicit actions; the catch-all last.
   [
     'a rule in the earlier form',
-    drop((c) => c.route.rules[3], 'action'),
-    'route.rules[3]: needs an explicit action',
+    drop((c) => c.route.rules[1], 'action'),
+    'route.rules[1]: needs an explicit action',
   ],
   [
     'an outbound on a reject rule',
-    set((c) => c.route.rules[4], { outbound: 'direct' }),
-    'route.rules[4]: unknown key "outbound"',
+    set((c) => c.route.rules[2], { outbound: 'direct' }),
+    'route.rules[2]: unknown key "outbound"',
   ],
   [
     'a route to an unknown outbound',
-    set((c) => c.route.rules[3], { outbound: 'block' }),
-    'route.rules[3]: outbound "block" is unknown',
+    set((c) => c.route.rules[1], { outbound: 'block' }),
+    'route.rules[1]: outbound "block" is unknown',
   ],
-  [
-    'a reject by reply, unknown to 1.12',
-    set((c) => c.route.rules[4], { method: 'reply' }),
-    'route.rules[4].method',
-  ],
+  ['a reject by reply', set((c) => c.route.rules[2], { method: 'reply' }), 'route.rules[2].method'],
   [
     'a rule without condition',
     (c) => void c.route.rules.splice(3, 0, { action: 'route', outbound: 'direct' }),
@@ -224,12 +237,34 @@ const templateMutations: Mutation[] = [
     set((c) => c.route.rules[c.route.rules.length - 1], { port: [443] }),
     'the last rule must send',
   ],
-  // IPv6 refused inside the tunnel, after private addresses.
-  ['no IPv6 reject', (c) => void c.route.rules.splice(4, 1), 'IPv6 would leave outside the tunnel'],
+  // IPv6 refused after private addresses and where the pre-match sees it; ICMP refused.
+  ['no IPv6 reject', (c) => void c.route.rules.splice(2, 1), 'IPv6 would leave outside the tunnel'],
   [
     'the IPv6 reject before ip_is_private',
-    (c) => void c.route.rules.splice(3, 0, ...c.route.rules.splice(4, 1)),
+    (c) => void c.route.rules.splice(1, 0, ...c.route.rules.splice(2, 1)),
     'the IPv6 reject must come after',
+  ],
+  [
+    'the IPv6 reject after the sniff',
+    (c) => void c.route.rules.splice(3, 0, ...c.route.rules.splice(2, 1)),
+    'the IPv6 reject must precede the sniff',
+  ],
+  [
+    'no ICMP reject',
+    (c) => void c.route.rules.splice(5, 1),
+    'no {"network":["icmp"],"action":"reject"} rule',
+  ],
+  // What the embedded core needs to keep its own traffic off the tun and its state between starts.
+  [
+    'no interface detection',
+    drop((c) => c.route, 'auto_detect_interface'),
+    'route.auto_detect_interface: must be true',
+  ],
+  ['no cache file', drop((c) => c, 'experimental'), 'experimental.cache_file: must be enabled'],
+  [
+    'a disabled cache file',
+    set((c) => c, { experimental: { cache_file: { enabled: false } } }),
+    'experimental.cache_file: must be enabled',
   ],
   // Outbound "direct" first and bare.
   [
@@ -258,30 +293,11 @@ const templateMutations: Mutation[] = [
   ],
   [
     'a rule set used but not declared',
-    set((c) => c.route.rules[3], { rule_set: ['geoip-us'] }),
+    set((c) => c.route.rules[1], { rule_set: ['geoip-us'] }),
     '"geoip-us" is used but not declared',
   ],
-  [
-    'a rule set declared but unused',
-    (c) => void c.route.rule_set.push({ ...c.route.rule_set[0], tag: 'geoip-us' }),
-    '"geoip-us" is declared but unused',
-  ],
-  [
-    'a rule set over http',
-    set((c) => c.route.rule_set[0], { url: 'http://example.org/cn.srs' }),
-    'url must be https',
-  ],
-  [
-    'a remote rule set with a path',
-    set((c) => c.route.rule_set[0], { path: 'cn.srs' }),
-    'unknown key "path"',
-  ],
-  ['a local rule set', set((c) => c.route.rule_set[0], { type: 'local' }), 'must be remote and binary'],
-  [
-    'a download detour to nowhere',
-    set((c) => c.route.rule_set[0], { download_detour: 'x' }),
-    'download_detour is not an outbound',
-  ],
+  // Rule sets are files beside config.json: nothing is downloaded before the tunnel starts.
+  ['a rule set without a path', drop(ruleSet, 'path'), '.path: must name a .srs file beside config.json'],
 ];
 
 // Rules about the appended proxy: outbounds[1] of a file.
@@ -309,6 +325,11 @@ const proxyMutations: Mutation[] = [
     'quic without TLS',
     (c) => void Object.assign(proxy(c), { transport: { type: 'quic' }, tls: { enabled: false } }),
     'quic transport needs TLS enabled',
+  ],
+  [
+    'gRPC without a service name',
+    set(proxy, { transport: { type: 'grpc' } }),
+    'transport.service_name: gRPC needs a service name',
   ],
   [
     'the earlier gRPC key',
@@ -399,6 +420,33 @@ const proxyMutations: Mutation[] = [
   ['an unsupported proxy type', set(proxy, { type: 'vmess2' }), 'unsupported proxy type "vmess2"'],
 ];
 
+// Rule sets: only the smart template has them.
+const ruleSetMutations: Mutation[] = [
+  [
+    'a rule set declared but unused',
+    (c) => void c.route.rule_set?.push({ ...ruleSet(c), tag: 'geoip-us' }),
+    '"geoip-us" is declared but unused',
+  ],
+  [
+    'a remote rule set',
+    set(ruleSet, { type: 'remote', url: 'https://example.org/cn.srs' }),
+    'route.rule_set[0]: must be a local file: a remote set is downloaded before the tunnel starts',
+  ],
+  ['a rule set in source form', set(ruleSet, { format: 'source' }), 'must be local and binary'],
+  ...['../cn.srs', '/data/cn.srs', 'cn.json', ''].map(
+    (path): Mutation => [
+      `a rule set at ${JSON.stringify(path)}`,
+      set(ruleSet, { path }),
+      'route.rule_set[0].path: must name a .srs file beside config.json',
+    ],
+  ),
+  [
+    'a rule set with a download detour',
+    set(ruleSet, { download_detour: 'direct' }),
+    'unknown key "download_detour"',
+  ],
+];
+
 function problemsAfter(check: (json: unknown) => string[], config: Config, mutate: (c: Config) => void) {
   mutate(config);
   return check(config);
@@ -430,11 +478,14 @@ describe('checkBoxConfig', () => {
     expect(checkBoxConfig(config)).toEqual([]);
   });
 
-  it.each([...templateMutations, ...proxyMutations])('refuses %s', (_label, mutate, problem) => {
-    expect(problemsAfter(checkBoxConfig, withProxy(templates[0][1]), mutate)).toEqual(
-      expect.arrayContaining([expect.stringContaining(problem)]),
-    );
-  });
+  it.each([...templateMutations, ...ruleSetMutations, ...proxyMutations])(
+    'refuses %s',
+    (_label, mutate, problem) => {
+      expect(problemsAfter(checkBoxConfig, withProxy(templates[0][1]), mutate)).toEqual(
+        expect.arrayContaining([expect.stringContaining(problem)]),
+      );
+    },
+  );
 
   it.each([[null], [[]], ['{}']])('refuses %j as a configuration', (value) => {
     expect(checkBoxConfig(value)).toEqual(['configuration is not an object']);
@@ -453,7 +504,9 @@ describe('checkTemplate over the packaged templates', () => {
   });
 
   const cases = templates.flatMap(([name, template]) =>
-    templateMutations.map(([label, mutate, problem]) => [name, label, template, mutate, problem] as const),
+    (name === 'smart' ? [...templateMutations, ...ruleSetMutations] : templateMutations).map(
+      ([label, mutate, problem]) => [name, label, template, mutate, problem] as const,
+    ),
   );
   it.each(cases)('the %s template with %s is refused', (_name, _label, template, mutate, problem) => {
     expect(problemsAfter(checkTemplate, structuredClone(template), mutate)).toEqual(

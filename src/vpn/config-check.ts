@@ -1,6 +1,7 @@
-// What the sing-box core (1.12.x and 1.13.x, embedded or on the command line) refuses or silently ignores
-// in a configuration, restricted to what this client writes, and the deprecated forms that 1.14 removes. A
-// configuration that passes starts on both lines, and its DNS hijack and rule sets match.
+// What the sing-box core (1.13.x and 1.14.x, embedded or on the command line) refuses or silently ignores
+// in a configuration, restricted to what this client writes, the deprecated forms that 1.14 removes, and
+// what would start but leak or stall. A configuration that passes starts on both lines with no download,
+// and its DNS hijack and rule sets match.
 
 import { checkDns } from './config-check-dns';
 import { checkInbounds } from './config-check-inbound';
@@ -18,10 +19,15 @@ const CLASH_API_KEYS = ['external_controller', 'external_ui', 'secret', 'default
 
 function checkExtras(report: Report, root: Json): void {
   if (isObject(root.log)) report.keys('log', root.log, LOG_KEYS);
-  if (!isObject(root.experimental)) return;
+  if (!isObject(root.experimental)) {
+    report.add('experimental.cache_file', 'must be enabled');
+    return;
+  }
   report.keys('experimental', root.experimental, EXPERIMENTAL_KEYS);
   const { cache_file: cache, clash_api: clash } = root.experimental;
   if (isObject(cache)) report.keys('experimental.cache_file', cache, CACHE_FILE_KEYS);
+  // The embedded core keeps its rule sets and resolved answers there between starts.
+  if (!isObject(cache) || cache.enabled !== true) report.add('experimental.cache_file', 'must be enabled');
   if (isObject(clash)) report.keys('experimental.clash_api', clash, CLASH_API_KEYS);
 }
 
@@ -38,6 +44,7 @@ function check(json: unknown, template: boolean): string[] {
     report,
     outbounds: outboundTypes,
     directResolvers: new Set(),
+    proxiedResolvers: new Set(),
     usedRuleSets: new Set(),
   };
   const tunTag = checkInbounds(ctx, json);

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   authDataCodec,
   commConfigCodec,
   type DictionaryEntry,
-  type Notice,
   type ServerNode,
   serverNodeCodec,
   subscribeInfoCodec,
@@ -23,14 +24,20 @@ import type { PreferenceStore } from '../store/preference-store';
 import type { ProfileState } from '../store/profile-state';
 import type { UserStore } from '../store/user-store';
 import { checkBoxConfig } from './config-check';
-import { type ConnectionApi, ConnectionController } from './connection-controller';
+import { type ConnectionApi, ConnectionController, RULE_SET_CHECK_MS } from './connection-controller';
 import { VpnServiceBridge } from './vpn-service-bridge';
 import { VPNStatus } from './vpn-status';
 
 const NOW_S = 1_750_000_000;
-const templates = {
+const templates: Record<string, string | Uint8Array> = {
   'assets/out.json': readFileSync(new URL('../../public/assets/out.json', import.meta.url), 'utf8'),
   'assets/global.json': readFileSync(new URL('../../public/assets/global.json', import.meta.url), 'utf8'),
+  ...Object.fromEntries(
+    ['geosite-cn.srs', 'geoip-cn.srs'].map((name) => [
+      `assets/rule-sets/${name}`,
+      new Uint8Array(readFileSync(new URL(`../../public/assets/rule-sets/${name}`, import.meta.url))),
+    ]),
+  ),
 };
 
 function read<T>(value: unknown, codec: Parameters<typeof valueConverter.convert<T>>[1]): T {
@@ -44,16 +51,8 @@ const plan = (expiredAt: number | null) =>
   read({ ...subscribeInfoJson, expired_at: expiredAt }, subscribeInfoCodec);
 
 class ScriptedApi implements ConnectionApi {
-  readonly noticePages: number[] = [];
   readonly dictionaryGroups: string[] = [];
-  notices: Notice[] | null | Error = [];
   dictionary: DictionaryEntry[] | null | Error = [];
-
-  async fetchNotices(page: number): Promise<Notice[] | null> {
-    this.noticePages.push(page);
-    if (this.notices instanceof Error) throw this.notices;
-    return this.notices;
-  }
 
   async fetchDictionary(
     group: Parameters<ConnectionApi['fetchDictionary']>[0],
@@ -120,7 +119,7 @@ describe('ConnectionController', () => {
   });
 
   describe('initialisation', () => {
-    it('checks notices, asks the service for its state and loads the coin figures', async () => {
+    it('asks the service for its state and loads the coin figures', async () => {
       const h = await harness((p) => {
         p.profile.assign({ boxMode: 1 });
         p.api.dictionary = [
@@ -129,7 +128,6 @@ describe('ConnectionController', () => {
           { s_key: 'zd_amplitude', s_value: '-0.5' },
         ];
       });
-      expect(h.api.noticePages).toEqual([0]);
       expect(h.api.dictionaryGroups).toEqual(['brio_money']);
       expect(h.platform.vpnService.calls).toEqual(['reconnect']);
       expect(h.platform.vpnService.listenerCount).toBe(1);
@@ -153,12 +151,11 @@ describe('ConnectionController', () => {
       expect(h.logger.lines).toContain('error: Error: Invalid double: abc');
     });
 
-    it('prints failing background reads and shows nothing', async () => {
+    it('prints a failing figures read and shows nothing', async () => {
       const h = await harness((p) => {
-        p.api.notices = new Error('offline');
         p.api.dictionary = new Error('offline');
       });
-      expect(h.logger.lines.filter((l) => l.includes('offline'))).toHaveLength(2);
+      expect(h.logger.lines.filter((l) => l.includes('offline'))).toHaveLength(1);
       expect(h.overlays.events).toEqual([]);
       expect(h.controller.state.price).toBe(0);
     });
@@ -308,17 +305,17 @@ describe('ConnectionController', () => {
       expect(h.platform.vpnService.calls).toEqual(['reconnect']);
     });
 
-    it('from off stores and writes the configuration, starts the service and reloads notices once', async () => {
+    it('from off writes the configuration to its file alone and starts the service', async () => {
       const h = await harness((p) => {
         p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec), boxMode: 1 });
       });
       await h.controller.toggle();
-      expect(h.profile.boxConfig?.outbounds.at(-1)?.tag).toBe('proxy');
       const file = JSON.parse(h.platform.files.files.get('/data/app/files/config.json') ?? 'null');
       expect(file.outbounds.at(-1)).toMatchObject({ type: 'trojan', password: userInfoJson.uuid });
       expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService']);
-      expect(h.api.noticePages).toEqual([0, 0]);
-      expect(JSON.parse(h.platform.preferences.entries.get('profile') ?? 'null').boxConfig).not.toBeNull();
+      await h.prefs.flush();
+      const saved = h.platform.preferences.entries.get('profile');
+      expect(saved === undefined || JSON.parse(saved).boxConfig === null).toBe(true);
     });
 
     it('an error reply to startService leaves off and shows nothing', async () => {
@@ -369,7 +366,7 @@ describe('ConnectionController', () => {
       expect(h.logger.lines.at(-1)).toContain('takes one key only');
     });
 
-    it('a profile stored in the earlier vocabulary restores, and the next connect writes the current one', async () => {
+    it('a profile that still carries a configuration of the earlier vocabulary restores, connects and sheds it', async () => {
       const legacy = {
         inbounds: [{ type: 'tun', tag: 'tun-in', inet4_address: '172.19.0.1/30', sniff: true }],
         outbounds: [
@@ -389,17 +386,16 @@ describe('ConnectionController', () => {
         boxConfig: legacy,
       };
       const h = await harness(() => {}, { preferences: { profile: JSON.stringify(stored) } });
-      expect(h.profile.boxConfig?.inbounds[0].inet4_address).toBe('172.19.0.1/30');
       expect(h.profile.server?.type).toBe('trojan');
 
       await h.controller.toggle();
       const text = h.platform.files.files.get('/data/app/files/config.json') ?? '';
       expect(checkBoxConfig(JSON.parse(text))).toEqual([]);
       expect(text).not.toMatch(/inet4_address|"sniff":|dns-out|"address":"/);
-      const saved = JSON.parse(h.platform.preferences.entries.get('profile') ?? 'null').boxConfig;
-      expect(saved.inbounds[0]).toMatchObject({ address: ['172.19.0.1/30', 'fdfe:dcba:9876::1/126'] });
-      expect(saved.inbounds[0]).not.toHaveProperty('inet4_address');
       expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService']);
+      h.userStore.setMode(1);
+      await h.prefs.flush();
+      expect(JSON.parse(h.platform.preferences.entries.get('profile') ?? 'null').boxConfig).toBeNull();
     });
 
     it.each([
@@ -450,17 +446,77 @@ describe('ConnectionController', () => {
     });
   });
 
+  describe('rule sets', () => {
+    const DIR = '/data/app/files';
+    const connectable = (p: Omit<Harness, 'controller'>) =>
+      p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec), boxMode: 0 });
+
+    it("puts the smart mode's rule sets beside config.json before the service starts", async () => {
+      const h = await harness(connectable);
+      await h.controller.toggle();
+      expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService']);
+      expect(h.platform.files.binaries.get(`${DIR}/geoip-cn.srs`)).toEqual(
+        templates['assets/rule-sets/geoip-cn.srs'],
+      );
+      expect(h.platform.files.binaries.has(`${DIR}/geosite-cn.srs`)).toBe(true);
+    });
+
+    it.each([
+      ['zh-CN', '分流规则无法保存，请重试'],
+      ['en-US', 'The routing rules could not be saved, please try again'],
+    ])('a rule set that cannot be written starts nothing and says so (%s)', async (locale, text) => {
+      const h = await harness(
+        (p) => {
+          connectable(p);
+          p.platform.files.failing.add(`${DIR}/geoip-cn.srs.download`);
+        },
+        { locales: [locale] },
+      );
+      await h.controller.toggle();
+      expect(h.platform.vpnService.calls).toEqual(['reconnect']);
+      expect(h.overlays.texts('toast')).toEqual([text]);
+    });
+
+    it('refreshes them once connected, again after a day, and not once off', async () => {
+      const requests: string[] = [];
+      const source = createServer((req, res) => {
+        requests.push(req.url ?? '');
+        res.writeHead(200).end(templates[`assets/rule-sets${req.url?.slice(5)}`]);
+      });
+      await new Promise<void>((resolve) => source.listen(0, '127.0.0.1', resolve));
+      try {
+        const port = (source.address() as AddressInfo).port;
+        const h = await harness(connectable, {
+          settings: { ruleSetSource: `http://127.0.0.1:${port}/sets` },
+        });
+        await h.controller.toggle();
+        h.platform.vpnService.emit(VPNStatus.connected);
+        await vi.waitFor(() => expect(requests).toEqual(['/sets/geosite-cn.srs', '/sets/geoip-cn.srs']));
+        await vi.advanceTimersByTimeAsync(RULE_SET_CHECK_MS);
+        expect(requests).toHaveLength(2);
+        // The check at 24 hours comes a moment before the day is full: the next one, an hour on, asks.
+        await vi.advanceTimersByTimeAsync(24 * RULE_SET_CHECK_MS);
+        await vi.waitFor(() => expect(requests).toHaveLength(4));
+        h.platform.vpnService.emit(VPNStatus.off);
+        await vi.advanceTimersByTimeAsync(25 * RULE_SET_CHECK_MS);
+        expect(requests).toHaveLength(4);
+        h.controller.close();
+      } finally {
+        await new Promise((resolve) => source.close(resolve));
+      }
+    });
+  });
+
   describe('store events', () => {
-    it('copies the mode and reloads notices on boxConfig, reloads on userData, ignores the rest', async () => {
+    it('copies the mode on boxConfig and asks nothing of the backend on any event', async () => {
       const h = await harness();
       h.userStore.setMode(1);
       expect(h.controller.state.mode).toBe(1);
-      expect(h.api.noticePages).toHaveLength(2);
+      h.profile.assign({ boxMode: 0 });
       h.userStore.onLogin(read(authDataJson, authDataCodec));
-      // The refreshes that follow the login fail against no backend; their error displays are not ours.
-      expect(h.api.noticePages).toHaveLength(3);
       h.userStore.setConfig(read(commConfigJson, commConfigCodec));
-      expect(h.api.noticePages).toHaveLength(3);
+      expect(h.controller.state.mode).toBe(1);
+      expect(h.api.dictionaryGroups).toEqual(['brio_money']);
     });
   });
 

@@ -11,7 +11,7 @@ import { PreferenceKeys, type PreferenceStore } from '../store/preference-store'
 import { ListenersType, type ProfileState } from '../store/profile-state';
 import type { UserStore } from '../store/user-store';
 import type { Overlays } from '../ui/overlays';
-import { buildBoxConfig, ConfigRefusedError, writeConfigFile } from './assemble';
+import { buildBoxConfig, ConfigRefusedError, readConfigFile, writeConfigFile } from './assemble';
 import {
   animationFrames,
   argbToCss,
@@ -19,6 +19,7 @@ import {
   PULSE_START_COLOR,
   PulseAnimation,
 } from './pulse-animation';
+import { RuleSetFiles, RuleSetInstallError } from './rule-sets';
 import { VpnServiceBridge } from './vpn-service-bridge';
 import { VPNStatus } from './vpn-status';
 
@@ -30,17 +31,21 @@ export interface ConnectionServices {
   overlays: Overlays;
   /** Leads to the plan list when the subscription has expired. */
   navigator: { push(path: string): unknown };
-  platform: Pick<Platform, 'assets' | 'files' | 'vpnService'>;
+  platform: Pick<Platform, 'assets' | 'files' | 'vpnService' | 'http'>;
+  /** Where fresh rule sets come from (the build setting); null keeps the packaged copies. */
+  settings: { ruleSetSource: string | null };
   clock: Clock;
   logger: Logger;
   /** The language of the refusal toast. */
   locale: LocaleState;
 }
 
-/** The two background reads the controller makes. */
-export type ConnectionApi = Pick<ApiService, 'fetchNotices' | 'fetchDictionary'>;
+/** The background read the controller makes: the coin figures. */
+export type ConnectionApi = Pick<ApiService, 'fetchDictionary'>;
 
 const TICK_MS = 1000;
+/** While connected, how often the rule sets are looked at; each is downloaded at most daily. */
+export const RULE_SET_CHECK_MS = 60 * 60 * 1000;
 const PULSE_STOP_DELAY_MS = 1000;
 const decimalText = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
@@ -72,14 +77,14 @@ export class ConnectionState {
 
 export class ConnectionController {
   readonly state: ConnectionState;
-  /** Bumped at every rebuild; a view that reads it redraws with the controller. */
-  revision = 0;
   /** When the tunnel came up (the stored "startTime"), while the service reports connected. */
   connectedSince: number | null = null;
   /** The clock at the last tick: the connected time counts up to it. */
   tickTime = 0;
   private pulseAnimation: PulseAnimation | null = null;
   private tick: ReturnType<typeof setInterval> | undefined;
+  private ruleSetCheck: ReturnType<typeof setInterval> | undefined;
+  private readonly ruleSets: RuleSetFiles;
   private readonly pulseStops = new Set<ReturnType<typeof setTimeout>>();
   private readonly removeListener: () => void;
   private closed = false;
@@ -91,8 +96,15 @@ export class ConnectionController {
     private readonly frames: FrameScheduler = animationFrames,
   ) {
     this.state = new ConnectionState(services.profile.boxMode);
-    makeObservable<ConnectionController, 'rebuild' | 'onStatus' | 'onTick' | 'pulseAnimation'>(this, {
-      revision: observable,
+    this.ruleSets = new RuleSetFiles({
+      files: services.platform.files,
+      assets: services.platform.assets,
+      http: services.platform.http,
+      clock: services.clock,
+      logger: services.logger,
+      source: services.settings.ruleSetSource,
+    });
+    makeObservable<ConnectionController, 'onStatus' | 'onTick' | 'pulseAnimation'>(this, {
       connectedSince: observable,
       tickTime: observable,
       connectedMs: computed,
@@ -100,13 +112,10 @@ export class ConnectionController {
       pulseAnimation: observableRef,
       pulseSize: computed,
       pulseColor: computed,
-      rebuild: action,
       onStatus: action,
     });
-    void this.reloadNotices();
     bridge.setStatusHandler((status) => this.onStatus(status));
     void this.bridge.reconnect().catch((error: unknown) => this.print(error));
-    this.rebuild();
     this.removeListener = services.userStore.addListener(() => this.onStoreEvent());
     void this.loadCoinFigures();
   }
@@ -153,14 +162,17 @@ export class ConnectionController {
       const config = await buildBoxConfig(profile, this.services.platform.assets);
       // The screen may have closed while the file was built: a start then would come from nowhere.
       if (this.closed) return;
-      this.services.userStore.setBoxConfig(config);
-      const file = await writeConfigFile(profile, this.services.platform.files, this.services.logger);
-      if (file !== null && !this.closed) this.send(() => this.bridge.startService());
+      // The core reads its rule sets at start: without them it does not start at all.
+      await this.ruleSets.install(config);
+      await writeConfigFile(config, this.services.platform.files, this.services.logger);
+      if (!this.closed) this.send(() => this.bridge.startService());
     } catch (error) {
       // The button stays as the service last reported; only a line the core would refuse is worth a word.
       this.print(error);
       if (error instanceof ConfigRefusedError) {
         overlays.showToast(this.services.locale.current.i18n._('线路配置无效，请选择其他线路'));
+      } else if (error instanceof RuleSetInstallError) {
+        overlays.showToast(this.services.locale.current.i18n._('分流规则无法保存，请重试'));
       }
     }
   }
@@ -169,6 +181,7 @@ export class ConnectionController {
   close(): void {
     this.closed = true;
     this.cancelTick();
+    this.cancelRuleSetCheck();
     for (const timer of this.pulseStops) clearTimeout(timer);
     this.pulseStops.clear();
     this.pulseAnimation?.dispose();
@@ -211,13 +224,17 @@ export class ConnectionController {
       this.tickTime = now;
       this.cancelTick();
       this.tick = setInterval(() => this.onTick(), TICK_MS);
+      if (this.services.settings.ruleSetSource !== null && this.ruleSetCheck === undefined) {
+        this.refreshRuleSets();
+        this.ruleSetCheck = setInterval(() => this.refreshRuleSets(), RULE_SET_CHECK_MS);
+      }
     }
     if (status === VPNStatus.off) {
       this.connectedSince = null;
       this.cancelTick();
+      this.cancelRuleSetCheck();
       void this.services.prefs.remove(PreferenceKeys.startTime);
     }
-    this.rebuild();
   }
 
   private onTick(): void {
@@ -236,25 +253,10 @@ export class ConnectionController {
   }
 
   private onStoreEvent(): void {
-    const event = this.services.userStore.event;
-    if (event === ListenersType.boxConfig) {
-      runInAction(() => {
-        this.state.mode = this.services.profile.boxMode;
-      });
-    } else if (event !== ListenersType.userData) {
-      return;
-    }
-    void this.reloadNotices();
-    this.rebuild();
-  }
-
-  private async reloadNotices(): Promise<void> {
-    try {
-      const notices = await this.apiService.fetchNotices(0);
-      if (notices !== null && notices.length > 0) this.rebuild();
-    } catch (error) {
-      this.print(error);
-    }
+    if (this.services.userStore.event !== ListenersType.boxConfig) return;
+    runInAction(() => {
+      this.state.mode = this.services.profile.boxMode;
+    });
   }
 
   private async loadCoinFigures(): Promise<void> {
@@ -266,15 +268,25 @@ export class ConnectionController {
           else if (entry.s_key === 'zd_amplitude') this.state.amplitude = parseDouble(entry.s_value);
         }
       });
-      this.rebuild();
     } catch (error) {
-      // A value that is not a number ends the loop; the figures read before it stay, without a rebuild.
+      // A value that is not a number ends the loop; the figures read before it stay.
       this.print(error);
     }
   }
 
-  private rebuild(): void {
-    this.revision++;
+  /**
+   * Refreshes the rule sets of the file the tunnel runs (read back from the file, which may have been
+   * written before this start of the app); a failure keeps the copies and is only printed.
+   */
+  private refreshRuleSets(): void {
+    readConfigFile(this.services.platform.files)
+      .then((config) => (config === null ? undefined : this.ruleSets.refresh(config)))
+      .catch((error: unknown) => this.print(error));
+  }
+
+  private cancelRuleSetCheck(): void {
+    if (this.ruleSetCheck !== undefined) clearInterval(this.ruleSetCheck);
+    this.ruleSetCheck = undefined;
   }
 
   private cancelTick(): void {

@@ -119,11 +119,11 @@ export const userInfoCodec = recordCodec<UserInfo>('UserInfo', (map, context) =>
   return {
     email: f.string('email'),
     transfer_enable: f.int('transfer_enable'),
-    created_at: f.int('created_at'),
+    created_at: f.time('created_at'),
     banned: f.int('banned'),
     remind_expire: f.int('remind_expire'),
     remind_traffic: f.int('remind_traffic'),
-    expired_at: f.int('expired_at'),
+    expired_at: f.time('expired_at'),
     balance: f.int('balance'),
     commission_balance: f.int('commission_balance'),
     plan_id: f.int('plan_id'),

@@ -16,6 +16,12 @@ const isInt = (value: unknown): value is number => typeof value === 'number' && 
 const isString = (value: unknown): value is string => typeof value === 'string';
 const isBool = (value: unknown): value is boolean => typeof value === 'boolean';
 
+/** The seconds since the epoch that a date with a four-digit year holds: 0001-01-01 to 9999-12-31. */
+export const TIME_RANGE = { min: -62_135_596_800, max: 253_402_300_799 } as const;
+const isTime = (value: unknown): value is number =>
+  isInt(value) && value >= TIME_RANGE.min && value <= TIME_RANGE.max;
+const IN_RANGE = 'a time within the date range';
+
 /** Reads the members of one backend record by the strict rules. */
 export class RecordFields {
   constructor(
@@ -45,6 +51,15 @@ export class RecordFields {
 
   intOrNull(key: string): number | null {
     return this.nullable(key, isInt, 'an int');
+  }
+
+  /** A moment in seconds; one beyond any date (9e15, 1e308) makes the record unreadable. */
+  time(key: string): number {
+    return this.required(key, isTime, IN_RANGE);
+  }
+
+  timeOrNull(key: string): number | null {
+    return this.nullable(key, isTime, IN_RANGE);
   }
 
   string(key: string): string {

@@ -21,8 +21,8 @@ const readInviteCode: RecordReader<InviteCode> = (map, context) => {
     code: f.stringOrNull('code'),
     status: f.intOrNull('status'),
     pv: f.intOrNull('pv'),
-    created_at: f.intOrNull('created_at'),
-    updated_at: f.intOrNull('updated_at'),
+    created_at: f.timeOrNull('created_at'),
+    updated_at: f.timeOrNull('updated_at'),
   };
 };
 
@@ -54,6 +54,6 @@ export const inviteDetailCodec = recordCodec<InviteDetail>('InviteDetail', (map,
     trade_no: f.stringOrNull('trade_no'),
     order_amount: f.intOrNull('order_amount'),
     get_amount: f.intOrNull('get_amount'),
-    created_at: f.intOrNull('created_at'),
+    created_at: f.timeOrNull('created_at'),
   };
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatDate } from '../../ui/format';
 import { readBoxConfig } from '../../vpn/box-config';
 import type { JsonObject } from '../json';
 import { MemoryLogger } from '../logger';
@@ -289,5 +290,35 @@ describe('record writers', () => {
     expect(
       JSON.stringify(writeRegisterForm({ email: 'a', password: 'p', email_code: null, invite_code: '' })),
     ).toBe('{"email":"a","password":"p","email_code":null,"invite_code":"","recaptcha_data":null}');
+  });
+});
+
+describe('times beyond any date', () => {
+  const records: [string, Codec<unknown>, JsonObject, string][] = [
+    ['UserInfo', userInfoCodec, userInfoJson, 'expired_at'],
+    ['SubscribeInfo', subscribeInfoCodec, subscribeInfoJson, 'expired_at'],
+    ['Plan', planCodec, planJson, 'created_at'],
+    ['ServerNode', serverNodeCodec, serverNodeJson, 'last_check_at'],
+  ];
+  const cases = records.flatMap(([name, codec, json, key]) =>
+    [9999999999999, 9e15, 1e308, -1e13].map((value) => ({ name, codec, json, key, value })),
+  );
+
+  it.each(cases)(
+    'make $name unreadable with $key = $value, naming the key only',
+    ({ codec, json, key, value }) => {
+      const { logger, convert } = converter();
+      expect(convert.convert({ ...json, [key]: value }, codec)).toBeNull();
+      expect(logger.lines).toHaveLength(1);
+      expect(logger.lines[0]).toContain(`."${key}": expected a time within the date range`);
+      expect(logger.lines[0]).not.toContain(String(value));
+    },
+  );
+
+  it.each([253402300799, 0, -62135596800])('%s, inside the range, reads and formats', (value) => {
+    const { convert } = converter();
+    const user = convert.convert({ ...userInfoJson, expired_at: value }, userInfoCodec);
+    expect(user?.expired_at).toBe(value);
+    expect(formatDate(value)).toMatch(/^\d{4}\/\d{2}\/\d{2}$/);
   });
 });

@@ -4,12 +4,15 @@
 import { isJsonMap } from '../json';
 
 /**
- * A member: "int", "string", "bool" required; "int?", "string?" nullable; "text?" converted leniently to
+ * A member: "int", "string", "bool" required; "int?", "string?" nullable; "time", "time?" an int
+ * within the date range; "text?" converted leniently to
  * a text; "any" kept as decoded; lists "int[]", "string[]" (empty when absent), "any[]?" (null when
  * absent); "absent" readable only when absent or null; a nested record `{ one: shape }` (nullable) or list `{ many: shape }`.
  */
 export type Member =
   | 'int'
+  | 'time'
+  | 'time?'
   | 'string'
   | 'bool'
   | 'int?'
@@ -52,11 +55,11 @@ export const commConfigShape: Shape = {
 export const userInfoShape: Shape = {
   email: 'string',
   transfer_enable: 'int',
-  created_at: 'int',
+  created_at: 'time',
   banned: 'int',
   remind_expire: 'int',
   remind_traffic: 'int',
-  expired_at: 'int',
+  expired_at: 'time',
   balance: 'int',
   commission_balance: 'int',
   plan_id: 'int',
@@ -87,13 +90,13 @@ export const planShape: Shape = {
   reset_price: 'any',
   reset_traffic_method: 'any',
   capacity_limit: 'any',
-  created_at: 'int?',
-  updated_at: 'int?',
+  created_at: 'time?',
+  updated_at: 'time?',
 };
 export const subscribeInfoShape: Shape = {
   plan_id: 'int?',
   token: 'string?',
-  expired_at: 'int?',
+  expired_at: 'time?',
   u: 'int?',
   d: 'int?',
   transfer_enable: 'int?',
@@ -118,10 +121,10 @@ export const serverNodeShape: Shape = {
   server_name: 'string?',
   show: 'int?',
   sort: 'int?',
-  created_at: 'int?',
-  updated_at: 'int?',
+  created_at: 'time?',
+  updated_at: 'time?',
   type: 'string?',
-  last_check_at: 'int?',
+  last_check_at: 'time?',
   is_online: 'int?',
   cache_key: 'string?',
   tls: 'int?',
@@ -160,9 +163,9 @@ export const orderShape: Shape = {
   commission_status: 'int?',
   commission_balance: 'int?',
   actual_commission_balance: 'any',
-  paid_at: 'int?',
-  created_at: 'int?',
-  updated_at: 'int?',
+  paid_at: 'time?',
+  created_at: 'time?',
+  updated_at: 'time?',
   plan: { one: planShape },
   try_out_plan_id: 'int?',
 };
@@ -181,16 +184,16 @@ export const noticeShape: Shape = {
   show: 'int?',
   img_url: 'any',
   tags: 'any',
-  created_at: 'int?',
-  updated_at: 'int?',
+  created_at: 'time?',
+  updated_at: 'time?',
 };
 export const ticketMessageShape: Shape = {
   id: 'int',
   user_id: 'int',
   ticket_id: 'int',
   message: 'string',
-  created_at: 'int',
-  updated_at: 'int',
+  created_at: 'time',
+  updated_at: 'time',
   is_me: 'bool',
 };
 export const ticketShape: Shape = {
@@ -200,8 +203,8 @@ export const ticketShape: Shape = {
   level: 'int',
   status: 'int',
   reply_status: 'int',
-  created_at: 'int',
-  updated_at: 'int',
+  created_at: 'time',
+  updated_at: 'time',
   message: { many: ticketMessageShape },
 };
 export const inviteCodeShape: Shape = {
@@ -210,8 +213,8 @@ export const inviteCodeShape: Shape = {
   code: 'string?',
   status: 'int?',
   pv: 'int?',
-  created_at: 'int?',
-  updated_at: 'int?',
+  created_at: 'time?',
+  updated_at: 'time?',
 };
 export const inviteOverviewShape: Shape = { codes: { many: inviteCodeShape }, stat: 'int[]' };
 export const inviteDetailShape: Shape = {
@@ -219,10 +222,13 @@ export const inviteDetailShape: Shape = {
   trade_no: 'string?',
   order_amount: 'int?',
   get_amount: 'int?',
-  created_at: 'int?',
+  created_at: 'time?',
 };
 
 const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
+// Written out here, not taken from the reader: 9999-12-31T23:59:59Z and 0001-01-01T00:00:00Z.
+const isTime = (v: unknown) =>
+  isInt(v) && (v as number) <= Date.UTC(9999, 11, 31, 23, 59, 59) / 1000 && (v as number) >= -62135596800;
 const absent = (v: unknown) => v === undefined || v === null;
 const jsonText = (v: unknown) => JSON.stringify(v ?? null);
 
@@ -239,6 +245,15 @@ function memberProblem(where: string, member: Member, input: unknown, output: un
     return shapeProblems(where, member.one, input, output);
   }
   switch (member) {
+    case 'time':
+      return isTime(output) && output === input
+        ? []
+        : wrong('expected the input time, within the date range');
+    case 'time?':
+      if (absent(input)) return output === null ? [] : wrong('expected null');
+      return isTime(output) && output === input
+        ? []
+        : wrong('expected the input time, within the date range');
     case 'int':
     case 'string':
     case 'bool': {

@@ -50,8 +50,8 @@ const readPlan: RecordReader<Plan> = (map, context) => {
     reset_price: f.any('reset_price'),
     reset_traffic_method: f.any('reset_traffic_method'),
     capacity_limit: f.any('capacity_limit'),
-    created_at: f.intOrNull('created_at'),
-    updated_at: f.intOrNull('updated_at'),
+    created_at: f.timeOrNull('created_at'),
+    updated_at: f.timeOrNull('updated_at'),
     selectedMonths: null,
   };
 };
@@ -104,7 +104,7 @@ export const subscribeInfoCodec = recordCodec<SubscribeInfo>('SubscribeInfo', (m
   return {
     plan_id: f.intOrNull('plan_id'),
     token: f.stringOrNull('token'),
-    expired_at: f.intOrNull('expired_at'),
+    expired_at: f.timeOrNull('expired_at'),
     u: f.intOrNull('u'),
     d: f.intOrNull('d'),
     transfer_enable: f.intOrNull('transfer_enable'),
@@ -190,9 +190,9 @@ export const orderCodec = recordCodec<Order>('Order', (map, context) => {
     commission_status: f.intOrNull('commission_status'),
     commission_balance: f.intOrNull('commission_balance'),
     actual_commission_balance: f.any('actual_commission_balance'),
-    paid_at: f.intOrNull('paid_at'),
-    created_at: f.intOrNull('created_at'),
-    updated_at: f.intOrNull('updated_at'),
+    paid_at: f.timeOrNull('paid_at'),
+    created_at: f.timeOrNull('created_at'),
+    updated_at: f.timeOrNull('updated_at'),
     plan: f.recordOrNull('plan', readPlan),
     try_out_plan_id: f.intOrNull('try_out_plan_id'),
   };

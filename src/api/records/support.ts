@@ -24,8 +24,8 @@ export const noticeCodec = recordCodec<Notice>('Notice', (map, context) => {
     show: f.intOrNull('show'),
     img_url: f.any('img_url'),
     tags: f.any('tags'),
-    created_at: f.intOrNull('created_at'),
-    updated_at: f.intOrNull('updated_at'),
+    created_at: f.timeOrNull('created_at'),
+    updated_at: f.timeOrNull('updated_at'),
   };
 });
 
@@ -47,8 +47,8 @@ const readTicketMessage: RecordReader<TicketMessage> = (map, context) => {
     user_id: f.int('user_id'),
     ticket_id: f.int('ticket_id'),
     message: f.string('message'),
-    created_at: f.int('created_at'),
-    updated_at: f.int('updated_at'),
+    created_at: f.time('created_at'),
+    updated_at: f.time('updated_at'),
     is_me: f.bool('is_me'),
   };
 };
@@ -77,8 +77,8 @@ export const ticketCodec = recordCodec<Ticket>('Ticket', (map, context) => {
     level: f.int('level'),
     status: f.int('status'),
     reply_status: f.int('reply_status'),
-    created_at: f.int('created_at'),
-    updated_at: f.int('updated_at'),
+    created_at: f.time('created_at'),
+    updated_at: f.time('updated_at'),
     message: f.records('message', readTicketMessage),
   };
 });

@@ -10,9 +10,11 @@ export interface QrCodeViewProps {
   testId?: string;
 }
 
-/** Black square modules on a transparent ground. */
+/** Black square modules on a transparent ground; nothing for a text too long for any QR code. */
 export function QrCodeView({ text, size, label, testId }: QrCodeViewProps) {
-  const { size: modules, path } = useMemo(() => qrModulesPath(text), [text]);
+  const symbol = useMemo(() => qrModulesPath(text), [text]);
+  if (symbol === null) return null;
+  const { size: modules, path } = symbol;
   return (
     <svg
       data-testid={testId}

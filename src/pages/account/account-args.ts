@@ -1,4 +1,5 @@
-import type { CommConfig } from '../../api/records';
+import { ApiError, CLIENT_FAILURE, UNKNOWN_ERROR } from '../../api/api-client';
+import type { AuthData, CommConfig } from '../../api/records';
 
 /** The map that "/register" and "/modifyPwd" take: the mode and the address to fill in. */
 export interface AccountPageArgs {
@@ -34,3 +35,12 @@ export function charCount(text: string): number {
 }
 
 export const MIN_PASSWORD_LENGTH = 8;
+
+/**
+ * The login of a sign-in or registration reply. One that carries none, or no credential to send, fails as
+ * an unknown error: storing it would leave the user signed out without a word.
+ */
+export function requireLogin(auth: AuthData | null): AuthData {
+  if (!auth?.auth_data) throw new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR);
+  return auth;
+}

@@ -71,9 +71,13 @@ describe('LoginController', () => {
     expect([c.email, c.password, services.profile.auth]).toEqual(['ann@example.org', 'wrong-password', null]);
   });
 
-  it('changes nothing when the reply carries no login', async () => {
-    const { c, navigator, services, overlays } = await setup({
-      '/passport/auth/login': { status: 200, body: { data: null } },
+  it.each([
+    ['no data', { data: null }],
+    ['data that is not a login', { data: 'ok' }],
+    ['a login without its credential', { data: { token: 'tok-1' } }],
+  ])('shows the standard error and changes nothing for a reply with %s', async (_name, body) => {
+    const { c, navigator, services, overlays, server } = await setup({
+      '/passport/auth/login': { status: 200, body },
     });
     c.setEmail('ann@example.org');
     c.setPassword('password1');
@@ -82,8 +86,9 @@ describe('LoginController', () => {
     expect([navigator.currentPath, services.profile.auth, overlays.texts('error')]).toEqual([
       '/login',
       null,
-      [],
+      ['未知错误'],
     ]);
+    expect(server.requests).toHaveLength(1);
   });
 
   it('opens registration and the reset with the typed address', async () => {

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { AppServices } from '../../app/services';
-import { charCount, MIN_PASSWORD_LENGTH, termsUrl } from './account-args';
+import { charCount, MIN_PASSWORD_LENGTH, requireLogin, termsUrl } from './account-args';
 
 type LoginServices = Pick<AppServices, 'runner' | 'userStore' | 'navigator' | 'overlays' | 'profile'>;
 
@@ -53,9 +53,7 @@ export class LoginController {
     }
     const form = { email: this.email, password: this.password };
     await this.services.runner.runRequest(async () => {
-      const auth = await this.api.login(form);
-      if (!auth) return;
-      this.services.userStore.onLogin(auth);
+      this.services.userStore.onLogin(requireLogin(await this.api.login(form)));
       // Only this screen closes, even when a second tap's reply arrives after the first closed it.
       if (this.services.navigator.currentPath === '/login') this.services.navigator.pop();
     });

@@ -44,26 +44,32 @@ describe('PasswordController', () => {
     ]);
   });
 
-  it('refuses new passwords that differ in one character and sends nothing', async () => {
+  it.each([
+    ['', 'new-password', 'new-password', '请输入旧密码'],
+    ['old-password', '', '', '请输入密码'],
+    ['old-password', 'seven77', 'seven77', '请设置8位及以上长度密码'],
+    ['old-password', 'new-password', 'new-passwore', '两次新密码输入不一致'],
+  ])('a change with old %j, new %j and confirmation %j only says %s', async (old, next, confirm, toast) => {
     const { c, overlays, server } = await setup();
-    c.setNewPassword('new-password');
-    c.setConfirm('new-passwore');
+    c.setOldPassword(old);
+    c.setNewPassword(next);
+    c.setConfirm(confirm);
     await c.submit();
-    expect(overlays.texts('toast')).toEqual(['两次新密码输入不一致']);
-    expect(overlays.current?.text).toBe('两次新密码输入不一致');
+    expect(overlays.events).toEqual([{ kind: 'toast', text: toast, durationMs: 2000 }]);
     expect(server.requests).toHaveLength(0);
   });
 
-  it('sends short and empty passwords to the backend and shows its answer', async () => {
+  it("shows the backend's answer to a wrong old password", async () => {
     const { c, overlays, requests } = await setup(undefined, {
       '/user/changePassword': { status: 422, body: { message: '旧密码有误' } },
     });
-    c.setNewPassword('short');
-    c.setConfirm('short');
+    c.setOldPassword('wrong-password');
+    c.setNewPassword('new-password');
+    c.setConfirm('new-password');
     await c.submit();
     expect(JSON.parse(requests('/user/changePassword')[0]?.body ?? '')).toEqual({
-      old_password: '',
-      new_password: 'short',
+      old_password: 'wrong-password',
+      new_password: 'new-password',
     });
     expect(overlays.texts('error')).toEqual(['旧密码有误']);
     expect(overlays.texts('toast')).toEqual([]);
@@ -119,7 +125,7 @@ describe('PasswordController', () => {
     expect(services.profile.auth?.token).toBe(authDataJson.token);
   });
 
-  it('resets with the code, no invitation code, and says "密码重置成功"', async () => {
+  it('resets with the code, an empty invitation code, and says "密码重置成功"', async () => {
     const { c, overlays, requests } = await setup({ pageType: 'reset', userName: 'a@example.org' });
     c.setCode('654321');
     c.setNewPassword('new-password');
@@ -129,7 +135,7 @@ describe('PasswordController', () => {
       email: 'a@example.org',
       email_code: '654321',
       password: 'new-password',
-      invite_code: null,
+      invite_code: '',
       recaptcha_data: null,
     });
     expect(overlays.texts('toast')).toEqual(['密码重置成功']);

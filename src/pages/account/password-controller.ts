@@ -4,6 +4,9 @@ import { Once } from '../../app/registry';
 import type { AppServices } from '../../app/services';
 import { readAccountPageArgs } from './account-args';
 import { CodeCountdown } from './code-countdown';
+import { newPasswordError, submitChecked, submitPasswordReset } from './new-password';
+
+const MISMATCH = /*i18n*/ '两次新密码输入不一致';
 
 export type PasswordSetPageState = 'modify' | 'reset';
 
@@ -82,27 +85,25 @@ export class PasswordController {
   }
 
   /**
-   * "提交" of either form. The two new passwords must match; every other check is the backend's. The
-   * screen stays open with its texts, and the stored login is untouched.
+   * "提交" of either form, by the new-password rule of every account screen; the reset shares its path
+   * with the one of "/register". The screen stays open with its texts, and the stored login is untouched.
    */
   async submit(): Promise<void> {
-    const { mode, email, code, oldPassword, newPassword, confirm } = this;
-    await this.services.runner.runRequest(async () => {
-      if (newPassword !== confirm) {
-        this.services.overlays.showToast(/*i18n*/ '两次新密码输入不一致');
-        return;
-      }
-      if (mode === 'modify') {
-        await this.api.changePassword(oldPassword, newPassword);
-        // The change gave the account a new subscription token; links with the stored one open nothing.
-        // A failed refresh is shown on its own, and the confirmation follows: the password has changed.
-        await this.services.runner.runRequest(() => this.services.userStore.takeNewToken());
-        this.services.overlays.showToast(/*i18n*/ '修改成功');
-      } else {
-        await this.api.resetPassword({ email, email_code: code, password: newPassword, invite_code: null });
-        this.services.overlays.showToast(/*i18n*/ '密码重置成功');
-      }
-    }, true);
+    const { email, code, oldPassword, newPassword, confirm } = this;
+    if (this.mode === 'reset') {
+      const input = { email, code, password: newPassword, confirm };
+      await submitPasswordReset(this.services, this.api, input, MISMATCH);
+      return;
+    }
+    const error =
+      oldPassword === '' ? /*i18n*/ '请输入旧密码' : newPasswordError(newPassword, confirm, MISMATCH);
+    await submitChecked(this.services, error, async () => {
+      await this.api.changePassword(oldPassword, newPassword);
+      // The change gave the account a new subscription token; links with the stored one open nothing.
+      // A failed refresh is shown on its own, and the confirmation follows: the password has changed.
+      await this.services.runner.runRequest(() => this.services.userStore.takeNewToken());
+      this.services.overlays.showToast(/*i18n*/ '修改成功');
+    });
   }
 
   /** The code button of the reset form; ignored while a countdown runs. */

@@ -4,7 +4,9 @@ import { qrModulesPath } from './qr-code';
 
 /** Rasterises the module path (4 px a module, 4-module quiet zone) and reads it back. */
 function decode(text: string): string | undefined {
-  const { size, path } = qrModulesPath(text);
+  const symbol = qrModulesPath(text);
+  if (symbol === null) return undefined;
+  const { size, path } = symbol;
   const scale = 4;
   const width = (size + 8) * scale;
   const pixels = new Uint8ClampedArray(width * width * 4).fill(255);
@@ -28,6 +30,15 @@ describe('qrModulesPath', () => {
   });
 
   it('encodes the empty text in the smallest symbol', () => {
-    expect(qrModulesPath('').size).toBe(21);
+    expect(qrModulesPath('')?.size).toBe(21);
+  });
+
+  it.each([
+    ['the largest symbol holds', 'a'.repeat(2953), 177],
+    ['one byte more', 'a'.repeat(2954), null],
+    ['as many characters, more bytes', '页'.repeat(2953), null],
+    ['a megabyte', 'A'.repeat(1 << 20), null],
+  ])('%s: %#', (_label, text, size) => {
+    expect(qrModulesPath(text)?.size ?? null).toBe(size);
   });
 });

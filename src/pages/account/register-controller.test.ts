@@ -117,6 +117,19 @@ describe('RegisterController', () => {
     expect([navigator.currentPath, services.profile.auth]).toEqual(['/register', null]);
   });
 
+  it.each([
+    ['no data', { data: null }],
+    ['a login without its credential', { data: { token: 'tok-1' } }],
+  ])('shows the standard error for a registration reply with %s and keeps the screen', async (_n, body) => {
+    const { c, overlays, navigator, services } = await setup('register', 0, {
+      '/passport/auth/register': { status: 200, body },
+    });
+    fill(c, VALID);
+    await c.submit();
+    expect(overlays.texts('error')).toEqual(['未知错误']);
+    expect([navigator.currentPath, services.profile.auth]).toEqual(['/register', null]);
+  });
+
   it('shows a failed registration with the backend text and keeps the screen', async () => {
     const { c, overlays, navigator } = await setup('register', 0, {
       '/passport/auth/register': { status: 422, body: { message: '邮箱已被注册' } },
@@ -152,7 +165,7 @@ describe('RegisterController', () => {
     const { c, overlays, server } = await setup('register', 1);
     c.setEmail('');
     await c.sendCode();
-    expect(overlays.texts('error')).toEqual(['请输入邮箱']);
+    expect(overlays.texts('toast')).toEqual(['请输入邮箱']);
     expect(overlays.current?.text).toBe('请输入邮箱');
     expect(server.requests).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);

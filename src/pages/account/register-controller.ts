@@ -3,14 +3,11 @@ import type { ApiService } from '../../api/api-service';
 import type { RegisterForm } from '../../api/records';
 import { Once } from '../../app/registry';
 import type { AppServices } from '../../app/services';
-import {
-  charCount,
-  emailCodeRequired,
-  MIN_PASSWORD_LENGTH,
-  readAccountPageArgs,
-  termsUrl,
-} from './account-args';
+import { emailCodeRequired, readAccountPageArgs, requireLogin, termsUrl } from './account-args';
 import { CodeCountdown } from './code-countdown';
+import { newPasswordError, submitChecked, submitPasswordReset } from './new-password';
+
+const MISMATCH = /*i18n*/ '密码验证不一致';
 
 export type RegisterPageState = 'register' | 'reset';
 
@@ -54,9 +51,9 @@ export class RegisterController {
     });
   }
 
-  /** The site settings ask for an e-mail code. */
+  /** A reset always needs the e-mail code; a registration when the site settings ask for one. */
   get codeRequired(): boolean {
-    return emailCodeRequired(this.services.profile.config);
+    return this.mode === 'reset' || emailCodeRequired(this.services.profile.config);
   }
 
   setEmail(text: string): void {
@@ -94,53 +91,49 @@ export class RegisterController {
       email: this.email,
       runner,
       send: (email) => this.api.sendEmailCode(email),
-      showEmpty: (text) => overlays.showError(text),
+      showEmpty: (text) => overlays.showToast(text),
       onCounting: () => logger.log('is counting'),
     });
   }
 
-  /** The first failing input check, or null when the form may be sent. */
-  get inputError(): string | null {
-    if (this.email === '') return /*i18n*/ '请输入邮箱';
-    if (this.codeRequired && this.code === '') return /*i18n*/ '请输入验证码';
-    if (this.password === '') return /*i18n*/ '请输入密码';
-    if (charCount(this.password) < MIN_PASSWORD_LENGTH) return /*i18n*/ '请设置8位及以上长度密码';
-    if (this.password !== this.confirm) return /*i18n*/ '密码验证不一致';
-    if (!this.agreed) return /*i18n*/ '请先阅读并同意协议与条款';
-    if (this.mode === 'register' && this.invite === '') return /*i18n*/ '请输入邀请码';
-    return null;
+  private get termsError(): string | null {
+    return this.agreed ? null : /*i18n*/ '请先阅读并同意协议与条款';
   }
 
-  /** The form as typed: the code only when its field shows, the invitation code only when registering. */
-  get form(): RegisterForm {
+  /** The first failing check of a registration, or null when it may be sent. */
+  get registrationError(): string | null {
+    if (this.email === '') return /*i18n*/ '请输入邮箱';
+    if (this.codeRequired && this.code === '') return /*i18n*/ '请输入验证码';
+    return (
+      newPasswordError(this.password, this.confirm, MISMATCH) ??
+      this.termsError ??
+      (this.invite === '' ? /*i18n*/ '请输入邀请码' : null)
+    );
+  }
+
+  /** The registration as typed: the code only when its field shows. */
+  get registration(): RegisterForm {
     return {
       email: this.email,
       password: this.password,
       email_code: this.codeRequired ? this.code : '',
-      invite_code: this.mode === 'register' ? this.invite : '',
+      invite_code: this.invite,
     };
   }
 
+  /** Registers and signs in, or resets the password by the rules that "/modifyPwd" uses too. */
   async submit(): Promise<void> {
-    const error = this.inputError;
-    if (error) {
-      this.services.overlays.showToast(error);
+    const { email, code, password, confirm } = this;
+    if (this.mode === 'reset') {
+      const input = { email, code, password, confirm };
+      await submitPasswordReset(this.services, this.api, input, MISMATCH, this.termsError);
       return;
     }
-    const form = this.form;
-    if (this.mode === 'register') {
-      await this.services.runner.runRequest(async () => {
-        const auth = await this.api.register(form);
-        if (!auth) return;
-        this.services.userStore.onLogin(auth);
-        this.leave();
-      }, true);
-      return;
-    }
-    await this.services.runner.runRequest(async () => {
-      await this.api.resetPassword(form);
-      this.services.overlays.showToast(/*i18n*/ '密码重置成功');
-    }, true);
+    const form = this.registration;
+    await submitChecked(this.services, this.registrationError, async () => {
+      this.services.userStore.onLogin(requireLogin(await this.api.register(form)));
+      this.leave();
+    });
   }
 
   /** "服务协议" (and the "》和《" after it) or "隐私协议" (and the closing "》"). */

@@ -115,7 +115,7 @@ describe('PlanListController and the user store', () => {
 
     controller.close();
     services.userStore.onLogin({ token: 't', auth_data: 'a' });
-    await vi.waitFor(() => expect(requestsTo('/user/getSubscribe').length).toBeGreaterThanOrEqual(3));
+    await vi.waitFor(() => expect(requestsTo('/user/getSubscribe')).toHaveLength(2));
     expect(requestsTo('/user/plan/fetch')).toHaveLength(2);
   });
 });

@@ -146,6 +146,12 @@ describe('PurchaseController subscribe', () => {
       steps: 2,
       error: ['未知错误'],
     },
+    ...['javascript:alert(1)', 'data:text/html,<b>pay</b>', 'file:///sdcard/pay.html'].map((link) => ({
+      name: `a ${link.split(':')[0]}: checkout`,
+      answers: { '/user/order/checkout': { body: { data: link } } },
+      steps: 2,
+      error: ['未知错误'],
+    })),
     {
       name: 'a null checkout',
       answers: { '/user/order/checkout': { body: { data: null } } },

@@ -103,6 +103,17 @@ describe('the about screen', () => {
     expect(platform.launcher.opened).toEqual([]);
   });
 
+  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', 'file:///etc/hosts'])(
+    'a dictionary link %s opens nothing',
+    async (link) => {
+      const { controller, platform, lines } = await setup(async () => [{ s_key: 'telegram', s_value: link }]);
+      await settle();
+      await controller.open(3);
+      expect(platform.launcher.opened).toEqual([]);
+      expect(lines.filter((line) => line.startsWith('error: Error: Refused a '))).toHaveLength(1);
+    },
+  );
+
   it('a blank dictionary value opens nothing and reports nothing', async () => {
     const { controller, platform, lines } = await setup(async () => [{ s_key: 'website', s_value: '  ' }]);
     await settle();

@@ -2,7 +2,6 @@
 
 import type { Logger } from '../../api/logger';
 import type { UrlLauncher } from '../../platform/definitions';
-import { openExternalUrl } from '../../ui/links';
 
 /** Schemes the web view follows itself; any other link is offered to the apps of the device. */
 export const WEB_VIEW_SCHEMES: readonly string[] = [
@@ -40,7 +39,8 @@ export async function decideNavigation(
   if (isWebViewScheme(url)) return 'allow';
   logger.log(`scheme:${url}`);
   try {
-    await openExternalUrl(launcher, url);
+    // Any scheme the page itself links to is offered to the device's apps, as a browser would.
+    await launcher.open(new URL(url).href, 'platformDefault');
   } catch (error) {
     logger.log(String(error));
   }
@@ -77,19 +77,14 @@ export function loadableAddress(url: string): string | null {
 }
 
 /**
- * The sandbox of the frame that shows a page: its scripts, forms and new windows work, but it may not
- * navigate or replace the app (no top navigation, except to schemes the system opens). A page of another
- * origin keeps its own origin, for its cookies and storage; a page of the app's own origin gets an opaque
- * one, since with its real origin it could reach into the app and lift the sandbox.
+ * The sandbox of the frame that shows a page: its scripts and forms work, but it may not navigate or
+ * replace the app (no top navigation, except to schemes the system opens) nor open windows: Chromium lets
+ * a framed page loaded by a tap open them by script with no tap of its own. A page of another origin keeps
+ * its own origin, for its cookies and storage; a page of the app's own origin gets an opaque one, since
+ * with its real origin it could reach into the app and lift the sandbox.
  */
 export function frameSandbox(address: string, appOrigin: string): string {
-  const tokens = [
-    'allow-scripts',
-    'allow-forms',
-    'allow-popups',
-    'allow-popups-to-escape-sandbox',
-    'allow-top-navigation-to-custom-protocols',
-  ];
+  const tokens = ['allow-scripts', 'allow-forms', 'allow-top-navigation-to-custom-protocols'];
   if (new URL(address).origin !== appOrigin) tokens.push('allow-same-origin');
   return tokens.join(' ');
 }

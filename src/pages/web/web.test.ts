@@ -63,11 +63,15 @@ describe('frame sandbox', () => {
     ['a page of the app’s own origin', 'http://127.0.0.1:5780/terms', false],
     ['a page of another port', 'http://127.0.0.1:5781/terms', true],
     ['a page of another host', 'https://pay.example.com/checkout', true],
-  ])('keeps scripts and forms but no top navigation for %s; own origin: %s', (_label, address, ownOrigin) => {
-    const tokens = frameSandbox(address, app).split(' ');
-    expect(tokens).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']));
-    expect(tokens).not.toContain('allow-top-navigation');
-    expect(tokens).not.toContain('allow-top-navigation-by-user-activation');
-    expect(tokens.includes('allow-same-origin')).toBe(ownOrigin);
-  });
+  ])(
+    'keeps scripts and forms but no top navigation nor windows for %s; own origin: %s',
+    (_label, address, ownOrigin) => {
+      const tokens = frameSandbox(address, app).split(' ');
+      expect(tokens).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms']));
+      expect(tokens.filter((token) => token.startsWith('allow-popups'))).toEqual([]);
+      expect(tokens).not.toContain('allow-top-navigation');
+      expect(tokens).not.toContain('allow-top-navigation-by-user-activation');
+      expect(tokens.includes('allow-same-origin')).toBe(ownOrigin);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import type { FileSystemFacility } from '../definitions';
+import { loadModule } from '../modules';
 import type { VpnServicePlugin } from './definitions';
 import type { VpnServiceWeb } from './web';
 
@@ -13,7 +14,14 @@ export function createVpnService(files: FileSystemFacility): VpnServicePlugin {
   let web: Promise<VpnServiceWeb> | undefined;
   return registerPlugin<VpnServicePlugin>('VpnService', {
     web: () => {
-      web ??= import('./web').then((m) => new m.VpnServiceWeb(files));
+      web ??= loadModule(() => import('./web')).then(
+        (m) => new m.VpnServiceWeb(files),
+        (error: unknown) => {
+          // A failed download is fetched again at the next call.
+          web = undefined;
+          throw error;
+        },
+      );
       return web;
     },
   });

@@ -95,6 +95,30 @@ describe('VpnServiceWeb', () => {
     expect(log).toHaveBeenCalledWith(expect.stringContaining('config.json refused'));
   });
 
+  it('starts the smart file only with its rule sets beside it, as the core reads them at start', async () => {
+    const smart = JSON.parse(
+      readFileSync(new URL('../../../public/assets/out.json', import.meta.url), 'utf8'),
+    );
+    const config = JSON.parse(validConfig);
+    await files.writeText(
+      '/app-support/config.json',
+      JSON.stringify({ ...config, dns: smart.dns, route: smart.route }),
+    );
+    await files.writeBytes('/app-support/geosite-cn.srs', new Uint8Array([0x53, 0x52, 0x53]));
+    const first = startService();
+    await first.service.startService();
+    await vi.runAllTimersAsync();
+    expect(first.reports).toEqual([0]);
+    expect(log).toHaveBeenCalledWith(
+      expect.stringContaining('rule set geoip-cn.srs is missing beside config.json'),
+    );
+    await files.writeBytes('/app-support/geoip-cn.srs', new Uint8Array([0x53, 0x52, 0x53]));
+    const second = startService();
+    await second.service.startService();
+    await vi.runAllTimersAsync();
+    expect(second.reports).toEqual([1, 2]);
+  });
+
   it('is still connected after a reload, as a native service outlives the app', async () => {
     await files.writeText('/app-support/config.json', validConfig);
     const first = startService();

@@ -23,6 +23,12 @@ export interface VpnServiceWebOptions {
   disconnectDelayMs?: number;
 }
 
+function localRuleSetPaths(json: unknown): string[] {
+  const sets =
+    (json as { route?: { rule_set?: { type?: unknown; path?: unknown }[] } }).route?.rule_set ?? [];
+  return sets.flatMap((set) => (set.type === 'local' && typeof set.path === 'string' ? [set.path] : []));
+}
+
 export class VpnServiceWeb extends WebPlugin implements VpnServicePlugin {
   private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   private readonly connectDelayMs: number;
@@ -84,11 +90,20 @@ export class VpnServiceWeb extends WebPlugin implements VpnServicePlugin {
     if (dir === null) return ['no application support directory'];
     const text = await this.files.readText(`${dir}/config.json`);
     if (text === null || text === '') return ['config.json is missing or empty'];
+    let json: unknown;
     try {
-      return checkBoxConfig(JSON.parse(text));
+      json = JSON.parse(text);
     } catch {
       return ['config.json is not JSON'];
     }
+    const problems = checkBoxConfig(json);
+    if (problems.length > 0) return problems;
+    // The core reads each local rule set at start and does not start without it.
+    for (const path of localRuleSetPaths(json)) {
+      if (!(await this.files.exists(`${dir}/${path}`)))
+        problems.push(`rule set ${path} is missing beside config.json`);
+    }
+    return problems;
   }
 
   private report(status: number): void {

@@ -1,0 +1,160 @@
+// The packaged rule sets are what the real core compiles from the sources in sing-box/rule-sets, and the
+// app's install step is all the core needs to start: no rule-set server, no cache file.
+
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { CORE_LINES } from '../scripts/sing-box-core';
+import { MemoryLogger } from '../src/api/logger';
+import { serverNodeCodec, userInfoCodec } from '../src/api/records';
+import { valueConverter } from '../src/api/records/registry';
+import { serverNodeJson, userInfoJson } from '../src/api/records/test-fixtures';
+import type { FileSystemFacility } from '../src/platform/definitions';
+import { FetchTransport } from '../src/platform/http';
+import { buildProxyOutbound, configFileText } from '../src/vpn/assemble';
+import { readBoxConfigText, writeBoxConfig } from '../src/vpn/box-config';
+import { RuleSetFiles } from '../src/vpn/rule-sets';
+import './core-context';
+
+const root = join(import.meta.dirname, '..');
+const provided = inject('cores');
+const missing = 'missing' in provided ? provided.missing : null;
+if (missing !== null) console.log(`Rule-set core tests skipped: ${missing}.`);
+const cores = provided as Record<string, string>;
+const work = mkdtempSync(join(tmpdir(), 'rule-sets-core-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+/** The app's file facility over a real directory, as the device's is over its files directory. */
+class DirectoryFiles implements FileSystemFacility {
+  constructor(private readonly dir: string) {}
+  async appSupportDir() {
+    return this.dir;
+  }
+  async exists(path: string) {
+    return existsSync(path);
+  }
+  async create(path: string) {
+    if (!existsSync(path)) writeFileSync(path, '');
+  }
+  async writeText(path: string, text: string) {
+    writeFileSync(path, text);
+  }
+  async readText(path: string) {
+    return existsSync(path) ? readFileSync(path, 'utf8') : null;
+  }
+  async writeBytes(path: string, bytes: Uint8Array) {
+    writeFileSync(path, bytes);
+  }
+  async rename(from: string, to: string) {
+    renameSync(from, to);
+  }
+  async remove(path: string) {
+    rmSync(path, { force: true });
+  }
+}
+
+const packagedAssets = {
+  async loadText(path: string) {
+    return readFileSync(join(root, 'public', path), 'utf8');
+  },
+  async loadBytes(path: string) {
+    return new Uint8Array(readFileSync(join(root, 'public', path)));
+  },
+};
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Resolves true once the core listens on the port, false when it exits first (with what it said). */
+function started(core: ChildProcess, port: number, log: string[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    core.stderr?.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+    core.once('exit', () => resolve(false));
+    const poll = () => {
+      if (core.exitCode !== null) return;
+      const probe = createServer();
+      probe.once('error', () => resolve(true));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => setTimeout(poll, 50)));
+    };
+    poll();
+  });
+}
+
+describe.skipIf(missing !== null)('rule sets with the real core', () => {
+  it.each(['geosite-cn', 'geoip-cn'])(
+    'the packaged %s.srs is what both lines compile from its source',
+    (name) => {
+      const packaged = readFileSync(join(root, 'public', 'assets', 'rule-sets', `${name}.srs`));
+      for (const line of CORE_LINES) {
+        const output = join(work, `${name}-${line}.srs`);
+        const result = spawnSync(
+          cores[line],
+          ['rule-set', 'compile', '-o', output, join(root, 'sing-box', 'rule-sets', `${name}.json`)],
+          {
+            encoding: 'utf8',
+          },
+        );
+        expect(result.stderr).toBe('');
+        expect(
+          readFileSync(output).equals(packaged),
+          `sing-box ${line} compiles ${name} otherwise: recompile it`,
+        ).toBe(true);
+      }
+    },
+  );
+
+  it.each(CORE_LINES)(
+    'sing-box %s starts the smart file once the app has put its rule sets in place, and not before',
+    async (line) => {
+      const dir = mkdtempSync(join(work, `start-${line}-`));
+      const port = await freePort();
+      const config = readBoxConfigText(readFileSync(join(root, 'public', 'assets', 'out.json'), 'utf8'));
+      const user = valueConverter.convert(userInfoJson, userInfoCodec);
+      const server = valueConverter.convert(
+        { ...serverNodeJson, type: 'trojan', host: '127.0.0.1', port: 9 },
+        serverNodeCodec,
+      );
+      config.outbounds.push(buildProxyOutbound({ server, user }));
+      // Without root no tun can open: a mixed inbound with the tun's tag stands in, the rest is the file.
+      const file = writeBoxConfig(config) as { inbounds: unknown[] };
+      file.inbounds = [{ type: 'mixed', tag: 'tun-in', listen: '127.0.0.1', listen_port: port }];
+      writeFileSync(join(dir, 'config.json'), JSON.stringify(file));
+      const run = () =>
+        spawn(cores[line], ['run', '-c', join(dir, 'config.json'), '-D', dir], {
+          stdio: ['ignore', 'ignore', 'pipe'],
+        });
+
+      const before: string[] = [];
+      expect(await started(run(), port, before)).toBe(false);
+      expect(before.join('')).toContain('geosite-cn.srs');
+
+      const ruleSets = new RuleSetFiles({
+        files: new DirectoryFiles(dir),
+        assets: packagedAssets,
+        http: new FetchTransport(),
+        clock: { now: () => Date.now() },
+        logger: new MemoryLogger(),
+        source: null,
+      });
+      await ruleSets.install(config);
+      expect(existsSync(join(dir, 'cache.db'))).toBe(false);
+      const core = run();
+      const log: string[] = [];
+      try {
+        expect(await started(core, port, log), log.join('')).toBe(true);
+      } finally {
+        core.kill('SIGTERM');
+      }
+      expect(configFileText(config)).toContain('"path":"geoip-cn.srs"');
+    },
+  );
+});

@@ -1,0 +1,216 @@
+// Local stand-ins for what the tunnel talks to: a test CA and its certificates, a TCP echo server, a plain
+// UDP resolver and a DNS-over-HTTPS resolver, each answering every A question with its own marker address.
+
+import { execFileSync } from 'node:child_process';
+import { createSocket, type Socket as UdpSocket } from 'node:dgram';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createSecureServer, type Http2SecureServer } from 'node:http2';
+import { createServer, type Server, type Socket } from 'node:net';
+import { join } from 'node:path';
+import { listening } from './harness';
+
+export interface Certificates {
+  /** The test CA, the only root the client trusts. */
+  caFile: string;
+  trusted: { cert: string; key: string };
+  /** Signed by another CA that nobody trusts. */
+  untrusted: { cert: string; key: string };
+}
+
+/** A CA and two leaf certificates for every name the node kinds use, and for 127.0.0.1. */
+export function makeCertificates(dir: string, names: string[]): Certificates {
+  const openssl = (...args: string[]) => execFileSync('openssl', args, { cwd: dir, stdio: 'pipe' });
+  const ca = (name: string) =>
+    openssl(
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      `${name}.key`,
+      '-out',
+      `${name}.pem`,
+      '-days',
+      '2',
+      '-subj',
+      `/CN=${name}`,
+      '-addext',
+      'basicConstraints=critical,CA:TRUE',
+      '-addext',
+      'keyUsage=critical,keyCertSign',
+    );
+  const sans = ['IP:127.0.0.1', ...names.map((n) => `DNS:${n}`)].join(',');
+  writeFileSync(join(dir, 'leaf.ext'), `subjectAltName=${sans}\nextendedKeyUsage=serverAuth\n`);
+  const leaf = (name: string, signer: string) => {
+    openssl(
+      'req',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      `${name}.key`,
+      '-out',
+      `${name}.csr`,
+      '-subj',
+      `/CN=${names[0]}`,
+    );
+    openssl(
+      'x509',
+      '-req',
+      '-in',
+      `${name}.csr`,
+      '-CA',
+      `${signer}.pem`,
+      '-CAkey',
+      `${signer}.key`,
+      '-CAcreateserial',
+      '-out',
+      `${name}.pem`,
+      '-days',
+      '2',
+      '-extfile',
+      'leaf.ext',
+    );
+    return { cert: join(dir, `${name}.pem`), key: join(dir, `${name}.key`) };
+  };
+  ca('test-ca');
+  ca('other-ca');
+  return {
+    caFile: join(dir, 'test-ca.pem'),
+    trusted: leaf('trusted', 'test-ca'),
+    untrusted: leaf('untrusted', 'other-ca'),
+  };
+}
+
+/** Echoes every byte back; counts the connections it took. */
+export async function echoServer(): Promise<{
+  port: number;
+  connections: () => number;
+  close: () => Promise<void>;
+}> {
+  let count = 0;
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((socket) => {
+    count++;
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => socket.destroy());
+    socket.pipe(socket);
+  });
+  const port = await listening(server);
+  return {
+    port,
+    connections: () => count,
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** The question name and type of a DNS message. */
+export function dnsQuestion(message: Buffer): { name: string; type: number; end: number } {
+  const labels: string[] = [];
+  let at = 12;
+  while (message[at] !== 0) {
+    const length = message[at];
+    labels.push(message.subarray(at + 1, at + 1 + length).toString('ascii'));
+    at += length + 1;
+  }
+  return { name: labels.join('.'), type: message.readUInt16BE(at + 1), end: at + 5 };
+}
+
+/** A query for the A record of a name. */
+export function dnsQuery(id: number, name: string): Buffer {
+  const header = Buffer.alloc(12);
+  header.writeUInt16BE(id, 0);
+  header.writeUInt16BE(0x0100, 2);
+  header.writeUInt16BE(1, 4);
+  const labels = name
+    .split('.')
+    .map((l) => Buffer.concat([Buffer.from([l.length]), Buffer.from(l, 'ascii')]));
+  return Buffer.concat([header, ...labels, Buffer.from([0, 0, 1, 0, 1])]);
+}
+
+/** The first A address of an answer, or null. */
+export function dnsAnswer(message: Buffer): string | null {
+  if (message.readUInt16BE(6) === 0) return null;
+  let at = dnsQuestion(message).end;
+  // The answer's name: a pointer (two bytes) or labels; then type, class, TTL and length.
+  if ((message[at] & 0xc0) === 0xc0) at += 2;
+  else {
+    while (message[at] !== 0) at += message[at] + 1;
+    at += 1;
+  }
+  const data = at + 10;
+  return Array.from(message.subarray(data, data + 4)).join('.');
+}
+
+function answer(query: Buffer, address: string): Buffer {
+  const { type, end } = dnsQuestion(query);
+  const header = Buffer.from(query.subarray(0, 12));
+  header.writeUInt16BE(0x8180, 2);
+  header.writeUInt16BE(type === 1 ? 1 : 0, 6);
+  header.writeUInt32BE(0, 8);
+  const question = query.subarray(12, end);
+  if (type !== 1) return Buffer.concat([header, question]);
+  const record = Buffer.from([0xc0, 0x0c, 0, 1, 0, 1, 0, 0, 0, 60, 0, 4, ...address.split('.').map(Number)]);
+  return Buffer.concat([header, question, record]);
+}
+
+export interface Resolver {
+  port: number;
+  /** Names asked for, in order. */
+  questions: string[];
+  close: () => Promise<void>;
+}
+
+/** A plain UDP resolver (the direct one). */
+export async function udpResolver(address: string): Promise<Resolver> {
+  const questions: string[] = [];
+  const socket: UdpSocket = createSocket('udp4');
+  socket.on('message', (message, peer) => {
+    questions.push(dnsQuestion(message).name);
+    socket.send(answer(message, address), peer.port, peer.address);
+  });
+  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
+  return {
+    port: socket.address().port,
+    questions,
+    close: () => new Promise((resolve) => socket.close(() => resolve())),
+  };
+}
+
+/** A DNS-over-HTTPS resolver (the proxied one), HTTP/2 with the given certificate. */
+export async function httpsResolver(address: string, tls: { cert: string; key: string }): Promise<Resolver> {
+  const questions: string[] = [];
+  const server: Http2SecureServer = createSecureServer(
+    { cert: readFileSync(tls.cert), key: readFileSync(tls.key), allowHTTP1: true },
+    (request, response) => {
+      const url = new URL(request.url ?? '/', 'https://resolver');
+      const reply = (query: Buffer) => {
+        questions.push(dnsQuestion(query).name);
+        response.writeHead(200, { 'content-type': 'application/dns-message' });
+        response.end(answer(query, address));
+      };
+      const inUrl = url.searchParams.get('dns');
+      if (inUrl !== null) return reply(Buffer.from(inUrl, 'base64url'));
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => reply(Buffer.concat(chunks)));
+    },
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const bound = server.address();
+  if (bound === null || typeof bound === 'string') throw new Error('no port');
+  return {
+    port: bound.port,
+    questions,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}

@@ -1,0 +1,273 @@
+// The app's file, unchanged, with its real tun: the client core runs in a "phone" namespace whose only
+// way out is a veth to a "wide-area" namespace holding the proxy server, a direct resolver answering as
+// 223.5.5.5, a DNS-over-HTTPS resolver on 8.8.8.8 reachable only through the proxy, and echo servers.
+// What leaves the phone is captured on the veth and judged by kind.
+
+import type { ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { CORE_LINES } from '../scripts/sing-box-core';
+import { serverNodeCodec, userInfoCodec } from '../src/api/records';
+import { valueConverter } from '../src/api/records/registry';
+import { serverNodeJson, userInfoJson } from '../src/api/records/test-fixtures';
+import { buildProxyOutbound, configFileText } from '../src/vpn/assemble';
+import { readBoxConfigText } from '../src/vpn/box-config';
+import { BOX_MODES } from '../src/vpn/box-mode';
+import './core-context';
+import { LINK, makeTestCa, Namespaces, namespacesUnavailable, type Packet, readCapture } from './netns';
+import { ANSWERS, WIDE } from './wide-area';
+
+const root = join(import.meta.dirname, '..');
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const provided = inject('cores');
+const unavailable =
+  'missing' in provided ? `sing-box core not built: ${provided.missing}` : namespacesUnavailable();
+if (unavailable !== null) console.log(`Tier-2 tunnel tests skipped: ${unavailable}.`);
+
+const PROXY = { host: LINK.wide, port: 8388, method: 'aes-256-gcm' };
+const user = valueConverter.convert(userInfoJson, userInfoCodec);
+const proxyNode = valueConverter.convert(
+  { ...serverNodeJson, type: 'shadowsocks', cipher: PROXY.method, host: PROXY.host, port: PROXY.port },
+  serverNodeCodec,
+);
+
+/** The file the app writes for the node: the mode's packaged template with the proxy outbound appended. */
+function appFile(template: string): string {
+  const config = readBoxConfigText(template);
+  config.outbounds.push(buildProxyOutbound({ server: proxyNode, user }));
+  return configFileText(config);
+}
+
+function lines(child: ChildProcess, stream: 'stdout' | 'stderr', onLine: (line: string) => void): void {
+  const source = child[stream];
+  if (source) createInterface({ input: source }).on('line', onLine);
+}
+
+function untilLine(
+  child: ChildProcess,
+  stream: 'stdout' | 'stderr',
+  test: (line: string) => boolean,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const seen: string[] = [];
+    lines(child, stream, (line) => {
+      seen.push(line);
+      if (test(line)) resolve();
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`exited with ${code} before it was ready:\n${seen.join('\n')}`)),
+    );
+  });
+}
+
+function stop(child: ChildProcess | undefined, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (child === undefined || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill(signal);
+  });
+}
+
+function output(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    let errors = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      errors += chunk.toString();
+    });
+    child.once('exit', (code) => (code === 0 ? resolve(text) : reject(new Error(`exit ${code}: ${errors}`))));
+  });
+}
+
+/** Resolves once the phone's routes send everything into the tun, as the core sets them up. */
+async function tunUp(ns: Namespaces, core: ChildProcess, log: string[]): Promise<void> {
+  for (;;) {
+    if (core.exitCode !== null) throw new Error(`the core stopped:\n${log.join('\n')}`);
+    if (/^default (via \S+ )?dev tun\d+ table 2022/m.test(ns.phoneRoutes())) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+interface Run {
+  probe: {
+    foreign: string[] | string;
+    chinese: string[] | string;
+    foreignAAAA: string[] | string;
+    many: (string[] | string)[];
+    tcpForeign: { result: string };
+    tcpChinese: { result: string };
+    tcpIpv6: { result: string; code?: string };
+    udpForeign: string;
+  };
+  packets: Packet[];
+  events: Record<string, unknown>[];
+}
+
+describe.skipIf(unavailable !== null)('the tunnel in a network namespace', () => {
+  const ns = new Namespaces();
+  const work = mkdtempSync(join(tmpdir(), 'tier2-'));
+  const events: Record<string, unknown>[] = [];
+  // Every process a run starts, so that a run cut short leaves none behind.
+  const children = new Set<ChildProcess>();
+  const start = (namespace: string, args: string[], env?: Record<string, string>) => {
+    const child = ns.exec(namespace, args, env);
+    children.add(child);
+    return child;
+  };
+  let wideArea: ChildProcess | undefined;
+  let ca = '';
+
+  beforeAll(async () => {
+    ns.create();
+    const tls = makeTestCa(work);
+    ca = tls.ca;
+    wideArea = ns.exec(ns.wide, [tsx, join(root, 'core', 'wide-area.ts'), tls.cert, tls.key]);
+    const ready = untilLine(wideArea, 'stdout', (line) => line.includes('"ready"'));
+    lines(wideArea, 'stdout', (line) => events.push(JSON.parse(line)));
+    await ready;
+  });
+
+  afterAll(async () => {
+    for (const child of children) await stop(child);
+    await stop(wideArea);
+    ns.destroy();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  /** One connection: capture on, the client core up with the file, the probe, everything down again. */
+  async function connect(line: (typeof CORE_LINES)[number], mode: (typeof BOX_MODES)[number]): Promise<Run> {
+    const core = (provided as Record<string, string>)[line];
+    const dir = mkdtempSync(join(work, `${line}-${mode.index}-`));
+    const phoneDir = join(dir, 'phone');
+    mkdirSync(phoneDir);
+    // The core's working directory as the service has it: config.json and the packaged rule sets beside
+    // it, no cache file yet, and no rule-set server anywhere.
+    writeFileSync(
+      join(phoneDir, 'config.json'),
+      appFile(readFileSync(join(root, 'public', mode.template), 'utf8')),
+    );
+    for (const name of ['geosite-cn.srs', 'geoip-cn.srs']) {
+      copyFileSync(join(root, 'public', 'assets', 'rule-sets', name), join(phoneDir, name));
+    }
+    writeFileSync(
+      join(dir, 'server.json'),
+      JSON.stringify({
+        log: { level: 'warn' },
+        inbounds: [
+          {
+            type: 'shadowsocks',
+            listen: PROXY.host,
+            listen_port: PROXY.port,
+            method: PROXY.method,
+            password: user?.uuid,
+          },
+        ],
+        outbounds: [{ type: 'direct' }],
+      }),
+    );
+    const capture = join(dir, 'link.pcap');
+    const first = events.length;
+    try {
+      const tcpdump = start(ns.phone, [
+        'tcpdump',
+        '-Z',
+        'root',
+        '--immediate-mode',
+        '-i',
+        ns.phoneLink,
+        '-n',
+        '-U',
+        '-s',
+        '512',
+        '-w',
+        capture,
+      ]);
+      await untilLine(tcpdump, 'stderr', (text) => text.includes('listening on'));
+      const server = start(ns.wide, [core, 'run', '-c', join(dir, 'server.json')]);
+      const client = start(ns.phone, [core, 'run', '-c', join(phoneDir, 'config.json'), '-D', phoneDir], {
+        SSL_CERT_FILE: ca,
+      });
+      const log: string[] = [];
+      lines(client, 'stderr', (text) => log.push(text));
+      await tunUp(ns, client, log);
+      const probe = JSON.parse(await output(start(ns.phone, [tsx, join(root, 'core', 'phone-probe.ts')])));
+      // An ICMP echo as a phone's ping sends it; what matters is whether it leaves on the link.
+      await output(start(ns.phone, ['sh', '-c', `ping -c 1 -W 1 ${WIDE.foreignEcho} || true`]));
+      await stop(client);
+      await stop(server);
+      await stop(tcpdump, 'SIGINT');
+      return { probe, packets: readCapture(capture, PROXY), events: events.slice(first) };
+    } finally {
+      for (const child of children) await stop(child);
+      children.clear();
+    }
+  }
+
+  const runs = CORE_LINES.flatMap((line) =>
+    BOX_MODES.map((mode) => [line, mode.index === 0 ? 'smart' : 'global', mode] as const),
+  );
+
+  it.each(runs)(
+    'sing-box %s, %s mode: nothing leaves outside the proxy but what the mode sends direct',
+    async (line, name, mode) => {
+      const { probe, packets, events: seen } = await connect(line, mode);
+      const out = packets.filter((p) => p.out);
+      const byKind: Record<string, number> = {};
+      for (const p of packets)
+        byKind[`${p.kind} ${p.out ? 'out' : 'in'}`] = (byKind[`${p.kind} ${p.out ? 'out' : 'in'}`] ?? 0) + 1;
+      console.log(
+        `tier 2, sing-box ${line}, ${name} mode, packets on the link by kind: ${JSON.stringify(byKind)}`,
+      );
+
+      // Answers from the expected resolver: foreign names from the proxied one, Chinese names from the
+      // direct one only in the smart mode; no AAAA answers.
+      expect(probe.foreign).toEqual([ANSWERS.remote]);
+      expect(probe.chinese).toEqual([name === 'smart' ? ANSWERS.direct : ANSWERS.remote]);
+      expect(probe.foreignAAAA).toEqual([]);
+      expect(probe.many).toEqual(Array.from({ length: 20 }, () => [ANSWERS.remote]));
+      // Traffic: through the proxy, the Chinese address direct in the smart mode; IPv6 refused at once,
+      // never accepted and then closed.
+      expect(probe.tcpForeign.result).toBe('echoed');
+      expect(probe.tcpChinese.result).toBe('echoed');
+      expect(probe.udpForeign).toBe('a datagram');
+      expect(probe.tcpIpv6).toMatchObject({ result: 'refused' });
+
+      // On the link: no IPv6 but the link's own neighbour discovery, no ICMP echo.
+      expect(packets.filter((p) => p.kind === 'ipv6')).toEqual([]);
+      expect(out.filter((p) => p.kind === 'icmp-echo')).toEqual([]);
+      // Plaintext DNS: only questions for Chinese names, only to the direct resolver, only in the smart mode.
+      const questions = out.filter((p) => p.kind === 'dns');
+      if (name === 'smart') {
+        expect(questions.length).toBeGreaterThan(0);
+        for (const q of questions) {
+          expect(q.dst).toBe(WIDE.direct);
+          expect(q.question).toMatch(/(^|\.)baidu\.com$/);
+        }
+      } else {
+        expect(questions).toEqual([]);
+      }
+      // Everything else the phone sends goes to the proxy, but the smart mode's direct Chinese address.
+      const others = out.filter((p) => p.kind === 'other-ipv4' || p.kind === 'icmp');
+      const direct =
+        name === 'smart' ? others.filter((p) => p.dst === WIDE.chineseEcho && p.dport === WIDE.echoPort) : [];
+      expect(others.filter((p) => !direct.includes(p))).toEqual([]);
+      expect(name === 'smart' ? direct.length > 0 : true).toBe(true);
+      expect(out.some((p) => p.kind === 'to-proxy')).toBe(true);
+
+      // The wide area's view: the DoH resolver was reached only through the proxy, over few connections.
+      expect(seen.filter((e) => e.kind === 'remote-dns-refused')).toEqual([]);
+      const dohConnections = new Set(seen.filter((e) => e.kind === 'remote-dns').map((e) => e.connection));
+      expect(dohConnections.size).toBeLessThanOrEqual(2);
+      expect(seen.filter((e) => e.kind === 'direct-dns').map((e) => e.name)).toEqual(
+        name === 'smart' ? ['www.baidu.com'] : [],
+      );
+      expect(seen.filter((e) => e.kind === 'tcp' && e.to === WIDE.ipv6Host)).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,101 @@
+// Runs inside the test's "wide-area" namespace: a direct resolver answering as 223.5.5.5, a DNS-over-HTTPS
+// resolver on 8.8.8.8 that takes only connections from this namespace (from the proxy server, never from
+// the phone), echo servers, and a listener on an IPv6 address. Every event is one JSON line on stdout.
+
+import { createSocket } from 'node:dgram';
+import { readFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import { createServer, type Socket } from 'node:net';
+import { networkInterfaces } from 'node:os';
+import { encodeAnswer, readQuestion, TYPE_A } from './dns-wire';
+
+export const WIDE = {
+  direct: '223.5.5.5',
+  remote: '8.8.8.8',
+  foreignEcho: '198.51.100.7',
+  chineseEcho: '101.226.0.7',
+  ipv6Host: '2001:db8:99::1',
+  echoPort: 7000,
+  udpEchoPort: 7001,
+} as const;
+
+/** The address each resolver answers every A question with, so an answer tells who gave it. */
+export const ANSWERS = { direct: WIDE.chineseEcho, remote: WIDE.foreignEcho } as const;
+
+const emit = (event: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(event)}\n`);
+
+function ownAddresses(): Set<string> {
+  const own = new Set<string>();
+  for (const list of Object.values(networkInterfaces())) {
+    for (const entry of list ?? []) own.add(entry.address.replace(/^::ffff:/, ''));
+  }
+  return own;
+}
+
+async function main(): Promise<void> {
+  const [certFile, keyFile] = process.argv.slice(2);
+  const own = ownAddresses();
+  const listening: Promise<void>[] = [];
+
+  const direct = createSocket('udp4');
+  direct.on('message', (message, from) => {
+    const question = readQuestion(message);
+    emit({ kind: 'direct-dns', name: question.name, type: question.type, from: from.address });
+    direct.send(
+      encodeAnswer(message, question.type === TYPE_A ? [ANSWERS.direct] : []),
+      from.port,
+      from.address,
+    );
+  });
+  listening.push(new Promise((resolve) => direct.bind(53, WIDE.direct, resolve)));
+
+  let connections = 0;
+  const doh = createHttpsServer({ cert: readFileSync(certFile), key: readFileSync(keyFile) }, (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const query = Buffer.concat(chunks);
+      const question = readQuestion(query);
+      const connection = (req.socket as Socket & { testId?: number }).testId;
+      emit({ kind: 'remote-dns', name: question.name, type: question.type, connection });
+      res.writeHead(200, { 'content-type': 'application/dns-message' });
+      res.end(encodeAnswer(query, question.type === TYPE_A ? [ANSWERS.remote] : []));
+    });
+  });
+  doh.on('connection', (socket: Socket & { testId?: number }) => {
+    const from = (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+    // Reachable only through the proxy: a connection from the phone's own address is a leak, refused.
+    if (!own.has(from)) {
+      emit({ kind: 'remote-dns-refused', from });
+      socket.destroy();
+      return;
+    }
+    socket.testId = ++connections;
+  });
+  listening.push(new Promise((resolve) => doh.listen(443, WIDE.remote, resolve)));
+
+  for (const host of [WIDE.foreignEcho, WIDE.chineseEcho, WIDE.ipv6Host]) {
+    const echo = createServer((socket) => {
+      emit({ kind: 'tcp', to: host, from: (socket.remoteAddress ?? '').replace(/^::ffff:/, '') });
+      socket.pipe(socket);
+      socket.on('error', () => undefined);
+    });
+    listening.push(new Promise((resolve) => echo.listen(WIDE.echoPort, host, resolve)));
+  }
+  const udpEcho = createSocket('udp4');
+  udpEcho.on('message', (message, from) => {
+    emit({ kind: 'udp', to: WIDE.foreignEcho, from: from.address });
+    udpEcho.send(message, from.port, from.address);
+  });
+  listening.push(new Promise((resolve) => udpEcho.bind(WIDE.udpEchoPort, WIDE.foreignEcho, resolve)));
+
+  await Promise.all(listening);
+  emit({ kind: 'ready' });
+}
+
+if (process.argv[1]?.endsWith('wide-area.ts')) {
+  main().catch((error: unknown) => {
+    emit({ kind: 'fatal', message: String(error) });
+    process.exit(1);
+  });
+}

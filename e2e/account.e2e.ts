@@ -15,8 +15,24 @@ import {
 afterAll(closeBrowser);
 
 const LANGUAGES = [
-  { lang: 'zh', locales: ['zh-CN'], login: '登录', subscription: '订阅:' },
-  { lang: 'en', locales: ['en-US'], login: 'Login', subscription: 'Subscription:' },
+  {
+    lang: 'zh',
+    locales: ['zh-CN'],
+    login: '登录',
+    subscription: '订阅:',
+    expired: '未登录或登录已过期',
+    changed: '修改成功',
+    reset: '密码重置成功',
+  },
+  {
+    lang: 'en',
+    locales: ['en-US'],
+    login: 'Login',
+    subscription: 'Subscription:',
+    expired: 'Not signed in, or your sign-in has expired',
+    changed: 'Password changed',
+    reset: 'Password reset',
+  },
 ] as const;
 
 /**
@@ -57,14 +73,14 @@ async function mailedCode(journey: Journey, email: string): Promise<string> {
 describe('account journeys', () => {
   it.concurrent.for(LANGUAGES)(
     'in $lang: without a stored login the start says so and opens "/login" once',
-    async ({ lang, locales }, { expect }) => {
+    async ({ lang, locales, expired }, { expect }) => {
       const journey = await startJourney({ locales: [...locales], clock: true });
       try {
         await openToShell(journey);
-        await expectToast(journey.page, '未登录或登陆已过期');
+        await expectToast(journey.page, expired);
         await new LoginPage(journey.page).waitShown();
         await journey.shot(`account-signed-out-${lang}`);
-        // Every start-up refresh has failed by the time the last of their login timers has run.
+        // Every start-up refresh has failed (the log keeps the backend's own words) by the time the last of their login timers has run.
         await expect
           .poll(() => journey.console.filter((line) => line.includes('未登录或登陆已过期')).length)
           .toBeGreaterThan(1);
@@ -79,7 +95,7 @@ describe('account journeys', () => {
 
   it.concurrent.for(LANGUAGES)(
     'in $lang: registration with a mailed code, sign-in, password change and reset',
-    async ({ lang, locales, login: loginTitle, subscription }, { expect }) => {
+    async ({ lang, locales, login: loginTitle, subscription, changed, reset }, { expect }) => {
       const journey = await startJourney({ locales: [...locales] });
       const { page } = journey;
       try {
@@ -130,7 +146,7 @@ describe('account journeys', () => {
         await password.waitShown();
         expect(await password.mode()).toBe('modify');
         await password.change('demo12345', 'changed-pass');
-        await expectToast(page, '修改成功');
+        await expectToast(page, changed);
         await journey.shot(`account-password-${lang}`);
         await password.back();
         // The change gave the account a new subscription token: the member centre opens with it.
@@ -153,7 +169,7 @@ describe('account journeys', () => {
         await password.requestCode();
         await password.root.getByTestId('code-sent').waitFor();
         await password.reset(await mailedCode(journey, 'demo@example.com'), 'reset-pass-1');
-        await expectToast(page, '密码重置成功');
+        await expectToast(page, reset);
         await journey.shot(`account-reset-${lang}`);
         await password.back();
         await login.signIn('demo@example.com', 'reset-pass-1');

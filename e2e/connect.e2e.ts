@@ -19,6 +19,8 @@ const LANGUAGES = [
     close: '关闭',
     routeRefusal: '选择线路前请先断开连接',
     modeRefusal: '切换模式前请先断开连接',
+    noLine: '请选择线路',
+    loading: '加载中...',
   },
   {
     locale: 'en-US',
@@ -30,6 +32,8 @@ const LANGUAGES = [
     close: 'Close',
     routeRefusal: 'Disconnect before selecting line',
     modeRefusal: 'Disconnect before switching modes',
+    noLine: 'Please choose a line',
+    loading: 'Loading...',
   },
 ];
 
@@ -50,8 +54,8 @@ describe.each(LANGUAGES)('the road of one connection ($code)', (texts) => {
       // No server yet: the button only says so. Each reply of the sign-in's refreshes reloads the plans
       // under a loading overlay, which takes the toast's place: the tap waits for them to end.
       await requests.quiet();
-      const shown = await toastShownBy(page, '请选择线路', () => home.connectButton.click());
-      expect(shown.filter((text) => text !== '加载中...')).toEqual(['请选择线路']);
+      const shown = await toastShownBy(page, texts.noLine, () => home.connectButton.click());
+      expect(shown.filter((text) => text !== texts.loading)).toEqual([texts.noLine]);
       expect(await home.status()).toBe('off');
 
       await home.routeCard.click();
@@ -78,7 +82,7 @@ describe.each(LANGUAGES)('the road of one connection ($code)', (texts) => {
       await shot(`mode-${texts.code}`);
       await page.goBack();
       await modes.root.waitFor({ state: 'detached' });
-      expect(await home.modeLabel()).toBe('全局模式');
+      expect(await home.modeLabel()).toBe(texts.modes[1]);
 
       expect(await home.connectLabel()).toBe(texts.enable);
       await home.connectButton.click();
@@ -105,7 +109,7 @@ describe.each(LANGUAGES)('the road of one connection ($code)', (texts) => {
 
       // The second toast replaces the first in its box: read each as it shows, not the box's current text.
       const refused = await toastShownBy(page, texts.routeRefusal, () => home.routeCard.click());
-      expect(refused.filter((text) => text !== '加载中...')).toEqual([texts.routeRefusal]);
+      expect(refused.filter((text) => text !== texts.loading)).toEqual([texts.routeRefusal]);
       expect(await toastShownBy(page, texts.modeRefusal, () => home.modeCard.click())).toContain(
         texts.modeRefusal,
       );
@@ -116,7 +120,7 @@ describe.each(LANGUAGES)('the road of one connection ($code)', (texts) => {
       await page.getByTestId('tab-shell').waitFor({ timeout: scaled(15_000) });
       await home.waitForStatus('connected');
       expect(await home.connectLabel()).toBe(texts.close);
-      expect(await home.modeLabel()).toBe('全局模式');
+      expect(await home.modeLabel()).toBe(texts.modes[1]);
 
       await home.connectButton.click();
       await home.waitForStatus('off');

@@ -17,6 +17,9 @@ const TEXTS = {
     home: ['加速模式', '开启'],
     profile: ['我的订单', '会员中心', '关于我们'],
     plans: ['到期时间:', '立即订阅'],
+    unpaid: '待支付',
+    segments: /修改密码[\s\S]*找回密码/,
+    loading: '加载中...',
   },
   en: {
     login: 'Login',
@@ -24,6 +27,9 @@ const TEXTS = {
     home: ['Acceleration Mode', 'Enable'],
     profile: ['My Orders', 'Vip Center', 'About Us'],
     plans: ['Expiration Date:', 'Subscribe Now'],
+    unpaid: 'Awaiting payment',
+    segments: /Change password[\s\S]*Reset password/,
+    loading: 'Loading...',
   },
 } as const;
 
@@ -77,19 +83,17 @@ describe('the language follows the browser', () => {
       for (const text of texts.plans) expect(planText).toContain(text);
       await back(page, '/subscribeList');
 
-      // Chinese-only texts stay Chinese in English too: the order states and the password screen.
+      // The order states and the password screen.
       await profile.openMenu('orderList');
       const orders = new OrderListPage(page);
       await expect
         .poll(() => orders.root.getByTestId('order-badge').allInnerTexts(), { timeout: scaled(15_000) })
-        .toContain('待支付');
+        .toContain(texts.unpaid);
       await back(page, '/orderList');
       await profile.openMenu('modifyPwd');
       const password = new PasswordPage(page);
       await password.waitShown();
-      expect(await password.root.getByTestId('password-segments').innerText()).toMatch(
-        /修改密码[\s\S]*找回密码/,
-      );
+      expect(await password.root.getByTestId('password-segments').innerText()).toMatch(texts.segments);
       await password.back();
 
       // And the loading overlay, held up by a server list reply that waits until the overlay was seen.
@@ -105,7 +109,7 @@ describe('the language follows the browser', () => {
       await shell.getByTestId('route-card').click();
       await page
         .locator('.adm-toast-main')
-        .filter({ hasText: '加载中...' })
+        .filter({ hasText: texts.loading })
         .waitFor({ timeout: scaled(5000) });
       release();
       await route(page, '/serverPick')

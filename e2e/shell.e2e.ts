@@ -96,34 +96,44 @@ describe.each(LANGUAGES)('start flow and tab shell ($code)', ({ locale, code, la
 });
 
 describe('update prompt', () => {
-  it.each(['zh-CN', 'en-US'])(
-    'offers a newer version in Chinese only (%s) and opens the download',
-    async (locale) => {
-      const journey = await startJourney({ locales: [locale], server: { androidVersion: '1.3.0' } });
-      try {
-        const { page, context } = journey;
-        await openToShell(journey);
-        // No login yet: no version request, no prompt; the refused refresh opens the login screen.
-        await signIn(page, 'demo@example.com', 'demo12345');
-        expect(await page.locator('.adm-dialog').count()).toBe(0);
-
-        await page.reload();
-        const dialog = page.locator('.adm-dialog-body');
-        await dialog.waitFor({ timeout: scaled(15_000) });
-        expect(await dialog.locator('.adm-dialog-title').innerText()).toBe('提示');
-        expect(await dialog.innerText()).toContain('检测到新版本,为了提升您的使用体验,请点击更新');
-        await journey.shot(`shell-update-${locale}`);
-        const popup = context.waitForEvent('page');
-        await dialog.getByText('更新', { exact: true }).click();
-        const opened = await popup;
-        expect(opened.url()).toContain(journey.server.origin);
-        await opened.close();
-        await expect.poll(() => page.locator('.adm-dialog-body').count()).toBe(0);
-      } finally {
-        await journey.close();
-      }
+  it.each([
+    {
+      locale: 'zh-CN',
+      title: '提示',
+      text: '检测到新版本,为了提升您的使用体验,请点击更新',
+      update: '更新',
     },
-  );
+    {
+      locale: 'en-US',
+      title: 'Notice',
+      text: 'A new version is available. Please update for the best experience.',
+      update: 'Update',
+    },
+  ])('offers a newer version ($locale) and opens the download', async ({ locale, title, text, update }) => {
+    const journey = await startJourney({ locales: [locale], server: { androidVersion: '1.3.0' } });
+    try {
+      const { page, context } = journey;
+      await openToShell(journey);
+      // No login yet: no version request, no prompt; the refused refresh opens the login screen.
+      await signIn(page, 'demo@example.com', 'demo12345');
+      expect(await page.locator('.adm-dialog').count()).toBe(0);
+
+      await page.reload();
+      const dialog = page.locator('.adm-dialog-body');
+      await dialog.waitFor({ timeout: scaled(15_000) });
+      expect(await dialog.locator('.adm-dialog-title').innerText()).toBe(title);
+      expect(await dialog.innerText()).toContain(text);
+      await journey.shot(`shell-update-${locale}`);
+      const popup = context.waitForEvent('page');
+      await dialog.getByText(update, { exact: true }).click();
+      const opened = await popup;
+      expect(opened.url()).toContain(journey.server.origin);
+      await opened.close();
+      await expect.poll(() => page.locator('.adm-dialog-body').count()).toBe(0);
+    } finally {
+      await journey.close();
+    }
+  });
 });
 
 describe('in-app web page', () => {

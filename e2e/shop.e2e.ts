@@ -23,6 +23,13 @@ const LANGUAGES = [
       status: '订单状态:',
       tips: '是否支付成功 ?',
       days: /^剩余:(\d+)天$/,
+      periods: ['1个月', '6个月', '12个月', '24个月'],
+      yearly: /^年付\s*90\.0$/,
+      halfYearly: /^半年付\s*54\.0$/,
+      completed: '已完成',
+      unpaid: '待支付',
+      cancelled: '已取消',
+      cancelToast: '订单取消成功',
     },
   },
   {
@@ -32,8 +39,15 @@ const LANGUAGES = [
       paid: 'Paid',
       cancel: 'Cancel',
       status: 'Order Status:',
-      tips: 'Payment is successful ?',
-      days: /^Countdown(\d+)days$/,
+      tips: 'Did the payment go through?',
+      days: /^(\d+) days? left$/,
+      periods: ['1 month', '6 months', '12 months', '24 months'],
+      yearly: /^Yearly\s*90\.0$/,
+      halfYearly: /^Half-yearly\s*54\.0$/,
+      completed: 'Completed',
+      unpaid: 'Awaiting payment',
+      cancelled: 'Cancelled',
+      cancelToast: 'Order cancelled',
     },
   },
 ] as const;
@@ -87,9 +101,9 @@ describe('shop journeys', () => {
         await plans.subscribe(12);
         const purchase = new PurchasePage(page);
         await purchase.waitLoaded();
-        expect(await purchase.cells().allInnerTexts()).toEqual(['1个月', '6个月', '12个月', '24个月']);
-        expect(await purchase.selectedCell().innerText()).toBe('12个月');
-        expect(await purchase.selectedLine().innerText()).toMatch(/^年付\s*90\.0$/);
+        expect(await purchase.cells().allInnerTexts()).toEqual(texts.periods);
+        expect(await purchase.selectedCell().innerText()).toBe(texts.periods[2]);
+        expect(await purchase.selectedLine().innerText()).toMatch(texts.yearly);
         expect(await purchase.total().innerText()).toBe('90.0');
         await settled(page);
         await journey.shot(`shop-purchase-${lang}`);
@@ -114,7 +128,7 @@ describe('shop journeys', () => {
         // A second order, left unpaid: its payment page is closed and the question cancelled.
         await plans.subscribe(6);
         await purchase.waitLoaded();
-        expect(await purchase.selectedLine().innerText()).toMatch(/^半年付\s*54\.0$/);
+        expect(await purchase.selectedLine().innerText()).toMatch(texts.halfYearly);
         const unpaid = await purchase.subscribe(context);
         await unpaid.close();
         await purchase.answer(texts.cancel);
@@ -130,28 +144,28 @@ describe('shop journeys', () => {
         await profile.openMenu('orderList');
         const orders = new OrderListPage(page);
         await orders.badge('¥54.0').waitFor({ timeout: scaled(15_000) });
-        expect(await orders.badge('¥90.0').innerText()).toBe('已完成');
-        expect(await orders.badge('¥54.0').innerText()).toBe('待支付');
+        expect(await orders.badge('¥90.0').innerText()).toBe(texts.completed);
+        expect(await orders.badge('¥54.0').innerText()).toBe(texts.unpaid);
         await settled(page);
         await journey.shot(`shop-orders-${lang}`);
 
         await orders.row('¥54.0').click();
         const detail = new OrderDetailPage(page);
-        await expect.poll(() => detail.value(texts.status).innerText()).toBe('待支付');
+        await expect.poll(() => detail.value(texts.status).innerText()).toBe(texts.unpaid);
         await settled(page);
         await journey.shot(`shop-detail-${lang}`);
         await detail.cancel();
-        await expectToast(page, '订单取消成功');
+        await expectToast(page, texts.cancelToast);
         await journey.shot(`shop-cancelled-${lang}`);
         // The detail is not reloaded: it still shows the state it had.
-        expect(await detail.value(texts.status).innerText()).toBe('待支付');
+        expect(await detail.value(texts.status).innerText()).toBe(texts.unpaid);
 
         await back(page, '/orderDetail');
         await back(page, '/orderList');
         await profile.openMenu('orderList');
         await expect
           .poll(() => orders.badge('¥54.0').innerText(), { timeout: scaled(15_000) })
-          .toBe('已取消');
+          .toBe(texts.cancelled);
         await settled(page);
         await journey.shot(`shop-orders-after-${lang}`);
       } finally {

@@ -15,8 +15,28 @@ import {
 afterAll(closeBrowser);
 
 const LANGUAGES = [
-  { tag: 'zh', locale: 'zh-CN', message: '消息通知', form: '我的工单', about: '关于我们' },
-  { tag: 'en', locale: 'en-US', message: 'Message', form: 'My tickets', about: 'About Us' },
+  {
+    tag: 'zh',
+    locale: 'zh-CN',
+    message: '消息通知',
+    notice: '通知详情',
+    form: '我的工单',
+    sent: '提交成功',
+    replied: '已回复',
+    updated: /上次更新：\d\d:\d\d$/m,
+    about: '关于我们',
+  },
+  {
+    tag: 'en',
+    locale: 'en-US',
+    message: 'Message',
+    notice: 'Notice details',
+    form: 'My tickets',
+    sent: 'Submitted',
+    replied: 'Replied',
+    updated: /Last update: \d\d:\d\d$/m,
+    about: 'About Us',
+  },
 ];
 
 /** A fresh panel, the app on its tab shell, signed in as the demo user from the profile tab. */
@@ -44,7 +64,7 @@ describe.each(LANGUAGES)('support screens in $tag', (lang) => {
 
       await notices.openCard('新线路上线');
       expect(await notices.pictureWidth()).toBeGreaterThan(0);
-      expect(await notices.detail.locator('.title-bar__title').innerText()).toBe('通知详情');
+      expect(await notices.detail.locator('.title-bar__title').innerText()).toBe(lang.notice);
       expect(await notices.detailText('title')).toBe('新线路上线 · New lines are live');
       expect(await notices.detailText('time')).toMatch(/^\d{4}-\d\d-\d\d (0[1-9]|1[0-2]):\d\d$/);
       expect(await notices.detailText('content')).toContain('Tokyo and Los Angeles lines are now open.');
@@ -68,7 +88,7 @@ describe.each(LANGUAGES)('support screens in $tag', (lang) => {
       expect(await tickets.form.locator('.title-bar__title').innerText()).toBe(lang.form);
       await tickets.fillForm('The Tokyo line drops every hour.', 'demo@example.com');
       await tickets.submit();
-      await overlay(page, '提交成功').waitFor();
+      await overlay(page, lang.sent).waitFor();
       await journey.shot(`support-${lang.tag}-ticket-sent`);
 
       const credential = await server.login('demo@example.com', 'demo12345');
@@ -88,8 +108,8 @@ describe.each(LANGUAGES)('support screens in $tag', (lang) => {
       await followDeepLink(page, '/feedbackList');
       await tickets.list.waitFor();
       await expect.poll(() => tickets.rows().count()).toBe(1);
-      expect(await tickets.rows().first().innerText()).toContain('已回复');
-      expect(await tickets.rows().first().innerText()).toMatch(/上次更新：\d\d:\d\d (AM|PM)/);
+      expect(await tickets.rows().first().innerText()).toContain(lang.replied);
+      expect(await tickets.rows().first().innerText()).toMatch(lang.updated);
       await journey.shot(`support-${lang.tag}-ticket-list`);
 
       await tickets.rows().first().click();
@@ -107,7 +127,7 @@ describe.each(LANGUAGES)('support screens in $tag', (lang) => {
       expect(await tickets.messages().count()).toBe(2);
 
       await tickets.reply('Works now, thank you!');
-      await overlay(page, '提交成功').waitFor();
+      await overlay(page, lang.sent).waitFor();
       await expect.poll(() => tickets.messages().count()).toBe(3);
       expect(await tickets.messages().nth(2).getAttribute('data-side')).toBe('right');
       await journey.shot(`support-${lang.tag}-ticket-detail`);

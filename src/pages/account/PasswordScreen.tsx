@@ -1,6 +1,6 @@
 import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect } from 'react';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
@@ -21,9 +21,10 @@ export const PasswordScreen = observer(function PasswordScreen({ arg }: ScreenPr
   useLayoutEffect(() => c.open(arg), [c, arg]);
   const { navigator } = useServices();
   const { i18n } = useLingui();
+  const [header, stacked] = useStackedSegments();
   return (
     <div className="screen account-password" data-testid="password-screen" data-mode={c.mode}>
-      <header className="title-bar">
+      <header ref={header} className={`title-bar${stacked ? ' title-bar--stacked' : ''}`}>
         <button
           type="button"
           className="title-bar__back"
@@ -142,3 +143,29 @@ const NewPasswordFields = observer(function NewPasswordFields({ c }: { c: Passwo
     </>
   );
 });
+
+/**
+ * Whether the mode switch takes a row of its own below the back arrow: only when its labels do not fit
+ * beside it (large text on a narrow phone). A new width asks again.
+ */
+function useStackedSegments(): [RefObject<HTMLElement | null>, boolean] {
+  const header = useRef<HTMLElement>(null);
+  const [stacked, setStacked] = useState(false);
+  useLayoutEffect(() => {
+    const element = header.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    let width = element.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth === width) return;
+      width = element.clientWidth;
+      setStacked(false);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  useLayoutEffect(() => {
+    const segments = header.current?.querySelector('.account-segments');
+    if (!stacked && segments && segments.scrollWidth > segments.clientWidth + 1) setStacked(true);
+  });
+  return [header, stacked];
+}

@@ -1,4 +1,4 @@
-import { useLingui } from '@lingui/react';
+import { Trans, useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
@@ -104,9 +104,11 @@ const AccountCard = observer(function AccountCard() {
       </div>
       {user && (
         <div className="shop-account__days" data-testid="plan-account-days">
-          <span>{i18n._('剩余:')}</span>
-          <span className="shop-account__days-number">{remainingDays(user.expired_at, clock.now())}</span>
-          <span>{i18n._('天')}</span>
+          <Trans
+            id="剩余:<0>{days}</0>天"
+            values={{ days: remainingDays(user.expired_at, clock.now()) }}
+            components={{ 0: <span className="shop-account__days-number" /> }}
+          />
         </div>
       )}
     </section>

@@ -113,12 +113,25 @@ function useGridColumns(): [number, React.RefObject<HTMLDivElement | null>] {
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => setColumns(gridColumns(element.clientWidth));
+    let width = -1;
+    // Only a new width asks again: fewer columns make the grid taller, which must not start over.
+    const measure = () => {
+      if (element.clientWidth === width) return;
+      width = element.clientWidth;
+      setColumns(gridColumns(width));
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  // Large text or a long label: one column fewer until every label fits its cell.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || columns <= 1) return;
+    const cut = [...element.children].some((cell) => cell.scrollWidth > cell.clientWidth + 1);
+    if (cut) setColumns(columns - 1);
+  });
   return [columns, ref];
 }

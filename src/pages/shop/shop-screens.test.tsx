@@ -73,11 +73,11 @@ describe('plan list screen', () => {
     signIn(h, NOW / 1000 + 1.5 * DAY);
     expect(top().getByTestId('plan-account-email').textContent).toBe(userInfoJson.email);
     expect(top().getByTestId('plan-account-expiry').textContent).toMatch(
-      /^Expiration Date:\d{4}\/\d{2}\/\d{2}$/,
+      /^Expiration Date: \d{4}\/\d{2}\/\d{2}$/,
     );
-    expect(top().getByTestId('plan-account-days').textContent).toBe('Countdown1days');
+    expect(top().getByTestId('plan-account-days').textContent).toBe('1 day left');
     signIn(h, NOW / 1000 - DAY);
-    expect(top().getByTestId('plan-account-days').textContent).toBe('Countdown0days');
+    expect(top().getByTestId('plan-account-days').textContent).toBe('0 days left');
   });
 
   it('shows a dash for the reward when the dictionary has no brio price', async () => {

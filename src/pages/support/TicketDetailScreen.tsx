@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
+import { useLocalizations } from '../../l10n/use-text';
 import { Icon } from '../../ui/icons';
 import { TitleBar } from '../../ui/TitleBar';
 import { conversationEntries } from './conversation';
@@ -23,6 +24,7 @@ export const TicketDetailScreen = observer(function TicketDetailScreen({ arg }: 
   // The newest message stays in view as the conversation grows.
   const talk = useRef<HTMLDivElement>(null);
   const { i18n } = useLingui();
+  const l10n = useLocalizations();
   const count = controller.ticket.message.length;
   useEffect(() => {
     if (count > 0) talk.current?.scrollTo({ top: talk.current.scrollHeight });
@@ -36,7 +38,7 @@ export const TicketDetailScreen = observer(function TicketDetailScreen({ arg }: 
           <div key={message.id} className="support-talk__entry">
             {showTime ? (
               <p className="support-talk__time" data-testid="ticket-time-line">
-                {relativeDayLabel(message.created_at, now)}
+                {relativeDayLabel(message.created_at, now, l10n)}
               </p>
             ) : null}
             <p

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
+import { useLocalizations } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { TitleBar } from '../../ui/TitleBar';
 import { relativeDayLabel } from './relative-day';
@@ -20,6 +21,7 @@ export const TicketListScreen = observer(function TicketListScreen(_props: Scree
   const now = clock.now();
 
   const { i18n } = useLingui();
+  const l10n = useLocalizations();
   return (
     <div className="screen support-screen" data-testid="ticket-list-screen">
       <TitleBar title={i18n._('回复记录')} />
@@ -45,7 +47,7 @@ export const TicketListScreen = observer(function TicketListScreen(_props: Scree
               <span className="support-ticket__line">
                 <span className="support-ticket__updated">
                   {i18n._('上次更新：')}
-                  {relativeDayLabel(ticket.updated_at, now)}
+                  {relativeDayLabel(ticket.updated_at, now, l10n)}
                 </span>
                 <span
                   className="support-ticket__dot"

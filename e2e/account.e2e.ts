@@ -23,6 +23,7 @@ const LANGUAGES = [
     expired: '未登录或登录已过期',
     changed: '修改成功',
     reset: '密码重置成功',
+    copied: '复制成功',
   },
   {
     lang: 'en',
@@ -32,6 +33,7 @@ const LANGUAGES = [
     expired: 'Not signed in, or your sign-in has expired',
     changed: 'Password changed',
     reset: 'Password reset',
+    copied: 'Copied',
   },
 ] as const;
 
@@ -184,7 +186,7 @@ describe('account journeys', () => {
   // One at a time: the browser's clipboard is shared by every page.
   it.each(LANGUAGES)(
     'in $lang: the invitation page shows the code, a QR code of the link, and copies the code',
-    async ({ lang, locales }) => {
+    async ({ lang, locales, copied }) => {
       const journey = await startWithSite([...locales]);
       const { page, context, server } = journey;
       try {
@@ -207,7 +209,7 @@ describe('account journeys', () => {
         await journey.shot(`account-invite-${lang}`);
 
         await invitation.copyCode();
-        await expectToast(page, '复制成功');
+        await expectToast(page, copied);
         expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
       } finally {
         await journey.close();

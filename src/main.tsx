@@ -10,7 +10,7 @@ import { DeferredRoutes } from './app/route-source';
 import { SplashScreen } from './app/SplashScreen';
 import { resolveSettings } from './app/settings';
 import { startSequence } from './app/start';
-import type { LocaleState } from './l10n/localizations';
+import { type LocaleState, setFileLoader } from './l10n/localizations';
 import { createPlatform } from './platform';
 import { systemClock } from './platform/clock';
 import { loadModule, setReloadPolicy } from './platform/modules';
@@ -28,6 +28,7 @@ async function main(): Promise<void> {
   // arrives during its 3 s wait.
   let current: (() => string | undefined) | undefined;
   setReloadPolicy(reloadPolicy(window.location, () => current?.()));
+  setFileLoader(loadModule);
   let localeReady: (locale: LocaleState) => void = () => undefined;
   const locale = new Promise<LocaleState>((resolve) => {
     localeReady = resolve;

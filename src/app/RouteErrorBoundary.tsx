@@ -1,6 +1,6 @@
-import { useLingui } from '@lingui/react';
 import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react';
 import type { Logger } from '../api/logger';
+import { useLingui } from '../l10n/use-text';
 import { loadModule } from '../platform/modules';
 import { RetryAttempt } from './lazy-screen';
 

@@ -1,5 +1,5 @@
-import { useLingui } from '@lingui/react';
 import { Button } from 'antd-mobile';
+import { useLingui } from '../l10n/use-text';
 import { TitleBar } from '../ui/TitleBar';
 
 /** What a route shows in place of a screen that failed to draw. */

@@ -1,6 +1,6 @@
-import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
+import { useLingui } from '../l10n/use-text';
 import { ProfilePage } from '../pages/account';
 import { HomeScreen } from '../pages/home/HomeScreen';
 import { serverRoutes } from '../pages/server/routes';

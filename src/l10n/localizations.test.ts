@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { collectLocalImages, localisedImage } from './local-images';
-import { AppLocalizations, canonicalLanguage, loadLocalizations, resolveLocale } from './localizations';
+import {
+  AppLocalizations,
+  canonicalLanguage,
+  LanguageSet,
+  loadLocalizations,
+  resolveLocale,
+} from './localizations';
 
 describe('locale resolution', () => {
   it.each([
@@ -34,6 +40,25 @@ describe('locale resolution', () => {
     // The backend's own message, matched as it sends it.
     expect(l10n.known('未登录或登陆已过期')).toBe(expired);
     expect(l10n.known('a reply the app does not know {x}')).toBe('a reply the app does not know {x}');
+  });
+});
+
+describe('a catalogue on its way', () => {
+  it('shows ids with their values until it is in, then the language; a failed fetch may be tried again', async () => {
+    let fail = true;
+    const set = new LanguageSet(['en'], async () => {
+      if (fail) throw new Error('offline');
+      return { '{days}天前': [['days'], ' days ago'] };
+    });
+    const en = set.load('en');
+    expect(en.i18n._('{days}天前', { days: 3 })).toBe('3天前');
+    expect(en.known('{days}天前')).toBe('{days}天前');
+    await expect(en.load()).rejects.toThrow('offline');
+    expect(en.loaded).toBe(false);
+    fail = false;
+    await en.load();
+    expect(en.loaded).toBe(true);
+    expect(en.i18n._('{days}天前', { days: 3 })).toBe('3 days ago');
   });
 });
 

@@ -1,5 +1,5 @@
-import { type I18n, type Messages, setupI18n } from '@lingui/core';
-import { makeAutoObservable, runInAction } from 'mobx';
+import type { Messages } from '@lingui/core';
+import { makeAutoObservable, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { LocaleFacility } from '../platform/definitions';
 import { loadCatalogue } from './catalogues';
 import { SUPPORTED_LANGUAGES } from './languages';
@@ -9,12 +9,34 @@ export { SUPPORTED_LANGUAGES };
 
 export type CatalogueLoader = (language: string) => Promise<Messages>;
 
+type FileLoader = <M>(importer: () => Promise<M>) => Promise<M>;
+
+let fetchFile: FileLoader = (importer) => importer();
+
+/** The app hands in its loader of lazily loaded files, which recovers from failed downloads. */
+export function setFileLoader(loader: FileLoader): void {
+  fetchFile = loader;
+}
+
+/** What screens and controllers ask of a language's messages (Lingui's `I18n` once it is in). */
+export interface Translator {
+  _(id: string, values?: Record<string, unknown>): string;
+  readonly messages: Messages;
+}
+
+/** Until the catalogue is in, a text shows as its id, the Chinese form, with its values filled in. */
+const untranslated: Translator = {
+  _: (id, values = {}) =>
+    id.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)),
+  messages: {},
+};
+
 /**
  * One language: its code and its messages (`l10n.i18n._('线路选择')`). The catalogue is fetched once,
- * by `load()`; until then a text shows as its id, the Chinese form.
+ * by `load()`, and the message library with it: the splash, drawn before, has no texts.
  */
 export class AppLocalizations {
-  readonly i18n: I18n;
+  i18n: Translator = untranslated;
   private loading: Promise<void> | undefined;
   private isLoaded = false;
 
@@ -22,7 +44,7 @@ export class AppLocalizations {
     readonly languageCode: string,
     private readonly loader: CatalogueLoader,
   ) {
-    this.i18n = setupI18n({ locale: languageCode, messages: { [languageCode]: {} } });
+    makeObservable<AppLocalizations, 'isLoaded'>(this, { i18n: observableRef, isLoaded: observable });
   }
 
   static get english(): AppLocalizations {
@@ -43,11 +65,16 @@ export class AppLocalizations {
 
   /** Fetches the catalogue once; a failed fetch may be tried again. */
   load(): Promise<void> {
-    this.loading ??= this.loader(this.languageCode).then(
-      (messages) => {
-        this.i18n.loadAndActivate({ locale: this.languageCode, messages });
-        this.isLoaded = true;
-      },
+    this.loading ??= Promise.all([
+      fetchFile(() => this.loader(this.languageCode)),
+      fetchFile(() => import('@lingui/core')),
+    ]).then(
+      ([messages, { setupI18n }]) =>
+        runInAction(() => {
+          const locale = this.languageCode;
+          this.i18n = setupI18n({ locale, messages: { [locale]: messages } });
+          this.isLoaded = true;
+        }),
       (error: unknown) => {
         this.loading = undefined;
         throw error;

@@ -1,6 +1,5 @@
-import { I18nProvider } from '@lingui/react';
 import { createContext, type ReactNode, useContext } from 'react';
-import type { AppLocalizations } from './localizations';
+import type { AppLocalizations, Translator } from './localizations';
 
 export const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
@@ -11,13 +10,17 @@ export function useLocalizations(): AppLocalizations {
   return l10n;
 }
 
-/** The language for the screens below: `useLingui().i18n._('线路选择')` reads from its catalogue. */
+/**
+ * The active language's messages in the shape of Lingui's hook: `useLingui().i18n._('线路选择')`. A
+ * change of language provides another object, which draws every screen again.
+ */
+export function useLingui(): { i18n: Translator } {
+  return { i18n: useLocalizations().i18n };
+}
+
+/** The language for the screens below. */
 export function LocalizationsProvider({ value, children }: { value: AppLocalizations; children: ReactNode }) {
-  return (
-    <LocalizationsContext.Provider value={value}>
-      <I18nProvider i18n={value.i18n}>{children}</I18nProvider>
-    </LocalizationsContext.Provider>
-  );
+  return <LocalizationsContext.Provider value={value}>{children}</LocalizationsContext.Provider>;
 }
 
 export { AppLocalizations } from './localizations';

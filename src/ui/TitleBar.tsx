@@ -1,6 +1,6 @@
-import { useLingui } from '@lingui/react';
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
 import { type ReactNode, useContext } from 'react';
+import { useLingui } from '../l10n/use-text';
 import { Glyph, svgPath } from './glyph';
 import { TitleBarBackContext } from './title-bar-back';
 

@@ -1,9 +1,9 @@
-import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
+import { useLingui } from '../../l10n/use-text';
 import { Icon } from '../../ui/icons';
 import { CodeButton, PasswordField, PrimaryButton, TextField } from './auth-parts';
 import { PasswordController, type PasswordSetPageState } from './password-controller';

@@ -1,10 +1,9 @@
-import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
 import { localisedImage } from '../../l10n/local-images';
-import { useLocalizations } from '../../l10n/use-text';
+import { useLingui, useLocalizations } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { LOGO } from './auth-parts';
 import { PROFILE_MENU, ProfileController } from './profile-controller';

@@ -1,8 +1,8 @@
-import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
+import { useLingui } from '../../l10n/use-text';
 import {
   AuthHeader,
   CodeButton,

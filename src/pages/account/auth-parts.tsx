@@ -1,6 +1,6 @@
-import { useLingui } from '@lingui/react';
 import { Input } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { useLingui } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { Icon } from '../../ui/icons';
 

@@ -1,9 +1,9 @@
-import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { type AppServices, useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
+import { useLingui } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { boxModeAt } from '../../vpn/box-mode';
 import { ConnectionController } from '../../vpn/connection-controller';

@@ -1,7 +1,7 @@
-import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
+import { useLingui } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { TitleBar } from '../../ui/TitleBar';
 import { PickDecorations } from '../server/PickDecorations';

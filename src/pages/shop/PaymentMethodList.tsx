@@ -1,7 +1,7 @@
-import { useLingui } from '@lingui/react';
 import type { JsonValue } from '../../api/json';
 import type { PaymentMethod } from '../../api/records';
 import { useServices } from '../../app/services';
+import { useLingui } from '../../l10n/use-text';
 import { Icon } from '../../ui/icons';
 
 /** The method's icon address; a relative one is the backend's. Null without a usable address. */

@@ -1,10 +1,9 @@
-import { Trans, useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
-import { useLocalizations } from '../../l10n/use-text';
+import { useLingui, useLocalizations } from '../../l10n/use-text';
 import { formatDate, formatMoney } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { type PlanCard, periodPicture, periodTitle, remainingDays, rewardOf } from './plan-format';
@@ -104,16 +103,28 @@ const AccountCard = observer(function AccountCard() {
       </div>
       {user && (
         <div className="shop-account__days" data-testid="plan-account-days">
-          <Trans
-            id="剩余:<0>{days}</0>天"
-            values={{ days: remainingDays(user.expired_at, clock.now()) }}
-            components={{ 0: <span className="shop-account__days-number" /> }}
-          />
+          <DaysLeft days={remainingDays(user.expired_at, clock.now())} />
         </div>
       )}
     </section>
   );
 });
+
+/** "剩余:5天" / "5 days left" with the figure drawn large, wherever the language puts it. */
+function DaysLeft({ days }: { days: number }) {
+  const { i18n } = useLingui();
+  const text = i18n._('剩余:{days}天', { days });
+  const figure = String(days);
+  const at = text.indexOf(figure);
+  if (at < 0) return <span>{text}</span>;
+  return (
+    <>
+      <span>{text.slice(0, at)}</span>
+      <span className="shop-account__days-number">{figure}</span>
+      <span>{text.slice(at + figure.length)}</span>
+    </>
+  );
+}
 
 function PeriodCard({ card, onSubscribe }: { card: PlanCard; onSubscribe: () => void }) {
   const { i18n } = useLingui();

@@ -1,8 +1,8 @@
-import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
+import { useLingui } from '../../l10n/use-text';
 import { formatAmount } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { PaymentMethodList, PaymentNotice } from './PaymentMethodList';

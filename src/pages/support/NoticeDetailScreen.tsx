@@ -1,5 +1,5 @@
-import { useLingui } from '@lingui/react';
 import type { ScreenProps } from '../../app/route-spec';
+import { useLingui } from '../../l10n/use-text';
 import { formatDateTime } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { isNotice, noticeImage } from './route-args';

@@ -1,9 +1,9 @@
-import { useLingui } from '@lingui/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
+import { useLingui } from '../../l10n/use-text';
 import { TitleBar } from '../../ui/TitleBar';
 import { NoticeListController } from './notice-list-controller';
 import { SupportDecor } from './SupportDecor';

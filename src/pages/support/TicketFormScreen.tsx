@@ -1,9 +1,9 @@
-import { useLingui } from '@lingui/react';
 import { Button, Input, TextArea } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
+import { useLingui } from '../../l10n/use-text';
 import { TitleBar } from '../../ui/TitleBar';
 import { SupportDecor } from './SupportDecor';
 import { qaEntries, TicketFormController } from './ticket-form-controller';

@@ -1,7 +1,7 @@
-import { useLingui } from '@lingui/react';
 import { DotLoading } from 'antd-mobile';
 import { useMemo, useState } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
+import { useLingui } from '../../l10n/use-text';
 import { TitleBar } from '../../ui/TitleBar';
 import { frameSandbox, loadableAddress, readWebPageArg } from './web-navigation';
 import './web.css';

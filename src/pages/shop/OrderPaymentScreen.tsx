@@ -63,7 +63,7 @@ export const OrderPaymentScreen = observer(function OrderPaymentScreen({ arg }: 
             type="button"
             className="shop-purchase__pay"
             data-testid="order-payment-pay"
-            onClick={() => controller.payNow()}
+            onClick={() => void controller.payNow()}
           >
             {t('立即支付', 'Pay Now')}
           </button>

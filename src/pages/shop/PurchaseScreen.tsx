@@ -66,7 +66,7 @@ export const PurchaseScreen = observer(function PurchaseScreen({ arg }: ScreenPr
             type="button"
             className="shop-purchase__pay"
             data-testid="purchase-pay"
-            onClick={() => controller.subscribeNow()}
+            onClick={() => void controller.subscribeNow()}
           >
             {t('立即订阅', 'Subscribe Now')}
           </button>

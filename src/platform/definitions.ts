@@ -33,6 +33,8 @@ export interface FileSystemFacility {
   writeText(path: string, text: string): Promise<void>;
   /** The file's text, or null when it does not exist. */
   readText(path: string): Promise<string | null>;
+  /** Deletes the file; a file that does not exist is no failure. */
+  remove(path: string): Promise<void>;
 }
 
 export type LaunchMode = 'platformDefault' | 'externalApplication';

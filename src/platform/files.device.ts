@@ -33,4 +33,8 @@ export class DeviceFileSystem implements FileSystemFacility {
       return null;
     }
   }
+
+  async remove(path: string): Promise<void> {
+    if (await this.exists(path)) await Filesystem.deleteFile({ path });
+  }
 }

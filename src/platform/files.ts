@@ -25,6 +25,10 @@ export class MemoryFileSystem implements FileSystemFacility {
   async readText(path: string): Promise<string | null> {
     return this.files.get(path) ?? null;
   }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
 }
 
 const FILE_PREFIX = 'file:';
@@ -32,7 +36,7 @@ const FILE_PREFIX = 'file:';
 /** The browser preview's app-support directory: files kept in localStorage, shared with the VPN stand-in. */
 export class WebFileSystem implements FileSystemFacility {
   constructor(
-    private readonly storage: Pick<Storage, 'getItem' | 'setItem'>,
+    private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
     private readonly dir = '/app-support',
   ) {}
 
@@ -54,5 +58,9 @@ export class WebFileSystem implements FileSystemFacility {
 
   async readText(path: string): Promise<string | null> {
     return this.storage.getItem(FILE_PREFIX + path);
+  }
+
+  async remove(path: string): Promise<void> {
+    this.storage.removeItem(FILE_PREFIX + path);
   }
 }

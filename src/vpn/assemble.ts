@@ -169,6 +169,12 @@ export async function locateConfigFile(
   return path;
 }
 
+/** Deletes "config.json", which holds the account's credentials for the line (at sign-out). */
+export async function removeConfigFile(files: FileSystemFacility): Promise<void> {
+  const dir = await files.appSupportDir();
+  if (dir !== null) await files.remove(`${dir}/${CONFIG_FILE_NAME}`);
+}
+
 /** Writes the profile's configuration to "config.json"; the path written, or null when there is none. */
 export async function writeConfigFile(
   profile: Pick<ProfileData, 'boxConfig'>,

@@ -521,6 +521,17 @@ describe('ConnectionController', () => {
   });
 
   describe('store events', () => {
+    it.each([
+      [VPNStatus.connected, ['reconnect', 'stopService']],
+      [VPNStatus.connecting, ['reconnect', 'stopService']],
+      [VPNStatus.off, ['reconnect']],
+    ])('a sign-out in status %s stops the tunnel: %j', async (status, calls) => {
+      const h = await harness((p) => p.profile.assign({ auth: read(authDataJson, authDataCodec) }));
+      h.platform.vpnService.emit(status);
+      h.userStore.signOut();
+      expect(h.platform.vpnService.calls).toEqual(calls);
+    });
+
     it('copies the mode and reloads notices on boxConfig, reloads on userData, ignores the rest', async () => {
       const h = await harness();
       h.userStore.setMode(1);

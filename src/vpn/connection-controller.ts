@@ -86,6 +86,7 @@ export class ConnectionController {
   /** A start is on its way (configuration being built, or the command sent without a report yet). */
   private starting = false;
   private startCancelled = false;
+  private hadLogin: boolean;
   private pulseAnimation: PulseAnimation | null = null;
   private tick: ReturnType<typeof setInterval> | undefined;
   private readonly pulseStops = new Set<ReturnType<typeof setTimeout>>();
@@ -99,6 +100,7 @@ export class ConnectionController {
     private readonly frames: FrameScheduler = animationFrames,
   ) {
     this.state = new ConnectionState(services.profile.boxMode);
+    this.hadLogin = services.profile.auth !== null;
     makeObservable<
       ConnectionController,
       'rebuild' | 'onStatus' | 'onTick' | 'pulseAnimation' | 'setRequested'
@@ -327,6 +329,14 @@ export class ConnectionController {
       });
     } else if (event !== ListenersType.userData) {
       return;
+    }
+    // Signed out: the tunnel of the account that left goes down with it.
+    const signedOut = this.hadLogin && this.services.profile.auth === null;
+    this.hadLogin = this.services.profile.auth !== null;
+    if (signedOut && (this.state.status !== VPNStatus.off || this.starting)) {
+      this.setRequested(VPNStatus.disConnecting);
+      if (this.starting && this.state.status === VPNStatus.off) this.startCancelled = true;
+      this.send(() => this.bridge.stopService());
     }
     void this.reloadNotices();
     this.rebuild();

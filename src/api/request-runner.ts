@@ -18,6 +18,8 @@ export class RequestRunner {
     private readonly logger: Logger = consoleLogger,
     /** The language of the client's own failure texts; Chinese when none is given. */
     private readonly locale?: LocaleState,
+    /** Whether a login is stored: without one, "login expired" only opens the login screen. */
+    private readonly hasLogin: () => boolean = () => true,
   ) {}
 
   /**
@@ -39,9 +41,16 @@ export class RequestRunner {
     }
   }
 
-  /** Shows one failure; a 401 shows nothing, an expired login calls `onLoginExpired` 2 s later. */
+  /**
+   * Shows one failure; a 401 shows nothing, an expired login calls `onLoginExpired` 2 s later. Someone who
+   * never signed in is not told that a login expired: the login screen opens at once.
+   */
   handleApiError(error: ApiError): void {
     if (error.code === 401) return;
+    if (error.reason === LOGIN_EXPIRED && !this.hasLogin()) {
+      this.onLoginExpired();
+      return;
+    }
     this.overlays.showError(this.localized(error.reason ?? UNKNOWN_ERROR));
     if (error.reason === LOGIN_EXPIRED) {
       setTimeout(this.onLoginExpired, LOGIN_DELAY_MS);

@@ -44,7 +44,13 @@ export function composeServices(input: ComposeInput): Composed {
   const navigator = new AppNavigator(input.bindings, registry);
   const api = new ApiClient({ host, session: profile, logger, transport: platform.http });
   const locale = new DeviceLocaleState(platform.locale);
-  const runner = new RequestRunner(overlays, () => openLogin(navigator), logger, locale);
+  const runner = new RequestRunner(
+    overlays,
+    () => openLogin(navigator),
+    logger,
+    locale,
+    () => profile.auth !== null,
+  );
   const userStore = new UserStore(profile, new ApiService({ api, profile }), runner);
   const services: AppServices = {
     platform,

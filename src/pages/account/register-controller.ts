@@ -60,6 +60,11 @@ export class RegisterController {
     return emailCodeRequired(this.services.profile.config);
   }
 
+  /** The panel admits new accounts only with an invitation code. */
+  get inviteRequired(): boolean {
+    return this.services.profile.config?.is_invite_force === 1;
+  }
+
   setEmail(text: string): void {
     this.email = text;
   }
@@ -108,7 +113,7 @@ export class RegisterController {
     if (charCount(this.password) < MIN_PASSWORD_LENGTH) return '请设置8位及以上长度密码';
     if (this.password !== this.confirm) return '密码验证不一致';
     if (!this.agreed) return '请先阅读并同意协议与条款';
-    if (this.mode === 'register' && this.invite === '') return '请输入邀请码';
+    if (this.mode === 'register' && this.inviteRequired && this.invite.trim() === '') return '请输入邀请码';
     return null;
   }
 
@@ -134,7 +139,7 @@ export class RegisterController {
         const auth = await this.api.register(form);
         if (!auth) return;
         this.services.userStore.onLogin(auth);
-        this.leave();
+        this.enterApp();
       }, true);
       return;
     }
@@ -154,6 +159,14 @@ export class RegisterController {
         ? pick(l10n, '服务协议', 'service Policy')
         : pick(l10n, '隐私协议', 'Privacy Policy');
     void this.services.navigator.push('/webview', { title, url });
+  }
+
+  /** Registered and signed in: the login screen below goes too, and a welcome says so. */
+  private enterApp(): void {
+    const { navigator, overlays, locale } = this.services;
+    this.leave();
+    if (navigator.currentPath === '/login') navigator.pop();
+    overlays.showSuccess(pick(locale.current, '注册成功，欢迎使用', 'Welcome! You are signed in.'), 2000);
   }
 
   /** Back arrow and "已有帐号? 去登录": back to the screen below. */

@@ -46,6 +46,11 @@ describe('ProfileController', () => {
       { expiry: '2027/01/16', planName: null },
     ],
     ['no user but a plan', { user: null, userPlan: subscription }, { expiry: null, planName: 'Standard' }],
+    [
+      'a user who never had a plan',
+      { user: { ...user, expired_at: 0 }, userPlan: null },
+      { expiry: '未订阅' },
+    ],
   ])('with %s reads the expiry from the user in local time', async (_name, members, expected) => {
     const { c, services } = await setup();
     services.profile.assign(members);

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../app/services';
 import { pick } from '../../l10n/localizations';
-import { formatDate } from '../../ui/format';
+import { formatExpiry } from '../../ui/format';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
 import { removeConfigFile } from '../../vpn/assemble';
 
@@ -9,7 +9,7 @@ import { removeConfigFile } from '../../vpn/assemble';
 export interface ProfileView {
   /** The signed-in user's address; null when no user is stored. */
   email: string | null;
-  /** The user's expiry as "yyyy/MM/dd"; null when no user is stored. */
+  /** The user's expiry as "yyyy/MM/dd" ("未订阅" without one); null when no user is stored. */
   expiry: string | null;
   /** The subscribed plan's name; null when the subscription carries no plan. */
   planName: string | null;
@@ -65,7 +65,7 @@ export class ProfileController {
     const { user, userPlan, auth } = this.services.profile;
     return {
       email: user?.email ?? null,
-      expiry: user ? formatDate(user.expired_at) : null,
+      expiry: user ? formatExpiry(user.expired_at, this.services.locale.current) : null,
       planName: userPlan?.plan?.name ?? null,
       token: auth?.token ?? '',
     };

@@ -290,9 +290,7 @@ describe.each(CONNECTED)('the connected time ($code)', ({ code, locales, line })
       await home.routeCard.click();
       const servers = new ServerListPage(page);
       await servers.waitForMeasured();
-      await servers.select('香港 01 · Hong Kong');
-      await page.goBack();
-      await servers.root.waitFor({ state: 'detached' });
+      await servers.pick('香港 01 · Hong Kong');
       expect(await time.count()).toBe(0);
 
       await home.connectButton.click();

@@ -54,9 +54,7 @@ describe('an expired subscription', () => {
       await home.routeCard.click();
       const servers = new ServerListPage(page);
       await servers.root.waitFor();
-      await servers.select('香港 01 · Hong Kong');
-      await page.goBack();
-      await servers.root.waitFor({ state: 'detached' });
+      await servers.pick('香港 01 · Hong Kong');
 
       // The plan ends a minute from now; the app learns it at its next start.
       const nowSec = Math.floor(Date.now() / 1000);

@@ -176,7 +176,8 @@ describe('secrets', () => {
       await page.getByTestId('route-card').click();
       const servers = route(page, '/serverPick');
       await servers.getByTestId('server-row').first().click();
-      await back(page, '/serverPick');
+      // A pick returns to the screen below.
+      await servers.waitFor({ state: 'detached' });
       await page.getByTestId('connect-button').click();
       await route(page, '/').locator('[data-testid="home-screen"][data-status="connected"]').waitFor();
       await dump();

@@ -68,7 +68,8 @@ describe('shop journeys', () => {
         const servers = route(page, '/serverPick');
         await servers.getByTestId('free-plan-banner').waitFor({ timeout: 15_000 });
         await servers.getByTestId('server-row').first().click();
-        await back(page, '/serverPick');
+        // A pick returns to the screen below.
+        await servers.waitFor({ state: 'detached' });
 
         // Connecting with the subscription expired opens the plan list.
         await page.getByTestId('connect-button').click();

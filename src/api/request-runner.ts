@@ -43,16 +43,13 @@ export class RequestRunner {
 
   /**
    * Shows one failure; a 401 shows nothing, an expired login calls `onLoginExpired` 2 s later. Someone who
-   * never signed in is not told that a login expired: the login screen opens at once.
+   * never signed in is not told that a login expired: only the login screen opens.
    */
   handleApiError(error: ApiError): void {
     if (error.code === 401) return;
-    if (error.reason === LOGIN_EXPIRED && !this.hasLogin()) {
-      this.onLoginExpired();
-      return;
-    }
-    this.overlays.showError(this.localized(error.reason ?? UNKNOWN_ERROR));
-    if (error.reason === LOGIN_EXPIRED) {
+    const expired = error.reason === LOGIN_EXPIRED;
+    if (!expired || this.hasLogin()) this.overlays.showError(this.localized(error.reason ?? UNKNOWN_ERROR));
+    if (expired) {
       setTimeout(this.onLoginExpired, LOGIN_DELAY_MS);
     }
   }

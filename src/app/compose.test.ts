@@ -25,11 +25,13 @@ describe('an expired login in the composed app', () => {
     expect(navigator.stack.map((e) => e.path)).toEqual(['/', '/login']);
   });
 
-  it('opens "/login" at once and says nothing to someone who never signed in', async () => {
+  it('opens "/login" and says nothing to someone who never signed in', async () => {
     const { services, navigator, overlays } = await createTestServices();
+    vi.useFakeTimers();
     await services.runner.runRequest(async () => {
       throw new ApiError(null, '未登录或登陆已过期');
     });
+    vi.advanceTimersByTime(2000);
     expect(navigator.currentPath).toBe('/login');
     expect(overlays.texts('error')).toEqual([]);
   });

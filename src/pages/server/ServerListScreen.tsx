@@ -114,8 +114,8 @@ const ServerRow = observer(function ServerRow({
       aria-pressed={selected}
       onClick={() => controller.select(server)}
     >
-      <span className="server-row__name">
-        {server.name ?? ''}
+      <span className="server-row__text">
+        <span className="server-row__name">{server.name ?? ''}</span>
         {selected ? <span className="server-row__current">{t('当前线路', 'Current')}</span> : null}
       </span>
       <span

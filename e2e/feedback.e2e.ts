@@ -3,7 +3,7 @@
 
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openToShell, startJourney } from './harness';
-import { expectToast, LoginPage, ProfilePageObject, RegisterPage, route } from './pages/account';
+import { LoginPage, ProfilePageObject, RegisterPage, route } from './pages/account';
 import { HomePage } from './pages/home';
 import { ServerListPage } from './pages/server';
 import { signIn, toastShownBy, watchRequests } from './pages/shell';
@@ -117,8 +117,9 @@ describe.each(LANGUAGES)('feedback and ways in ($code)', (texts) => {
 
       // The order list: the same currency as the purchase, times on the 24-hour clock.
       await page.goBack();
-      await plans.root.waitFor({ state: 'detached' });
+      await purchase.root.waitFor({ state: 'detached' });
       await page.goBack();
+      await plans.root.waitFor({ state: 'detached' });
       await profile.openMenu('orderList');
       const orders = new OrderListPage(page);
       const row = orders.root.getByTestId('order-row').first();
@@ -169,6 +170,7 @@ describe.each(LANGUAGES)('feedback and ways in ($code)', (texts) => {
       expect(stored.profile).not.toMatch(/auth_data|demo@example\.com/);
       expect(stored.config).toEqual([]);
       await page.goBack();
+      await page.getByTestId('tab-centre').click();
       await home.waitForStatus('off');
       expect(await home.connectLabel()).not.toBe(texts.disconnecting);
     } finally {
@@ -205,8 +207,9 @@ describe.each(LANGUAGES)('feedback and ways in ($code)', (texts) => {
       await register.typeEmail(email);
       await register.requestCode();
       await expect.poll(() => journey.server.latestEmailCode(email)).toMatch(/^\d+$/);
-      await register.submit({ code: journey.server.latestEmailCode(email) ?? '', password: 'first-pass-1' });
-      await expectToast(page, texts.welcome);
+      // The sign-in's refreshes bring loading overlays, which take the toast's place: each is read as it shows.
+      const code = journey.server.latestEmailCode(email) ?? '';
+      await toastShownBy(page, texts.welcome, () => register.submit({ code, password: 'first-pass-1' }));
       await route(page, '/register').waitFor({ state: 'detached' });
       expect(await route(page, '/login').count()).toBe(0);
 

@@ -26,6 +26,7 @@ const LANGUAGES = [
     welcome: '注册成功，欢迎使用',
     noPlan: '未订阅',
     version: '版本 ',
+    noTickets: '暂无工单',
   },
   {
     code: 'en',
@@ -40,6 +41,7 @@ const LANGUAGES = [
     welcome: 'Welcome! You are signed in.',
     noPlan: 'No plan',
     version: 'Version ',
+    noTickets: 'No tickets yet',
   },
 ] as const;
 
@@ -217,6 +219,12 @@ describe.each(LANGUAGES)('feedback and ways in ($code)', (texts) => {
       await profile.openFromTabs();
       await expect.poll(() => profile.accountName().innerText()).toBe(email);
       await expect.poll(() => profile.root.getByTestId('account-expiry').innerText()).toContain(texts.noPlan);
+
+      // A new account has no tickets yet, and the list says so.
+      await profile.root.getByTestId('menu-feedbackList').click();
+      const empty = route(page, '/feedbackList').getByTestId('ticket-list-empty');
+      await empty.waitFor({ timeout: 15_000 });
+      expect(await empty.innerText()).toBe(texts.noTickets);
     } finally {
       await journey.close();
     }

@@ -146,9 +146,14 @@ describe('secrets', () => {
         password: firstPassword,
         invite: await demoInviteCode(journey),
       });
-      await login.waitShown();
+      // Registering signs the new account in; then it signs in again through the login screen.
+      await route(page, '/register').waitFor({ state: 'detached' });
+      await login.root.waitFor({ state: 'detached' });
       await dump();
 
+      await page.getByTestId('tab-right').click();
+      await page.locator('[data-testid="profile-screen"]:visible').getByTestId('switch-account').click();
+      await login.waitShown();
       await login.signIn(email, firstPassword);
       await route(page, '/').waitFor();
       await dump();

@@ -177,9 +177,9 @@ const LANGUAGES = [
 ] as const;
 
 describe('every screen with a screen reader', () => {
-  it.concurrent.each(LANGUAGES)(
+  it.concurrent.for(LANGUAGES)(
     'has no serious or critical axe violation in $lang',
-    async ({ lang, locales }) => {
+    async ({ lang, locales }, { expect }) => {
       const journey = await startJourney({ locales: [...locales], guideDone: false, clock: true });
       const rows: string[] = [];
       const serious: string[] = [];
@@ -223,9 +223,9 @@ const SIZES = [
 ] as const;
 
 describe('every screen on a small phone with large text', () => {
-  it.concurrent.each(SIZES)(
+  it.concurrent.for(SIZES)(
     'keeps each $lang text in its own box at $zoom %',
-    async ({ lang, locales, zoom }) => {
+    async ({ lang, locales, zoom }, { expect }) => {
       const journey = await startJourney({ locales: [...locales], guideDone: false, clock: true });
       const problems: string[] = [];
       try {
@@ -321,9 +321,7 @@ describe.each(CONNECTED)('the connected time ($code)', ({ code, locales, line })
       await home.routeCard.click();
       const servers = new ServerListPage(page);
       await servers.waitForMeasured();
-      await servers.select('香港 01 · Hong Kong');
-      await page.goBack();
-      await servers.root.waitFor({ state: 'detached' });
+      await servers.pick('香港 01 · Hong Kong');
       expect(await time.count()).toBe(0);
 
       await home.connectButton.click();

@@ -56,13 +56,16 @@ async function mailedCode(journey: Journey, email: string): Promise<string> {
 
 describe('account journeys', () => {
   it.concurrent.for(LANGUAGES)(
-    'in $lang: without a stored login the start says so and opens "/login" once',
+    'in $lang: without a stored login the start opens "/login" once, with no expired-login message',
     async ({ lang, locales }, { expect }) => {
       const journey = await startJourney({ locales: [...locales], clock: true });
       try {
         await openToShell(journey);
-        await expectToast(journey.page, '未登录或登陆已过期');
         await new LoginPage(journey.page).waitShown();
+        // Someone who never signed in is not told that a login expired.
+        expect(
+          await journey.page.locator('.adm-toast-main').filter({ hasText: '未登录或登陆已过期' }).count(),
+        ).toBe(0);
         await journey.shot(`account-signed-out-${lang}`);
         // Every start-up refresh has failed by the time the last of their login timers has run.
         await expect
@@ -108,8 +111,9 @@ describe('account journeys', () => {
           invite: inviteCode,
         });
         await journey.shot(`account-register-${lang}`);
-        await login.waitShown();
-        await login.back();
+        // Registered means signed in: the login screen below closes too.
+        await route(page, '/register').waitFor({ state: 'detached' });
+        await login.root.waitFor({ state: 'detached' });
 
         const profile = new ProfilePageObject(page);
         await profile.openFromTabs();

@@ -42,7 +42,7 @@ async function openLink(page: Page, path: string): Promise<void> {
 }
 
 describe('the language follows the browser', () => {
-  it.concurrent.each(CASES)('$browser shows the $lang texts', async ({ locales, lang }) => {
+  it.concurrent.for(CASES)('$browser shows the $lang texts', async ({ locales, lang }, { expect }) => {
     const texts = TEXTS[lang];
     const journey = await startJourney({ locales: [...locales] });
     const { page, server } = journey;

@@ -69,7 +69,8 @@ describe('shop journeys', () => {
         const servers = route(page, '/serverPick');
         await servers.getByTestId('free-plan-banner').waitFor({ timeout: scaled(15_000) });
         await servers.getByTestId('server-row').first().click();
-        await back(page, '/serverPick');
+        // A pick returns to the screen below.
+        await servers.waitFor({ state: 'detached' });
 
         // Connecting with the subscription expired opens the plan list.
         await page.getByTestId('connect-button').click();
@@ -89,8 +90,8 @@ describe('shop journeys', () => {
         await purchase.waitLoaded();
         expect(await purchase.cells().allInnerTexts()).toEqual(['1个月', '6个月', '12个月', '24个月']);
         expect(await purchase.selectedCell().innerText()).toBe('12个月');
-        expect(await purchase.selectedLine().innerText()).toMatch(/^年付\s*90\.0$/);
-        expect(await purchase.total().innerText()).toBe('90.0');
+        expect(await purchase.selectedLine().innerText()).toMatch(/^年付\s*90\.0 USDT$/);
+        expect(await purchase.total().innerText()).toBe('90.0 USDT');
         await settled(page);
         await journey.shot(`shop-purchase-${lang}`);
 
@@ -114,7 +115,7 @@ describe('shop journeys', () => {
         // A second order, left unpaid: its payment page is closed and the question cancelled.
         await plans.subscribe(6);
         await purchase.waitLoaded();
-        expect(await purchase.selectedLine().innerText()).toMatch(/^半年付\s*54\.0$/);
+        expect(await purchase.selectedLine().innerText()).toMatch(/^半年付\s*54\.0 USDT$/);
         const unpaid = await purchase.subscribe(context);
         await unpaid.close();
         await purchase.answer(texts.cancel);
@@ -129,13 +130,13 @@ describe('shop journeys', () => {
 
         await profile.openMenu('orderList');
         const orders = new OrderListPage(page);
-        await orders.badge('¥54.0').waitFor({ timeout: scaled(15_000) });
-        expect(await orders.badge('¥90.0').innerText()).toBe('已完成');
-        expect(await orders.badge('¥54.0').innerText()).toBe('待支付');
+        await orders.badge('54.0 USDT').waitFor({ timeout: scaled(15_000) });
+        expect(await orders.badge('90.0 USDT').innerText()).toBe('已完成');
+        expect(await orders.badge('54.0 USDT').innerText()).toBe('待支付');
         await settled(page);
         await journey.shot(`shop-orders-${lang}`);
 
-        await orders.row('¥54.0').click();
+        await orders.row('54.0 USDT').click();
         const detail = new OrderDetailPage(page);
         await expect.poll(() => detail.value(texts.status).innerText()).toBe('待支付');
         await settled(page);
@@ -150,7 +151,7 @@ describe('shop journeys', () => {
         await back(page, '/orderList');
         await profile.openMenu('orderList');
         await expect
-          .poll(() => orders.badge('¥54.0').innerText(), { timeout: scaled(15_000) })
+          .poll(() => orders.badge('54.0 USDT').innerText(), { timeout: scaled(15_000) })
           .toBe('已取消');
         await settled(page);
         await journey.shot(`shop-orders-after-${lang}`);

@@ -46,7 +46,7 @@ describe.each(LANGUAGES)('support screens in $tag', (lang) => {
       expect(await notices.pictureWidth()).toBeGreaterThan(0);
       expect(await notices.detail.locator('.title-bar__title').innerText()).toBe('通知详情');
       expect(await notices.detailText('title')).toBe('新线路上线 · New lines are live');
-      expect(await notices.detailText('time')).toMatch(/^\d{4}-\d\d-\d\d (0[1-9]|1[0-2]):\d\d$/);
+      expect(await notices.detailText('time')).toMatch(/^\d{4}-\d\d-\d\d ([01]\d|2[0-3]):\d\d$/);
       expect(await notices.detailText('content')).toContain('Tokyo and Los Angeles lines are now open.');
       await journey.shot(`support-${lang.tag}-notice-detail`);
 
@@ -89,7 +89,7 @@ describe.each(LANGUAGES)('support screens in $tag', (lang) => {
       await tickets.list.waitFor();
       await expect.poll(() => tickets.rows().count()).toBe(1);
       expect(await tickets.rows().first().innerText()).toContain('已回复');
-      expect(await tickets.rows().first().innerText()).toMatch(/上次更新：\d\d:\d\d (AM|PM)/);
+      expect(await tickets.rows().first().innerText()).toMatch(/上次更新：([01]\d|2[0-3]):\d\d$/);
       await journey.shot(`support-${lang.tag}-ticket-list`);
 
       await tickets.rows().first().click();

@@ -34,6 +34,19 @@ export const CLIENT_FAILURE = -1;
 export const UNKNOWN_ERROR = '未知错误';
 /** The backend's address is not a valid http(s) origin. */
 export const INVALID_ADDRESS = '服务器地址无效';
+/** No connection could be made; the browser's own wording ("Failed to fetch") only goes to the log. */
+export const NETWORK_ERROR = '网络连接失败，请检查网络后重试';
+export const TIMEOUT_ERROR = '连接超时';
+export const CANCELLED = '请求取消';
+
+/** The English form of the failure texts the client itself gives. */
+export const CLIENT_TEXTS_EN: { readonly [zh: string]: string } = {
+  [NETWORK_ERROR]: 'Network error. Check your connection and try again.',
+  [TIMEOUT_ERROR]: 'The connection timed out. Try again.',
+  [CANCELLED]: 'Request cancelled',
+  [UNKNOWN_ERROR]: 'Unknown error',
+  [INVALID_ADDRESS]: 'Invalid server address',
+};
 
 /** The reply envelope; every key read leniently. */
 export interface ApiResponse<T> {
@@ -174,9 +187,10 @@ export class ApiClient {
       });
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
-      if (error.kind === 'timeout') throw new ApiError(CLIENT_FAILURE, '连接超时');
-      if (error.kind === 'cancelled') throw new ApiError(CLIENT_FAILURE, '请求取消');
-      throw new ApiError(CLIENT_FAILURE, error.message);
+      if (error.kind === 'timeout') throw new ApiError(CLIENT_FAILURE, TIMEOUT_ERROR);
+      if (error.kind === 'cancelled') throw new ApiError(CLIENT_FAILURE, CANCELLED);
+      this.logger.log(`network failure: ${error.message}`);
+      throw new ApiError(CLIENT_FAILURE, NETWORK_ERROR);
     }
     const text = new TextDecoder().decode(reply.body);
     let decoded: Decoded;

@@ -43,7 +43,14 @@ export function composeServices(input: ComposeInput): Composed {
   const registry = new ControllerRegistry();
   const navigator = new AppNavigator(input.bindings, registry);
   const api = new ApiClient({ host, session: profile, logger, transport: platform.http });
-  const runner = new RequestRunner(overlays, () => openLogin(navigator), logger);
+  const locale = new DeviceLocaleState(platform.locale);
+  const runner = new RequestRunner(
+    overlays,
+    () => openLogin(navigator),
+    logger,
+    locale,
+    () => profile.auth !== null,
+  );
   const userStore = new UserStore(profile, new ApiService({ api, profile }), runner);
   const services: AppServices = {
     platform,
@@ -57,7 +64,7 @@ export function composeServices(input: ComposeInput): Composed {
     overlays,
     navigator,
     controllers: registry,
-    locale: new DeviceLocaleState(platform.locale),
+    locale,
     localImageAssets: input.localImageAssets,
     clock: input.clock,
     logger,

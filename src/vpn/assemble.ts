@@ -209,6 +209,12 @@ export async function readConfigFile(files: FileSystemFacility): Promise<BoxConf
   return text === null || text.trim() === '' ? null : readBoxConfigText(text);
 }
 
+/** Deletes "config.json", which holds the account's credentials for the line (at sign-out). */
+export async function removeConfigFile(files: FileSystemFacility): Promise<void> {
+  const dir = await files.appSupportDir();
+  if (dir !== null) await files.remove(`${dir}/${CONFIG_FILE_NAME}`);
+}
+
 /** Writes the configuration to "config.json", the one place it is kept; the path written. */
 export async function writeConfigFile(
   config: BoxConfig,

@@ -434,6 +434,76 @@ describe('ConnectionController', () => {
       expect(h.platform.vpnService.calls).toEqual(['reconnect', 'stopService', 'stopService']);
     });
 
+    describe('what a tap shows before the service reports', () => {
+      const ready = () =>
+        harness((p) => p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec) }));
+
+      it('shows connecting and pulses from the tap, until the service reports connected', async () => {
+        const h = await ready();
+        const tap = h.controller.toggle();
+        expect(h.controller.shownStatus).toBe(VPNStatus.connecting);
+        expect(h.frames.pending).toBe(1);
+        await tap;
+        expect(h.controller.state.status).toBe(VPNStatus.off);
+        // A stale report of off (the answer to reconnect) does not undo the tap.
+        h.platform.vpnService.emit(VPNStatus.off);
+        expect(h.controller.shownStatus).toBe(VPNStatus.connecting);
+        h.platform.vpnService.emit(VPNStatus.connecting);
+        h.platform.vpnService.emit(VPNStatus.connected);
+        expect(h.controller.shownStatus).toBe(VPNStatus.connected);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(h.controller.pulseSize).toBe(0);
+        expect(h.frames.pending).toBe(0);
+      });
+
+      it('ignores a second tap within a second; a later tap while connecting cancels', async () => {
+        const h = await ready();
+        await h.controller.toggle();
+        await vi.advanceTimersByTimeAsync(999);
+        await h.controller.toggle();
+        expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService']);
+        expect(h.controller.shownStatus).toBe(VPNStatus.connecting);
+        await vi.advanceTimersByTimeAsync(1);
+        await h.controller.toggle();
+        expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService', 'stopService']);
+        expect(h.controller.shownStatus).toBe(VPNStatus.disConnecting);
+        h.platform.vpnService.emit(VPNStatus.off);
+        expect(h.controller.shownStatus).toBe(VPNStatus.off);
+      });
+
+      it('a cancel while the configuration is built sends no start', async () => {
+        const h = await ready();
+        const first = h.controller.toggle();
+        vi.setSystemTime(NOW_S * 1000 + 1500);
+        await h.controller.toggle();
+        await first;
+        expect(h.platform.vpnService.calls).toEqual(['reconnect', 'stopService']);
+        h.platform.vpnService.emit(VPNStatus.off);
+        expect(h.controller.shownStatus).toBe(VPNStatus.off);
+      });
+
+      it('shows disconnecting from the tap that stops a running tunnel', async () => {
+        const h = await ready();
+        h.platform.vpnService.emit(VPNStatus.connected);
+        await h.controller.toggle();
+        expect([h.controller.state.status, h.controller.shownStatus]).toEqual([
+          VPNStatus.connected,
+          VPNStatus.disConnecting,
+        ]);
+        expect(h.frames.pending).toBe(1);
+      });
+
+      it('goes back to off when the start is refused', async () => {
+        const h = await ready();
+        h.platform.vpnService.reply('startService', { kind: 'error', code: 'DENIED', message: 'no' });
+        await h.controller.toggle();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(h.controller.shownStatus).toBe(VPNStatus.off);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(h.frames.pending).toBe(0);
+      });
+    });
+
     it('sends no startService when its controller closes while the configuration is built', async () => {
       const h = await harness((p) => {
         p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec) });
@@ -508,6 +578,17 @@ describe('ConnectionController', () => {
   });
 
   describe('store events', () => {
+    it.each([
+      [VPNStatus.connected, ['reconnect', 'stopService']],
+      [VPNStatus.connecting, ['reconnect', 'stopService']],
+      [VPNStatus.off, ['reconnect']],
+    ])('a sign-out in status %s stops the tunnel: %j', async (status, calls) => {
+      const h = await harness((p) => p.profile.assign({ auth: read(authDataJson, authDataCodec) }));
+      h.platform.vpnService.emit(status);
+      h.userStore.signOut();
+      expect(h.platform.vpnService.calls).toEqual(calls);
+    });
+
     it('copies the mode on boxConfig and asks nothing of the backend on any event', async () => {
       const h = await harness();
       h.userStore.setMode(1);

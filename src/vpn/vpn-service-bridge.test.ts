@@ -23,9 +23,9 @@ describe('VpnServiceBridge', () => {
     },
   );
 
-  it('prints an error reply of the service and completes normally', async () => {
+  it('prints an error reply of the service and tells the caller it was refused', async () => {
     service.reply('startService', { kind: 'error', code: 'START_FAILED', message: 'no permission' });
-    await expect(bridge.startService()).resolves.toBeUndefined();
+    await expect(bridge.startService()).resolves.toBe(false);
     expect(logger.lines).toEqual(['startService error: START_FAILED: no permission']);
   });
 

@@ -42,19 +42,19 @@ export class VpnServiceBridge {
     private readonly logger: Logger = consoleLogger,
   ) {}
 
-  /** Asks the service to read "config.json" and bring the tunnel up. */
-  startService(): Promise<void> {
+  /** Asks the service to read "config.json" and bring the tunnel up; false when the service refused. */
+  startService(): Promise<boolean> {
     return this.send('startService');
   }
 
   /** Asks the service to take the tunnel down. */
-  stopService(): Promise<void> {
-    return this.send('stopService');
+  async stopService(): Promise<void> {
+    await this.send('stopService');
   }
 
   /** Asks the service to report its current state (sent once when the connection screen starts). */
-  reconnect(): Promise<void> {
-    return this.send('reconnect');
+  async reconnect(): Promise<void> {
+    await this.send('reconnect');
   }
 
   /** Installs the one status handler, replacing the previous one; null removes it. */
@@ -93,7 +93,8 @@ export class VpnServiceBridge {
     }
   }
 
-  private async send(method: VpnCommand): Promise<void> {
+  /** Whether the service took the command; its refusal is logged, a missing service thrown. */
+  private async send(method: VpnCommand): Promise<boolean> {
     let result: VpnCommandResult | undefined;
     try {
       result = await this.service[method]({});
@@ -102,7 +103,7 @@ export class VpnServiceBridge {
       const code = errorCode(error);
       if (code !== undefined && missingServiceCodes.includes(code)) throw error;
       this.logger.log(`${method} error: ${describeError(error)}`);
-      return;
+      return false;
     }
     const reply = result?.value;
     if (typeof reply !== 'string') {
@@ -110,5 +111,6 @@ export class VpnServiceBridge {
         `${method}: the service replied ${JSON.stringify(reply) ?? 'nothing'}, not a text`,
       );
     }
+    return true;
   }
 }

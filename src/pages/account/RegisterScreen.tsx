@@ -89,7 +89,11 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
             <TextField
               testId="register-invite"
               value={c.invite}
-              placeholder={t('输入邀请码', 'invitation code ID')}
+              placeholder={
+                c.inviteRequired
+                  ? t('输入邀请码（必填）', 'Invitation code (required)')
+                  : t('输入邀请码（选填）', 'Invitation code (optional)')
+              }
               onChange={(text) => c.setInvite(text)}
             />
           ) : null}

@@ -1,13 +1,15 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../app/services';
-import { formatDate } from '../../ui/format';
+import { pick } from '../../l10n/localizations';
+import { formatExpiry } from '../../ui/format';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
+import { removeConfigFile } from '../../vpn/assemble';
 
 /** What the profile screen shows, read from the stored profile at each redraw. */
 export interface ProfileView {
   /** The signed-in user's address; null when no user is stored. */
   email: string | null;
-  /** The user's expiry as "yyyy/MM/dd"; null when no user is stored. */
+  /** The user's expiry as "yyyy/MM/dd" ("未订阅" without one); null when no user is stored. */
   expiry: string | null;
   /** The subscribed plan's name; null when the subscription carries no plan. */
   planName: string | null;
@@ -16,7 +18,15 @@ export interface ProfileView {
 }
 
 export type ProfileMenuTarget =
-  '/orderList' | 'memberCentre' | '/modifyPwd' | '/notifications' | '/aboutUs' | '/feedback';
+  | '/subscribeList'
+  | '/orderList'
+  | 'memberCentre'
+  | '/invite'
+  | '/modifyPwd'
+  | '/notifications'
+  | '/feedbackList'
+  | '/aboutUs'
+  | '/feedback';
 
 export interface ProfileMenuEntry {
   icon: string;
@@ -25,15 +35,22 @@ export interface ProfileMenuEntry {
 }
 
 export const PROFILE_MENU: readonly ProfileMenuEntry[] = [
+  // Renewing early: the plan list, whatever the subscription's state.
+  { icon: 'assets/img/mine_clock.png', label: ['续费套餐', 'Renew plan'], target: '/subscribeList' },
   { icon: 'assets/img/mime_order.png', label: ['我的订单', 'My Orders'], target: '/orderList' },
   { icon: 'assets/img/mine_incoming.png', label: ['会员中心', 'Vip Center'], target: 'memberCentre' },
+  { icon: 'assets/img/home_share.png', label: ['邀请好友', 'Invite friends'], target: '/invite' },
   { icon: 'assets/img/mine_lock.png', label: ['密码管理', 'Password Management'], target: '/modifyPwd' },
   { icon: 'assets/img/mine_msg.png', label: ['消息中心', 'Message Center'], target: '/notifications' },
+  { icon: 'assets/img/mine_kefua.png', label: ['我的工单', 'My tickets'], target: '/feedbackList' },
   { icon: 'assets/img/mine_about_us.png', label: ['关于我们', 'About Us'], target: '/aboutUs' },
   { icon: 'assets/img/mine_kefua.png', label: ['联系客服', 'Contact Customer Service'], target: '/feedback' },
 ];
 
-type ProfileServices = Pick<AppServices, 'profile' | 'navigator' | 'platform' | 'settings'>;
+type ProfileServices = Pick<
+  AppServices,
+  'profile' | 'navigator' | 'platform' | 'settings' | 'overlays' | 'userStore' | 'locale' | 'logger'
+>;
 
 /**
  * The profile tab and "/mine". It keeps no state of its own: the view is read from the stored profile
@@ -48,7 +65,7 @@ export class ProfileController {
     const { user, userPlan, auth } = this.services.profile;
     return {
       email: user?.email ?? null,
-      expiry: user ? formatDate(user.expired_at) : null,
+      expiry: user ? formatExpiry(user.expired_at, this.services.locale.current) : null,
       planName: userPlan?.plan?.name ?? null,
       token: auth?.token ?? '',
     };
@@ -71,5 +88,42 @@ export class ProfileController {
   /** The bottom button: sign in, possibly with another account. Nothing stored is cleared. */
   switchAccount(): void {
     void this.services.navigator.push('/login');
+  }
+
+  /** Whether a login is stored, which only sign-out can remove. */
+  get signedIn(): boolean {
+    return this.services.profile.auth !== null;
+  }
+
+  /** Asks first: signing out cannot be undone on the phone. */
+  confirmSignOut(): void {
+    const l10n = this.services.locale.current;
+    this.services.overlays.showDialog({
+      title: pick(l10n, '退出登录', 'Sign out'),
+      content: pick(
+        l10n,
+        '退出后将断开连接，并从本机删除登录信息和线路配置。',
+        'This disconnects and removes your login and line settings from this phone.',
+      ),
+      actions: [
+        { text: pick(l10n, '取消', 'Cancel'), onPress: () => undefined },
+        { text: pick(l10n, '退出登录', 'Sign out'), onPress: () => void this.signOut() },
+      ],
+    });
+  }
+
+  /**
+   * Forgets the account (the connection controller stops a running tunnel on that news), deletes the
+   * written configuration and shows the login screen.
+   */
+  async signOut(): Promise<void> {
+    const { userStore, platform, navigator, logger } = this.services;
+    userStore.signOut();
+    try {
+      await removeConfigFile(platform.files);
+    } catch (error) {
+      logger.log(`config file not removed: ${String(error)}`);
+    }
+    if (navigator.currentPath !== '/login') void navigator.push('/login');
   }
 }

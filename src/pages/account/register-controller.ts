@@ -57,6 +57,11 @@ export class RegisterController {
     return this.mode === 'reset' || emailCodeRequired(this.services.profile.config);
   }
 
+  /** The panel admits new accounts only with an invitation code. */
+  get inviteRequired(): boolean {
+    return this.services.profile.config?.is_invite_force === 1;
+  }
+
   setEmail(text: string): void {
     this.email = text;
   }
@@ -108,7 +113,7 @@ export class RegisterController {
     return (
       newPasswordError(this.password, this.confirm, MISMATCH) ??
       this.termsError ??
-      (this.invite === '' ? '请输入邀请码' : null)
+      (this.inviteRequired && this.invite.trim() === '' ? '请输入邀请码' : null)
     );
   }
 
@@ -133,7 +138,7 @@ export class RegisterController {
     const form = this.registration;
     await submitChecked(this.services, this.registrationError, async () => {
       this.services.userStore.onLogin(requireLogin(await this.api.register(form)));
-      this.leave();
+      this.enterApp();
     });
   }
 
@@ -147,6 +152,14 @@ export class RegisterController {
         ? pick(l10n, '服务协议', 'service Policy')
         : pick(l10n, '隐私协议', 'Privacy Policy');
     void this.services.navigator.push('/webview', { title, url });
+  }
+
+  /** Registered and signed in: the login screen below goes too, and a welcome says so. */
+  private enterApp(): void {
+    const { navigator, overlays, locale } = this.services;
+    this.leave();
+    if (navigator.currentPath === '/login') navigator.pop();
+    overlays.showSuccess(pick(locale.current, '注册成功，欢迎使用', 'Welcome! You are signed in.'), 2000);
   }
 
   /** Back arrow and "已有帐号? 去登录": back to the screen below. */

@@ -4,7 +4,7 @@ import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
 import { useLocalizations, useText } from '../../l10n/use-text';
-import { formatDate, formatMoney } from '../../ui/format';
+import { formatCents, formatExpiry } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { type PlanCard, periodPicture, periodTitle, remainingDays, rewardOf } from './plan-format';
 import { PlanListController } from './plan-list-controller';
@@ -88,6 +88,7 @@ const PlanListBody = observer(function PlanListBody() {
 const AccountCard = observer(function AccountCard() {
   const { profile, clock } = useServices();
   const t = useText();
+  const l10n = useLocalizations();
   const picture = usePicture();
   const user = profile.user;
   return (
@@ -100,7 +101,7 @@ const AccountCard = observer(function AccountCard() {
         {user && (
           <div className="shop-account__expiry" data-testid="plan-account-expiry">
             {t('到期时间:', 'Expiration Date:')}
-            {formatDate(user.expired_at)}
+            {formatExpiry(user.expired_at, l10n)}
           </div>
         )}
       </div>
@@ -127,7 +128,7 @@ function PeriodCard({ card, onSubscribe }: { card: PlanCard; onSubscribe: () => 
         <div className="shop-period__title">{periodTitle(card.period, l10n)}</div>
         <div className="shop-period__line">
           {t('价格:', 'Price:')}
-          <span className="shop-period__figure">{`${formatMoney(card.price)} USDT`}</span>
+          <span className="shop-period__figure">{formatCents(card.price)}</span>
         </div>
         <div className="shop-period__line">
           {t('奖励:', 'Reward:')}

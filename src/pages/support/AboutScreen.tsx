@@ -25,6 +25,11 @@ export const AboutScreen = observer(function AboutScreen(_props: ScreenProps) {
         <img className="support-about__logo" src={assetUrl('assets/图层 17@3x.png')} alt="" />
         <h2 className="support-about__heading">{t('关于我们', 'About Us')}</h2>
         <p className="support-about__text">{t(description.zh, description.en)}</p>
+        {controller.version ? (
+          <p className="support-about__version" data-testid="about-version">
+            {t('版本', 'Version')} {controller.version}
+          </p>
+        ) : null}
         <ul className="support-contacts">
           {controller.rows.map((row, index) => (
             <li key={row.icon}>

@@ -3,7 +3,9 @@ import { useEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
+import { useText } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
+import { ListStatus } from '../../ui/ListStatus';
 import { TitleBar } from '../../ui/TitleBar';
 import { relativeDayLabel } from './relative-day';
 import { replyStateText, statusDotColor, TicketListController } from './ticket-list-controller';
@@ -13,6 +15,7 @@ import './support.css';
 export const TicketListScreen = observer(function TicketListScreen(_props: ScreenProps) {
   const controller = useController(TicketListController);
   const { navigator, clock } = useServices();
+  const t = useText();
   useEffect(() => {
     void controller.start();
   }, [controller]);
@@ -53,6 +56,13 @@ export const TicketListScreen = observer(function TicketListScreen(_props: Scree
             </span>
           </button>
         ))}
+        <ListStatus
+          state={controller.loadState}
+          empty={controller.tickets.length === 0}
+          emptyText={t('暂无工单', 'No tickets yet')}
+          onRetry={() => void controller.load()}
+          testId="ticket-list"
+        />
       </div>
     </div>
   );

@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import {
   ASSETS_PATH,
   capacitorVersionProblems,
+  inRange,
+  installedCorePeerRange,
   MANIFEST_PATH,
   manifestProblems,
   syncedAssetProblems,
@@ -75,43 +77,64 @@ describe('the Android manifest', () => {
 
 describe('the Capacitor packages', () => {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const installed = installedCorePeerRange(root);
 
-  it('are all pinned on the one major of the core', () => {
-    expect(capacitorVersionProblems(pkg)).toEqual([]);
+  it('are pinned, the core set on one version and every plugin made for that core', () => {
+    expect(capacitorVersionProblems(pkg, installed)).toEqual([]);
   });
 
   it.each([
+    ['a plugin made for the previous major', { '@capacitor/app': '7.1.2' }, {}, '^7.0.0', 'is made for'],
+    ['a range', { '@capacitor/clipboard': '^8.0.1' }, {}, '>=8.0.0', 'not pinned to one version'],
     [
-      'a plugin of the next major',
-      { '@capacitor/app': '8.1.2' },
+      'a ranged secure-storage plugin',
+      { 'capacitor-secure-storage-plugin': '^0.13.0' },
       {},
-      '@capacitor/app 8.1.2 is not on the core',
+      '>=8.0.0',
+      'not pinned',
     ],
+    ['a plugin without a range for the core', {}, {}, undefined, 'declares no range'],
+    ['a range not read here', {}, {}, '9.x', 'not read here'],
     [
-      'a range',
-      { '@capacitor/clipboard': '^7.0.4' },
-      {},
-      '@capacitor/clipboard is not pinned to one version',
-    ],
-    ['a ranged secure-storage plugin', { 'capacitor-secure-storage-plugin': '^0.12.0' }, {}, 'not pinned'],
-    [
-      'a platform of another major',
+      'a platform of another version',
       {},
       { '@capacitor/android': '9.0.0' },
-      '@capacitor/android 9.0.0 is not on',
+      '>=9.0.0',
+      '@capacitor/android 9.0.0 is not',
     ],
-  ])('reports %s', (_what, dependencies, devDependencies, problem) => {
+    ['a CLI of another major', {}, { '@capacitor/cli': '8.5.2' }, '>=9.0.0', '@capacitor/cli 8.5.2 is not'],
+  ])('reports %s', (_what, dependencies, devDependencies, range, problem) => {
     const changed = {
       dependencies: { ...pkg.dependencies, ...dependencies },
       devDependencies: { ...pkg.devDependencies, ...devDependencies },
     };
-    expect(capacitorVersionProblems(changed).join('\n')).toContain(problem);
+    // The first plugin answers with the case's range; the others with what is installed.
+    const plugin = Object.keys(dependencies)[0] ?? '@capacitor/app';
+    const peer = (name: string) => (name === plugin ? range : installed(name));
+    expect(capacitorVersionProblems(changed, peer).join('\n')).toContain(problem);
+  });
+
+  it.each([
+    ['9.1.0', '>=8.0.0', true],
+    ['9.1.0', '^9.1.0', true],
+    ['9.1.0', '^9.2.0', false],
+    ['9.1.0', '^8.0.0', false],
+    ['9.1.0', '>=8.0.0 <9.0.0', false],
+    ['9.1.0', '^7.0.0 || ^9.0.0', true],
+    ['9.1.0', '~9.1.0', true],
+    ['9.1.0', '~9.0.0', false],
+    ['0.13.0', '^0.12.0', false],
+    ['9.1.0', '9.x', null],
+  ])('reads %s against the range %s as %s', (version, range, fits) => {
+    expect(inRange(version, range)).toBe(fits);
   });
 
   it('reports a CLI installed as a runtime dependency', () => {
     const { '@capacitor/cli': cli, ...devDependencies } = pkg.devDependencies;
     const changed = { dependencies: { ...pkg.dependencies, '@capacitor/cli': cli }, devDependencies };
-    expect(capacitorVersionProblems(changed)).toEqual(['@capacitor/cli is not a development dependency']);
+    expect(capacitorVersionProblems(changed, installed)).toEqual([
+      '@capacitor/cli is not a development dependency',
+    ]);
   });
 });
 

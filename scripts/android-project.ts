@@ -170,26 +170,102 @@ interface PackageJson {
   devDependencies?: Record<string, string>;
 }
 
+type Version = [number, number, number];
+
+function parseVersion(text: string): Version | null {
+  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  return match ? [Number(match[1]), Number(match[2]), Number(match[3])] : null;
+}
+
+function compare(a: Version, b: Version): number {
+  return a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
+}
+
 /**
- * What breaks the one-Capacitor-line rule, one line each: every Capacitor package (core, CLI, Android
- * platform, plugins) pinned to an exact version of the core's major, and the CLI and the platform kept
- * among the development dependencies. A plugin of another major builds against the wrong native API.
+ * Whether `version` lies in a peer range of the forms plugins declare (">=8.0.0", "^9.1.0", "~9.0.0",
+ * "9.1.0", several joined by spaces or "||"); null for a form this does not read.
  */
-export function capacitorVersionProblems(pkg: PackageJson): string[] {
+export function inRange(version: string, range: string): boolean | null {
+  const v = parseVersion(version);
+  if (!v) return null;
+  let readable = true;
+  const any = range.split('||').some((set) =>
+    set
+      .trim()
+      .split(/\s+/)
+      .every((comparator) => {
+        const match = /^(>=|<=|>|<|\^|~|=)?(\d+\.\d+\.\d+)$/.exec(comparator);
+        const bound = match && parseVersion(match[2]);
+        if (!match || !bound) {
+          readable = false;
+          return false;
+        }
+        const order = compare(v, bound);
+        switch (match[1]) {
+          case '>=':
+            return order >= 0;
+          case '>':
+            return order > 0;
+          case '<=':
+            return order <= 0;
+          case '<':
+            return order < 0;
+          case '^':
+            return order >= 0 && (bound[0] > 0 ? v[0] === bound[0] : v[0] === 0 && v[1] === bound[1]);
+          case '~':
+            return order >= 0 && v[0] === bound[0] && v[1] === bound[1];
+          default:
+            return order === 0;
+        }
+      }),
+  );
+  return any || (readable ? false : null);
+}
+
+const CAPACITOR_CORE_SET = ['@capacitor/core', '@capacitor/cli', '@capacitor/android'];
+
+/**
+ * What breaks the one-Capacitor-line rule, one line each: the core, the CLI and the Android platform on
+ * one exact version, the CLI and the platform among the development dependencies, and every plugin
+ * pinned exactly to a release whose declared range for the core (`corePeerRange`, read from the installed
+ * plugin) admits the core in use. A plugin built for another major runs against the wrong native API.
+ * Plugins keep their own numbering: a plugin whose newest release still serves the core stays on it.
+ */
+export function capacitorVersionProblems(
+  pkg: PackageJson,
+  corePeerRange: (plugin: string) => string | undefined,
+): string[] {
   const all = { ...pkg.dependencies, ...pkg.devDependencies };
   const core = all['@capacitor/core'];
   if (!core) return ['no @capacitor/core dependency'];
-  const major = (version: string) => /^(\d+)\.\d+\.\d+$/.exec(version)?.[1];
   const problems: string[] = [];
   for (const [name, version] of Object.entries(all)) {
     if (!name.startsWith('@capacitor/') && !name.startsWith('capacitor-')) continue;
-    if (!major(version)) problems.push(`${name} is not pinned to one version (${version})`);
-    else if (name.startsWith('@capacitor/') && major(version) !== major(core)) {
-      problems.push(`${name} ${version} is not on the core's major ${major(core)}`);
+    if (!parseVersion(version)) {
+      problems.push(`${name} is not pinned to one version (${version})`);
+    } else if (CAPACITOR_CORE_SET.includes(name)) {
+      if (version !== core) problems.push(`${name} ${version} is not the core's version ${core}`);
+    } else {
+      const range = corePeerRange(name);
+      const fits = range === undefined ? false : inRange(core, range);
+      if (range === undefined) problems.push(`${name} declares no range for @capacitor/core`);
+      else if (fits === null)
+        problems.push(`${name} declares a range for @capacitor/core not read here (${range})`);
+      else if (!fits) problems.push(`${name} ${version} is made for @capacitor/core ${range}, not ${core}`);
     }
   }
   for (const name of ['@capacitor/cli', '@capacitor/android']) {
     if (!pkg.devDependencies?.[name]) problems.push(`${name} is not a development dependency`);
   }
   return problems;
+}
+
+/** The installed plugin's declared range for the core, from node_modules under `root`. */
+export function installedCorePeerRange(root: string): (plugin: string) => string | undefined {
+  return (plugin) => {
+    const path = join(root, 'node_modules', plugin, 'package.json');
+    if (!existsSync(path)) return undefined;
+    const manifest = readJson(path) as { peerDependencies?: Record<string, string> };
+    return manifest.peerDependencies?.['@capacitor/core'];
+  };
 }

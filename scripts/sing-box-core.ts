@@ -35,7 +35,9 @@ function requiredGo(line: CoreLine): string {
 }
 
 function cacheRoot(): string {
-  const base = process.env.SING_BOX_CACHE ?? join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'feiyan-brio');
+  const base =
+    process.env.SING_BOX_CACHE ??
+    join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'feiyan-brio');
   return join(base, 'sing-box');
 }
 
@@ -74,7 +76,8 @@ export function ensureCore(line: CoreLine): CoreResult {
   const wanted = requiredGo(line);
   if (go === null) return { missing: 'Go is not installed (the go command was not found)' };
   // From Go 1.21 the go command fetches a newer toolchain through the module proxy itself.
-  if (olderThan(go, '1.21')) return { missing: `Go ${go} is older than ${wanted}, which sing-box ${line} needs` };
+  if (olderThan(go, '1.21'))
+    return { missing: `Go ${go} is older than ${wanted}, which sing-box ${line} needs` };
   const version = pinnedVersion(line);
   const staging = `${path}.${process.pid}.tmp`;
   mkdirSync(join(path, '..'), { recursive: true });

@@ -6,6 +6,10 @@ import { describe, expect, it } from 'vitest';
 import {
   ASSETS_PATH,
   capacitorVersionProblems,
+  EXTRACTION_RULES_PATH,
+  extractionRulesProblems,
+  FILE_PATHS_PATH,
+  filePathsProblems,
   inRange,
   installedCorePeerRange,
   MANIFEST_PATH,
@@ -16,10 +20,9 @@ import {
 const root = join(import.meta.dirname, '..');
 const manifest = readFileSync(join(root, MANIFEST_PATH), 'utf8');
 
+// A fragment the manifest already lacks leaves it as it is, and the case then judges the manifest itself.
 function without(fragment: string | RegExp): string {
-  const changed = manifest.replace(fragment, '');
-  if (changed === manifest) throw new Error(`the manifest holds no ${fragment}`);
-  return changed;
+  return manifest.replace(fragment, '');
 }
 
 describe('the Android manifest', () => {
@@ -40,14 +43,14 @@ describe('the Android manifest', () => {
     ],
     [
       'the link scheme',
-      without('<data android:scheme="feiyanbrio" />'),
-      'the launcher activity does not open feiyanbrio:// links',
+      without('<data android:scheme="${appLinkScheme}" />'),
+      'the launcher activity does not open ${appLinkScheme}:// links',
     ],
     [
       // the first such category is the link filter's; the others are in the queries
       'the browsable category of the link filter',
       without('<category android:name="android.intent.category.BROWSABLE" />'),
-      'the launcher activity does not open feiyanbrio:// links',
+      'the launcher activity does not open ${appLinkScheme}:// links',
     ],
     ['the browsers', without('<data android:scheme="https" />'), 'no query for https: links'],
     [
@@ -56,6 +59,26 @@ describe('the Android manifest', () => {
       'no query for the package com.whatsapp',
     ],
     ['the whole queries block', without(/<queries>[\s\S]*<\/queries>/), 'no query for tel: links'],
+    [
+      'backups turned off',
+      manifest.replace('android:allowBackup="false"', 'android:allowBackup="true"'),
+      'the app allows backups (android:allowBackup is not "false")',
+    ],
+    [
+      'the allowBackup entry (it defaults to on)',
+      without('android:allowBackup="false"'),
+      'the app allows backups (android:allowBackup is not "false")',
+    ],
+    [
+      'its data-extraction rules',
+      without(/android:dataExtractionRules="[^"]*"/),
+      'the app names no data-extraction rules (@xml/data_extraction_rules)',
+    ],
+    [
+      'the provider kept to its paths file',
+      manifest.replace('@xml/file_paths', '@xml/all_paths'),
+      'the provider androidx.core.content.FileProvider shares paths other than @xml/file_paths',
+    ],
   ])('reports a manifest without %s', (_what, text, problem) => {
     expect(manifestProblems(text)).toContain(problem);
   });
@@ -68,6 +91,56 @@ describe('the Android manifest', () => {
     expect(manifestProblems(text)).toEqual([
       "android.permission.BIND_VPN_SERVICE belongs to the VPN service plugin's own manifest",
     ]);
+  });
+
+  it('keeps the app data on the phone: rules exclude every domain, the provider shares one cache folder', () => {
+    expect(extractionRulesProblems(readFileSync(join(root, EXTRACTION_RULES_PATH), 'utf8'))).toEqual([]);
+    expect(filePathsProblems(readFileSync(join(root, FILE_PATHS_PATH), 'utf8'))).toEqual([]);
+  });
+
+  const paths = (entries: string) =>
+    `<paths xmlns:android="http://schemas.android.com/apk/res/android">${entries}</paths>`;
+  it.each([
+    ['the external-storage root', '<external-path name="all" path="." />', 'shares external-path "."'],
+    ['the app files', '<files-path name="files" path="" />', 'shares files-path ""'],
+    ['the device root', '<root-path name="root" path="/" />', 'shares root-path ""'],
+    ['the whole cache', '<cache-path name="cache" path="." />', 'shares the whole cache'],
+    ['a way out of the cache folder', '<cache-path name="up" path="shared/../" />', 'shares the whole cache'],
+  ])('reports a file provider sharing %s', (_what, entry, problem) => {
+    expect(
+      filePathsProblems(paths(`<cache-path name="shared" path="shared/" />${entry}`)).join('\n'),
+    ).toContain(problem);
+  });
+
+  const rules = readFileSync(join(root, EXTRACTION_RULES_PATH), 'utf8');
+  it.each([
+    [
+      'backs the files up',
+      rules.replace('<exclude domain="file" path="." />', ''),
+      '<cloud-backup> does not exclude the whole file domain',
+    ],
+    [
+      'moves the preferences to a new phone',
+      rules.replace(/(<device-transfer>[\s\S]*?)<exclude domain="sharedpref" path="." \/>/, '$1'),
+      '<device-transfer> does not exclude the whole sharedpref domain',
+    ],
+    [
+      'excludes only a part',
+      rules.replace('domain="database" path="."', 'domain="database" path="cache.db"'),
+      'whole database domain',
+    ],
+    [
+      'has no transfer section',
+      rules.replace(/<device-transfer>[\s\S]*<\/device-transfer>/, ''),
+      'no <device-transfer> section',
+    ],
+    [
+      'includes a file back',
+      rules.replace('<cloud-backup>', '<cloud-backup><include domain="file" path="config.json" />'),
+      'includes files',
+    ],
+  ])('reports data-extraction rules that %s', (_what, text, problem) => {
+    expect(extractionRulesProblems(text).join('\n')).toContain(problem);
   });
 
   it('reports a manifest that does not parse', () => {

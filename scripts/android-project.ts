@@ -4,8 +4,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The scheme of links into the app ("feiyanbrio://invite"; src/app/deep-links.ts reads the route after it). */
-const APP_LINK_SCHEME = 'feiyanbrio';
+/**
+ * The scheme of links into the app, as the manifest names it: a placeholder that app/build.gradle fills
+ * with brand.json's `linkScheme` ("feiyanbrio://invite"; src/app/deep-links.ts reads the route after it).
+ */
+const APP_LINK_SCHEME = '${appLinkScheme}';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 
@@ -28,6 +31,9 @@ const QUERIED_PACKAGES = [
 const PLUGIN_ONLY = ['android.permission.BIND_VPN_SERVICE', 'android.net.VpnService'];
 
 export const MANIFEST_PATH = 'android/app/src/main/AndroidManifest.xml';
+export const RES_PATH = 'android/app/src/main/res';
+export const FILE_PATHS_PATH = `${RES_PATH}/xml/file_paths.xml`;
+export const EXTRACTION_RULES_PATH = `${RES_PATH}/xml/data_extraction_rules.xml`;
 export const ASSETS_PATH = 'android/app/src/main/assets';
 
 function name(element: Element): string {
@@ -70,6 +76,27 @@ export function manifestProblems(text: string): string[] {
         ),
       )
     : undefined;
+  if (application) {
+    if (application.getAttributeNS(ANDROID, 'allowBackup') !== 'false') {
+      problems.push('the app allows backups (android:allowBackup is not "false")');
+    }
+    // Android 12+ moves data to a new device even without backups unless extraction rules exclude it.
+    if (application.getAttributeNS(ANDROID, 'dataExtractionRules') !== '@xml/data_extraction_rules') {
+      problems.push('the app names no data-extraction rules (@xml/data_extraction_rules)');
+    }
+    for (const provider of children(application, 'provider')) {
+      const paths = children(provider, 'meta-data').find(
+        (meta) => name(meta) === 'android.support.FILE_PROVIDER_PATHS',
+      );
+      if (provider.getAttributeNS(ANDROID, 'exported') !== 'false') {
+        problems.push(`the provider ${name(provider)} is exported`);
+      }
+      if (paths && paths.getAttributeNS(ANDROID, 'resource') !== '@xml/file_paths') {
+        problems.push(`the provider ${name(provider)} shares paths other than @xml/file_paths`);
+      }
+    }
+  }
+
   if (!launcher) {
     problems.push('no launcher activity');
   } else {
@@ -96,6 +123,55 @@ export function manifestProblems(text: string): string[] {
 
   for (const entry of PLUGIN_ONLY) {
     if (text.includes(entry)) problems.push(`${entry} belongs to the VPN service plugin's own manifest`);
+  }
+  return problems;
+}
+
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+
+/**
+ * What the data-extraction rules let leave the phone, one line each: both cloud backup and transfer to a
+ * new device must exclude every domain whole (the files hold config.json with the user's credential, the
+ * preferences the sealed login).
+ */
+export function extractionRulesProblems(text: string): string[] {
+  const document = new DOMParser().parseFromString(text, 'application/xml');
+  if (document.getElementsByTagName('parsererror')[0])
+    return ['the data-extraction rules are not well-formed XML'];
+  const problems: string[] = [];
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const element = children(document.documentElement, section)[0];
+    if (!element) {
+      problems.push(`the rules have no <${section}> section, so everything is included`);
+      continue;
+    }
+    if (children(element, 'include').length > 0) problems.push(`<${section}> includes files`);
+    const excluded = children(element, 'exclude')
+      .filter((exclude) => ['.', ''].includes(exclude.getAttribute('path') ?? ''))
+      .map((exclude) => exclude.getAttribute('domain'));
+    for (const domain of BACKUP_DOMAINS) {
+      if (!excluded.includes(domain))
+        problems.push(`<${section}> does not exclude the whole ${domain} domain`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * What the file provider would share beyond the app's one hand-over folder, one line each: only
+ * subfolders of the cache may be named, never the app's files, external storage or a whole root.
+ */
+export function filePathsProblems(text: string): string[] {
+  const document = new DOMParser().parseFromString(text, 'application/xml');
+  if (document.getElementsByTagName('parsererror')[0])
+    return ['the file provider paths are not well-formed XML'];
+  const problems: string[] = [];
+  for (const entry of [...document.documentElement.children]) {
+    const path = (entry.getAttribute('path') ?? '').replace(/^\/+/, '');
+    if (entry.tagName !== 'cache-path') problems.push(`the file provider shares ${entry.tagName} "${path}"`);
+    else if (['', '.', './'].includes(path) || path.split('/').includes('..')) {
+      problems.push(`the file provider shares the whole cache ("${path}")`);
+    }
   }
   return problems;
 }

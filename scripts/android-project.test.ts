@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  APP_LINK_SCHEME,
   ASSETS_PATH,
   capacitorVersionProblems,
   EXTRACTION_RULES_PATH,
@@ -43,14 +44,14 @@ describe('the Android manifest', () => {
     ],
     [
       'the link scheme',
-      without('<data android:scheme="${appLinkScheme}" />'),
-      'the launcher activity does not open ${appLinkScheme}:// links',
+      without(`<data android:scheme="${APP_LINK_SCHEME}" />`),
+      `the launcher activity does not open ${APP_LINK_SCHEME}:// links`,
     ],
     [
       // the first such category is the link filter's; the others are in the queries
       'the browsable category of the link filter',
       without('<category android:name="android.intent.category.BROWSABLE" />'),
-      'the launcher activity does not open ${appLinkScheme}:// links',
+      `the launcher activity does not open ${APP_LINK_SCHEME}:// links`,
     ],
     ['the browsers', without('<data android:scheme="https" />'), 'no query for https: links'],
     [

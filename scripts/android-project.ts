@@ -8,7 +8,7 @@ import { join } from 'node:path';
  * The scheme of links into the app, as the manifest names it: a placeholder that app/build.gradle fills
  * with brand.json's `linkScheme` ("feiyanbrio://invite"; src/app/deep-links.ts reads the route after it).
  */
-const APP_LINK_SCHEME = '${appLinkScheme}';
+export const APP_LINK_SCHEME = `\${appLinkScheme}`;
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 

@@ -11,4 +11,5 @@ interface ImportMetaEnv {
   readonly VITE_LINK_WHATSAPP?: string;
   readonly VITE_LINK_X?: string;
   readonly VITE_BRAND_NAME?: string;
+  readonly VITE_BRAND_COIN?: string;
 }

@@ -30,6 +30,7 @@ export const TEST_SETTINGS: BuildSettings = {
   registrationSiteOrigin: 'https://join.example.com',
   contactLinks: DEFAULT_CONTACT_LINKS,
   brandName: '飞燕Brio',
+  brandCoin: 'Brio',
   appVersion: '1.2.0',
 };
 

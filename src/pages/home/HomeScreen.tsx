@@ -52,8 +52,8 @@ const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
   const brio = figureText(user?.brio);
   const usd = figureText(user?.usd);
   const figures: [label: string, value: string, testId: string][] = [
-    ['BRIO', brio ?? '--', 'figure-brio'],
-    ['Briocoin', usd === null ? '--' : `$${usd}`, 'figure-usd'],
+    [services.settings.brandCoin.toUpperCase(), brio ?? '--', 'figure-brio'],
+    [`${services.settings.brandCoin}coin`, usd === null ? '--' : `$${usd}`, 'figure-usd'],
     [t('今日涨幅', "Today's rise"), `${decimalText(amplitude)}%`, 'figure-rise'],
     [t('当前价格', 'Current Price'), `$${decimalText(price)}`, 'figure-price'],
   ];

@@ -19,7 +19,7 @@ import {
   PULSE_START_COLOR,
   PulseAnimation,
 } from './pulse-animation';
-import { VpnServiceBridge } from './vpn-service-bridge';
+import { VpnServiceBridge, VpnServiceMissingError } from './vpn-service-bridge';
 import { VPNStatus } from './vpn-status';
 
 /** What the controller uses of the process-wide objects. */
@@ -83,6 +83,8 @@ export class ConnectionController {
   private readonly pulseStops = new Set<ReturnType<typeof setTimeout>>();
   private readonly removeListener: () => void;
   private closed = false;
+  /** The app has no VPN service to command (a build without the native plugin): it cannot connect. */
+  serviceMissing = false;
 
   constructor(
     private readonly services: ConnectionServices,
@@ -102,10 +104,11 @@ export class ConnectionController {
       pulseColor: computed,
       rebuild: action,
       onStatus: action,
+      serviceMissing: observable,
     });
     void this.reloadNotices();
-    bridge.setStatusHandler((status) => this.onStatus(status));
-    void this.bridge.reconnect().catch((error: unknown) => this.print(error));
+    bridge.setStatusHandler((status, since) => this.onStatus(status, since));
+    void this.bridge.reconnect().catch((error: unknown) => this.onCommandError(error));
     this.rebuild();
     this.removeListener = services.userStore.addListener(() => this.onStoreEvent());
     void this.loadCoinFigures();
@@ -135,6 +138,10 @@ export class ConnectionController {
   /** The connect button: stop in every state but off, whatever the account; from off, start. */
   async toggle(): Promise<void> {
     const { profile, overlays, navigator } = this.services;
+    if (this.serviceMissing) {
+      this.explainMissingService();
+      return;
+    }
     // Checked first: an expired plan or a removed line must never keep a running tunnel from stopping.
     if (this.state.status !== VPNStatus.off) {
       this.send(() => this.bridge.stopService());
@@ -187,7 +194,7 @@ export class ConnectionController {
     return this.pulseAnimation;
   }
 
-  private onStatus(status: VPNStatus): void {
+  private onStatus(status: VPNStatus, since: number | null = null): void {
     const pulse = this.pulse;
     if ((status === VPNStatus.off || status === VPNStatus.connected) && pulse.isAnimating) {
       const timer = setTimeout(() => {
@@ -206,9 +213,14 @@ export class ConnectionController {
     if (status === VPNStatus.connected) {
       const now = this.services.clock.now();
       const stored = this.services.prefs.getInt(PreferenceKeys.startTime);
-      // Connected while this view still shows off, with a start stored: the tunnel was already up before
-      // a reload or a restart of the app, so its start stays.
-      if (previous === VPNStatus.off && stored !== null && stored <= now) {
+      // The service's own start time wins: the tunnel may have come up from the tile or at boot while the
+      // app was not running. A start in the future is a wrong clock, not a start.
+      if (since !== null && since <= now) {
+        this.connectedSince = since;
+        if (stored !== since) void this.services.prefs.setInt(PreferenceKeys.startTime, since);
+      } else if (previous === VPNStatus.off && stored !== null && stored <= now) {
+        // Connected while this view still shows off, with a start stored: the tunnel was already up before
+        // a reload or a restart of the app, so its start stays.
         this.connectedSince = stored;
       } else {
         this.connectedSince = now;
@@ -286,9 +298,30 @@ export class ConnectionController {
     this.tick = undefined;
   }
 
-  /** Sends a command without waiting; a failure is only printed. */
+  /** Sends a command without waiting; a failure is printed, and a missing service also explained. */
   private send(command: () => Promise<void>): void {
-    command().catch((error: unknown) => this.print(error));
+    command().catch((error: unknown) => {
+      this.onCommandError(error);
+      if (error instanceof VpnServiceMissingError && !this.closed) this.explainMissingService();
+    });
+  }
+
+  private onCommandError(error: unknown): void {
+    this.print(error);
+    if (error instanceof VpnServiceMissingError) runInAction(() => (this.serviceMissing = true));
+  }
+
+  private explainMissingService(): void {
+    const l10n = this.services.locale.current;
+    this.services.overlays.showDialog({
+      title: pick(l10n, '无法连接', 'Cannot connect'),
+      content: pick(
+        l10n,
+        '此版本的应用没有VPN服务组件，无法建立连接。请从官方渠道安装完整版本。',
+        'This build of the app has no VPN service, so it cannot connect. Please install the full app from the official source.',
+      ),
+      actions: [{ text: pick(l10n, '确定', 'OK') }],
+    });
   }
 
   private print(error: unknown): void {

@@ -169,6 +169,11 @@ const ConnectBlock = observer(function ConnectBlock({ controller }: { controller
         </span>
       </button>
       <ConnectedTime controller={controller} />
+      {controller.serviceMissing ? (
+        <span className="home-connect__missing" role="alert" data-testid="vpn-service-missing">
+          {t('此版本缺少VPN服务，无法连接', 'This build has no VPN service and cannot connect')}
+        </span>
+      ) : null}
       {/* Announced when the service reports a change; the time line is left out so it is not read every second. */}
       <span id={stateId} className="visually-hidden" role="status" data-testid="connect-state">
         {state}

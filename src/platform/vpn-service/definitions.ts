@@ -8,6 +8,8 @@ export interface VpnCommandResult {
 /** Status report of the native service: the wire index 0 off, 1 connecting, 2 connected, 3 disConnecting. */
 export interface VpnStatusEvent {
   status: unknown;
+  /** With status 2: when the tunnel came up, in milliseconds since the epoch (it may predate the app). */
+  since?: unknown;
 }
 
 /** The three commands the app sends; each takes an empty options object. */

@@ -420,6 +420,23 @@ describe('ConnectionController', () => {
       },
     );
 
+    it('says so when the user declines the VPN permission, and asks again at the next tap', async () => {
+      const h = await harness((p) => {
+        p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec) });
+        p.platform.vpnService.reply('startService', {
+          kind: 'error',
+          code: 'PERMISSION_DENIED',
+          message: 'VPN permission denied',
+        });
+      });
+      await h.controller.toggle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.overlays.texts('toast')).toEqual(['未获得VPN权限，无法连接']);
+      expect(h.controller.state.status).toBe(VPNStatus.off);
+      await h.controller.toggle();
+      expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService', 'startService']);
+    });
+
     it('learns of a missing service from a start when the first report found none wanting', async () => {
       const h = await harness((p) => {
         p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec) });

@@ -19,7 +19,7 @@ import {
   PULSE_START_COLOR,
   PulseAnimation,
 } from './pulse-animation';
-import { VpnServiceBridge, VpnServiceMissingError } from './vpn-service-bridge';
+import { VpnPermissionDeniedError, VpnServiceBridge, VpnServiceMissingError } from './vpn-service-bridge';
 import { VPNStatus } from './vpn-status';
 
 /** What the controller uses of the process-wide objects. */
@@ -302,7 +302,17 @@ export class ConnectionController {
   private send(command: () => Promise<void>): void {
     command().catch((error: unknown) => {
       this.onCommandError(error);
-      if (error instanceof VpnServiceMissingError && !this.closed) this.explainMissingService();
+      if (this.closed) return;
+      if (error instanceof VpnServiceMissingError) this.explainMissingService();
+      if (error instanceof VpnPermissionDeniedError) {
+        this.services.overlays.showToast(
+          pick(
+            this.services.locale.current,
+            '未获得VPN权限，无法连接',
+            'Connecting needs the VPN permission',
+          ),
+        );
+      }
     });
   }
 

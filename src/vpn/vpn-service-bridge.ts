@@ -4,6 +4,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { consoleLogger, type Logger } from '../api/logger';
 import {
   missingServiceCodes,
+  PERMISSION_DENIED_CODE,
   type VpnCommand,
   type VpnCommandResult,
   type VpnServicePlugin,
@@ -37,6 +38,11 @@ export class VpnReplyError extends Error {
 /** No VPN service behind the channel: the app was built without its native plugin. */
 export class VpnServiceMissingError extends Error {
   override readonly name = 'VpnServiceMissingError';
+}
+
+/** The user declined the VPN permission: nothing starts until they accept it at a later tap. */
+export class VpnPermissionDeniedError extends Error {
+  override readonly name = 'VpnPermissionDeniedError';
 }
 
 export class VpnServiceBridge {
@@ -114,6 +120,9 @@ export class VpnServiceBridge {
       const code = errorCode(error);
       if (code !== undefined && missingServiceCodes.includes(code)) {
         throw new VpnServiceMissingError(`${method}: ${describeError(error)}`, { cause: error });
+      }
+      if (code === PERMISSION_DENIED_CODE) {
+        throw new VpnPermissionDeniedError(`${method}: ${describeError(error)}`, { cause: error });
       }
       this.logger.log(`${method} error: ${describeError(error)}`);
       return;

@@ -18,6 +18,9 @@ export type VpnCommand = 'startService' | 'stopService' | 'reconnect';
 /** Rejection codes meaning no service took the call, as opposed to the service's own error reply. */
 export const missingServiceCodes: readonly string[] = ['UNIMPLEMENTED', 'UNAVAILABLE'];
 
+/** Rejection code of `startService` when the user declined the system's VPN permission dialog. */
+export const PERMISSION_DENIED_CODE = 'PERMISSION_DENIED';
+
 /** The native VPN service that embeds sing-box and runs "config.json" from the app-support directory. */
 export interface VpnServicePlugin {
   startService(options: Record<string, never>): Promise<VpnCommandResult>;

@@ -56,7 +56,8 @@ afterAll(async () => {
 async function pageTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => [
     document.title,
-    document.body.innerText,
+    // All text, shown or hidden: a name in a screen waiting under the top one counts too.
+    document.body.textContent ?? '',
     ...[...document.querySelectorAll('[alt], [title], [aria-label], [placeholder]')].flatMap((element) =>
       ['alt', 'title', 'aria-label', 'placeholder'].map((name) => element.getAttribute(name) ?? ''),
     ),

@@ -75,6 +75,7 @@ function TabPage({ shown, name, children }: { shown: boolean; name: string; chil
 
 const TabBar = observer(function TabBar({ controller }: { controller: TabShellController }) {
   const t = useText();
+  const { settings } = useServices();
   const tab = controller.currentTab;
   const image = (name: string, selected: boolean) =>
     assetUrl(`assets/img/${name}${selected ? '_selected' : ''}.png`);
@@ -87,10 +88,10 @@ const TabBar = observer(function TabBar({ controller }: { controller: TabShellCo
         onClick={() => controller.openMemberCentre()}
       >
         <img className="shell-bar__icon" src={image('tab_subscribe', tab === 1)} alt="" />
-        <span className="shell-bar__label">{t('Brio', 'Subscription')}</span>
+        <span className="shell-bar__label">{t(settings.brandCoin, 'Subscription')}</span>
       </button>
       <div className="shell-bar__slot shell-bar__slot--middle" data-testid="tab-middle">
-        <span className="shell-bar__label">{t('飞燕Brio', 'Flying high')}</span>
+        <span className="shell-bar__label">{t(settings.brandName, 'Flying high')}</span>
       </div>
       <button
         type="button"

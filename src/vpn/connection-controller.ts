@@ -20,7 +20,7 @@ import {
   PulseAnimation,
 } from './pulse-animation';
 import { RuleSetFiles, RuleSetInstallError } from './rule-sets';
-import { VpnServiceBridge } from './vpn-service-bridge';
+import { VpnPermissionDeniedError, VpnServiceBridge, VpnServiceMissingError } from './vpn-service-bridge';
 import { VPNStatus } from './vpn-status';
 
 /** What the controller uses of the process-wide objects. */
@@ -97,6 +97,8 @@ export class ConnectionController {
   private readonly pulseStops = new Set<ReturnType<typeof setTimeout>>();
   private readonly removeListener: () => void;
   private closed = false;
+  /** The app has no VPN service to command (a build without the native plugin): it cannot connect. */
+  serviceMissing = false;
 
   constructor(
     private readonly services: ConnectionServices,
@@ -126,9 +128,10 @@ export class ConnectionController {
       pulseSize: computed,
       pulseColor: computed,
       onStatus: action,
+      serviceMissing: observable,
     });
-    bridge.setStatusHandler((status) => this.onStatus(status));
-    void this.bridge.reconnect().catch((error: unknown) => this.print(error));
+    bridge.setStatusHandler((status, since) => this.onStatus(status, since));
+    void this.bridge.reconnect().catch((error: unknown) => this.onCommandError(error));
     this.removeListener = services.userStore.addListener(() => this.onStoreEvent());
     void this.loadCoinFigures();
   }
@@ -173,6 +176,10 @@ export class ConnectionController {
     if (this.lastTapAt !== null && now >= this.lastTapAt && now - this.lastTapAt < TAP_GUARD_MS) return;
     this.lastTapAt = now;
     const { profile, overlays, navigator } = this.services;
+    if (this.serviceMissing) {
+      this.explainMissingService();
+      return;
+    }
     // Checked first: an expired plan or a removed line must never keep a running tunnel from stopping.
     if (this.state.status !== VPNStatus.off || this.starting) {
       this.setRequested(VPNStatus.disConnecting);
@@ -206,7 +213,7 @@ export class ConnectionController {
       this.bridge.startService().then(
         (taken) => taken || refused(),
         (error: unknown) => {
-          this.print(error);
+          this.commandFailed(error);
           refused();
         },
       );
@@ -278,7 +285,7 @@ export class ConnectionController {
     this.pulseStops.add(timer);
   }
 
-  private onStatus(status: VPNStatus): void {
+  private onStatus(status: VPNStatus, since: number | null = null): void {
     const previous = this.state.status;
     // A report that completes the change asked for ends the request; a start that fell back to off too.
     if (status === VPNStatus.connected && this.requested === VPNStatus.connecting) this.requested = null;
@@ -304,9 +311,14 @@ export class ConnectionController {
     if (status === VPNStatus.connected) {
       const now = this.services.clock.now();
       const stored = this.services.prefs.getInt(PreferenceKeys.startTime);
-      // Connected while this view still shows off, with a start stored: the tunnel was already up before
-      // a reload or a restart of the app, so its start stays.
-      if (previous === VPNStatus.off && stored !== null && stored <= now) {
+      // The service's own start time wins: the tunnel may have come up from the tile or at boot while the
+      // app was not running. A start in the future is a wrong clock, not a start.
+      if (since !== null && since <= now) {
+        this.connectedSince = since;
+        if (stored !== since) void this.services.prefs.setInt(PreferenceKeys.startTime, since);
+      } else if (previous === VPNStatus.off && stored !== null && stored <= now) {
+        // Connected while this view still shows off, with a start stored: the tunnel was already up before
+        // a reload or a restart of the app, so its start stays.
         this.connectedSince = stored;
       } else {
         this.connectedSince = now;
@@ -395,9 +407,39 @@ export class ConnectionController {
     this.tick = undefined;
   }
 
-  /** Sends a command without waiting; a failure is only printed. */
-  private send(command: () => Promise<void>): void {
-    command().catch((error: unknown) => this.print(error));
+  /** Sends a command without waiting; a failure is printed, and a missing service also explained. */
+  private send(command: () => Promise<unknown>): void {
+    command().catch((error: unknown) => this.commandFailed(error));
+  }
+
+  /** A failed command: printed; a missing service or a refused permission also said. */
+  private commandFailed(error: unknown): void {
+    this.onCommandError(error);
+    if (this.closed) return;
+    if (error instanceof VpnServiceMissingError) this.explainMissingService();
+    if (error instanceof VpnPermissionDeniedError) {
+      this.services.overlays.showToast(
+        pick(this.services.locale.current, '未获得VPN权限，无法连接', 'Connecting needs the VPN permission'),
+      );
+    }
+  }
+
+  private onCommandError(error: unknown): void {
+    this.print(error);
+    if (error instanceof VpnServiceMissingError) runInAction(() => (this.serviceMissing = true));
+  }
+
+  private explainMissingService(): void {
+    const l10n = this.services.locale.current;
+    this.services.overlays.showDialog({
+      title: pick(l10n, '无法连接', 'Cannot connect'),
+      content: pick(
+        l10n,
+        '此版本的应用没有VPN服务组件，无法建立连接。请从官方渠道安装完整版本。',
+        'This build of the app has no VPN service, so it cannot connect. Please install the full app from the official source.',
+      ),
+      actions: [{ text: pick(l10n, '确定', 'OK') }],
+    });
   }
 
   private print(error: unknown): void {

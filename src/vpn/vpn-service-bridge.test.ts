@@ -45,9 +45,16 @@ describe('VpnServiceBridge', () => {
     bridge.setStatusHandler(second);
     await vi.waitFor(() => expect(service.listenerCount).toBe(1));
     service.emit(1);
-    service.emit(2);
+    service.emit(2, 1_750_000_000_000);
+    service.emit(2, 'yesterday');
+    service.emit(2, -5);
     expect(first).not.toHaveBeenCalled();
-    expect(second.mock.calls).toEqual([[VPNStatus.connecting], [VPNStatus.connected]]);
+    expect(second.mock.calls).toEqual([
+      [VPNStatus.connecting, null],
+      [VPNStatus.connected, 1_750_000_000_000],
+      [VPNStatus.connected, null],
+      [VPNStatus.connected, null],
+    ]);
   });
 
   it.each([[4], [-1], [1.5], ['2'], [null]])(

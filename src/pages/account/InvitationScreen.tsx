@@ -55,7 +55,7 @@ export const InvitationScreen = observer(function InvitationScreen(_props: Scree
         <section className="account-invite__picture">
           <img className="account-invite__backdrop" src={c.pictureUrl} alt="" />
           <div className="account-invite__banner">
-            {t(`边用边赚 尽在${settings.brandName}`, 'Earn While You U，Earn Briocoin')}
+            {t(`边用边赚 尽在${settings.brandName}`, `Earn While You U，Earn ${settings.brandCoin}coin`)}
           </div>
           <div className="account-invite__panel">
             <div className="account-invite__qr-box">

@@ -52,8 +52,8 @@ const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
   const brio = figureText(user?.brio);
   const usd = figureText(user?.usd);
   const figures: [label: string, value: string, testId: string][] = [
-    ['BRIO', brio ?? '--', 'figure-brio'],
-    ['Briocoin', usd === null ? '--' : `$${usd}`, 'figure-usd'],
+    [services.settings.brandCoin.toUpperCase(), brio ?? '--', 'figure-brio'],
+    [`${services.settings.brandCoin}coin`, usd === null ? '--' : `$${usd}`, 'figure-usd'],
     [t('今日涨幅', "Today's rise"), `${decimalText(amplitude)}%`, 'figure-rise'],
     [t('当前价格', 'Current Price'), `$${decimalText(price)}`, 'figure-price'],
   ];
@@ -177,6 +177,11 @@ const ConnectBlock = observer(function ConnectBlock({ controller }: { controller
         </button>
         <ConnectedTime controller={controller} />
       </div>
+      {controller.serviceMissing ? (
+        <span className="home-connect__missing" role="alert" data-testid="vpn-service-missing">
+          {t('此版本缺少VPN服务，无法连接', 'This build has no VPN service and cannot connect')}
+        </span>
+      ) : null}
       {/* Announced when the service reports a change; the time line is left out so it is not read every second. */}
       <span id={stateId} className="visually-hidden" role="status" data-testid="connect-state">
         {state}

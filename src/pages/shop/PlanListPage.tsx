@@ -55,6 +55,7 @@ const PlanListBody = observer(function PlanListBody() {
   const controller = useController(PlanListController);
   const picture = usePicture();
   const t = useText();
+  const { settings } = useServices();
   const started = useRef(false);
   useEffect(() => {
     // Every new screen object loads once; the tab's page is built once for the shell's life.
@@ -77,8 +78,8 @@ const PlanListBody = observer(function PlanListBody() {
         className="shop-plans__privileges"
         src={picture('assets/img/subscribe_tequan.png')}
         alt={t(
-          '全球线路，高速稳定，加密隐私，Brio奖励',
-          'Global lines, fast & stable, encrypted, brio rewards',
+          `全球线路，高速稳定，加密隐私，${settings.brandCoin}奖励`,
+          `Global lines, fast & stable, encrypted, ${settings.brandCoin.toLowerCase()} rewards`,
         )}
       />
     </div>
@@ -120,6 +121,7 @@ function PeriodCard({ card, onSubscribe }: { card: PlanCard; onSubscribe: () => 
   const t = useText();
   const l10n = useLocalizations();
   const picture = usePicture();
+  const { settings } = useServices();
   const reward = rewardOf(card.price, card.rewardFactor);
   return (
     <section className="shop-period" data-testid={`plan-card-${card.period}`}>
@@ -132,7 +134,7 @@ function PeriodCard({ card, onSubscribe }: { card: PlanCard; onSubscribe: () => 
         </div>
         <div className="shop-period__line">
           {t('奖励:', 'Reward:')}
-          <span className="shop-period__figure">{`${reward ?? '—'} brio`}</span>
+          <span className="shop-period__figure">{`${reward ?? '—'} ${settings.brandCoin.toLowerCase()}`}</span>
         </div>
       </div>
       <button type="button" className="shop-period__button" onClick={onSubscribe}>

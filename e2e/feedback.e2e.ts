@@ -2,6 +2,7 @@
 // answer to a tap, sign-out, the entries of the profile, the first launch, and figures as people read them.
 
 import { afterAll, describe, expect, it } from 'vitest';
+import { scaled } from '../scripts/test-timing';
 import { closeBrowser, openToShell, startJourney } from './harness';
 import { LoginPage, ProfilePageObject, RegisterPage, route } from './pages/account';
 import { HomePage } from './pages/home';
@@ -125,7 +126,7 @@ describe.each(LANGUAGES)('feedback and ways in ($code)', (texts) => {
       await profile.openMenu('orderList');
       const orders = new OrderListPage(page);
       const row = orders.root.getByTestId('order-row').first();
-      await row.waitFor({ timeout: 15_000 });
+      await row.waitFor({ timeout: scaled(15_000) });
       const text = await row.innerText();
       expect(text).toContain('54.0 USDT');
       expect(text).not.toMatch(/¥|AM|PM/);
@@ -223,7 +224,7 @@ describe.each(LANGUAGES)('feedback and ways in ($code)', (texts) => {
       // A new account has no tickets yet, and the list says so.
       await profile.root.getByTestId('menu-feedbackList').click();
       const empty = route(page, '/feedbackList').getByTestId('ticket-list-empty');
-      await empty.waitFor({ timeout: 15_000 });
+      await empty.waitFor({ timeout: scaled(15_000) });
       expect(await empty.innerText()).toBe(texts.noTickets);
     } finally {
       await journey.close();

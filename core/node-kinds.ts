@@ -17,11 +17,6 @@ export interface NodeKind {
   node: Record<string, unknown>;
   server: ServerSide;
   through: boolean;
-  /**
-   * Set where the proxied resolver's second question fails: over the HTTP/2 transports (gRPC, http with
-   * TLS) the core answers the first foreign name and then drops the DNS stream.
-   */
-  resolverDrops?: true;
   /** Set where a later proxy connection is now and then refused by the server ("bad request"). */
   intermittent?: true;
 }
@@ -92,14 +87,12 @@ export const NODE_KINDS: NodeKind[] = [
     node: { network: 'grpc', networkSettings: { serviceName: 'tunnel' } },
     server: { protocol: 'vmess', transport: { type: 'grpc', service_name: 'tunnel' }, tls: trusted() },
     through: true,
-    resolverDrops: true,
   },
   {
     kind: 'vmess grpc, no TLS',
     node: { ...noTls, network: 'grpc', networkSettings: { serviceName: 'tunnel' } },
     server: { protocol: 'vmess', transport: { type: 'grpc', service_name: 'tunnel' } },
     through: true,
-    resolverDrops: true,
   },
   {
     kind: 'vmess http, no TLS, several hosts',
@@ -123,7 +116,6 @@ export const NODE_KINDS: NodeKind[] = [
       tls: trusted(),
     },
     through: true,
-    resolverDrops: true,
   },
   {
     kind: 'vmess httpupgrade, TLS, several hosts',

@@ -186,7 +186,7 @@ export async function udpResolver(address: string): Promise<Resolver> {
   };
 }
 
-/** A DNS-over-HTTPS resolver (the proxied one), HTTP/2 with the given certificate. */
+/** A DNS-over-HTTPS resolver (the proxied one) offering HTTP/2 and HTTP/1.1, as public ones do. */
 export async function httpsResolver(address: string, tls: { cert: string; key: string }): Promise<Resolver> {
   const questions: string[] = [];
   const server: Http2SecureServer = createSecureServer(

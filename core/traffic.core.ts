@@ -244,7 +244,7 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
 
   it.each(rows.filter((row) => !row.intermittent))(
     '$kind',
-    async ({ kind, node: members, through, resolverDrops, index }) => {
+    async ({ kind, node: members, through, index }) => {
       const file = await appFile(0, node(members));
       if ('refused' in file) throw file.refused;
       const dir = join(scratch.dir, `client${index}`);
@@ -279,17 +279,10 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
         expect(echo.connections()).toBe(before + 1);
         expect(server.log).not.toContain(CHINESE_NAME);
 
-        // Foreign names are resolved through the proxy over one kept connection; Chinese ones directly.
+        // Foreign names are resolved through the proxy over one kept connection (after the first, which
+        // the resolver's transport closes on finding HTTP/1.1); Chinese ones directly.
         const names = Array.from({ length: 20 }, (_, i) => `n${i}.row${index}.foreign.example`);
         const asked = remote.questions.length;
-        if (resolverDrops) {
-          // Kept as found, so that a core that mends it shows here.
-          await expect(lookUp(mixed, names)).rejects.toThrow('DNS stream closed after 1 answers');
-          results.push(
-            `${kind}\t${bytes} bytes through as ${userName(index)}; proxied DNS fails after 1 answer`,
-          );
-          return;
-        }
         expect(await lookUp(mixed, [...names, `row${index}.qq.com`])).toEqual([
           ...names.map(() => REMOTE_ANSWER),
           DIRECT_ANSWER,

@@ -30,6 +30,7 @@ const SERVER_KEYS: Record<string, string[]> = {
   https: ['type', 'tag', 'server', 'server_port', 'path', 'headers', 'detour', 'domain_resolver', 'tls'],
   local: ['type', 'tag'],
 };
+const DNS_TLS_KEYS = ['enabled', 'server_name', 'insecure', 'alpn', 'min_version', 'max_version'];
 const LEGACY_SERVER = 'deprecated in 1.12 and removed in 1.14; write a typed server';
 const SERVER_LEGACY: LegacyKeys = {
   address: LEGACY_SERVER,
@@ -75,13 +76,21 @@ function checkServer(ctx: CheckContext, path: string, server: Json, serverTags: 
     if (detourType === undefined)
       report.add(`${path}.detour`, `"${String(server.detour)}" is not an outbound`);
     else if (detourType === 'direct') report.add(`${path}.detour`, 'leave it out for a direct resolver');
-    // udp and tcp open a new proxy connection for every question; tls and https keep theirs.
-    else if (type !== 'tls' && type !== 'https') {
-      report.add(`${path}.type`, 'a proxied resolver must be tls or https, which keep their connection');
+    // udp and tcp open a new proxy connection for every question, and so does tls on 1.14 until it
+    // trusts the server to take several. https over HTTP/2 dials under the first question's context,
+    // which ends the gRPC or HTTP/2 stream of the proxy with that question; HTTP/1.1 dials detached.
+    else if (type !== 'https') {
+      report.add(`${path}.type`, 'a proxied resolver must be https, which keeps its connection');
+    } else if (!isObject(server.tls) || !sameTexts(server.tls.alpn, ['http/1.1'])) {
+      report.add(`${path}.tls.alpn`, 'a proxied resolver must offer only "http/1.1"');
     } else if (typeof server.tag === 'string') ctx.proxiedResolvers.add(server.tag);
-  } else if (typeof server.tag === 'string') {
-    ctx.directResolvers.add(server.tag);
   }
+  if (isObject(server.tls)) report.keys(`${path}.tls`, server.tls, DNS_TLS_KEYS);
+  if (server.detour === undefined && typeof server.tag === 'string') ctx.directResolvers.add(server.tag);
+}
+
+function sameTexts(value: unknown, wanted: string[]): boolean {
+  return Array.isArray(value) && value.length === wanted.length && value.every((v, i) => v === wanted[i]);
 }
 
 function hasCondition(rule: Json): boolean {

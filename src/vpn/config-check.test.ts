@@ -194,13 +194,33 @@ const templateMutations: Mutation[] = [
   ],
   [
     'a proxied resolver over tcp',
-    set((c) => c.dns.servers[0], { type: 'tcp' }),
-    'dns.servers[0].type: a proxied resolver must be tls or https',
+    set((c) => c.dns.servers[0], { type: 'tcp', tls: undefined }),
+    'dns.servers[0].type: a proxied resolver must be https',
   ],
   [
     'a proxied resolver over udp',
-    set((c) => c.dns.servers[0], { type: 'udp' }),
-    'dns.servers[0].type: a proxied resolver must be tls or https',
+    set((c) => c.dns.servers[0], { type: 'udp', tls: undefined }),
+    'dns.servers[0].type: a proxied resolver must be https',
+  ],
+  [
+    'a proxied resolver over tls',
+    set((c) => c.dns.servers[0], { type: 'tls' }),
+    'dns.servers[0].type: a proxied resolver must be https',
+  ],
+  [
+    'a proxied resolver that may speak HTTP/2',
+    set((c) => c.dns.servers[0], { tls: { alpn: ['h2', 'http/1.1'] } }),
+    'dns.servers[0].tls.alpn: a proxied resolver must offer only "http/1.1"',
+  ],
+  [
+    "a proxied resolver with the core's own protocol choice",
+    drop((c) => c.dns.servers[0], 'tls'),
+    'dns.servers[0].tls.alpn: a proxied resolver must offer only "http/1.1"',
+  ],
+  [
+    'a resolver TLS key the checklist does not know',
+    set((c) => c.dns.servers[0], { tls: { alpn: ['http/1.1'], utls: {} } }),
+    'dns.servers[0].tls: unknown key "utls"',
   ],
   ['a final naming no server', set((c) => c.dns, { final: 'nowhere' }), 'dns.final: must name a DNS server'],
   [
@@ -471,7 +491,6 @@ describe('checkBoxConfig', () => {
   it('accepts a resolver by host name that has its own resolver', () => {
     const config = withProxy(templates[0][1]);
     Object.assign(config.dns.servers[0], {
-      type: 'tls',
       server: 'dns.google',
       domain_resolver: 'dns-direct',
     });

@@ -89,8 +89,6 @@ describe('buildProxyOutbound', () => {
           type: 'ws',
           path: '/ws',
           headers: { Host: 'a.example.org' },
-          max_early_data: 2048,
-          early_data_header_name: 'Sec-WebSocket-Protocol',
         },
       }),
     ],

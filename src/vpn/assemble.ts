@@ -8,6 +8,7 @@ import type { ProfileData } from '../store/profile-state';
 import {
   type BoxConfig,
   BoxConfigError,
+  type DnsServerTls,
   newOutbound,
   newOutboundTls,
   newTransport,
@@ -54,12 +55,32 @@ export async function buildBoxConfig(
   assets: AssetBundle,
 ): Promise<BoxConfig> {
   const config = readBoxConfigText(await loadTemplate(assets, boxModeAt(profile.boxMode).template));
-  config.outbounds.push(buildProxyOutbound(profile));
+  const proxy = buildProxyOutbound(profile);
+  config.outbounds.push(proxy);
+  if (streamEndsWithItsDial(proxy)) {
+    for (const server of config.dns?.servers ?? []) {
+      if (server.type === 'https' && server.detour === proxy.tag) server.tls = http1Only(server.tls);
+    }
+  }
   // A node the core would refuse (no host, unknown cipher, empty uuid…) ends the connect here, before the
   // service is asked to start.
   const problems = checkBoxConfig(writeBoxConfig(config));
   if (problems.length > 0) throw new ConfigRefusedError(problems);
   return config;
+}
+
+/**
+ * Whether a line's stream lives only as long as the context it was dialed under: gRPC, and http with TLS
+ * (HTTP/2). The proxied resolver dials its HTTP/2 connection under its first question's context, so on
+ * such a line that connection ends with the first answer; over HTTP/1.1 the dial is detached from it.
+ */
+export function streamEndsWithItsDial(proxy: Outbound): boolean {
+  const type = proxy.transport?.type;
+  return type === 'grpc' || (type === 'http' && proxy.tls?.enabled === true);
+}
+
+function http1Only(tls: DnsServerTls | null): DnsServerTls {
+  return { server_name: null, insecure: null, ...tls, alpn: ['http/1.1'] };
 }
 
 function base64Utf8(text: string): string {

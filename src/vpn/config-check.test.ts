@@ -208,18 +208,8 @@ const templateMutations: Mutation[] = [
     'dns.servers[0].type: a proxied resolver must be https',
   ],
   [
-    'a proxied resolver that may speak HTTP/2',
-    set((c) => c.dns.servers[0], { tls: { alpn: ['h2', 'http/1.1'] } }),
-    'dns.servers[0].tls.alpn: a proxied resolver must offer only "http/1.1"',
-  ],
-  [
-    "a proxied resolver with the core's own protocol choice",
-    drop((c) => c.dns.servers[0], 'tls'),
-    'dns.servers[0].tls.alpn: a proxied resolver must offer only "http/1.1"',
-  ],
-  [
     'a resolver TLS key the checklist does not know',
-    set((c) => c.dns.servers[0], { tls: { alpn: ['http/1.1'], utls: {} } }),
+    set((c) => c.dns.servers[0], { tls: { alpn: ['h2'], utls: {} } }),
     'dns.servers[0].tls: unknown key "utls"',
   ],
   ['a final naming no server', set((c) => c.dns, { final: 'nowhere' }), 'dns.final: must name a DNS server'],
@@ -321,7 +311,25 @@ const templateMutations: Mutation[] = [
 ];
 
 // Rules about the appended proxy: outbounds[1] of a file.
+const grpcLine = set(proxy, { transport: { type: 'grpc', service_name: 'tunnel' } });
+const http1Only =
+  'dns.servers[0].tls.alpn: over a gRPC or HTTP/2 line the proxied resolver must offer only "http/1.1"';
 const proxyMutations: Mutation[] = [
+  // Over these lines the proxied resolver's HTTP/2 connection ends with its first answer.
+  ['a gRPC line with the resolver speaking HTTP/2', grpcLine, http1Only],
+  [
+    'an http line with TLS with the resolver speaking HTTP/2',
+    set(proxy, { transport: { type: 'http', path: '/h' } }),
+    http1Only,
+  ],
+  [
+    'a gRPC line with the resolver offering HTTP/2 first',
+    (c) => {
+      grpcLine(c);
+      Object.assign(c.dns.servers[0], { tls: { alpn: ['h2', 'http/1.1'] } });
+    },
+    http1Only,
+  ],
   [
     'domain_strategy on the proxy',
     set(proxy, { domain_strategy: 'ipv4_only' }),
@@ -476,6 +484,15 @@ describe('checkBoxConfig', () => {
   it.each(templates)('accepts the %s template with a vmess proxy', (_name, template) => {
     expect(checkBoxConfig(withProxy(template))).toEqual([]);
   });
+
+  it.each(templates)(
+    'accepts the %s template on a gRPC line with the resolver on HTTP/1.1',
+    (_n, template) => {
+      const config = withProxy(template, { ...vmess, transport: { type: 'grpc', service_name: 'tunnel' } });
+      Object.assign(config.dns.servers[0], { tls: { alpn: ['http/1.1'] } });
+      expect(checkBoxConfig(config)).toEqual([]);
+    },
+  );
 
   it.each<[string, Entry]>([
     ['chacha20-2022 with its one key', { method: '2022-blake3-chacha20-poly1305', password: key(32) }],

@@ -304,8 +304,8 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
       expect(echo.connections()).toBe(before + 1);
       expect(server.log).not.toContain(CHINESE_NAME);
 
-      // Foreign names are resolved through the proxy over one kept connection (after the first, which
-      // the resolver's transport closes on finding HTTP/1.1); Chinese ones directly.
+      // Foreign names are resolved through the proxy over one kept connection; Chinese ones directly. On
+      // gRPC and HTTP/2 lines the resolver speaks HTTP/1.1, after a first connection that finds no HTTP/2.
       const names = Array.from({ length: 20 }, (_, i) => `n${i}.row${index}.foreign.example`);
       const asked = remote.questions.length;
       expect(await lookUp(mixed, [...names, `row${index}.qq.com`])).toEqual([

@@ -4,9 +4,15 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { lingui } from '@lingui/vite-plugin';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { readBrand } from './scripts/brand-file';
 import { fetchRuleSets, packagedRuleSets } from './scripts/rule-set-copies';
 import { startHints } from './scripts/start-hints';
-import { checkDeviceDiscoveryOrigin, checkDiscoveryOrigin, checkRuleSetSource } from './src/app/settings';
+import {
+  checkDeviceDiscoveryOrigin,
+  checkDeviceSiteOrigins,
+  checkDiscoveryOrigin,
+  checkRuleSetSource,
+} from './src/app/settings';
 import { SHARED_FILES_ID } from './src/platform/shared-modules';
 
 const root = import.meta.dirname;
@@ -152,6 +158,11 @@ function ruleSetCopies(source: string | undefined, device: boolean): Plugin {
   };
 }
 
+/** The page's <title> names the brand (index.html holds "%BRAND_NAME%"). */
+function brandTitle(name: string): Plugin {
+  return { name: 'brand-title', transformIndexHtml: (html) => html.replaceAll('%BRAND_NAME%', name) };
+}
+
 /** The start's first requests, hinted in index.html (see scripts/start-hints.ts). */
 function startHintTags(discoveryOrigin: string | undefined): Plugin {
   return { name: 'start-hints', transformIndexHtml: () => startHints(discoveryOrigin ?? '') };
@@ -159,13 +170,15 @@ function startHintTags(discoveryOrigin: string | undefined): Plugin {
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, root, 'VITE_');
-  const problem =
+  const problems =
     mode === DEVICE_MODE
-      ? checkDeviceDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN)
-      : checkDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN);
+      ? [checkDeviceDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN), ...checkDeviceSiteOrigins(env)]
+      : [checkDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN)];
+  const problem = problems.filter((p) => p !== null).join('\n');
   if (problem) throw new Error(problem);
   const sourceProblem = checkRuleSetSource(env.VITE_RULE_SET_SOURCE);
   if (sourceProblem) throw new Error(sourceProblem);
+  const brand = readBrand(root);
   const panel = process.env.PANEL_ORIGIN ?? 'http://127.0.0.1:5780';
   return {
     plugins: [
@@ -176,10 +189,16 @@ export default defineConfig(({ mode, command }) => {
       startHintTags(env.VITE_DISCOVERY_ORIGIN),
       sharedModules(),
       ruleSetCopies(env.VITE_RULE_SET_SOURCE, mode === DEVICE_MODE),
+      brandTitle(brand.name),
       // The web view reads the files themselves: compressed copies would only swell the app.
       ...(mode === DEVICE_MODE ? [deviceBuildMark()] : [preCompressed()]),
     ],
-    define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
+    define: {
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
+      // The brand comes from brand.json alone, so an environment value cannot half-apply another one.
+      'import.meta.env.VITE_BRAND_NAME': JSON.stringify(brand.name),
+      'import.meta.env.VITE_BRAND_COIN': JSON.stringify(brand.coin),
+    },
     // The app's own pictures live at "assets/…"; the bundle must not share that folder.
     build: {
       assetsDir: 'bundle',

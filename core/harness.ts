@@ -97,14 +97,21 @@ export function coreCheck(line: CoreLine, configText: string, dir: string): stri
   return (lines.at(-1) ?? `exit ${result.status}`).replace(/^\S*FATAL\S*\s*/, '').replaceAll(`${file}: `, '');
 }
 
-/** A port free on loopback just now, for a core to listen on (TCP and UDP are asked separately). */
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
+/**
+ * Ports free on loopback just now, for cores to listen on, all different: every one is held until the
+ * last is taken, so that two asks never get the same port back.
+ */
+export async function freePorts(count: number): Promise<number[]> {
+  const servers = Array.from({ length: count }, () => createServer());
+  try {
+    return await Promise.all(servers.map((server) => listening(server)));
+  } finally {
+    await Promise.all(
+      servers.map(
+        (server) => new Promise((resolve) => (server.listening ? server.close(resolve) : resolve(null))),
+      ),
+    );
+  }
 }
 
 export async function listening(server: Server): Promise<number> {

@@ -4,7 +4,7 @@
 
 export interface ServerSide {
   protocol: 'vmess' | 'trojan' | 'shadowsocks';
-  /** The inbound's transport, as the server writes it. */
+  /** The inbound's transport, as the server writes it (httpupgrade is served by a front of the test's own). */
   transport?: Record<string, unknown>;
   /** The certificate the inbound shows: for this name, signed by the test CA or by nobody trusted. */
   tls?: { name: string; trusted: boolean };
@@ -17,13 +17,6 @@ export interface NodeKind {
   node: Record<string, unknown>;
   server: ServerSide;
   through: boolean;
-  /**
-   * Set where the proxied resolver's second question fails: over the HTTP/2 transports (gRPC, http with
-   * TLS) the core answers the first foreign name and then drops the DNS stream.
-   */
-  resolverDrops?: true;
-  /** Set where a later proxy connection is now and then refused by the server ("bad request"). */
-  intermittent?: true;
 }
 
 const HOST = 'hk1.example.org';
@@ -69,6 +62,7 @@ export const NODE_KINDS: NodeKind[] = [
       ...noTls,
       networkSettings: { path: '/ws?ed=2048', headers: { Host: 'cdn.example.org, cdn2.example.org' } },
     },
+    // The server takes early data; the client sends none, and the server must take that too.
     server: {
       protocol: 'vmess',
       transport: {
@@ -79,7 +73,6 @@ export const NODE_KINDS: NodeKind[] = [
       },
     },
     through: true,
-    intermittent: true,
   },
   {
     kind: 'vmess, network absent, no TLS',
@@ -92,14 +85,12 @@ export const NODE_KINDS: NodeKind[] = [
     node: { network: 'grpc', networkSettings: { serviceName: 'tunnel' } },
     server: { protocol: 'vmess', transport: { type: 'grpc', service_name: 'tunnel' }, tls: trusted() },
     through: true,
-    resolverDrops: true,
   },
   {
     kind: 'vmess grpc, no TLS',
     node: { ...noTls, network: 'grpc', networkSettings: { serviceName: 'tunnel' } },
     server: { protocol: 'vmess', transport: { type: 'grpc', service_name: 'tunnel' } },
     through: true,
-    resolverDrops: true,
   },
   {
     kind: 'vmess http, no TLS, several hosts',
@@ -123,7 +114,6 @@ export const NODE_KINDS: NodeKind[] = [
       tls: trusted(),
     },
     through: true,
-    resolverDrops: true,
   },
   {
     kind: 'vmess httpupgrade, TLS, several hosts',
@@ -137,7 +127,6 @@ export const NODE_KINDS: NodeKind[] = [
       tls: trusted(),
     },
     through: true,
-    intermittent: true,
   },
   {
     kind: 'vmess httpupgrade, no TLS',
@@ -148,7 +137,6 @@ export const NODE_KINDS: NodeKind[] = [
     },
     server: { protocol: 'vmess', transport: { type: 'httpupgrade', path: '/up', host: 'up.example.org' } },
     through: true,
-    intermittent: true,
   },
   {
     kind: 'vmess tcp, no TLS',

@@ -11,19 +11,27 @@ const TUN_DNS = '172.19.0.2';
 // Each attempt is bounded so that a probe that gets nothing says so instead of hanging the test.
 const ATTEMPT_MS = 5000;
 
+// A phone's stub resolver sends a question again when no answer came within a second; so does the probe,
+// so that one datagram lost on a busy machine is not taken for a resolver that never answers.
+const RESEND_MS = 1000;
+
 function lookup(name: string, type: number, id: number): Promise<string[] | string> {
   return new Promise((resolve) => {
     const socket = createSocket('udp4');
+    const send = () => socket.send(encodeQuery(id, name, type), 53, TUN_DNS);
+    const resend = setInterval(send, RESEND_MS);
     const timer = setTimeout(() => {
+      clearInterval(resend);
       socket.close();
       resolve('no answer');
     }, ATTEMPT_MS);
     socket.on('message', (message) => {
       clearTimeout(timer);
+      clearInterval(resend);
       socket.close();
       resolve(readAnswerAddresses(message));
     });
-    socket.send(encodeQuery(id, name, type), 53, TUN_DNS);
+    send();
   });
 }
 

@@ -1,12 +1,21 @@
 // Local stand-ins for what the tunnel talks to: a test CA and its certificates, a TCP echo server, a plain
-// UDP resolver and a DNS-over-HTTPS resolver, each answering every A question with its own marker address.
+// UDP resolver and a DNS-over-HTTPS resolver, each answering every A question with its own marker address,
+// and an httpupgrade server in front of the proxy server.
 
 import { execFileSync } from 'node:child_process';
 import { createSocket, type Socket as UdpSocket } from 'node:dgram';
 import { readFileSync, writeFileSync } from 'node:fs';
+import {
+  createServer as createHttpServer,
+  type Server as HttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import { createSecureServer, type Http2SecureServer } from 'node:http2';
-import { createServer, type Server, type Socket } from 'node:net';
+import { createServer as createHttpsServer } from 'node:https';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { listening } from './harness';
 
 export interface Certificates {
@@ -186,7 +195,7 @@ export async function udpResolver(address: string): Promise<Resolver> {
   };
 }
 
-/** A DNS-over-HTTPS resolver (the proxied one), HTTP/2 with the given certificate. */
+/** A DNS-over-HTTPS resolver (the proxied one) offering HTTP/2 and HTTP/1.1, as public ones do. */
 export async function httpsResolver(address: string, tls: { cert: string; key: string }): Promise<Resolver> {
   const questions: string[] = [];
   const server: Http2SecureServer = createSecureServer(
@@ -212,5 +221,53 @@ export async function httpsResolver(address: string, tls: { cert: string; key: s
     port: bound.port,
     questions,
     close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/**
+ * An httpupgrade server in front of a plain vmess inbound: it checks the path and Host as the core's own
+ * server does, answers 101 and passes the bytes both ways. The core's own httpupgrade server answers 101
+ * before it takes the connection over from its HTTP server and drops what that server has read by then,
+ * so a client that sends at once loses its first bytes there ("bad request") now and then.
+ */
+export async function httpUpgradeFront(options: {
+  path: string;
+  host?: string;
+  tls?: { cert: string; key: string };
+  port: number;
+  backendPort: number;
+}): Promise<{ close: () => Promise<void> }> {
+  const refuse = (socket: Duplex, status: string) => {
+    socket.end(`HTTP/1.1 ${status}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+  };
+  const server: HttpServer = options.tls
+    ? createHttpsServer({ cert: readFileSync(options.tls.cert), key: readFileSync(options.tls.key) })
+    : createHttpServer();
+  server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+    response.writeHead(404).end();
+  });
+  const sockets = new Set<Duplex>();
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => socket.destroy());
+    if (request.url !== options.path || request.headers.upgrade?.toLowerCase() !== 'websocket')
+      return refuse(socket, '404 Not Found');
+    if (options.host !== undefined && request.headers.host !== options.host)
+      return refuse(socket, '400 Bad Request');
+    const backend = connect(options.backendPort, '127.0.0.1');
+    backend.on('error', () => socket.destroy());
+    socket.on('close', () => backend.destroy());
+    backend.on('close', () => socket.destroy());
+    socket.write('HTTP/1.1 101 Switching Protocols\r\nConnection: upgrade\r\nUpgrade: websocket\r\n\r\n');
+    if (head.length > 0) backend.write(head);
+    socket.pipe(backend).pipe(socket);
+  });
+  await new Promise<void>((resolve) => server.listen(options.port, '127.0.0.1', resolve));
+  return {
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    },
   };
 }

@@ -14,7 +14,7 @@ import {
   CoreProcess,
   cores,
   coresMissing,
-  freePort,
+  freePorts,
   LINES,
   node,
   ruleSetDir,
@@ -28,6 +28,7 @@ import {
   dnsQuery,
   echoServer,
   httpsResolver,
+  httpUpgradeFront,
   makeCertificates,
   type Resolver,
   udpResolver,
@@ -204,7 +205,9 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
   let echo: Awaited<ReturnType<typeof echoServer>>;
   let remote: Resolver;
   let direct: Resolver;
-  const ports: number[] = [];
+  let ports: number[] = [];
+  let mixedPorts: number[] = [];
+  const fronts: { close: () => Promise<void> }[] = [];
   const results: string[] = [];
 
   beforeAll(async () => {
@@ -213,12 +216,38 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
     echo = await echoServer();
     remote = await httpsResolver(REMOTE_ANSWER, certs.trusted);
     direct = await udpResolver(DIRECT_ANSWER);
-    for (const _ of NODE_KINDS) ports.push(await freePort());
+    // Per kind, all distinct: the server's port, the client's, and one behind an httpupgrade front.
+    const count = NODE_KINDS.length;
+    const reserved = await freePorts(3 * count);
+    ports = reserved.slice(0, count);
+    mixedPorts = reserved.slice(count, 2 * count);
+    const backPorts = reserved.slice(2 * count);
+    const inbounds = [];
+    for (const [index, kind] of NODE_KINDS.entries()) {
+      const { transport, tls } = kind.server;
+      if (transport?.type !== 'httpupgrade') {
+        inbounds.push(serverInbound(kind, index, ports[index], certs));
+        continue;
+      }
+      // httpupgrade is served by a front of the test's own, see httpUpgradeFront.
+      const plain = { ...kind, server: { ...kind.server, transport: undefined, tls: undefined } };
+      inbounds.push(serverInbound(plain, index, backPorts[index], certs));
+      const pair = tls === undefined ? undefined : tls.trusted ? certs.trusted : certs.untrusted;
+      fronts.push(
+        await httpUpgradeFront({
+          path: String(transport.path),
+          host: typeof transport.host === 'string' ? transport.host : undefined,
+          tls: pair,
+          port: ports[index],
+          backendPort: backPorts[index],
+        }),
+      );
+    }
     const serverConfig = {
       log: { level: 'info' },
       // The server resolves the echo server's name itself, with no resolver outside this machine.
       dns: { servers: [{ type: 'hosts', tag: 'hosts', predefined: { [ECHO_NAME]: '127.0.0.1' } }] },
-      inbounds: NODE_KINDS.map((kind, index) => serverInbound(kind, index, ports[index], certs)),
+      inbounds,
       outbounds: [{ type: 'direct', tag: 'direct' }],
       route: { default_domain_resolver: 'hosts' },
     };
@@ -231,7 +260,7 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
 
   afterAll(async () => {
     await server?.stop();
-    await Promise.all([echo?.close(), remote?.close(), direct?.close()]);
+    await Promise.all([echo?.close(), remote?.close(), direct?.close(), ...fronts.map((f) => f.close())]);
     scratch?.remove();
     if (results.length === 0) return;
     mkdirSync('test-results', { recursive: true });
@@ -239,83 +268,71 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
   });
 
   const rows = NODE_KINDS.map((kind, index) => ({ ...kind, index }));
-  // Shown as skipped, not left out: these rows pass most runs but not all, for a cause not yet found.
-  it.skip.each(rows.filter((row) => row.intermittent))('$kind (intermittent)', () => {});
 
-  it.each(rows.filter((row) => !row.intermittent))(
-    '$kind',
-    async ({ kind, node: members, through, resolverDrops, index }) => {
-      const file = await appFile(0, node(members));
-      if ('refused' in file) throw file.refused;
-      const dir = join(scratch.dir, `client${index}`);
-      mkdirSync(dir);
-      for (const name of ['geosite-cn.srs', 'geoip-cn.srs'])
-        copyFileSync(join(ruleSetDir, name), join(dir, name));
-      const mixed = await freePort();
-      const doh = remote.port;
-      writeFileSync(
-        join(dir, 'config.json'),
-        rewritten(file.text, { mixed, proxy: ports[index], doh, dns: direct.port }),
-      );
-      const client = new CoreProcess(cores[line] as string, join(dir, 'config.json'), dir, {
-        SSL_CERT_FILE: certs.caFile,
-      });
-      try {
-        await client.waitForPort(mixed);
-        const userLine = new RegExp(`\\[in${index}\\]: \\[${userName(index)}\\] inbound connection to `);
-        const bytes = await echoThrough(mixed, `${ECHO_NAME}:${echo.port}`);
-        if (!through) {
-          expect(bytes).toBe(0);
-          expect(server.log).not.toMatch(userLine);
-          results.push(`${kind}\trefused by the client core, 0 bytes`);
-          return;
-        }
-        expect(bytes).toBe(PAYLOAD);
-        await server.waitForLog(new RegExp(`${userLine.source}${literal(ECHO_NAME)}:${echo.port}`));
-
-        // A name in the Chinese set goes direct: the echo server sees it, the proxy server never does.
-        const before = echo.connections();
-        expect(await echoThrough(mixed, `${CHINESE_NAME}:${echo.port}`)).toBe(PAYLOAD);
-        expect(echo.connections()).toBe(before + 1);
-        expect(server.log).not.toContain(CHINESE_NAME);
-
-        // Foreign names are resolved through the proxy over one kept connection; Chinese ones directly.
-        const names = Array.from({ length: 20 }, (_, i) => `n${i}.row${index}.foreign.example`);
-        const asked = remote.questions.length;
-        if (resolverDrops) {
-          // Kept as found, so that a core that mends it shows here.
-          await expect(lookUp(mixed, names)).rejects.toThrow('DNS stream closed after 1 answers');
-          results.push(
-            `${kind}\t${bytes} bytes through as ${userName(index)}; proxied DNS fails after 1 answer`,
-          );
-          return;
-        }
-        expect(await lookUp(mixed, [...names, `row${index}.qq.com`])).toEqual([
-          ...names.map(() => REMOTE_ANSWER),
-          DIRECT_ANSWER,
-        ]);
-        expect(remote.questions.slice(asked)).toEqual(names);
-        expect(direct.questions).toContain(`row${index}.qq.com`);
-        const resolverConnections = linesOf(
-          server.log,
-          new RegExp(`${userLine.source}127\\.0\\.0\\.1:${doh}\\b`),
-        );
-        expect(resolverConnections).toBeGreaterThanOrEqual(1);
-        expect(resolverConnections).toBeLessThanOrEqual(2);
-        results.push(
-          `${kind}\t${bytes} bytes through as ${userName(index)}; ${resolverConnections} proxy connection(s) for 20 lookups`,
-        );
-      } catch (error) {
-        // The client's own account of what went wrong is the useful half of a failure.
-        await client.stop();
-        if (error instanceof Error)
-          error.message += `\nclient log:\n${client.log.slice(-3000)}\nserver log:\n${server.log.slice(-600)}`;
-        throw error;
-      } finally {
-        await client.stop();
+  it.each(rows)('$kind', async ({ kind, node: members, through, index }) => {
+    const file = await appFile(0, node(members));
+    if ('refused' in file) throw file.refused;
+    const dir = join(scratch.dir, `client${index}`);
+    mkdirSync(dir);
+    for (const name of ['geosite-cn.srs', 'geoip-cn.srs'])
+      copyFileSync(join(ruleSetDir, name), join(dir, name));
+    const mixed = mixedPorts[index];
+    const doh = remote.port;
+    writeFileSync(
+      join(dir, 'config.json'),
+      rewritten(file.text, { mixed, proxy: ports[index], doh, dns: direct.port }),
+    );
+    const client = new CoreProcess(cores[line] as string, join(dir, 'config.json'), dir, {
+      SSL_CERT_FILE: certs.caFile,
+    });
+    try {
+      await client.waitForPort(mixed);
+      const userLine = new RegExp(`\\[in${index}\\]: \\[${userName(index)}\\] inbound connection to `);
+      const bytes = await echoThrough(mixed, `${ECHO_NAME}:${echo.port}`);
+      if (!through) {
+        expect(bytes).toBe(0);
+        expect(server.log).not.toMatch(userLine);
+        results.push(`${kind}\trefused by the client core, 0 bytes`);
+        return;
       }
-    },
-  );
+      expect(bytes).toBe(PAYLOAD);
+      await server.waitForLog(new RegExp(`${userLine.source}${literal(ECHO_NAME)}:${echo.port}`));
+
+      // A name in the Chinese set goes direct: the echo server sees it, the proxy server never does.
+      const before = echo.connections();
+      expect(await echoThrough(mixed, `${CHINESE_NAME}:${echo.port}`)).toBe(PAYLOAD);
+      expect(echo.connections()).toBe(before + 1);
+      expect(server.log).not.toContain(CHINESE_NAME);
+
+      // Foreign names are resolved through the proxy over one kept connection; Chinese ones directly. On
+      // gRPC and HTTP/2 lines the resolver speaks HTTP/1.1, after a first connection that finds no HTTP/2.
+      const names = Array.from({ length: 20 }, (_, i) => `n${i}.row${index}.foreign.example`);
+      const asked = remote.questions.length;
+      expect(await lookUp(mixed, [...names, `row${index}.qq.com`])).toEqual([
+        ...names.map(() => REMOTE_ANSWER),
+        DIRECT_ANSWER,
+      ]);
+      expect(remote.questions.slice(asked)).toEqual(names);
+      expect(direct.questions).toContain(`row${index}.qq.com`);
+      const resolverConnections = linesOf(
+        server.log,
+        new RegExp(`${userLine.source}127\\.0\\.0\\.1:${doh}\\b`),
+      );
+      expect(resolverConnections).toBeGreaterThanOrEqual(1);
+      expect(resolverConnections).toBeLessThanOrEqual(2);
+      results.push(
+        `${kind}\t${bytes} bytes through as ${userName(index)}; ${resolverConnections} proxy connection(s) for 20 lookups`,
+      );
+    } catch (error) {
+      // The client's own account of what went wrong is the useful half of a failure.
+      await client.stop();
+      if (error instanceof Error)
+        error.message += `\nclient log:\n${client.log.slice(-3000)}\nserver log:\n${server.log.slice(-600)}`;
+      throw error;
+    } finally {
+      await client.stop();
+    }
+  });
 
   it.each(REFUSED_KINDS)('refuses $kind before any file or core', async ({ node: members, problem }) => {
     const file = await appFile(0, node(members));

@@ -4,19 +4,14 @@
 // What leaves the phone is captured on the veth and judged by kind.
 
 import type { ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CORE_LINES } from '../scripts/sing-box-core';
-import { serverNodeCodec, userInfoCodec } from '../src/api/records';
-import { valueConverter } from '../src/api/records/registry';
-import { serverNodeJson, userInfoJson } from '../src/api/records/test-fixtures';
-import { buildProxyOutbound, configFileText } from '../src/vpn/assemble';
-import { readBoxConfigText } from '../src/vpn/box-config';
 import { BOX_MODES } from '../src/vpn/box-mode';
-import './core-context';
+import { appFile, node, USER_UUID } from './harness';
 import { LINK, makeTestCa, Namespaces, namespacesUnavailable, type Packet, readCapture } from './netns';
 import { ANSWERS, WIDE } from './wide-area';
 
@@ -28,18 +23,7 @@ const unavailable =
 if (unavailable !== null) console.log(`Tier-2 tunnel tests skipped: ${unavailable}.`);
 
 const PROXY = { host: LINK.wide, port: 8388, method: 'aes-256-gcm' };
-const user = valueConverter.convert(userInfoJson, userInfoCodec);
-const proxyNode = valueConverter.convert(
-  { ...serverNodeJson, type: 'shadowsocks', cipher: PROXY.method, host: PROXY.host, port: PROXY.port },
-  serverNodeCodec,
-);
-
-/** The file the app writes for the node: the mode's packaged template with the proxy outbound appended. */
-function appFile(template: string): string {
-  const config = readBoxConfigText(template);
-  config.outbounds.push(buildProxyOutbound({ server: proxyNode, user }));
-  return configFileText(config);
-}
+const proxyNode = node({ type: 'shadowsocks', cipher: PROXY.method, host: PROXY.host, port: PROXY.port });
 
 function lines(child: ChildProcess, stream: 'stdout' | 'stderr', onLine: (line: string) => void): void {
   const source = child[stream];
@@ -148,10 +132,10 @@ describe.skipIf(unavailable !== null)('the tunnel in a network namespace', () =>
     mkdirSync(phoneDir);
     // The core's working directory as the service has it: config.json and the packaged rule sets beside
     // it, no cache file yet, and no rule-set server anywhere.
-    writeFileSync(
-      join(phoneDir, 'config.json'),
-      appFile(readFileSync(join(root, 'public', mode.template), 'utf8')),
-    );
+    // The file exactly as the app writes it: assembled, checked by its checklist, written.
+    const file = await appFile(mode.index, proxyNode);
+    if ('refused' in file) throw file.refused;
+    writeFileSync(join(phoneDir, 'config.json'), file.text);
     for (const name of ['geosite-cn.srs', 'geoip-cn.srs']) {
       copyFileSync(join(root, 'public', 'assets', 'rule-sets', name), join(phoneDir, name));
     }
@@ -165,7 +149,7 @@ describe.skipIf(unavailable !== null)('the tunnel in a network namespace', () =>
             listen: PROXY.host,
             listen_port: PROXY.port,
             method: PROXY.method,
-            password: user?.uuid,
+            password: USER_UUID,
           },
         ],
         outbounds: [{ type: 'direct' }],
@@ -230,6 +214,12 @@ describe.skipIf(unavailable !== null)('the tunnel in a network namespace', () =>
       expect(probe.foreign).toEqual([ANSWERS.remote]);
       expect(probe.chinese).toEqual([name === 'smart' ? ANSWERS.direct : ANSWERS.remote]);
       expect(probe.foreignAAAA).toEqual([]);
+      console.log(
+        `MANY ${line} ${name} ${JSON.stringify(probe.many)} ${seen
+          .filter((e) => e.kind === 'remote-dns')
+          .map((e) => e.connection)
+          .join(',')}`,
+      );
       expect(probe.many).toEqual(Array.from({ length: 20 }, () => [ANSWERS.remote]));
       // Traffic: through the proxy, the Chinese address direct in the smart mode; IPv6 refused at once,
       // never accepted and then closed.

@@ -4,7 +4,7 @@
 
 import { createSocket } from 'node:dgram';
 import { readFileSync } from 'node:fs';
-import { createServer as createHttpsServer } from 'node:https';
+import { createSecureServer } from 'node:http2';
 import { createServer, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { encodeAnswer, readQuestion, TYPE_A } from './dns-wire';
@@ -50,19 +50,23 @@ async function main(): Promise<void> {
   listening.push(new Promise((resolve) => direct.bind(53, WIDE.direct, resolve)));
 
   let connections = 0;
-  const doh = createHttpsServer({ cert: readFileSync(certFile), key: readFileSync(keyFile) }, (req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const query = Buffer.concat(chunks);
-      const question = readQuestion(query);
-      const connection = (req.socket as Socket & { testId?: number }).testId;
-      emit({ kind: 'remote-dns', name: question.name, type: question.type, connection });
-      res.writeHead(200, { 'content-type': 'application/dns-message' });
-      res.end(encodeAnswer(query, question.type === TYPE_A ? [ANSWERS.remote] : []));
-    });
-  });
-  doh.on('connection', (socket: Socket & { testId?: number }) => {
+  // HTTP/2 and HTTP/1.1, as public resolvers offer them.
+  const doh = createSecureServer(
+    { cert: readFileSync(certFile), key: readFileSync(keyFile), allowHTTP1: true },
+    (req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const query = Buffer.concat(chunks);
+        const question = readQuestion(query);
+        const connection = (req.socket as Socket & { testId?: number }).testId;
+        emit({ kind: 'remote-dns', name: question.name, type: question.type, connection });
+        res.writeHead(200, { 'content-type': 'application/dns-message' });
+        res.end(encodeAnswer(query, question.type === TYPE_A ? [ANSWERS.remote] : []));
+      });
+    },
+  );
+  doh.on('connection', (socket: Socket) => {
     const from = (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
     // Reachable only through the proxy: a connection from the phone's own address is a leak, refused.
     if (!own.has(from)) {
@@ -70,6 +74,9 @@ async function main(): Promise<void> {
       socket.destroy();
       return;
     }
+  });
+  // Requests see the TLS socket (through a proxy over HTTP/2), not the TCP one the connection event gives.
+  doh.on('secureConnection', (socket: Socket & { testId?: number }) => {
     socket.testId = ++connections;
   });
   listening.push(new Promise((resolve) => doh.listen(443, WIDE.remote, resolve)));

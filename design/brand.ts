@@ -1,4 +1,25 @@
+import { brandLead, readBrand } from '../scripts/brand-file';
 import { arc, color, doc, fade, fontFamily, linear, type Picture, polar, round, shadow } from './kit';
+
+/** The brand of brand.json, which every picture that names the app follows. */
+export const brand = readBrand();
+
+function escapeXml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** Font size that fits the name in the splash logo's 200 units: wide letters count whole, narrow ones 0.6. */
+function nameSize(name: string): number {
+  const units = [...name].reduce((sum, char) => sum + (/[\u0020-\u024f]/.test(char) ? 0.6 : 1), 0);
+  return units <= 6 ? 30 : Math.floor((30 * 6) / units);
+}
+
+/** The brand's name set in two tones: its lead in ink, the coin word it ends with in gold. */
+function brandName(): string {
+  const lead = brandLead(brand);
+  const coin = lead === brand.name ? '' : brand.coin;
+  return `<tspan fill="${color.ink}">${escapeXml(lead)}</tspan>${coin ? `<tspan fill="${color.goldDeep}">${escapeXml(coin)}</tspan>` : ''}`;
+}
 
 // Swallow in flight, facing up-right, drawn in a 100 × 100 box: raised near wing, lowered far wing,
 // deeply forked tail.
@@ -18,7 +39,7 @@ export function swallow(x: number, y: number, size: number, fill: string, eye?: 
 export const goldFill = (id: string) => linear(id, [color.goldLight, color.gold, color.goldDeep], 0, 0, 1, 1);
 
 /** Rounded-square app mark; corners transparent so it sits on any background. */
-function appMark(size: number, id: string): { defs: string; body: string } {
+export function appMark(size: number, id: string): { defs: string; body: string } {
   const r = round(size * 0.24);
   const defs = `${goldFill(`${id}g`)}${fade(`${id}h`, color.white, 0.5)}`;
   const m = size * 0.16;
@@ -44,9 +65,42 @@ function splashLogo(): string {
   const defs = `${mark.defs}${shadow('spS', 6, 5, color.goldDeep, 0.3)}`;
   const body =
     `<g transform="translate(44 10)" filter="url(#spS)">${mark.body}</g>` +
-    `<text x="100" y="170" font-family="${fontFamily}" font-size="30" font-weight="700" text-anchor="middle">` +
-    `<tspan fill="${color.ink}">飞燕</tspan><tspan fill="${color.goldDeep}">Brio</tspan></text>`;
+    `<text x="100" y="170" font-family="${fontFamily}" font-size="${nameSize(brand.name)}" font-weight="700" text-anchor="middle">` +
+    `${brandName()}</text>`;
   return doc(w, h, body, defs);
+}
+
+/** The launch screen of the Android app: the splash logo centred on white, sized for the shorter side. */
+export function androidSplash(width: number, height: number): string {
+  const scale = round(Math.min(width, height) / 2 / 200);
+  const x = round((width - 200 * scale) / 2);
+  const y = round((height - 190 * scale) / 2);
+  const inner = splashLogo()
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '');
+  return doc(
+    width,
+    height,
+    `<rect width="${width}" height="${height}" fill="${color.white}"/><g transform="translate(${x} ${y}) scale(${scale})">${inner}</g>`,
+  );
+}
+
+/** Launcher icons: the square mark, a round one, and the adaptive icon's foreground (108 units, 66 safe). */
+export function launcherIcon(kind: 'square' | 'round' | 'foreground'): string {
+  if (kind === 'square') {
+    const { defs, body } = appMark(100, 'li');
+    return doc(100, 100, body, defs);
+  }
+  if (kind === 'round') {
+    const defs = `${goldFill('lr')}`;
+    return doc(
+      100,
+      100,
+      `<circle cx="50" cy="50" r="50" fill="url(#lr)"/>${swallow(20, 20, 60, color.white, color.gold)}`,
+      defs,
+    );
+  }
+  return doc(108, 108, swallow(30, 30, 48, color.white, color.gold));
 }
 
 // A comet-tailed ring: segments fade from clear to gold, with a round head, so a turn is easy to see.

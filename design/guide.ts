@@ -1,4 +1,4 @@
-import { goldFill, swallow } from './brand';
+import { brand, goldFill, swallow } from './brand';
 import { color, doc, fontFamily, glyph, type Picture, radial, round, shadow, text } from './kit';
 import { landDots } from './world';
 
@@ -153,7 +153,7 @@ const pages: Page[] = [
     art: shieldArt,
   },
   {
-    title: ['订阅即享Brio奖励', 'Earn brio with every plan'],
+    title: [`订阅即享${brand.coin}奖励`, `Earn ${brand.coin.toLowerCase()} with every plan`],
     subtitle: ['邀请好友一起加入，奖励更多', 'Invite friends and earn even more.'],
     button: ['立即体验', 'Start now'],
     last: true,

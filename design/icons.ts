@@ -77,8 +77,8 @@ const pic = (path: string, size: number, shows: string, usedOn: string, svg: str
 const selectedMark = doc(
   22,
   22,
-  `<circle cx="11" cy="11" r="10" fill="url(#brio-selected)"/><path d="M6.6 11.3l3 3 5.8-6" fill="none" stroke="${color.white}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`,
-  goldFill('brio-selected'),
+  `<circle cx="11" cy="11" r="10" fill="url(#gold-selected)"/><path d="M6.6 11.3l3 3 5.8-6" fill="none" stroke="${color.white}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`,
+  goldFill('gold-selected'),
 );
 const unselectedMark = doc(
   22,
@@ -182,7 +182,7 @@ export const iconPictures: Picture[] = [
     40,
     'megaphone on a gold disc (SVG)',
     'ticket list rows',
-    badge(symbol('campaign-fill'), 40, 'circle', 'brio-notice'),
+    badge(symbol('campaign-fill'), 40, 'circle', 'gold-notice'),
   ),
   pic(
     'assets/login_left.png',

@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { ANDROID_RES, androidPictures } from './android';
 import { pictures } from './catalogue';
-import { density, fontsAvailable, renderPng } from './raster';
+import { density, fontsAvailable, renderPng, renderPngSized } from './raster';
 
 const publicDir = fileURLToPath(new URL('../public/', import.meta.url));
 const packaged = (path: string) => readFileSync(join(publicDir, path));
@@ -36,6 +37,32 @@ describe('packaged pictures', () => {
     'committed PNGs match a fresh render of their sources',
     () => {
       const stale = rasters.filter((p) => !renderPng(p).equals(packaged(p.path))).map((p) => p.path);
+      expect(stale).toEqual([]);
+    },
+    60_000,
+  );
+});
+
+describe('Android launcher icons and launch screens', () => {
+  const resDir = fileURLToPath(new URL(`../${ANDROID_RES}/`, import.meta.url));
+  const android = androidPictures();
+
+  it('are PNGs of the sizes each density asks for', () => {
+    const wrong = android
+      .map((p) => ({ p, data: readFileSync(join(resDir, p.path)) }))
+      .filter(({ p, data }) => data.readUInt32BE(16) !== p.width || data.readUInt32BE(20) !== p.height)
+      .map(({ p }) => p.path);
+    expect(wrong).toEqual([]);
+  });
+
+  it.skipIf(!fontsAvailable())(
+    'match a fresh render of their sources (npm run brand)',
+    () => {
+      const stale = android
+        .filter(
+          (p) => !renderPngSized(p.svg, p.width, p.height, p.path).equals(readFileSync(join(resDir, p.path))),
+        )
+        .map((p) => p.path);
       expect(stale).toEqual([]);
     },
     60_000,

@@ -37,6 +37,25 @@ export function renderPng(picture: Picture): Buffer {
   return image.asPng();
 }
 
+/** Renders an SVG document to PNG bytes of exactly `width` × `height` pixels (the Android resources). */
+export function renderPngSized(svg: string, width: number, height: number, name: string): Buffer {
+  if (!fontsAvailable()) {
+    throw new Error(
+      `fonts missing: install fonts-noto-cjk or set BRIO_FONT_DIR (looked for ${fontFiles.join(', ')})`,
+    );
+  }
+  const image = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: false, fontFiles, defaultFontFamily: fontFamily },
+    shapeRendering: 2,
+    textRendering: 1,
+  }).render();
+  if (image.width !== width || image.height !== height) {
+    throw new Error(`${name}: rendered ${image.width}×${image.height}, expected ${width}×${height}`);
+  }
+  return image.asPng();
+}
+
 /** Width in CSS px of one line of text as the renderer sets it (for centring text beside an icon). */
 export function measureText(content: string, size: number, weight: 400 | 700): number {
   const probe = `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="100">${text(content, 0, 60, { size, weight, fill: '#000', anchor: 'start' })}</svg>`;

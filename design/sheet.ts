@@ -1,3 +1,4 @@
+import { brand } from './brand';
 import type { Picture } from './kit';
 
 /** A titled group of pictures, as the sheet and the README show them. */
@@ -32,7 +33,7 @@ function connectBlock(state: 'on' | 'off'): string {
 
 function homeTop(): string {
   const img = (p: string, w: number) => `<img src="${src(p)}" width="${w}" alt="">`;
-  return `<div class="screen" style="background-image:url(${src('assets/img/home_map.png')})"><div class="top">${img('assets/img/tab_main_selected.png', 36)}<span></span>${img('assets/img/home_kefu.png', 28)}${img('assets/img/home_share.png', 28)}</div><p>BRIO <b>120</b></p><p>Briocoin <b>$12.5</b></p></div>`;
+  return `<div class="screen" style="background-image:url(${src('assets/img/home_map.png')})"><div class="top">${img('assets/img/tab_main_selected.png', 36)}<span></span>${img('assets/img/home_kefu.png', 28)}${img('assets/img/home_share.png', 28)}</div><p>${brand.coin.toUpperCase()} <b>120</b></p><p>${brand.coin}coin <b>$12.5</b></p></div>`;
 }
 
 function profileTop(): string {
@@ -47,8 +48,8 @@ function previews(): string {
     `<div class="switch"><img src="${src(`assets/${dir}/mine_switch.png`)}" height="28" alt=""></div>`;
   return `<section><h2>In place</h2><div class="row">${connectBlock('off')}${connectBlock('on')}</div>
 <div class="row">${guide(1)}${guide(2)}${guide(3)}</div>
-<div class="row"><div class="tabbar"><div>${tab('tab_subscribe')}<small>Brio</small></div><div class="dock"><img src="${src('assets/img/tab_main_selected.png')}" width="56" alt=""><small>飞燕Brio</small></div><div>${tab('tab_my')}<small>我的</small></div></div>
-<div class="tabbar"><div>${tab('tab_subscribe_selected')}<small>Brio</small></div><div class="dock"><img src="${src('assets/img/tab_main.png')}" width="56" alt=""><small>飞燕Brio</small></div><div>${tab('tab_my_selected')}<small>我的</small></div></div></div>
+<div class="row"><div class="tabbar"><div>${tab('tab_subscribe')}<small>${brand.coin}</small></div><div class="dock"><img src="${src('assets/img/tab_main_selected.png')}" width="56" alt=""><small>${brand.name}</small></div><div>${tab('tab_my')}<small>我的</small></div></div>
+<div class="tabbar"><div>${tab('tab_subscribe_selected')}<small>${brand.coin}</small></div><div class="dock"><img src="${src('assets/img/tab_main.png')}" width="56" alt=""><small>${brand.name}</small></div><div>${tab('tab_my_selected')}<small>我的</small></div></div></div>
 <div class="row">${switchBar('img_zh')}${switchBar('img')}</div>
 <div class="row">${homeTop()}${profileTop()}</div></section>`;
 }
@@ -85,7 +86,7 @@ figcaption{padding:6px 10px;color:#555;word-break:break-all}
 .card{display:flex;gap:12px;align-items:center;background:#EAC343;color:#fff;border-radius:14px;padding:16px;margin-top:24px}
 .card img{border-radius:12px}
 .switch{width:343px;height:48px;border-radius:24px;background:#E9C241;display:flex;align-items:center;justify-content:center}
-</style></head><body><h1>飞燕Brio pictures</h1>
+</style></head><body><h1>${brand.name} pictures</h1>
 ${previews()}
 ${body}
 </body></html>

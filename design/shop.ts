@@ -1,4 +1,4 @@
-import { swallow } from './brand';
+import { brand, swallow } from './brand';
 import { color, doc, glyph, linear, type Picture, text } from './kit';
 import { measureText } from './raster';
 
@@ -47,7 +47,7 @@ const privileges: [glyph: string, zh: string, en: string][] = [
   ['public', '全球线路', 'Global lines'],
   ['bolt-fill', '高速稳定', 'Fast & stable'],
   ['lock-fill', '加密隐私', 'Encrypted'],
-  ['redeem-fill', 'Brio奖励', 'Brio rewards'],
+  ['redeem-fill', `${brand.coin}奖励`, `${brand.coin} rewards`],
 ];
 
 function privilegesStrip(): string {

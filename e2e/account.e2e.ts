@@ -74,13 +74,14 @@ async function mailedCode(journey: Journey, email: string): Promise<string> {
 
 describe('account journeys', () => {
   it.concurrent.for(LANGUAGES)(
-    'in $lang: without a stored login the start says so and opens "/login" once',
+    'in $lang: without a stored login the start opens "/login" once, with no expired-login message',
     async ({ lang, locales, expired }, { expect }) => {
       const journey = await startJourney({ locales: [...locales], clock: true });
       try {
         await openToShell(journey);
-        await expectToast(journey.page, expired);
         await new LoginPage(journey.page).waitShown();
+        // Someone who never signed in is not told that a login expired.
+        expect(await journey.page.locator('.adm-toast-main').filter({ hasText: expired }).count()).toBe(0);
         await journey.shot(`account-signed-out-${lang}`);
         // Every start-up refresh has failed (the log keeps the backend's own words) by the time the last of their login timers has run.
         await expect
@@ -126,8 +127,9 @@ describe('account journeys', () => {
           invite: inviteCode,
         });
         await journey.shot(`account-register-${lang}`);
-        await login.waitShown();
-        await login.back();
+        // Registered means signed in: the login screen below closes too.
+        await route(page, '/register').waitFor({ state: 'detached' });
+        await login.root.waitFor({ state: 'detached' });
 
         const profile = new ProfilePageObject(page);
         await profile.openFromTabs();

@@ -19,9 +19,7 @@ async function pickLine(page: Page, name: string): Promise<void> {
   await new HomePage(page).routeCard.click();
   const servers = new ServerListPage(page);
   await servers.root.waitFor();
-  await servers.select(name);
-  await page.goBack();
-  await servers.root.waitFor({ state: 'detached' });
+  await servers.pick(name);
 }
 
 async function pickMode(page: Page, index: 0 | 1): Promise<void> {

@@ -65,10 +65,8 @@ describe.each(LANGUAGES)('the road of one connection ($code)', (texts) => {
       expect(await servers.banner.count()).toBe(0);
       expect((await servers.latencies()).every((l) => /^\d+ms$/.test(l))).toBe(true);
       await shot(`server-list-${texts.code}`);
-      await servers.select(NODE);
-      expect(await servers.markedNames()).toEqual([NODE]);
-      await page.goBack();
-      await servers.root.waitFor({ state: 'detached' });
+      // A pick returns to home.
+      await servers.pick(NODE);
       const routeText = await home.routeCard.innerText();
       expect(routeText).toContain(`${texts.current}${NODE}`);
       expect(routeText).toMatch(/\d+ms/);

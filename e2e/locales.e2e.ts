@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, it } from 'vitest';
 import { scaled } from '../scripts/test-timing';
 import { closeBrowser, openToShell, startJourney } from './harness';
 import { LoginPage, PasswordPage, ProfilePageObject, route } from './pages/account';
@@ -48,7 +48,7 @@ async function openLink(page: Page, path: string): Promise<void> {
 }
 
 describe('the language follows the browser', () => {
-  it.concurrent.each(CASES)('$browser shows the $lang texts', async ({ locales, lang }) => {
+  it.concurrent.for(CASES)('$browser shows the $lang texts', async ({ locales, lang }, { expect }) => {
     const texts = TEXTS[lang];
     const journey = await startJourney({ locales: [...locales] });
     const { page, server } = journey;

@@ -80,9 +80,10 @@ describe('lazily loaded files in a web view that keeps failed downloads', () => 
       // still signed in.
       expect(journey.loads()).toBeGreaterThan(startLoads);
       expect(new URL(page.url()).hash).toBe('');
-      await servers.select('香港 01 · Hong Kong');
-      expect(await servers.markedNames()).toEqual(['香港 01 · Hong Kong']);
       await journey.shot('recovery-every-file-once');
+      // A pick returns home, where the route card names the line.
+      await servers.pick('香港 01 · Hong Kong');
+      expect(await new HomePage(page).routeCard.innerText()).toContain('香港 01 · Hong Kong');
       for (const path of files.failed) expect(files.served, `${path} arrived in the end`).toContain(path);
       expect(journey.aborted).toEqual([]);
     } finally {
@@ -155,9 +156,7 @@ describe('an expired subscription', () => {
       await home.routeCard.click();
       const servers = new ServerListPage(page);
       await servers.root.waitFor();
-      await servers.select('香港 01 · Hong Kong');
-      await page.goBack();
-      await servers.root.waitFor({ state: 'detached' });
+      await servers.pick('香港 01 · Hong Kong');
 
       // The plan ends a minute from now; the app learns it at its next start.
       const nowSec = Math.floor(Date.now() / 1000);

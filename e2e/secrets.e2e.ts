@@ -147,9 +147,14 @@ describe('secrets', () => {
         password: firstPassword,
         invite: await demoInviteCode(journey),
       });
-      await login.waitShown();
+      // Registering signs the new account in; then it signs in again through the login screen.
+      await route(page, '/register').waitFor({ state: 'detached' });
+      await login.root.waitFor({ state: 'detached' });
       await dump();
 
+      await page.getByTestId('tab-right').click();
+      await page.locator('[data-testid="profile-screen"]:visible').getByTestId('switch-account').click();
+      await login.waitShown();
       await login.signIn(email, firstPassword);
       await route(page, '/').waitFor();
       await dump();
@@ -177,7 +182,8 @@ describe('secrets', () => {
       await page.getByTestId('route-card').click();
       const servers = route(page, '/serverPick');
       await servers.getByTestId('server-row').first().click();
-      await back(page, '/serverPick');
+      // A pick returns to the screen below.
+      await servers.waitFor({ state: 'detached' });
       await page.getByTestId('connect-button').click();
       await route(page, '/').locator('[data-testid="home-screen"][data-status="connected"]').waitFor();
       await dump();

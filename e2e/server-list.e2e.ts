@@ -36,16 +36,18 @@ describe('a server list of a thousand lines', () => {
       const last = servers.rows.filter({ hasText: `Node ${NODES}` });
       await last.waitFor();
       expect(await servers.rows.count()).toBeLessThan(40);
-      await last.click();
-      expect(await servers.markedNames()).toEqual([`节点 ${NODES} · Node ${NODES}`]);
-      await shot('server-list-last-rows');
-
-      await scroller.evaluate((e) => e.scrollTo(0, 0));
-      await expect.poll(() => servers.names().then((n) => n[0])).toBe(names[0]);
-      expect(await servers.markedNames()).toEqual([]);
-      await page.goBack();
-      await servers.root.waitFor({ state: 'detached' });
+      await servers.pick(`Node ${NODES}`);
       expect(await home.routeCard.innerText()).toContain(`Node ${NODES}`);
+
+      // Opened again, the current line leads the list, marked, and the rest follow in the panel's order.
+      await home.routeCard.click();
+      await servers.rows.first().waitFor();
+      await expect
+        .poll(() => servers.names().then((n) => n.slice(0, 2)))
+        .toEqual([`节点 ${NODES} · Node ${NODES}`, names[0]]);
+      expect(await servers.markedNames()).toEqual([`节点 ${NODES} · Node ${NODES}`]);
+      expect(await servers.rows.count()).toBeLessThan(40);
+      await shot('server-list-current-first');
     } finally {
       await journey.close();
     }

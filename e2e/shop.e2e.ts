@@ -24,8 +24,8 @@ const LANGUAGES = [
       tips: '是否支付成功 ?',
       days: /^剩余:(\d+)天$/,
       periods: ['1个月', '6个月', '12个月', '24个月'],
-      yearly: /^年付\s*90\.0$/,
-      halfYearly: /^半年付\s*54\.0$/,
+      yearly: /^年付\s*90\.0 USDT$/,
+      halfYearly: /^半年付\s*54\.0 USDT$/,
       completed: '已完成',
       unpaid: '待支付',
       cancelled: '已取消',
@@ -42,8 +42,8 @@ const LANGUAGES = [
       tips: 'Did the payment go through?',
       days: /^(\d+) days? left$/,
       periods: ['1 month', '6 months', '12 months', '24 months'],
-      yearly: /^Yearly\s*90\.0$/,
-      halfYearly: /^Half-yearly\s*54\.0$/,
+      yearly: /^Yearly\s*90\.0 USDT$/,
+      halfYearly: /^Half-yearly\s*54\.0 USDT$/,
       completed: 'Completed',
       unpaid: 'Awaiting payment',
       cancelled: 'Cancelled',
@@ -83,7 +83,8 @@ describe('shop journeys', () => {
         const servers = route(page, '/serverPick');
         await servers.getByTestId('free-plan-banner').waitFor({ timeout: scaled(15_000) });
         await servers.getByTestId('server-row').first().click();
-        await back(page, '/serverPick');
+        // A pick returns to the screen below.
+        await servers.waitFor({ state: 'detached' });
 
         // Connecting with the subscription expired opens the plan list.
         await page.getByTestId('connect-button').click();
@@ -104,7 +105,7 @@ describe('shop journeys', () => {
         expect(await purchase.cells().allInnerTexts()).toEqual(texts.periods);
         expect(await purchase.selectedCell().innerText()).toBe(texts.periods[2]);
         expect(await purchase.selectedLine().innerText()).toMatch(texts.yearly);
-        expect(await purchase.total().innerText()).toBe('90.0');
+        expect(await purchase.total().innerText()).toBe('90.0 USDT');
         await settled(page);
         await journey.shot(`shop-purchase-${lang}`);
 
@@ -143,13 +144,13 @@ describe('shop journeys', () => {
 
         await profile.openMenu('orderList');
         const orders = new OrderListPage(page);
-        await orders.badge('¥54.0').waitFor({ timeout: scaled(15_000) });
-        expect(await orders.badge('¥90.0').innerText()).toBe(texts.completed);
-        expect(await orders.badge('¥54.0').innerText()).toBe(texts.unpaid);
+        await orders.badge('54.0 USDT').waitFor({ timeout: scaled(15_000) });
+        expect(await orders.badge('90.0 USDT').innerText()).toBe(texts.completed);
+        expect(await orders.badge('54.0 USDT').innerText()).toBe(texts.unpaid);
         await settled(page);
         await journey.shot(`shop-orders-${lang}`);
 
-        await orders.row('¥54.0').click();
+        await orders.row('54.0 USDT').click();
         const detail = new OrderDetailPage(page);
         await expect.poll(() => detail.value(texts.status).innerText()).toBe(texts.unpaid);
         await settled(page);
@@ -164,7 +165,7 @@ describe('shop journeys', () => {
         await back(page, '/orderList');
         await profile.openMenu('orderList');
         await expect
-          .poll(() => orders.badge('¥54.0').innerText(), { timeout: scaled(15_000) })
+          .poll(() => orders.badge('54.0 USDT').innerText(), { timeout: scaled(15_000) })
           .toBe(texts.cancelled);
         await settled(page);
         await journey.shot(`shop-orders-after-${lang}`);

@@ -23,7 +23,7 @@ const LANGUAGES = [
     form: '我的工单',
     sent: '提交成功',
     replied: '已回复',
-    updated: /上次更新：\d\d:\d\d$/m,
+    updated: /上次更新：([01]\d|2[0-3]):\d\d$/m,
     about: '关于我们',
   },
   {
@@ -34,7 +34,7 @@ const LANGUAGES = [
     form: 'My tickets',
     sent: 'Submitted',
     replied: 'Replied',
-    updated: /Last update: \d\d:\d\d$/m,
+    updated: /Last update: ([01]\d|2[0-3]):\d\d$/m,
     about: 'About Us',
   },
 ];
@@ -66,7 +66,7 @@ describe.each(LANGUAGES)('support screens in $tag', (lang) => {
       expect(await notices.pictureWidth()).toBeGreaterThan(0);
       expect(await notices.detail.locator('.title-bar__title').innerText()).toBe(lang.notice);
       expect(await notices.detailText('title')).toBe('新线路上线 · New lines are live');
-      expect(await notices.detailText('time')).toMatch(/^\d{4}-\d\d-\d\d (0[1-9]|1[0-2]):\d\d$/);
+      expect(await notices.detailText('time')).toMatch(/^\d{4}-\d\d-\d\d ([01]\d|2[0-3]):\d\d$/);
       expect(await notices.detailText('content')).toContain('Tokyo and Los Angeles lines are now open.');
       await journey.shot(`support-${lang.tag}-notice-detail`);
 

@@ -83,7 +83,7 @@ describe('the in-app web page', () => {
       context.on('page', (opened) => windows.push(opened.url()));
       await openToShell(journey);
       const login = page.getByTestId('login-screen');
-      await login.waitFor({ timeout: 10_000 });
+      await login.waitFor({ timeout: scaled(10_000) });
       await login.getByRole('button', { name: '服务协议' }).click();
       const frame = page.frameLocator('[data-testid="web-page-frame"]');
       await expect.poll(() => frame.locator('#untapped').innerText()).toBe('blocked');

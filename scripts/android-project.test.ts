@@ -4,8 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  APP_LINK_SCHEME,
   ASSETS_PATH,
   capacitorVersionProblems,
+  EXTRACTION_RULES_PATH,
+  extractionRulesProblems,
+  FILE_PATHS_PATH,
+  filePathsProblems,
+  inRange,
+  installedCorePeerRange,
   MANIFEST_PATH,
   manifestProblems,
   syncedAssetProblems,
@@ -14,10 +21,9 @@ import {
 const root = join(import.meta.dirname, '..');
 const manifest = readFileSync(join(root, MANIFEST_PATH), 'utf8');
 
+// A fragment the manifest already lacks leaves it as it is, and the case then judges the manifest itself.
 function without(fragment: string | RegExp): string {
-  const changed = manifest.replace(fragment, '');
-  if (changed === manifest) throw new Error(`the manifest holds no ${fragment}`);
-  return changed;
+  return manifest.replace(fragment, '');
 }
 
 describe('the Android manifest', () => {
@@ -38,14 +44,14 @@ describe('the Android manifest', () => {
     ],
     [
       'the link scheme',
-      without('<data android:scheme="feiyanbrio" />'),
-      'the launcher activity does not open feiyanbrio:// links',
+      without(`<data android:scheme="${APP_LINK_SCHEME}" />`),
+      `the launcher activity does not open ${APP_LINK_SCHEME}:// links`,
     ],
     [
       // the first such category is the link filter's; the others are in the queries
       'the browsable category of the link filter',
       without('<category android:name="android.intent.category.BROWSABLE" />'),
-      'the launcher activity does not open feiyanbrio:// links',
+      `the launcher activity does not open ${APP_LINK_SCHEME}:// links`,
     ],
     ['the browsers', without('<data android:scheme="https" />'), 'no query for https: links'],
     [
@@ -54,6 +60,26 @@ describe('the Android manifest', () => {
       'no query for the package com.whatsapp',
     ],
     ['the whole queries block', without(/<queries>[\s\S]*<\/queries>/), 'no query for tel: links'],
+    [
+      'backups turned off',
+      manifest.replace('android:allowBackup="false"', 'android:allowBackup="true"'),
+      'the app allows backups (android:allowBackup is not "false")',
+    ],
+    [
+      'the allowBackup entry (it defaults to on)',
+      without('android:allowBackup="false"'),
+      'the app allows backups (android:allowBackup is not "false")',
+    ],
+    [
+      'its data-extraction rules',
+      without(/android:dataExtractionRules="[^"]*"/),
+      'the app names no data-extraction rules (@xml/data_extraction_rules)',
+    ],
+    [
+      'the provider kept to its paths file',
+      manifest.replace('@xml/file_paths', '@xml/all_paths'),
+      'the provider androidx.core.content.FileProvider shares paths other than @xml/file_paths',
+    ],
   ])('reports a manifest without %s', (_what, text, problem) => {
     expect(manifestProblems(text)).toContain(problem);
   });
@@ -68,6 +94,56 @@ describe('the Android manifest', () => {
     ]);
   });
 
+  it('keeps the app data on the phone: rules exclude every domain, the provider shares one cache folder', () => {
+    expect(extractionRulesProblems(readFileSync(join(root, EXTRACTION_RULES_PATH), 'utf8'))).toEqual([]);
+    expect(filePathsProblems(readFileSync(join(root, FILE_PATHS_PATH), 'utf8'))).toEqual([]);
+  });
+
+  const paths = (entries: string) =>
+    `<paths xmlns:android="http://schemas.android.com/apk/res/android">${entries}</paths>`;
+  it.each([
+    ['the external-storage root', '<external-path name="all" path="." />', 'shares external-path "."'],
+    ['the app files', '<files-path name="files" path="" />', 'shares files-path ""'],
+    ['the device root', '<root-path name="root" path="/" />', 'shares root-path ""'],
+    ['the whole cache', '<cache-path name="cache" path="." />', 'shares the whole cache'],
+    ['a way out of the cache folder', '<cache-path name="up" path="shared/../" />', 'shares the whole cache'],
+  ])('reports a file provider sharing %s', (_what, entry, problem) => {
+    expect(
+      filePathsProblems(paths(`<cache-path name="shared" path="shared/" />${entry}`)).join('\n'),
+    ).toContain(problem);
+  });
+
+  const rules = readFileSync(join(root, EXTRACTION_RULES_PATH), 'utf8');
+  it.each([
+    [
+      'backs the files up',
+      rules.replace('<exclude domain="file" path="." />', ''),
+      '<cloud-backup> does not exclude the whole file domain',
+    ],
+    [
+      'moves the preferences to a new phone',
+      rules.replace(/(<device-transfer>[\s\S]*?)<exclude domain="sharedpref" path="." \/>/, '$1'),
+      '<device-transfer> does not exclude the whole sharedpref domain',
+    ],
+    [
+      'excludes only a part',
+      rules.replace('domain="database" path="."', 'domain="database" path="cache.db"'),
+      'whole database domain',
+    ],
+    [
+      'has no transfer section',
+      rules.replace(/<device-transfer>[\s\S]*<\/device-transfer>/, ''),
+      'no <device-transfer> section',
+    ],
+    [
+      'includes a file back',
+      rules.replace('<cloud-backup>', '<cloud-backup><include domain="file" path="config.json" />'),
+      'includes files',
+    ],
+  ])('reports data-extraction rules that %s', (_what, text, problem) => {
+    expect(extractionRulesProblems(text).join('\n')).toContain(problem);
+  });
+
   it('reports a manifest that does not parse', () => {
     expect(manifestProblems(manifest.replace('</manifest>', ''))[0]).toMatch(/not well-formed/);
   });
@@ -75,43 +151,64 @@ describe('the Android manifest', () => {
 
 describe('the Capacitor packages', () => {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const installed = installedCorePeerRange(root);
 
-  it('are all pinned on the one major of the core', () => {
-    expect(capacitorVersionProblems(pkg)).toEqual([]);
+  it('are pinned, the core set on one version and every plugin made for that core', () => {
+    expect(capacitorVersionProblems(pkg, installed)).toEqual([]);
   });
 
   it.each([
+    ['a plugin made for the previous major', { '@capacitor/app': '7.1.2' }, {}, '^7.0.0', 'is made for'],
+    ['a range', { '@capacitor/clipboard': '^8.0.1' }, {}, '>=8.0.0', 'not pinned to one version'],
     [
-      'a plugin of the next major',
-      { '@capacitor/app': '8.1.2' },
+      'a ranged secure-storage plugin',
+      { 'capacitor-secure-storage-plugin': '^0.13.0' },
       {},
-      '@capacitor/app 8.1.2 is not on the core',
+      '>=8.0.0',
+      'not pinned',
     ],
+    ['a plugin without a range for the core', {}, {}, undefined, 'declares no range'],
+    ['a range not read here', {}, {}, '9.x', 'not read here'],
     [
-      'a range',
-      { '@capacitor/clipboard': '^7.0.4' },
-      {},
-      '@capacitor/clipboard is not pinned to one version',
-    ],
-    ['a ranged secure-storage plugin', { 'capacitor-secure-storage-plugin': '^0.12.0' }, {}, 'not pinned'],
-    [
-      'a platform of another major',
+      'a platform of another version',
       {},
       { '@capacitor/android': '9.0.0' },
-      '@capacitor/android 9.0.0 is not on',
+      '>=9.0.0',
+      '@capacitor/android 9.0.0 is not',
     ],
-  ])('reports %s', (_what, dependencies, devDependencies, problem) => {
+    ['a CLI of another major', {}, { '@capacitor/cli': '8.5.2' }, '>=9.0.0', '@capacitor/cli 8.5.2 is not'],
+  ])('reports %s', (_what, dependencies, devDependencies, range, problem) => {
     const changed = {
       dependencies: { ...pkg.dependencies, ...dependencies },
       devDependencies: { ...pkg.devDependencies, ...devDependencies },
     };
-    expect(capacitorVersionProblems(changed).join('\n')).toContain(problem);
+    // The first plugin answers with the case's range; the others with what is installed.
+    const plugin = Object.keys(dependencies)[0] ?? '@capacitor/app';
+    const peer = (name: string) => (name === plugin ? range : installed(name));
+    expect(capacitorVersionProblems(changed, peer).join('\n')).toContain(problem);
+  });
+
+  it.each([
+    ['9.1.0', '>=8.0.0', true],
+    ['9.1.0', '^9.1.0', true],
+    ['9.1.0', '^9.2.0', false],
+    ['9.1.0', '^8.0.0', false],
+    ['9.1.0', '>=8.0.0 <9.0.0', false],
+    ['9.1.0', '^7.0.0 || ^9.0.0', true],
+    ['9.1.0', '~9.1.0', true],
+    ['9.1.0', '~9.0.0', false],
+    ['0.13.0', '^0.12.0', false],
+    ['9.1.0', '9.x', null],
+  ])('reads %s against the range %s as %s', (version, range, fits) => {
+    expect(inRange(version, range)).toBe(fits);
   });
 
   it('reports a CLI installed as a runtime dependency', () => {
     const { '@capacitor/cli': cli, ...devDependencies } = pkg.devDependencies;
     const changed = { dependencies: { ...pkg.dependencies, '@capacitor/cli': cli }, devDependencies };
-    expect(capacitorVersionProblems(changed)).toEqual(['@capacitor/cli is not a development dependency']);
+    expect(capacitorVersionProblems(changed, installed)).toEqual([
+      '@capacitor/cli is not a development dependency',
+    ]);
   });
 });
 

@@ -4,8 +4,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The scheme of links into the app ("feiyanbrio://invite"; src/app/deep-links.ts reads the route after it). */
-const APP_LINK_SCHEME = 'feiyanbrio';
+/**
+ * The scheme of links into the app, as the manifest names it: a placeholder that app/build.gradle fills
+ * with brand.json's `linkScheme` ("feiyanbrio://invite"; src/app/deep-links.ts reads the route after it).
+ */
+export const APP_LINK_SCHEME = `\${appLinkScheme}`;
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 
@@ -28,6 +31,9 @@ const QUERIED_PACKAGES = [
 const PLUGIN_ONLY = ['android.permission.BIND_VPN_SERVICE', 'android.net.VpnService'];
 
 export const MANIFEST_PATH = 'android/app/src/main/AndroidManifest.xml';
+export const RES_PATH = 'android/app/src/main/res';
+export const FILE_PATHS_PATH = `${RES_PATH}/xml/file_paths.xml`;
+export const EXTRACTION_RULES_PATH = `${RES_PATH}/xml/data_extraction_rules.xml`;
 export const ASSETS_PATH = 'android/app/src/main/assets';
 
 function name(element: Element): string {
@@ -70,6 +76,27 @@ export function manifestProblems(text: string): string[] {
         ),
       )
     : undefined;
+  if (application) {
+    if (application.getAttributeNS(ANDROID, 'allowBackup') !== 'false') {
+      problems.push('the app allows backups (android:allowBackup is not "false")');
+    }
+    // Android 12+ moves data to a new device even without backups unless extraction rules exclude it.
+    if (application.getAttributeNS(ANDROID, 'dataExtractionRules') !== '@xml/data_extraction_rules') {
+      problems.push('the app names no data-extraction rules (@xml/data_extraction_rules)');
+    }
+    for (const provider of children(application, 'provider')) {
+      const paths = children(provider, 'meta-data').find(
+        (meta) => name(meta) === 'android.support.FILE_PROVIDER_PATHS',
+      );
+      if (provider.getAttributeNS(ANDROID, 'exported') !== 'false') {
+        problems.push(`the provider ${name(provider)} is exported`);
+      }
+      if (paths && paths.getAttributeNS(ANDROID, 'resource') !== '@xml/file_paths') {
+        problems.push(`the provider ${name(provider)} shares paths other than @xml/file_paths`);
+      }
+    }
+  }
+
   if (!launcher) {
     problems.push('no launcher activity');
   } else {
@@ -96,6 +123,55 @@ export function manifestProblems(text: string): string[] {
 
   for (const entry of PLUGIN_ONLY) {
     if (text.includes(entry)) problems.push(`${entry} belongs to the VPN service plugin's own manifest`);
+  }
+  return problems;
+}
+
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+
+/**
+ * What the data-extraction rules let leave the phone, one line each: both cloud backup and transfer to a
+ * new device must exclude every domain whole (the files hold config.json with the user's credential, the
+ * preferences the sealed login).
+ */
+export function extractionRulesProblems(text: string): string[] {
+  const document = new DOMParser().parseFromString(text, 'application/xml');
+  if (document.getElementsByTagName('parsererror')[0])
+    return ['the data-extraction rules are not well-formed XML'];
+  const problems: string[] = [];
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const element = children(document.documentElement, section)[0];
+    if (!element) {
+      problems.push(`the rules have no <${section}> section, so everything is included`);
+      continue;
+    }
+    if (children(element, 'include').length > 0) problems.push(`<${section}> includes files`);
+    const excluded = children(element, 'exclude')
+      .filter((exclude) => ['.', ''].includes(exclude.getAttribute('path') ?? ''))
+      .map((exclude) => exclude.getAttribute('domain'));
+    for (const domain of BACKUP_DOMAINS) {
+      if (!excluded.includes(domain))
+        problems.push(`<${section}> does not exclude the whole ${domain} domain`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * What the file provider would share beyond the app's one hand-over folder, one line each: only
+ * subfolders of the cache may be named, never the app's files, external storage or a whole root.
+ */
+export function filePathsProblems(text: string): string[] {
+  const document = new DOMParser().parseFromString(text, 'application/xml');
+  if (document.getElementsByTagName('parsererror')[0])
+    return ['the file provider paths are not well-formed XML'];
+  const problems: string[] = [];
+  for (const entry of [...document.documentElement.children]) {
+    const path = (entry.getAttribute('path') ?? '').replace(/^\/+/, '');
+    if (entry.tagName !== 'cache-path') problems.push(`the file provider shares ${entry.tagName} "${path}"`);
+    else if (['', '.', './'].includes(path) || path.split('/').includes('..')) {
+      problems.push(`the file provider shares the whole cache ("${path}")`);
+    }
   }
   return problems;
 }
@@ -170,26 +246,102 @@ interface PackageJson {
   devDependencies?: Record<string, string>;
 }
 
+type Version = [number, number, number];
+
+function parseVersion(text: string): Version | null {
+  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  return match ? [Number(match[1]), Number(match[2]), Number(match[3])] : null;
+}
+
+function compare(a: Version, b: Version): number {
+  return a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
+}
+
 /**
- * What breaks the one-Capacitor-line rule, one line each: every Capacitor package (core, CLI, Android
- * platform, plugins) pinned to an exact version of the core's major, and the CLI and the platform kept
- * among the development dependencies. A plugin of another major builds against the wrong native API.
+ * Whether `version` lies in a peer range of the forms plugins declare (">=8.0.0", "^9.1.0", "~9.0.0",
+ * "9.1.0", several joined by spaces or "||"); null for a form this does not read.
  */
-export function capacitorVersionProblems(pkg: PackageJson): string[] {
+export function inRange(version: string, range: string): boolean | null {
+  const v = parseVersion(version);
+  if (!v) return null;
+  let readable = true;
+  const any = range.split('||').some((set) =>
+    set
+      .trim()
+      .split(/\s+/)
+      .every((comparator) => {
+        const match = /^(>=|<=|>|<|\^|~|=)?(\d+\.\d+\.\d+)$/.exec(comparator);
+        const bound = match && parseVersion(match[2]);
+        if (!match || !bound) {
+          readable = false;
+          return false;
+        }
+        const order = compare(v, bound);
+        switch (match[1]) {
+          case '>=':
+            return order >= 0;
+          case '>':
+            return order > 0;
+          case '<=':
+            return order <= 0;
+          case '<':
+            return order < 0;
+          case '^':
+            return order >= 0 && (bound[0] > 0 ? v[0] === bound[0] : v[0] === 0 && v[1] === bound[1]);
+          case '~':
+            return order >= 0 && v[0] === bound[0] && v[1] === bound[1];
+          default:
+            return order === 0;
+        }
+      }),
+  );
+  return any || (readable ? false : null);
+}
+
+const CAPACITOR_CORE_SET = ['@capacitor/core', '@capacitor/cli', '@capacitor/android'];
+
+/**
+ * What breaks the one-Capacitor-line rule, one line each: the core, the CLI and the Android platform on
+ * one exact version, the CLI and the platform among the development dependencies, and every plugin
+ * pinned exactly to a release whose declared range for the core (`corePeerRange`, read from the installed
+ * plugin) admits the core in use. A plugin built for another major runs against the wrong native API.
+ * Plugins keep their own numbering: a plugin whose newest release still serves the core stays on it.
+ */
+export function capacitorVersionProblems(
+  pkg: PackageJson,
+  corePeerRange: (plugin: string) => string | undefined,
+): string[] {
   const all = { ...pkg.dependencies, ...pkg.devDependencies };
   const core = all['@capacitor/core'];
   if (!core) return ['no @capacitor/core dependency'];
-  const major = (version: string) => /^(\d+)\.\d+\.\d+$/.exec(version)?.[1];
   const problems: string[] = [];
   for (const [name, version] of Object.entries(all)) {
     if (!name.startsWith('@capacitor/') && !name.startsWith('capacitor-')) continue;
-    if (!major(version)) problems.push(`${name} is not pinned to one version (${version})`);
-    else if (name.startsWith('@capacitor/') && major(version) !== major(core)) {
-      problems.push(`${name} ${version} is not on the core's major ${major(core)}`);
+    if (!parseVersion(version)) {
+      problems.push(`${name} is not pinned to one version (${version})`);
+    } else if (CAPACITOR_CORE_SET.includes(name)) {
+      if (version !== core) problems.push(`${name} ${version} is not the core's version ${core}`);
+    } else {
+      const range = corePeerRange(name);
+      const fits = range === undefined ? false : inRange(core, range);
+      if (range === undefined) problems.push(`${name} declares no range for @capacitor/core`);
+      else if (fits === null)
+        problems.push(`${name} declares a range for @capacitor/core not read here (${range})`);
+      else if (!fits) problems.push(`${name} ${version} is made for @capacitor/core ${range}, not ${core}`);
     }
   }
   for (const name of ['@capacitor/cli', '@capacitor/android']) {
     if (!pkg.devDependencies?.[name]) problems.push(`${name} is not a development dependency`);
   }
   return problems;
+}
+
+/** The installed plugin's declared range for the core, from node_modules under `root`. */
+export function installedCorePeerRange(root: string): (plugin: string) => string | undefined {
+  return (plugin) => {
+    const path = join(root, 'node_modules', plugin, 'package.json');
+    if (!existsSync(path)) return undefined;
+    const manifest = readJson(path) as { peerDependencies?: Record<string, string> };
+    return manifest.peerDependencies?.['@capacitor/core'];
+  };
 }

@@ -7,6 +7,8 @@ const SOURCES = [
   'src',
   'public',
   'index.html',
+  'brand.json',
+  'scripts/brand-file.ts',
   'vite.config.ts',
   'package-lock.json',
   'scripts/build-if-needed.ts',

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type Brand, readBrand } from '../scripts/brand-file';
 import type { PingRunner } from './platform/ping';
 import { systemPing } from './platform/ping';
 
@@ -52,6 +53,8 @@ export interface ServerSettings {
   testPages: boolean;
   /** The clock, in milliseconds since the epoch; tests move it. */
   now: () => number;
+  /** The app's brand (brand.json), which the seeded plan names and the web panel follow. */
+  brand: Brand;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -78,6 +81,7 @@ export function defaultSettings(): ServerSettings {
     hashQueue: 500,
     codeSendsPerClient: 10,
     androidVersion: '1.2.0',
+    brand: readBrand(repoRoot),
     sessionDays: DEFAULT_SESSION_DAYS,
     maxSessions: 100,
     distDir: path.join(repoRoot, 'dist'),

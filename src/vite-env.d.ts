@@ -12,4 +12,5 @@ interface ImportMetaEnv {
   readonly VITE_LINK_X?: string;
   readonly VITE_BRAND_NAME?: string;
   readonly VITE_RULE_SET_SOURCE?: string;
+  readonly VITE_BRAND_COIN?: string;
 }

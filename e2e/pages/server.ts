@@ -39,6 +39,30 @@ export class ServerListPage {
     return this.root.locator('.server-row.is-selected .server-row__name').allInnerTexts();
   }
 
+  /** Types into the search field (name or region). */
+  async search(text: string): Promise<void> {
+    await this.root.getByTestId('server-search').fill(text);
+  }
+
+  get sortButton() {
+    return this.root.getByTestId('server-sort');
+  }
+
+  /** The line the list shows as failed to load, with its retry. */
+  get failed() {
+    return this.root.getByTestId('server-list-failed');
+  }
+
+  get empty() {
+    return this.root.getByTestId('server-list-empty');
+  }
+
+  /** Picks a line; the list then closes and the screen below shows. */
+  async pick(name: string): Promise<void> {
+    await this.select(name);
+    await this.root.waitFor({ state: 'detached' });
+  }
+
   get banner() {
     return this.root.getByTestId('free-plan-banner');
   }

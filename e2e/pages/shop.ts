@@ -106,7 +106,7 @@ export class OrderListPage {
     return this.root.getByTestId('order-row');
   }
 
-  /** The row whose price reads `price`, e.g. "¥90.0". */
+  /** The row whose price reads `price`, e.g. "90.0 USDT". */
   row(price: string): Locator {
     return this.rows().filter({ has: this.root.page().getByText(price, { exact: true }) });
   }

@@ -1,8 +1,80 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
-export type Db = Database.Database;
+export interface RunResult {
+  changes: number | bigint;
+  lastInsertRowid: number | bigint;
+}
+
+/** A prepared statement typed by its parameters and its row. */
+export class Statement<P extends SQLInputValue[], R> {
+  constructor(private readonly statement: StatementSync) {}
+
+  get(...params: P): R | undefined {
+    const row = this.statement.get(...params);
+    return row === undefined ? undefined : ({ ...row } as R);
+  }
+
+  all(...params: P): R[] {
+    return this.statement.all(...params).map((row) => ({ ...row }) as R);
+  }
+
+  run(...params: P): RunResult {
+    return this.statement.run(...params);
+  }
+}
+
+/** The panel's connection: Node's own SQLite, with statements kept once prepared and nestable transactions. */
+export class Db {
+  private readonly statements = new Map<string, StatementSync>();
+  private depth = 0;
+
+  constructor(private readonly connection: DatabaseSync) {}
+
+  // Rows come back as plain objects of the caller's row type; the schema guarantees the shape.
+  prepare<P extends SQLInputValue[] = SQLInputValue[], R = unknown>(sql: string): Statement<P, R> {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.connection.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return new Statement<P, R>(statement);
+  }
+
+  exec(sql: string): void {
+    this.connection.exec(sql);
+  }
+
+  pragma(setting: string): void {
+    this.connection.exec(`PRAGMA ${setting}`);
+  }
+
+  /** Wraps `fn` so that it runs all or nothing; an inner call becomes a savepoint of the outer one. */
+  transaction<A extends unknown[], T>(fn: (...args: A) => T): (...args: A) => T {
+    return (...args: A) => {
+      const savepoint = `s${this.depth}`;
+      this.exec(this.depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+      this.depth++;
+      try {
+        const result = fn(...args);
+        this.depth--;
+        this.exec(this.depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
+        return result;
+      } catch (error) {
+        this.depth--;
+        if (this.depth === 0) this.exec('ROLLBACK');
+        else this.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+        throw error;
+      }
+    };
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.connection.close();
+  }
+}
 
 // Bumped when a table changes shape; an older data folder is then refused rather than misread.
 const SCHEMA_VERSION = '1';
@@ -108,7 +180,9 @@ CREATE TABLE IF NOT EXISTS invite_codes (
 /** Opens (creating when needed) the database in the data folder; `fresh` until the seed has been written. */
 export function openDatabase(dataDir: string): { db: Db; fresh: boolean } {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'panel.sqlite'));
+  // A writer that finds the file locked waits as long as a request may, rather than failing at once.
+  const db = new Db(new DatabaseSync(path.join(dataDir, 'panel.sqlite'), { timeout: 5000 }));
+  // Committed transactions live in the write-ahead log, which survives the process being killed.
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);

@@ -17,6 +17,8 @@ export interface FixtureInput {
   /** Fresh random values for the two users (tokens, uuids). */
   demo: { token: string; uuid: string };
   free: { token: string; uuid: string };
+  /** The brand's name without its coin word, leading the member plan's name ("飞燕会员"). */
+  brandLead: string;
 }
 
 interface NodeFixture {
@@ -169,7 +171,7 @@ export function fixtures(input: FixtureInput): [table: string, rows: FixtureRow[
       'plans',
       [
         plan(1, {
-          name: '飞燕会员 · Member',
+          name: `${input.brandLead}会员 · Member`,
           transfer_enable: 200,
           sort: 1,
           content: '全部线路，200 GB 流量 · Every line, 200 GB of traffic',

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { brandLead } from '../../scripts/brand-file';
 import { hashPassword } from '../lib/passwords';
 import { newToken, newUuid } from '../lib/random';
 import type { ServerSettings } from '../settings';
@@ -29,6 +30,7 @@ export async function seedDatabase(db: Db, settings: ServerSettings, now: number
     passwordHash,
     demo: { token: newToken(), uuid: newUuid() },
     free: { token: newToken(), uuid: newUuid() },
+    brandLead: brandLead(settings.brand),
   });
   db.transaction(() => {
     for (const [table, rows] of tables) insertRows(db, table, rows);

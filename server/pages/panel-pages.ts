@@ -97,7 +97,7 @@ function accountCard(ctx: PanelContext, user: UserRow): SafeHtml {
     <dl class="rows">
       <dt>订阅 Plan</dt><dd>${plan && running ? plan.name : '无 None'}</dd>
       <dt>到期 Expires</dt><dd>${user.expired_at > 0 ? dateTime(user.expired_at) : '—'}${user.expired_at > 0 && !running ? ' (已过期 expired)' : ''}</dd>
-      <dt>Brio</dt><dd>${user.brio} ($${brioInUsd(ctx, user.brio)})</dd>
+      <dt>${ctx.settings.brand.coin}</dt><dd>${user.brio} ($${brioInUsd(ctx, user.brio)})</dd>
       <dt>余额 Balance</dt><dd>${money(user.balance)}</dd>
       <dt>佣金 Commission</dt><dd>${money(user.commission_balance)}</dd>
     </dl>

@@ -98,13 +98,13 @@ describe('ApiClient failure mapping for refused statuses', () => {
 });
 
 describe('ApiClient transport failures', () => {
-  it('reports a connection that cannot be made with the transport text', async () => {
-    const { client } = await clientFor(() => undefined);
+  it('reports a connection that cannot be made in words for people, the transport text in the log', async () => {
+    const { client, logger } = await clientFor(() => undefined);
     await server?.close();
     server = undefined;
     const failure = await failureOf(client.get('/x', undefined, stringCodec));
-    expect(failure.code).toBe(-1);
-    expect(failure.reason).toMatch(/ECONNREFUSED/);
+    expect(failure).toEqual({ code: -1, reason: '网络连接失败，请检查网络后重试' });
+    expect(logger.lines.join('\n')).toMatch(/ECONNREFUSED/);
   });
 
   it('gives "连接超时" when the headers do not arrive within the connect bound', async () => {

@@ -34,6 +34,10 @@ export const CLIENT_FAILURE = -1;
 export const UNKNOWN_ERROR = /*i18n*/ '未知错误';
 /** The backend's address is not a valid http(s) origin. */
 export const INVALID_ADDRESS = /*i18n*/ '服务器地址无效';
+/** No connection could be made; the browser's own wording ("Failed to fetch") only goes to the log. */
+export const NETWORK_ERROR = /*i18n*/ '网络连接失败，请检查网络后重试';
+export const TIMEOUT_ERROR = /*i18n*/ '连接超时';
+export const CANCELLED = /*i18n*/ '请求取消';
 
 /** The reply envelope; every key read leniently. */
 export interface ApiResponse<T> {
@@ -174,9 +178,10 @@ export class ApiClient {
       });
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
-      if (error.kind === 'timeout') throw new ApiError(CLIENT_FAILURE, /*i18n*/ '连接超时');
-      if (error.kind === 'cancelled') throw new ApiError(CLIENT_FAILURE, /*i18n*/ '请求取消');
-      throw new ApiError(CLIENT_FAILURE, error.message);
+      if (error.kind === 'timeout') throw new ApiError(CLIENT_FAILURE, TIMEOUT_ERROR);
+      if (error.kind === 'cancelled') throw new ApiError(CLIENT_FAILURE, CANCELLED);
+      this.logger.log(`network failure: ${error.message}`);
+      throw new ApiError(CLIENT_FAILURE, NETWORK_ERROR);
     }
     const text = new TextDecoder().decode(reply.body);
     let decoded: Decoded;

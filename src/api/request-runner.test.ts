@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizations, type LocaleState } from '../l10n/localizations';
 import { RecordingOverlays } from '../ui/overlays';
-import { ApiError } from './api-client';
+import { translatedOverlays } from '../ui/translated-overlays';
+import { ApiError, NETWORK_ERROR } from './api-client';
 import { MemoryLogger } from './logger';
 import { RequestRunner } from './request-runner';
 
@@ -35,7 +37,7 @@ describe('runRequest', () => {
         await fail(new ApiError(422, '验证码有误'))();
         after();
       }, true),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe(false);
     expect(after).not.toHaveBeenCalled();
     expect(overlays.events.map((e) => e.kind)).toEqual(['loading', 'dismissLoading', 'error']);
     expect(overlays.texts('error')).toEqual(['验证码有误']);
@@ -50,6 +52,28 @@ describe('runRequest', () => {
     const { overlays, runner } = setup();
     await runner.runRequest(fail(error));
     expect(overlays.texts('error')).toEqual(shown);
+  });
+});
+
+describe('the language of a failure', () => {
+  it.each<[AppLocalizations, ApiError, string]>([
+    [AppLocalizations.chinese, new ApiError(-1, NETWORK_ERROR), '网络连接失败，请检查网络后重试'],
+    [
+      AppLocalizations.english,
+      new ApiError(-1, NETWORK_ERROR),
+      'Network error. Check your connection and try again.',
+    ],
+    [AppLocalizations.english, new ApiError(-1, '连接超时'), 'The connection timed out. Try again.'],
+    // A backend reply the app knows reads in the user's language; one it does not know stays as sent.
+    [AppLocalizations.english, new ApiError(422, '邮箱验证码有误'), 'The e-mail code is wrong'],
+    [AppLocalizations.english, new ApiError(422, '验证码有误'), '验证码有误'],
+  ])('in %o shows %o as %j', async (current, error, shown) => {
+    const overlays = new RecordingOverlays();
+    const locale: LocaleState = { current, ready: () => current.load() };
+    const runner = new RequestRunner(translatedOverlays(overlays, locale), vi.fn(), new MemoryLogger());
+    await expect(runner.runRequest(fail(error))).resolves.toBe(false);
+    await expect(runner.runRequest(async () => undefined)).resolves.toBe(true);
+    expect(overlays.texts('error')).toEqual([shown]);
   });
 });
 

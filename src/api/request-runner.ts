@@ -15,27 +15,38 @@ export class RequestRunner {
     /** Called 2 s after a failure reports an expired login; the app opens its login screen. */
     private readonly onLoginExpired: () => void,
     private readonly logger: Logger = consoleLogger,
+    /** Whether a login is stored: without one, "login expired" only opens the login screen. */
+    private readonly hasLogin: () => boolean = () => true,
   ) {}
 
-  /** Runs the action; any failure is shown and ends here, so this never rejects. */
-  async runRequest(action: () => Promise<unknown>, withOverlay = false): Promise<void> {
+  /**
+   * Runs the action; any failure is shown and ends here, so this never rejects. Resolves with whether
+   * the action succeeded, so that a screen can tell a failed load from an empty one.
+   */
+  async runRequest(action: () => Promise<unknown>, withOverlay = false): Promise<boolean> {
     if (withOverlay) this.overlays.showLoading(/*i18n*/ '加载中...');
     try {
       await action();
       this.overlays.dismissLoading();
+      return true;
     } catch (error) {
       // Dismissed even when this call did not show it: one overlay serves the whole app.
       this.overlays.dismissLoading();
       if (!(error instanceof ApiError)) this.logger.log(`error: ${String(error)}`);
       this.handleApiError(error instanceof ApiError ? error : new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR));
+      return false;
     }
   }
 
-  /** Shows one failure; a 401 shows nothing, an expired login calls `onLoginExpired` 2 s later. */
+  /**
+   * Shows one failure; a 401 shows nothing, an expired login calls `onLoginExpired` 2 s later. Someone who
+   * never signed in is not told that a login expired: only the login screen opens.
+   */
   handleApiError(error: ApiError): void {
     if (error.code === 401) return;
-    this.overlays.showError(error.reason ?? UNKNOWN_ERROR);
-    if (error.reason === LOGIN_EXPIRED) {
+    const expired = error.reason === LOGIN_EXPIRED;
+    if (!expired || this.hasLogin()) this.overlays.showError(error.reason ?? UNKNOWN_ERROR);
+    if (expired) {
       setTimeout(this.onLoginExpired, LOGIN_DELAY_MS);
     }
   }

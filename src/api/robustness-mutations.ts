@@ -2,7 +2,7 @@
 // record's own keys with random values, and valid replies with keys dropped, types swapped and garbage
 // nested at any depth. Values are typed `unknown`, as readers receive them from the JSON parser.
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { isJsonMap } from './json';
 
 type Key = string | number;

@@ -6,7 +6,7 @@ import { pressGuideButton } from './start-flow';
 import './shell.css';
 
 // What the title and subtitle pictures say, for screen readers.
-const WORDS: [title: string, subtitle: string][] = [
+const words = (coin: string): [title: string, subtitle: string][] => [
   [
     '全球高速线路 Fast lines around the world',
     '智能选择最佳节点，一键连接 Smart routing picks the best line. One tap to connect.',
@@ -16,26 +16,28 @@ const WORDS: [title: string, subtitle: string][] = [
     '加密传输，守护您的每一次上网 Encrypted traffic keeps every session private.',
   ],
   [
-    '订阅即享Brio奖励 Earn brio with every plan',
+    `订阅即享${coin}奖励 Earn ${coin.toLowerCase()} with every plan`,
     '邀请好友一起加入，奖励更多 Invite friends and earn even more.',
   ],
 ];
 
 /** Per page, top to bottom: title, illustration, subtitle, and the button picture last. */
-const PAGES = [1, 2, 3].map((page) => ({
-  words: WORDS[page - 1] ?? ['', ''],
-  pictures: [`guide_${page}_1`, `guide_${page}_2`, `guide_${page}_4`],
-  button: `guide_${page}_3`,
-  // The pictures carry both languages; pages 1 and 2 end with a swipe hint rather than a button.
-  buttonLabel: page === 3 ? '立即体验 Start now' : '左滑继续 · Swipe to continue',
-}));
+const pages = (coin: string) =>
+  [1, 2, 3].map((page) => ({
+    words: words(coin)[page - 1] ?? ['', ''],
+    pictures: [`guide_${page}_1`, `guide_${page}_2`, `guide_${page}_4`],
+    button: `guide_${page}_3`,
+    // The pictures carry both languages; pages 1 and 2 end with a swipe hint rather than a button.
+    buttonLabel: page === 3 ? '立即体验 Start now' : '左滑继续 · Swipe to continue',
+  }));
 
 const picture = (name: string) => assetUrl(`assets/img/${name}.png`);
 
 /** Three swiped pages, shown once per installation; only the last page's button leads on. */
 export function GuideScreen() {
-  const { prefs, navigator } = useServices();
+  const { prefs, navigator, settings } = useServices();
   const [current, setCurrent] = useState(0);
+  const PAGES = pages(settings.brandCoin);
   return (
     <div className="screen shell-guide" data-testid="guide-screen">
       <Swiper

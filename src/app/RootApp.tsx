@@ -11,8 +11,6 @@ import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { type RouteSource, RoutesContext } from './route-source';
 import { type AppServices, ServicesContext } from './services';
 
-export const APP_TITLE = '飞燕Brio';
-
 export interface RootAppProps {
   services: AppServices;
   navigator: AppNavigator;
@@ -31,9 +29,9 @@ export const RootApp = observer(function RootApp({ services, navigator, routes }
     void routes.loaded.then(() => preloadScreen(routes.spec('/')?.screen));
   }, [routes]);
   useEffect(() => {
-    document.title = APP_TITLE;
+    document.title = services.settings.brandName;
     document.documentElement.lang = l10n.isZh ? 'zh-CN' : 'en';
-  }, [l10n]);
+  }, [l10n, services]);
   return (
     <ServicesContext.Provider value={services}>
       <RoutesContext.Provider value={routes}>

@@ -75,6 +75,7 @@ function TabPage({ shown, name, children }: { shown: boolean; name: string; chil
 
 const TabBar = observer(function TabBar({ controller }: { controller: TabShellController }) {
   const { i18n } = useLingui();
+  const { settings } = useServices();
   const tab = controller.currentTab;
   const image = (name: string, selected: boolean) =>
     assetUrl(`assets/img/${name}${selected ? '_selected' : ''}.png`);
@@ -87,10 +88,10 @@ const TabBar = observer(function TabBar({ controller }: { controller: TabShellCo
         onClick={() => controller.openMemberCentre()}
       >
         <img className="shell-bar__icon" src={image('tab_subscribe', tab === 1)} alt="" />
-        <span className="shell-bar__label">{i18n._('Brio')}</span>
+        <span className="shell-bar__label">{i18n._('{coin}', { coin: settings.brandCoin })}</span>
       </button>
       <div className="shell-bar__slot shell-bar__slot--middle" data-testid="tab-middle">
-        <span className="shell-bar__label">{i18n._('飞燕Brio')}</span>
+        <span className="shell-bar__label">{i18n._('{brand}', { brand: settings.brandName })}</span>
       </div>
       <button
         type="button"

@@ -9,6 +9,7 @@ afterEach(() => {
 describe('an expired login in the composed app', () => {
   it('opens "/login" 2 s later, once, however many failures report it', async () => {
     const { services, navigator } = await createTestServices();
+    services.profile.assign({ auth: { token: 't', auth_data: 'Bearer a' } });
     vi.useFakeTimers();
     const expired = async () => {
       throw new ApiError(null, '未登录或登陆已过期');
@@ -22,5 +23,16 @@ describe('an expired login in the composed app', () => {
     await services.runner.runRequest(expired);
     vi.advanceTimersByTime(2000);
     expect(navigator.stack.map((e) => e.path)).toEqual(['/', '/login']);
+  });
+
+  it('opens "/login" and says nothing to someone who never signed in', async () => {
+    const { services, navigator, overlays } = await createTestServices();
+    vi.useFakeTimers();
+    await services.runner.runRequest(async () => {
+      throw new ApiError(null, '未登录或登陆已过期');
+    });
+    vi.advanceTimersByTime(2000);
+    expect(navigator.currentPath).toBe('/login');
+    expect(overlays.texts('error')).toEqual([]);
   });
 });

@@ -46,7 +46,12 @@ export function composeServices(input: ComposeInput): Composed {
   const registry = new ControllerRegistry();
   const navigator = new AppNavigator(input.bindings, registry);
   const api = new ApiClient({ host, session: profile, logger, transport: platform.http });
-  const runner = new RequestRunner(overlays, () => openLogin(navigator), logger);
+  const runner = new RequestRunner(
+    overlays,
+    () => openLogin(navigator),
+    logger,
+    () => profile.auth !== null,
+  );
   const userStore = new UserStore(profile, new ApiService({ api, profile }), runner);
   const services: AppServices = {
     platform,

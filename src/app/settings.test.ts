@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import viteConfig, { DEVICE_MODE } from '../../vite.config';
 import { checkDeviceDiscoveryOrigin, checkDiscoveryOrigin, resolveSettings } from './settings';
 
+const BRAND = { VITE_BRAND_NAME: '飞燕Brio', VITE_BRAND_COIN: 'Brio' };
+
 describe('build settings', () => {
   it.each([
     ['https://api.example.com', true],
@@ -17,7 +19,11 @@ describe('build settings', () => {
   });
 
   it('defaults to the page origin for discovery and the next port for the web panel', () => {
-    const settings = resolveSettings({}, { protocol: 'http:', hostname: '127.0.0.1', port: '5780' }, '1.2.0');
+    const settings = resolveSettings(
+      BRAND,
+      { protocol: 'http:', hostname: '127.0.0.1', port: '5780' },
+      '1.2.0',
+    );
     expect(settings.discoveryOrigin).toBe('http://127.0.0.1:5780');
     expect(settings.webPanelOrigin).toBe('http://127.0.0.1:5781');
     expect(settings.registrationSiteOrigin).toBe('http://127.0.0.1:5781');
@@ -25,7 +31,11 @@ describe('build settings', () => {
 
   it('takes the environment values without a trailing slash', () => {
     const settings = resolveSettings(
-      { VITE_DISCOVERY_ORIGIN: 'https://d.example.com/', VITE_WEB_PANEL_ORIGIN: 'https://panel.example.com' },
+      {
+        ...BRAND,
+        VITE_DISCOVERY_ORIGIN: 'https://d.example.com/',
+        VITE_WEB_PANEL_ORIGIN: 'https://panel.example.com',
+      },
       { protocol: 'https:', hostname: 'app', port: '' },
       '1.2.0',
     );
@@ -47,21 +57,44 @@ describe('the device build', () => {
     expect(checkDeviceDiscoveryOrigin(origin) === null).toBe(ok);
   });
 
+  const SITES = { panel: 'https://panel.example.com', join: 'https://join.example.com' };
   it.each([
-    [DEVICE_MODE, '', 'fails'],
-    [DEVICE_MODE, 'https://api.example.com', 'passes'],
-    ['production', '', 'passes'],
-  ])('the build configuration in mode %s with origin %j %s', (mode, origin, outcome) => {
-    const saved = process.env.VITE_DISCOVERY_ORIGIN;
-    process.env.VITE_DISCOVERY_ORIGIN = origin;
+    [DEVICE_MODE, { discovery: '', ...SITES }, /VITE_DISCOVERY_ORIGIN/],
+    [DEVICE_MODE, { discovery: 'https://api.example.com', ...SITES }, null],
+    [
+      DEVICE_MODE,
+      { discovery: 'https://api.example.com', ...SITES, panel: '' },
+      /needs VITE_WEB_PANEL_ORIGIN/,
+    ],
+    [
+      DEVICE_MODE,
+      { discovery: 'https://api.example.com', ...SITES, join: '' },
+      /needs VITE_REGISTRATION_SITE_ORIGIN/,
+    ],
+    [
+      DEVICE_MODE,
+      { discovery: 'https://api.example.com', ...SITES, panel: 'http://panel.example.com' },
+      /VITE_WEB_PANEL_ORIGIN of a device build must use https/,
+    ],
+    ['production', { discovery: '', panel: '', join: '' }, null],
+  ])('the build configuration in mode %s with %j fails with %s', (mode, origins, failure) => {
+    const keys = {
+      VITE_DISCOVERY_ORIGIN: origins.discovery,
+      VITE_WEB_PANEL_ORIGIN: origins.panel,
+      VITE_REGISTRATION_SITE_ORIGIN: origins.join,
+    };
+    const saved = Object.fromEntries(Object.keys(keys).map((key) => [key, process.env[key]]));
+    Object.assign(process.env, keys);
     try {
       const env: ConfigEnv = { mode, command: 'build' };
       const load = () => (viteConfig as UserConfigFnObject)(env);
-      if (outcome === 'fails') expect(load).toThrow(/VITE_DISCOVERY_ORIGIN/);
+      if (failure) expect(load).toThrow(failure);
       else expect(load).not.toThrow();
     } finally {
-      if (saved === undefined) delete process.env.VITE_DISCOVERY_ORIGIN;
-      else process.env.VITE_DISCOVERY_ORIGIN = saved;
+      for (const [key, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+      }
     }
   });
 });

@@ -7,9 +7,12 @@ export interface BuildSettings {
   /** Scheme and host of the registration site of invitation links. */
   registrationSiteOrigin: string;
   contactLinks: ContactLinks;
+  /** The app's name (brand.json). */
   brandName: string;
   /** Base address of the fresh rule-set files ("<source>/geoip-cn.srs"); null: the packaged copies stay. */
   ruleSetSource: string | null;
+  /** The word of the reward coin and the subscription tab (brand.json): "Brio奖励", "Briocoin". */
+  brandCoin: string;
   /** The version of the browser build (package.json's). */
   appVersion: string;
 }
@@ -40,8 +43,10 @@ export interface SettingsSource {
   VITE_LINK_FACEBOOK?: string;
   VITE_LINK_WHATSAPP?: string;
   VITE_LINK_X?: string;
+  /** Set by the build from brand.json, never by the environment. */
   VITE_BRAND_NAME?: string;
   VITE_RULE_SET_SOURCE?: string;
+  VITE_BRAND_COIN?: string;
 }
 
 /** Where the page was served from, for the preview defaults. */
@@ -75,10 +80,17 @@ export function resolveSettings(
       whatsapp: source.VITE_LINK_WHATSAPP || DEFAULT_CONTACT_LINKS.whatsapp,
       x: source.VITE_LINK_X || DEFAULT_CONTACT_LINKS.x,
     },
-    brandName: source.VITE_BRAND_NAME || '飞燕Brio',
+    brandName: required(source.VITE_BRAND_NAME, 'name'),
+    brandCoin: required(source.VITE_BRAND_COIN, 'coin'),
     ruleSetSource: trimSlash(source.VITE_RULE_SET_SOURCE) || null,
     appVersion,
   };
+}
+
+function required(value: string | undefined, key: string): string {
+  if (!value)
+    throw new Error(`The build carries no brand ${key}: it comes from brand.json through vite.config.ts`);
+  return value;
 }
 
 /** Discovery must use https, except on loopback hosts during development; the build refuses otherwise. */
@@ -119,6 +131,30 @@ export function checkRuleSetSource(source: string | undefined): string | null {
   }
   if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname))) return null;
   return `VITE_RULE_SET_SOURCE must use https unless its host is loopback: ${source}`;
+}
+
+/**
+ * A device build has no page whose host the web panel and registration site could follow (the preview's
+ * next port means nothing on a phone): both must be named, as https addresses.
+ */
+export function checkDeviceSiteOrigins(source: SettingsSource): string[] {
+  const problems: string[] = [];
+  for (const key of ['VITE_WEB_PANEL_ORIGIN', 'VITE_REGISTRATION_SITE_ORIGIN'] as const) {
+    const value = source[key]?.trim();
+    if (!value) {
+      problems.push(`A device build needs ${key}, an https address`);
+      continue;
+    }
+    let url: URL | null = null;
+    try {
+      url = new URL(value);
+    } catch {
+      problems.push(`${key} is not an address: ${value}`);
+      continue;
+    }
+    if (url.protocol !== 'https:') problems.push(`${key} of a device build must use https: ${value}`);
+  }
+  return problems;
 }
 
 export function isLoopback(hostname: string): boolean {

@@ -31,6 +31,7 @@ export const TEST_SETTINGS: BuildSettings = {
   contactLinks: DEFAULT_CONTACT_LINKS,
   brandName: '飞燕Brio',
   ruleSetSource: null,
+  brandCoin: 'Brio',
   appVersion: '1.2.0',
 };
 

@@ -84,6 +84,14 @@ export class UserStore {
     }
   }
 
+  /**
+   * Forgets the account: the login, the user, the subscription, the picked line and the configuration
+   * built for it. The mode and the panel's common settings are the device's, and stay.
+   */
+  signOut(): void {
+    this.write({ auth: null, user: null, userPlan: null, server: null }, ListenersType.userData);
+  }
+
   setConfig(config: CommConfig): void {
     this.write({ config }, ListenersType.config);
   }

@@ -24,9 +24,10 @@ describe('formatting', () => {
     expect(formatAmount(value)).toBe(text);
   });
 
-  it('writes dates in local time with the 12-hour clock and no marker', () => {
+  it('writes dates in local time on the 24-hour clock', () => {
     const afternoon = new Date(2026, 11, 20, 15, 7).getTime() / 1000;
-    expect(formatDateTime(afternoon)).toBe('2026-12-20 03:07');
+    expect(formatDateTime(afternoon)).toBe('2026-12-20 15:07');
+    expect(formatDateTime(afternoon - 12 * 3600)).toBe('2026-12-20 03:07');
     expect(formatDate(afternoon)).toBe('2026/12/20');
   });
 });

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import type { AppLocalizations } from '../l10n/localizations';
 
 /**
  * An amount as the shortest decimal that reads back the same, always with a digit after the point:
@@ -14,12 +15,30 @@ export function formatMoney(cents: number): string {
   return formatAmount(cents / 100);
 }
 
-/** Seconds since the epoch as local "yyyy-MM-dd hh:mm" (12-hour clock, no marker). */
+/** The currency of the service's prices, written after every amount the same way. */
+export const CURRENCY = 'USDT';
+
+/** An amount in whole units with its currency: 10 → "10.0 USDT". */
+export function formatPrice(value: number): string {
+  return `${formatAmount(value)} ${CURRENCY}`;
+}
+
+/** An amount in hundredths with its currency: 1000 → "10.0 USDT". */
+export function formatCents(cents: number): string {
+  return formatPrice(cents / 100);
+}
+
+/** Seconds since the epoch as local "yyyy-MM-dd HH:mm", on the 24-hour clock ("2026-12-20 14:03"). */
 export function formatDateTime(seconds: number): string {
-  return format(new Date(seconds * 1000), 'yyyy-MM-dd hh:mm');
+  return format(new Date(seconds * 1000), 'yyyy-MM-dd HH:mm');
 }
 
 /** Seconds since the epoch as local "yyyy/MM/dd". */
 export function formatDate(seconds: number): string {
   return format(new Date(seconds * 1000), 'yyyy/MM/dd');
+}
+
+/** An account's expiry as "yyyy/MM/dd"; an account that never had a plan (no time, or 0) has none. */
+export function formatExpiry(seconds: number | null | undefined, l10n: AppLocalizations): string {
+  return seconds ? formatDate(seconds) : l10n.i18n._('未订阅');
 }

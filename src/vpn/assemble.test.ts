@@ -89,8 +89,6 @@ describe('buildProxyOutbound', () => {
           type: 'ws',
           path: '/ws',
           headers: { Host: 'a.example.org' },
-          max_early_data: 2048,
-          early_data_header_name: 'Sec-WebSocket-Protocol',
         },
       }),
     ],
@@ -305,6 +303,22 @@ describe('the written configuration passes the core checklist', () => {
 });
 
 describe('buildBoxConfig', () => {
+  // gRPC and http with TLS end a stream with its dial's context, which the resolver's HTTP/2 dial ties to
+  // its first question; everywhere else the resolver keeps the core's own choice.
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['a gRPC line', { network: 'grpc', networkSettings: { serviceName: 'tunnel' } }, { alpn: ['http/1.1'] }],
+    ['an http line with TLS', { network: 'http' }, { alpn: ['http/1.1'] }],
+    ['an http line without TLS', { network: 'http', tls: 0, tlsSettings: null }, undefined],
+    ['a ws line', {}, undefined],
+    ['a shadowsocks line', { type: 'shadowsocks', cipher: 'aes-256-gcm' }, undefined],
+  ])('on %s the proxied resolver speaks HTTP/1.1 only where it must', async (_line, members, tls) => {
+    for (const [, index] of modes) {
+      const file = await assembledFile(index, node(members));
+      const remote = file.dns.servers.find((s: { tag: string }) => s.tag === 'dns-remote');
+      expect(remote.tls).toEqual(tls);
+    }
+  });
+
   it.each(modes)(
     '%s mode keeps the template outbounds first and appends the proxy last',
     async (_mode, index) => {

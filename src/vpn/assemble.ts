@@ -8,6 +8,7 @@ import type { ProfileData } from '../store/profile-state';
 import {
   type BoxConfig,
   BoxConfigError,
+  type DnsServerTls,
   newOutbound,
   newOutboundTls,
   newTransport,
@@ -54,12 +55,32 @@ export async function buildBoxConfig(
   assets: AssetBundle,
 ): Promise<BoxConfig> {
   const config = readBoxConfigText(await loadTemplate(assets, boxModeAt(profile.boxMode).template));
-  config.outbounds.push(buildProxyOutbound(profile));
+  const proxy = buildProxyOutbound(profile);
+  config.outbounds.push(proxy);
+  if (streamEndsWithItsDial(proxy)) {
+    for (const server of config.dns?.servers ?? []) {
+      if (server.type === 'https' && server.detour === proxy.tag) server.tls = http1Only(server.tls);
+    }
+  }
   // A node the core would refuse (no host, unknown cipher, empty uuid…) ends the connect here, before the
   // service is asked to start.
   const problems = checkBoxConfig(writeBoxConfig(config));
   if (problems.length > 0) throw new ConfigRefusedError(problems);
   return config;
+}
+
+/**
+ * Whether a line's stream lives only as long as the context it was dialed under: gRPC, and http with TLS
+ * (HTTP/2). The proxied resolver dials its HTTP/2 connection under its first question's context, so on
+ * such a line that connection ends with the first answer; over HTTP/1.1 the dial is detached from it.
+ */
+export function streamEndsWithItsDial(proxy: Outbound): boolean {
+  const type = proxy.transport?.type;
+  return type === 'grpc' || (type === 'http' && proxy.tls?.enabled === true);
+}
+
+function http1Only(tls: DnsServerTls | null): DnsServerTls {
+  return { server_name: null, insecure: null, ...tls, alpn: ['http/1.1'] };
 }
 
 function base64Utf8(text: string): string {
@@ -86,20 +107,15 @@ function hostNames(host: string | null): string[] {
 }
 
 /**
- * A ws path of the early-data form "/path?ed=2048": the path without its query, and the bytes the client
- * may send with the handshake in the Sec-WebSocket-Protocol header. Written as it stands, the query would
- * be escaped into the path and the server would answer 404.
+ * A ws path of the early-data form "/path?ed=2048" is written as the path without its query: as it stands,
+ * the query would be escaped into the path and the server would answer 404. Early data itself is left
+ * off: the core's ws client drops whatever the server sends in the same read as its handshake answer,
+ * which early data makes likely (the server answers the first bytes at once), and the line then fails
+ * now and then. Without it the server speaks only after the client's first bytes; servers take both.
  */
-function wsPath(path: string | null): Pick<Transport, 'path' | 'max_early_data' | 'early_data_header_name'> {
+function wsPath(path: string | null): string | null {
   const query = path?.indexOf('?') ?? -1;
-  if (path === null || query < 0) return { path, max_early_data: null, early_data_header_name: null };
-  const ed = new URLSearchParams(path.slice(query + 1)).get('ed');
-  const bytes = ed !== null && /^\d{1,9}$/.test(ed) ? Number(ed) : 0;
-  return {
-    path: path.slice(0, query),
-    max_early_data: bytes > 0 ? bytes : null,
-    early_data_header_name: bytes > 0 ? 'Sec-WebSocket-Protocol' : null,
-  };
+  return path === null || query < 0 ? path : path.slice(0, query);
 }
 
 /** The vmess transport for the node's network; plain TCP has none. Each type carries only its own fields. */
@@ -114,7 +130,7 @@ function vmessTransport(node: ServerNode): Transport | null {
     case 'tcp':
       return null;
     case 'ws':
-      return newTransport({ type: 'ws', ...wsPath(path), headers: host === null ? null : { Host: host } });
+      return newTransport({ type: 'ws', path: wsPath(path), headers: host === null ? null : { Host: host } });
     // These two take the Host as their own member; the core ignores a Host header there. http picks one
     // of its list for each request.
     case 'http':
@@ -207,6 +223,12 @@ export async function readConfigFile(files: FileSystemFacility): Promise<BoxConf
   if (dir === null) return null;
   const text = await files.readText(`${dir}/${CONFIG_FILE_NAME}`);
   return text === null || text.trim() === '' ? null : readBoxConfigText(text);
+}
+
+/** Deletes "config.json", which holds the account's credentials for the line (at sign-out). */
+export async function removeConfigFile(files: FileSystemFacility): Promise<void> {
+  const dir = await files.appSupportDir();
+  if (dir !== null) await files.remove(`${dir}/${CONFIG_FILE_NAME}`);
 }
 
 /** Writes the configuration to "config.json", the one place it is kept; the path written. */

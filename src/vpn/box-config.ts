@@ -8,7 +8,7 @@ import { BoxConfigError, BoxFields, requireObject } from './box-json';
 import { type Outbound, readOutbound, writeOutbound } from './box-outbound';
 import { type RouteOptions, readRouteOptions, writeRouteOptions } from './box-route';
 
-export type { DnsOptions, DnsRule, DnsServer } from './box-dns';
+export type { DnsOptions, DnsRule, DnsServer, DnsServerTls } from './box-dns';
 export type { Inbound } from './box-inbound';
 export { BoxConfigError } from './box-json';
 export type { Outbound, OutboundTls, Transport, TransportHeaders } from './box-outbound';

@@ -18,6 +18,15 @@ export interface DnsServer {
   address: string | null;
   /** Earlier per-server strategy; current cores take `DnsOptions.strategy` instead. */
   strategy: string | null;
+  /** TLS of a "tls" or "https" server. */
+  tls: DnsServerTls | null;
+}
+
+export interface DnsServerTls {
+  server_name: string | null;
+  insecure: boolean | null;
+  /** Protocols offered in the handshake; empty for the core's own choice. */
+  alpn: string[];
 }
 
 export interface DnsRule {
@@ -48,7 +57,21 @@ export function readDnsServer(map: JsonMap, where = 'dnsServer'): DnsServer {
     domain_resolver: f.text('domain_resolver'),
     address: f.text('address'),
     strategy: f.text('strategy'),
+    tls: f.record('tls', readDnsServerTls),
   };
+}
+
+export function readDnsServerTls(map: JsonMap, where = 'tls'): DnsServerTls {
+  const f = new BoxFields(map, where);
+  return { server_name: f.text('server_name'), insecure: f.flag('insecure'), alpn: f.texts('alpn') };
+}
+
+export function writeDnsServerTls(t: DnsServerTls): JsonObject {
+  return withoutNulls({
+    server_name: t.server_name,
+    insecure: t.insecure,
+    alpn: t.alpn.length > 0 ? [...t.alpn] : null,
+  });
 }
 
 export function writeDnsServer(s: DnsServer): JsonObject {
@@ -61,6 +84,7 @@ export function writeDnsServer(s: DnsServer): JsonObject {
     domain_resolver: s.domain_resolver,
     address: s.address,
     strategy: s.strategy,
+    tls: s.tls && writeDnsServerTls(s.tls),
   });
 }
 

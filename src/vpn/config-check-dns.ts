@@ -30,6 +30,7 @@ const SERVER_KEYS: Record<string, string[]> = {
   https: ['type', 'tag', 'server', 'server_port', 'path', 'headers', 'detour', 'domain_resolver', 'tls'],
   local: ['type', 'tag'],
 };
+const DNS_TLS_KEYS = ['enabled', 'server_name', 'insecure', 'alpn', 'min_version', 'max_version'];
 const LEGACY_SERVER = 'deprecated in 1.12 and removed in 1.14; write a typed server';
 const SERVER_LEGACY: LegacyKeys = {
   address: LEGACY_SERVER,
@@ -51,7 +52,20 @@ const RULE_LEGACY: LegacyKeys = {
 };
 export const DNS_STRATEGIES = ['prefer_ipv4', 'prefer_ipv6', 'ipv4_only', 'ipv6_only'];
 
-function checkServer(ctx: CheckContext, path: string, server: Json, serverTags: unknown[]): void {
+/** gRPC and http with TLS (HTTP/2) lines, whose stream lives only as long as its dial's context. */
+function endsWithItsDial(outbound: Json | undefined): boolean {
+  const transport = isObject(outbound?.transport) ? outbound.transport : {};
+  const tls = isObject(outbound?.tls) ? outbound.tls : {};
+  return transport.type === 'grpc' || (transport.type === 'http' && tls.enabled === true);
+}
+
+function checkServer(
+  ctx: CheckContext,
+  path: string,
+  server: Json,
+  serverTags: unknown[],
+  outbounds: Json[],
+): void {
   const { report } = ctx;
   const type = typeof server.type === 'string' ? server.type : '';
   const allowed = ownEntry(SERVER_KEYS, type);
@@ -75,13 +89,27 @@ function checkServer(ctx: CheckContext, path: string, server: Json, serverTags: 
     if (detourType === undefined)
       report.add(`${path}.detour`, `"${String(server.detour)}" is not an outbound`);
     else if (detourType === 'direct') report.add(`${path}.detour`, 'leave it out for a direct resolver');
-    // udp and tcp open a new proxy connection for every question; tls and https keep theirs.
-    else if (type !== 'tls' && type !== 'https') {
-      report.add(`${path}.type`, 'a proxied resolver must be tls or https, which keep their connection');
+    // udp and tcp open a new proxy connection for every question, and so does tls on 1.14 until it
+    // trusts the server to take several; on 1.13 tls loses its connection on a gRPC line.
+    else if (type !== 'https') {
+      report.add(`${path}.type`, 'a proxied resolver must be https, which keeps its connection');
+    } else if (
+      endsWithItsDial(outbounds.find((o) => o.tag === server.detour)) &&
+      !(isObject(server.tls) && sameTexts(server.tls.alpn, ['http/1.1']))
+    ) {
+      // Its HTTP/2 connection would end with the first answer on such a line; HTTP/1.1 is dialed detached.
+      report.add(
+        `${path}.tls.alpn`,
+        'over a gRPC or HTTP/2 line the proxied resolver must offer only "http/1.1"',
+      );
     } else if (typeof server.tag === 'string') ctx.proxiedResolvers.add(server.tag);
-  } else if (typeof server.tag === 'string') {
-    ctx.directResolvers.add(server.tag);
   }
+  if (isObject(server.tls)) report.keys(`${path}.tls`, server.tls, DNS_TLS_KEYS);
+  if (server.detour === undefined && typeof server.tag === 'string') ctx.directResolvers.add(server.tag);
+}
+
+function sameTexts(value: unknown, wanted: string[]): boolean {
+  return Array.isArray(value) && value.length === wanted.length && value.every((v, i) => v === wanted[i]);
 }
 
 function hasCondition(rule: Json): boolean {
@@ -102,8 +130,9 @@ export function checkDns(ctx: CheckContext, root: Json): void {
   const servers = report.list('dns.servers', dns.servers);
   const serverTags = servers.map((s) => s.tag);
   report.unique('dns.servers', serverTags);
+  const outbounds = Array.isArray(root.outbounds) ? root.outbounds.filter(isObject) : [];
   for (const [index, server] of servers.entries())
-    checkServer(ctx, `dns.servers[${index}]`, server, serverTags);
+    checkServer(ctx, `dns.servers[${index}]`, server, serverTags, outbounds);
   // AAAA questions get empty answers, so nothing is looked up for an address family the tunnel refuses.
   if (!DNS_STRATEGIES.includes(String(dns.strategy))) {
     report.add('dns.strategy', `must be one of ${DNS_STRATEGIES.join(', ')}`);

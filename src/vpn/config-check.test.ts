@@ -194,13 +194,23 @@ const templateMutations: Mutation[] = [
   ],
   [
     'a proxied resolver over tcp',
-    set((c) => c.dns.servers[0], { type: 'tcp' }),
-    'dns.servers[0].type: a proxied resolver must be tls or https',
+    set((c) => c.dns.servers[0], { type: 'tcp', tls: undefined }),
+    'dns.servers[0].type: a proxied resolver must be https',
   ],
   [
     'a proxied resolver over udp',
-    set((c) => c.dns.servers[0], { type: 'udp' }),
-    'dns.servers[0].type: a proxied resolver must be tls or https',
+    set((c) => c.dns.servers[0], { type: 'udp', tls: undefined }),
+    'dns.servers[0].type: a proxied resolver must be https',
+  ],
+  [
+    'a proxied resolver over tls',
+    set((c) => c.dns.servers[0], { type: 'tls' }),
+    'dns.servers[0].type: a proxied resolver must be https',
+  ],
+  [
+    'a resolver TLS key the checklist does not know',
+    set((c) => c.dns.servers[0], { tls: { alpn: ['h2'], utls: {} } }),
+    'dns.servers[0].tls: unknown key "utls"',
   ],
   ['a final naming no server', set((c) => c.dns, { final: 'nowhere' }), 'dns.final: must name a DNS server'],
   [
@@ -301,7 +311,25 @@ const templateMutations: Mutation[] = [
 ];
 
 // Rules about the appended proxy: outbounds[1] of a file.
+const grpcLine = set(proxy, { transport: { type: 'grpc', service_name: 'tunnel' } });
+const http1Only =
+  'dns.servers[0].tls.alpn: over a gRPC or HTTP/2 line the proxied resolver must offer only "http/1.1"';
 const proxyMutations: Mutation[] = [
+  // Over these lines the proxied resolver's HTTP/2 connection ends with its first answer.
+  ['a gRPC line with the resolver speaking HTTP/2', grpcLine, http1Only],
+  [
+    'an http line with TLS with the resolver speaking HTTP/2',
+    set(proxy, { transport: { type: 'http', path: '/h' } }),
+    http1Only,
+  ],
+  [
+    'a gRPC line with the resolver offering HTTP/2 first',
+    (c) => {
+      grpcLine(c);
+      Object.assign(c.dns.servers[0], { tls: { alpn: ['h2', 'http/1.1'] } });
+    },
+    http1Only,
+  ],
   [
     'domain_strategy on the proxy',
     set(proxy, { domain_strategy: 'ipv4_only' }),
@@ -457,6 +485,15 @@ describe('checkBoxConfig', () => {
     expect(checkBoxConfig(withProxy(template))).toEqual([]);
   });
 
+  it.each(templates)(
+    'accepts the %s template on a gRPC line with the resolver on HTTP/1.1',
+    (_n, template) => {
+      const config = withProxy(template, { ...vmess, transport: { type: 'grpc', service_name: 'tunnel' } });
+      Object.assign(config.dns.servers[0], { tls: { alpn: ['http/1.1'] } });
+      expect(checkBoxConfig(config)).toEqual([]);
+    },
+  );
+
   it.each<[string, Entry]>([
     ['chacha20-2022 with its one key', { method: '2022-blake3-chacha20-poly1305', password: key(32) }],
     [
@@ -471,7 +508,6 @@ describe('checkBoxConfig', () => {
   it('accepts a resolver by host name that has its own resolver', () => {
     const config = withProxy(templates[0][1]);
     Object.assign(config.dns.servers[0], {
-      type: 'tls',
       server: 'dns.google',
       domain_resolver: 'dns-direct',
     });

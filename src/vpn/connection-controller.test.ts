@@ -207,12 +207,36 @@ describe('ConnectionController', () => {
         since: 0,
       },
       { case: 'no stored start counts from now', stored: null, reports: [VPNStatus.connected], since: 0 },
-    ])('$case', async ({ stored, reports, since }) => {
+      {
+        case: "a tunnel started from the tile shows the service's start",
+        stored: null,
+        reports: [VPNStatus.connected],
+        reported: -90_000,
+        since: -90_000,
+      },
+      {
+        case: "the service's start wins over a stored one",
+        stored: -754_000,
+        reports: [VPNStatus.connected],
+        reported: -5_000,
+        since: -5_000,
+      },
+      {
+        case: "a service's start in the future is not believed",
+        stored: null,
+        reports: [VPNStatus.connected],
+        reported: 60_000,
+        since: 0,
+      },
+    ])('$case', async ({ stored, reports, since, ...rest }) => {
       const now = NOW_S * 1000;
+      const reported = 'reported' in rest ? now + (rest.reported as number) : undefined;
       const h = await harness((p) => {
         if (stored !== null) void p.prefs.setInt('startTime', now + stored);
       });
-      for (const status of reports) h.platform.vpnService.emit(status);
+      for (const status of reports) {
+        h.platform.vpnService.emit(status, status === VPNStatus.connected ? reported : undefined);
+      }
       expect(h.prefs.getInt('startTime')).toBe(now + since);
       expect(h.controller.connectedMs).toBe(0 - since);
     });
@@ -366,6 +390,66 @@ describe('ConnectionController', () => {
       expect(h.logger.lines.at(-1)).toContain('takes one key only');
     });
 
+    it.each([
+      ['zh-CN', '此版本的应用没有VPN服务组件'],
+      ['en-US', 'This build of the app has no VPN service'],
+    ])(
+      'without a VPN service says why it cannot connect instead of sending commands (%s)',
+      async (locale, text) => {
+        const h = await harness(
+          (p) => {
+            p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec) });
+            for (const command of ['reconnect', 'startService', 'stopService'] as const) {
+              p.platform.vpnService.reply(command, { kind: 'missing' });
+            }
+          },
+          { locales: [locale] },
+        );
+        expect(h.controller.serviceMissing).toBe(true);
+        expect(h.overlays.dialogs).toHaveLength(0);
+        await h.controller.toggle();
+        // The next tap, after the second in which a repeat is taken for a bounce.
+        vi.advanceTimersByTime(1000);
+        await h.controller.toggle();
+        expect(h.platform.vpnService.calls).toEqual(['reconnect']);
+        expect(h.overlays.dialogs.map((dialog) => dialog.options.content)).toEqual([
+          expect.stringContaining(text),
+          expect.stringContaining(text),
+        ]);
+      },
+    );
+
+    it('says so when the user declines the VPN permission, and asks again at the next tap', async () => {
+      const h = await harness((p) => {
+        p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec) });
+        p.platform.vpnService.reply('startService', {
+          kind: 'error',
+          code: 'PERMISSION_DENIED',
+          message: 'VPN permission denied',
+        });
+      });
+      await h.controller.toggle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.overlays.texts('toast')).toEqual(['未获得VPN权限，无法连接']);
+      expect(h.controller.state.status).toBe(VPNStatus.off);
+      vi.advanceTimersByTime(1000);
+      await h.controller.toggle();
+      expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService', 'startService']);
+    });
+
+    it('learns of a missing service from a start when the first report found none wanting', async () => {
+      const h = await harness((p) => {
+        p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec) });
+        p.platform.vpnService.reply('startService', { kind: 'missing' });
+      });
+      expect(h.controller.serviceMissing).toBe(false);
+      await h.controller.toggle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.controller.serviceMissing).toBe(true);
+      expect(h.overlays.dialogs).toHaveLength(1);
+      expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService']);
+    });
+
     it('a profile that still carries a configuration of the earlier vocabulary restores, connects and sheds it', async () => {
       const legacy = {
         inbounds: [{ type: 'tun', tag: 'tun-in', inet4_address: '172.19.0.1/30', sniff: true }],
@@ -432,6 +516,76 @@ describe('ConnectionController', () => {
       h.platform.vpnService.reply('stopService', { kind: 'text', text: 'ok' });
       await h.controller.toggle();
       expect(h.platform.vpnService.calls).toEqual(['reconnect', 'stopService', 'stopService']);
+    });
+
+    describe('what a tap shows before the service reports', () => {
+      const ready = () =>
+        harness((p) => p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec) }));
+
+      it('shows connecting and pulses from the tap, until the service reports connected', async () => {
+        const h = await ready();
+        const tap = h.controller.toggle();
+        expect(h.controller.shownStatus).toBe(VPNStatus.connecting);
+        expect(h.frames.pending).toBe(1);
+        await tap;
+        expect(h.controller.state.status).toBe(VPNStatus.off);
+        // A stale report of off (the answer to reconnect) does not undo the tap.
+        h.platform.vpnService.emit(VPNStatus.off);
+        expect(h.controller.shownStatus).toBe(VPNStatus.connecting);
+        h.platform.vpnService.emit(VPNStatus.connecting);
+        h.platform.vpnService.emit(VPNStatus.connected);
+        expect(h.controller.shownStatus).toBe(VPNStatus.connected);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(h.controller.pulseSize).toBe(0);
+        expect(h.frames.pending).toBe(0);
+      });
+
+      it('ignores a second tap within a second; a later tap while connecting cancels', async () => {
+        const h = await ready();
+        await h.controller.toggle();
+        await vi.advanceTimersByTimeAsync(999);
+        await h.controller.toggle();
+        expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService']);
+        expect(h.controller.shownStatus).toBe(VPNStatus.connecting);
+        await vi.advanceTimersByTimeAsync(1);
+        await h.controller.toggle();
+        expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService', 'stopService']);
+        expect(h.controller.shownStatus).toBe(VPNStatus.disConnecting);
+        h.platform.vpnService.emit(VPNStatus.off);
+        expect(h.controller.shownStatus).toBe(VPNStatus.off);
+      });
+
+      it('a cancel while the configuration is built sends no start', async () => {
+        const h = await ready();
+        const first = h.controller.toggle();
+        vi.setSystemTime(NOW_S * 1000 + 1500);
+        await h.controller.toggle();
+        await first;
+        expect(h.platform.vpnService.calls).toEqual(['reconnect', 'stopService']);
+        h.platform.vpnService.emit(VPNStatus.off);
+        expect(h.controller.shownStatus).toBe(VPNStatus.off);
+      });
+
+      it('shows disconnecting from the tap that stops a running tunnel', async () => {
+        const h = await ready();
+        h.platform.vpnService.emit(VPNStatus.connected);
+        await h.controller.toggle();
+        expect([h.controller.state.status, h.controller.shownStatus]).toEqual([
+          VPNStatus.connected,
+          VPNStatus.disConnecting,
+        ]);
+        expect(h.frames.pending).toBe(1);
+      });
+
+      it('goes back to off when the start is refused', async () => {
+        const h = await ready();
+        h.platform.vpnService.reply('startService', { kind: 'error', code: 'DENIED', message: 'no' });
+        await h.controller.toggle();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(h.controller.shownStatus).toBe(VPNStatus.off);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(h.frames.pending).toBe(0);
+      });
     });
 
     it('sends no startService when its controller closes while the configuration is built', async () => {
@@ -508,6 +662,17 @@ describe('ConnectionController', () => {
   });
 
   describe('store events', () => {
+    it.each([
+      [VPNStatus.connected, ['reconnect', 'stopService']],
+      [VPNStatus.connecting, ['reconnect', 'stopService']],
+      [VPNStatus.off, ['reconnect']],
+    ])('a sign-out in status %s stops the tunnel: %j', async (status, calls) => {
+      const h = await harness((p) => p.profile.assign({ auth: read(authDataJson, authDataCodec) }));
+      h.platform.vpnService.emit(status);
+      h.userStore.signOut();
+      expect(h.platform.vpnService.calls).toEqual(calls);
+    });
+
     it('copies the mode on boxConfig and asks nothing of the backend on any event', async () => {
       const h = await harness();
       h.userStore.setMode(1);

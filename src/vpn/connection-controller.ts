@@ -20,7 +20,7 @@ import {
   PulseAnimation,
 } from './pulse-animation';
 import { RuleSetFiles, RuleSetInstallError } from './rule-sets';
-import { VpnServiceBridge } from './vpn-service-bridge';
+import { VpnPermissionDeniedError, VpnServiceBridge, VpnServiceMissingError } from './vpn-service-bridge';
 import { VPNStatus } from './vpn-status';
 
 /** What the controller uses of the process-wide objects. */
@@ -47,6 +47,8 @@ const TICK_MS = 1000;
 /** While connected, how often the rule sets are looked at; each is downloaded at most daily. */
 export const RULE_SET_CHECK_MS = 60 * 60 * 1000;
 const PULSE_STOP_DELAY_MS = 1000;
+/** A second tap this soon after a tap is taken for a bounce of the first. */
+export const TAP_GUARD_MS = 1000;
 const decimalText = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** A decimal number as the dictionary writes one; anything else is a format error. */
@@ -81,6 +83,13 @@ export class ConnectionController {
   connectedSince: number | null = null;
   /** The clock at the last tick: the connected time counts up to it. */
   tickTime = 0;
+  /** The change a tap asked for, shown until the service reports that it has come about. */
+  requested: VPNStatus.connecting | VPNStatus.disConnecting | null = null;
+  private lastTapAt: number | null = null;
+  /** A start is on its way (configuration being built, or the command sent without a report yet). */
+  private starting = false;
+  private startCancelled = false;
+  private hadLogin: boolean;
   private pulseAnimation: PulseAnimation | null = null;
   private tick: ReturnType<typeof setInterval> | undefined;
   private ruleSetCheck: ReturnType<typeof setInterval> | undefined;
@@ -88,6 +97,8 @@ export class ConnectionController {
   private readonly pulseStops = new Set<ReturnType<typeof setTimeout>>();
   private readonly removeListener: () => void;
   private closed = false;
+  /** The app has no VPN service to command (a build without the native plugin): it cannot connect. */
+  serviceMissing = false;
 
   constructor(
     private readonly services: ConnectionServices,
@@ -104,7 +115,11 @@ export class ConnectionController {
       logger: services.logger,
       source: services.settings.ruleSetSource,
     });
-    makeObservable<ConnectionController, 'onStatus' | 'onTick' | 'pulseAnimation'>(this, {
+    this.hadLogin = services.profile.auth !== null;
+    makeObservable<ConnectionController, 'onStatus' | 'onTick' | 'pulseAnimation' | 'setRequested'>(this, {
+      requested: observable,
+      shownStatus: computed,
+      setRequested: action,
       connectedSince: observable,
       tickTime: observable,
       connectedMs: computed,
@@ -113,9 +128,10 @@ export class ConnectionController {
       pulseSize: computed,
       pulseColor: computed,
       onStatus: action,
+      serviceMissing: observable,
     });
-    bridge.setStatusHandler((status) => this.onStatus(status));
-    void this.bridge.reconnect().catch((error: unknown) => this.print(error));
+    bridge.setStatusHandler((status, since) => this.onStatus(status, since));
+    void this.bridge.reconnect().catch((error: unknown) => this.onCommandError(error));
     this.removeListener = services.userStore.addListener(() => this.onStoreEvent());
     void this.loadCoinFigures();
   }
@@ -141,11 +157,33 @@ export class ConnectionController {
     return argbToCss(this.pulseColor);
   }
 
-  /** The connect button: stop in every state but off, whatever the account; from off, start. */
+  /**
+   * What the button shows: the service's own report while it changes state, else the change the last tap
+   * asked for until the service reports it, so the button answers a tap at once.
+   */
+  get shownStatus(): VPNStatus {
+    const status = this.state.status;
+    if (status === VPNStatus.connecting || status === VPNStatus.disConnecting) return status;
+    return this.requested ?? status;
+  }
+
+  /**
+   * The connect button: stop in every state but off, whatever the account; from off, start. A tap within
+   * a second of the last one is ignored; a later tap while a start is on its way cancels it.
+   */
   async toggle(): Promise<void> {
+    const now = this.services.clock.now();
+    if (this.lastTapAt !== null && now >= this.lastTapAt && now - this.lastTapAt < TAP_GUARD_MS) return;
+    this.lastTapAt = now;
     const { profile, overlays, navigator } = this.services;
+    if (this.serviceMissing) {
+      this.explainMissingService();
+      return;
+    }
     // Checked first: an expired plan or a removed line must never keep a running tunnel from stopping.
-    if (this.state.status !== VPNStatus.off) {
+    if (this.state.status !== VPNStatus.off || this.starting) {
+      this.setRequested(VPNStatus.disConnecting);
+      if (this.starting && this.state.status === VPNStatus.off) this.startCancelled = true;
       this.send(() => this.bridge.stopService());
       return;
     }
@@ -158,16 +196,31 @@ export class ConnectionController {
       void navigator.push('/subscribeList');
       return;
     }
+    this.setRequested(VPNStatus.connecting);
+    this.starting = true;
+    this.startCancelled = false;
     try {
       const config = await buildBoxConfig(profile, this.services.platform.assets);
       // The screen may have closed while the file was built: a start then would come from nowhere.
-      if (this.closed) return;
+      if (this.closed || this.startCancelled) return this.startEnded();
       // The core reads its rule sets at start: without them it does not start at all.
       await this.ruleSets.install(config);
       await writeConfigFile(config, this.services.platform.files, this.services.logger);
-      if (!this.closed) this.send(() => this.bridge.startService());
+      if (this.closed || this.startCancelled) return this.startEnded();
+      const refused = () => {
+        if (this.state.status === VPNStatus.off) this.startEnded();
+      };
+      this.bridge.startService().then(
+        (taken) => taken || refused(),
+        (error: unknown) => {
+          this.commandFailed(error);
+          refused();
+        },
+      );
     } catch (error) {
-      // The button stays as the service last reported; only a line the core would refuse is worth a word.
+      // The button goes back to what the service last reported; only a line the core would refuse is
+      // worth a word.
+      this.startEnded();
       this.print(error);
       if (error instanceof ConfigRefusedError) {
         overlays.showToast(this.services.locale.current.i18n._('线路配置无效，请选择其他线路'));
@@ -194,28 +247,66 @@ export class ConnectionController {
     return this.pulseAnimation;
   }
 
-  private onStatus(status: VPNStatus): void {
+  /** A tap's start came to nothing (refused, cancelled or failed): the button shows the service's state. */
+  private startEnded(): void {
+    this.starting = false;
+    if (this.requested === VPNStatus.connecting || this.startCancelled) this.setRequested(null);
+    this.startCancelled = false;
+    this.stopPulseSoon();
+  }
+
+  private setRequested(requested: ConnectionController['requested']): void {
+    this.requested = requested;
+    // The pulse runs from the tap, not from the service's first report.
+    if (requested !== null) this.pulse.repeat();
+  }
+
+  private stopPulseSoon(): void {
     const pulse = this.pulse;
-    if ((status === VPNStatus.off || status === VPNStatus.connected) && pulse.isAnimating) {
-      const timer = setTimeout(() => {
-        this.pulseStops.delete(timer);
-        pulse.reset();
-      }, PULSE_STOP_DELAY_MS);
-      this.pulseStops.add(timer);
+    if (!pulse.isAnimating || this.requested !== null) return;
+    const timer = setTimeout(() => {
+      this.pulseStops.delete(timer);
+      // A tap in the meantime keeps it going.
+      const settled = this.state.status === VPNStatus.off || this.state.status === VPNStatus.connected;
+      if (this.requested === null && settled) pulse.reset();
+    }, PULSE_STOP_DELAY_MS);
+    this.pulseStops.add(timer);
+  }
+
+  private onStatus(status: VPNStatus, since: number | null = null): void {
+    const previous = this.state.status;
+    // A report that completes the change asked for ends the request; a start that fell back to off too.
+    if (status === VPNStatus.connected && this.requested === VPNStatus.connecting) this.requested = null;
+    if (
+      status === VPNStatus.off &&
+      (this.requested === VPNStatus.disConnecting || previous !== VPNStatus.off)
+    ) {
+      this.requested = null;
+    }
+    if (status !== VPNStatus.off) this.starting = false;
+    const pulse = this.pulse;
+    if (status === VPNStatus.off || status === VPNStatus.connected) {
+      // Unless still on the way to what a tap asked for.
+      this.state.status = status;
+      this.stopPulseSoon();
     } else if (
       (status === VPNStatus.connecting || status === VPNStatus.disConnecting) &&
       !pulse.isAnimating
     ) {
       pulse.repeat();
     }
-    const previous = this.state.status;
     this.state.status = status;
     if (status === VPNStatus.connected) {
       const now = this.services.clock.now();
       const stored = this.services.prefs.getInt(PreferenceKeys.startTime);
-      // Connected while this view still shows off, with a start stored: the tunnel was already up before
-      // a reload or a restart of the app, so its start stays.
-      if (previous === VPNStatus.off && stored !== null && stored <= now) {
+      // The service's own start time wins: the tunnel may have come up from the tile or at boot while the
+      // app was not running. A start in the future is a wrong clock, not a start.
+      if (since !== null && since <= now) {
+        this.connectedSince = since;
+        if (stored !== since) void this.services.prefs.setInt(PreferenceKeys.startTime, since);
+      } else if (previous === VPNStatus.off && stored !== null && stored <= now) {
+        // Connected while this view still shows off, with a start stored: the tunnel was already up before
+        // a reload or a restart of the app, so its start stays.
         this.connectedSince = stored;
       } else {
         this.connectedSince = now;
@@ -253,10 +344,22 @@ export class ConnectionController {
   }
 
   private onStoreEvent(): void {
-    if (this.services.userStore.event !== ListenersType.boxConfig) return;
-    runInAction(() => {
-      this.state.mode = this.services.profile.boxMode;
-    });
+    const event = this.services.userStore.event;
+    if (event === ListenersType.boxConfig) {
+      runInAction(() => {
+        this.state.mode = this.services.profile.boxMode;
+      });
+      return;
+    }
+    if (event !== ListenersType.userData) return;
+    // Signed out: the tunnel of the account that left goes down with it.
+    const signedOut = this.hadLogin && this.services.profile.auth === null;
+    this.hadLogin = this.services.profile.auth !== null;
+    if (signedOut && (this.state.status !== VPNStatus.off || this.starting)) {
+      this.setRequested(VPNStatus.disConnecting);
+      if (this.starting && this.state.status === VPNStatus.off) this.startCancelled = true;
+      this.send(() => this.bridge.stopService());
+    }
   }
 
   private async loadCoinFigures(): Promise<void> {
@@ -294,9 +397,33 @@ export class ConnectionController {
     this.tick = undefined;
   }
 
-  /** Sends a command without waiting; a failure is only printed. */
-  private send(command: () => Promise<void>): void {
-    command().catch((error: unknown) => this.print(error));
+  /** Sends a command without waiting; a failure is printed, and a missing service also explained. */
+  private send(command: () => Promise<unknown>): void {
+    command().catch((error: unknown) => this.commandFailed(error));
+  }
+
+  /** A failed command: printed; a missing service or a refused permission also said. */
+  private commandFailed(error: unknown): void {
+    this.onCommandError(error);
+    if (this.closed) return;
+    if (error instanceof VpnServiceMissingError) this.explainMissingService();
+    if (error instanceof VpnPermissionDeniedError) {
+      this.services.overlays.showToast(this.services.locale.current.i18n._('未获得VPN权限，无法连接'));
+    }
+  }
+
+  private onCommandError(error: unknown): void {
+    this.print(error);
+    if (error instanceof VpnServiceMissingError) runInAction(() => (this.serviceMissing = true));
+  }
+
+  private explainMissingService(): void {
+    const l10n = this.services.locale.current;
+    this.services.overlays.showDialog({
+      title: l10n.i18n._('无法连接'),
+      content: l10n.i18n._('此版本的应用没有VPN服务组件，无法建立连接。请从官方渠道安装完整版本。'),
+      actions: [{ text: l10n.i18n._('确定') }],
+    });
   }
 
   private print(error: unknown): void {

@@ -23,9 +23,9 @@ describe('VpnServiceBridge', () => {
     },
   );
 
-  it('prints an error reply of the service and completes normally', async () => {
+  it('prints an error reply of the service and tells the caller it was refused', async () => {
     service.reply('startService', { kind: 'error', code: 'START_FAILED', message: 'no permission' });
-    await expect(bridge.startService()).resolves.toBeUndefined();
+    await expect(bridge.startService()).resolves.toBe(false);
     expect(logger.lines).toEqual(['startService error: START_FAILED: no permission']);
   });
 
@@ -45,9 +45,16 @@ describe('VpnServiceBridge', () => {
     bridge.setStatusHandler(second);
     await vi.waitFor(() => expect(service.listenerCount).toBe(1));
     service.emit(1);
-    service.emit(2);
+    service.emit(2, 1_750_000_000_000);
+    service.emit(2, 'yesterday');
+    service.emit(2, -5);
     expect(first).not.toHaveBeenCalled();
-    expect(second.mock.calls).toEqual([[VPNStatus.connecting], [VPNStatus.connected]]);
+    expect(second.mock.calls).toEqual([
+      [VPNStatus.connecting, null],
+      [VPNStatus.connected, 1_750_000_000_000],
+      [VPNStatus.connected, null],
+      [VPNStatus.connected, null],
+    ]);
   });
 
   it.each([[4], [-1], [1.5], ['2'], [null]])(

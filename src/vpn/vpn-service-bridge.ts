@@ -4,6 +4,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { consoleLogger, type Logger } from '../api/logger';
 import {
   missingServiceCodes,
+  PERMISSION_DENIED_CODE,
   type VpnCommand,
   type VpnCommandResult,
   type VpnServicePlugin,
@@ -11,7 +12,8 @@ import {
 } from '../platform/vpn-service/definitions';
 import { type VPNStatus, vpnStatusFromIndex } from './vpn-status';
 
-export type VpnStatusHandler = (status: VPNStatus) => void;
+/** A status and, for connected, when the service says the tunnel came up (null when it does not say). */
+export type VpnStatusHandler = (status: VPNStatus, since: number | null) => void;
 
 function errorCode(error: unknown): string | undefined {
   if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string') {
@@ -33,6 +35,16 @@ export class VpnReplyError extends Error {
   override readonly name = 'VpnReplyError';
 }
 
+/** No VPN service behind the channel: the app was built without its native plugin. */
+export class VpnServiceMissingError extends Error {
+  override readonly name = 'VpnServiceMissingError';
+}
+
+/** The user declined the VPN permission: nothing starts until they accept it at a later tap. */
+export class VpnPermissionDeniedError extends Error {
+  override readonly name = 'VpnPermissionDeniedError';
+}
+
 export class VpnServiceBridge {
   private handler: VpnStatusHandler | null = null;
   private subscription: Promise<PluginListenerHandle | null> | null = null;
@@ -42,19 +54,19 @@ export class VpnServiceBridge {
     private readonly logger: Logger = consoleLogger,
   ) {}
 
-  /** Asks the service to read "config.json" and bring the tunnel up. */
-  startService(): Promise<void> {
+  /** Asks the service to read "config.json" and bring the tunnel up; false when the service refused. */
+  startService(): Promise<boolean> {
     return this.send('startService');
   }
 
   /** Asks the service to take the tunnel down. */
-  stopService(): Promise<void> {
-    return this.send('stopService');
+  async stopService(): Promise<void> {
+    await this.send('stopService');
   }
 
   /** Asks the service to report its current state (sent once when the connection screen starts). */
-  reconnect(): Promise<void> {
-    return this.send('reconnect');
+  async reconnect(): Promise<void> {
+    await this.send('reconnect');
   }
 
   /** Installs the one status handler, replacing the previous one; null removes it. */
@@ -73,7 +85,13 @@ export class VpnServiceBridge {
   /** Applies one status report; an argument that is not an index 0 to 3 throws and changes nothing. */
   receive(event: VpnStatusEvent): void {
     const status = vpnStatusFromIndex(event.status);
-    this.handler?.(status);
+    const since =
+      typeof event.since === 'number' && Number.isSafeInteger(event.since) && event.since > 0
+        ? event.since
+        : null;
+    if (event.since !== undefined && since === null)
+      this.logger.log(`vpnStatusChange: ignored since ${String(event.since)}`);
+    this.handler?.(status, since);
   }
 
   /** Removes the handler and stops listening to the service. */
@@ -93,16 +111,22 @@ export class VpnServiceBridge {
     }
   }
 
-  private async send(method: VpnCommand): Promise<void> {
+  /** Whether the service took the command; its refusal is logged, a missing service thrown. */
+  private async send(method: VpnCommand): Promise<boolean> {
     let result: VpnCommandResult | undefined;
     try {
       result = await this.service[method]({});
     } catch (error) {
       // No service behind the channel is the caller's problem; the service's own refusal is not.
       const code = errorCode(error);
-      if (code !== undefined && missingServiceCodes.includes(code)) throw error;
+      if (code !== undefined && missingServiceCodes.includes(code)) {
+        throw new VpnServiceMissingError(`${method}: ${describeError(error)}`, { cause: error });
+      }
+      if (code === PERMISSION_DENIED_CODE) {
+        throw new VpnPermissionDeniedError(`${method}: ${describeError(error)}`, { cause: error });
+      }
       this.logger.log(`${method} error: ${describeError(error)}`);
-      return;
+      return false;
     }
     const reply = result?.value;
     if (typeof reply !== 'string') {
@@ -110,5 +134,6 @@ export class VpnServiceBridge {
         `${method}: the service replied ${JSON.stringify(reply) ?? 'nothing'}, not a text`,
       );
     }
+    return true;
   }
 }

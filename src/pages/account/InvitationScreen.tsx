@@ -63,7 +63,6 @@ export const InvitationScreen = observer(function InvitationScreen(_props: Scree
             </div>
           </div>
         </section>
-        {/* The rule text is Chinese in both languages. */}
         <section className="account-invite__rules">
           <h2>{i18n._('邀请朋友 即可获得奖励')}</h2>
           <p>

@@ -37,18 +37,27 @@ export const ProfilePage = observer(function ProfilePage(_props: Partial<ScreenP
             ) : null}
           </div>
         </section>
-        <div className="account-plan">
-          <p className="account-plan__line" data-testid="plan-expiry">
+        {/* The plan card leads to the plan list, so a subscriber can renew before the plan runs out. */}
+        <button
+          type="button"
+          className="account-plan"
+          data-testid="plan-card"
+          onClick={() => c.open('/subscribeList')}
+        >
+          <span className="account-plan__line" data-testid="plan-expiry">
             <img src={assetUrl('assets/img/mine_clock.png')} alt="" />
             {planName !== null && expiry !== null ? `${expiryLabel}${expiry}` : null}
-          </p>
+          </span>
           {planName !== null ? (
-            <p className="account-plan__line account-plan__name" data-testid="plan-name">
+            <span className="account-plan__line account-plan__name" data-testid="plan-name">
               {i18n._('订阅:')}
               {planName}
-            </p>
+            </span>
           ) : null}
-        </div>
+          <span className="account-plan__renew">
+            {planName !== null ? i18n._('立即续费') : i18n._('购买套餐')}
+          </span>
+        </button>
         <hr className="account-divider" />
         <nav className="account-menu" aria-label={i18n._('菜单')}>
           {PROFILE_MENU.map((entry) => (
@@ -74,6 +83,16 @@ export const ProfilePage = observer(function ProfilePage(_props: Partial<ScreenP
         >
           <img src={assetUrl(localisedImage(SWITCH_PICTURE, l10n, localImageAssets))} alt="" />
         </button>
+        {c.signedIn ? (
+          <button
+            type="button"
+            className="account-sign-out"
+            data-testid="sign-out"
+            onClick={() => c.confirmSignOut()}
+          >
+            {i18n._('退出登录')}
+          </button>
+        ) : null}
       </div>
     </div>
   );

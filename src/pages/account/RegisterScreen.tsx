@@ -85,7 +85,7 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
             <TextField
               testId="register-invite"
               value={c.invite}
-              placeholder={i18n._('输入邀请码')}
+              placeholder={c.inviteRequired ? i18n._('输入邀请码（必填）') : i18n._('输入邀请码（选填）')}
               onChange={(text) => c.setInvite(text)}
             />
           ) : null}

@@ -57,7 +57,8 @@ describe('account against the stand-in panel', () => {
     register.toggleAgreed();
     await register.submit();
     register.close();
-    expect(t.navigator.currentPath).toBe('/login');
+    // Signed in on registering: the login screen below closes too.
+    expect(t.navigator.currentPath).toBe('/');
 
     const profile = new ProfileController(t.services);
     await vi.waitFor(() => expect(profile.view.email).toBe('new@example.org'));

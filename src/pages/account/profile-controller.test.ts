@@ -1,5 +1,5 @@
 import { autorun } from 'mobx';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { subscribeInfoCodec, userInfoCodec } from '../../api/records';
 import { authDataJson, planJson, subscribeInfoJson, userInfoJson } from '../../api/records/test-fixtures';
 import { ProfileController } from './profile-controller';
@@ -46,6 +46,11 @@ describe('ProfileController', () => {
       { expiry: '2027/01/16', planName: null },
     ],
     ['no user but a plan', { user: null, userPlan: subscription }, { expiry: null, planName: 'Standard' }],
+    [
+      'a user who never had a plan',
+      { user: { ...user, expired_at: 0 }, userPlan: null },
+      { expiry: '未订阅' },
+    ],
   ])('with %s reads the expiry from the user in local time', async (_name, members, expected) => {
     const { c, services } = await setup();
     services.profile.assign(members);
@@ -79,5 +84,35 @@ describe('ProfileController', () => {
     navigator.pop();
     c.switchAccount();
     expect(navigator.currentPath).toBe('/login');
+  });
+
+  it('signs out after the confirmation only: the login, the account and the written line go, the login screen shows', async () => {
+    const { c, services, platform, navigator, overlays } = await setup();
+    services.userStore.setMode(1);
+    services.userStore.onLogin({ token: authDataJson.token, auth_data: authDataJson.auth_data });
+    services.profile.assign({ user, userPlan: subscription });
+    await platform.files.writeText('/data/app/files/config.json', '{"outbounds":[]}');
+    await platform.files.writeText('/data/app/files/other.txt', 'kept');
+    expect(c.signedIn).toBe(true);
+
+    c.confirmSignOut();
+    expect(overlays.dialogs[0].options.content).toContain('删除登录信息');
+    overlays.dialogs[0].press(0);
+    expect([c.signedIn, navigator.currentPath]).toEqual([true, '/']);
+
+    c.confirmSignOut();
+    overlays.dialogs[0].press(1);
+    await vi.waitFor(() => expect(navigator.currentPath).toBe('/login'));
+    expect(c.signedIn).toBe(false);
+    expect([...platform.files.files.keys()]).toEqual(['/data/app/files/other.txt']);
+    const stored = JSON.parse(platform.preferences.entries.get('profile') ?? 'null');
+    expect(stored).toMatchObject({
+      auth: null,
+      user: null,
+      userPlan: null,
+      server: null,
+      boxConfig: null,
+      boxMode: 1,
+    });
   });
 });

@@ -1,13 +1,15 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../app/services';
-import { formatDate } from '../../ui/format';
+
+import { formatExpiry } from '../../ui/format';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
+import { removeConfigFile } from '../../vpn/assemble';
 
 /** What the profile screen shows, read from the stored profile at each redraw. */
 export interface ProfileView {
   /** The signed-in user's address; null when no user is stored. */
   email: string | null;
-  /** The user's expiry as "yyyy/MM/dd"; null when no user is stored. */
+  /** The user's expiry as "yyyy/MM/dd" ("未订阅" without one); null when no user is stored. */
   expiry: string | null;
   /** The subscribed plan's name; null when the subscription carries no plan. */
   planName: string | null;
@@ -16,7 +18,15 @@ export interface ProfileView {
 }
 
 export type ProfileMenuTarget =
-  '/orderList' | 'memberCentre' | '/modifyPwd' | '/notifications' | '/aboutUs' | '/feedback';
+  | '/subscribeList'
+  | '/orderList'
+  | 'memberCentre'
+  | '/invite'
+  | '/modifyPwd'
+  | '/notifications'
+  | '/feedbackList'
+  | '/aboutUs'
+  | '/feedback';
 
 export interface ProfileMenuEntry {
   icon: string;
@@ -26,15 +36,22 @@ export interface ProfileMenuEntry {
 }
 
 export const PROFILE_MENU: readonly ProfileMenuEntry[] = [
+  // Renewing early: the plan list, whatever the subscription's state.
+  { icon: 'assets/img/mine_clock.png', label: /*i18n*/ '续费套餐', target: '/subscribeList' },
   { icon: 'assets/img/mime_order.png', label: /*i18n*/ '我的订单', target: '/orderList' },
   { icon: 'assets/img/mine_incoming.png', label: /*i18n*/ '会员中心', target: 'memberCentre' },
+  { icon: 'assets/img/home_share.png', label: /*i18n*/ '邀请好友', target: '/invite' },
   { icon: 'assets/img/mine_lock.png', label: /*i18n*/ '密码管理', target: '/modifyPwd' },
   { icon: 'assets/img/mine_msg.png', label: /*i18n*/ '消息中心', target: '/notifications' },
+  { icon: 'assets/img/mine_kefua.png', label: /*i18n*/ '我的工单', target: '/feedbackList' },
   { icon: 'assets/img/mine_about_us.png', label: /*i18n*/ '关于我们', target: '/aboutUs' },
   { icon: 'assets/img/mine_kefua.png', label: /*i18n*/ '联系客服', target: '/feedback' },
 ];
 
-type ProfileServices = Pick<AppServices, 'profile' | 'navigator' | 'platform' | 'settings'>;
+type ProfileServices = Pick<
+  AppServices,
+  'profile' | 'navigator' | 'platform' | 'settings' | 'overlays' | 'userStore' | 'locale' | 'logger'
+>;
 
 /**
  * The profile tab and "/mine". It keeps no state of its own: the view is read from the stored profile
@@ -49,7 +66,7 @@ export class ProfileController {
     const { user, userPlan, auth } = this.services.profile;
     return {
       email: user?.email ?? null,
-      expiry: user ? formatDate(user.expired_at) : null,
+      expiry: user ? formatExpiry(user.expired_at, this.services.locale.current) : null,
       planName: userPlan?.plan?.name ?? null,
       token: auth?.token ?? '',
     };
@@ -72,5 +89,38 @@ export class ProfileController {
   /** The bottom button: sign in, possibly with another account. Nothing stored is cleared. */
   switchAccount(): void {
     void this.services.navigator.push('/login');
+  }
+
+  /** Whether a login is stored, which only sign-out can remove. */
+  get signedIn(): boolean {
+    return this.services.profile.auth !== null;
+  }
+
+  /** Asks first: signing out cannot be undone on the phone. */
+  confirmSignOut(): void {
+    const l10n = this.services.locale.current;
+    this.services.overlays.showDialog({
+      title: l10n.i18n._('退出登录'),
+      content: l10n.i18n._('退出后将断开连接，并从本机删除登录信息和线路配置。'),
+      actions: [
+        { text: l10n.i18n._('取消'), onPress: () => undefined },
+        { text: l10n.i18n._('退出登录'), onPress: () => void this.signOut() },
+      ],
+    });
+  }
+
+  /**
+   * Forgets the account (the connection controller stops a running tunnel on that news), deletes the
+   * written configuration and shows the login screen.
+   */
+  async signOut(): Promise<void> {
+    const { userStore, platform, navigator, logger } = this.services;
+    userStore.signOut();
+    try {
+      await removeConfigFile(platform.files);
+    } catch (error) {
+      logger.log(`config file not removed: ${String(error)}`);
+    }
+    if (navigator.currentPath !== '/login') void navigator.push('/login');
   }
 }

@@ -23,9 +23,16 @@ const VALID: Fields = {
   agreed: true,
 };
 
-async function setup(pageType: string, isEmailVerify: number | null, replies: Replies = {}) {
+async function setup(
+  pageType: string,
+  isEmailVerify: number | null,
+  replies: Replies = {},
+  inviteForce: number | null = 1,
+) {
   const test = await setupAccount(replies);
-  if (isEmailVerify !== null) test.services.userStore.setConfig(siteConfig(isEmailVerify));
+  if (isEmailVerify !== null) {
+    test.services.userStore.setConfig({ ...siteConfig(isEmailVerify), is_invite_force: inviteForce });
+  }
   void test.navigator.push('/login');
   void test.navigator.push('/register');
   const c = new RegisterController(test.services, test.api);
@@ -78,6 +85,22 @@ describe('RegisterController', () => {
     expect(JSON.parse(requests('/passport/auth/register')[0]?.body ?? '')).toMatchObject({ email_code: '' });
   });
 
+  it.each([
+    ['is_invite_force 0', 0],
+    ['is_invite_force missing', null],
+  ])('with %s sends an empty invitation code and marks the field optional', async (_name, force) => {
+    const { c, requests } = await setup(
+      'register',
+      0,
+      { '/passport/auth/register': { status: 200, body: { data: null } } },
+      force,
+    );
+    expect(c.inviteRequired).toBe(false);
+    fill(c, { ...VALID, invite: '' });
+    await c.submit();
+    expect(JSON.parse(requests('/passport/auth/register')[0]?.body ?? '')).toMatchObject({ invite_code: '' });
+  });
+
   it('registers with the texts as typed, signs the new user in and closes', async () => {
     const { c, requests, navigator, services, overlays } = await setup('register', 1, {
       '/passport/auth/register': { status: 200, body: { data: authDataJson } },
@@ -94,10 +117,11 @@ describe('RegisterController', () => {
     });
     expect(overlays.events.slice(0, 2)).toEqual([
       { kind: 'loading', text: '加载中...' },
-      { kind: 'dismissLoading' },
+      { kind: 'success', text: '注册成功，欢迎使用', durationMs: 2000 },
     ]);
     expect(services.profile.auth?.auth_data).toBe('Bearer secret-credential');
-    expect(navigator.currentPath).toBe('/login');
+    // Signed in, the user lands in the app, not on the login form below.
+    expect(navigator.stack.map((e) => e.path)).toEqual(['/']);
   });
 
   it('resets with an empty invitation code, confirms over the loading overlay and stays open', async () => {

@@ -56,6 +56,11 @@ export class RegisterController {
     return this.mode === 'reset' || emailCodeRequired(this.services.profile.config);
   }
 
+  /** The panel admits new accounts only with an invitation code. */
+  get inviteRequired(): boolean {
+    return this.services.profile.config?.is_invite_force === 1;
+  }
+
   setEmail(text: string): void {
     this.email = text;
   }
@@ -107,7 +112,7 @@ export class RegisterController {
     return (
       newPasswordError(this.password, this.confirm, MISMATCH) ??
       this.termsError ??
-      (this.invite === '' ? /*i18n*/ '请输入邀请码' : null)
+      (this.inviteRequired && this.invite.trim() === '' ? /*i18n*/ '请输入邀请码' : null)
     );
   }
 
@@ -132,7 +137,7 @@ export class RegisterController {
     const form = this.registration;
     await submitChecked(this.services, this.registrationError, async () => {
       this.services.userStore.onLogin(requireLogin(await this.api.register(form)));
-      this.leave();
+      this.enterApp();
     });
   }
 
@@ -143,6 +148,14 @@ export class RegisterController {
     const l10n = this.services.locale.current;
     const title = which === 'service' ? l10n.i18n._('服务协议') : l10n.i18n._('隐私协议');
     void this.services.navigator.push('/webview', { title, url });
+  }
+
+  /** Registered and signed in: the login screen below goes too, and a welcome says so. */
+  private enterApp(): void {
+    const { navigator, overlays, locale } = this.services;
+    this.leave();
+    if (navigator.currentPath === '/login') navigator.pop();
+    overlays.showSuccess(locale.current.i18n._('注册成功，欢迎使用'), 2000);
   }
 
   /** Back arrow and "已有帐号? 去登录": back to the screen below. */

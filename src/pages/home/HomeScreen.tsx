@@ -31,7 +31,7 @@ export const HomeScreen = observer(function HomeScreen(_props: Partial<ScreenPro
   const controller = useController(ConnectionController);
   const services = useServices();
   return (
-    <div className="screen home" data-testid="home-screen" data-status={VPNStatus[controller.state.status]}>
+    <div className="screen home" data-testid="home-screen" data-status={VPNStatus[controller.shownStatus]}>
       <div className="screen__body home__scroll">
         <HomeTop controller={controller} services={services} />
         <section className="home__panel">
@@ -52,8 +52,8 @@ const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
   const brio = figureText(user?.brio);
   const usd = figureText(user?.usd);
   const figures: [label: string, value: string, testId: string][] = [
-    ['BRIO', brio ?? '--', 'figure-brio'],
-    ['Briocoin', usd === null ? '--' : `$${usd}`, 'figure-usd'],
+    [services.settings.brandCoin.toUpperCase(), brio ?? '--', 'figure-brio'],
+    [`${services.settings.brandCoin}coin`, usd === null ? '--' : `$${usd}`, 'figure-usd'],
     [i18n._('今日涨幅'), `${decimalText(amplitude)}%`, 'figure-rise'],
     [i18n._('当前价格'), `$${decimalText(price)}`, 'figure-price'],
   ];
@@ -140,9 +140,16 @@ const ModeCard = observer(function ModeCard({ controller, services }: PartProps)
 const ConnectBlock = observer(function ConnectBlock({ controller }: { controller: ConnectionController }) {
   const { i18n } = useLingui();
   const stateId = useId();
-  const status = controller.state.status;
+  const status = controller.shownStatus;
   const connected = status === VPNStatus.connected;
+  const busy = status === VPNStatus.connecting || status === VPNStatus.disConnecting;
   const set = connected ? 'on' : 'off';
+  const label = {
+    [VPNStatus.off]: i18n._('开启'),
+    [VPNStatus.connecting]: i18n._('正在连接…'),
+    [VPNStatus.connected]: i18n._('关闭'),
+    [VPNStatus.disConnecting]: i18n._('正在断开…'),
+  }[status];
   const state = {
     [VPNStatus.off]: i18n._('未连接'),
     [VPNStatus.connecting]: i18n._('正在连接'),
@@ -150,25 +157,31 @@ const ConnectBlock = observer(function ConnectBlock({ controller }: { controller
     [VPNStatus.disConnecting]: i18n._('正在断开'),
   }[status];
   return (
-    <div className="home-connect" data-testid="connect-block" data-set={set}>
+    <div className={`home-connect${busy ? ' is-busy' : ''}`} data-testid="connect-block" data-set={set}>
       <ConnectPulse controller={controller} />
       <img className="home-connect__layer home-connect__layer--5" src={img(`home_${set}_5`)} alt="" />
       <img className="home-connect__layer home-connect__layer--1" src={img(`home_${set}_1`)} alt="" />
       <img className="home-connect__layer home-connect__layer--3" src={img(`home_${set}_3`)} alt="" />
       <img className="home-connect__layer home-connect__layer--2" src={img(`home_${set}_2`)} alt="" />
-      <button
-        type="button"
-        className="home-connect__button"
-        data-testid="connect-button"
-        aria-describedby={stateId}
-        onClick={() => void controller.toggle()}
-      >
-        <img src={img(`home_${set}`)} alt="" />
-        <span className={`home-connect__label${connected ? ' is-on' : ''}`}>
-          {connected ? i18n._('关闭') : i18n._('开启')}
+      {/* The time hangs under the button's label, so a larger label pushes it down instead of under it. */}
+      <div className="home-connect__stack">
+        <button
+          type="button"
+          className="home-connect__button"
+          data-testid="connect-button"
+          aria-describedby={stateId}
+          onClick={() => void controller.toggle()}
+        >
+          <img src={img(`home_${set}`)} alt="" />
+          <span className={`home-connect__label${connected ? ' is-on' : ''}`}>{label}</span>
+        </button>
+        <ConnectedTime controller={controller} />
+      </div>
+      {controller.serviceMissing ? (
+        <span className="home-connect__missing" role="alert" data-testid="vpn-service-missing">
+          {i18n._('此版本缺少VPN服务，无法连接')}
         </span>
-      </button>
-      <ConnectedTime controller={controller} />
+      ) : null}
       {/* Announced when the service reports a change; the time line is left out so it is not read every second. */}
       <span id={stateId} className="visually-hidden" role="status" data-testid="connect-state">
         {state}

@@ -6,6 +6,7 @@ import { useController } from '../../app/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { Icon } from '../../ui/icons';
+import { ListStatus } from '../../ui/ListStatus';
 import { TitleBar } from '../../ui/TitleBar';
 import { VirtualList } from '../../ui/VirtualList';
 import { latencyColor } from './latency';
@@ -30,7 +31,7 @@ export const ServerListScreen = observer(function ServerListScreen(_props: Scree
             type="button"
             className="server-list__refresh"
             data-testid="refresh-latency"
-            onClick={() => void controller.runLatencyPass()}
+            onClick={() => void controller.refresh()}
           >
             <img src={assetUrl('assets/刷新.svg')} alt="" />
             <span>{i18n._('刷新节点')}</span>
@@ -39,9 +40,10 @@ export const ServerListScreen = observer(function ServerListScreen(_props: Scree
       />
       <div className="screen__body server-list__body" ref={body}>
         {controller.showsFreePlanBanner ? <FreePlanBanner controller={controller} /> : null}
+        {controller.servers.length > 0 ? <ListTools controller={controller} /> : null}
         {/* Nodes may share names and ids; the position is the row's identity (the list is replaced whole). */}
         <VirtualList
-          items={controller.servers}
+          items={controller.visibleServers}
           scrollRef={body}
           estimateHeight={60}
           gap={10}
@@ -49,12 +51,46 @@ export const ServerListScreen = observer(function ServerListScreen(_props: Scree
           testId="server-rows"
           renderItem={(server) => <ServerRow server={server} controller={controller} />}
         />
-        {controller.loaded && controller.servers.length === 0 ? (
-          <p className="server-list__empty" data-testid="server-list-empty">
-            {i18n._('暂无可用线路')}
+        <ListStatus
+          state={controller.loadState}
+          empty={controller.servers.length === 0}
+          emptyText={i18n._('暂无可用线路')}
+          onRetry={() => void controller.load()}
+          testId="server-list"
+        />
+        {controller.servers.length > 0 && controller.visibleServers.length === 0 ? (
+          <p className="list-status" data-testid="server-search-empty">
+            {i18n._('没有匹配的线路')}
           </p>
         ) : null}
       </div>
+    </div>
+  );
+});
+
+/** The search field and the order switch above the rows. */
+const ListTools = observer(function ListTools({ controller }: { controller: ServerListController }) {
+  const { i18n } = useLingui();
+  return (
+    <div className="server-list__tools">
+      <input
+        type="search"
+        className="server-list__search"
+        data-testid="server-search"
+        value={controller.query}
+        placeholder={i18n._('搜索线路名称或地区')}
+        aria-label={i18n._('搜索线路')}
+        onChange={(event) => controller.setQuery(event.target.value)}
+      />
+      <button
+        type="button"
+        className="server-list__sort"
+        data-testid="server-sort"
+        aria-pressed={controller.sortByLatency}
+        onClick={() => controller.toggleSort()}
+      >
+        {i18n._('按延迟排序')}
+      </button>
     </div>
   );
 });
@@ -67,6 +103,7 @@ const ServerRow = observer(function ServerRow({
   server: ServerNode;
   controller: ServerListController;
 }) {
+  const { i18n } = useLingui();
   const selected = controller.isSelected(server);
   const label = controller.labelOf(server);
   const l10n = useLocalizations();
@@ -78,7 +115,10 @@ const ServerRow = observer(function ServerRow({
       aria-pressed={selected}
       onClick={() => controller.select(server)}
     >
-      <span className="server-row__name">{server.name ?? ''}</span>
+      <span className="server-row__text">
+        <span className="server-row__name">{server.name ?? ''}</span>
+        {selected ? <span className="server-row__current">{i18n._('当前线路')}</span> : null}
+      </span>
       <span
         className="server-row__latency"
         data-testid="server-latency"

@@ -22,10 +22,15 @@ export const LATENCY_COLORS = {
   slow: '#F44336',
 } as const;
 
+/** The milliseconds of a measured label; null while testing, busy or not measured. */
+export function latencyMs(label: string): number | null {
+  return /^\d+ms$/.test(label) ? Number(label.slice(0, -2)) : null;
+}
+
 /** Grey while testing or busy; else green under 120 ms, orange to 199 ms, red from 200 ms. */
 export function latencyColor(label: string): string {
-  const ms = /^\d+ms$/.test(label) ? Number(label.slice(0, -2)) : Number.NaN;
-  if (Number.isNaN(ms)) return LATENCY_COLORS.neutral;
+  const ms = latencyMs(label);
+  if (ms === null) return LATENCY_COLORS.neutral;
   if (ms < 120) return LATENCY_COLORS.fast;
   if (ms <= 199) return LATENCY_COLORS.medium;
   return LATENCY_COLORS.slow;

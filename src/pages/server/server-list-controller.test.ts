@@ -200,12 +200,92 @@ describe('ServerListController load', () => {
     expect(ping.calls).toEqual([]);
   });
 
-  it('a failing request shows the error and starts no pass', async () => {
+  it('a failing request shows the error, starts no pass and is told apart from an empty answer', async () => {
     const { controller, overlays } = await setup(null, { status: 500, message: '服务器维护中' });
     const pass = vi.spyOn(controller, 'runLatencyPass');
     await controller.load();
     expect(overlays.texts('error')).toEqual(['服务器维护中']);
     expect(pass).not.toHaveBeenCalled();
+    expect(controller.loadState).toBe('failed');
+  });
+
+  it('the refresh action loads again after a failed load, and only measures after a good one', async () => {
+    let down = true;
+    backend = await startTestServer((request, response) => {
+      if (request.url.startsWith('/api/v1/user/server/fetch')) {
+        if (down) reply(response, 500, { message: '服务器维护中' });
+        else reply(response, 200, { data: [node('A', null)] });
+      } else reply(response, 200, { data: null });
+    });
+    const t = await createTestServices({ origin: backend.origin });
+    const controller = new ServerListController(t.services, createApiService(t.services));
+    await controller.load();
+    down = false;
+    await controller.refresh();
+    await until(() => !controller.testing);
+    expect([controller.loadState, controller.servers.map((s) => s.name)]).toEqual(['loaded', ['A']]);
+    const load = vi.spyOn(controller, 'load');
+    await controller.refresh();
+    expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe('ServerListController search, order and current line', () => {
+  const nodes = [
+    { ...node('香港 01 · Hong Kong', 'hk.example'), tags: ['ws'] },
+    { ...node('日本 02 · Tokyo', 'jp.example'), tags: ['grpc'] },
+    node('美国 04 · Los Angeles', 'us.example'),
+    node('新加坡 03 · Singapore', null),
+  ];
+  async function measured() {
+    const t = await setup(nodes);
+    t.ping.answers.set('hk.example', { response: { timeUs: 90_000 } });
+    t.ping.answers.set('jp.example', { response: { timeUs: 40_000 } });
+    t.ping.answers.set('us.example', { response: { timeUs: 180_000 } });
+    await loaded(t.controller);
+    return t;
+  }
+  const names = (controller: ServerListController) => controller.visibleServers.map((s) => s.name);
+
+  it.each([
+    ['', ['香港 01 · Hong Kong', '日本 02 · Tokyo', '美国 04 · Los Angeles', '新加坡 03 · Singapore']],
+    ['tokyo', ['日本 02 · Tokyo']],
+    ['  香港 ', ['香港 01 · Hong Kong']],
+    ['GRPC', ['日本 02 · Tokyo']],
+    ['mars', []],
+  ])('search %j shows %j', async (query, shown) => {
+    const { controller } = await measured();
+    controller.setQuery(query);
+    expect(names(controller)).toEqual(shown);
+  });
+
+  it('sorts by measured latency with busy lines last, the current line first, and back', async () => {
+    const { controller, navigator } = await measured();
+    controller.toggleSort();
+    expect(names(controller)).toEqual([
+      '日本 02 · Tokyo',
+      '香港 01 · Hong Kong',
+      '美国 04 · Los Angeles',
+      '新加坡 03 · Singapore',
+    ]);
+    void navigator.push('/serverPick');
+    controller.select(controller.servers[2]);
+    expect(names(controller)[0]).toBe('美国 04 · Los Angeles');
+    controller.toggleSort();
+    expect(names(controller)).toEqual([
+      '美国 04 · Los Angeles',
+      '香港 01 · Hong Kong',
+      '日本 02 · Tokyo',
+      '新加坡 03 · Singapore',
+    ]);
+  });
+
+  it('a pick returns to the screen below', async () => {
+    const { controller, navigator, services } = await measured();
+    void navigator.push('/serverPick');
+    controller.select(controller.servers[1]);
+    expect(navigator.currentPath).toBe('/');
+    expect(services.profile.server?.name).toBe('日本 02 · Tokyo');
   });
 });
 

@@ -1,15 +1,16 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { ServerNode } from '../../api/records';
 import type { AppServices } from '../../app/services';
 import { nowSeconds } from '../../platform/clock';
+import type { LoadState } from '../../ui/ListStatus';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
-import { BUSY_LABEL, latencyLabel, PING_SETTINGS, TESTING_LABEL } from './latency';
+import { BUSY_LABEL, latencyLabel, latencyMs, PING_SETTINGS, TESTING_LABEL } from './latency';
 
 /** What the server list needs of the process-wide objects. */
 export type ServerListServices = Pick<
   AppServices,
-  'runner' | 'userStore' | 'profile' | 'platform' | 'clock' | 'settings' | 'logger'
+  'runner' | 'userStore' | 'profile' | 'platform' | 'clock' | 'settings' | 'logger' | 'navigator'
 >;
 
 /**
@@ -28,8 +29,12 @@ export class ServerListController {
   selected: ServerNode | null;
   /** A latency pass is running. */
   testing = false;
-  /** The list request has been answered (or has failed): an empty list now means there are none. */
-  loaded = false;
+  /** Where the list request stands: only a load that was answered can mean there are no lines. */
+  loadState: LoadState = 'loading';
+  /** The search text: rows whose name or tags hold it, in any case. */
+  query = '';
+  /** Rows in order of measured latency instead of the backend's order. */
+  sortByLatency = false;
   private opened = false;
   private closed = false;
 
@@ -38,21 +43,26 @@ export class ServerListController {
     private readonly api: Pick<ApiService, 'fetchServers'>,
   ) {
     this.selected = services.profile.server;
-    makeObservable<ServerListController, 'setServers' | 'setLabel' | 'labelAll' | 'setTesting' | 'setLoaded'>(
-      this,
-      {
-        servers: observableRef,
-        selected: observableRef,
-        testing: observable,
-        loaded: observable,
-        setServers: action,
-        setLabel: action,
-        labelAll: action,
-        setTesting: action,
-        setLoaded: action,
-        select: action,
-      },
-    );
+    makeObservable<
+      ServerListController,
+      'setServers' | 'setLabel' | 'labelAll' | 'setTesting' | 'setLoadState'
+    >(this, {
+      servers: observableRef,
+      selected: observableRef,
+      testing: observable,
+      loadState: observable,
+      query: observable,
+      sortByLatency: observable,
+      visibleServers: computed,
+      setServers: action,
+      setLabel: action,
+      labelAll: action,
+      setTesting: action,
+      setLoadState: action,
+      select: action,
+      setQuery: action,
+      toggleSort: action,
+    });
   }
 
   /** Runs the one load of this opening of the screen. */
@@ -64,13 +74,19 @@ export class ServerListController {
 
   /** Fetches the list under the loading overlay, then starts a latency pass without waiting for it. */
   async load(): Promise<void> {
-    await this.services.runner.runRequest(async () => {
+    this.setLoadState('loading');
+    const answered = await this.services.runner.runRequest(async () => {
       const servers = await this.api.fetchServers();
       if (this.closed) return;
       if (servers !== null) this.setServers(servers);
       void this.runLatencyPass();
     }, true);
-    if (!this.closed) this.setLoaded();
+    if (!this.closed) this.setLoadState(answered ? 'loaded' : 'failed');
+  }
+
+  /** The refresh action: measures again, or loads again when the last load failed. */
+  refresh(): Promise<void> {
+    return this.loadState === 'failed' ? this.load() : this.runLatencyPass();
   }
 
   /** Labels every node "测速中", then measures them one after another; one pass at a time. */
@@ -106,10 +122,34 @@ export class ServerListController {
     return true;
   }
 
-  /** Marks the node and stores it as the server the VPN will use; the screen stays open. */
+  /** Marks the node, stores it as the server the VPN will use, and returns to the screen below. */
   select(server: ServerNode): void {
     this.selected = server;
     this.services.userStore.setServer(server);
+    if (this.services.navigator.currentPath === '/serverPick') this.services.navigator.pop();
+  }
+
+  setQuery(query: string): void {
+    this.query = query;
+  }
+
+  toggleSort(): void {
+    this.sortByLatency = !this.sortByLatency;
+  }
+
+  /**
+   * The rows shown: the current line first, then the others that match the search, in the backend's
+   * order or by latency (unmeasured and busy lines last, keeping their order).
+   */
+  get visibleServers(): ServerNode[] {
+    const needle = this.query.trim().toLowerCase();
+    const rows = needle === '' ? [...this.servers] : this.servers.filter((s) => matches(s, needle));
+    if (this.sortByLatency) {
+      const ms = new Map(rows.map((s) => [s, latencyMs(this.labelOf(s)) ?? Number.POSITIVE_INFINITY]));
+      rows.sort((a, b) => compareMs(ms.get(a), ms.get(b)));
+    }
+    const current = rows.filter((s) => this.isSelected(s));
+    return current.length === 0 ? rows : [...current, ...rows.filter((s) => !this.isSelected(s))];
   }
 
   /** The node's latency label as last set. */
@@ -146,8 +186,8 @@ export class ServerListController {
     this.servers = servers;
   }
 
-  private setLoaded(): void {
-    this.loaded = true;
+  private setLoadState(state: LoadState): void {
+    this.loadState = state;
   }
 
   private setLabel(server: ServerNode, label: string): void {
@@ -164,4 +204,14 @@ export class ServerListController {
   private setTesting(testing: boolean): void {
     this.testing = testing;
   }
+}
+
+/** The search looks at what a user can read of a line: its name (which holds the region) and its tags. */
+function matches(server: ServerNode, needle: string): boolean {
+  const tags = Array.isArray(server.tags) ? server.tags.filter((t) => typeof t === 'string') : [];
+  return [server.name ?? '', ...tags].some((text) => text.toLowerCase().includes(needle));
+}
+
+function compareMs(a = Number.POSITIVE_INFINITY, b = Number.POSITIVE_INFINITY): number {
+  return a === b ? 0 : a < b ? -1 : 1;
 }

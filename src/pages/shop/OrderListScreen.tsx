@@ -5,6 +5,7 @@ import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
 import { formatDateTime } from '../../ui/format';
+import { ListStatus } from '../../ui/ListStatus';
 import { TitleBar } from '../../ui/TitleBar';
 import { OrderDecorations } from './OrderDecorations';
 import { orderPriceText, statusLook, translated } from './order-format';
@@ -38,6 +39,13 @@ export const OrderListScreen = observer(function OrderListScreen(_props: ScreenP
             />
           ))}
         </div>
+        <ListStatus
+          state={controller.loadState}
+          empty={controller.orders.length === 0}
+          emptyText={i18n._('暂无订单')}
+          onRetry={() => void controller.reload()}
+          testId="order-list"
+        />
       </div>
     </div>
   );

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
-import { formatMoney } from '../../ui/format';
+import { formatCents } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { orderPayable, statusLook, translated } from './order-format';
 import { OrderPaymentController } from './order-payment-controller';
@@ -22,7 +22,7 @@ export const OrderPaymentScreen = observer(function OrderPaymentScreen({ arg }: 
   }, [controller, arg]);
   const order = controller.order;
   const payable = order ? orderPayable(order) : null;
-  const amount = payable === null ? '' : formatMoney(payable);
+  const amount = payable === null ? '' : formatCents(payable);
   const look = statusLook(order?.status ?? null);
   return (
     <div className="screen shop-purchase" data-testid="order-payment">
@@ -64,7 +64,7 @@ export const OrderPaymentScreen = observer(function OrderPaymentScreen({ arg }: 
             type="button"
             className="shop-purchase__pay"
             data-testid="order-payment-pay"
-            onClick={() => controller.payNow()}
+            onClick={() => void controller.payNow()}
           >
             {i18n._('立即支付')}
           </button>

@@ -4,7 +4,7 @@ import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
-import { formatDate, formatMoney } from '../../ui/format';
+import { formatCents, formatExpiry } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { type PlanCard, periodPicture, periodTitle, remainingDays, rewardOf } from './plan-format';
 import { PlanListController } from './plan-list-controller';
@@ -55,6 +55,7 @@ const PlanListBody = observer(function PlanListBody() {
   const controller = useController(PlanListController);
   const picture = usePicture();
   const { i18n } = useLingui();
+  const { settings } = useServices();
   const started = useRef(false);
   useEffect(() => {
     // Every new screen object loads once; the tab's page is built once for the shell's life.
@@ -76,7 +77,7 @@ const PlanListBody = observer(function PlanListBody() {
       <img
         className="shop-plans__privileges"
         src={picture('assets/img/subscribe_tequan.png')}
-        alt={i18n._('全球线路，高速稳定，加密隐私，Brio奖励')}
+        alt={i18n._('全球线路，高速稳定，加密隐私，{coin}奖励', { coin: settings.brandCoin })}
       />
     </div>
   );
@@ -85,6 +86,7 @@ const PlanListBody = observer(function PlanListBody() {
 const AccountCard = observer(function AccountCard() {
   const { profile, clock } = useServices();
   const { i18n } = useLingui();
+  const l10n = useLocalizations();
   const picture = usePicture();
   const user = profile.user;
   return (
@@ -97,7 +99,7 @@ const AccountCard = observer(function AccountCard() {
         {user && (
           <div className="shop-account__expiry" data-testid="plan-account-expiry">
             {i18n._('到期时间:')}
-            {formatDate(user.expired_at)}
+            {formatExpiry(user.expired_at, l10n)}
           </div>
         )}
       </div>
@@ -130,6 +132,7 @@ function PeriodCard({ card, onSubscribe }: { card: PlanCard; onSubscribe: () => 
   const { i18n } = useLingui();
   const l10n = useLocalizations();
   const picture = usePicture();
+  const { settings } = useServices();
   const reward = rewardOf(card.price, card.rewardFactor);
   return (
     <section className="shop-period" data-testid={`plan-card-${card.period}`}>
@@ -138,11 +141,11 @@ function PeriodCard({ card, onSubscribe }: { card: PlanCard; onSubscribe: () => 
         <div className="shop-period__title">{periodTitle(card.period, l10n)}</div>
         <div className="shop-period__line">
           {i18n._('价格:')}
-          <span className="shop-period__figure">{`${formatMoney(card.price)} USDT`}</span>
+          <span className="shop-period__figure">{formatCents(card.price)}</span>
         </div>
         <div className="shop-period__line">
           {i18n._('奖励:')}
-          <span className="shop-period__figure">{`${reward ?? '—'} brio`}</span>
+          <span className="shop-period__figure">{`${reward ?? '—'} ${settings.brandCoin.toLowerCase()}`}</span>
         </div>
       </div>
       <button type="button" className="shop-period__button" onClick={onSubscribe}>

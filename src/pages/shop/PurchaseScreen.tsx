@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
 import { useLingui } from '../../l10n/use-text';
-import { formatAmount } from '../../ui/format';
+import { formatPrice } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { PaymentMethodList, PaymentNotice } from './PaymentMethodList';
 import { PurchaseController } from './purchase-controller';
@@ -40,13 +40,13 @@ export const PurchaseScreen = observer(function PurchaseScreen({ arg }: ScreenPr
         <PeriodGrid />
 
         <div className="shop-purchase__line" data-testid="purchase-selected">
-          <span>{option ? i18n._(option.label) : i18n._('套餐')}</span>
-          <span>{formatAmount(option?.price ?? 0)}</span>
+          <span>{option ? option.label : i18n._('套餐')}</span>
+          <span>{formatPrice(option?.price ?? 0)}</span>
         </div>
         <div className="shop-divider" />
         <div className="shop-purchase__line shop-purchase__line--total">
           <span>{i18n._('总计')}</span>
-          <span data-testid="purchase-total-line">{formatAmount(controller.total)}</span>
+          <span data-testid="purchase-total-line">{formatPrice(controller.total)}</span>
         </div>
 
         <PaymentMethodList
@@ -59,14 +59,14 @@ export const PurchaseScreen = observer(function PurchaseScreen({ arg }: ScreenPr
       </div>
       <footer className="shop-purchase__bar">
         <span className="shop-purchase__bar-total" data-testid="purchase-total">
-          {formatAmount(controller.total)}
+          {formatPrice(controller.total)}
         </span>
         {controller.payButtonVisible && (
           <button
             type="button"
             className="shop-purchase__pay"
             data-testid="purchase-pay"
-            onClick={() => controller.subscribeNow()}
+            onClick={() => void controller.subscribeNow()}
           >
             {i18n._('立即订阅')}
           </button>

@@ -22,14 +22,14 @@ export function isOrder(value: unknown): value is Order {
 /** One order for one visit of the detail: drawn from the history's record, then refreshed once. */
 export class OrderDetailController {
   order: Order | null = null;
-  private readonly opening = new Once<Promise<void>>();
+  private readonly opening = new Once<Promise<boolean>>();
 
   constructor(private readonly deps: OrderDetailDeps) {
     makeObservable<OrderDetailController, 'apply'>(this, { order: observableRef, apply: action });
   }
 
   /** Shows the argument at once and replaces it with the backend's current record. */
-  open(arg: unknown): Promise<void> {
+  open(arg: unknown): Promise<boolean> {
     return this.opening.run(() => {
       this.apply(isOrder(arg) ? arg : null);
       return this.deps.runner.runRequest(async () => {

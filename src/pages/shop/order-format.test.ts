@@ -57,12 +57,12 @@ describe('order type and period texts', () => {
 
 describe('orderPriceText', () => {
   it.each([
-    { total: 1000, discount: 200, text: '¥8.0' },
-    { total: 1000, discount: null, text: '¥10.0' },
-    { total: 999, discount: null, text: '¥9.99' },
-    { total: 50, discount: null, text: '¥0.5' },
-    { total: 1000, discount: '250', text: '¥7.5' },
-    { total: null, discount: 200, text: '¥0' },
+    { total: 1000, discount: 200, text: '8.0 USDT' },
+    { total: 1000, discount: null, text: '10.0 USDT' },
+    { total: 999, discount: null, text: '9.99 USDT' },
+    { total: 50, discount: null, text: '0.5 USDT' },
+    { total: 1000, discount: '250', text: '7.5 USDT' },
+    { total: null, discount: 200, text: '-' },
   ])('total $total less discount $discount reads $text', ({ total, discount, text }) => {
     expect(orderPriceText(makeOrder({ total_amount: total, discount_amount: discount }))).toBe(text);
   });
@@ -103,9 +103,11 @@ describe('detailRows', () => {
     { fields: { callback_no: 'R1' }, added: ['Refund Order ID:', 'Refund Amount:'] },
     { fields: { surplus_order_ids: [12, 15] }, added: ['Deduction Order:'] },
     { fields: { surplus_amount: 300 }, added: ['Remaining Price:'] },
-    { fields: { created_at: 1_700_000_000 }, added: ['Created:'] },
-    { fields: { paid_at: 1_700_000_000 }, added: ['Paid:'] },
-    { fields: { updated_at: 1_700_000_000 }, added: ['Paid:'] },
+    { fields: { created_at: 1_700_000_000 }, added: ['Create Time:'] },
+    { fields: { paid_at: 1_700_000_000 }, added: ['Paid Time:'] },
+    { fields: { updated_at: 1_700_000_000 }, added: ['Updated:'] },
+    // The same moment as the payment says nothing more: each time shows once.
+    { fields: { paid_at: 1_700_000_000, updated_at: 1_700_000_000 }, added: ['Paid Time:'] },
   ])('adds $added when the order has $fields', ({ fields, added }) => {
     const rows = labels(makeOrder(fields));
     expect(rows.filter((label) => !always.includes(label))).toEqual(added);
@@ -132,20 +134,20 @@ describe('detailRows', () => {
     const rows = detailRows(order, chinese);
     expect(rows.map((row) => [row.label, row.value]).slice(0, 13)).toEqual([
       ['订阅套餐:', 'Member'],
-      ['总金额:', '90.0'],
-      ['折扣金额:', '1000'],
-      ['实付金额:', '8000'],
+      ['总金额:', '90.0 USDT'],
+      ['折扣金额:', '10.0 USDT'],
+      ['实付金额:', '80.0 USDT'],
       ['订单类型:', '续费'],
       ['套餐类型:', '半年付'],
       ['订单状态:', '待支付'],
       ['订单号:', 'T1'],
       ['优惠券:', 'C9'],
       ['退款单号:', 'R1'],
-      ['退款金额:', '80.0'],
+      ['退款金额:', '80.0 USDT'],
       ['折抵订单:', '[12, 15]'],
-      ['剩余价值:', '2.5'],
+      ['剩余价值:', '2.5 USDT'],
     ]);
-    expect(rows.slice(13).map((row) => row.label)).toEqual(['创建时间:', '支付时间:', '支付时间:']);
+    expect(rows.slice(13).map((row) => row.label)).toEqual(['创建时间:', '支付时间:', '更新时间:']);
     for (const row of rows.slice(13)) expect(row.value).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(rows.find((row) => row.id === 'status')?.color).toBe('#03A9F4');
   });

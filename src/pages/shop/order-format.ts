@@ -3,7 +3,7 @@
 import type { JsonValue } from '../../api/json';
 import type { Order } from '../../api/records';
 import type { AppLocalizations } from '../../l10n/localizations';
-import { formatDateTime, formatMoney } from '../../ui/format';
+import { formatCents, formatDateTime } from '../../ui/format';
 
 /** A state's text (its message id), its badge fill (also the detail's text colour) and the badge's text colour. */
 export interface OrderStatusLook {
@@ -68,10 +68,10 @@ export function orderPayable(order: Order): number | null {
   return order.total_amount - (numberOf(order.discount_amount) ?? 0);
 }
 
-/** The history's price: "¥" + (total − discount) ÷ 100; "¥0" without a total. */
+/** The history's price: (total − discount) ÷ 100 with the currency; "-" without a total. */
 export function orderPriceText(order: Order): string {
   const payable = orderPayable(order);
-  return payable === null ? '¥0' : `¥${formatMoney(payable)}`;
+  return payable === null ? '-' : formatCents(payable);
 }
 
 /** A value as received, written as text whatever its JSON type; lists read "[12, 15]". */
@@ -85,7 +85,7 @@ export function looseText(value: JsonValue): string {
 /** A value of loose type as an amount; a value that is not a number shows as received. */
 function looseAmount(value: JsonValue): string {
   const amount = numberOf(value);
-  return amount === null ? looseText(value) : formatMoney(amount);
+  return amount === null ? looseText(value) : formatCents(amount);
 }
 
 export interface DetailRow {
@@ -105,17 +105,18 @@ export function detailRows(order: Order, l10n: AppLocalizations): DetailRow[] {
     {
       id: 'total',
       label: i18n._('总金额:'),
-      value: order.total_amount === null ? '' : formatMoney(order.total_amount),
+      value: order.total_amount === null ? '' : formatCents(order.total_amount),
     },
     order.discount_amount !== null && {
       id: 'discount',
       label: i18n._('折扣金额:'),
-      value: looseText(order.discount_amount),
+      value: looseAmount(order.discount_amount),
     },
+    // What was paid is the total less the discount (the refund is its own row below).
     order.discount_amount !== null && {
       id: 'paid',
       label: i18n._('实付金额:'),
-      value: looseText(order.refund_amount),
+      value: payableText(order),
     },
     { id: 'type', label: i18n._('订单类型:'), value: translated(orderTypeText(order.type), l10n) },
     { id: 'period', label: i18n._('套餐类型:'), value: translated(orderPeriodText(order), l10n) },
@@ -161,11 +162,19 @@ export function detailRows(order: Order, l10n: AppLocalizations): DetailRow[] {
       label: i18n._('支付时间:'),
       value: formatDateTime(order.paid_at),
     },
-    order.updated_at !== null && {
-      id: 'updated',
-      label: i18n._('支付时间:'),
-      value: formatDateTime(order.updated_at),
-    },
+    // The last change only when it says something the rows above do not.
+    order.updated_at !== null &&
+      order.updated_at !== order.paid_at &&
+      order.updated_at !== order.created_at && {
+        id: 'updated',
+        label: i18n._('更新时间:'),
+        value: formatDateTime(order.updated_at),
+      },
   ];
   return rows.filter((row) => row !== false);
+}
+
+function payableText(order: Order): string {
+  const payable = orderPayable(order);
+  return payable === null ? '' : formatCents(payable);
 }

@@ -1,8 +1,9 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { Order } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
 import type { Navigator } from '../../app/navigator';
+import type { LoadState } from '../../ui/ListStatus';
 
 export interface OrderListDeps {
   service: Pick<ApiService, 'fetchOrders'>;
@@ -13,23 +14,41 @@ export interface OrderListDeps {
 /** The account's orders for one visit of the history; loaded once, when the screen opens. */
 export class OrderListController {
   orders: Order[] = [];
-  private loaded = false;
+  loadState: LoadState = 'loading';
+  private started = false;
 
   constructor(private readonly deps: OrderListDeps) {
-    makeObservable<OrderListController, 'apply'>(this, { orders: observableRef, apply: action });
+    makeObservable<OrderListController, 'apply' | 'setLoadState'>(this, {
+      orders: observableRef,
+      loadState: observable,
+      apply: action,
+      setLoadState: action,
+    });
   }
 
+  /** The screen's first showing: loads once, however often the screen mounts. */
   load(): Promise<void> {
-    if (this.loaded) return Promise.resolve();
-    this.loaded = true;
-    return this.deps.runner.runRequest(async () => {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    return this.reload();
+  }
+
+  /** Loads again, as the retry after a failed load does. */
+  async reload(): Promise<void> {
+    this.setLoadState('loading');
+    const answered = await this.deps.runner.runRequest(async () => {
       const orders = await this.deps.service.fetchOrders();
       if (orders !== null) this.apply(orders);
     });
+    this.setLoadState(answered ? 'loaded' : 'failed');
   }
 
   openDetail(order: Order): void {
     void this.deps.navigator.push('/orderDetail', order);
+  }
+
+  private setLoadState(state: LoadState): void {
+    this.loadState = state;
   }
 
   private apply(orders: Order[]): void {

@@ -17,6 +17,7 @@ export class OrderPaymentController {
   order: Order | null = null;
   private readonly opening = new Once<Promise<void>>();
   private readonly payment: PaymentFlow;
+  private paying = false;
 
   constructor(private readonly deps: OrderPaymentDeps) {
     this.payment = new PaymentFlow(deps, ORDER_PAYMENT_ROUTE);
@@ -60,11 +61,15 @@ export class OrderPaymentController {
     this.payment.selectMethod(index);
   }
 
-  /** Opens the payment page outside the app and asks at once whether the payment went through. */
-  payNow(): void {
-    if (!this.payable) return;
-    void this.payment.checkout(this.tradeNo);
-    this.payment.askPaid();
+  /** Opens the payment page outside the app; once it opened, asks whether the payment went through. */
+  async payNow(): Promise<void> {
+    if (!this.payable || this.paying) return;
+    this.paying = true;
+    try {
+      if (await this.payment.ensureMethod()) await this.payment.pay(this.tradeNo);
+    } finally {
+      this.paying = false;
+    }
   }
 
   close(): void {

@@ -1,4 +1,5 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { ApiError, CLIENT_FAILURE, UNKNOWN_ERROR } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
 import type { PaymentMethod } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
@@ -6,6 +7,7 @@ import type { Navigator } from '../../app/navigator';
 import type { LocaleState } from '../../l10n/localizations';
 import type { UrlLauncher } from '../../platform/definitions';
 import type { UserStore } from '../../store/user-store';
+import type { LoadState } from '../../ui/ListStatus';
 import { openExternalUrl } from '../../ui/links';
 import type { DialogHandle, Overlays } from '../../ui/overlays';
 
@@ -24,53 +26,86 @@ export interface PaymentDeps {
 /**
  * The payment half of a screen: the backend's payment methods, the checkout that opens the payment page
  * outside the app, and the question whether the payment went through. The app learns the result only by
- * refreshing the user afterwards.
+ * refreshing the user afterwards, so the question is asked only once a payment page has opened.
  */
 export class PaymentFlow {
   methods: PaymentMethod[] = [];
   selectedMethod: PaymentMethod | null = null;
+  methodsState: LoadState = 'loading';
   private dialog: DialogHandle | null = null;
+  private readonly stopWatching: () => void;
 
   /** `route` is the screen's own path, closed after "已支付". */
   constructor(
     private readonly deps: PaymentDeps,
     private readonly route: string,
   ) {
-    makeObservable<PaymentFlow, 'apply'>(this, {
+    makeObservable<PaymentFlow, 'apply' | 'setMethodsState'>(this, {
       methods: observableRef,
       selectedMethod: observableRef,
+      methodsState: observable,
       selectMethod: action,
       apply: action,
+      setMethodsState: action,
     });
+    // The screen shown again (a screen over it closed) after a failed load asks for the methods again.
+    this.stopWatching = reaction(
+      () => deps.navigator.currentPath,
+      (path) => {
+        if (path === route && this.methodsState === 'failed') void this.loadMethods();
+      },
+    );
   }
 
-  /** Loads the methods under the loading overlay and selects the first; an empty list is an error. */
-  loadMethods(): Promise<void> {
-    return this.deps.runner.runRequest(async () => {
+  /** Loads the methods under the loading overlay and selects the first; an empty list is a refusal. */
+  async loadMethods(): Promise<boolean> {
+    this.setMethodsState('loading');
+    const answered = await this.deps.runner.runRequest(async () => {
       const methods = await this.deps.service.fetchPaymentMethods();
-      if (methods === null) return;
+      if (methods === null) throw this.refusal(/*i18n*/ '未知错误');
       this.apply(methods);
+      if (methods.length === 0) throw this.noMethod();
       this.selectMethod(0);
     }, true);
+    this.setMethodsState(answered ? 'loaded' : 'failed');
+    return answered;
   }
 
-  /** Fails on an index outside the list, so an empty list ends its load with the generic error. */
   selectMethod(index: number): void {
     const method = this.methods[index];
-    if (!method) throw new RangeError(`No payment method at ${index}`);
-    this.selectedMethod = method;
+    if (method) this.selectedMethod = method;
   }
 
-  /** Asks for the payment page of the order with the selected method and opens it outside the app. */
-  checkout(tradeNo: string): Promise<void> {
-    return this.deps.runner.runRequest(async () => {
+  /** Whether a method is chosen; without one, says so (loading the methods again) and the payment stops. */
+  async ensureMethod(): Promise<boolean> {
+    if (this.selectedMethod?.id !== null && this.selectedMethod?.id !== undefined) return true;
+    if (this.methodsState === 'failed') return this.loadMethods();
+    await this.deps.runner.runRequest(async () => {
+      throw this.noMethod();
+    });
+    return false;
+  }
+
+  /**
+   * Asks for the payment page of the order with the selected method and opens it outside the app; true
+   * once the page has opened.
+   */
+  async checkout(tradeNo: string): Promise<boolean> {
+    let opened = false;
+    await this.deps.runner.runRequest(async () => {
       const id = this.selectedMethod?.id;
-      if (id === null || id === undefined) return;
+      if (id === null || id === undefined) throw this.noMethod();
       const url = await this.deps.service.checkoutOrder(tradeNo, id);
-      if (url === null) return;
-      // The launcher's answer is not used: the question below covers a page that did not open.
-      await openExternalUrl(this.deps.launcher, url, 'externalApplication');
+      if (url === null) throw new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR);
+      opened = await openExternalUrl(this.deps.launcher, url, 'externalApplication');
+      if (!opened) throw this.refusal(/*i18n*/ '无法打开支付页面');
     }, true);
+    return opened;
+  }
+
+  /** Opens the payment page of the order, then asks whether the payment went through. */
+  async pay(tradeNo: string): Promise<void> {
+    if (await this.checkout(tradeNo)) this.askPaid();
   }
 
   /** "是否支付成功 ?": "已支付" shows the profile tab, refreshes the user and closes the screen with true. */
@@ -87,8 +122,22 @@ export class PaymentFlow {
   }
 
   close(): void {
+    this.stopWatching();
     this.dialog?.close();
     this.dialog = null;
+  }
+
+  private noMethod(): ApiError {
+    return this.refusal(/*i18n*/ '暂无可用的支付方式');
+  }
+
+  /** The overlays show the text in the user's language. */
+  private refusal(text: string): ApiError {
+    return new ApiError(CLIENT_FAILURE, text);
+  }
+
+  private setMethodsState(state: LoadState): void {
+    this.methodsState = state;
   }
 
   private forgetDialog(): void {

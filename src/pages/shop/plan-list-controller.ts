@@ -46,7 +46,7 @@ export class PlanListController {
    * Loads plans, then the brio price and the reward value, with the loading overlay. A dictionary value
    * that is not a decimal ends the load with the generic error; what was stored before it stays.
    */
-  load(): Promise<void> {
+  load(): Promise<boolean> {
     return this.deps.runner.runRequest(async () => {
       const plans = await this.deps.service.fetchPlans();
       if (plans !== null) this.apply({ plans });

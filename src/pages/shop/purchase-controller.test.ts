@@ -44,7 +44,6 @@ async function setup(answers: Answers = {}) {
   return { ...harness, controller, selectProfileTab, closed };
 }
 
-const dismissals = (h: ShopHarness) => h.overlays.events.filter((e) => e.kind === 'dismissLoading').length;
 const bodyOf = (h: ShopHarness, path: string) => h.requestsTo(path).map((r) => JSON.parse(r.body));
 
 describe('PurchaseController pay button flag', () => {
@@ -92,58 +91,77 @@ describe('PurchaseController open', () => {
     expect(controller.methods).toHaveLength(2);
   });
 
-  it('ends with "未知错误" and no method for an empty method list', async () => {
+  it('refuses with a plain reason and selects nothing for an empty method list', async () => {
     const { controller, overlays } = await setup({ '/user/order/getPaymentMethod': { body: { data: [] } } });
     await controller.open(plan());
     expect(controller.selectedMethod).toBeNull();
-    expect(overlays.texts('error')).toEqual(['未知错误']);
+    expect(overlays.texts('error')).toEqual(['暂无可用的支付方式']);
+  });
+
+  it('loads the methods again when the screen shows again after a failed load', async () => {
+    let down = true;
+    const { controller, navigator, requestsTo } = await setup({
+      '/user/order/getPaymentMethod': () =>
+        down ? { status: 500, body: { message: '服务器维护中' } } : { body: { data: methods } },
+    });
+    await controller.open(plan());
+    expect(controller.methods).toEqual([]);
+    down = false;
+    void navigator.push('/login');
+    navigator.pop();
+    await vi.waitFor(() => expect(controller.selectedMethod?.id).toBe(1));
+    expect(requestsTo('/user/order/getPaymentMethod')).toHaveLength(2);
+    // Once loaded, showing the screen again asks for nothing more.
+    void navigator.push('/login');
+    navigator.pop();
+    expect(requestsTo('/user/order/getPaymentMethod')).toHaveLength(2);
   });
 });
 
 describe('PurchaseController subscribe', () => {
-  it('creates the order, checks out and opens the payment page outside the app, asking at once', async () => {
+  it('creates the order, opens its payment page outside the app, and only then asks', async () => {
     const h = await setup();
     await h.controller.open(plan());
-    h.controller.subscribeNow();
-    expect(h.overlays.dialogs).toHaveLength(1);
-    expect(h.overlays.dialogs[0].options).toMatchObject({ title: '提示', content: '是否支付成功 ?' });
-    await vi.waitFor(() => expect(h.platform.launcher.opened).toHaveLength(1));
-    expect(h.platform.launcher.opened[0]).toEqual({
-      url: 'https://pay.example.com/pay/T100',
-      mode: 'externalApplication',
-    });
+    await h.controller.subscribeNow();
+    expect(h.platform.launcher.opened).toEqual([
+      { url: 'https://pay.example.com/pay/T100', mode: 'externalApplication' },
+    ]);
     expect(bodyOf(h, '/user/order/save')).toEqual([{ plan_id: '3', coupon_code: '', period: 'year_price' }]);
     expect(bodyOf(h, '/user/order/checkout')).toEqual([{ trade_no: 'T100', method: '1' }]);
     expect(h.controller.tradeNo).toBe('T100');
+    expect(h.overlays.dialogs).toHaveLength(1);
+    expect(h.overlays.dialogs[0].options).toMatchObject({ title: '提示', content: '是否支付成功 ?' });
   });
 
-  it('creates a new order on every tap', async () => {
+  it('creates a new order on every tap, and one for taps made while an order is on its way', async () => {
     const h = await setup();
     await h.controller.open(plan());
-    h.controller.subscribeNow();
+    await Promise.all([h.controller.subscribeNow(), h.controller.subscribeNow()]);
     h.overlays.dialogs[0].press(0);
-    h.controller.subscribeNow();
-    await vi.waitFor(() => expect(h.platform.launcher.opened).toHaveLength(2));
+    await h.controller.subscribeNow();
+    expect(h.platform.launcher.opened).toHaveLength(2);
     expect(h.requestsTo('/user/order/save')).toHaveLength(2);
   });
 
-  it.each<{ name: string; answers: Answers; steps: number; error: string[] }>([
+  it.each<{ name: string; answers: Answers; refuse?: string; error: string[] }>([
     {
       name: 'a null trade number',
       answers: { '/user/order/save': { body: { data: null } } },
-      steps: 1,
-      error: [],
+      error: ['未知错误'],
     },
     {
-      name: 'a refused order',
+      name: 'an unpaid order pending',
       answers: { '/user/order/save': { status: 422, body: { message: '存在未付款订单' } } },
-      steps: 1,
       error: ['存在未付款订单'],
+    },
+    {
+      name: 'the panel down',
+      answers: { '/user/order/save': { status: 500, body: { message: '服务器维护中' } } },
+      error: ['服务器维护中'],
     },
     {
       name: 'a checkout that is not an address',
       answers: { '/user/order/checkout': { body: { data: 'not a link' } } },
-      steps: 2,
       error: ['未知错误'],
     },
     ...['javascript:alert(1)', 'data:text/html,<b>pay</b>', 'file:///sdcard/pay.html'].map((link) => ({
@@ -155,37 +173,48 @@ describe('PurchaseController subscribe', () => {
     {
       name: 'a null checkout',
       answers: { '/user/order/checkout': { body: { data: null } } },
-      steps: 2,
-      error: [],
+      error: ['未知错误'],
     },
-  ])('opens nothing after $name, the question staying open', async ({ answers, steps, error }) => {
+    {
+      name: 'a payment page the phone cannot open',
+      answers: {},
+      refuse: 'https://pay.example.com/pay/T100',
+      error: ['无法打开支付页面'],
+    },
+    {
+      name: 'no payment method',
+      answers: { '/user/order/getPaymentMethod': { body: { data: [] } } },
+      error: ['暂无可用的支付方式', '暂无可用的支付方式'],
+    },
+  ])('shows the refusal and nothing else after $name', async ({ answers, refuse, error }) => {
     const h = await setup(answers);
+    if (refuse) h.platform.launcher.refuse.add(refuse);
     await h.controller.open(plan());
-    const before = dismissals(h);
-    h.controller.subscribeNow();
-    // Each request step ends by dismissing the loading overlay.
-    await vi.waitFor(() => expect(dismissals(h) - before).toBe(steps));
+    await h.controller.subscribeNow();
     expect(h.platform.launcher.opened).toEqual([]);
     expect(h.overlays.texts('error')).toEqual(error);
-    expect(h.overlays.dialogs).toHaveLength(1);
+    expect(h.overlays.dialogs).toEqual([]);
   });
 
-  it('only asks without a selected period', async () => {
+  it('does nothing without a selected period', async () => {
     const h = await setup();
     await h.controller.open(undefined);
-    const before = dismissals(h);
-    h.controller.subscribeNow();
-    expect(h.overlays.dialogs).toHaveLength(1);
-    await vi.waitFor(() => expect(dismissals(h) - before).toBe(1));
+    await h.controller.subscribeNow();
+    expect(h.overlays.dialogs).toEqual([]);
     expect(h.requestsTo('/user/order/save')).toEqual([]);
   });
 });
 
 describe('PurchaseController answers', () => {
-  it('"已支付" selects the profile tab, refreshes the user and closes the screen with true', async () => {
+  async function asked() {
     const h = await setup();
     await h.controller.open(plan());
-    h.controller.subscribeNow();
+    await h.controller.subscribeNow();
+    return h;
+  }
+
+  it('"已支付" selects the profile tab, refreshes the user and closes the screen with true', async () => {
+    const h = await asked();
     h.overlays.dialogs[0].press(1);
     expect(h.selectProfileTab).toHaveBeenCalledOnce();
     expect(h.overlays.dialogs).toEqual([]);
@@ -195,9 +224,7 @@ describe('PurchaseController answers', () => {
   });
 
   it('"取消" closes the question only', async () => {
-    const h = await setup();
-    await h.controller.open(plan());
-    h.controller.subscribeNow();
+    const h = await asked();
     h.overlays.dialogs[0].press(0);
     expect(h.overlays.dialogs).toEqual([]);
     expect(h.selectProfileTab).not.toHaveBeenCalled();
@@ -205,8 +232,7 @@ describe('PurchaseController answers', () => {
   });
 
   it('closes a question left open when the screen goes', async () => {
-    const h = await setup();
-    h.controller.subscribeNow();
+    const h = await asked();
     h.controller.close();
     expect(h.overlays.dialogs).toEqual([]);
   });

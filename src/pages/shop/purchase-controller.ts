@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { ApiError, CLIENT_FAILURE, UNKNOWN_ERROR } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
 import type { PaymentMethod, Plan } from '../../api/records';
 import { Once } from '../../app/registry';
@@ -33,6 +34,7 @@ export class PurchaseController {
   private readonly couponCode = '';
   private readonly opening = new Once<Promise<void>>();
   private readonly payment: PaymentFlow;
+  private paying = false;
 
   constructor(private readonly deps: PurchaseDeps) {
     this.payment = new PaymentFlow(deps, PURCHASE_ROUTE);
@@ -83,10 +85,20 @@ export class PurchaseController {
     this.payment.selectMethod(index);
   }
 
-  /** Starts the order and its checkout, and asks at once whether the payment went through. */
-  subscribeNow(): void {
-    void this.placeOrder();
-    this.payment.askPaid();
+  /**
+   * Places the order and opens its payment page; only then asks whether the payment went through. A
+   * refusal on the way is shown and ends it; taps while it runs are ignored.
+   */
+  async subscribeNow(): Promise<void> {
+    if (this.paying) return;
+    this.paying = true;
+    try {
+      if (!this.selectedOption || !(await this.payment.ensureMethod())) return;
+      const tradeNo = await this.placeOrder();
+      if (tradeNo !== null) await this.payment.pay(tradeNo);
+    } finally {
+      this.paying = false;
+    }
   }
 
   close(): void {
@@ -103,15 +115,18 @@ export class PurchaseController {
     } catch {}
   }
 
-  private placeOrder(): Promise<void> {
-    return this.deps.runner.runRequest(async () => {
+  /** The trade number of the new order, or null when the backend refused it (already shown). */
+  private async placeOrder(): Promise<string | null> {
+    let placed: string | null = null;
+    await this.deps.runner.runRequest(async () => {
       const option = this.selectedOption;
       if (!option) return;
       const tradeNo = await this.deps.service.saveOrder(option.planId, this.couponCode, option.key);
-      if (tradeNo === null) return;
+      if (tradeNo === null) throw new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR);
       this.apply({ tradeNo });
-      void this.payment.checkout(tradeNo);
+      placed = tradeNo;
     }, true);
+    return placed;
   }
 
   private apply(values: Partial<PurchaseState>): void {

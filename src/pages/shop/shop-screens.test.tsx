@@ -107,11 +107,11 @@ describe('purchase screen', () => {
       ['1个月', 'false'],
       ['12个月', 'true'],
     ]);
-    expect(top().getByTestId('purchase-selected').textContent).toBe('年付90.0');
-    expect(top().getByTestId('purchase-total').textContent).toBe('90.0');
+    expect(top().getByTestId('purchase-selected').textContent).toBe('年付90.0 USDT');
+    expect(top().getByTestId('purchase-total').textContent).toBe('90.0 USDT');
     act(() => cells[0].click());
-    expect(top().getByTestId('purchase-selected').textContent).toBe('1个月10.0');
-    expect(top().getByTestId('purchase-total').textContent).toBe('10.0');
+    expect(top().getByTestId('purchase-selected').textContent).toBe('1个月10.0 USDT');
+    expect(top().getByTestId('purchase-total').textContent).toBe('10.0 USDT');
     await vi.waitFor(() =>
       expect(top().getByTestId('payment-method-0').getAttribute('aria-pressed')).toBe('true'),
     );
@@ -120,8 +120,8 @@ describe('purchase screen', () => {
   it('shows an empty plan and "Plan" without an argument', async () => {
     await open('/subscribe', undefined, catalogue, ['en-US']);
     expect(top().getByTestId('purchase-plan-name').textContent).toBe('');
-    expect(top().getByTestId('purchase-selected').textContent).toBe('Plan0.0');
-    expect(top().getByTestId('purchase-total').textContent).toBe('0.0');
+    expect(top().getByTestId('purchase-selected').textContent).toBe('Conbination0.0 USDT');
+    expect(top().getByTestId('purchase-total').textContent).toBe('0.0 USDT');
   });
 });
 
@@ -146,6 +146,6 @@ describe('order payment screen', () => {
     await vi.waitFor(() => expect(top().getByTestId('order-payment-status').textContent).toBe('待支付'));
     await vi.waitFor(() => expect(top().getByTestId('payment-method-0')).toBeTruthy());
     expect(top().getByTestId('order-payment-pay').textContent).toBe('立即支付');
-    expect(top().getByTestId('order-payment').textContent).toContain('90.0');
+    expect(top().getByTestId('order-payment').textContent).toContain('90.0 USDT');
   });
 });

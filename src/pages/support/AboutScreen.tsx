@@ -24,6 +24,11 @@ export const AboutScreen = observer(function AboutScreen(_props: ScreenProps) {
         <img className="support-about__logo" src={assetUrl('assets/图层 17@3x.png')} alt="" />
         <h2 className="support-about__heading">{i18n._('关于我们')}</h2>
         <p className="support-about__text">{i18n._(ABOUT_DESCRIPTION, { brand: settings.brandName })}</p>
+        {controller.version ? (
+          <p className="support-about__version" data-testid="about-version">
+            {i18n._('版本')} {controller.version}
+          </p>
+        ) : null}
         <ul className="support-contacts">
           {controller.rows.map((row, index) => (
             <li key={row.icon}>

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
 import { useLingui } from '../../l10n/use-text';
+import { ListStatus } from '../../ui/ListStatus';
 import { TitleBar } from '../../ui/TitleBar';
 import { NoticeListController } from './notice-list-controller';
 import { SupportDecor } from './SupportDecor';
@@ -35,6 +36,13 @@ export const NoticeListScreen = observer(function NoticeListScreen(_props: Scree
             <span className="support-notice__content">{notice.content ?? ''}</span>
           </button>
         ))}
+        <ListStatus
+          state={controller.loadState}
+          empty={controller.notices.length === 0}
+          emptyText={i18n._('暂无消息')}
+          onRetry={() => void controller.load()}
+          testId="notice-list"
+        />
       </div>
     </div>
   );

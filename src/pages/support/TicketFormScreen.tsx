@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
-import { useLingui } from '../../l10n/use-text';
+import { useLingui, useLocalizations } from '../../l10n/use-text';
 import { TitleBar } from '../../ui/TitleBar';
 import { SupportDecor } from './SupportDecor';
 import { qaEntries, TicketFormController } from './ticket-form-controller';
@@ -13,6 +13,7 @@ import './support.css';
 export const TicketFormScreen = observer(function TicketFormScreen(_props: ScreenProps) {
   const controller = useController(TicketFormController);
   const { i18n } = useLingui();
+  const l10n = useLocalizations();
   useEffect(() => {
     void controller.start();
   }, [controller]);
@@ -62,7 +63,7 @@ export const TicketFormScreen = observer(function TicketFormScreen(_props: Scree
           </Button>
         </form>
         <ul className="support-qa" data-testid="ticket-qa">
-          {qaEntries(controller.tickets).map((entry) => (
+          {qaEntries(controller.tickets, l10n).map((entry) => (
             <li key={entry.id} className="support-qa__entry" data-testid="ticket-qa-entry">
               <p className="support-qa__line support-qa__line--q">{entry.question}</p>
               {entry.answer !== null ? (

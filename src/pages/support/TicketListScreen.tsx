@@ -5,6 +5,7 @@ import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
+import { ListStatus } from '../../ui/ListStatus';
 import { TitleBar } from '../../ui/TitleBar';
 import { relativeDayLabel } from './relative-day';
 import { replyStateText, statusDotColor, TicketListController } from './ticket-list-controller';
@@ -14,12 +15,11 @@ import './support.css';
 export const TicketListScreen = observer(function TicketListScreen(_props: ScreenProps) {
   const controller = useController(TicketListController);
   const { navigator, clock } = useServices();
+  const { i18n } = useLingui();
   useEffect(() => {
     void controller.start();
   }, [controller]);
   const now = clock.now();
-
-  const { i18n } = useLingui();
   const l10n = useLocalizations();
   return (
     <div className="screen support-screen" data-testid="ticket-list-screen">
@@ -57,6 +57,13 @@ export const TicketListScreen = observer(function TicketListScreen(_props: Scree
             </span>
           </button>
         ))}
+        <ListStatus
+          state={controller.loadState}
+          empty={controller.tickets.length === 0}
+          emptyText={i18n._('暂无工单')}
+          onRetry={() => void controller.load()}
+          testId="ticket-list"
+        />
       </div>
     </div>
   );

@@ -14,7 +14,7 @@ type AboutServices = Pick<AppServices, 'platform' | 'settings' | 'locale' | 'log
 
 /** The about screen: its contact rows, and the backend's replacements for their links. */
 export class AboutController {
-  /** The installed app's version; read and logged, not shown. */
+  /** The installed app's version, shown under the description once read. */
   version: string | undefined = undefined;
   // Read only when a row is tapped, so its arrival redraws nothing.
   private entries: DictionaryEntry[] | undefined;

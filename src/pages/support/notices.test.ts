@@ -51,6 +51,17 @@ describe('the notice list', () => {
     await controller.start();
     expect(controller.notices).toEqual([]);
     expect(kit.overlays.texts('error')).toEqual(['未登录或登陆已过期']);
+    expect([controller.loadState, controller.page]).toEqual(['failed', 0]);
+  });
+
+  it('tells an answered empty list from a failed one, and a retry asks for the same page', async () => {
+    kit.session.auth = null;
+    const controller = new NoticeListController(kit.runner, kit.api);
+    await controller.start();
+    kit.session.auth = { token: null, auth_data: await server.login(DEMO.email, DEMO.password) };
+    await controller.load();
+    expect([controller.loadState, controller.page]).toEqual(['loaded', 1]);
+    expect(controller.notices.length).toBeGreaterThan(0);
   });
 });
 

@@ -43,7 +43,7 @@ export const supportRoutes: AreaRoutes = {
       registerApi(scope);
       scope.lazy(
         TicketFormController,
-        (s) => new TicketFormController(s.runner, s.controllers.find(ApiService), s.overlays),
+        (s) => new TicketFormController(s.runner, s.controllers.find(ApiService), s.overlays, s.locale),
       );
     },
   },

@@ -3,6 +3,7 @@ import type { ApiService } from '../../api/api-service';
 import type { Ticket } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
 import { Once } from '../../app/registry';
+import type { AppLocalizations, LocaleState } from '../../l10n/localizations';
 import type { Overlays } from '../../ui/overlays';
 
 /** One entry under the form: the ticket's subject and, once it has messages, the last of them. */
@@ -12,12 +13,14 @@ export interface QaEntry {
   answer: string | null;
 }
 
-export function qaEntries(tickets: readonly Ticket[]): QaEntry[] {
-  return tickets.map((ticket) => ({
-    id: ticket.id,
-    question: `Q ${ticket.subject}`,
-    answer: ticket.message.length > 0 ? `A ${ticket.message[ticket.message.length - 1].message}` : null,
-  }));
+/** The last message is an answer only when staff wrote it; the user's own reads as theirs. */
+export function qaEntries(tickets: readonly Ticket[], l10n: AppLocalizations): QaEntry[] {
+  return tickets.map((ticket) => {
+    const last = ticket.message.at(-1);
+    const answer =
+      last && (last.is_me ? l10n.i18n._('我：{message}', { message: last.message }) : `A ${last.message}`);
+    return { id: ticket.id, question: `Q ${ticket.subject}`, answer: answer ?? null };
+  });
 }
 
 /** The support form: opens a ticket and lists the user's tickets under it. */
@@ -31,13 +34,15 @@ export class TicketFormController {
   constructor(
     private readonly runner: Pick<RequestRunner, 'runRequest'>,
     private readonly api: Pick<ApiService, 'fetchTickets' | 'saveTicket'>,
-    private readonly overlays: Pick<Overlays, 'showSuccess'>,
+    private readonly overlays: Pick<Overlays, 'showSuccess' | 'showToast'>,
+    private readonly locale: LocaleState,
   ) {
-    makeAutoObservable<this, 'runner' | 'api' | 'overlays' | 'started'>(this, {
+    makeAutoObservable<this, 'runner' | 'api' | 'overlays' | 'started' | 'locale'>(this, {
       runner: false,
       started: false,
       api: false,
       overlays: false,
+      locale: false,
     });
   }
 
@@ -63,11 +68,24 @@ export class TicketFormController {
     });
   }
 
+  /** The first empty field, named as the form names it (the backend would name its own "subject"). */
+  get inputError(): string | null {
+    const l10n = this.locale.current;
+    if (this.content.trim() === '') return l10n.i18n._('请输入内容');
+    if (this.contact.trim() === '') return l10n.i18n._('请输入联系方式');
+    return null;
+  }
+
   /**
-   * Opens a ticket: the contact details travel as its subject and the content as its first message.
-   * Nothing is checked here; the backend refuses what it does not accept.
+   * Opens a ticket: the contact details travel as its subject and the content as its first message. The
+   * backend refuses what else it does not accept.
    */
   async submit(): Promise<void> {
+    const error = this.inputError;
+    if (error) {
+      this.overlays.showToast(error);
+      return;
+    }
     const subject = this.contact;
     const message = this.content;
     await this.runner.runRequest(async () => {

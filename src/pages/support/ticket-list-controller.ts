@@ -3,10 +3,12 @@ import type { ApiService } from '../../api/api-service';
 import type { Ticket } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
 import { Once } from '../../app/registry';
+import type { LoadState } from '../../ui/ListStatus';
 
 /** The reply record: the user's tickets with their reply state. */
 export class TicketListController {
   tickets: Ticket[] = [];
+  loadState: LoadState = 'loading';
 
   private readonly started = new Once<Promise<void>>();
 
@@ -27,11 +29,15 @@ export class TicketListController {
   }
 
   async load(): Promise<void> {
-    await this.runner.runRequest(async () => {
+    this.loadState = 'loading';
+    const answered = await this.runner.runRequest(async () => {
       const data = await this.api.fetchTickets();
       runInAction(() => {
         this.tickets = data ?? [];
       });
+    });
+    runInAction(() => {
+      this.loadState = answered ? 'loaded' : 'failed';
     });
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import type { Ticket } from '../../api/records';
+import { AppLocalizations } from '../../l10n/localizations';
 import { DEMO, type SupportKit, supportKit } from './support-test-kit';
 import { TicketDetailController } from './ticket-detail-controller';
 import { qaEntries, TicketFormController } from './ticket-form-controller';
@@ -18,8 +19,11 @@ function withPanel(): void {
   afterEach(() => server.close());
 }
 
-function form(): TicketFormController {
-  return new TicketFormController(kit.runner, kit.api, kit.overlays);
+function form(current = AppLocalizations.chinese): TicketFormController {
+  return new TicketFormController(kit.runner, kit.api, kit.overlays, {
+    current,
+    ready: () => current.load(),
+  });
 }
 
 /** Opens a ticket through the form, as the user does. */
@@ -65,12 +69,21 @@ describe('the ticket form', () => {
     ]);
   });
 
-  it('checks nothing itself: an empty form is sent and the backend refusal is shown', async () => {
-    const controller = form();
-    await controller.submit();
-    expect(kit.overlays.texts('error')).toEqual(['工单主题不能为空']);
-    expect(kit.overlays.texts('success')).toEqual([]);
-  });
+  it.each([
+    ['', '', 'zh', '请输入内容'],
+    ['me@example.com', ' ', 'en', 'Enter the content'],
+    ['', 'How do I renew?', 'zh', '请输入联系方式'],
+  ])(
+    'with contact %j and content %j says (%s) %s and sends nothing',
+    async (contact, content, lang, text) => {
+      const controller = form(lang === 'zh' ? AppLocalizations.chinese : AppLocalizations.english);
+      controller.setContact(contact);
+      controller.setContent(content);
+      await controller.submit();
+      expect(kit.overlays.texts('toast')).toEqual([text]);
+      expect(await kit.api.fetchTickets()).toEqual([]);
+    },
+  );
 
   it('lists the user tickets when it opens', async () => {
     const ticket = await openTicket('me@example.com', 'How do I renew?');
@@ -94,8 +107,9 @@ describe('the ticket form', () => {
 describe('question and answer lines', () => {
   it.each<[string, string[], string | null]>([
     ['no messages: the question alone', [], null],
-    ['one message', ['Hello'], 'A Hello'],
-    ['several: the last is the answer', ['Hello', 'Hi there', 'Thanks'], 'A Thanks'],
+    ['only the user has written: theirs, not an answer', ['Hello'], '我：Hello'],
+    ['staff wrote last: the answer', ['Hello', 'Hi there'], 'A Hi there'],
+    ['the user wrote last', ['Hello', 'Hi there', 'Thanks'], '我：Thanks'],
   ])('question and answer lines, %s', (_case, texts, answer) => {
     const ticket: Ticket = {
       id: 7,
@@ -116,7 +130,9 @@ describe('question and answer lines', () => {
         is_me: id % 2 === 0,
       })),
     };
-    expect(qaEntries([ticket])).toEqual([{ id: 7, question: 'Q me@example.com', answer }]);
+    expect(qaEntries([ticket], AppLocalizations.chinese)).toEqual([
+      { id: 7, question: 'Q me@example.com', answer },
+    ]);
   });
 });
 

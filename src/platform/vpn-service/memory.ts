@@ -32,9 +32,10 @@ export class MemoryVpnService implements VpnServicePlugin {
     this.replies.set(command, reply);
   }
 
-  /** Sends a status report with any argument, as a faulty service could. */
-  emit(status: unknown): void {
-    for (const listener of [...this.listeners]) listener({ status });
+  /** Sends a status report with any argument, as a faulty service could; `since` only when given. */
+  emit(status: unknown, since?: unknown): void {
+    const event = since === undefined ? { status } : { status, since };
+    for (const listener of [...this.listeners]) listener(event);
   }
 
   get listenerCount(): number {

@@ -103,11 +103,11 @@ describe('detailRows', () => {
     { fields: { callback_no: 'R1' }, added: ['Refund Order ID:', 'Refund Amount:'] },
     { fields: { surplus_order_ids: [12, 15] }, added: ['Deduction Order:'] },
     { fields: { surplus_amount: 300 }, added: ['Remaining Price:'] },
-    { fields: { created_at: 1_700_000_000 }, added: ['Create Time:'] },
-    { fields: { paid_at: 1_700_000_000 }, added: ['Paid Time:'] },
+    { fields: { created_at: 1_700_000_000 }, added: ['Created:'] },
+    { fields: { paid_at: 1_700_000_000 }, added: ['Paid:'] },
     { fields: { updated_at: 1_700_000_000 }, added: ['Updated:'] },
     // The same moment as the payment says nothing more: each time shows once.
-    { fields: { paid_at: 1_700_000_000, updated_at: 1_700_000_000 }, added: ['Paid Time:'] },
+    { fields: { paid_at: 1_700_000_000, updated_at: 1_700_000_000 }, added: ['Paid:'] },
   ])('adds $added when the order has $fields', ({ fields, added }) => {
     const rows = labels(makeOrder(fields));
     expect(rows.filter((label) => !always.includes(label))).toEqual(added);

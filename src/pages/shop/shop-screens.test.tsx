@@ -120,7 +120,7 @@ describe('purchase screen', () => {
   it('shows an empty plan and "Plan" without an argument', async () => {
     await open('/subscribe', undefined, catalogue, ['en-US']);
     expect(top().getByTestId('purchase-plan-name').textContent).toBe('');
-    expect(top().getByTestId('purchase-selected').textContent).toBe('Conbination0.0 USDT');
+    expect(top().getByTestId('purchase-selected').textContent).toBe('Plan0.0 USDT');
     expect(top().getByTestId('purchase-total').textContent).toBe('0.0 USDT');
   });
 });

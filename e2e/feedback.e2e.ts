@@ -25,6 +25,7 @@ const LANGUAGES = [
     cancel: '取消',
     pending: '您有未付款或开通中的订单，请稍后再试或将其取消',
     welcome: '注册成功，欢迎使用',
+    expired: '未登录或登录已过期',
     noPlan: '未订阅',
     version: '版本 ',
     noTickets: '暂无工单',
@@ -38,15 +39,14 @@ const LANGUAGES = [
     disconnecting: 'Disconnecting…',
     signOut: 'Sign out',
     cancel: 'Cancel',
-    pending: '您有未付款或开通中的订单，请稍后再试或将其取消',
+    pending: 'You have an order awaiting payment or activation. Try again later or cancel it.',
     welcome: 'Welcome! You are signed in.',
+    expired: 'Not signed in, or your sign-in has expired',
     noPlan: 'No plan',
     version: 'Version ',
     noTickets: 'No tickets yet',
   },
 ] as const;
-
-const EXPIRED = '未登录或登陆已过期';
 
 describe.each(LANGUAGES)('feedback and ways in ($code)', (texts) => {
   it('a server list that failed to load says why, offers a retry, and searches, sorts and picks', async () => {
@@ -198,7 +198,7 @@ describe.each(LANGUAGES)('feedback and ways in ($code)', (texts) => {
       const login = new LoginPage(page);
       await login.waitShown();
       await login.openRegister();
-      expect(shown.filter((text) => text.includes(EXPIRED))).toEqual([]);
+      expect(shown.filter((text) => text.includes(texts.expired))).toEqual([]);
 
       const register = new RegisterPage(page);
       await register.waitShown();

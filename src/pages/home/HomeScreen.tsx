@@ -123,7 +123,7 @@ const ModeCard = observer(function ModeCard({ controller, services }: PartProps)
   return (
     <button
       type="button"
-      className="home-card"
+      className="home-card home-card--mode"
       data-testid="mode-card"
       onClick={() => openModeChoice(controller.state.status, services)}
     >

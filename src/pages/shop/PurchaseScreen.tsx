@@ -40,7 +40,7 @@ export const PurchaseScreen = observer(function PurchaseScreen({ arg }: ScreenPr
         <PeriodGrid />
 
         <div className="shop-purchase__line" data-testid="purchase-selected">
-          <span>{option ? option.label : i18n._('套餐')}</span>
+          <span>{option ? i18n._(option.label) : i18n._('套餐')}</span>
           <span>{formatPrice(option?.price ?? 0)}</span>
         </div>
         <div className="shop-divider" />

@@ -32,7 +32,7 @@ async function pickMode(page: Page, index: 0 | 1): Promise<void> {
 }
 
 async function signedIn(locale: string): Promise<Journey> {
-  const journey = await startJourney({ locales: [locale] });
+  const journey = await startJourney({ locales: [locale], clock: true });
   await openToShell(journey);
   await signIn(journey.page, 'demo@example.com', 'demo12345');
   return journey;
@@ -51,6 +51,8 @@ describe('the configuration file the app writes', () => {
       for (const run of runs) {
         await pickLine(page, run.line);
         await pickMode(page, run.mode);
+        // The button takes a tap within a second of the last one for a bounce: these taps come later.
+        await page.clock.fastForward(1000);
         await home.connectButton.click();
         await home.waitForStatus('connected');
         const file = await configFile(page);
@@ -58,6 +60,7 @@ describe('the configuration file the app writes', () => {
         expect(file.outbounds.at(-1).type).toBe(run.proxy);
         expect(file.route.rule_set).toHaveLength(run.ruleSets);
         expect(file.inbounds[0].address).toEqual(['172.19.0.1/30', 'fdfe:dcba:9876::1/126']);
+        await page.clock.fastForward(1000);
         await home.connectButton.click();
         await home.waitForStatus('off');
       }

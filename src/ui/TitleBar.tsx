@@ -29,7 +29,14 @@ export function TitleBar({ title, right, transparent }: TitleBarProps) {
         <Glyph code={0} path={BACK_PATH} size={28} />
       </button>
       {/* No empty heading for a bar without a title; the span keeps the layout. */}
-      {title ? <h1 className="title-bar__title">{title}</h1> : <span className="title-bar__title" />}
+      {title ? (
+        // A title cut short on a narrow screen stays whole for pointers and readers.
+        <h1 className="title-bar__title" title={title}>
+          {title}
+        </h1>
+      ) : (
+        <span className="title-bar__title" />
+      )}
       <div className="title-bar__right">{right}</div>
     </header>
   );

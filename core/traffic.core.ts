@@ -276,61 +276,67 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
     mkdirSync(dir);
     for (const name of ['geosite-cn.srs', 'geoip-cn.srs'])
       copyFileSync(join(ruleSetDir, name), join(dir, name));
-    const mixed = mixedPorts[index];
-    const doh = remote.port;
-    writeFileSync(
-      join(dir, 'config.json'),
-      rewritten(file.text, { mixed, proxy: ports[index], doh, dns: direct.port }),
-    );
-    const client = new CoreProcess(cores[line] as string, join(dir, 'config.json'), dir, {
-      SSL_CERT_FILE: certs.caFile,
-    });
-    try {
-      await client.waitForPort(mixed);
-      const userLine = new RegExp(`\\[in${index}\\]: \\[${userName(index)}\\] inbound connection to `);
-      const bytes = await echoThrough(mixed, `${ECHO_NAME}:${echo.port}`);
-      if (!through) {
-        expect(bytes).toBe(0);
-        expect(server.log).not.toMatch(userLine);
-        results.push(`${kind}\trefused by the client core, 0 bytes`);
+    for (let attempt = 1; ; attempt++) {
+      const mixed = attempt === 1 ? mixedPorts[index] : (await freePorts(1))[0];
+      const doh = remote.port;
+      writeFileSync(
+        join(dir, 'config.json'),
+        rewritten(file.text, { mixed, proxy: ports[index], doh, dns: direct.port }),
+      );
+      const client = new CoreProcess(cores[line] as string, join(dir, 'config.json'), dir, {
+        SSL_CERT_FILE: certs.caFile,
+      });
+      try {
+        await client.waitForPort(mixed);
+        const userLine = new RegExp(`\\[in${index}\\]: \\[${userName(index)}\\] inbound connection to `);
+        const bytes = await echoThrough(mixed, `${ECHO_NAME}:${echo.port}`);
+        if (!through) {
+          expect(bytes).toBe(0);
+          expect(server.log).not.toMatch(userLine);
+          results.push(`${kind}\trefused by the client core, 0 bytes`);
+          return;
+        }
+        expect(bytes).toBe(PAYLOAD);
+        await server.waitForLog(new RegExp(`${userLine.source}${literal(ECHO_NAME)}:${echo.port}`));
+
+        // A name in the Chinese set goes direct: the echo server sees it, the proxy server never does.
+        const before = echo.connections();
+        expect(await echoThrough(mixed, `${CHINESE_NAME}:${echo.port}`)).toBe(PAYLOAD);
+        expect(echo.connections()).toBe(before + 1);
+        expect(server.log).not.toContain(CHINESE_NAME);
+
+        // Foreign names are resolved through the proxy over one kept connection; Chinese ones directly. On
+        // gRPC and HTTP/2 lines the resolver speaks HTTP/1.1, after a first connection that finds no HTTP/2.
+        const names = Array.from({ length: 20 }, (_, i) => `n${i}.row${index}.foreign.example`);
+        const asked = remote.questions.length;
+        expect(await lookUp(mixed, [...names, `row${index}.qq.com`])).toEqual([
+          ...names.map(() => REMOTE_ANSWER),
+          DIRECT_ANSWER,
+        ]);
+        expect(remote.questions.slice(asked)).toEqual(names);
+        expect(direct.questions).toContain(`row${index}.qq.com`);
+        const resolverConnections = linesOf(
+          server.log,
+          new RegExp(`${userLine.source}127\\.0\\.0\\.1:${doh}\\b`),
+        );
+        expect(resolverConnections).toBeGreaterThanOrEqual(1);
+        expect(resolverConnections).toBeLessThanOrEqual(2);
+        results.push(
+          `${kind}\t${bytes} bytes through as ${userName(index)}; ${resolverConnections} proxy connection(s) for 20 lookups`,
+        );
         return;
+      } catch (error) {
+        await client.stop();
+        // A port found free a moment ago can be taken by another program's connection before the client
+        // binds it: then the row runs again on another port.
+        if (attempt < 3 && client.log.includes('address already in use')) continue;
+        // The client's own account of what went wrong is the useful half of a failure.
+        if (error instanceof Error)
+          error.message += `\nclient log:\n${client.log.slice(-3000)}\nserver log:\n${server.log.slice(-600)}`;
+        throw error;
+      } finally {
+        await client.stop();
       }
-      expect(bytes).toBe(PAYLOAD);
-      await server.waitForLog(new RegExp(`${userLine.source}${literal(ECHO_NAME)}:${echo.port}`));
-
-      // A name in the Chinese set goes direct: the echo server sees it, the proxy server never does.
-      const before = echo.connections();
-      expect(await echoThrough(mixed, `${CHINESE_NAME}:${echo.port}`)).toBe(PAYLOAD);
-      expect(echo.connections()).toBe(before + 1);
-      expect(server.log).not.toContain(CHINESE_NAME);
-
-      // Foreign names are resolved through the proxy over one kept connection; Chinese ones directly. On
-      // gRPC and HTTP/2 lines the resolver speaks HTTP/1.1, after a first connection that finds no HTTP/2.
-      const names = Array.from({ length: 20 }, (_, i) => `n${i}.row${index}.foreign.example`);
-      const asked = remote.questions.length;
-      expect(await lookUp(mixed, [...names, `row${index}.qq.com`])).toEqual([
-        ...names.map(() => REMOTE_ANSWER),
-        DIRECT_ANSWER,
-      ]);
-      expect(remote.questions.slice(asked)).toEqual(names);
-      expect(direct.questions).toContain(`row${index}.qq.com`);
-      const resolverConnections = linesOf(
-        server.log,
-        new RegExp(`${userLine.source}127\\.0\\.0\\.1:${doh}\\b`),
-      );
-      expect(resolverConnections).toBeGreaterThanOrEqual(1);
-      expect(resolverConnections).toBeLessThanOrEqual(2);
-      results.push(
-        `${kind}\t${bytes} bytes through as ${userName(index)}; ${resolverConnections} proxy connection(s) for 20 lookups`,
-      );
-    } catch (error) {
-      // The client's own account of what went wrong is the useful half of a failure.
-      await client.stop();
-      if (error instanceof Error)
-        error.message += `\nclient log:\n${client.log.slice(-3000)}\nserver log:\n${server.log.slice(-600)}`;
-      throw error;
-    } finally {
-      await client.stop();
     }
   });
 

@@ -148,7 +148,8 @@ describe.each(LANGUAGES)('feedback and ways in ($code)', (texts) => {
 
       await home.connectButton.click();
       await expect.poll(() => home.connectLabel()).toBe(texts.connecting);
-      expect(await home.pulseSize()).toBeGreaterThan(0);
+      // The pulse starts from nothing at the tap and grows while the service starts.
+      await expect.poll(() => home.pulseSize()).toBeGreaterThan(0);
       await home.waitForStatus('connected');
 
       const profile = new ProfilePageObject(page);

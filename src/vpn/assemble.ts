@@ -201,14 +201,19 @@ export function configFileText(config: BoxConfig): string {
   return JSON.stringify(writeBoxConfig(config));
 }
 
+/** Path of "config.json" in the app-support directory, or null on a platform without one. */
+async function configFilePath(files: FileSystemFacility): Promise<string | null> {
+  const dir = await files.appSupportDir();
+  return dir === null ? null : `${dir}/${CONFIG_FILE_NAME}`;
+}
+
 /** Path of "config.json" in the app-support directory, created empty when missing. */
 export async function locateConfigFile(
   files: FileSystemFacility,
   logger: Logger = consoleLogger,
 ): Promise<string> {
-  const dir = await files.appSupportDir();
-  if (dir === null) throw new Error('Unable to get application support directory');
-  const path = `${dir}/${CONFIG_FILE_NAME}`;
+  const path = await configFilePath(files);
+  if (path === null) throw new Error('Unable to get application support directory');
   try {
     if (!(await files.exists(path))) await files.create(path);
   } catch (error) {
@@ -219,16 +224,15 @@ export async function locateConfigFile(
 
 /** The configuration "config.json" holds, or null when none was written yet. */
 export async function readConfigFile(files: FileSystemFacility): Promise<BoxConfig | null> {
-  const dir = await files.appSupportDir();
-  if (dir === null) return null;
-  const text = await files.readText(`${dir}/${CONFIG_FILE_NAME}`);
+  const path = await configFilePath(files);
+  const text = path === null ? null : await files.readText(path);
   return text === null || text.trim() === '' ? null : readBoxConfigText(text);
 }
 
 /** Deletes "config.json", which holds the account's credentials for the line (at sign-out). */
 export async function removeConfigFile(files: FileSystemFacility): Promise<void> {
-  const dir = await files.appSupportDir();
-  if (dir !== null) await files.remove(`${dir}/${CONFIG_FILE_NAME}`);
+  const path = await configFilePath(files);
+  if (path !== null) await files.remove(path);
 }
 
 /** Writes the configuration to "config.json", the one place it is kept; the path written. */

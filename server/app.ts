@@ -10,9 +10,9 @@ import type { PanelContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { ensureGeneratedNodes, seedDatabase } from './db/seed';
 import { allowCrossOrigin } from './http/cors';
-import { BUSY, PanelError } from './http/errors';
+import { BUSY, FORK_SUCCESS, PanelError } from './http/errors';
 import { nestsDeeperThan } from './http/json-depth';
-import { validationMessage } from './http/validation';
+import { validationFailure } from './http/validation';
 import { QueueFullError } from './lib/limiter';
 import { PasswordHasher } from './lib/passwords';
 import { errorPage, sendPage } from './pages/layout';
@@ -67,8 +67,11 @@ function newInstance(ctx: PanelContext): FastifyInstance {
     else json(request, text, done);
   });
   app.setErrorHandler((error: FastifyError, request, reply) => answerError(ctx, error, request, reply));
+  if (ctx.settings.panelShape === 'fork') forkSuccessMessage(app);
   app.setNotFoundHandler((request, reply) => {
-    if (isApi(request)) return reply.code(404).send({ message: 'Not Found' });
+    // The deployed panels answer an unknown API route with their framework's HTML page.
+    if (isApi(request) && ctx.settings.panelShape === 'standin')
+      return reply.code(404).send({ message: 'Not Found' });
     return sendPage(reply, errorPage('404', '页面不存在 · Page not found'), 404);
   });
   return app;
@@ -81,9 +84,13 @@ function isApi(request: FastifyRequest): boolean {
   return JSON_PREFIXES.some((prefix) => request.url.startsWith(prefix));
 }
 
+/** The deployed panels' framework answers a failed validation with a generic message and the texts apart. */
+const INVALID_DATA = 'The given data was invalid.';
+
 function answerError(ctx: PanelContext, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   let status: number;
   let message: string;
+  let field: string | null = null;
   if (error instanceof PanelError) {
     status = error.status;
     message = error.message;
@@ -96,7 +103,7 @@ function answerError(ctx: PanelContext, error: FastifyError, request: FastifyReq
   } else if (error.validation) {
     status = 422;
     const input = error.validationContext === 'querystring' ? request.query : request.body;
-    message = validationMessage(error.validation, request.routeOptions.config.fields, input);
+    ({ field, message } = validationFailure(error.validation, request.routeOptions.config.fields, input));
   } else if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
     status = error.statusCode;
     message = error.message;
@@ -105,8 +112,32 @@ function answerError(ctx: PanelContext, error: FastifyError, request: FastifyReq
     status = 500;
     message = '服务器内部错误';
   }
-  if (isApi(request)) return reply.code(status).send({ message });
+  if (isApi(request)) {
+    const shape = ctx.settings.panelShape;
+    if (status === 422 && shape !== 'standin')
+      return reply.code(422).send({ message: INVALID_DATA, errors: { [field ?? 'data']: [message] } });
+    // The fork answers business refusals with 400 instead of 500.
+    if (shape === 'fork' && status === 500 && error instanceof PanelError) status = 400;
+    return reply.code(status).send({ message });
+  }
   return sendPage(reply, errorPage(String(status), message), status);
+}
+
+/** The fork's successes carry "message": "操作成功" beside their data. */
+function forkSuccessMessage(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isApi(request) || reply.statusCode >= 300 || typeof payload !== 'string') return payload;
+    if (!String(reply.getHeader('content-type') ?? '').includes('json')) return payload;
+    try {
+      const body: unknown = JSON.parse(payload);
+      if (typeof body !== 'object' || body === null || Array.isArray(body) || !('data' in body))
+        return payload;
+      if ('message' in body) return payload;
+      return JSON.stringify({ message: FORK_SUCCESS, ...body });
+    } catch {
+      return payload;
+    }
+  });
 }
 
 async function buildMain(ctx: PanelContext): Promise<FastifyInstance> {

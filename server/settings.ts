@@ -4,6 +4,19 @@ import { type Brand, readBrand } from '../scripts/brand-file';
 import type { PingRunner } from './platform/ping';
 import { systemPing } from './platform/ping';
 
+/**
+ * Whose reply shapes the panel sends: its own tidy ones, the last upstream release's, or the maintained
+ * fork's (see server/README.md for what differs).
+ */
+export const PANEL_SHAPES = ['standin', 'upstream', 'fork'] as const;
+export type PanelShape = (typeof PANEL_SHAPES)[number];
+
+/** A coupon code and the share of the price it takes off, in percent. */
+export interface Coupon {
+  code: string;
+  percent: number;
+}
+
 /** Everything the stand-in panel can be configured with. */
 export interface ServerSettings {
   /** Address both servers listen on; loopback unless the phone on the LAN must reach it. */
@@ -18,6 +31,16 @@ export interface ServerSettings {
   dataDir: string;
   /** Whether registration asks for an e-mail code. */
   emailVerify: boolean;
+  /** E-mail suffixes registration accepts ("example.com"); empty accepts any. */
+  emailWhitelist: string[];
+  /** Whether registration asks for a captcha (which only the web panel can show). */
+  recaptcha: boolean;
+  /** Whose reply shapes to send. */
+  panelShape: PanelShape;
+  /** Coupons that orders accept. */
+  coupons: Coupon[];
+  /** Commission split over inviter levels, in fractions of a cent as the real panel computes it. */
+  commissionDistribution: boolean;
   /** Whether the seeded demo and free accounts sign in; off, they answer as unknown addresses. */
   demoAccounts: boolean;
   demoEmail: string;
@@ -72,6 +95,11 @@ export function defaultSettings(): ServerSettings {
     panelPort: DEFAULT_PORT + 1,
     dataDir: path.resolve('.data'),
     emailVerify: true,
+    emailWhitelist: [],
+    recaptcha: false,
+    panelShape: 'standin',
+    coupons: [],
+    commissionDistribution: false,
     demoAccounts: true,
     demoEmail: 'demo@example.com',
     demoPassword: DEFAULT_DEMO_PASSWORD,
@@ -133,10 +161,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): {
   const trustProxy = read('TRUST_PROXY', '0');
   const androidVersion = read('ANDROID_VERSION', '1.2.0');
   const sessionDays = Number(read('SESSION_DAYS', String(DEFAULT_SESSION_DAYS)));
+  const panelShape = read('PANEL_SHAPE', 'standin');
+  const emailWhitelist = read('EMAIL_WHITELIST', '');
+  const recaptcha = read('RECAPTCHA', '0');
+  const coupons = read('COUPONS', '');
+  const distribution = read('COMMISSION_DISTRIBUTION', '0');
   for (const [name, value] of [
     ['EMAIL_VERIFY', emailVerify],
     ['DEMO_ACCOUNTS', demoAccounts],
     ['TRUST_PROXY', trustProxy],
+    ['RECAPTCHA', recaptcha],
+    ['COMMISSION_DISTRIBUTION', distribution],
   ])
     if (value !== '0' && value !== '1') throw new Error(`${name} must be 0 or 1`);
   if (staffPassword !== '' && staffPassword.length < 12)
@@ -144,6 +179,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): {
   if (!/^\d+(\.\d+)*$/.test(androidVersion)) throw new Error('ANDROID_VERSION must be digits and dots');
   if (!Number.isInteger(sessionDays) || sessionDays < 1)
     throw new Error('SESSION_DAYS must be a whole number of days');
+  if (!isPanelShape(panelShape)) throw new Error(`PANEL_SHAPE must be one of ${PANEL_SHAPES.join(', ')}`);
   return {
     options: {
       host,
@@ -159,9 +195,33 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): {
       emailVerify: emailVerify === '1',
       androidVersion,
       sessionDays,
+      panelShape,
+      emailWhitelist: listSetting(emailWhitelist).map((suffix) => suffix.toLowerCase()),
+      recaptcha: recaptcha === '1',
+      coupons: listSetting(coupons).map(parseCoupon),
+      commissionDistribution: distribution === '1',
     },
     lines,
   };
+}
+
+function isPanelShape(value: string): value is PanelShape {
+  return (PANEL_SHAPES as readonly string[]).includes(value);
+}
+
+function listSetting(text: string): string[] {
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function parseCoupon(text: string): Coupon {
+  const match = /^([A-Za-z0-9_-]{1,32}):(\d{1,3})$/.exec(text);
+  const percent = Number(match?.[2]);
+  if (!match?.[1] || percent < 1 || percent > 100)
+    throw new Error('COUPONS must list CODE:percent pairs (1 to 100), separated by commas');
+  return { code: match[1], percent };
 }
 
 function parsePort(text: string, name: string): number {

@@ -31,8 +31,8 @@ export interface TestServer extends RunningServer {
   payOrder(tradeNo: string): void;
   /** Makes the user's subscription end one second ago. */
   expireUser(email: string): void;
-  /** Sets the user's "expired_at" (seconds since the epoch). */
-  setExpiry(email: string, seconds: number): void;
+  /** Sets the user's "expired_at" (seconds since the epoch; null: never expires). */
+  setExpiry(email: string, seconds: number | null): void;
   /** GET under "/api/v1"; `auth` goes raw into "authorization". */
   get(apiPath: string, options?: RequestOptions & { query?: Record<string, string> }): Promise<ApiReply>;
   /** POST a JSON body under "/api/v1". */

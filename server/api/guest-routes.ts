@@ -12,26 +12,29 @@ export function guestRoutes(app: FastifyInstance, ctx: PanelContext): void {
       tos_url: `${ctx.origins.main}/terms`,
       is_email_verify: ctx.settings.emailVerify ? 1 : 0,
       is_invite_force: 0,
-      email_whitelist_suffix: 0,
-      is_recaptcha: 0,
-      recaptcha_site_key: null,
+      // The real panel's forms: 0 while the whitelist is off, else the list of suffixes.
+      email_whitelist_suffix: ctx.settings.emailWhitelist.length > 0 ? [...ctx.settings.emailWhitelist] : 0,
+      is_recaptcha: ctx.settings.recaptcha ? 1 : 0,
+      recaptcha_site_key: ctx.settings.recaptcha ? 'stand-in-site-key' : null,
       app_description: '安全、私密的 VPN 服务 · A private, secure VPN service',
       app_url: ctx.origins.panel,
       logo: null,
     },
   }));
 
-  app.get<{ Querystring: { sType: string } }>(
-    '/web/getdictionary',
-    queryRules({ sType: { form: 'text', required: '参数有误' } }),
-    async (request) => ({
-      // A stored path is a page of this panel, answered as an address on its own origin.
-      data: dictionary(ctx, request.query.sType).map(({ s_key, s_value }) => ({
-        s_key,
-        s_value: s_value.startsWith('/') ? (absoluteUrl(ctx, s_value) ?? s_value) : s_value,
-      })),
-    }),
-  );
+  // The deployed panels have no dictionary: the route is the stand-in's own.
+  if (ctx.settings.panelShape === 'standin')
+    app.get<{ Querystring: { sType: string } }>(
+      '/web/getdictionary',
+      queryRules({ sType: { form: 'text', required: '参数有误' } }),
+      async (request) => ({
+        // A stored path is a page of this panel, answered as an address on its own origin.
+        data: dictionary(ctx, request.query.sType).map(({ s_key, s_value }) => ({
+          s_key,
+          s_value: s_value.startsWith('/') ? (absoluteUrl(ctx, s_value) ?? s_value) : s_value,
+        })),
+      }),
+    );
 
   // Client routes are keyed by the subscription token, as the real panel's are.
   app.get<{ Querystring: { token?: string } }>('/client/app/getVersion', async (request) => {

@@ -3,7 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { PanelContext } from '../context';
 import type { UserRow } from '../db/rows';
 import { nodesFor, userGroups } from '../services/catalogue';
-import { nodeRecord, ONLINE_FOR_S } from './present';
+import { FORK_SUCCESS } from '../http/errors';
+import { nodeRecord, ONLINE_FOR_S, portRangeNode } from './present';
 
 interface Built {
   /** The node table's change count the reply was built from. */
@@ -45,7 +46,11 @@ export function nodeListReplies(ctx: PanelContext) {
       const goesOffline = node.last_check_at + ONLINE_FOR_S + 1;
       if (goesOffline > now) validUntil = Math.min(validUntil, goesOffline);
     }
-    const json = Buffer.from(JSON.stringify({ data: nodes.map((node) => nodeRecord(node, now)) }));
+    const shape = ctx.settings.panelShape;
+    const records = nodes.map((node) => nodeRecord(node, now, shape));
+    if (shape === 'fork') records.push(portRangeNode(now));
+    const reply = shape === 'fork' ? { message: FORK_SUCCESS, data: records } : { data: records };
+    const json = Buffer.from(JSON.stringify(reply));
     return { changes, validUntil, json, gzip: gzipSync(json) };
   }
 

@@ -142,7 +142,7 @@ describe('refusals', () => {
     [{ plan_id: '1', period: 'weekly' }, 422, '套餐周期有误'],
     [{ plan_id: '99', period: 'month_price' }, 500, '该订阅不存在'],
     [{ plan_id: '1', period: 'quarter_price' }, 500, '该订阅周期无法进行购买，请选择其它周期'],
-    [{ plan_id: '1', period: 'onetime_price' }, 500, '该订阅周期无法进行购买，请选择其它周期'],
+    [{ plan_id: '2', period: 'onetime_price' }, 500, '该订阅周期无法进行购买，请选择其它周期'],
     [{ plan_id: '1', period: 'month_price', coupon_code: 'SAVE10' }, 500, '优惠券无效'],
   ])('order %j', async (body, status, message) => {
     const buyer = await newUser();

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
 import { bodyRules, type FieldRule } from '../http/validation';
-import { login, register, resetPassword } from '../services/accounts';
+import { refuse } from '../http/errors';
+import { emailSuffixAllowed, login, register, resetPassword } from '../services/accounts';
 import { clientOf } from '../services/attempts';
 import { sendEmailCode } from '../services/email-codes';
 
@@ -29,21 +30,29 @@ export function passportRoutes(app: FastifyInstance, ctx: PanelContext): void {
     }),
   );
 
-  app.post<{ Body: Credentials & { email_code?: string | null; invite_code?: string | null } }>(
+  app.post<{
+    Body: Credentials & {
+      email_code?: string | null;
+      invite_code?: string | null;
+      recaptcha_data?: string | null;
+    };
+  }>(
     '/passport/auth/register',
     bodyRules({
       email: emailField,
       password: passwordField,
       email_code: optionalText,
       invite_code: optionalText,
+      recaptcha_data: optionalText,
     }),
     async (request) => {
-      const { email, password, email_code, invite_code } = request.body;
+      const { email, password, email_code, invite_code, recaptcha_data } = request.body;
       const auth = await register(ctx, {
         email,
         password,
         emailCode: email_code ?? null,
         inviteCode: invite_code ?? null,
+        recaptchaData: recaptcha_data ?? null,
         client: clientOf(request),
       });
       return { data: auth };
@@ -68,6 +77,7 @@ export function passportRoutes(app: FastifyInstance, ctx: PanelContext): void {
     '/passport/comm/sendEmailVerify',
     bodyRules({ email: emailField }),
     async (request) => {
+      if (!emailSuffixAllowed(ctx, request.body.email)) throw refuse('邮箱后缀不处于白名单中');
       sendEmailCode(ctx, request.body.email, clientOf(request));
       return { data: true };
     },

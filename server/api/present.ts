@@ -14,6 +14,7 @@ import type {
   UserRow,
 } from '../db/rows';
 import { brioInUsd, planById } from '../services/catalogue';
+import type { PanelShape } from '../settings';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Record_ = { [key: string]: Json };
@@ -27,9 +28,13 @@ function parseJson(text: string | null): Json {
   return value;
 }
 
-/** A plan-less user reads plan_id 0 (never null), so the client's strict reader accepts the record. */
+/**
+ * The stand-in's own shape reads plan_id 0 for a plan-less user; the deployed panels send null there and
+ * have no coin figures ("brio", "usd"). A one-time purchase reads expired_at null in every shape.
+ */
 export function userInfo(ctx: PanelContext, user: UserRow): Record_ {
-  return {
+  const own = ctx.settings.panelShape === 'standin';
+  const record: Record_ = {
     email: user.email,
     transfer_enable: user.transfer_enable,
     last_login_at: user.last_login_at,
@@ -40,15 +45,18 @@ export function userInfo(ctx: PanelContext, user: UserRow): Record_ {
     expired_at: user.expired_at,
     balance: user.balance,
     commission_balance: user.commission_balance,
-    plan_id: user.plan_id ?? 0,
+    plan_id: own ? (user.plan_id ?? 0) : user.plan_id,
     discount: user.discount,
     commission_rate: user.commission_rate,
     telegram_id: user.telegram_id,
     uuid: user.uuid,
     avatar_url: `${ctx.origins.main}/__static/avatar.png`,
-    brio: user.brio,
-    usd: brioInUsd(ctx, user.brio),
   };
+  if (own) {
+    record.brio = user.brio;
+    record.usd = brioInUsd(ctx, user.brio);
+  }
+  return record;
 }
 
 export function subscription(ctx: PanelContext, user: UserRow): Record_ {
@@ -62,21 +70,42 @@ export function subscription(ctx: PanelContext, user: UserRow): Record_ {
     transfer_enable: user.transfer_enable,
     email: user.email,
     uuid: user.uuid,
-    plan: plan ? planRecord(plan) : null,
+    plan: plan ? planRecord(ctx, plan) : null,
     subscribe_url: null,
     reset_day: null,
   };
 }
 
-export function planRecord(plan: PlanRow): Record_ {
-  return { ...plan };
+/** The maintained fork casts "show" and "renew" to booleans. */
+export function planRecord(ctx: PanelContext, plan: PlanRow): Record_ {
+  if (ctx.settings.panelShape !== 'fork') return { ...plan };
+  return { ...plan, show: plan.show !== 0, renew: plan.renew !== 0 };
 }
 
-export function nodeRecord(node: NodeRow, nowSec: number): Record_ {
+/**
+ * The settings objects as the deployed panels re-encode them: an empty or missing object becomes [], and
+ * "allowInsecure" is the number 0/1 (upstream) or a boolean (fork).
+ */
+function panelSettings(shape: PanelShape, value: Json, insecureKey?: string): Json {
+  if (shape === 'standin') return value;
+  if (value === null || typeof value !== 'object' || Array.isArray(value) || Object.keys(value).length === 0)
+    return [];
+  if (insecureKey === undefined || !(insecureKey in value)) return value;
+  const on = value[insecureKey] === '1' || value[insecureKey] === 1 || value[insecureKey] === true;
+  return { ...value, [insecureKey]: shape === 'fork' ? on : on ? 1 : 0 };
+}
+
+/** The deployed panels send group ids as integers. */
+function groupIds(shape: PanelShape, value: Json): Json {
+  if (shape === 'standin' || !Array.isArray(value)) return value;
+  return value.map((id) => (typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id));
+}
+
+export function nodeRecord(node: NodeRow, nowSec: number, shape: PanelShape = 'standin'): Record_ {
   const isOnline = node.last_check_at !== null && nowSec - node.last_check_at <= ONLINE_FOR_S ? 1 : 0;
   const common: Record_ = {
     id: node.id,
-    group_id: parseJson(node.group_ids),
+    group_id: groupIds(shape, parseJson(node.group_ids)),
     route_id: null,
     parent_id: null,
     tags: parseJson(node.tags),
@@ -101,8 +130,8 @@ export function nodeRecord(node: NodeRow, nowSec: number): Record_ {
         tls: node.tls,
         network: node.network,
         rules: null,
-        networkSettings: parseJson(node.network_settings),
-        tlsSettings: parseJson(node.tls_settings),
+        networkSettings: panelSettings(shape, parseJson(node.network_settings)),
+        tlsSettings: panelSettings(shape, parseJson(node.tls_settings), 'allowInsecure'),
         ruleSettings: null,
         dnsSettings: null,
       };
@@ -111,6 +140,33 @@ export function nodeRecord(node: NodeRow, nowSec: number): Record_ {
     case 'shadowsocks':
       return { ...common, cipher: node.cipher, obfs: null, obfs_settings: null };
   }
+}
+
+/**
+ * The fork's port-hopping node: its "port" is a range text. The client has no outbound for it; it shows
+ * what a list holding one looks like.
+ */
+export function portRangeNode(nowSec: number): Record_ {
+  return {
+    id: 9001,
+    group_id: [1, 2],
+    route_id: null,
+    parent_id: null,
+    tags: ['hy2'],
+    name: '跳跃端口 · Port hopping',
+    rate: '1',
+    host: '127.0.0.9',
+    port: '20000-30000',
+    server_port: 443,
+    show: 1,
+    sort: 99,
+    created_at: nowSec,
+    updated_at: nowSec,
+    type: 'hysteria',
+    last_check_at: nowSec,
+    is_online: 1,
+    cache_key: `hysteria-9001-${nowSec}`,
+  };
 }
 
 export function noticeRecord(ctx: PanelContext, notice: NoticeRow): Record_ {
@@ -143,7 +199,7 @@ export function orderRecord(ctx: PanelContext, order: OrderRow, withDetail = fal
     callback_no: null,
     total_amount: order.total_amount,
     handling_amount: order.handling_amount,
-    discount_amount: null,
+    discount_amount: order.discount_amount,
     surplus_amount: null,
     refund_amount: null,
     balance_amount: null,
@@ -155,14 +211,16 @@ export function orderRecord(ctx: PanelContext, order: OrderRow, withDetail = fal
     paid_at: order.paid_at,
     created_at: order.created_at,
     updated_at: order.updated_at,
-    plan: plan ? planRecord(plan) : null,
+    plan: plan ? planRecord(ctx, plan) : null,
   };
   if (withDetail) record.try_out_plan_id = 0;
   return record;
 }
 
-export function ticketRecord(ticket: TicketRow): Record_ {
-  return { ...ticket };
+/** The last upstream release reads reply_status 0 once staff answered and 1 while the user wrote last. */
+export function ticketRecord(ctx: PanelContext, ticket: TicketRow): Record_ {
+  if (ctx.settings.panelShape !== 'upstream') return { ...ticket };
+  return { ...ticket, reply_status: ticket.reply_status === 1 ? 0 : 1 };
 }
 
 export function ticketMessageRecord(message: TicketMessageRow, ownerId: number): Record_ {

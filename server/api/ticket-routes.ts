@@ -32,7 +32,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: PanelContext): void {
     async (request) => {
       const user = accountOf(request).user;
       const withMessages = (ticket: ReturnType<typeof ticketOf>) => ({
-        ...ticketRecord(ticket),
+        ...ticketRecord(ctx, ticket),
         message: ticketMessages(ctx, ticket.id).map((row) => ticketMessageRecord(row, user.id)),
       });
       if (request.query.id === undefined || request.query.id === null || request.query.id === '') {

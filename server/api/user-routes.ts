@@ -47,6 +47,6 @@ export function userRoutes(app: FastifyInstance, ctx: PanelContext): void {
 
   app.get('/plan/fetch', async (request) => {
     accountOf(request);
-    return { data: plansOnSale(ctx).map(planRecord) };
+    return { data: plansOnSale(ctx).map((plan) => planRecord(ctx, plan)) };
   });
 }

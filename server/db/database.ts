@@ -77,7 +77,7 @@ export class Db {
 }
 
 // Bumped when a table changes shape; an older data folder is then refused rather than misread.
-const SCHEMA_VERSION = '1';
+const SCHEMA_VERSION = '2';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -93,7 +93,7 @@ CREATE TABLE IF NOT EXISTS users (
   token TEXT NOT NULL UNIQUE, uuid TEXT NOT NULL UNIQUE, is_admin INTEGER NOT NULL DEFAULT 0,
   invite_user_id INTEGER REFERENCES users(id), plan_id INTEGER REFERENCES plans(id), group_id INTEGER,
   transfer_enable INTEGER NOT NULL DEFAULT 0, u INTEGER NOT NULL DEFAULT 0, d INTEGER NOT NULL DEFAULT 0,
-  expired_at INTEGER NOT NULL DEFAULT 0, balance INTEGER NOT NULL DEFAULT 0,
+  expired_at INTEGER DEFAULT 0, balance INTEGER NOT NULL DEFAULT 0,
   commission_balance INTEGER NOT NULL DEFAULT 0, commission_rate INTEGER, discount INTEGER,
   brio INTEGER NOT NULL DEFAULT 0, banned INTEGER NOT NULL DEFAULT 0,
   remind_expire INTEGER NOT NULL DEFAULT 1, remind_traffic INTEGER NOT NULL DEFAULT 1, telegram_id INTEGER,
@@ -151,7 +151,7 @@ CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY, invite_user_id INTEGER, user_id INTEGER NOT NULL REFERENCES users(id),
   plan_id INTEGER NOT NULL REFERENCES plans(id), payment_id INTEGER, type INTEGER NOT NULL,
   period TEXT NOT NULL, trade_no TEXT NOT NULL UNIQUE, total_amount INTEGER NOT NULL,
-  handling_amount INTEGER, status INTEGER NOT NULL DEFAULT 0, commission_status INTEGER NOT NULL DEFAULT 0,
+  handling_amount INTEGER, discount_amount INTEGER, status INTEGER NOT NULL DEFAULT 0, commission_status INTEGER NOT NULL DEFAULT 0,
   commission_balance INTEGER NOT NULL DEFAULT 0, paid_at INTEGER,
   created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL
 );
@@ -186,7 +186,11 @@ export function openDatabase(dataDir: string): { db: Db; fresh: boolean } {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
-  const version = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'schema'").get();
+  let version = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'schema'").get();
+  if (version?.value === '1') {
+    migrateLifetimeExpiry(db);
+    version = { value: SCHEMA_VERSION };
+  }
   if (version && version.value !== SCHEMA_VERSION) {
     db.close();
     throw new Error(
@@ -194,6 +198,33 @@ export function openDatabase(dataDir: string): { db: Db; fresh: boolean } {
     );
   }
   return { db, fresh: !version };
+}
+
+/**
+ * Schema 1 kept "expired_at" NOT NULL; a one-time purchase has no expiry (null), so the table is rebuilt
+ * with the column nullable, rows and ids unchanged; orders gain the coupon's discount.
+ */
+function migrateLifetimeExpiry(db: Db): void {
+  const create = db
+    .prepare<[], { sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'users'")
+    .get();
+  if (!create) throw new Error('users table missing');
+  const rebuilt = create.sql
+    .replace(/^CREATE TABLE "?users"?/, 'CREATE TABLE users_v2')
+    .replace('expired_at INTEGER NOT NULL DEFAULT 0', 'expired_at INTEGER DEFAULT 0');
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      db.exec(rebuilt);
+      db.exec('INSERT INTO users_v2 SELECT * FROM users');
+      db.exec('DROP TABLE users');
+      db.exec('ALTER TABLE users_v2 RENAME TO users');
+      db.exec('ALTER TABLE orders ADD COLUMN discount_amount INTEGER');
+      db.prepare("UPDATE meta SET value = ? WHERE key = 'schema'").run(SCHEMA_VERSION);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }
 
 /** Records that the seed is in place; run inside the seed's transaction. */

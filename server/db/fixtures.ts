@@ -17,6 +17,7 @@ export interface FixtureInput {
   /** Fresh random values for the two users (tokens, uuids). */
   demo: { token: string; uuid: string };
   free: { token: string; uuid: string };
+  lifetime: { token: string; uuid: string };
   /** The brand's name without its coin word, leading the member plan's name ("飞燕会员"). */
   brandLead: string;
 }
@@ -179,6 +180,7 @@ export function fixtures(input: FixtureInput): [table: string, rows: FixtureRow[
           half_year_price: 5400,
           year_price: 9000,
           two_year_price: 16800,
+          onetime_price: 29900,
         }),
         plan(2, {
           name: '商务版 · Business',
@@ -211,6 +213,17 @@ export function fixtures(input: FixtureInput): [table: string, rows: FixtureRow[
           token: input.free.token,
           uuid: input.free.uuid,
           invite_user_id: 1,
+        }),
+        // Bought once: the subscription never expires.
+        user({
+          id: 3,
+          email: 'lifetime@example.com',
+          token: input.lifetime.token,
+          uuid: input.lifetime.uuid,
+          plan_id: 1,
+          group_id: PAID_GROUP,
+          transfer_enable: 200 * GIB,
+          expired_at: null,
         }),
       ],
     ],

@@ -36,7 +36,8 @@ export interface UserRow {
   transfer_enable: number;
   u: number;
   d: number;
-  expired_at: number;
+  /** Seconds since the epoch; null after a one-time purchase: the plan never expires. */
+  expired_at: number | null;
   balance: number;
   commission_balance: number;
   commission_rate: number | null;
@@ -117,8 +118,10 @@ export interface OrderRow {
   type: number;
   period: string;
   trade_no: string;
+  /** What is left to pay: the price less the coupon's discount. */
   total_amount: number;
   handling_amount: number | null;
+  discount_amount: number | null;
   status: number;
   commission_status: number;
   commission_balance: number;

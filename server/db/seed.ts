@@ -30,6 +30,7 @@ export async function seedDatabase(db: Db, settings: ServerSettings, now: number
     passwordHash,
     demo: { token: newToken(), uuid: newUuid() },
     free: { token: newToken(), uuid: newUuid() },
+    lifetime: { token: newToken(), uuid: newUuid() },
     brandLead: brandLead(settings.brand),
   });
   db.transaction(() => {

@@ -11,6 +11,8 @@ export class PanelError extends Error {
 
 export const NOT_SIGNED_IN = '未登录或登陆已过期';
 export const BUSY = '服务器繁忙，请稍后再试';
+/** The maintained fork's "message" beside the data of every success. */
+export const FORK_SUCCESS = '操作成功';
 
 /** A business rule refused the request (status 500, as the real panel answers). */
 export function refuse(message: string): PanelError {

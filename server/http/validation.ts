@@ -66,14 +66,24 @@ export function validationMessage(
   fields: FieldSet | undefined,
   input: unknown,
 ): string {
-  if (!fields) return GENERIC;
+  return validationFailure(errors, fields, input).message;
+}
+
+/** The field that fails first in the form's order (null when none can be named) and its message. */
+export function validationFailure(
+  errors: readonly FastifySchemaValidationError[],
+  fields: FieldSet | undefined,
+  input: unknown,
+): { field: string | null; message: string } {
+  const generic = { field: null, message: GENERIC };
+  if (!fields) return generic;
   const names = Object.keys(fields);
-  let best: { index: number; message: string } | null = null;
+  let best: { index: number; field: string; message: string } | null = null;
   for (const error of errors) {
     // No object at all (an empty body): the first required field is the one that fails.
     if (error.instancePath === '' && error.keyword === 'type') {
-      const first = Object.values(fields).find((rule) => rule.required);
-      return first?.required ?? GENERIC;
+      const first = Object.entries(fields).find(([, rule]) => rule.required);
+      return first ? { field: first[0], message: first[1].required ?? GENERIC } : generic;
     }
     const name =
       error.keyword === 'required' && typeof error.params.missingProperty === 'string'
@@ -89,9 +99,9 @@ export function validationMessage(
       rule.required ??
       rule.invalid ??
       GENERIC;
-    if (!best || index < best.index) best = { index, message };
+    if (!best || index < best.index) best = { index, field: name, message };
   }
-  return best?.message ?? GENERIC;
+  return best ? { field: best.field, message: best.message } : generic;
 }
 
 function fieldValue(input: unknown, name: string): unknown {

@@ -11,7 +11,7 @@ export const PERIOD_KEYS = [
 
 export type PeriodKey = (typeof PERIOD_KEYS)[number];
 
-// Months each period adds; a one-time purchase has no running period and is not sold here.
+// Months each period adds; a one-time purchase has no end (the subscription never expires).
 const PERIOD_MONTHS: Record<PeriodKey, number | null> = {
   month_price: 1,
   quarter_price: 3,

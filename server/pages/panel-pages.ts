@@ -89,6 +89,12 @@ export function panelPages(app: FastifyInstance, ctx: PanelContext): void {
   registrationPages(app, ctx);
 }
 
+function expiryText(user: UserRow, running: boolean): string {
+  if (user.expired_at === null) return user.plan_id !== null ? '长期有效 No expiry' : '—';
+  if (user.expired_at <= 0) return '—';
+  return `${dateTime(user.expired_at)}${running ? '' : ' (已过期 expired)'}`;
+}
+
 function accountCard(ctx: PanelContext, user: UserRow): SafeHtml {
   const plan = user.plan_id !== null ? planById(ctx, user.plan_id) : undefined;
   const running = hasValidPlan(user, ctx.nowSec());
@@ -96,7 +102,7 @@ function accountCard(ctx: PanelContext, user: UserRow): SafeHtml {
     <h2>${user.email}</h2>
     <dl class="rows">
       <dt>订阅 Plan</dt><dd>${plan && running ? plan.name : '无 None'}</dd>
-      <dt>到期 Expires</dt><dd>${user.expired_at > 0 ? dateTime(user.expired_at) : '—'}${user.expired_at > 0 && !running ? ' (已过期 expired)' : ''}</dd>
+      <dt>到期 Expires</dt><dd>${expiryText(user, running)}</dd>
       <dt>${ctx.settings.brand.coin}</dt><dd>${user.brio} ($${brioInUsd(ctx, user.brio)})</dd>
       <dt>余额 Balance</dt><dd>${money(user.balance)}</dd>
       <dt>佣金 Commission</dt><dd>${money(user.commission_balance)}</dd>

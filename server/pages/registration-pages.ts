@@ -95,6 +95,8 @@ export function registrationPages(app: FastifyInstance, ctx: PanelContext): void
         password,
         emailCode: text(body.email_code) || null,
         inviteCode: values.refid || null,
+        // The web panel's own page stands in for the captcha the site would draw here.
+        recaptchaData: 'web-panel-page',
         client: clientOf(request),
       });
       const member = `/pages/login/authlogin?token=${encodeURIComponent(auth.token)}`;

@@ -20,6 +20,8 @@ export interface Account {
 }
 
 const FREE_EMAIL = 'free@example.com';
+/** The seeded one-time buyer, whose plan never expires. */
+export const LIFETIME_EMAIL = 'lifetime@example.com';
 const WRONG_LOGIN = '邮箱或密码错误';
 
 export function userByEmail(ctx: PanelContext, email: string): UserRow | undefined {
@@ -77,7 +79,7 @@ function openSession(ctx: PanelContext, user: UserRow): AuthReply {
 /** The seeded accounts, which the demo setting can turn off. */
 function isDemoAccount(ctx: PanelContext, user: UserRow): boolean {
   const email = user.email.toLowerCase();
-  return email === ctx.settings.demoEmail.toLowerCase() || email === FREE_EMAIL;
+  return email === ctx.settings.demoEmail.toLowerCase() || email === FREE_EMAIL || email === LIFETIME_EMAIL;
 }
 
 /** The user of the address, unless it is a demo account that is turned off. */
@@ -132,11 +134,22 @@ export interface RegisterInput {
   password: string;
   emailCode: string | null;
   inviteCode: string | null;
+  recaptchaData: string | null;
   client: string;
+}
+
+/** The real panel's check of the whitelist: the part after the last "@", compared whole. */
+export function emailSuffixAllowed(ctx: PanelContext, email: string): boolean {
+  const list = ctx.settings.emailWhitelist;
+  const suffix = email.slice(email.lastIndexOf('@') + 1).toLowerCase();
+  return list.length === 0 || list.includes(suffix);
 }
 
 /** Creates the account (checking the e-mail code when the site asks for one) and signs it in. */
 export async function register(ctx: PanelContext, input: RegisterInput): Promise<AuthReply> {
+  // The captcha is drawn by the web panel's page; an app cannot answer it.
+  if (ctx.settings.recaptcha && !input.recaptchaData) throw refuse('验证码有误');
+  if (!emailSuffixAllowed(ctx, input.email)) throw refuse('邮箱后缀不处于白名单中');
   if (ctx.settings.emailVerify) {
     if (!input.emailCode) throw refuse('邮箱验证码不能为空');
     checkEmailCode(ctx, input.email, input.emailCode, input.client);
@@ -226,7 +239,7 @@ export async function changePassword(
   })();
 }
 
-/** True while the subscription runs. */
+/** True while the subscription runs; a one-time purchase (no expiry) runs for good. */
 export function hasValidPlan(user: UserRow, nowSec: number): boolean {
-  return user.plan_id !== null && user.expired_at >= nowSec;
+  return user.plan_id !== null && (user.expired_at === null || user.expired_at >= nowSec);
 }

@@ -3,7 +3,7 @@ import type { OrderRow, PlanRow, UserRow } from '../db/rows';
 import { refuse } from '../http/errors';
 import { addMonths, isPeriodKey, periodMonths } from '../lib/periods';
 import { newTradeNo } from '../lib/random';
-import { userById } from './accounts';
+import { hasValidPlan, userById } from './accounts';
 import { paymentMethodById, planById, purchaseReward } from './catalogue';
 import { commissionRate } from './invites';
 
@@ -55,7 +55,7 @@ export function orderDetail(ctx: PanelContext, userId: number, tradeNo: string):
 }
 
 function orderType(user: UserRow, plan: PlanRow, nowSec: number): number {
-  const running = user.plan_id !== null && user.expired_at >= nowSec;
+  const running = hasValidPlan(user, nowSec);
   if (running && user.plan_id !== plan.id) return ORDER_CHANGE;
   if (running) return ORDER_RENEWAL;
   return ORDER_NEW;
@@ -81,21 +81,26 @@ export function createOrder(
     if (!plan) throw refuse('该订阅不存在');
     if (!isPeriodKey(period)) throw refuse('套餐周期有误');
     const price = plan[period];
-    if (price === null || periodMonths(period) === null)
-      throw refuse('该订阅周期无法进行购买，请选择其它周期');
+    if (price === null) throw refuse('该订阅周期无法进行购买，请选择其它周期');
     if (!plan.show && (!plan.renew || user.plan_id !== plan.id)) throw refuse('该订阅已售罄，请更换其它订阅');
     if (!plan.renew && user.plan_id === plan.id) throw refuse('该订阅无法续费，请更换其它订阅');
-    if (couponCode) throw refuse('优惠券无效');
+    const coupon = couponCode ? ctx.settings.coupons.find((c) => c.code === couponCode) : undefined;
+    if (couponCode && !coupon) throw refuse('优惠券无效');
+    // As the real panel keeps it: the total is already net of the discount.
+    const discount = coupon ? Math.min(price, Math.round((price * coupon.percent) / 100)) : null;
+    const total = price - (discount ?? 0);
     const now = ctx.nowSec();
     const inviter = user.invite_user_id !== null ? userById(ctx, user.invite_user_id) : undefined;
-    const commission = inviter ? Math.trunc((price * commissionRate(inviter)) / 100) : 0;
+    // With commission distribution on, the real panel keeps the share unrounded (fractions of a cent).
+    const share = inviter ? (total * commissionRate(inviter)) / 100 : 0;
+    const commission = ctx.settings.commissionDistribution ? share : Math.trunc(share);
     for (;;) {
       const tradeNo = newTradeNo(ctx.settings.now());
       if (ctx.db.prepare('SELECT 1 FROM orders WHERE trade_no = ?').get(tradeNo)) continue;
       ctx.db
         .prepare(
           `INSERT INTO orders (invite_user_id, user_id, plan_id, type, period, trade_no, total_amount,
-             commission_balance, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             discount_amount, commission_balance, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           inviter?.id ?? null,
@@ -104,7 +109,8 @@ export function createOrder(
           orderType(user, plan, now),
           period,
           tradeNo,
-          price,
+          total,
+          discount,
           commission,
           now,
           now,
@@ -165,10 +171,11 @@ export function payOrder(ctx: PanelContext, tradeNo: string): OrderRow {
     if (!order || order.status !== ORDER_PENDING) throw refuse(NO_ORDER_OR_PAID);
     const user = userById(ctx, order.user_id);
     const plan = planById(ctx, order.plan_id);
-    const months = isPeriodKey(order.period) ? periodMonths(order.period) : null;
-    if (!user || !plan || months === null) throw refuse('该订阅不存在');
+    if (!user || !plan || !isPeriodKey(order.period)) throw refuse('该订阅不存在');
+    const months = periodMonths(order.period);
     const now = ctx.nowSec();
-    const expiry = addMonths(Math.max(now, user.expired_at), months);
+    // A one-time purchase never expires; a period runs on from the later of now and the current expiry.
+    const expiry = months === null ? null : addMonths(Math.max(now, user.expired_at ?? now), months);
     const resetTraffic = order.type !== ORDER_RENEWAL;
     ctx.db
       .prepare(

@@ -2,8 +2,8 @@ import { gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { PanelContext } from '../context';
 import type { UserRow } from '../db/rows';
-import { nodesFor, userGroups } from '../services/catalogue';
 import { FORK_SUCCESS } from '../http/errors';
+import { nodesFor, userGroups } from '../services/catalogue';
 import { nodeRecord, ONLINE_FOR_S, portRangeNode } from './present';
 
 interface Built {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
-import { bodyRules, type FieldRule } from '../http/validation';
 import { refuse } from '../http/errors';
+import { bodyRules, type FieldRule } from '../http/validation';
 import { emailSuffixAllowed, login, register, resetPassword } from '../services/accounts';
 import { clientOf } from '../services/attempts';
 import { sendEmailCode } from '../services/email-codes';

@@ -38,6 +38,8 @@ export const INVALID_ADDRESS = /*i18n*/ '服务器地址无效';
 export const NETWORK_ERROR = /*i18n*/ '网络连接失败，请检查网络后重试';
 export const TIMEOUT_ERROR = /*i18n*/ '连接超时';
 export const CANCELLED = /*i18n*/ '请求取消';
+/** A route the panel does not have: its framework answers with an HTML 404 page. */
+export const NOT_SUPPORTED = /*i18n*/ '服务暂不支持该功能';
 
 /** The reply envelope; every key read leniently. */
 export interface ApiResponse<T> {
@@ -47,14 +49,28 @@ export interface ApiResponse<T> {
   data: T | null;
 }
 
-/** Reads an envelope; a key that is missing, null or not convertible leaves its field null. */
+/**
+ * Reads an envelope; a key that is missing, null or not convertible leaves its field null. A failed
+ * validation carries a generic "message" and the specific texts under "errors": the first of those wins.
+ */
 export function readApiResponse<T>(map: JsonMap, codec: Codec<T>, converter: ValueConverter): ApiResponse<T> {
   return {
     code: converter.convert(map.code, intCodec),
-    message: converter.convert(map.message, stringCodec),
+    message: firstErrorText(map.errors) ?? converter.convert(map.message, stringCodec),
     total: converter.convert(map.total, intCodec),
     data: converter.convert(map.data, codec),
   };
+}
+
+/** The first text of an "errors" member: {"field": ["text", …], …} or ["text", …]. */
+function firstErrorText(errors: unknown): string | null {
+  const lists = Array.isArray(errors) ? [errors] : isJsonMap(errors) ? Object.values(errors) : [];
+  for (const list of lists) {
+    const texts = Array.isArray(list) ? list : [list];
+    const text = texts.find((item): item is string => typeof item === 'string' && item.trim() !== '');
+    if (text !== undefined) return text;
+  }
+  return null;
 }
 
 /** For operations whose reply data is not used. */
@@ -202,14 +218,20 @@ export class ApiClient {
     if (!ACCEPTED(status)) throw this.refusedStatus(status, statusText, map);
     if (map === null) throw new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR);
     const envelope = readApiResponse(map, codec, this.converter);
-    if (envelope.message === null && (envelope.code === null || envelope.code === 200)) return envelope.data;
+    // Some panels send "message" ("操作成功") beside the data of every success.
+    const carriesData = status >= 200 && status < 300 && map.data !== undefined && map.data !== null;
+    const successCode = envelope.code === null || envelope.code === 200;
+    if (successCode && (envelope.message === null || carriesData)) return envelope.data;
     throw new ApiError(envelope.code, envelope.message);
   }
 
   private refusedStatus(status: number, statusText: string, map: JsonMap | null): ApiError {
-    if (map === null) return new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR);
+    if (map === null)
+      return status === 404 ? new ApiError(404, NOT_SUPPORTED) : new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR);
     const envelope = readApiResponse(map, ignoredPayload, this.converter);
     if (envelope.code !== null) return new ApiError(envelope.code, envelope.message);
+    // Business refusals of some panels come as 400 with their text.
+    if (status === 400 && envelope.message !== null) return new ApiError(400, envelope.message);
     return new ApiError(status, STATUS_TEXTS[status] ?? (statusText || UNKNOWN_ERROR));
   }
 }

@@ -9,6 +9,7 @@ import {
   appVersionCodec,
   authDataCodec,
   boolCodec,
+  type Codec,
   type CommConfig,
   commConfigCodec,
   type DictionaryEntry,
@@ -19,6 +20,7 @@ import {
   inviteOverviewCodec,
   type LoginForm,
   listOf,
+  listSkipping,
   type Notice,
   noticeCodec,
   type Order,
@@ -40,6 +42,19 @@ import {
   writeLoginForm,
   writeRegisterForm,
 } from './records';
+
+/** What checkout answers: the payment page, or that the balance or a coupon paid the order in full. */
+export type CheckoutResult = { kind: 'page'; url: string } | { kind: 'paid' };
+
+// A free order answers {"type": -1, "data": true}; a payment address is never a boolean.
+const checkoutCodec: Codec<CheckoutResult> = {
+  name: 'Checkout',
+  recordType: () => null,
+  convert(value) {
+    if (value === true) return { kind: 'paid' };
+    return typeof value === 'string' ? { kind: 'page', url: value } : null;
+  },
+};
 
 /** The dictionary groups the client asks for, by their "sType". */
 export type DictionaryGroup = 'user_buy_vpn_getmoney' | 'brio_money' | 'aboutus' | 'pay_button_isshow';
@@ -103,8 +118,9 @@ export class ApiService {
 
   // Nodes, notices and dictionary
 
+  /** A node that cannot be read is left out (one debug line); the others are listed. */
   fetchServers(): Promise<ServerNode[] | null> {
-    return this.api.get('/user/server/fetch', undefined, listOf(serverNodeCodec));
+    return this.api.get('/user/server/fetch', undefined, listSkipping(serverNodeCodec));
   }
 
   /** `page` 0 for the background check, 1, 2, … when paging. */
@@ -133,12 +149,12 @@ export class ApiService {
     return this.api.post('/user/order/save', body, stringCodec);
   }
 
-  /** Yields the payment page address (or the backend's text for it). */
-  checkoutOrder(tradeNo: string, methodId: number): Promise<string | null> {
+  /** Yields the payment page address, or that nothing is left to pay. */
+  checkoutOrder(tradeNo: string, methodId: number): Promise<CheckoutResult | null> {
     return this.api.post(
       '/user/order/checkout',
       { trade_no: tradeNo, method: String(methodId) },
-      stringCodec,
+      checkoutCodec,
     );
   }
 

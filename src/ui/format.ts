@@ -42,3 +42,16 @@ export function formatDate(seconds: number): string {
 export function formatExpiry(seconds: number | null | undefined, l10n: AppLocalizations): string {
   return seconds ? formatDate(seconds) : l10n.i18n._('未订阅');
 }
+
+/** A plan bought once never expires: the panel sends no expiry ("expired_at" null) beside its plan id. */
+export function neverExpires(account: { plan_id: number | null; expired_at: number | null } | null): boolean {
+  return account !== null && account.expired_at === null && account.plan_id !== null && account.plan_id !== 0;
+}
+
+/** The account's expiry as shown: a date, "长期有效" for a plan bought once, or "未订阅". */
+export function accountExpiryText(
+  account: { plan_id: number | null; expired_at: number | null },
+  l10n: AppLocalizations,
+): string {
+  return neverExpires(account) ? l10n.i18n._('长期有效') : formatExpiry(account.expired_at, l10n);
+}

@@ -66,10 +66,10 @@ export class ConnectionState {
   status: VPNStatus = VPNStatus.off;
   /** Index of the routing mode shown. */
   mode: number;
-  /** Coin price, from the dictionary entry "price". */
-  price = 0;
-  /** Coin change, from the dictionary entry "zd_amplitude". */
-  amplitude = 0;
+  /** Coin price, from the dictionary entry "price"; null while the panel has named none. */
+  price: number | null = null;
+  /** Coin change, from the dictionary entry "zd_amplitude"; null while the panel has named none. */
+  amplitude: number | null = null;
 
   constructor(mode: number) {
     this.mode = mode;

@@ -55,12 +55,24 @@ export interface CommConfig {
   tos_url: JsonValue;
   is_email_verify: number | null;
   is_invite_force: number | null;
-  email_whitelist_suffix: number | null;
+  /** 0 while the whitelist is off; the allowed suffixes ("gmail.com") while it is on. */
+  email_whitelist_suffix: number | string[] | null;
   is_recaptcha: number | null;
   recaptcha_site_key: JsonValue;
   app_description: string | null;
   app_url: string | null;
   logo: JsonValue;
+}
+
+function whitelist(f: RecordFields, value: unknown): number | string[] | null {
+  return Array.isArray(value) ? f.strings('email_whitelist_suffix') : f.intOrNull('email_whitelist_suffix');
+}
+
+/** The e-mail suffixes registration accepts; empty when any address is accepted. */
+export function allowedEmailSuffixes(config: CommConfig | null): string[] {
+  const list = config?.email_whitelist_suffix;
+  if (!Array.isArray(list)) return [];
+  return list.map((suffix) => suffix.trim().replace(/^@/, '')).filter((suffix) => suffix !== '');
 }
 
 export const commConfigCodec = recordCodec<CommConfig>('CommConfig', (map, context) => {
@@ -69,7 +81,7 @@ export const commConfigCodec = recordCodec<CommConfig>('CommConfig', (map, conte
     tos_url: f.any('tos_url'),
     is_email_verify: f.intOrNull('is_email_verify'),
     is_invite_force: f.intOrNull('is_invite_force'),
-    email_whitelist_suffix: f.intOrNull('email_whitelist_suffix'),
+    email_whitelist_suffix: whitelist(f, map.email_whitelist_suffix),
     is_recaptcha: f.intOrNull('is_recaptcha'),
     recaptcha_site_key: f.any('recaptcha_site_key'),
     app_description: f.stringOrNull('app_description'),
@@ -83,7 +95,9 @@ export function writeCommConfig(c: CommConfig): JsonObject {
     tos_url: c.tos_url,
     is_email_verify: c.is_email_verify,
     is_invite_force: c.is_invite_force,
-    email_whitelist_suffix: c.email_whitelist_suffix,
+    email_whitelist_suffix: Array.isArray(c.email_whitelist_suffix)
+      ? [...c.email_whitelist_suffix]
+      : c.email_whitelist_suffix,
     is_recaptcha: c.is_recaptcha,
     recaptcha_site_key: c.recaptcha_site_key,
     app_description: c.app_description,
@@ -92,7 +106,10 @@ export function writeCommConfig(c: CommConfig): JsonObject {
   };
 }
 
-/** The signed-in user. A reply missing any required member yields no user. */
+/**
+ * The signed-in user. A reply missing any required member yields no user; "plan_id" and "expired_at" are
+ * null for a user without a plan and after a one-time purchase.
+ */
 export interface UserInfo {
   email: string;
   transfer_enable: number;
@@ -100,10 +117,12 @@ export interface UserInfo {
   banned: number;
   remind_expire: number;
   remind_traffic: number;
-  expired_at: number;
+  /** Null after a one-time purchase: the plan never expires. */
+  expired_at: number | null;
   balance: number;
   commission_balance: number;
-  plan_id: number;
+  /** Null for a user who never bought a plan. */
+  plan_id: number | null;
   discount: JsonValue;
   commission_rate: JsonValue;
   telegram_id: JsonValue;
@@ -123,10 +142,10 @@ export const userInfoCodec = recordCodec<UserInfo>('UserInfo', (map, context) =>
     banned: f.int('banned'),
     remind_expire: f.int('remind_expire'),
     remind_traffic: f.int('remind_traffic'),
-    expired_at: f.time('expired_at'),
+    expired_at: f.timeOrNull('expired_at'),
     balance: f.int('balance'),
     commission_balance: f.int('commission_balance'),
-    plan_id: f.int('plan_id'),
+    plan_id: f.intOrNull('plan_id'),
     discount: f.any('discount'),
     commission_rate: f.any('commission_rate'),
     telegram_id: f.any('telegram_id'),

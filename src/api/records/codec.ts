@@ -137,6 +137,31 @@ export function listOf<E>(element: Codec<E>): Codec<E[]> {
   };
 }
 
+/**
+ * A list of records in which one that cannot be read is left out, with one debug line naming its place
+ * and the reason, so that a single odd element never hides the others.
+ */
+export function listSkipping<E>(element: Codec<E>): Codec<E[]> {
+  return {
+    name: `List<${element.name}>`,
+    recordType: () => element.recordType(),
+    convert(value, context) {
+      if (!Array.isArray(value)) throw new RecordError(`List<${element.name}>: expected a list`);
+      const out: E[] = [];
+      value.forEach((item, index) => {
+        try {
+          const read = item === null ? null : element.convert(item, context);
+          if (read === null) throw new RecordError(`${element.name}: expected an object`);
+          out.push(read);
+        } catch (error) {
+          context.log(`skipped ${element.name}[${index}]: ${String(error)}`);
+        }
+      });
+      return out;
+    },
+  };
+}
+
 /** The record types the converter can read; any other record type gives null and "<name> not found". */
 export class RecordRegistry {
   private readonly known = new Set<Codec<unknown>>();

@@ -15,6 +15,9 @@ function kind(value: unknown): string {
 const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 const isString = (value: unknown): value is string => typeof value === 'string';
 const isBool = (value: unknown): value is boolean => typeof value === 'boolean';
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isIntOrBool = (value: unknown): value is number | boolean => isInt(value) || isBool(value);
+const isIdValue = (value: unknown): value is string | number => isString(value) || isInt(value);
 
 /** The seconds since the epoch that a date with a four-digit year holds: 0001-01-01 to 9999-12-31. */
 export const TIME_RANGE = { min: -62_135_596_800, max: 253_402_300_799 } as const;
@@ -74,6 +77,35 @@ export class RecordFields {
     return this.required(key, isBool, 'a bool');
   }
 
+  /** Any finite number, a fraction too (the panel's shares of a commission). */
+  numberOrNull(key: string): number | null {
+    return this.nullable(key, isNumber, 'a number');
+  }
+
+  /** An int flag that some panels send as a boolean: true and false read as 1 and 0. */
+  flag(key: string): number {
+    const value = this.required(key, isIntOrBool, 'an int or a bool');
+    return typeof value === 'boolean' ? (value ? 1 : 0) : value;
+  }
+
+  flagOrNull(key: string): number | null {
+    const value = this.nullable(key, isIntOrBool, 'an int or a bool');
+    return typeof value === 'boolean' ? (value ? 1 : 0) : value;
+  }
+
+  /**
+   * A flag kept as the text "1" or "0" that panels also send as a number or a boolean; read as the panel
+   * tests it (any number but 0, true, or a text other than "" and "0" is set). Null when absent.
+   */
+  flagTextOrNull(key: string): string | null {
+    const value = this.map[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return value !== 0 ? '1' : '0';
+    if (typeof value === 'boolean') return value ? '1' : '0';
+    return this.fail(key, 'a text, a number or a bool', value);
+  }
+
   /** The value as decoded, whatever its type. */
   any(key: string): JsonValue {
     const value = toJsonValue(this.map[key] ?? null);
@@ -97,6 +129,16 @@ export class RecordFields {
     return this.scalars(key, isString, 'a string');
   }
 
+  /** Ids that panels send as texts or as integers, read as texts. */
+  idTexts(key: string): string[] {
+    return this.scalars(key, isIdValue, 'a string or an int').map(String);
+  }
+
+  /** Numbers, fractions allowed. */
+  numbers(key: string): number[] {
+    return this.scalars(key, isNumber, 'a number');
+  }
+
   ints(key: string): number[] {
     return this.scalars(key, isInt, 'an int');
   }
@@ -111,6 +153,13 @@ export class RecordFields {
     const value = this.map[key];
     if (value === undefined || value === null) return null;
     return isJsonMap(value) ? read(value, this.context) : this.fail(key, 'an object', value);
+  }
+
+  /** A settings object, which PHP panels re-encode as [] when it is empty: [] reads as {}. */
+  settingsOrNull<T>(key: string, read: RecordReader<T>): T | null {
+    const value = this.map[key];
+    if (Array.isArray(value) && value.length === 0) return read({}, this.context);
+    return this.recordOrNull(key, read);
   }
 
   /** A list whose elements stay as decoded; null when absent. */

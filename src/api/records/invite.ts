@@ -30,12 +30,13 @@ export const inviteCodeCodec = recordCodec('InviteCode', readInviteCode);
 
 export interface InviteOverview {
   codes: InviteCode[];
+  /** Fractions of a cent where the panel distributes commission over inviter levels. */
   stat: number[];
 }
 
 export const inviteOverviewCodec = recordCodec<InviteOverview>('InviteOverview', (map, context) => {
   const f = new RecordFields(map, 'InviteOverview', context);
-  return { codes: f.records('codes', readInviteCode), stat: f.ints('stat') };
+  return { codes: f.records('codes', readInviteCode), stat: f.numbers('stat') };
 });
 
 /** One commission entry. */
@@ -43,6 +44,7 @@ export interface InviteDetail {
   id: number | null;
   trade_no: string | null;
   order_amount: number | null;
+  /** A fraction of a cent where commission is distributed over inviter levels. */
   get_amount: number | null;
   created_at: number | null;
 }
@@ -52,8 +54,8 @@ export const inviteDetailCodec = recordCodec<InviteDetail>('InviteDetail', (map,
   return {
     id: f.intOrNull('id'),
     trade_no: f.stringOrNull('trade_no'),
-    order_amount: f.intOrNull('order_amount'),
-    get_amount: f.intOrNull('get_amount'),
+    order_amount: f.numberOrNull('order_amount'),
+    get_amount: f.numberOrNull('get_amount'),
     created_at: f.timeOrNull('created_at'),
   };
 });

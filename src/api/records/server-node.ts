@@ -16,7 +16,7 @@ export interface NetworkSettings {
 
 export interface TlsSettings {
   serverName: JsonValue;
-  /** "1" allows an insecure certificate. */
+  /** "1" allows an insecure certificate; a number or boolean from the panel reads as "1" or "0". */
   allowInsecure: string | null;
 }
 
@@ -63,14 +63,14 @@ const readNetworkSettings: RecordReader<NetworkSettings> = (map, context) => {
   const f = new RecordFields(map, 'NetworkSettings', context);
   return {
     path: f.stringOrNull('path'),
-    headers: f.recordOrNull('headers', readNetworkHeaders),
+    headers: f.settingsOrNull('headers', readNetworkHeaders),
     serviceName: f.stringOrNull('serviceName'),
   };
 };
 
 const readTlsSettings: RecordReader<TlsSettings> = (map, context) => {
   const f = new RecordFields(map, 'TlsSettings', context);
-  return { serverName: f.any('serverName'), allowInsecure: f.stringOrNull('allowInsecure') };
+  return { serverName: f.any('serverName'), allowInsecure: f.flagTextOrNull('allowInsecure') };
 };
 
 export const networkHeadersCodec = recordCodec('NetworkHeaders', readNetworkHeaders);
@@ -81,7 +81,7 @@ export const serverNodeCodec = recordCodec<ServerNode>('ServerNode', (map, conte
   const f = new RecordFields(map, 'ServerNode', context);
   return {
     id: f.intOrNull('id'),
-    group_id: f.strings('group_id'),
+    group_id: f.idTexts('group_id'),
     route_id: f.any('route_id'),
     parent_id: f.any('parent_id'),
     tags: f.any('tags'),
@@ -90,7 +90,7 @@ export const serverNodeCodec = recordCodec<ServerNode>('ServerNode', (map, conte
     host: f.stringOrNull('host'),
     port: f.intOrNull('port'),
     server_port: f.intOrNull('server_port'),
-    allow_insecure: f.intOrNull('allow_insecure'),
+    allow_insecure: f.flagOrNull('allow_insecure'),
     server_name: f.stringOrNull('server_name'),
     show: f.intOrNull('show'),
     sort: f.intOrNull('sort'),
@@ -103,8 +103,8 @@ export const serverNodeCodec = recordCodec<ServerNode>('ServerNode', (map, conte
     tls: f.intOrNull('tls'),
     network: f.stringOrNull('network'),
     rules: f.any('rules'),
-    networkSettings: f.recordOrNull('networkSettings', readNetworkSettings),
-    tlsSettings: f.recordOrNull('tlsSettings', readTlsSettings),
+    networkSettings: f.settingsOrNull('networkSettings', readNetworkSettings),
+    tlsSettings: f.settingsOrNull('tlsSettings', readTlsSettings),
     ruleSettings: f.any('ruleSettings'),
     dnsSettings: f.any('dnsSettings'),
     cipher: f.stringOrNull('cipher'),

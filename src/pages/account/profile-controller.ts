@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../app/services';
 
-import { formatExpiry } from '../../ui/format';
+import { accountExpiryText } from '../../ui/format';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
 import { removeConfigFile } from '../../vpn/assemble';
 
@@ -66,7 +66,7 @@ export class ProfileController {
     const { user, userPlan, auth } = this.services.profile;
     return {
       email: user?.email ?? null,
-      expiry: user ? formatExpiry(user.expired_at, this.services.locale.current) : null,
+      expiry: user ? accountExpiryText(user, this.services.locale.current) : null,
       planName: userPlan?.plan?.name ?? null,
       token: auth?.token ?? '',
     };

@@ -51,12 +51,14 @@ const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
   const { user } = services.profile;
   const brio = figureText(user?.brio);
   const usd = figureText(user?.usd);
-  const figures: [label: string, value: string, testId: string][] = [
-    [services.settings.brandCoin.toUpperCase(), brio ?? '--', 'figure-brio'],
-    [`${services.settings.brandCoin}coin`, usd === null ? '--' : `$${usd}`, 'figure-usd'],
-    [i18n._('今日涨幅'), `${decimalText(amplitude)}%`, 'figure-rise'],
-    [i18n._('当前价格'), `$${decimalText(price)}`, 'figure-price'],
+  // A figure the panel does not send (the deployed panels have no coin or dictionary) is left out.
+  const all: [label: string, value: string | null, testId: string][] = [
+    [services.settings.brandCoin.toUpperCase(), brio, 'figure-brio'],
+    [`${services.settings.brandCoin}coin`, usd === null ? null : `$${usd}`, 'figure-usd'],
+    [i18n._('今日涨幅'), amplitude === null ? null : `${decimalText(amplitude)}%`, 'figure-rise'],
+    [i18n._('当前价格'), price === null ? null : `$${decimalText(price)}`, 'figure-price'],
   ];
+  const figures = all.filter((figure): figure is [string, string, string] => figure[1] !== null);
   return (
     <div className="home__top">
       <img className="home__map" src={img('home_map')} alt="" />
@@ -83,14 +85,16 @@ const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
           </button>
         </div>
       </header>
-      <dl className="home__figures">
-        {figures.map(([label, value, testId]) => (
-          <div className="home__figure" key={testId}>
-            <dt>{label}</dt>
-            <dd data-testid={testId}>{value}</dd>
-          </div>
-        ))}
-      </dl>
+      {figures.length > 0 && (
+        <dl className="home__figures">
+          {figures.map(([label, value, testId]) => (
+            <div className="home__figure" key={testId}>
+              <dt>{label}</dt>
+              <dd data-testid={testId}>{value}</dd>
+            </div>
+          ))}
+        </dl>
+      )}
     </div>
   );
 });

@@ -3,6 +3,7 @@ import type { ApiService } from '../../api/api-service';
 import type { ServerNode } from '../../api/records';
 import type { AppServices } from '../../app/services';
 import { nowSeconds } from '../../platform/clock';
+import { neverExpires } from '../../ui/format';
 import type { LoadState } from '../../ui/ListStatus';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
 import { BUSY_LABEL, latencyLabel, latencyMs, PING_SETTINGS, TESTING_LABEL } from './latency';
@@ -162,9 +163,14 @@ export class ServerListController {
     return this.selected !== null && server.name === this.selected.name;
   }
 
-  /** Without a subscription that runs at least to the current second, the free daily time applies. */
+  /**
+   * Without a subscription that runs at least to the current second, the free daily time applies; a plan
+   * bought once (no expiry beside its plan) always runs.
+   */
   get showsFreePlanBanner(): boolean {
-    const expiry = this.services.profile.userPlan?.expired_at;
+    const plan = this.services.profile.userPlan;
+    if (plan && neverExpires(plan)) return false;
+    const expiry = plan?.expired_at;
     return expiry === null || expiry === undefined || expiry < nowSeconds(this.services.clock);
   }
 

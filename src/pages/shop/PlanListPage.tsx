@@ -4,7 +4,7 @@ import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
-import { formatCents, formatExpiry } from '../../ui/format';
+import { accountExpiryText, formatCents, neverExpires } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { type PlanCard, periodPicture, periodTitle, remainingDays, rewardOf } from './plan-format';
 import { PlanListController } from './plan-list-controller';
@@ -99,13 +99,13 @@ const AccountCard = observer(function AccountCard() {
         {user && (
           <div className="shop-account__expiry" data-testid="plan-account-expiry">
             {i18n._('到期时间:')}
-            {formatExpiry(user.expired_at, l10n)}
+            {accountExpiryText(user, l10n)}
           </div>
         )}
       </div>
-      {user && (
+      {user && !neverExpires(user) && (
         <div className="shop-account__days" data-testid="plan-account-days">
-          <DaysLeft days={remainingDays(user.expired_at, clock.now())} />
+          <DaysLeft days={remainingDays(user.expired_at ?? 0, clock.now())} />
         </div>
       )}
     </section>

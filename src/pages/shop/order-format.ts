@@ -62,13 +62,18 @@ function numberOf(value: JsonValue): number | null {
   return null;
 }
 
-/** What the order costs, in hundredths: total less discount (a missing discount counting as 0). */
+/** What the order costs, in hundredths: the panel's total, which is already net of the discount. */
 export function orderPayable(order: Order): number | null {
-  if (order.total_amount === null) return null;
-  return order.total_amount - (numberOf(order.discount_amount) ?? 0);
+  return order.total_amount;
 }
 
-/** The history's price: (total − discount) ÷ 100 with the currency; "-" without a total. */
+/** The price before the discount: the net total plus the discount (a missing discount counting as 0). */
+export function orderGross(order: Order): number | null {
+  if (order.total_amount === null) return null;
+  return order.total_amount + (numberOf(order.discount_amount) ?? 0);
+}
+
+/** The history's price: the net total ÷ 100 with the currency; "-" without a total. */
 export function orderPriceText(order: Order): string {
   const payable = orderPayable(order);
   return payable === null ? '-' : formatCents(payable);
@@ -105,14 +110,14 @@ export function detailRows(order: Order, l10n: AppLocalizations): DetailRow[] {
     {
       id: 'total',
       label: i18n._('总金额:'),
-      value: order.total_amount === null ? '' : formatCents(order.total_amount),
+      value: orderGross(order) === null ? '' : formatCents(orderGross(order) ?? 0),
     },
     order.discount_amount !== null && {
       id: 'discount',
       label: i18n._('折扣金额:'),
       value: looseAmount(order.discount_amount),
     },
-    // What was paid is the total less the discount (the refund is its own row below).
+    // What was paid is the net total (the refund is its own row below).
     order.discount_amount !== null && {
       id: 'paid',
       label: i18n._('实付金额:'),

@@ -14,7 +14,7 @@ import type { DialogHandle, Overlays } from '../../ui/overlays';
 export interface PaymentDeps {
   service: Pick<ApiService, 'fetchPaymentMethods' | 'checkoutOrder'>;
   runner: Pick<RequestRunner, 'runRequest'>;
-  overlays: Pick<Overlays, 'showDialog'>;
+  overlays: Pick<Overlays, 'showDialog' | 'showSuccess'>;
   launcher: UrlLauncher;
   userStore: Pick<UserStore, 'refreshUserInfo'>;
   navigator: Pick<Navigator, 'pop' | 'currentPath'>;
@@ -90,22 +90,35 @@ export class PaymentFlow {
    * Asks for the payment page of the order with the selected method and opens it outside the app; true
    * once the page has opened.
    */
-  async checkout(tradeNo: string): Promise<boolean> {
-    let opened = false;
+  async checkout(tradeNo: string): Promise<'opened' | 'paid' | false> {
+    let outcome: 'opened' | 'paid' | false = false;
     await this.deps.runner.runRequest(async () => {
       const id = this.selectedMethod?.id;
       if (id === null || id === undefined) throw this.noMethod();
-      const url = await this.deps.service.checkoutOrder(tradeNo, id);
-      if (url === null) throw new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR);
-      opened = await openExternalUrl(this.deps.launcher, url, 'externalApplication');
-      if (!opened) throw this.refusal(/*i18n*/ '无法打开支付页面');
+      const result = await this.deps.service.checkoutOrder(tradeNo, id);
+      if (result === null) throw new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR);
+      if (result.kind === 'paid') {
+        outcome = 'paid';
+        return;
+      }
+      if (!(await openExternalUrl(this.deps.launcher, result.url, 'externalApplication')))
+        throw this.refusal(/*i18n*/ '无法打开支付页面');
+      outcome = 'opened';
     }, true);
-    return opened;
+    return outcome;
   }
 
-  /** Opens the payment page of the order, then asks whether the payment went through. */
+  /**
+   * Opens the payment page of the order, then asks whether the payment went through; an order the
+   * balance or a coupon paid in full is done at once.
+   */
   async pay(tradeNo: string): Promise<void> {
-    if (await this.checkout(tradeNo)) this.askPaid();
+    const outcome = await this.checkout(tradeNo);
+    if (outcome === 'opened') this.askPaid();
+    if (outcome === 'paid') {
+      this.deps.overlays.showSuccess(this.deps.locale.current.i18n._('支付成功'), 2000);
+      this.paid();
+    }
   }
 
   /** "是否支付成功 ?": "已支付" shows the profile tab, refreshes the user and closes the screen with true. */

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { ApiError } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
-import type { Plan } from '../../api/records';
+import type { DictionaryEntry, Plan } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
 import type { Navigator } from '../../app/navigator';
 import { ListenersType } from '../../store/profile-state';
@@ -44,7 +45,8 @@ export class PlanListController {
 
   /**
    * Loads plans, then the brio price and the reward value, with the loading overlay. A dictionary value
-   * that is not a decimal ends the load with the generic error; what was stored before it stays.
+   * that is not a decimal ends the load with the generic error; what was stored before it stays. A
+   * missing dictionary shows nothing.
    */
   load(): Promise<boolean> {
     return this.deps.runner.runRequest(async () => {
@@ -52,15 +54,28 @@ export class PlanListController {
       if (plans !== null) this.apply({ plans });
 
       let brioPrice = 0;
-      const prices = await this.deps.service.fetchDictionary('brio_money');
+      const prices = await this.dictionary('brio_money');
       if (prices !== null) brioPrice = decimalsOf(prices, 'price').at(-1) ?? brioPrice;
 
-      const values = await this.deps.service.fetchDictionary('user_buy_vpn_getmoney');
+      const values = await this.dictionary('user_buy_vpn_getmoney');
       if (values !== null) {
         const value = decimalsOf(values, 'user_buy_vpn_getmoney').at(-1);
         if (value !== undefined) this.apply({ rewardFactor: value / brioPrice });
       }
     }, true);
+  }
+
+  /**
+   * A dictionary group, or null when the panel has none (the deployed panels lack the route) or the
+   * read failed: the plans stay listed and the reward figures are left out.
+   */
+  private async dictionary(group: 'brio_money' | 'user_buy_vpn_getmoney'): Promise<DictionaryEntry[] | null> {
+    try {
+      return await this.deps.service.fetchDictionary(group);
+    } catch (error) {
+      if (error instanceof ApiError) return null;
+      throw error;
+    }
   }
 
   /** Hands a card's plan and period to the purchase screen. */

@@ -12,6 +12,7 @@ import {
   checkDeviceSiteOrigins,
   checkDiscoveryOrigin,
   checkRuleSetSource,
+  checkTicketAnsweredStatus,
 } from './src/app/settings';
 import { SHARED_FILES_ID } from './src/platform/shared-modules';
 
@@ -176,7 +177,9 @@ export default defineConfig(({ mode, command }) => {
       : [checkDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN)];
   const problem = problems.filter((p) => p !== null).join('\n');
   if (problem) throw new Error(problem);
-  const sourceProblem = checkRuleSetSource(env.VITE_RULE_SET_SOURCE);
+  const sourceProblem =
+    checkRuleSetSource(env.VITE_RULE_SET_SOURCE) ??
+    checkTicketAnsweredStatus(env.VITE_TICKET_ANSWERED_STATUS);
   if (sourceProblem) throw new Error(sourceProblem);
   const brand = readBrand(root);
   const panel = process.env.PANEL_ORIGIN ?? 'http://127.0.0.1:5780';

@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_BRAND_NAME?: string;
   readonly VITE_RULE_SET_SOURCE?: string;
   readonly VITE_BRAND_COIN?: string;
+  readonly VITE_TICKET_ANSWERED_STATUS?: string;
 }

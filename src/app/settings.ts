@@ -15,6 +15,11 @@ export interface BuildSettings {
   brandCoin: string;
   /** The version of the browser build (package.json's). */
   appVersion: string;
+  /**
+   * The tickets' "reply_status" once staff answered: 1 on the maintained panels, 0 on the last upstream
+   * release, which marks the user's own last message with 1.
+   */
+  ticketAnsweredStatus: 0 | 1;
 }
 
 export interface ContactLinks {
@@ -47,6 +52,7 @@ export interface SettingsSource {
   VITE_BRAND_NAME?: string;
   VITE_RULE_SET_SOURCE?: string;
   VITE_BRAND_COIN?: string;
+  VITE_TICKET_ANSWERED_STATUS?: string;
 }
 
 /** Where the page was served from, for the preview defaults. */
@@ -84,6 +90,7 @@ export function resolveSettings(
     brandCoin: required(source.VITE_BRAND_COIN, 'coin'),
     ruleSetSource: trimSlash(source.VITE_RULE_SET_SOURCE) || null,
     appVersion,
+    ticketAnsweredStatus: source.VITE_TICKET_ANSWERED_STATUS?.trim() === '0' ? 0 : 1,
   };
 }
 
@@ -118,6 +125,14 @@ export function checkDeviceDiscoveryOrigin(origin: string | undefined): string |
   if (new URL(origin.trim()).protocol !== 'https:')
     return `VITE_DISCOVERY_ORIGIN of a device build must use https: ${origin}`;
   return null;
+}
+
+/** The ticket setting is "0" or "1" (or unset): another value would silently mean the default. */
+export function checkTicketAnsweredStatus(value: string | undefined): string | null {
+  const text = value?.trim() ?? '';
+  return text === '' || text === '0' || text === '1'
+    ? null
+    : `VITE_TICKET_ANSWERED_STATUS must be 0 or 1: ${value}`;
 }
 
 /** The rule-set source is fetched at build time and by the app: https, or http on a loopback host. */

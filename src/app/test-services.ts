@@ -33,6 +33,7 @@ export const TEST_SETTINGS: BuildSettings = {
   ruleSetSource: null,
   brandCoin: 'Brio',
   appVersion: '1.2.0',
+  ticketAnsweredStatus: 1,
 };
 
 /** The app's process-wide objects over the in-memory platform, as the start sequence would build them. */

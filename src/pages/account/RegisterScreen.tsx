@@ -34,83 +34,124 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
       <Decor pictures={DECOR} />
       <div className="screen__body account-auth__body">
         <AuthHeader title={register ? i18n._('注册') : i18n._('忘记密码')} onBack={() => c.leave()} />
-        <div className="account-form">
-          <TextField
-            testId="register-email"
-            type="email"
-            value={c.email}
-            placeholder={i18n._('请输入邮箱')}
-            onChange={(text) => c.setEmail(text)}
-            autoComplete="username"
-            trailing={
-              codeRequired ? (
-                <CodeButton label={i18n._(c.countdown.label)} onPress={() => void c.sendCode()} />
-              ) : null
-            }
-          />
-          {codeRequired && c.countdown.counting ? (
-            <p className="account-hint" data-testid="code-sent">
-              {i18n._('我们已向您的电子邮箱发送了一封邮件验证码,请注意查收')}
-            </p>
-          ) : null}
-          {codeRequired ? (
+        {c.registersOnWeb ? (
+          <WebRegistration controller={c} />
+        ) : (
+          <div className="account-form">
             <TextField
-              testId="register-code"
-              value={c.code}
-              placeholder={i18n._('请输入验证码')}
-              onChange={(text) => c.setCode(text)}
-              leading="assets/img/register_code.png"
-              autoComplete="one-time-code"
+              testId="register-email"
+              type="email"
+              value={c.email}
+              placeholder={i18n._('请输入邮箱')}
+              onChange={(text) => c.setEmail(text)}
+              autoComplete="username"
+              trailing={
+                codeRequired ? (
+                  <CodeButton label={i18n._(c.countdown.label)} onPress={() => void c.sendCode()} />
+                ) : null
+              }
             />
-          ) : null}
-          <PasswordField
-            testId="register-password"
-            value={c.password}
-            placeholder={i18n._('请输入密码,8-20位')}
-            onChange={(text) => c.setPassword(text)}
-            shown={c.showPassword}
-            onToggle={() => c.toggleShowPassword()}
-            autoComplete="new-password"
-          />
-          <PasswordField
-            testId="register-confirm"
-            value={c.confirm}
-            placeholder={i18n._('请确认密码')}
-            onChange={(text) => c.setConfirm(text)}
-            shown={c.showPassword}
-            onToggle={() => c.toggleShowPassword()}
-            autoComplete="new-password"
-          />
-          {register ? (
-            <TextField
-              testId="register-invite"
-              value={c.invite}
-              placeholder={c.inviteRequired ? i18n._('输入邀请码（必填）') : i18n._('输入邀请码（选填）')}
-              onChange={(text) => c.setInvite(text)}
+            {c.allowedSuffixes.length > 0 ? (
+              <div className="account-suffixes" data-testid="register-suffixes">
+                <span className="account-hint">{i18n._('仅支持以下邮箱后缀：')}</span>
+                {c.allowedSuffixes.map((suffix) => (
+                  <button
+                    type="button"
+                    key={suffix}
+                    className="account-suffix"
+                    data-testid="register-suffix"
+                    onClick={() => c.pickSuffix(suffix)}
+                  >
+                    @{suffix}
+                  </button>
+                ))}
+              </div>
+            ) : null}
+            {codeRequired && c.countdown.counting ? (
+              <p className="account-hint" data-testid="code-sent">
+                {i18n._('我们已向您的电子邮箱发送了一封邮件验证码,请注意查收')}
+              </p>
+            ) : null}
+            {codeRequired ? (
+              <TextField
+                testId="register-code"
+                value={c.code}
+                placeholder={i18n._('请输入验证码')}
+                onChange={(text) => c.setCode(text)}
+                leading="assets/img/register_code.png"
+                autoComplete="one-time-code"
+              />
+            ) : null}
+            <PasswordField
+              testId="register-password"
+              value={c.password}
+              placeholder={i18n._('请输入密码,8-20位')}
+              onChange={(text) => c.setPassword(text)}
+              shown={c.showPassword}
+              onToggle={() => c.toggleShowPassword()}
+              autoComplete="new-password"
             />
-          ) : null}
-          <TermsRow
-            agreed={c.agreed}
-            onToggle={() => c.toggleAgreed()}
-            parts={[
-              { text: i18n._('我已阅读并同意相关《'), onPress: () => c.toggleAgreed() },
-              { text: i18n._('服务协议'), link: true, onPress: () => c.openTerms('service') },
-              { text: i18n._('》和《'), onPress: () => c.openTerms('service') },
-              { text: i18n._('隐私协议'), link: true, onPress: () => c.openTerms('privacy') },
-              { text: '》', onPress: () => c.openTerms('privacy') },
-            ]}
-          />
-          <PrimaryButton
-            testId="register-submit"
-            text={register ? i18n._('注册') : i18n._('确定')}
-            onPress={() => void c.submit()}
-          />
-          <button type="button" className="account-back-to-login" onClick={() => c.leave()}>
-            {i18n._('已有帐号? 去')}
-            <span className="account-links__strong">{i18n._('登录')}</span>
-          </button>
-        </div>
+            <PasswordField
+              testId="register-confirm"
+              value={c.confirm}
+              placeholder={i18n._('请确认密码')}
+              onChange={(text) => c.setConfirm(text)}
+              shown={c.showPassword}
+              onToggle={() => c.toggleShowPassword()}
+              autoComplete="new-password"
+            />
+            {register ? (
+              <TextField
+                testId="register-invite"
+                value={c.invite}
+                placeholder={c.inviteRequired ? i18n._('输入邀请码（必填）') : i18n._('输入邀请码（选填）')}
+                onChange={(text) => c.setInvite(text)}
+              />
+            ) : null}
+            <TermsRow
+              agreed={c.agreed}
+              onToggle={() => c.toggleAgreed()}
+              parts={[
+                { text: i18n._('我已阅读并同意相关《'), onPress: () => c.toggleAgreed() },
+                { text: i18n._('服务协议'), link: true, onPress: () => c.openTerms('service') },
+                { text: i18n._('》和《'), onPress: () => c.openTerms('service') },
+                { text: i18n._('隐私协议'), link: true, onPress: () => c.openTerms('privacy') },
+                { text: '》', onPress: () => c.openTerms('privacy') },
+              ]}
+            />
+            <PrimaryButton
+              testId="register-submit"
+              text={register ? i18n._('注册') : i18n._('确定')}
+              onPress={() => void c.submit()}
+            />
+            <button type="button" className="account-back-to-login" onClick={() => c.leave()}>
+              {i18n._('已有帐号? 去')}
+              <span className="account-links__strong">{i18n._('登录')}</span>
+            </button>
+          </div>
+        )}
       </div>
     </div>
   );
 });
+
+/** A site that asks for a captcha takes new accounts on its web panel only: say so, with the link. */
+function WebRegistration({ controller }: { controller: RegisterController }) {
+  const { i18n } = useLingui();
+  return (
+    <div className="account-form" data-testid="register-on-web">
+      <p className="account-web-note">
+        {i18n._('本站注册需要完成人机验证，请在网页端完成注册，然后回到这里登录。')}
+      </p>
+      <PrimaryButton
+        testId="register-on-web-link"
+        text={i18n._('前往网页注册')}
+        onPress={() => controller.openWebRegistration()}
+      />
+      <button type="button" className="account-back-to-login" onClick={() => controller.leave()}>
+        {i18n._('已有帐号? 去')}
+        <span className="account-links__strong">{i18n._('登录')}</span>
+      </button>
+    </div>
+  );
+}

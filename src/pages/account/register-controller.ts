@@ -1,8 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import type { ApiService } from '../../api/api-service';
-import type { RegisterForm } from '../../api/records';
+import { allowedEmailSuffixes, type RegisterForm } from '../../api/records';
 import { Once } from '../../app/registry';
 import type { AppServices } from '../../app/services';
+import { openExternalUrl } from '../../ui/links';
 import { emailCodeRequired, readAccountPageArgs, requireLogin, termsUrl } from './account-args';
 import { CodeCountdown } from './code-countdown';
 import { newPasswordError, submitChecked, submitPasswordReset } from './new-password';
@@ -13,8 +14,20 @@ export type RegisterPageState = 'register' | 'reset';
 
 type RegisterServices = Pick<
   AppServices,
-  'runner' | 'userStore' | 'navigator' | 'overlays' | 'profile' | 'locale' | 'logger'
+  | 'runner'
+  | 'userStore'
+  | 'navigator'
+  | 'overlays'
+  | 'profile'
+  | 'locale'
+  | 'logger'
+  | 'settings'
+  | 'platform'
 >;
+
+/** The web panel's registration page, where a site that asks for a captcha takes new accounts. */
+const WEB_REGISTRATION_PATH = '/#/pages/register/index';
+const SUFFIX_REFUSED = /*i18n*/ '请使用允许的邮箱后缀注册';
 
 /** Registration and password reset on "/register". */
 export class RegisterController {
@@ -56,6 +69,43 @@ export class RegisterController {
     return this.mode === 'reset' || emailCodeRequired(this.services.profile.config);
   }
 
+  /** The suffixes the panel's whitelist allows (empty: any address); registration only. */
+  get allowedSuffixes(): string[] {
+    return this.mode === 'register' ? allowedEmailSuffixes(this.services.profile.config) : [];
+  }
+
+  /** The site asks for a captcha, which only its web panel can show: registration happens there. */
+  get registersOnWeb(): boolean {
+    return this.mode === 'register' && this.services.profile.config?.is_recaptcha === 1;
+  }
+
+  /** Completes the address with a suffix of the whitelist, keeping what was typed before the "@". */
+  pickSuffix(suffix: string): void {
+    const at = this.email.lastIndexOf('@');
+    const name = at < 0 ? this.email : this.email.slice(0, at);
+    this.email = `${name.trim()}@${suffix}`;
+  }
+
+  /** Opens the web panel's registration page outside the app. */
+  openWebRegistration(): void {
+    const { settings, platform, logger, overlays } = this.services;
+    openExternalUrl(platform.launcher, settings.registrationSiteOrigin + WEB_REGISTRATION_PATH).then(
+      (opened) => opened || overlays.showToast(/*i18n*/ '无法打开链接'),
+      (error: unknown) => logger.log(String(error)),
+    );
+  }
+
+  /** The address's suffix is one the whitelist allows (always, without a whitelist). */
+  private get suffixAllowed(): boolean {
+    const list = this.allowedSuffixes;
+    if (list.length === 0) return true;
+    const suffix = this.email
+      .slice(this.email.lastIndexOf('@') + 1)
+      .trim()
+      .toLowerCase();
+    return list.some((allowed) => allowed.toLowerCase() === suffix);
+  }
+
   /** The panel admits new accounts only with an invitation code. */
   get inviteRequired(): boolean {
     return this.services.profile.config?.is_invite_force === 1;
@@ -92,6 +142,10 @@ export class RegisterController {
   /** Asks for an e-mail code and starts the countdown; ignored while one runs. */
   sendCode(): Promise<void> {
     const { runner, overlays, logger } = this.services;
+    if (this.email !== '' && !this.suffixAllowed) {
+      overlays.showToast(SUFFIX_REFUSED);
+      return Promise.resolve();
+    }
     return this.countdown.request({
       email: this.email,
       runner,
@@ -108,6 +162,7 @@ export class RegisterController {
   /** The first failing check of a registration, or null when it may be sent. */
   get registrationError(): string | null {
     if (this.email === '') return /*i18n*/ '请输入邮箱';
+    if (!this.suffixAllowed) return SUFFIX_REFUSED;
     if (this.codeRequired && this.code === '') return /*i18n*/ '请输入验证码';
     return (
       newPasswordError(this.password, this.confirm, MISMATCH) ??

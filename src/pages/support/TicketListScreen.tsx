@@ -14,7 +14,8 @@ import './support.css';
 /** The reply record: one row per ticket with its reply state and last change. */
 export const TicketListScreen = observer(function TicketListScreen(_props: ScreenProps) {
   const controller = useController(TicketListController);
-  const { navigator, clock } = useServices();
+  const { navigator, clock, settings } = useServices();
+  const answered = settings.ticketAnsweredStatus;
   const { i18n } = useLingui();
   useEffect(() => {
     void controller.start();
@@ -38,9 +39,9 @@ export const TicketListScreen = observer(function TicketListScreen(_props: Scree
               <span className="support-ticket__line">
                 <span className="support-ticket__subject">{ticket.subject}</span>
                 <span
-                  className={`support-ticket__state${ticket.reply_status === 1 ? ' support-ticket__state--done' : ''}`}
+                  className={`support-ticket__state${ticket.reply_status === answered ? ' support-ticket__state--done' : ''}`}
                 >
-                  {i18n._(replyStateText(ticket.reply_status))}
+                  {i18n._(replyStateText(ticket.reply_status, answered))}
                 </span>
               </span>
               <span className="support-ticket__line">

@@ -43,8 +43,8 @@ export class TicketListController {
 }
 
 /** "已回复" once staff have answered; every other state waits for a reply. */
-export function replyStateText(replyStatus: number): string {
-  return replyStatus === 1 ? /*i18n*/ '已回复' : /*i18n*/ '待回复';
+export function replyStateText(replyStatus: number, answeredStatus: 0 | 1 = 1): string {
+  return replyStatus === answeredStatus ? /*i18n*/ '已回复' : /*i18n*/ '待回复';
 }
 
 /** An open ticket (status 0) shows a green dot, any other a grey one. */

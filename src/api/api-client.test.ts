@@ -48,7 +48,8 @@ describe('ApiClient replies with accepted statuses', () => {
   });
 
   it.each<[string, number, unknown, string | undefined, number | null, string | null]>([
-    ['a message with status 200', 200, { message: 'ok', data: 'X' }, undefined, null, 'ok'],
+    ['a message without data, status 200', 200, { message: 'ok' }, undefined, null, 'ok'],
+    ['a message beside null data', 200, { message: 'ok', data: null }, undefined, null, 'ok'],
     ['a code that is not 200', 200, { code: 0, data: 'X' }, undefined, 0, null],
     ['an empty message', 200, { code: 200, message: '' }, undefined, 200, ''],
     ['a 403 expired login', 403, { message: '未登录或登陆已过期' }, undefined, null, '未登录或登陆已过期'],
@@ -87,7 +88,7 @@ describe('ApiClient failure mapping for refused statuses', () => {
     [429, {}, undefined, 429, 'Too Many Requests'],
     [418, {}, 'Brewing', 418, 'Brewing'],
     [499, {}, '', 499, '未知错误'],
-    [404, '<html>missing</html>', undefined, -1, '未知错误'],
+    [404, '<html>missing</html>', undefined, 404, '服务暂不支持该功能'],
     [502, [], undefined, -1, '未知错误'],
     [404, { code: 1001, message: 'gone' }, undefined, 1001, 'gone'],
     [401, { code: '7' }, undefined, 7, null],

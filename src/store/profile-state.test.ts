@@ -76,8 +76,8 @@ describe('profile restore at start', () => {
     const { profile, logger } = await start(
       JSON.stringify({
         auth: authDataJson,
-        user: { ...userInfoJson, plan_id: null },
-        server: { ...serverNodeJson, group_id: [1] },
+        user: { ...userInfoJson, plan_id: 'one' },
+        server: { ...serverNodeJson, group_id: [1.5] },
         boxConfig: { inbounds: [{ mtu: '9000' }] },
         config: commConfigJson,
         boxMode: '1',

@@ -81,7 +81,7 @@ describe('UserStore sign-in', () => {
 
   it('stores an unreadable user as null and still refreshes the subscription', async () => {
     const { profile, store, events } = await setup({
-      '/api/v1/user/info': { status: 200, body: { data: { ...userInfoJson, plan_id: null } } },
+      '/api/v1/user/info': { status: 200, body: { data: { ...userInfoJson, plan_id: 'one' } } },
       '/api/v1/user/getSubscribe': { status: 200, body: { data: subscribeInfoJson } },
     });
     profile.assign({ user: convert.convert(userInfoJson, userInfoCodec) });

@@ -147,7 +147,7 @@ describe('ConnectionController', () => {
           { s_key: 'price', s_value: '9' },
         ];
       });
-      expect(h.controller.state).toMatchObject({ price: 2, amplitude: 0 });
+      expect(h.controller.state).toMatchObject({ price: 2, amplitude: null });
       expect(h.logger.lines).toContain('error: Error: Invalid double: abc');
     });
 
@@ -157,7 +157,7 @@ describe('ConnectionController', () => {
       });
       expect(h.logger.lines.filter((l) => l.includes('offline'))).toHaveLength(1);
       expect(h.overlays.events).toEqual([]);
-      expect(h.controller.state.price).toBe(0);
+      expect(h.controller.state.price).toBeNull();
     });
   });
 

@@ -17,6 +17,7 @@ import {
   intCodec,
   inviteOverviewCodec,
   listOf,
+  listSkipping,
   noticeCodec,
   orderCodec,
   paymentMethodCodec,
@@ -126,7 +127,9 @@ describe('record readers', () => {
 
   it.each<[string, unknown, Codec<unknown>, boolean]>([
     ['a complete user', userInfoJson, userInfoCodec, true],
-    ['a user whose plan_id is null', withKey(userInfoJson, 'plan_id', null), userInfoCodec, false],
+    ['a user who never bought (plan_id null)', withKey(userInfoJson, 'plan_id', null), userInfoCodec, true],
+    ['a one-time buyer (expired_at null)', withKey(userInfoJson, 'expired_at', null), userInfoCodec, true],
+    ['a user whose plan_id is a text', withKey(userInfoJson, 'plan_id', '1'), userInfoCodec, false],
     ['a user without email', without(userInfoJson, 'email'), userInfoCodec, false],
     [
       'a user whose expired_at is a string',
@@ -151,7 +154,27 @@ describe('record readers', () => {
       false,
     ],
     ['a subscription with no plan', withKey(subscribeInfoJson, 'plan', null), subscribeInfoCodec, true],
-    ['a node whose group_id holds ints', withKey(serverNodeJson, 'group_id', [1, 2]), serverNodeCodec, false],
+    ['a node whose group_id holds ints', withKey(serverNodeJson, 'group_id', [1, 2]), serverNodeCodec, true],
+    [
+      'a node whose group_id holds a fraction',
+      withKey(serverNodeJson, 'group_id', [1.5]),
+      serverNodeCodec,
+      false,
+    ],
+    [
+      'a node whose settings are [] (PHP)',
+      withKey(serverNodeJson, 'networkSettings', []),
+      serverNodeCodec,
+      true,
+    ],
+    ['a node whose settings are [1]', withKey(serverNodeJson, 'tlsSettings', [1]), serverNodeCodec, false],
+    [
+      'a node whose port is a range text',
+      withKey(serverNodeJson, 'port', '20000-30000'),
+      serverNodeCodec,
+      false,
+    ],
+    ['a plan whose show is a boolean', withKey(planJson, 'show', true), planCodec, true],
     ['a node whose group_id is absent', without(serverNodeJson, 'group_id'), serverNodeCodec, true],
     [
       'a node whose headers Host is a number',
@@ -201,10 +224,37 @@ describe('record readers', () => {
 
   it('makes a whole list unreadable when one element is', () => {
     const { convert } = converter();
-    const bad = withKey(serverNodeJson, 'group_id', [1]);
+    const bad = withKey(serverNodeJson, 'group_id', [1.5]);
     expect(convert.convert([serverNodeJson, bad], listOf(serverNodeCodec))).toBeNull();
     expect(convert.convert([serverNodeJson, null], listOf(serverNodeCodec))).toBeNull();
     expect(convert.convert([serverNodeJson, serverNodeJson], listOf(serverNodeCodec))).toHaveLength(2);
+  });
+
+  it('leaves out the nodes it cannot read, one debug line each, and lists the others', () => {
+    const { convert, logger } = converter();
+    const range = withKey(serverNodeJson, 'port', '20000-30000');
+    const read = convert.convert(
+      [serverNodeJson, range, null, serverNodeJson],
+      listSkipping(serverNodeCodec),
+    );
+    expect(read).toHaveLength(2);
+    expect(logger.lines).toEqual([
+      expect.stringMatching(/^skipped ServerNode\[1\]: RecordError: ServerNode\."port": expected an int/),
+      expect.stringMatching(/^skipped ServerNode\[2\]: /),
+    ]);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['the text "1"', '1', '1'],
+    ['the number 1', 1, '1'],
+    ['the number 0', 0, '0'],
+    ['true', true, '1'],
+    ['false', false, '0'],
+    ['absent', undefined, null],
+  ])('reads allowInsecure given as %s', (_label, value, expected) => {
+    const { convert } = converter();
+    const node = withKey(serverNodeJson, 'tlsSettings', { serverName: 'x', allowInsecure: value });
+    expect(convert.convert(node, serverNodeCodec)?.tlsSettings?.allowInsecure).toBe(expected);
   });
 
   it('reads empty lists where the keys are absent', () => {

@@ -23,7 +23,15 @@ export type Member =
   | 'string[]'
   | 'any[]?'
   | 'absent'
+  | 'number?'
+  | 'number[]'
+  | 'flag'
+  | 'flag?'
+  | 'flagText?'
+  | 'id[]'
+  | 'int|string[]?'
   | { readonly one: Shape }
+  | { readonly settings: Shape }
   | { readonly many: Shape };
 
 export interface Shape {
@@ -45,7 +53,7 @@ export const commConfigShape: Shape = {
   tos_url: 'any',
   is_email_verify: 'int?',
   is_invite_force: 'int?',
-  email_whitelist_suffix: 'int?',
+  email_whitelist_suffix: 'int|string[]?',
   is_recaptcha: 'int?',
   recaptcha_site_key: 'any',
   app_description: 'string?',
@@ -59,10 +67,10 @@ export const userInfoShape: Shape = {
   banned: 'int',
   remind_expire: 'int',
   remind_traffic: 'int',
-  expired_at: 'time',
+  expired_at: 'time?',
   balance: 'int',
   commission_balance: 'int',
-  plan_id: 'int',
+  plan_id: 'int?',
   discount: 'any',
   commission_rate: 'any',
   telegram_id: 'any',
@@ -76,9 +84,9 @@ export const planShape: Shape = {
   group_id: 'int',
   transfer_enable: 'int',
   name: 'string',
-  show: 'int',
+  show: 'flag',
   sort: 'any',
-  renew: 'int',
+  renew: 'flag',
   content: 'string?',
   month_price: 'int?',
   quarter_price: 'int?',
@@ -108,7 +116,7 @@ export const subscribeInfoShape: Shape = {
 };
 export const serverNodeShape: Shape = {
   id: 'int?',
-  group_id: 'string[]',
+  group_id: 'id[]',
   route_id: 'any',
   parent_id: 'any',
   tags: 'any',
@@ -117,7 +125,7 @@ export const serverNodeShape: Shape = {
   host: 'string?',
   port: 'int?',
   server_port: 'int?',
-  allow_insecure: 'int?',
+  allow_insecure: 'flag?',
   server_name: 'string?',
   show: 'int?',
   sort: 'int?',
@@ -131,9 +139,9 @@ export const serverNodeShape: Shape = {
   network: 'string?',
   rules: 'any',
   networkSettings: {
-    one: { path: 'string?', headers: { one: { Host: 'string?' } }, serviceName: 'string?' },
+    settings: { path: 'string?', headers: { settings: { Host: 'string?' } }, serviceName: 'string?' },
   },
-  tlsSettings: { one: { serverName: 'any', allowInsecure: 'string?' } },
+  tlsSettings: { settings: { serverName: 'any', allowInsecure: 'flagText?' } },
   ruleSettings: 'any',
   dnsSettings: 'any',
   cipher: 'string?',
@@ -216,12 +224,12 @@ export const inviteCodeShape: Shape = {
   created_at: 'time?',
   updated_at: 'time?',
 };
-export const inviteOverviewShape: Shape = { codes: { many: inviteCodeShape }, stat: 'int[]' };
+export const inviteOverviewShape: Shape = { codes: { many: inviteCodeShape }, stat: 'number[]' };
 export const inviteDetailShape: Shape = {
   id: 'int?',
   trade_no: 'string?',
-  order_amount: 'int?',
-  get_amount: 'int?',
+  order_amount: 'number?',
+  get_amount: 'number?',
   created_at: 'time?',
 };
 
@@ -240,6 +248,12 @@ function memberProblem(where: string, member: Member, input: unknown, output: un
       const items = absent(input) ? [] : Array.isArray(input) ? input : null;
       if (items === null || items.length !== output.length) return wrong('list does not match the input');
       return output.flatMap((item, i) => shapeProblems(`${where}[${i}]`, member.many, items[i], item));
+    }
+    if ('settings' in member) {
+      if (absent(input)) return output === null ? [] : wrong('expected null for an absent record');
+      // PHP re-encodes an empty settings object as [].
+      const object = Array.isArray(input) && input.length === 0 ? {} : input;
+      return shapeProblems(where, member.settings, object, output);
     }
     if (absent(input)) return output === null ? [] : wrong('expected null for an absent record');
     return shapeProblems(where, member.one, input, output);
@@ -289,6 +303,59 @@ function memberProblem(where: string, member: Member, input: unknown, output: un
         : wrong('expected the input list');
     case 'absent':
       return absent(input) && output === null ? [] : wrong('only an absent value is readable');
+    case 'number?':
+      if (absent(input)) return output === null ? [] : wrong('expected null');
+      return typeof output === 'number' && Number.isFinite(output) && output === input
+        ? []
+        : wrong('expected the input number');
+    case 'number[]': {
+      const expected = absent(input) ? [] : input;
+      const ok =
+        Array.isArray(output) &&
+        output.every((v) => typeof v === 'number' && Number.isFinite(v)) &&
+        jsonText(output) === jsonText(expected);
+      return ok ? [] : wrong('expected the input numbers');
+    }
+    case 'flag':
+    case 'flag?': {
+      if (member === 'flag?' && absent(input)) return output === null ? [] : wrong('expected null');
+      const expected = typeof input === 'boolean' ? (input ? 1 : 0) : input;
+      return isInt(output) && output === expected ? [] : wrong('expected the input flag as an int');
+    }
+    case 'flagText?': {
+      if (absent(input)) return output === null ? [] : wrong('expected null');
+      const expected =
+        typeof input === 'string'
+          ? input
+          : typeof input === 'boolean'
+            ? input
+              ? '1'
+              : '0'
+            : typeof input === 'number' && Number.isFinite(input)
+              ? input !== 0
+                ? '1'
+                : '0'
+              : undefined;
+      return expected !== undefined && output === expected ? [] : wrong('expected the flag as "1" or "0"');
+    }
+    case 'id[]': {
+      const expected = absent(input) ? [] : Array.isArray(input) ? input.map(String) : null;
+      const ok =
+        expected !== null &&
+        Array.isArray(output) &&
+        output.every((v) => typeof v === 'string') &&
+        jsonText(output) === jsonText(expected);
+      return ok ? [] : wrong('expected the input ids as texts');
+    }
+    case 'int|string[]?':
+      if (absent(input)) return output === null ? [] : wrong('expected null');
+      if (Array.isArray(input))
+        return Array.isArray(output) &&
+          output.every((v) => typeof v === 'string') &&
+          jsonText(output) === jsonText(input)
+          ? []
+          : wrong('expected the input list');
+      return isInt(output) && output === input ? [] : wrong('expected the input int');
   }
 }
 

@@ -193,11 +193,12 @@ describe('ServerListController load', () => {
     expect(ping.calls).toEqual([]);
   });
 
-  it('an unreadable list leaves the list as it was and still runs the pass', async () => {
+  it('an unreadable node is left out; the others are listed and measured', async () => {
     const { controller, ping } = await setup([node('A', 'a.example'), 'not a node']);
     await loaded(controller);
-    expect(controller.servers).toEqual([]);
-    expect(ping.calls).toEqual([]);
+    expect(controller.servers.map((s) => s.name)).toEqual(['A']);
+    await until(() => ping.calls.length === 1);
+    expect(ping.calls.map((c) => c.host)).toEqual(['a.example']);
   });
 
   it('a failing request shows the error, starts no pass and is told apart from an empty answer', async () => {
@@ -307,7 +308,8 @@ describe('ServerListController selection and banner', () => {
 
   it.each([
     ['no subscription', null, true],
-    ['a subscription without expiry', { expired_at: null }, true],
+    ['a plan bought once (no expiry)', { expired_at: null }, false],
+    ['no plan and no expiry', { plan_id: null, expired_at: null }, true],
     ['one that expired a second ago', { expired_at: NOW_S - 1 }, true],
     ['one that runs to the current second', { expired_at: NOW_S }, false],
   ])('shows the free-plan banner with %s: %s', async (_case, plan, shown) => {

@@ -57,13 +57,13 @@ describe('order type and period texts', () => {
 
 describe('orderPriceText', () => {
   it.each([
-    { total: 1000, discount: 200, text: '8.0 USDT' },
+    { total: 1000, discount: 200, text: '10.0 USDT' },
     { total: 1000, discount: null, text: '10.0 USDT' },
     { total: 999, discount: null, text: '9.99 USDT' },
     { total: 50, discount: null, text: '0.5 USDT' },
-    { total: 1000, discount: '250', text: '7.5 USDT' },
+    { total: 1000, discount: '250', text: '10.0 USDT' },
     { total: null, discount: 200, text: '-' },
-  ])('total $total less discount $discount reads $text', ({ total, discount, text }) => {
+  ])('net total $total (discount $discount already taken off) reads $text', ({ total, discount, text }) => {
     expect(orderPriceText(makeOrder({ total_amount: total, discount_amount: discount }))).toBe(text);
   });
 });
@@ -116,7 +116,7 @@ describe('detailRows', () => {
   it('writes every row of a full order in order, loose numbers as text', () => {
     const order = makeOrder({
       plan: makePlan({ name: 'Member' }),
-      total_amount: 9000,
+      total_amount: 9000, // the panel's total, already net of the discount
       discount_amount: 1000,
       refund_amount: 8000,
       type: 2,
@@ -134,9 +134,9 @@ describe('detailRows', () => {
     const rows = detailRows(order, chinese);
     expect(rows.map((row) => [row.label, row.value]).slice(0, 13)).toEqual([
       ['订阅套餐:', 'Member'],
-      ['总金额:', '90.0 USDT'],
+      ['总金额:', '100.0 USDT'],
       ['折扣金额:', '10.0 USDT'],
-      ['实付金额:', '80.0 USDT'],
+      ['实付金额:', '90.0 USDT'],
       ['订单类型:', '续费'],
       ['套餐类型:', '半年付'],
       ['订单状态:', '待支付'],

@@ -52,6 +52,7 @@ describe.each(LANGUAGES)('a lifetime user on the fork-shaped panel ($code)', (te
       const overlay = page.locator('.adm-toast-mask');
       await expect.poll(() => overlay.allInnerTexts()).not.toContain(texts.loading);
       expect(await overlay.allInnerTexts()).toEqual([]);
+      expect(await plans.card(1).getByTestId('plan-reward').count()).toBe(0);
       await settled(page);
       await shot(`lifetime-plans-${texts.code}`);
       await page.setViewportSize(SMALL);

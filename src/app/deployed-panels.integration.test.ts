@@ -120,6 +120,7 @@ describe('a panel without the dictionary', () => {
     await expect(plans.load()).resolves.toBe(true);
     expect(plans.cards.length).toBeGreaterThan(0);
     expect(plans.rewardFactor).toBeNull();
+    expect(plans.rewardsOffered).toBe(false);
     expect(t.services.profile.user?.brio).toBeNull();
     expect(t.overlays.texts('error')).toEqual([]);
     plans.close();

@@ -67,7 +67,12 @@ const PlanListBody = observer(function PlanListBody() {
     <div className="screen__body shop-plans__body">
       <AccountCard />
       {controller.cards.map((card) => (
-        <PeriodCard key={card.period} card={card} onSubscribe={() => controller.subscribe(card)} />
+        <PeriodCard
+          key={card.period}
+          card={card}
+          withReward={controller.rewardsOffered}
+          onSubscribe={() => controller.subscribe(card)}
+        />
       ))}
       <img
         className="shop-plans__privileges-title"
@@ -128,7 +133,16 @@ function DaysLeft({ days }: { days: number }) {
   );
 }
 
-function PeriodCard({ card, onSubscribe }: { card: PlanCard; onSubscribe: () => void }) {
+function PeriodCard({
+  card,
+  withReward,
+  onSubscribe,
+}: {
+  card: PlanCard;
+  /** False on a panel without the dictionary: it names no reward at all. */
+  withReward: boolean;
+  onSubscribe: () => void;
+}) {
   const { i18n } = useLingui();
   const l10n = useLocalizations();
   const picture = usePicture();
@@ -143,10 +157,12 @@ function PeriodCard({ card, onSubscribe }: { card: PlanCard; onSubscribe: () => 
           {i18n._('价格:')}
           <span className="shop-period__figure">{formatCents(card.price)}</span>
         </div>
-        <div className="shop-period__line">
-          {i18n._('奖励:')}
-          <span className="shop-period__figure">{`${reward ?? '—'} ${settings.brandCoin.toLowerCase()}`}</span>
-        </div>
+        {withReward ? (
+          <div className="shop-period__line" data-testid="plan-reward">
+            {i18n._('奖励:')}
+            <span className="shop-period__figure">{`${reward ?? '—'} ${settings.brandCoin.toLowerCase()}`}</span>
+          </div>
+        ) : null}
       </div>
       <button type="button" className="shop-period__button" onClick={onSubscribe}>
         {i18n._('立即订阅')}

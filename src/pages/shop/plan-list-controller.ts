@@ -24,6 +24,8 @@ export class PlanListController {
   plans: Plan[] = [];
   /** Brio earned per USDT spent; null until the dictionary names it. */
   rewardFactor: number | null = null;
+  /** False once the panel turns out to have no dictionary: its plans carry no reward. */
+  rewardsOffered = true;
   private readonly unsubscribe: () => void;
 
   constructor(private readonly deps: PlanListDeps) {
@@ -31,6 +33,7 @@ export class PlanListController {
     makeObservable<PlanListController, 'apply'>(this, {
       plans: observableRef,
       rewardFactor: observable,
+      rewardsOffered: observable,
       apply: action,
     });
     this.unsubscribe = userStore.addListener(() => {
@@ -55,6 +58,7 @@ export class PlanListController {
 
       let brioPrice = 0;
       const prices = await this.dictionary('brio_money');
+      this.apply({ rewardsOffered: prices !== null });
       if (prices !== null) brioPrice = decimalsOf(prices, 'price').at(-1) ?? brioPrice;
 
       const values = await this.dictionary('user_buy_vpn_getmoney');
@@ -89,7 +93,9 @@ export class PlanListController {
     this.unsubscribe();
   }
 
-  private apply(values: Partial<Pick<PlanListController, 'plans' | 'rewardFactor'>>): void {
+  private apply(
+    values: Partial<Pick<PlanListController, 'plans' | 'rewardFactor' | 'rewardsOffered'>>,
+  ): void {
     Object.assign(this, values);
   }
 }

@@ -3,7 +3,7 @@
 
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openToShell, startJourney } from './harness';
-import { route } from './pages/account';
+import { LoginPage, RegisterPage, route } from './pages/account';
 import { HomePage } from './pages/home';
 import { ServerListPage } from './pages/server';
 import { settled, signIn, TabShellPage } from './pages/shell';
@@ -12,13 +12,21 @@ import { PlanListPageObject } from './pages/shop';
 afterAll(closeBrowser);
 
 const LANGUAGES = [
-  { locale: 'zh-CN', code: 'zh', noExpiry: '长期有效', expiryLabel: '到期时间:', loading: '加载中...' },
+  {
+    locale: 'zh-CN',
+    code: 'zh',
+    noExpiry: '长期有效',
+    expiryLabel: '到期时间:',
+    loading: '加载中...',
+    onWeb: '请在网页端完成注册',
+  },
   {
     locale: 'en-US',
     code: 'en',
     noExpiry: 'No expiry',
     expiryLabel: 'Expiration Date: ',
     loading: 'Loading...',
+    onWeb: 'Please register on the web panel',
   },
 ];
 
@@ -91,6 +99,69 @@ describe.each(LANGUAGES)('a lifetime user on the fork-shaped panel ($code)', (te
       await home.waitForStatus('off');
     } finally {
       await journey.close();
+    }
+  });
+});
+
+describe.each(LANGUAGES)('registration by the site settings ($code)', (texts) => {
+  it('offers the whitelist suffixes, registers with one, and sends a captcha site to the web panel', async () => {
+    const journey = await startJourney({
+      locales: [texts.locale],
+      server: { panelShape: 'upstream', emailWhitelist: ['example.org', 'mail.example.net'] },
+    });
+    try {
+      const { page, shot } = journey;
+      await openToShell(journey);
+      const login = new LoginPage(page);
+      await login.waitShown();
+      await login.openRegister();
+      const register = new RegisterPage(page);
+      await register.waitShown();
+      await register.typeEmail('ann');
+      const suffixes = register.root.getByTestId('register-suffix');
+      expect(await suffixes.allInnerTexts()).toEqual(['@example.org', '@mail.example.net']);
+      await suffixes.first().click();
+      await expect
+        .poll(() => register.root.getByTestId('register-email').locator('input').inputValue())
+        .toBe('ann@example.org');
+      await shot(`register-whitelist-${texts.code}`);
+      await page.setViewportSize(SMALL);
+      await shot(`register-whitelist-${texts.code}-320`);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await register.requestCode();
+      await expect.poll(() => journey.server.latestEmailCode('ann@example.org')).not.toBeNull();
+      await register.submit({
+        code: journey.server.latestEmailCode('ann@example.org') ?? '',
+        password: 'password1',
+      });
+      await route(page, '/register').waitFor({ state: 'detached' });
+      await page.getByTestId('tab-shell').waitFor();
+    } finally {
+      await journey.close();
+    }
+
+    const captcha = await startJourney({ locales: [texts.locale], server: { recaptcha: true } });
+    try {
+      const { page, shot, context } = captcha;
+      await openToShell(captcha);
+      const login = new LoginPage(page);
+      await login.waitShown();
+      await login.openRegister();
+      const notice = route(page, '/register').getByTestId('register-on-web');
+      await notice.waitFor();
+      expect(await notice.innerText()).toContain(texts.onWeb);
+      await shot(`register-captcha-${texts.code}`);
+      await page.setViewportSize(SMALL);
+      await shot(`register-captcha-${texts.code}-320`);
+      // The preview's registration site is the page's port + 1, where the paired panel serves it.
+      const popup = context.waitForEvent('page');
+      await notice.getByTestId('register-on-web-link').click();
+      const opened = await popup;
+      await opened.waitForLoadState();
+      expect(opened.url()).toContain('/pages/register');
+      await opened.close();
+    } finally {
+      await captcha.close();
     }
   });
 });

@@ -164,12 +164,38 @@ describe('settingsFromEnv', () => {
       demoAccounts: true,
       staffPassword: null,
       trustProxy: false,
+      panelShape: 'standin',
+      emailWhitelist: [],
+      coupons: [],
+    });
+    expect(
+      settingsFromEnv({
+        PANEL_SHAPE: 'fork',
+        EMAIL_WHITELIST: ' Example.org, mail.test ,',
+        RECAPTCHA: '1',
+        COUPONS: 'HALF:50,FREE:100',
+        COMMISSION_DISTRIBUTION: '1',
+      }).options,
+    ).toMatchObject({
+      panelShape: 'fork',
+      emailWhitelist: ['example.org', 'mail.test'],
+      recaptcha: true,
+      coupons: [
+        { code: 'HALF', percent: 50 },
+        { code: 'FREE', percent: 100 },
+      ],
+      commissionDistribution: true,
     });
   });
 
   it.each([
     { PORT: 'eighty' },
     { EMAIL_VERIFY: 'yes' },
+    { PANEL_SHAPE: 'v2board' },
+    { RECAPTCHA: 'on' },
+    { COUPONS: 'HALF' },
+    { COUPONS: 'ALL:101' },
+    { COUPONS: 'NONE:0' },
     { ANDROID_VERSION: 'v2' },
     { SESSION_DAYS: '0' },
     { SESSION_DAYS: '1.5' },

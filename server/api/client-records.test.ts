@@ -25,7 +25,7 @@ import {
 import { pick, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
-const auth: Record<'demo' | 'free', string> = { demo: '', free: '' };
+const auth: Record<'demo' | 'free' | 'lifetime', string> = { demo: '', free: '', lifetime: '' };
 let tradeNo = '';
 let ticketId = '';
 
@@ -33,6 +33,7 @@ beforeAll(async () => {
   server = await startTestServer();
   auth.demo = await server.login('demo@example.com', 'demo12345');
   auth.free = await server.login('free@example.com', 'demo12345');
+  auth.lifetime = await server.login('lifetime@example.com', 'demo12345');
   tradeNo = String(
     pick(
       (await server.post('/user/order/save', { plan_id: '1', period: 'month_price' }, { auth: auth.free }))
@@ -62,7 +63,7 @@ function read<T>(value: unknown, codec: Codec<T>): { result: T | null; log: stri
 
 type Case = [
   name: string,
-  who: 'demo' | 'free' | null,
+  who: 'demo' | 'free' | 'lifetime' | null,
   path: string,
   query: Record<string, string>,
   codec: Codec<unknown>,
@@ -73,6 +74,8 @@ const cases = (): Case[] => [
   ['dictionary', null, '/web/getdictionary', { sType: 'brio_money' }, listOf(dictionaryEntryCodec)],
   ['user (subscriber)', 'demo', '/user/info', {}, userInfoCodec],
   ['user (no plan)', 'free', '/user/info', {}, userInfoCodec],
+  ['user (bought once, no expiry)', 'lifetime', '/user/info', {}, userInfoCodec],
+  ['subscription (bought once)', 'lifetime', '/user/getSubscribe', {}, subscribeInfoCodec],
   ['subscription (subscriber)', 'demo', '/user/getSubscribe', {}, subscribeInfoCodec],
   ['subscription (no plan)', 'free', '/user/getSubscribe', {}, subscribeInfoCodec],
   ['nodes', 'demo', '/user/server/fetch', {}, listOf(serverNodeCodec)],

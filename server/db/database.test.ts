@@ -83,4 +83,43 @@ describe('the panel database', () => {
       undefined,
     ]);
   });
+  it('brings a schema 1 folder up: rows kept, a null expiry allowed, orders with their discount', () => {
+    const dir = dataDir();
+    const { db } = openDatabase(dir);
+    // Schema 1 as it was: "expired_at" NOT NULL and no discount on orders.
+    db.exec(`
+      DROP TABLE users;
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE, password_hash TEXT NOT NULL,
+        token TEXT NOT NULL UNIQUE, uuid TEXT NOT NULL UNIQUE, is_admin INTEGER NOT NULL DEFAULT 0,
+        invite_user_id INTEGER REFERENCES users(id), plan_id INTEGER REFERENCES plans(id), group_id INTEGER,
+        transfer_enable INTEGER NOT NULL DEFAULT 0, u INTEGER NOT NULL DEFAULT 0, d INTEGER NOT NULL DEFAULT 0,
+        expired_at INTEGER NOT NULL DEFAULT 0, balance INTEGER NOT NULL DEFAULT 0,
+        commission_balance INTEGER NOT NULL DEFAULT 0, commission_rate INTEGER, discount INTEGER,
+        brio INTEGER NOT NULL DEFAULT 0, banned INTEGER NOT NULL DEFAULT 0,
+        remind_expire INTEGER NOT NULL DEFAULT 1, remind_traffic INTEGER NOT NULL DEFAULT 1, telegram_id INTEGER,
+        last_login_at INTEGER, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL
+      );
+      ALTER TABLE orders DROP COLUMN discount_amount;
+      INSERT INTO users (id, email, password_hash, token, uuid, expired_at, created_at, updated_at)
+        VALUES (7, 'old@example.org', 'h', 't', 'u', 1800000000, 1, 1);
+      INSERT INTO meta (key, value) VALUES ('schema', '1');
+    `);
+    db.close();
+
+    const reopened = openDatabase(dir);
+    try {
+      expect(reopened.fresh).toBe(false);
+      const row = reopened.db
+        .prepare("SELECT id, expired_at FROM users WHERE email = 'old@example.org'")
+        .get();
+      expect(row).toEqual({ id: 7, expired_at: 1800000000 });
+      reopened.db.prepare('UPDATE users SET expired_at = NULL WHERE id = 7').run();
+      const columns = reopened.db.prepare<[], { name: string }>('PRAGMA table_info(orders)').all();
+      expect(columns.map((c) => c.name)).toContain('discount_amount');
+    } finally {
+      reopened.db.close();
+    }
+    expect(metaValue(dir, 'schema')).toBe('2');
+  });
 });

@@ -1,7 +1,12 @@
 import type { ConfigEnv, UserConfigFnObject } from 'vite';
 import { describe, expect, it } from 'vitest';
 import viteConfig, { DEVICE_MODE } from '../../vite.config';
-import { checkDeviceDiscoveryOrigin, checkDiscoveryOrigin, resolveSettings } from './settings';
+import {
+  checkDeviceDiscoveryOrigin,
+  checkDiscoveryOrigin,
+  checkTicketAnsweredStatus,
+  resolveSettings,
+} from './settings';
 
 const BRAND = { VITE_BRAND_NAME: '飞燕Brio', VITE_BRAND_COIN: 'Brio' };
 
@@ -41,6 +46,18 @@ describe('build settings', () => {
     );
     expect(settings.discoveryOrigin).toBe('https://d.example.com');
     expect(settings.webPanelOrigin).toBe('https://panel.example.com');
+  });
+  it.each([
+    [undefined, 1, null],
+    ['1', 1, null],
+    ['0', 0, null],
+    [' 0 ', 0, null],
+    ['2', 1, 'VITE_TICKET_ANSWERED_STATUS must be 0 or 1: 2'],
+  ])('reads the ticket setting %j as %d', (value, status, problem) => {
+    const page = { protocol: 'https:', hostname: 'app', port: '' };
+    const source = { ...BRAND, VITE_TICKET_ANSWERED_STATUS: value };
+    expect(resolveSettings(source, page, '1.2.0').ticketAnsweredStatus).toBe(status);
+    expect(checkTicketAnsweredStatus(value)).toBe(problem);
   });
 });
 

@@ -41,7 +41,7 @@ export interface ServerSettings {
   coupons: Coupon[];
   /** Commission split over inviter levels, in fractions of a cent as the real panel computes it. */
   commissionDistribution: boolean;
-  /** Whether the seeded demo and free accounts sign in; off, they answer as unknown addresses. */
+  /** Whether the seeded demo, free and lifetime accounts sign in; off, they answer as unknown addresses. */
   demoAccounts: boolean;
   demoEmail: string;
   /** Password of the demo accounts, applied when the database is created. */

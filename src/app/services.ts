@@ -10,8 +10,7 @@ import type { PreferenceStore } from '../store/preference-store';
 import type { ProfileState } from '../store/profile-state';
 import type { UserStore } from '../store/user-store';
 import type { Overlays } from '../ui/overlays';
-import type { Navigator } from './navigator';
-import type { ControllerLookup } from './registry';
+import type { ControllerLookup, Navigator } from './contracts';
 import type { BuildSettings } from './settings';
 
 /** The process-wide objects, built once by the start sequence (tests build them from memory platforms). */

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ApiService } from '../api/api-service';
-import type { DeepLinkFacility } from '../platform/deep-links';
+import type { DeepLinkFacility } from '../platform/definitions';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../ui/links';
 import { DeepLinkOpener } from './deep-links';
 import type { AppServices } from './services';

@@ -1,14 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import type { DeepLinkFacility } from './definitions';
 import { loadModule } from './modules';
-
-/** Links that open the app at a screen: the page address's hash in a browser, app links on the device. */
-export interface DeepLinkFacility {
-  /**
-   * Calls back with the link the app was opened by, if any, and with every later one, each once.
-   * Returns the function that stops listening.
-   */
-  listen(onLink: (url: string) => void): () => void;
-}
 
 /** The facility of the platform the app runs on. */
 export function createDeepLinks(): DeepLinkFacility {

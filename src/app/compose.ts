@@ -15,6 +15,7 @@ import { AppNavigator } from './navigator';
 import { ControllerRegistry, type RouteBinding } from './registry';
 import type { AppServices } from './services';
 import type { BuildSettings } from './settings';
+import { ShellTabs } from './shell-tabs';
 
 const LOGIN_ROUTE = '/login';
 
@@ -65,6 +66,7 @@ export function composeServices(input: ComposeInput): Composed {
     overlays,
     navigator,
     controllers: registry,
+    tabs: new ShellTabs(),
     locale,
     localImageAssets: input.localImageAssets,
     clock: input.clock,

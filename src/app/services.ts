@@ -12,6 +12,7 @@ import type { UserStore } from '../store/user-store';
 import type { Overlays } from '../ui/overlays';
 import type { ControllerLookup, Navigator } from './contracts';
 import type { BuildSettings } from './settings';
+import type { ShellTabs } from './shell-tabs';
 
 /** The process-wide objects, built once by the start sequence (tests build them from memory platforms). */
 export interface AppServices {
@@ -26,6 +27,8 @@ export interface AppServices {
   overlays: Overlays;
   navigator: Navigator;
   controllers: ControllerLookup;
+  /** The tab shell's tab switch, for screens above the shell. */
+  tabs: ShellTabs;
   locale: LocaleState;
   localImageAssets: string[];
   clock: Clock;

@@ -77,3 +77,14 @@ async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 1));
   expect(condition()).toBe(true);
 }
+
+describe('TabShellController tab switch', () => {
+  it('a screen above the shell switches its tab through the services while the shell lives, and no longer after', async () => {
+    const { controller, services } = await setup({ signedIn: false });
+    services.tabs.show(2);
+    expect(controller.currentTab).toBe(2);
+    controller.close();
+    services.tabs.show(1);
+    expect(controller.currentTab).toBe(2);
+  });
+});

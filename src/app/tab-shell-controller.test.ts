@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiService } from '../api/api-service';
 import { commConfigJson, subscribeInfoJson, userInfoJson } from '../api/records/test-fixtures';
 import { reply, startTestServer, type TestServer } from '../api/test-server';
-import { MemoryDeepLinks } from '../platform/deep-links';
+import { MemoryDeepLinks } from '../platform/deep-links.memory';
 import { createApiService } from './compose';
 import { TabShellController } from './tab-shell-controller';
 import { createTestServices } from './test-services';

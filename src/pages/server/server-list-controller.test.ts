@@ -4,7 +4,7 @@ import { serverNodeJson, subscribeInfoJson } from '../../api/records/test-fixtur
 import { reply, startTestServer, type TestServer } from '../../api/test-server';
 import { createApiService } from '../../app/compose';
 import { createTestServices } from '../../app/test-services';
-import type { PingResult } from '../../platform/ping/definitions';
+import type { PingResult } from '../../platform/definitions';
 import { LATENCY_COLORS, latencyColor } from './latency';
 import { ServerListController } from './server-list-controller';
 

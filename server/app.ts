@@ -10,10 +10,9 @@ import type { PanelContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { ensureGeneratedNodes, seedDatabase } from './db/seed';
 import { allowCrossOrigin } from './http/cors';
-import { BUSY, PanelError } from './http/errors';
+import { knownReply, PanelError } from './http/errors';
 import { nestsDeeperThan } from './http/json-depth';
 import { validationMessage } from './http/validation';
-import { QueueFullError } from './lib/limiter';
 import { PasswordHasher } from './lib/passwords';
 import { errorPage, sendPage } from './pages/layout';
 import { localPages } from './pages/local-pages';
@@ -84,12 +83,9 @@ function isApi(request: FastifyRequest): boolean {
 function answerError(ctx: PanelContext, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   let status: number;
   let message: string;
-  if (error instanceof PanelError) {
-    status = error.status;
-    message = error.message;
-  } else if (error instanceof QueueFullError) {
-    status = 500;
-    message = BUSY;
+  const known = knownReply(error);
+  if (known) {
+    ({ status, message } = known);
   } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     status = 413;
     message = '请求数据过大';

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { PanelContext } from '../context';
-import { refuse } from '../http/errors';
+import { refuse } from './refusal';
 
 /** A counted kind of attempt: at most `max` within `windowS` seconds of the last counted one. */
 export interface AttemptRule {

@@ -81,8 +81,3 @@ export function composeServices(input: ComposeInput): Composed {
 function openLogin(navigator: AppNavigator): void {
   if (navigator.currentPath !== LOGIN_ROUTE) void navigator.push(LOGIN_ROUTE);
 }
-
-/** `ApiService` as the route bindings register it. */
-export function createApiService(services: AppServices): ApiService {
-  return new ApiService({ api: services.api, profile: services.profile });
-}

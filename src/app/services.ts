@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { ApiClient } from '../api/api-client';
+import { ApiService } from '../api/api-service';
 import type { AppHost } from '../api/app-host';
 import type { Logger } from '../api/logger';
 import type { RequestRunner } from '../api/request-runner';
@@ -43,4 +44,9 @@ export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useServices outside the root application');
   return services;
+}
+
+/** `ApiService` as the route bindings register it. */
+export function createApiService(services: AppServices): ApiService {
+  return new ApiService({ api: services.api, profile: services.profile });
 }

@@ -3,7 +3,7 @@ import { ApiService } from '../api/api-service';
 import { commConfigJson, subscribeInfoJson, userInfoJson } from '../api/records/test-fixtures';
 import { reply, startTestServer, type TestServer } from '../api/test-server';
 import { MemoryDeepLinks } from '../platform/deep-links.memory';
-import { createApiService } from './compose';
+import { createApiService } from './services';
 import { TabShellController } from './tab-shell-controller';
 import { createTestServices } from './test-services';
 

@@ -1,31 +1,16 @@
 import type { ApiService } from '../../api/api-service';
 import type { Ticket } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
-import type { LoadState } from '../../ui/ListStatus';
 import { BackendList } from './backend-list';
 
-/** The reply record: the user's tickets with their reply state. */
-export class TicketListController {
-  private readonly list: BackendList<Ticket>;
-
+/** The reply record: the user's tickets with their reply state, all of them at each load. */
+export class TicketListController extends BackendList<Ticket> {
   constructor(runner: Pick<RequestRunner, 'runRequest'>, api: Pick<ApiService, 'fetchTickets'>) {
-    this.list = new BackendList(runner, () => api.fetchTickets(), false);
+    super(runner, () => api.fetchTickets(), false);
   }
 
   get tickets(): Ticket[] {
-    return this.list.items;
-  }
-
-  get loadState(): LoadState {
-    return this.list.loadState;
-  }
-
-  start(): Promise<void> {
-    return this.list.start();
-  }
-
-  load(): Promise<void> {
-    return this.list.load();
+    return this.items;
   }
 }
 

@@ -34,6 +34,7 @@ describe('the dependency rule', () => {
       'api/request-runner.ts':
         "import type { AppNavigator } from '../app/navigator';\nexport class RequestRunner {}\n",
       'api/request-runner.test.ts': "import { AppNavigator } from '../app/navigator';\n",
+      'api/test-backend.ts': "import { AppNavigator } from '../app/navigator';\n",
     });
     expect(layerViolations(root)).toEqual([
       { file: 'api/request-runner.ts', specifier: '../app/navigator', from: 'api', to: 'app' },

@@ -63,14 +63,14 @@ function sourceFiles(dir: string): string[] {
 }
 
 /**
- * Every import under `root` that breaks the rule. Tests are left out: like the start sequence, they
- * build the objects of every layer.
+ * Every import under `root` that breaks the rule. Tests and their helpers (`test-*.ts`, which the type
+ * check counts as tests too) are left out: like the start sequence, they build the objects of every layer.
  */
 export function layerViolations(root: string): Violation[] {
   const violations: Violation[] = [];
   for (const path of sourceFiles(root)) {
     const file = relative(root, path).split(sep).join('/');
-    if (/\.test\.tsx?$/.test(file)) continue;
+    if (/\.test\.tsx?$|(^|\/)test-[\w-]*\.tsx?$/.test(file)) continue;
     const from = layerOf(file);
     if (!from) continue;
     for (const specifier of importsOf(readFileSync(path, 'utf8'))) {

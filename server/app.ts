@@ -10,10 +10,9 @@ import type { PanelContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { ensureGeneratedNodes, seedDatabase } from './db/seed';
 import { allowCrossOrigin } from './http/cors';
-import { BUSY, FORK_SUCCESS, PanelError } from './http/errors';
+import { FORK_SUCCESS, knownReply, PanelError, refusalMessage } from './http/errors';
 import { nestsDeeperThan } from './http/json-depth';
 import { validationFailure } from './http/validation';
-import { QueueFullError } from './lib/limiter';
 import { PasswordHasher } from './lib/passwords';
 import { errorPage, sendPage } from './pages/layout';
 import { localPages } from './pages/local-pages';
@@ -91,12 +90,9 @@ function answerError(ctx: PanelContext, error: FastifyError, request: FastifyReq
   let status: number;
   let message: string;
   let field: string | null = null;
-  if (error instanceof PanelError) {
-    status = error.status;
-    message = error.message;
-  } else if (error instanceof QueueFullError) {
-    status = 500;
-    message = BUSY;
+  const known = knownReply(error);
+  if (known) {
+    ({ status, message } = known);
   } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     status = 413;
     message = '请求数据过大';
@@ -117,7 +113,7 @@ function answerError(ctx: PanelContext, error: FastifyError, request: FastifyReq
     if (status === 422 && shape !== 'standin')
       return reply.code(422).send({ message: INVALID_DATA, errors: { [field ?? 'data']: [message] } });
     // The fork answers business refusals with 400 instead of 500.
-    if (shape === 'fork' && status === 500 && error instanceof PanelError) status = 400;
+    if (shape === 'fork' && status === 500 && refusalMessage(error) !== null) status = 400;
     return reply.code(status).send({ message });
   }
   return sendPage(reply, errorPage(String(status), message), status);

@@ -1,7 +1,12 @@
 import type { Db } from './db/database';
 import type { PasswordHasher } from './lib/passwords';
-import type { PasswordCheckGate } from './services/attempts';
 import type { ServerSettings } from './settings';
+
+/** Turns for password checks of one key; the accounts' gate implements it. */
+export interface PasswordChecks {
+  /** Waits for a turn; refuses once the key is locked. Call the answer when the check is counted. */
+  enter(ctx: PanelContext, key: string): Promise<() => void>;
+}
 
 /** What routes, pages and services share: the database, the settings, the clock and the origins. */
 export interface PanelContext {
@@ -14,7 +19,7 @@ export interface PanelContext {
   /** Password hashing with few hashes at a time. */
   hasher: PasswordHasher;
   /** Turns for password checks of one address and client. */
-  passwordChecks: PasswordCheckGate;
+  passwordChecks: PasswordChecks;
   /** A console line, unless the server runs quietly. */
   log(line: string): void;
 }

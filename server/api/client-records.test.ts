@@ -1,13 +1,11 @@
 // @vitest-environment node
 // Every reply read through the client's own record readers, as the app reads it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../../src/api/logger';
 import {
   appVersionCodec,
   authDataCodec,
   type Codec,
   commConfigCodec,
-  createRecordRegistry,
   dictionaryEntryCodec,
   inviteDetailCodec,
   inviteOverviewCodec,
@@ -20,9 +18,9 @@ import {
   subscribeInfoCodec,
   ticketCodec,
   userInfoCodec,
-  ValueConverter,
 } from '../../src/api/records';
 import { pick, startTestServer, type TestServer } from '../testing';
+import { readAsClient } from '../testing-records';
 
 let server: TestServer;
 const auth: Record<'demo' | 'free' | 'lifetime', string> = { demo: '', free: '', lifetime: '' };
@@ -54,12 +52,6 @@ beforeAll(async () => {
   await server.get('/user/invite/save', { auth: auth.free });
 });
 afterAll(() => server.close());
-
-function read<T>(value: unknown, codec: Codec<T>): { result: T | null; log: string } {
-  const logger = new MemoryLogger();
-  const result = new ValueConverter(createRecordRegistry(), logger).convert(value, codec);
-  return { result, log: logger.text };
-}
 
 type Case = [
   name: string,
@@ -102,7 +94,7 @@ describe('replies read by the client', () => {
       email: 'demo@example.com',
       password: 'demo12345',
     });
-    const { result } = read(pick(reply.body, 'data'), authDataCodec);
+    const { result } = readAsClient(pick(reply.body, 'data'), authDataCodec);
     expect(result).toMatchObject({
       token: expect.stringMatching(/^[0-9a-f]{32}$/),
       auth_data: expect.any(String),
@@ -114,7 +106,7 @@ describe('replies read by the client', () => {
       pick((await server.get('/user/getSubscribe', { auth: auth.free })).body, 'data', 'token'),
     );
     const reply = await server.get('/client/app/getVersion', { query: { token } });
-    expect(read(pick(reply.body, 'data'), appVersionCodec).result).toMatchObject({
+    expect(readAsClient(pick(reply.body, 'data'), appVersionCodec).result).toMatchObject({
       android_version: '1.2.0',
     });
   });
@@ -122,7 +114,7 @@ describe('replies read by the client', () => {
   it('reads every other reply without refusing a record', async () => {
     for (const [name, who, path, query, codec] of cases()) {
       const reply = await server.get(path, { auth: who ? auth[who] : undefined, query });
-      const { result, log } = read(pick(reply.body, 'data'), codec);
+      const { result, log } = readAsClient(pick(reply.body, 'data'), codec);
       expect({ name, log, read: result !== null }).toEqual({ name, log: '', read: true });
       if (Array.isArray(result)) expect({ name, empty: result.length === 0 }).toEqual({ name, empty: false });
     }

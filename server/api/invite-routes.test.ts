@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inviteDetailCodec, inviteOverviewCodec } from '../../src/api/records';
 import { pick, startTestServer, type TestServer } from '../testing';
-import { inviteDetailShape, inviteOverviewShape, shapeErrors } from '../testing-shapes';
+import { readingProblems } from '../testing-records';
 
 let server: TestServer;
 
@@ -31,7 +32,7 @@ describe('invitations', () => {
       body: { message: '已达到创建数量上限' },
     });
     const data = await overview(user);
-    expect(shapeErrors(data, inviteOverviewShape)).toEqual([]);
+    expect(readingProblems(data, inviteOverviewCodec)).toBe('');
     const codes = await codesOf(user);
     expect(codes).toHaveLength(5);
     expect(codes.every((code) => /^[A-Za-z0-9]{8}$/.test(code))).toBe(true);
@@ -56,7 +57,7 @@ describe('invitations', () => {
       query: { current: '1', page_size: '10' },
     });
     expect(pick(details.body, 'total')).toBe(1);
-    expect(shapeErrors(pick(details.body, 'data', 0), inviteDetailShape)).toEqual([]);
+    expect(readingProblems(pick(details.body, 'data', 0), inviteDetailCodec)).toBe('');
     // The code keeps working for the next friend.
     expect(await codesOf(inviter)).toContain(code);
   });

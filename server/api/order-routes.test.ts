@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { orderCodec, paymentMethodCodec } from '../../src/api/records';
 import { addMonths } from '../lib/periods';
 import { manualClock, pick, startTestServer, type TestServer } from '../testing';
-import { orderShape, paymentMethodShape, shapeErrors } from '../testing-shapes';
+import { readingProblems } from '../testing-records';
 
 const clock = manualClock();
 let server: TestServer;
@@ -32,9 +33,9 @@ const detail = async (auth: string, tradeNo: string) =>
 describe('buying a plan', () => {
   it('lists two payment methods', async () => {
     const methods = pick((await server.get('/user/order/getPaymentMethod', { auth: demo })).body, 'data');
-    expect(Array.isArray(methods) && methods.map((m) => shapeErrors(m, paymentMethodShape))).toEqual([
-      [],
-      [],
+    expect(Array.isArray(methods) && methods.map((m) => readingProblems(m, paymentMethodCodec))).toEqual([
+      '',
+      '',
     ]);
   });
 
@@ -51,7 +52,7 @@ describe('buying a plan', () => {
     );
     expect(checkout).toEqual({ status: 200, body: { type: 1, data: `${server.origin}/pay/${tradeNo}` } });
     const pending = pick((await detail(free, tradeNo)).body, 'data');
-    expect(shapeErrors(pending, orderShape)).toEqual([]);
+    expect(readingProblems(pending, orderCodec)).toBe('');
     expect([pick(pending, 'status'), pick(pending, 'type'), pick(pending, 'payment_id')]).toEqual([0, 1, 1]);
 
     const paid = await fetch(`${server.origin}/pay/${tradeNo}`, { method: 'POST', redirect: 'manual' });
@@ -129,7 +130,7 @@ describe('buying a plan', () => {
     const orders = pick((await server.get('/user/order/fetch', { auth: demo })).body, 'data');
     expect(Array.isArray(orders)).toBe(true);
     if (!Array.isArray(orders)) return;
-    for (const order of orders) expect(shapeErrors(order, orderShape)).toEqual([]);
+    for (const order of orders) expect(readingProblems(order, orderCodec)).toBe('');
     expect(orders.map((o) => pick(o, 'status'))).toEqual([3]);
   });
 });

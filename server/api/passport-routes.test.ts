@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { userInfoCodec } from '../../src/api/records';
 import { LOCKED_OUT } from '../services/attempts';
 import { TOO_MANY_GUESSES, TOO_MANY_SENDS } from '../services/email-codes';
 import { manualClock, pick, startTestServer, type TestServer } from '../testing';
-import { shapeErrors, userInfoShape } from '../testing-shapes';
+import { readingProblems } from '../testing-records';
 
 const clock = manualClock();
 let server: TestServer;
@@ -243,7 +244,7 @@ describe('registration', () => {
     const reply = await registerWithCode('new@example.com', 'new-password');
     expect(reply.status).toBe(200);
     const info = await server.get('/user/info', { auth: String(pick(reply.body, 'data', 'auth_data')) });
-    expect(shapeErrors(pick(info.body, 'data'), userInfoShape)).toEqual([]);
+    expect(readingProblems(pick(info.body, 'data'), userInfoCodec)).toBe('');
     expect(pick(info.body, 'data', 'plan_id')).toBe(0);
     expect(pick(info.body, 'data', 'expired_at')).toBe(0);
   });

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
-import { refuse } from '../http/errors';
 import { bodyRules, type FieldRule } from '../http/validation';
 import { emailSuffixAllowed, login, register, resetPassword } from '../services/accounts';
 import { clientOf } from '../services/attempts';
 import { sendEmailCode } from '../services/email-codes';
+import { refuse } from '../services/refusal';
 
 export const emailField: FieldRule = { form: 'email', required: '邮箱不能为空', invalid: '邮箱格式不正确' };
 export const passwordField: FieldRule = {

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ticketCodec } from '../../src/api/records';
 import { manualClock, pick, startTestServer, type TestServer } from '../testing';
-import { shapeErrors, ticketShape } from '../testing-shapes';
+import { readingProblems } from '../testing-records';
 
 const clock = manualClock();
 let server: TestServer;
@@ -36,7 +37,7 @@ describe('tickets', () => {
     const id = await onlyTicketId(user);
 
     const listed = pick((await server.get('/user/ticket/fetch', { auth: user })).body, 'data', 0);
-    expect(shapeErrors(listed, ticketShape)).toEqual([]);
+    expect(readingProblems(listed, ticketCodec)).toBe('');
     expect(pick(listed, 'message', 0, 'message')).toBe('连不上 · Cannot connect');
     expect([pick(listed, 'status'), pick(listed, 'reply_status'), pick(listed, 'level')]).toEqual([0, 0, 2]);
 
@@ -60,7 +61,7 @@ describe('tickets', () => {
     });
 
     const ticket = pick((await fetchOne(user, id)).body, 'data');
-    expect(shapeErrors(ticket, ticketShape)).toEqual([]);
+    expect(readingProblems(ticket, ticketCodec)).toBe('');
     expect(pick(ticket, 'reply_status')).toBe(0);
     const messages = pick(ticket, 'message');
     expect(Array.isArray(messages) && messages.map((m) => [pick(m, 'message'), pick(m, 'is_me')])).toEqual([

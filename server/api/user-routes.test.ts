@@ -1,18 +1,18 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  appVersionCodec,
+  commConfigCodec,
+  dictionaryEntryCodec,
+  noticeCodec,
+  planCodec,
+  serverNodeCodec,
+  subscribeInfoCodec,
+  userInfoCodec,
+} from '../../src/api/records';
 import { LOCKED_OUT } from '../services/attempts';
 import { manualClock, pick, startTestServer, type TestServer } from '../testing';
-import {
-  appVersionShape,
-  commConfigShape,
-  dictionaryEntryShape,
-  nodeShape,
-  noticeShape,
-  planShape,
-  shapeErrors,
-  subscribeShape,
-  userInfoShape,
-} from '../testing-shapes';
+import { readingProblems } from '../testing-records';
 
 const clock = manualClock();
 let server: TestServer;
@@ -71,22 +71,22 @@ describe('sign-in', () => {
 describe('user records', () => {
   it('reads the demo user and subscription with every key the strict readers need', async () => {
     const info = pick((await server.get('/user/info', { auth: demo })).body, 'data');
-    expect(shapeErrors(info, userInfoShape)).toEqual([]);
+    expect(readingProblems(info, userInfoCodec)).toBe('');
     expect(pick(info, 'plan_id')).toBe(1);
     expect(pick(info, 'brio')).toBe(12);
     expect(pick(info, 'usd')).toBe('6.00');
     const sub = pick((await server.get('/user/getSubscribe', { auth: demo })).body, 'data');
-    expect(shapeErrors(sub, subscribeShape)).toEqual([]);
+    expect(readingProblems(sub, subscribeInfoCodec)).toBe('');
     expect(pick(sub, 'plan', 'name')).toBe('飞燕会员 · Member');
     expect(pick(sub, 'expired_at')).toBe(pick(info, 'expired_at'));
   });
 
   it('reads a plan-less user as plan_id 0 and expiry 0, with no plan in the subscription', async () => {
     const info = pick((await server.get('/user/info', { auth: free })).body, 'data');
-    expect(shapeErrors(info, userInfoShape)).toEqual([]);
+    expect(readingProblems(info, userInfoCodec)).toBe('');
     expect([pick(info, 'plan_id'), pick(info, 'expired_at')]).toEqual([0, 0]);
     const sub = pick((await server.get('/user/getSubscribe', { auth: free })).body, 'data');
-    expect(shapeErrors(sub, subscribeShape)).toEqual([]);
+    expect(readingProblems(sub, subscribeInfoCodec)).toBe('');
     expect([pick(sub, 'plan_id'), pick(sub, 'plan')]).toEqual([null, null]);
   });
 });
@@ -152,7 +152,7 @@ describe('nodes', () => {
   it('offers a subscriber the paid and the free group, every type readable', async () => {
     const nodes = list((await server.get('/user/server/fetch', { auth: demo })).body);
     expect(nodes).toHaveLength(6);
-    for (const node of nodes) expect(shapeErrors(node, nodeShape)).toEqual([]);
+    for (const node of nodes) expect(readingProblems(node, serverNodeCodec)).toBe('');
     const byType = (type: string) => nodes.filter((n) => pick(n, 'type') === type);
     expect(byType('vmess').map((n) => pick(n, 'network'))).toEqual(['ws', 'grpc', 'ws']);
     expect(byType('vmess').map((n) => pick(n, 'tls'))).toEqual([1, 1, 0]);
@@ -186,7 +186,7 @@ describe('notices and plans', () => {
     expect(zero).toEqual(one);
     expect(pick(one.body, 'total')).toBe(3);
     const notices = list(one.body);
-    for (const notice of notices) expect(shapeErrors(notice, noticeShape)).toEqual([]);
+    for (const notice of notices) expect(readingProblems(notice, noticeCodec)).toBe('');
     const times = notices.map((n) => Number(pick(n, 'created_at')));
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(pick(notices[0], 'img_url')).toBe(`${server.origin}/__static/notice-1.png`);
@@ -199,7 +199,7 @@ describe('notices and plans', () => {
 
   it('lists both plans, the first with the four periods the app sells', async () => {
     const plans = list((await server.get('/user/plan/fetch', { auth: free })).body);
-    for (const plan of plans) expect(shapeErrors(plan, planShape)).toEqual([]);
+    for (const plan of plans) expect(readingProblems(plan, planCodec)).toBe('');
     expect(plans).toHaveLength(2);
     const prices = ['month_price', 'half_year_price', 'year_price', 'two_year_price'].map((k) =>
       pick(plans[0], k),
@@ -211,7 +211,7 @@ describe('notices and plans', () => {
 describe('public settings', () => {
   it('answers the site settings with the terms page and the e-mail code flag', async () => {
     const config = pick((await server.get('/guest/comm/config')).body, 'data');
-    expect(shapeErrors(config, commConfigShape)).toEqual([]);
+    expect(readingProblems(config, commConfigCodec)).toBe('');
     expect(pick(config, 'tos_url')).toBe(`${server.origin}/terms`);
     expect(pick(config, 'is_email_verify')).toBe(1);
     expect((await fetch(String(pick(config, 'tos_url')))).status).toBe(200);
@@ -230,7 +230,7 @@ describe('public settings', () => {
     ['no_such_group', []],
   ])('answers the dictionary group %s', async (sType, entries) => {
     const rows = list((await server.get('/web/getdictionary', { query: { sType } })).body);
-    for (const row of rows) expect(shapeErrors(row, dictionaryEntryShape)).toEqual([]);
+    for (const row of rows) expect(readingProblems(row, dictionaryEntryCodec)).toBe('');
     expect(rows.map((r) => [pick(r, 's_key'), pick(r, 's_value')])).toEqual(entries);
   });
 
@@ -259,7 +259,7 @@ describe('public settings', () => {
       pick((await server.get('/user/getSubscribe', { auth: free })).body, 'data', 'token'),
     );
     const version = await server.get('/client/app/getVersion', { query: { token } });
-    expect(shapeErrors(pick(version.body, 'data'), appVersionShape)).toEqual([]);
+    expect(readingProblems(pick(version.body, 'data'), appVersionCodec)).toBe('');
     expect(pick(version.body, 'data', 'android_version')).toBe('1.2.0');
     expect(pick(version.body, 'data', 'android_download_url')).toBe(`${server.origin}/download/android`);
     expect(await server.get('/client/app/getVersion')).toEqual({

@@ -1,3 +1,6 @@
+import { QueueFullError } from '../lib/limiter';
+import { Refusal } from '../services/refusal';
+
 /** A refusal with the panel's own status and Chinese message; ends as {"message"} on the API. */
 export class PanelError extends Error {
   constructor(
@@ -14,11 +17,22 @@ export const BUSY = '服务器繁忙，请稍后再试';
 /** The maintained fork's "message" beside the data of every success. */
 export const FORK_SUCCESS = '操作成功';
 
-/** A business rule refused the request (status 500, as the real panel answers). */
-export function refuse(message: string): PanelError {
-  return new PanelError(500, message);
-}
-
 export function notSignedIn(): PanelError {
   return new PanelError(403, NOT_SIGNED_IN);
+}
+
+/**
+ * The reply of an error the handlers know, in one place: the HTTP layer's own refusals with their status,
+ * the domain's refusals as the real panel answers them, a full queue as busy. Null for any other error.
+ */
+export function knownReply(error: unknown): { status: number; message: string } | null {
+  if (error instanceof PanelError) return { status: error.status, message: error.message };
+  if (error instanceof Refusal) return { status: 500, message: error.message };
+  if (error instanceof QueueFullError) return { status: 500, message: BUSY };
+  return null;
+}
+
+/** The message of a refusal (the HTTP layer's or the domain's) that a page shows in place; null otherwise. */
+export function refusalMessage(error: unknown): string | null {
+  return error instanceof PanelError || error instanceof Refusal ? error.message : null;
 }

@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PanelContext } from '../context';
-import { BUSY, NOT_SIGNED_IN, PanelError } from '../http/errors';
+import { BUSY, NOT_SIGNED_IN, refusalMessage } from '../http/errors';
 import { html } from '../lib/html';
 import { Limiter, QueueFullError } from '../lib/limiter';
 import { accountByCredential, userById } from '../services/accounts';
@@ -170,7 +170,8 @@ async function staffAction(
   try {
     action();
   } catch (error) {
-    if (error instanceof PanelError) return sendPage(reply, errorPage('工单 Tickets', error.message), 409);
+    const refused = refusalMessage(error);
+    if (refused !== null) return sendPage(reply, errorPage('工单 Tickets', refused), 409);
     throw error;
   }
   return reply.redirect('/__staff', 303);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
 import type { UserRow } from '../db/rows';
-import { PanelError } from '../http/errors';
+import { refusalMessage } from '../http/errors';
 import { html, type SafeHtml } from '../lib/html';
 import { isPeriodKey } from '../lib/periods';
 import { hasValidPlan, userByToken } from '../services/accounts';
@@ -74,8 +74,8 @@ export function panelPages(app: FastifyInstance, ctx: PanelContext): void {
         const tradeNo = createOrder(ctx, user, Number(request.body?.plan_id), period, null);
         return reply.redirect(`${ctx.origins.main}/pay/${encodeURIComponent(tradeNo)}`, 303);
       } catch (error) {
-        if (error instanceof PanelError)
-          return sendPage(reply, errorPage('购买 Purchase', error.message), 409);
+        const refused = refusalMessage(error);
+        if (refused !== null) return sendPage(reply, errorPage('购买 Purchase', refused), 409);
         throw error;
       }
     },

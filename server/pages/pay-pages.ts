@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
-import { PanelError } from '../http/errors';
+import { refusalMessage } from '../http/errors';
 import { html } from '../lib/html';
 import { periodLabel } from '../lib/periods';
 import { planById } from '../services/catalogue';
@@ -60,7 +60,8 @@ export function payPages(app: FastifyInstance, ctx: PanelContext): void {
     try {
       payOrder(ctx, request.params.tradeNo);
     } catch (error) {
-      if (error instanceof PanelError) return sendPage(reply, errorPage('支付 Payment', error.message), 409);
+      const refused = refusalMessage(error);
+      if (refused !== null) return sendPage(reply, errorPage('支付 Payment', refused), 409);
       throw error;
     }
     ctx.log(`[pay] order ${request.params.tradeNo} paid`);

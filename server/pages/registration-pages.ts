@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { PanelContext } from '../context';
-import { PanelError } from '../http/errors';
+import { refusalMessage } from '../http/errors';
 import { html } from '../lib/html';
 import { register } from '../services/accounts';
 import { clientOf } from '../services/attempts';
@@ -124,9 +124,8 @@ async function attempt(
   try {
     return await action();
   } catch (error) {
-    if (error instanceof PanelError) {
-      return sendPage(reply, formPage(ctx, values, { ok: false, text: error.message }), 409);
-    }
+    const refused = refusalMessage(error);
+    if (refused !== null) return sendPage(reply, formPage(ctx, values, { ok: false, text: refused }), 409);
     throw error;
   }
 }

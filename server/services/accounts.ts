@@ -1,10 +1,10 @@
 import type { PanelContext } from '../context';
 import type { UserRow } from '../db/rows';
-import { refuse } from '../http/errors';
 import { credentialHash, newCredential, newToken, newUuid } from '../lib/random';
 import { addressKey, countAttempt, forgetAttempts, forgetAttemptsFor, WRONG_PASSWORDS } from './attempts';
 import { checkEmailCode, consumeEmailCode, restoreEmailCode, takeEmailCode } from './email-codes';
 import { inviterOf } from './invites';
+import { refuse } from './refusal';
 
 /** The login and registration reply. */
 export interface AuthReply {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { PanelContext } from '../context';
-import { refuse } from '../http/errors';
+import type { PanelContext, PasswordChecks } from '../context';
+import { refuse } from './refusal';
 
 /** A counted kind of attempt: at most `max` within `windowS` seconds of the last counted one. */
 export interface AttemptRule {
@@ -101,7 +101,7 @@ function sweep(ctx: PanelContext, now: number): void {
  * running stay under the limit; later ones wait for a running check to end instead of being refused,
  * so parallel right passwords all get in, and no more wrong ones are ever checked than the limit allows.
  */
-export class PasswordCheckGate {
+export class PasswordCheckGate implements PasswordChecks {
   private readonly running = new Map<string, number>();
   private readonly waiting = new Map<string, (() => void)[]>();
 

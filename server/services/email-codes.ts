@@ -1,6 +1,5 @@
 import type { PanelContext } from '../context';
 import type { MailRow } from '../db/rows';
-import { refuse } from '../http/errors';
 import { newEmailCode } from '../lib/random';
 import {
   addressKey,
@@ -10,6 +9,7 @@ import {
   countAttempt,
   isSpent,
 } from './attempts';
+import { refuse } from './refusal';
 
 const RESEND_AFTER_S = 60;
 const VALID_FOR_S = 300;

@@ -1,7 +1,7 @@
 import type { PanelContext } from '../context';
 import type { CommissionRow, InviteCodeRow, UserRow } from '../db/rows';
-import { refuse } from '../http/errors';
 import { newInviteCode } from '../lib/random';
+import { refuse } from './refusal';
 
 const MAX_UNUSED = 5;
 /** Commission in percent of an invited user's purchase, unless the inviter has a rate of their own. */

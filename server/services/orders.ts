@@ -1,11 +1,11 @@
 import type { PanelContext } from '../context';
 import type { OrderRow, PlanRow, UserRow } from '../db/rows';
-import { refuse } from '../http/errors';
 import { addMonths, isPeriodKey, periodMonths } from '../lib/periods';
 import { newTradeNo } from '../lib/random';
 import { hasValidPlan, userById } from './accounts';
 import { paymentMethodById, planById, purchaseReward } from './catalogue';
 import { commissionRate } from './invites';
+import { refuse } from './refusal';
 
 export const ORDER_PENDING = 0;
 export const ORDER_CANCELLED = 2;

@@ -1,7 +1,7 @@
 import type { PanelContext } from '../context';
 import type { TicketMessageRow, TicketRow } from '../db/rows';
-import { refuse } from '../http/errors';
 import { countAttempt, isSpent, TICKETS_PER_USER } from './attempts';
+import { refuse } from './refusal';
 
 export const TICKET_OPEN = 0;
 export const TICKET_CLOSED = 1;

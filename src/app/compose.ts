@@ -15,6 +15,7 @@ import { AppNavigator } from './navigator';
 import { ControllerRegistry, type RouteBinding } from './registry';
 import type { AppServices } from './services';
 import type { BuildSettings } from './settings';
+import { ShellTabs } from './shell-tabs';
 
 const LOGIN_ROUTE = '/login';
 
@@ -65,6 +66,7 @@ export function composeServices(input: ComposeInput): Composed {
     overlays,
     navigator,
     controllers: registry,
+    tabs: new ShellTabs(),
     locale,
     localImageAssets: input.localImageAssets,
     clock: input.clock,
@@ -78,9 +80,4 @@ export function composeServices(input: ComposeInput): Composed {
 /** Opens the login screen unless it is already on top (several failures may report the same expiry). */
 function openLogin(navigator: AppNavigator): void {
   if (navigator.currentPath !== LOGIN_ROUTE) void navigator.push(LOGIN_ROUTE);
-}
-
-/** `ApiService` as the route bindings register it. */
-export function createApiService(services: AppServices): ApiService {
-  return new ApiService({ api: services.api, profile: services.profile });
 }

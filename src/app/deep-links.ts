@@ -1,6 +1,6 @@
 import type { Logger } from '../api/logger';
-import type { DeepLinkFacility } from '../platform/deep-links';
-import type { Navigator } from './navigator';
+import type { DeepLinkFacility } from '../platform/definitions';
+import type { Navigator } from './contracts';
 import { DEEP_LINK_ROUTES, type RoutePath } from './route-paths';
 
 /**

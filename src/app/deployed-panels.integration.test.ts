@@ -13,7 +13,7 @@ import { orderPriceText } from '../pages/shop/order-format';
 import { PaymentFlow } from '../pages/shop/payment-flow';
 import { PlanListController } from '../pages/shop/plan-list-controller';
 import { replyStateText } from '../pages/support/ticket-list-controller';
-import { createApiService } from './compose';
+import { createApiService } from './services';
 import type { BuildSettings } from './settings';
 import { createTestServices } from './test-services';
 

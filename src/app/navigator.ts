@@ -1,16 +1,7 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { BackControl } from '../platform/definitions';
+import type { Navigator } from './contracts';
 import type { ControllerRegistry, RouteBinding } from './registry';
-
-export interface Navigator {
-  /** Path of the top entry. */
-  readonly currentPath: string | undefined;
-  /** Pushes a route; resolves with the result its screen pops with (undefined for a plain back). */
-  push<R = unknown>(path: string, arg?: unknown): Promise<R | undefined>;
-  /** Replaces the top entry; the replaced one leaves the stack. */
-  replace(path: string, arg?: unknown): void;
-  pop(result?: unknown): void;
-}
 
 export interface RouteEntry {
   readonly id: number;

@@ -1,3 +1,4 @@
+import type { ControllerLookup, Ctor } from './contracts';
 import type { AppServices } from './services';
 
 /** The close hook a controller may offer; it runs when the route that created it leaves the stack. */
@@ -16,15 +17,6 @@ export class Once<R> {
     this.done ??= { result: open() };
     return this.done.result;
   }
-}
-
-// biome-ignore lint/suspicious/noExplicitAny: constructor parameters vary per controller.
-export type Ctor<T> = abstract new (...args: any[]) => T;
-
-export interface ControllerLookup {
-  /** The live instance of `type`, built now when it was registered lazily and not yet built. */
-  find<T extends object>(type: Ctor<T>): T;
-  has(type: Ctor<object>): boolean;
 }
 
 export interface BindingScope {

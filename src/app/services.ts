@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { ApiClient } from '../api/api-client';
+import { ApiService } from '../api/api-service';
 import type { AppHost } from '../api/app-host';
 import type { Logger } from '../api/logger';
 import type { RequestRunner } from '../api/request-runner';
@@ -10,9 +11,9 @@ import type { PreferenceStore } from '../store/preference-store';
 import type { ProfileState } from '../store/profile-state';
 import type { UserStore } from '../store/user-store';
 import type { Overlays } from '../ui/overlays';
-import type { Navigator } from './navigator';
-import type { ControllerLookup } from './registry';
+import type { ControllerLookup, Navigator } from './contracts';
 import type { BuildSettings } from './settings';
+import type { ShellTabs } from './shell-tabs';
 
 /** The process-wide objects, built once by the start sequence (tests build them from memory platforms). */
 export interface AppServices {
@@ -27,6 +28,8 @@ export interface AppServices {
   overlays: Overlays;
   navigator: Navigator;
   controllers: ControllerLookup;
+  /** The tab shell's tab switch, for screens above the shell. */
+  tabs: ShellTabs;
   locale: LocaleState;
   localImageAssets: string[];
   clock: Clock;
@@ -41,4 +44,9 @@ export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useServices outside the root application');
   return services;
+}
+
+/** `ApiService` as the route bindings register it. */
+export function createApiService(services: AppServices): ApiService {
+  return new ApiService({ api: services.api, profile: services.profile });
 }

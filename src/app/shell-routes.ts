@@ -3,10 +3,10 @@ import { ProfileController } from '../pages/account';
 import { bindPlanList, PlanListController } from '../pages/shop';
 import { createDeepLinks } from '../platform/deep-links';
 import { ConnectionController, createConnectionController } from '../vpn/connection-controller';
-import { createApiService } from './compose';
 import { lazyScreen } from './lazy-screen';
 import type { AreaRoutes } from './route-spec';
 import { SplashScreen } from './SplashScreen';
+import { createApiService } from './services';
 import { TabShellController } from './tab-shell-controller';
 
 /** Splash, guide and the tab shell. */

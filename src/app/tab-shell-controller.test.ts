@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiService } from '../api/api-service';
 import { commConfigJson, subscribeInfoJson, userInfoJson } from '../api/records/test-fixtures';
 import { reply, startTestServer, type TestServer } from '../api/test-server';
-import { MemoryDeepLinks } from '../platform/deep-links';
-import { createApiService } from './compose';
+import { MemoryDeepLinks } from '../platform/deep-links.memory';
+import { createApiService } from './services';
 import { TabShellController } from './tab-shell-controller';
 import { createTestServices } from './test-services';
 
@@ -77,3 +77,14 @@ async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 1));
   expect(condition()).toBe(true);
 }
+
+describe('TabShellController tab switch', () => {
+  it('a screen above the shell switches its tab through the services while the shell lives, and no longer after', async () => {
+    const { controller, services } = await setup({ signedIn: false });
+    services.tabs.show(2);
+    expect(controller.currentTab).toBe(2);
+    controller.close();
+    services.tabs.show(1);
+    expect(controller.currentTab).toBe(2);
+  });
+});

@@ -1,17 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ApiService } from '../api/api-service';
-import type { DeepLinkFacility } from '../platform/deep-links';
+import type { DeepLinkFacility } from '../platform/definitions';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../ui/links';
 import { DeepLinkOpener } from './deep-links';
 import type { AppServices } from './services';
+import type { TabIndex } from './shell-tabs';
 import { UpdateCheck } from './update-check';
-
-/** 0 home, 1 plan list, 2 profile. */
-export type TabIndex = 0 | 1 | 2;
 
 export type TabShellServices = Pick<
   AppServices,
-  'runner' | 'userStore' | 'profile' | 'platform' | 'settings' | 'overlays' | 'navigator' | 'logger'
+  'runner' | 'userStore' | 'profile' | 'platform' | 'settings' | 'overlays' | 'navigator' | 'logger' | 'tabs'
 >;
 
 /**
@@ -22,6 +20,7 @@ export class TabShellController {
   currentTab: TabIndex = 0;
   private readonly updates: UpdateCheck;
   private readonly links: DeepLinkOpener;
+  private readonly disconnectTabs: () => void;
 
   /**
    * @param pages the controllers of the three pages, looked up when the shell is built so that they start
@@ -36,6 +35,7 @@ export class TabShellController {
     makeObservable(this, { currentTab: observable, selectTab: action });
     this.updates = new UpdateCheck(services, api);
     this.links = new DeepLinkOpener(deepLinks, services.navigator, services.logger);
+    this.disconnectTabs = services.tabs.connect((tab) => this.selectTab(tab));
   }
 
   selectTab(tab: TabIndex): void {
@@ -68,5 +68,6 @@ export class TabShellController {
 
   close(): void {
     this.links.close();
+    this.disconnectTabs();
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reply, startTestServer, type TestServer } from '../api/test-server';
-import { createApiService } from './compose';
+import { createApiService } from './services';
 import { createTestServices } from './test-services';
 import { UpdateCheck, versionNumber } from './update-check';
 

@@ -1,4 +1,4 @@
-import type { Ctor } from './registry';
+import type { Ctor } from './contracts';
 import { useServices } from './services';
 
 /** The screen's controller, registered by its route's binding and built on first lookup. */

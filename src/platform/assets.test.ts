@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { assetUrl, CachedAssets, MemoryAssetBundle } from './assets';
+import { assetUrl, CachedAssets } from './assets';
+import { MemoryAssetBundle } from './assets.memory';
 
 describe('packaged assets', () => {
   it.each([

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { HistoryBackButton } from './back-button';
+import { HistoryBackButton } from './back-button.web';
 
 /** The browser's back button: one traversal, then its popstate event. */
 async function pressBack(): Promise<void> {

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { DeepLinkFacility } from './deep-links';
+import type { DeepLinkFacility } from './definitions';
 
 /**
  * App links on Android: the launch intent's address, then every 'appUrlOpen' while the app runs. A cold

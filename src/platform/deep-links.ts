@@ -1,14 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import { HashDeepLinks } from './deep-links.web';
+import type { DeepLinkFacility } from './definitions';
 import { loadModule } from './modules';
-
-/** Links that open the app at a screen: the page address's hash in a browser, app links on the device. */
-export interface DeepLinkFacility {
-  /**
-   * Calls back with the link the app was opened by, if any, and with every later one, each once.
-   * Returns the function that stops listening.
-   */
-  listen(onLink: (url: string) => void): () => void;
-}
 
 /** The facility of the platform the app runs on. */
 export function createDeepLinks(): DeepLinkFacility {
@@ -18,32 +11,6 @@ export function createDeepLinks(): DeepLinkFacility {
     );
   }
   return new HashDeepLinks(window);
-}
-
-/**
- * The browser preview: "#/invite" in the address, at load or on a later hash change. The hash is cleared
- * once taken, so a reload does not open the screen again and the same link can be followed twice.
- */
-export class HashDeepLinks implements DeepLinkFacility {
-  constructor(private readonly win: Window) {}
-
-  listen(onLink: (url: string) => void): () => void {
-    const take = () => {
-      const { hash, href, pathname, search } = this.win.location;
-      if (!hash.startsWith('#/')) return;
-      this.win.history.replaceState(this.win.history.state, '', pathname + search);
-      onLink(href);
-    };
-    let active = true;
-    queueMicrotask(() => {
-      if (active) take();
-    });
-    this.win.addEventListener('hashchange', take);
-    return () => {
-      active = false;
-      this.win.removeEventListener('hashchange', take);
-    };
-  }
 }
 
 /** Defers loading a native implementation until the first listener arrives. */
@@ -60,28 +27,5 @@ class LazyDeepLinks implements DeepLinkFacility {
       active = false;
       stop?.();
     };
-  }
-}
-
-/** For tests: `open(url)` is a link arriving from outside. */
-export class MemoryDeepLinks implements DeepLinkFacility {
-  private readonly listeners = new Set<(url: string) => void>();
-
-  constructor(private launchUrl: string | null = null) {}
-
-  listen(onLink: (url: string) => void): () => void {
-    this.listeners.add(onLink);
-    const launch = this.launchUrl;
-    this.launchUrl = null;
-    if (launch) onLink(launch);
-    return () => this.listeners.delete(onLink);
-  }
-
-  open(url: string): void {
-    for (const listener of this.listeners) listener(url);
-  }
-
-  get listening(): number {
-    return this.listeners.size;
   }
 }

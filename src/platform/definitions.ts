@@ -1,8 +1,7 @@
 // The facilities the app needs from the device. Every facility has a device (Capacitor), a browser and an
 // in-memory implementation; all three implement the interfaces below.
 
-import type { PingPlugin } from './ping/definitions';
-import type { VpnServicePlugin } from './vpn-service/definitions';
+import type { PluginListenerHandle } from '@capacitor/core';
 
 /** Preference keys whose values are encrypted at rest, on the device and in the browser alike. */
 export const SECURE_KEYS: readonly string[] = ['profile'];
@@ -127,4 +126,73 @@ export interface Platform {
   http: HttpTransport;
   vpnService: VpnServicePlugin;
   ping: PingPlugin;
+}
+
+/** Links that open the app at a screen: the page address's hash in a browser, app links on the device. */
+export interface DeepLinkFacility {
+  /**
+   * Calls back with the link the app was opened by, if any, and with every later one, each once.
+   * Returns the function that stops listening.
+   */
+  listen(onLink: (url: string) => void): () => void;
+}
+
+/** A command's reply from the native service; `value` must be a text. */
+export interface VpnCommandResult {
+  value?: unknown;
+}
+
+/** Status report of the native service: the wire index 0 off, 1 connecting, 2 connected, 3 disConnecting. */
+export interface VpnStatusEvent {
+  status: unknown;
+  /** With status 2: when the tunnel came up, in milliseconds since the epoch (it may predate the app). */
+  since?: unknown;
+}
+
+/** The three commands the app sends; each takes an empty options object. */
+export type VpnCommand = 'startService' | 'stopService' | 'reconnect';
+
+/** Rejection codes meaning no service took the call, as opposed to the service's own error reply. */
+export const missingServiceCodes: readonly string[] = ['UNIMPLEMENTED', 'UNAVAILABLE'];
+
+/** Rejection code of `startService` when the user declined the system's VPN permission dialog. */
+export const PERMISSION_DENIED_CODE = 'PERMISSION_DENIED';
+
+/** The native VPN service that embeds sing-box and runs "config.json" from the app-support directory. */
+export interface VpnServicePlugin {
+  startService(options: Record<string, never>): Promise<VpnCommandResult>;
+  stopService(options: Record<string, never>): Promise<VpnCommandResult>;
+  reconnect(options: Record<string, never>): Promise<VpnCommandResult>;
+  addListener(
+    eventName: 'vpnStatusChange',
+    listener: (event: VpnStatusEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export interface PingOptions {
+  host: string;
+  /** Packets to send (3), seconds between them (1), seconds to wait (2), time to live (255); IPv4. */
+  count: number;
+  interval: number;
+  timeout: number;
+  ttl: number;
+}
+
+export interface PingResponse {
+  seq?: number;
+  ttl?: number;
+  /** Reply time in microseconds; absent when the reply carried none. */
+  timeUs?: number;
+  ip?: string;
+}
+
+/** The first result of a ping run: a response, or an error/summary without one. */
+export interface PingResult {
+  response?: PingResponse;
+  error?: string;
+}
+
+/** Native ping facility; resolves with the first result of the run. */
+export interface PingPlugin {
+  ping(options: PingOptions): Promise<PingResult>;
 }

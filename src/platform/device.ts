@@ -1,13 +1,15 @@
 import { CachedAssets, FetchAssetBundle } from './assets';
 import { DeviceBackButton } from './back-button.device';
+import { DeviceClipboard } from './clipboard.device';
 import { type Platform, SECURE_KEYS } from './definitions';
 import { DeviceFileSystem } from './files.device';
 import { NativeHttpTransport } from './http.device';
 import { DeviceUrlLauncher } from './launcher.device';
+import { NavigatorLocale } from './locale';
+import { DeviceOrientation } from './orientation.device';
+import { DevicePackageInfo } from './package-info.device';
 import { Ping } from './ping';
 import { DevicePreferences } from './preferences.device';
-import { NavigatorLocale } from './small';
-import { DeviceClipboard, DeviceOrientation, DevicePackageInfo } from './small.device';
 import { createVpnService } from './vpn-service';
 
 /** Android through Capacitor; the VPN service and ping are the app's own native plugins. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FileSystemFacility } from './definitions';
-import { MemoryFileSystem, WebFileSystem } from './files';
+import { MemoryFileSystem } from './files.memory';
+import { WebFileSystem } from './files.web';
 
 function webStorage() {
   const items = new Map<string, string>();

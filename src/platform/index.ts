@@ -1,14 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import { CachedAssets, FetchAssetBundle } from './assets';
-import { HistoryBackButton } from './back-button';
+import { HistoryBackButton } from './back-button.web';
+import { WebClipboard } from './clipboard.web';
 import { type Platform, SECURE_KEYS } from './definitions';
-import { WebFileSystem } from './files';
+import { WebFileSystem } from './files.web';
 import { FetchTransport } from './http';
-import { WebUrlLauncher } from './launcher';
+import { WebUrlLauncher } from './launcher.web';
+import { NavigatorLocale } from './locale';
 import { loadModule } from './modules';
+import { WebOrientation } from './orientation.web';
+import { StaticPackageInfo } from './package-info';
 import { Ping } from './ping';
 import { IndexedDbKeyVault, WebPreferences } from './preferences.web';
-import { NavigatorLocale, StaticPackageInfo, WebClipboard, WebOrientation } from './small';
 import { createVpnService } from './vpn-service';
 
 /** The facilities of the device the app runs on: Capacitor's on Android, the stand-ins in a browser. */

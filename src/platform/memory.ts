@@ -1,12 +1,15 @@
-import { MemoryAssetBundle } from './assets';
-import { MemoryBackButton } from './back-button';
+import { MemoryAssetBundle } from './assets.memory';
+import { MemoryBackButton } from './back-button.memory';
+import { MemoryClipboard } from './clipboard.memory';
 import type { Platform } from './definitions';
-import { MemoryFileSystem } from './files';
+import { MemoryFileSystem } from './files.memory';
 import { FetchTransport } from './http';
-import { MemoryUrlLauncher } from './launcher';
+import { MemoryUrlLauncher } from './launcher.memory';
+import { MemoryLocale } from './locale.memory';
+import { MemoryOrientation } from './orientation.memory';
+import { StaticPackageInfo } from './package-info';
 import { MemoryPing } from './ping/memory';
 import { MemoryPreferences } from './preferences';
-import { MemoryClipboard, MemoryLocale, MemoryOrientation, StaticPackageInfo } from './small';
 import { MemoryVpnService } from './vpn-service/memory';
 
 /** Every facility in memory, with its concrete type so tests can script and inspect it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryUrlLauncher } from '../platform/launcher';
+import { MemoryUrlLauncher } from '../platform/launcher.memory';
 import { launchOrFail, openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from './links';
 
 describe('links', () => {

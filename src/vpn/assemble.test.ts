@@ -5,8 +5,8 @@ import { MemoryLogger } from '../api/logger';
 import { type ServerNode, serverNodeCodec, type UserInfo, userInfoCodec } from '../api/records';
 import { valueConverter } from '../api/records/registry';
 import { serverNodeJson, userInfoJson } from '../api/records/test-fixtures';
-import { MemoryAssetBundle } from '../platform/assets';
-import { MemoryFileSystem } from '../platform/files';
+import { MemoryAssetBundle } from '../platform/assets.memory';
+import { MemoryFileSystem } from '../platform/files.memory';
 import {
   buildBoxConfig,
   buildProxyOutbound,

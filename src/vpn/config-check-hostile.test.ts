@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { type ServerNode, serverNodeCodec, userInfoCodec } from '../api/records';
 import { valueConverter } from '../api/records/registry';
 import { serverNodeJson, userInfoJson } from '../api/records/test-fixtures';
-import { MemoryAssetBundle } from '../platform/assets';
+import { MemoryAssetBundle } from '../platform/assets.memory';
 import { buildBoxConfig, ConfigRefusedError } from './assemble';
 import { isUsableHost } from './config-check-host';
 

@@ -13,7 +13,7 @@ import {
 import { boxConfigCodec } from '../api/records/registry';
 import { serverNodeJson, userInfoJson } from '../api/records/test-fixtures';
 import { anyJson, hostile } from '../api/robustness-mutations';
-import { MemoryAssetBundle } from '../platform/assets';
+import { MemoryAssetBundle } from '../platform/assets.memory';
 import { buildBoxConfig, configFileText } from './assemble';
 import { BoxConfigError, readBoxConfig, writeBoxConfig } from './box-config';
 import { checkBoxConfig } from './config-check';

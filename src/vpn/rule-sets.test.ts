@@ -3,8 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../api/logger';
-import { MemoryAssetBundle } from '../platform/assets';
-import { MemoryFileSystem } from '../platform/files';
+import { MemoryAssetBundle } from '../platform/assets.memory';
+import { MemoryFileSystem } from '../platform/files.memory';
 import { FetchTransport } from '../platform/http';
 import { readBoxConfigText } from './box-config';
 import {

@@ -9,7 +9,7 @@ import {
   type VpnCommandResult,
   type VpnServicePlugin,
   type VpnStatusEvent,
-} from '../platform/vpn-service/definitions';
+} from '../platform/definitions';
 import { type VPNStatus, vpnStatusFromIndex } from './vpn-status';
 
 /** A status and, for connected, when the service says the tunnel came up (null when it does not say). */

@@ -2,7 +2,7 @@
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pick, startTestServer, type TestServer } from '../../../server/testing';
-import { createApiService } from '../../app/compose';
+import { createApiService } from '../../app/services';
 import { createTestServices } from '../../app/test-services';
 import { InvitationController } from './invitation-controller';
 import { LoginController } from './login-controller';

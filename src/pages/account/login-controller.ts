@@ -1,7 +1,9 @@
 import { makeAutoObservable } from 'mobx';
+import { ApiError, CLIENT_FAILURE, UNKNOWN_ERROR } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
+import type { AuthData, CommConfig } from '../../api/records';
 import type { AppServices } from '../../app/services';
-import { charCount, MIN_PASSWORD_LENGTH, requireLogin, termsUrl } from './account-args';
+import { charCount, MIN_PASSWORD_LENGTH } from './new-password';
 
 type LoginServices = Pick<AppServices, 'runner' | 'userStore' | 'navigator' | 'overlays' | 'profile'>;
 
@@ -72,4 +74,19 @@ export class LoginController {
   registerNow(): void {
     void this.services.navigator.push('/register', { pageType: 'register', userName: this.email });
   }
+}
+
+/** The terms address of the stored site settings, or null while none is stored. */
+export function termsUrl(config: CommConfig | null): string | null {
+  const url = config?.tos_url;
+  return typeof url === 'string' && url !== '' ? url : null;
+}
+
+/**
+ * The login of a sign-in or registration reply. One that carries none, or no credential to send, fails as
+ * an unknown error: storing it would leave the user signed out without a word.
+ */
+export function requireLogin(auth: AuthData | null): AuthData {
+  if (!auth?.auth_data) throw new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR);
+  return auth;
 }

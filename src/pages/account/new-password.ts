@@ -3,7 +3,6 @@
 
 import type { ApiService } from '../../api/api-service';
 import type { AppServices } from '../../app/services';
-import { charCount, MIN_PASSWORD_LENGTH } from './account-args';
 
 /** The first failing check of a new password and its confirmation; `mismatch` is the screen's own text. */
 export function newPasswordError(password: string, confirm: string, mismatch: string): string | null {
@@ -64,4 +63,28 @@ export function submitPasswordReset(
     });
     services.overlays.showToast(/*i18n*/ '密码重置成功');
   });
+}
+
+/** Length in characters (code points), as a user counts them. */
+export function charCount(text: string): number {
+  return Array.from(text).length;
+}
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** The map that "/register" and "/modifyPwd" take: the mode and the address to fill in. */
+export interface AccountPageArgs {
+  pageType: string | null;
+  userName: string;
+}
+
+/** Reads the route argument; anything that is not such a map counts as no argument. */
+export function readAccountPageArgs(arg: unknown): AccountPageArgs {
+  if (typeof arg !== 'object' || arg === null) return { pageType: null, userName: '' };
+  const pageType: unknown = Reflect.get(arg, 'pageType');
+  const userName: unknown = Reflect.get(arg, 'userName');
+  return {
+    pageType: typeof pageType === 'string' ? pageType : null,
+    userName: typeof userName === 'string' ? userName : '',
+  };
 }

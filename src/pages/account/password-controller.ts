@@ -2,9 +2,8 @@ import { makeAutoObservable } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import { Once } from '../../app/registry';
 import type { AppServices } from '../../app/services';
-import { readAccountPageArgs } from './account-args';
 import { CodeCountdown } from './code-countdown';
-import { newPasswordError, submitChecked, submitPasswordReset } from './new-password';
+import { newPasswordError, readAccountPageArgs, submitChecked, submitPasswordReset } from './new-password';
 
 const MISMATCH = /*i18n*/ '两次新密码输入不一致';
 

@@ -1,12 +1,12 @@
 import { makeAutoObservable } from 'mobx';
 import type { ApiService } from '../../api/api-service';
-import { allowedEmailSuffixes, type RegisterForm } from '../../api/records';
+import { allowedEmailSuffixes, type CommConfig, type RegisterForm } from '../../api/records';
 import { Once } from '../../app/registry';
 import type { AppServices } from '../../app/services';
 import { openExternalUrl } from '../../ui/links';
-import { emailCodeRequired, readAccountPageArgs, requireLogin, termsUrl } from './account-args';
 import { CodeCountdown } from './code-countdown';
-import { newPasswordError, submitChecked, submitPasswordReset } from './new-password';
+import { requireLogin, termsUrl } from './login-controller';
+import { newPasswordError, readAccountPageArgs, submitChecked, submitPasswordReset } from './new-password';
 
 const MISMATCH = /*i18n*/ '密码验证不一致';
 
@@ -222,4 +222,9 @@ export class RegisterController {
   close(): void {
     this.countdown.close();
   }
+}
+
+/** Whether the site settings ask for an e-mail code. */
+export function emailCodeRequired(config: CommConfig | null): boolean {
+  return config?.is_email_verify === 1;
 }

@@ -1,7 +1,7 @@
 import { ApiService } from '../../api/api-service';
-import { createApiService } from '../../app/compose';
 import { lazyScreen } from '../../app/lazy-screen';
 import type { AreaRoutes } from '../../app/route-spec';
+import { createApiService } from '../../app/services';
 import { InvitationController } from './invitation-controller';
 import { LoginController } from './login-controller';
 import { ProfilePage } from './ProfilePage';

@@ -6,7 +6,7 @@ import { type Codec, type CommConfig, commConfigCodec } from '../../api/records'
 import { valueConverter } from '../../api/records/registry';
 import { commConfigJson } from '../../api/records/test-fixtures';
 import { type RecordedRequest, reply, startTestServer, type TestServer } from '../../api/test-server';
-import { createApiService } from '../../app/compose';
+import { createApiService } from '../../app/services';
 import { createTestServices, type TestServices } from '../../app/test-services';
 
 export type Reply = { status: number; body: unknown };

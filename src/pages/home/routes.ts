@@ -1,6 +1,6 @@
 import { ApiService } from '../../api/api-service';
-import { createApiService } from '../../app/compose';
 import type { AreaRoutes } from '../../app/route-spec';
+import { createApiService } from '../../app/services';
 import { ConnectionController, createConnectionController } from '../../vpn/connection-controller';
 import { HomeScreen } from './HomeScreen';
 

@@ -1,6 +1,6 @@
 // Latency labels of the server list: how a ping result becomes a label, and how a label is coloured.
 
-import type { PingResult } from '../../platform/ping/definitions';
+import type { PingResult } from '../../platform/definitions';
 
 export const TESTING_LABEL = /*i18n*/ '测速中';
 export const BUSY_LABEL = /*i18n*/ '繁忙';

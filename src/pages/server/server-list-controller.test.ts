@@ -2,9 +2,9 @@ import { isObservable, reaction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serverNodeJson, subscribeInfoJson } from '../../api/records/test-fixtures';
 import { reply, startTestServer, type TestServer } from '../../api/test-server';
-import { createApiService } from '../../app/compose';
+import { createApiService } from '../../app/services';
 import { createTestServices } from '../../app/test-services';
-import type { PingResult } from '../../platform/ping/definitions';
+import type { PingResult } from '../../platform/definitions';
 import { LATENCY_COLORS, latencyColor } from './latency';
 import { ServerListController } from './server-list-controller';
 

@@ -7,7 +7,7 @@ import { formatCents } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { orderPayable, statusLook, translated } from './order-format';
 import { OrderPaymentController } from './order-payment-controller';
-import { PaymentMethodList, PaymentNotice } from './PaymentMethodList';
+import { PayBar, PaymentChoice } from './PaymentMethodList';
 import { usePicture } from './use-picture';
 import './shop.css';
 
@@ -48,28 +48,14 @@ export const OrderPaymentScreen = observer(function OrderPaymentScreen({ arg }: 
             </dd>
           </div>
         </dl>
-        {controller.payable && (
-          <PaymentMethodList
-            methods={controller.methods}
-            selected={controller.selectedMethod}
-            onSelect={(index) => controller.selectMethod(index)}
-          />
-        )}
-        <PaymentNotice />
+        <PaymentChoice choice={controller} showMethods={controller.payable} />
       </div>
-      <footer className="shop-purchase__bar">
-        <span className="shop-purchase__bar-total">{amount}</span>
-        {controller.payable && (
-          <button
-            type="button"
-            className="shop-purchase__pay"
-            data-testid="order-payment-pay"
-            onClick={() => void controller.payNow()}
-          >
-            {i18n._('立即支付')}
-          </button>
-        )}
-      </footer>
+      <PayBar
+        total={amount}
+        label={i18n._('立即支付')}
+        buttonTestId="order-payment-pay"
+        onPay={controller.payable ? () => void controller.payNow() : null}
+      />
     </div>
   );
 });

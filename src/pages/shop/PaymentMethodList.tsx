@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { JsonValue } from '../../api/json';
 import type { PaymentMethod } from '../../api/records';
 import { useServices } from '../../app/services';
@@ -59,4 +60,58 @@ export function PaymentMethodList({ methods, selected, onSelect }: PaymentMethod
 export function PaymentNotice() {
   const { i18n } = useLingui();
   return <p className="shop-purchase__notice">{i18n._('温馨提示：支付过程中遇到问题，请联系在线客服！')}</p>;
+}
+
+/** What both payment screens pick from: the methods, the one selected, and the selection. */
+export interface MethodChoice {
+  readonly methods: readonly PaymentMethod[];
+  readonly selectedMethod: PaymentMethod | null;
+  selectMethod(index: number): void;
+}
+
+/** The payment part of the purchase and order-payment screens: the methods to pick from, then the hint. */
+export const PaymentChoice = observer(function PaymentChoice({
+  choice,
+  showMethods = true,
+}: {
+  choice: MethodChoice;
+  showMethods?: boolean;
+}) {
+  return (
+    <>
+      {showMethods && (
+        <PaymentMethodList
+          methods={choice.methods}
+          selected={choice.selectedMethod}
+          onSelect={(index) => choice.selectMethod(index)}
+        />
+      )}
+      <PaymentNotice />
+    </>
+  );
+});
+
+export interface PayBarProps {
+  total: string;
+  totalTestId?: string;
+  /** The button's text; no button while `onPay` is null. */
+  label: string;
+  buttonTestId: string;
+  onPay: (() => void) | null;
+}
+
+/** The bar at the foot of both payment screens: the amount, and the button that pays it. */
+export function PayBar({ total, totalTestId, label, buttonTestId, onPay }: PayBarProps) {
+  return (
+    <footer className="shop-purchase__bar">
+      <span className="shop-purchase__bar-total" data-testid={totalTestId}>
+        {total}
+      </span>
+      {onPay && (
+        <button type="button" className="shop-purchase__pay" data-testid={buttonTestId} onClick={onPay}>
+          {label}
+        </button>
+      )}
+    </footer>
+  );
 }

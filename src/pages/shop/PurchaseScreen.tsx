@@ -5,7 +5,7 @@ import { useController } from '../../app/use-controller';
 import { useLingui } from '../../l10n/use-text';
 import { formatPrice } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
-import { PaymentMethodList, PaymentNotice } from './PaymentMethodList';
+import { PayBar, PaymentChoice } from './PaymentMethodList';
 import { PurchaseController } from './purchase-controller';
 import { GRID_GAP, gridColumns } from './purchase-options';
 import { usePicture } from './use-picture';
@@ -49,29 +49,15 @@ export const PurchaseScreen = observer(function PurchaseScreen({ arg }: ScreenPr
           <span data-testid="purchase-total-line">{formatPrice(controller.total)}</span>
         </div>
 
-        <PaymentMethodList
-          methods={controller.methods}
-          selected={controller.selectedMethod}
-          onSelect={(index) => controller.selectMethod(index)}
-        />
-
-        <PaymentNotice />
+        <PaymentChoice choice={controller} />
       </div>
-      <footer className="shop-purchase__bar">
-        <span className="shop-purchase__bar-total" data-testid="purchase-total">
-          {formatPrice(controller.total)}
-        </span>
-        {controller.payButtonVisible && (
-          <button
-            type="button"
-            className="shop-purchase__pay"
-            data-testid="purchase-pay"
-            onClick={() => void controller.subscribeNow()}
-          >
-            {i18n._('立即订阅')}
-          </button>
-        )}
-      </footer>
+      <PayBar
+        total={formatPrice(controller.total)}
+        totalTestId="purchase-total"
+        label={i18n._('立即订阅')}
+        buttonTestId="purchase-pay"
+        onPay={controller.payButtonVisible ? () => void controller.subscribeNow() : null}
+      />
     </div>
   );
 });

@@ -1,10 +1,9 @@
 // Controller registrations of the shop's routes. The plan list's is shared with the tab shell's binding.
 
 import { ApiService } from '../../api/api-service';
-import { createApiService } from '../../app/compose';
 import type { BindingScope } from '../../app/registry';
 import type { AppServices } from '../../app/services';
-import { TabShellController } from '../../app/tab-shell-controller';
+import { createApiService } from '../../app/services';
 import { OrderDetailController } from './order-detail-controller';
 import { OrderListController } from './order-list-controller';
 import { OrderPaymentController } from './order-payment-controller';
@@ -35,14 +34,8 @@ function paymentDeps(s: AppServices) {
     userStore: s.userStore,
     navigator: s.navigator,
     locale: s.locale,
-    selectProfileTab: () => selectProfileTab(s),
+    selectProfileTab: () => s.tabs.show(2),
   };
-}
-
-/** Shows the profile tab of the tab shell, which is registered whenever the shell exists. */
-function selectProfileTab(services: AppServices): void {
-  if (services.controllers.has(TabShellController))
-    services.controllers.find(TabShellController).selectTab(2);
 }
 
 export function bindPurchase(scope: BindingScope): void {

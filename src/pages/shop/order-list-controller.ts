@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { Order } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
-import type { Navigator } from '../../app/navigator';
+import type { Navigator } from '../../app/contracts';
 import type { LoadState } from '../../ui/ListStatus';
 
 export interface OrderListDeps {

@@ -3,7 +3,7 @@ import { ApiError, CLIENT_FAILURE, UNKNOWN_ERROR } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
 import type { PaymentMethod } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
-import type { Navigator } from '../../app/navigator';
+import type { Navigator } from '../../app/contracts';
 import type { LocaleState } from '../../l10n/localizations';
 import type { UrlLauncher } from '../../platform/definitions';
 import type { UserStore } from '../../store/user-store';

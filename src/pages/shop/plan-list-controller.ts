@@ -3,7 +3,7 @@ import { ApiError } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
 import type { DictionaryEntry, Plan } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
-import type { Navigator } from '../../app/navigator';
+import type { Navigator } from '../../app/contracts';
 import { ListenersType } from '../../store/profile-state';
 import type { UserStore } from '../../store/user-store';
 import { decimalsOf, type PlanCard, planCards } from './plan-format';

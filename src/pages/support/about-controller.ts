@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { DictionaryEntry } from '../../api/records';
-import type { Navigator } from '../../app/navigator';
+import type { Navigator } from '../../app/contracts';
 import type { AppServices } from '../../app/services';
 import { openExternalUrl } from '../../ui/links';
 import { type ContactRow, contactLink, contactRows } from './contact-rows';

@@ -1,8 +1,8 @@
 import { ApiService } from '../../api/api-service';
-import { createApiService } from '../../app/compose';
 import { lazyScreen } from '../../app/lazy-screen';
 import type { BindingScope } from '../../app/registry';
 import type { AreaRoutes } from '../../app/route-spec';
+import { createApiService } from '../../app/services';
 import { AboutController } from './about-controller';
 import { NoticeListController } from './notice-list-controller';
 import { TicketDetailController } from './ticket-detail-controller';

@@ -1,44 +1,16 @@
-import { makeAutoObservable, runInAction } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { Ticket } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
-import { Once } from '../../app/registry';
-import type { LoadState } from '../../ui/ListStatus';
+import { BackendList } from './backend-list';
 
-/** The reply record: the user's tickets with their reply state. */
-export class TicketListController {
-  tickets: Ticket[] = [];
-  loadState: LoadState = 'loading';
-
-  private readonly started = new Once<Promise<void>>();
-
-  constructor(
-    private readonly runner: Pick<RequestRunner, 'runRequest'>,
-    private readonly api: Pick<ApiService, 'fetchTickets'>,
-  ) {
-    makeAutoObservable<this, 'runner' | 'api' | 'started'>(this, {
-      runner: false,
-      api: false,
-      started: false,
-    });
+/** The reply record: the user's tickets with their reply state, all of them at each load. */
+export class TicketListController extends BackendList<Ticket> {
+  constructor(runner: Pick<RequestRunner, 'runRequest'>, api: Pick<ApiService, 'fetchTickets'>) {
+    super(runner, () => api.fetchTickets(), false);
   }
 
-  /** The screen's first showing: loads once, however often the screen mounts. */
-  start(): Promise<void> {
-    return this.started.run(() => this.load());
-  }
-
-  async load(): Promise<void> {
-    this.loadState = 'loading';
-    const answered = await this.runner.runRequest(async () => {
-      const data = await this.api.fetchTickets();
-      runInAction(() => {
-        this.tickets = data ?? [];
-      });
-    });
-    runInAction(() => {
-      this.loadState = answered ? 'loaded' : 'failed';
-    });
+  get tickets(): Ticket[] {
+    return this.items;
   }
 }
 

@@ -1,8 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
+import type { PingPlugin } from '../definitions';
 import { loadModule } from '../modules';
-import type { PingPlugin } from './definitions';
-
-export * from './definitions';
 
 /** Native ICMP ping on the device; the stand-in panel's helper in the browser. */
 export const Ping = registerPlugin<PingPlugin>('Ping', {

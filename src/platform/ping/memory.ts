@@ -1,4 +1,4 @@
-import type { PingOptions, PingPlugin, PingResult } from './definitions';
+import type { PingOptions, PingPlugin, PingResult } from '../definitions';
 
 /** Scripted ping answers by host, for tests; a host without a script answers with no response. */
 export class MemoryPing implements PingPlugin {

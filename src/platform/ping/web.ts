@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import type { PingOptions, PingPlugin, PingResult } from './definitions';
+import type { PingOptions, PingPlugin, PingResult } from '../definitions';
 
 /** The browser cannot send ICMP; the local stand-in panel pings for it, with fixed arguments. */
 export class PingWeb extends WebPlugin implements PingPlugin {

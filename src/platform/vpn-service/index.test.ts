@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { MemoryFileSystem } from '../files';
+import { MemoryFileSystem } from '../files.memory';
 import { createVpnService } from '.';
 
 afterEach(() => {

@@ -1,10 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
-import type { FileSystemFacility } from '../definitions';
+import type { FileSystemFacility, VpnServicePlugin } from '../definitions';
 import { loadModule } from '../modules';
-import type { VpnServicePlugin } from './definitions';
 import type { VpnServiceWeb } from './web';
-
-export * from './definitions';
 
 /** The app's native VPN service on the device; in a browser, the stand-in reading the same files. */
 export function createVpnService(files: FileSystemFacility): VpnServicePlugin {

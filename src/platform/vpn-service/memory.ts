@@ -1,7 +1,7 @@
 // In-memory VPN service for tests: replies are scripted per command and status reports are sent on demand.
 
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { VpnCommand, VpnCommandResult, VpnServicePlugin, VpnStatusEvent } from './definitions';
+import type { VpnCommand, VpnCommandResult, VpnServicePlugin, VpnStatusEvent } from '../definitions';
 
 /** How the service answers a command. */
 export type ScriptedReply =

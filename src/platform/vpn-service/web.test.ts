@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebFileSystem } from '../files';
+import { WebFileSystem } from '../files.web';
 import { runningKey, VpnServiceWeb } from './web';
 
 class MapStorage {

@@ -4,8 +4,7 @@
 
 import { WebPlugin } from '@capacitor/core';
 import { checkBoxConfig } from '../../vpn/config-check';
-import type { FileSystemFacility } from '../definitions';
-import type { VpnCommandResult, VpnServicePlugin } from './definitions';
+import type { FileSystemFacility, VpnCommandResult, VpnServicePlugin } from '../definitions';
 
 const OFF = 0;
 const CONNECTING = 1;

@@ -1,19 +1,5 @@
 import type { BackButtonFacility, BackControl } from './definitions';
 
-/** For tests: `press()` is the user's back press. */
-export class MemoryBackButton implements BackButtonFacility {
-  private onBack: (() => boolean) | undefined;
-
-  connect(onBack: () => boolean): BackControl {
-    this.onBack = onBack;
-    return { pushed: () => undefined, popped: () => undefined };
-  }
-
-  press(): boolean {
-    return this.onBack?.() ?? false;
-  }
-}
-
 /** The history entries of the app: its first entry (0) and at most one above it (1) while a screen is pushed. */
 interface AppEntryState {
   appDepth: number;

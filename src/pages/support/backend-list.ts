@@ -1,0 +1,48 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { RequestRunner } from '../../api/request-runner';
+import { Once } from '../../app/registry';
+import type { LoadState } from '../../ui/ListStatus';
+
+/**
+ * A list the backend serves, as the notice and ticket lists show it: loaded once per opening and again on
+ * the user's retry. Paged, each load asks for the next page and appends it in the backend's order; a
+ * failed page is asked for again by the next load. Unpaged, each load replaces the rows.
+ */
+export class BackendList<T> {
+  items: T[] = [];
+  /** The last page that answered (paged lists). */
+  page = 0;
+  loadState: LoadState = 'loading';
+
+  private readonly started = new Once<Promise<void>>();
+
+  constructor(
+    private readonly runner: Pick<RequestRunner, 'runRequest'>,
+    private readonly fetch: (page: number) => Promise<T[] | null>,
+    private readonly paged: boolean,
+  ) {
+    makeObservable(this, { items: observable, page: observable, loadState: observable, load: action });
+  }
+
+  /** The screen's first showing: loads once, however often the screen mounts. */
+  start(): Promise<void> {
+    return this.started.run(() => this.load());
+  }
+
+  async load(): Promise<void> {
+    const page = this.paged ? this.page + 1 : 1;
+    if (this.paged) this.page = page;
+    this.loadState = 'loading';
+    const answered = await this.runner.runRequest(async () => {
+      const data = await this.fetch(page);
+      runInAction(() => {
+        if (!this.paged) this.items = data ?? [];
+        else if (data && data.length > 0) this.items.push(...data);
+      });
+    });
+    runInAction(() => {
+      if (!answered && this.paged) this.page -= 1;
+      this.loadState = answered ? 'loaded' : 'failed';
+    });
+  }
+}

@@ -1,0 +1,9 @@
+import type { ClipboardFacility } from './definitions';
+
+export class MemoryClipboard implements ClipboardFacility {
+  text = '';
+
+  async writeText(text: string): Promise<void> {
+    this.text = text;
+  }
+}

@@ -104,6 +104,7 @@ async function harness(
     new VpnServiceBridge(test.platform.vpnService, test.logger),
     parts.frames,
   );
+  controller.start();
   await vi.advanceTimersByTimeAsync(0);
   return { controller, ...parts };
 }

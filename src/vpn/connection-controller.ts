@@ -131,8 +131,15 @@ export class ConnectionController {
       serviceMissing: observable,
     });
     bridge.setStatusHandler((status, since) => this.onStatus(status, since));
-    void this.bridge.reconnect().catch((error: unknown) => this.onCommandError(error));
     this.removeListener = services.userStore.addListener(() => this.onStoreEvent());
+  }
+
+  /**
+   * Asks the service for its state and reads the coin figures; the registry begins this once the shell
+   * that built the controller has been drawn.
+   */
+  start(): void {
+    void this.bridge.reconnect().catch((error: unknown) => this.onCommandError(error));
     void this.loadCoinFigures();
   }
 

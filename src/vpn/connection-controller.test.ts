@@ -323,6 +323,18 @@ describe('ConnectionController', () => {
       expect(h.platform.vpnService.calls).toEqual(['reconnect']);
     });
 
+    it('takes the tap right after one refused for want of a line, once a line is picked', async () => {
+      const h = await harness((p) => p.profile.assign({ user: read(userInfoJson, userInfoCodec) }));
+      await h.controller.toggle();
+      h.profile.assign({ server: server() });
+      // Well inside the second in which a repeat of a start or stop is taken for a bounce.
+      vi.advanceTimersByTime(300);
+      await h.controller.toggle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.overlays.texts('toast')).toEqual(['请选择线路']);
+      expect(h.platform.vpnService.calls).toContain('startService');
+    });
+
     it('opens the plans when the subscription has expired', async () => {
       const h = await harness((p) => p.profile.assign({ server: server(), userPlan: plan(NOW_S - 1) }));
       await h.controller.toggle();

@@ -16,7 +16,7 @@ export interface Startable {
 }
 
 function isStartable(instance: object): instance is Startable {
-  return typeof (instance as Partial<Startable>).start === 'function';
+  return 'start' in instance && typeof instance.start === 'function';
 }
 
 /**

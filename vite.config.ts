@@ -2,9 +2,9 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { lingui } from '@lingui/vite-plugin';
-import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { readBrand } from './scripts/brand-file';
+import { PREACT_ALIASES } from './scripts/preact-aliases';
 import { fetchRuleSets, packagedRuleSets } from './scripts/rule-set-copies';
 import { startHints } from './scripts/start-hints';
 import {
@@ -184,8 +184,8 @@ export default defineConfig(({ mode, command }) => {
   const brand = readBrand(root);
   const panel = process.env.PANEL_ORIGIN ?? 'http://127.0.0.1:5780';
   return {
+    resolve: { alias: PREACT_ALIASES },
     plugins: [
-      react(),
       // The catalogues compile at build time; a text one of them lacks fails the build.
       lingui({ failOnMissing: command === 'build', failOnCompileError: true }),
       assetManifest(),

@@ -1,4 +1,4 @@
-// `npm run dev`: the stand-in panel plus Vite with hot reload; Vite forwards the API paths to the panel.
+// `npm run dev`: the stand-in panel plus Vite (a change reloads the page); Vite forwards the API paths to it.
 import { createServer } from 'vite';
 import { startServer } from '../server/app';
 

@@ -1,5 +1,44 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Once } from './registry';
+import { ControllerRegistry, Once } from './registry';
+import { createTestServices } from './test-services';
+
+class Counting {
+  starts = 0;
+
+  start(): void {
+    this.starts += 1;
+  }
+}
+
+async function registryWith(owner: number) {
+  const registry = new ControllerRegistry();
+  registry.attach((await createTestServices()).services);
+  registry.bind(owner, (scope) => scope.lazy(Counting, () => new Counting()));
+  return registry;
+}
+
+describe('ControllerRegistry start', () => {
+  it('starts a controller once, after the work that looked it up, however often it is found', async () => {
+    const registry = await registryWith(1);
+    const controller = registry.find(Counting);
+    registry.find(Counting);
+    // Still inside the synchronous work (a render) that found it.
+    expect(controller.starts).toBe(0);
+    await Promise.resolve();
+    expect(controller.starts).toBe(1);
+    registry.find(Counting);
+    await Promise.resolve();
+    expect(controller.starts).toBe(1);
+  });
+
+  it('never starts a controller whose route left before its start', async () => {
+    const registry = await registryWith(1);
+    const controller = registry.find(Counting);
+    registry.release(1);
+    await Promise.resolve();
+    expect(controller.starts).toBe(0);
+  });
+});
 
 describe('Once', () => {
   it('runs the first opening only and gives later calls its result', async () => {

@@ -7,6 +7,20 @@ export interface Closable {
 }
 
 /**
+ * A controller with work to begin once built: requests, channel calls. A controller is built during the
+ * render of the first screen that looks it up, and work begun there would draw (a loading overlay is a
+ * render of its own) inside that render; the registry runs `start` once the render is over.
+ */
+export interface Startable {
+  /** Begins the controller's first requests; the registry calls it once per instance. */
+  start(): unknown;
+}
+
+function isStartable(instance: object): instance is Startable {
+  return 'start' in instance && typeof instance.start === 'function';
+}
+
+/**
  * A controller's opening with its route's argument: the first call runs it, later calls get the first
  * call's result, since a screen may mount again while its route stays on the stack.
  */
@@ -47,13 +61,25 @@ export class ControllerRegistry implements ControllerLookup {
     if (!registration) throw new Error(`${type.name} is not registered`);
     if (!registration.instance) {
       if (!this.services) throw new Error('The controller registry has no services yet');
-      registration.instance = registration.build(this.services);
+      const instance = registration.build(this.services);
+      registration.instance = instance;
+      if (isStartable(instance)) this.startAfterRender(type, instance);
     }
     return registration.instance as T;
   }
 
   has(type: Ctor<object>): boolean {
     return this.registrations.has(type);
+  }
+
+  /**
+   * A microtask runs once the current task's synchronous work is done, so after the render that asked for
+   * the controller, and before the next frame. A controller released by then is never started.
+   */
+  private startAfterRender(type: Ctor<object>, instance: Startable): void {
+    queueMicrotask(() => {
+      if (this.registrations.get(type)?.instance === instance) void instance.start();
+    });
   }
 
   /** Runs a route's binding; what it registers belongs to `owner`. */

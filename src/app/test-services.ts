@@ -3,7 +3,7 @@ import { MemoryLogger } from '../api/logger';
 import type { Clock } from '../platform/clock';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { initStorage } from '../store/init-storage';
-import { RecordingOverlays } from '../ui/overlays';
+import { type Overlays, RecordingOverlays } from '../ui/overlays';
 import { type Composed, composeServices } from './compose';
 import type { RouteBinding } from './registry';
 import { type BuildSettings, DEFAULT_CONTACT_LINKS } from './settings';
@@ -22,6 +22,8 @@ export interface TestServicesOptions extends MemoryPlatformOptions {
   settings?: Partial<BuildSettings>;
   clock?: Clock;
   bindings?: (path: string) => RouteBinding | undefined;
+  /** Overlays that also draw every overlay the app shows (the recording ones stay the test's record). */
+  drawnOverlays?: Overlays;
 }
 
 export const TEST_SETTINGS: BuildSettings = {
@@ -40,7 +42,7 @@ export const TEST_SETTINGS: BuildSettings = {
 export async function createTestServices(options: TestServicesOptions = {}): Promise<TestServices> {
   const platform = createMemoryPlatform(options);
   const logger = new MemoryLogger();
-  const overlays = new RecordingOverlays();
+  const overlays = new RecordingOverlays(options.drawnOverlays);
   const host = new AppHost();
   host.origin = options.origin ?? 'http://127.0.0.1:9';
   const { prefs, profile } = await initStorage(platform, logger);

@@ -66,29 +66,41 @@ export class RecordingOverlays implements Overlays {
   current: ShownOverlay | null = null;
   private readonly slot = new OverlaySlot();
 
+  /** @param drawn overlays that also show everything recorded, as a test of their drawing wants */
+  constructor(private readonly drawn?: Overlays) {}
+
   showToast(text: string, durationMs = TOAST_MS): void {
     this.record({ kind: 'toast', text, durationMs });
+    this.drawn?.showToast(text, durationMs);
   }
 
   showError(text: string): void {
     this.record({ kind: 'error', text, durationMs: TOAST_MS });
+    this.drawn?.showError(text);
   }
 
   showSuccess(text: string, durationMs: number): void {
     this.record({ kind: 'success', text, durationMs });
+    this.drawn?.showSuccess(text, durationMs);
   }
 
   showLoading(status: string): void {
     this.record({ kind: 'loading', text: status });
+    this.drawn?.showLoading(status);
   }
 
   dismissLoading(): void {
     this.events.push({ kind: 'dismissLoading' });
     if (this.slot.dismissLoading()) this.current = null;
+    this.drawn?.dismissLoading();
   }
 
   showDialog(options: DialogOptions): DialogHandle {
-    const dialog = new RecordedDialog(options, (d) => this.dialogs.splice(this.dialogs.indexOf(d), 1));
+    const drawn = this.drawn?.showDialog(options);
+    const dialog = new RecordedDialog(options, (d) => {
+      this.dialogs.splice(this.dialogs.indexOf(d), 1);
+      drawn?.close();
+    });
     this.dialogs.push(dialog);
     return dialog;
   }

@@ -104,6 +104,7 @@ async function harness(
     new VpnServiceBridge(test.platform.vpnService, test.logger),
     parts.frames,
   );
+  controller.start();
   await vi.advanceTimersByTimeAsync(0);
   return { controller, ...parts };
 }
@@ -320,6 +321,18 @@ describe('ConnectionController', () => {
       await h.controller.toggle();
       expect(h.overlays.texts('toast')).toEqual(['请选择线路']);
       expect(h.platform.vpnService.calls).toEqual(['reconnect']);
+    });
+
+    it('takes the tap right after one refused for want of a line, once a line is picked', async () => {
+      const h = await harness((p) => p.profile.assign({ user: read(userInfoJson, userInfoCodec) }));
+      await h.controller.toggle();
+      h.profile.assign({ server: server() });
+      // Well inside the second in which a repeat of a start or stop is taken for a bounce.
+      vi.advanceTimersByTime(300);
+      await h.controller.toggle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.overlays.texts('toast')).toEqual(['请选择线路']);
+      expect(h.platform.vpnService.calls).toContain('startService');
     });
 
     it('opens the plans when the subscription has expired', async () => {

@@ -131,8 +131,15 @@ export class ConnectionController {
       serviceMissing: observable,
     });
     bridge.setStatusHandler((status, since) => this.onStatus(status, since));
-    void this.bridge.reconnect().catch((error: unknown) => this.onCommandError(error));
     this.removeListener = services.userStore.addListener(() => this.onStoreEvent());
+  }
+
+  /**
+   * Asks the service for its state and reads the coin figures; the registry begins this once the shell
+   * that built the controller has been drawn.
+   */
+  start(): void {
+    void this.bridge.reconnect().catch((error: unknown) => this.onCommandError(error));
     void this.loadCoinFigures();
   }
 
@@ -174,14 +181,17 @@ export class ConnectionController {
   async toggle(): Promise<void> {
     const now = this.services.clock.now();
     if (this.lastTapAt !== null && now >= this.lastTapAt && now - this.lastTapAt < TAP_GUARD_MS) return;
-    this.lastTapAt = now;
     const { profile, overlays, navigator } = this.services;
+    // A tap that acts arms the guard: a start, a stop, or the dialog a bounce would open twice. A tap
+    // refused with a toast or the plan list (no line, an expired plan) does not: the one after it is meant.
     if (this.serviceMissing) {
+      this.lastTapAt = now;
       this.explainMissingService();
       return;
     }
     // Checked first: an expired plan or a removed line must never keep a running tunnel from stopping.
     if (this.state.status !== VPNStatus.off || this.starting) {
+      this.lastTapAt = now;
       this.setRequested(VPNStatus.disConnecting);
       if (this.starting && this.state.status === VPNStatus.off) this.startCancelled = true;
       this.send(() => this.bridge.stopService());
@@ -196,6 +206,7 @@ export class ConnectionController {
       void navigator.push('/subscribeList');
       return;
     }
+    this.lastTapAt = now;
     this.setRequested(VPNStatus.connecting);
     this.starting = true;
     this.startCancelled = false;

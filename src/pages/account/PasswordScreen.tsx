@@ -17,8 +17,9 @@ const SEGMENTS: { label: string; value: PasswordSetPageState }[] = [
 /** "/modifyPwd": change the password, or reset it with an e-mail code. */
 export const PasswordScreen = observer(function PasswordScreen({ arg }: ScreenProps) {
   const c = useController(PasswordController);
-  // Before the first paint, so the screen never shows the other mode.
-  useLayoutEffect(() => c.open(arg), [c, arg]);
+  // Read before anything is drawn (once per visit), so that the first paint already shows the
+  // argument's form: a change made in an effect would show the other form for a frame first.
+  c.open(arg);
   const { navigator } = useServices();
   const { i18n } = useLingui();
   const [header, stacked] = useStackedSegments();

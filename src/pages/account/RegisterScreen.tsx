@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
 import { useLingui } from '../../l10n/use-text';
@@ -24,8 +23,9 @@ const DECOR: [string, string][] = [
 /** "/register": registration, or the password reset with the same form. */
 export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenProps) {
   const c = useController(RegisterController);
-  // Before the first paint, so the screen never shows the other mode.
-  useLayoutEffect(() => c.open(arg), [c, arg]);
+  // Read before anything is drawn (once per visit), so that the first paint already shows the
+  // argument's form: a change made in an effect would show the other form for a frame first.
+  c.open(arg);
   const { i18n } = useLingui();
   const register = c.mode === 'register';
   const codeRequired = c.codeRequired;

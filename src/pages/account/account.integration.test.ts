@@ -91,6 +91,7 @@ describe('account against the stand-in panel', () => {
     await signIn(t, 'fresh@example.org', 'password1');
     await vi.waitFor(() => expect(t.services.profile.user?.email).toBe('fresh@example.org'));
     const invitation = new InvitationController(t.services, t.api);
+    void invitation.start();
     await vi.waitFor(() => expect(invitation.code).toMatch(/^\w+$/));
     expect(invitation.link).toBe(`${t.panel.panelOrigin}/#/pages/register/index?refid=${invitation.code}`);
     await vi.waitFor(() => expect(invitation.page).toBe(1));

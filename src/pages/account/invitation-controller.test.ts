@@ -16,6 +16,7 @@ const empty = { status: 200, body: { data: { codes: [], stat: [0, 0, 0, 0, 0] } 
 async function visit(replies: Replies) {
   const test = await setupAccount(replies);
   const c = new InvitationController(test.services, test.api);
+  void c.start();
   return { ...test, c };
 }
 

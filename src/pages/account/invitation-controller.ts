@@ -33,7 +33,11 @@ export class InvitationController {
       creations: false,
       closed: false,
     });
-    void this.load();
+  }
+
+  /** The first fetch; the registry begins it once the screen has been drawn. */
+  start(): Promise<void> {
+    return this.load();
   }
 
   /** The referral code: the first listed code, empty while there is none. */

@@ -1,10 +1,26 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
-import { Profiler } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { options } from 'preact';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { argbToCss, lerpArgb, PULSE_END_COLOR, PULSE_START_COLOR } from '../../vpn/pulse-animation';
 import { ConnectPulse } from './ConnectPulse';
+
+/** Counts the renders of the element with this test id: each one diffs it again. */
+function countRenders(testId: string): { count: number; stop(): void } {
+  const previous = options.diffed;
+  const counter = {
+    count: 0,
+    stop: () => {
+      options.diffed = previous;
+    },
+  };
+  options.diffed = (vnode) => {
+    if ((vnode.props as { 'data-testid'?: unknown })['data-testid'] === testId) counter.count++;
+    previous?.(vnode);
+  };
+  return counter;
+}
 
 afterEach(cleanup);
 
@@ -19,12 +35,9 @@ describe('ConnectPulse', () => {
         return argbToCss(lerpArgb(PULSE_START_COLOR, PULSE_END_COLOR, pulse.value));
       },
     };
-    let renders = 0;
-    render(
-      <Profiler id="pulse" onRender={() => renders++}>
-        <ConnectPulse controller={controller} />
-      </Profiler>,
-    );
+    const renders = countRenders('connect-pulse');
+    onTestFinished(renders.stop);
+    render(<ConnectPulse controller={controller} />);
     const circle = screen.getByTestId('connect-pulse');
     // The colour as the element's style writes it back.
     const css = (color: string) => {
@@ -34,14 +47,17 @@ describe('ConnectPulse', () => {
     };
     expect([circle.style.width, circle.style.height]).toEqual(['0px', '0px']);
     for (const value of [0.1, 0.25, 0.5, 0.75]) {
-      runInAction(() => {
-        pulse.value = value;
-      });
+      // Inside act, so that any render the change asked for has run before the count is read.
+      act(() =>
+        runInAction(() => {
+          pulse.value = value;
+        }),
+      );
       expect(circle.style.width).toBe(`${value * 300}px`);
       expect(circle.style.height).toBe(`${value * 300}px`);
       expect(circle.style.background).toBe(css(controller.pulseColorCss));
     }
     expect(circle.style.background).not.toBe(css(argbToCss(PULSE_START_COLOR)));
-    expect(renders).toBe(1);
+    expect(renders.count).toBe(1);
   });
 });

@@ -56,7 +56,7 @@ describe('PurchaseController pay button flag', () => {
     const { controller, requestsTo, overlays } = await setup({
       '/web/getdictionary?sType=pay_button_isshow': answer,
     });
-    await controller.payButtonFlagRead;
+    await controller.start();
     expect(requestsTo('/web/getdictionary')).toHaveLength(1);
     expect(controller.payButtonVisible).toBe(visible);
     expect(overlays.events).toEqual([]);

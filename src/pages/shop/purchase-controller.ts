@@ -28,11 +28,10 @@ export class PurchaseController {
   /** The trade number of the last order created on this visit. */
   tradeNo = '';
   payButtonVisible = true;
-  /** Settles once the pay button flag has been read (or its read failed). */
-  readonly payButtonFlagRead: Promise<void>;
   /** No control edits it: orders always go out without a coupon. */
   private readonly couponCode = '';
   private readonly opening = new Once<Promise<void>>();
+  private readonly flagRead = new Once<Promise<void>>();
   private readonly payment: PaymentFlow;
   private paying = false;
 
@@ -48,7 +47,11 @@ export class PurchaseController {
       selectOption: action,
       apply: action,
     });
-    this.payButtonFlagRead = this.readPayButtonFlag();
+  }
+
+  /** Reads the pay button flag; settles once it is read or its read failed. */
+  start(): Promise<void> {
+    return this.flagRead.run(() => this.readPayButtonFlag());
   }
 
   /** Reads the route argument and loads the payment methods; runs once per visit. */

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
@@ -15,9 +14,6 @@ export const NoticeListScreen = observer(function NoticeListScreen(_props: Scree
   const controller = useController(NoticeListController);
   const { navigator } = useServices();
   const { i18n } = useLingui();
-  useEffect(() => {
-    void controller.start();
-  }, [controller]);
 
   return (
     <div className="screen support-screen" data-testid="notice-list-screen">

@@ -17,7 +17,7 @@ export const TicketDetailScreen = observer(function TicketDetailScreen({ arg }: 
   const controller = useController(TicketDetailController);
   const { clock } = useServices();
   useEffect(() => {
-    void controller.start(arg);
+    void controller.open(arg);
   }, [controller, arg]);
   const now = clock.now();
   // The newest message stays in view as the conversation grows.

@@ -1,6 +1,5 @@
 import { Button, Input, TextArea } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useController } from '../../app/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
@@ -14,9 +13,6 @@ export const TicketFormScreen = observer(function TicketFormScreen(_props: Scree
   const controller = useController(TicketFormController);
   const { i18n } = useLingui();
   const l10n = useLocalizations();
-  useEffect(() => {
-    void controller.start();
-  }, [controller]);
 
   return (
     <div className="screen support-screen" data-testid="ticket-form-screen">

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import type { ScreenProps } from '../../app/route-spec';
 import { useServices } from '../../app/services';
 import { useController } from '../../app/use-controller';
@@ -17,9 +16,6 @@ export const TicketListScreen = observer(function TicketListScreen(_props: Scree
   const { navigator, clock, settings } = useServices();
   const answered = settings.ticketAnsweredStatus;
   const { i18n } = useLingui();
-  useEffect(() => {
-    void controller.start();
-  }, [controller]);
   const now = clock.now();
   const l10n = useLocalizations();
   return (

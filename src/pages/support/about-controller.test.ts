@@ -18,6 +18,7 @@ async function setup(fetch: FetchDictionary, locales = ['en-US']) {
     return reply;
   };
   const controller = new AboutController(services, { fetchDictionary });
+  controller.start();
   // Resolves once the dictionary reply has been taken in.
   const dictionaryRead = () => read.then(settle);
   return {

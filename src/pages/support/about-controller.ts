@@ -25,6 +25,10 @@ export class AboutController {
     private readonly api: Pick<ApiService, 'fetchDictionary'>,
   ) {
     makeObservable(this, { version: observable });
+  }
+
+  /** The version and the dictionary, read in the background; the registry begins them after the render. */
+  start(): void {
     void this.readVersion();
     void this.readDictionary();
   }

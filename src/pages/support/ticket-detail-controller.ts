@@ -43,7 +43,7 @@ export class TicketDetailController {
   }
 
   /** Takes the route's ticket and loads its conversation, once per opening. */
-  start(arg: unknown): Promise<void> {
+  open(arg: unknown): Promise<void> {
     return this.started.run(() => {
       if (isTicket(arg)) {
         this.ticket = arg;

@@ -54,7 +54,7 @@ export class TicketFormController {
     this.content = text;
   }
 
-  /** The screen's first showing: loads once, however often the screen mounts. */
+  /** The first load, begun by the registry once the screen has been drawn; later calls share it. */
   start(): Promise<void> {
     return this.started.run(() => this.load());
   }

@@ -180,7 +180,7 @@ describe('the ticket conversation', () => {
     server.staffReply(ticket.id, 'Hi, how can we help?');
     const controller = detail();
     expect(controller.ticket.subject).toBe('subject');
-    await controller.start(ticket);
+    await controller.open(ticket);
     expect(controller.title).toBe('me@example.com');
     expect(controller.ticket.message.map((m) => [m.message, m.is_me])).toEqual([
       ['Hello', true],
@@ -192,7 +192,7 @@ describe('the ticket conversation', () => {
     const ticket = await openTicket('me@example.com', 'Hello');
     server.staffReply(ticket.id, 'Which line?');
     const controller = detail();
-    await controller.start(ticket);
+    await controller.open(ticket);
     controller.setReply('Tokyo 2');
     await controller.sendReply();
     // Said before the reload, whose closing dismissal leaves it in view.
@@ -207,7 +207,7 @@ describe('the ticket conversation', () => {
     const ticket = await openTicket('me@example.com', 'Hello');
     server.staffReply(ticket.id, 'Yes?');
     const controller = detail();
-    await controller.start(ticket);
+    await controller.open(ticket);
     const shown = kit.overlays.events.length;
     await controller.sendReply();
     expect(kit.overlays.events.slice(shown)).toEqual([]);
@@ -217,7 +217,7 @@ describe('the ticket conversation', () => {
   it('shows a refused reply and does not reload', async () => {
     const ticket = await openTicket('me@example.com', 'Hello');
     const controller = detail();
-    await controller.start(ticket);
+    await controller.open(ticket);
     const before = controller.ticket;
     controller.setReply('Anyone there?');
     await controller.sendReply();
@@ -228,7 +228,7 @@ describe('the ticket conversation', () => {
 
   it('opened without a ticket shows the placeholder and an empty conversation', async () => {
     const controller = detail();
-    await controller.start(undefined);
+    await controller.open(undefined);
     expect(controller.title).toBe('subject');
     expect(controller.ticket.message).toEqual([]);
   });

@@ -23,6 +23,8 @@ export function SplashScreen() {
         alt={settings.brandName}
         width={600}
         height={570}
+        // Its paint time, for the start's measurement and for any field report of it.
+        {...{ elementtiming: 'splash-route' }}
         onLoad={fetchRest}
         onError={fetchRest}
       />

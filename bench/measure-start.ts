@@ -14,6 +14,8 @@ export interface StartRun {
   firstPictureMs: number;
   /** The app's own splash drawn: start steps done, route on screen (the floor: its only splash). */
   splashMs: number;
+  /** Element Timing, or the largest paint for a build whose logo carries no name. */
+  markedBy: 'element' | 'lcp';
 }
 
 /** Scripts and style sheets the page had fetched by the time of a mark, with their transfer sizes. */
@@ -24,32 +26,51 @@ export interface Fetched {
 
 /** What the page has recorded, read once the marks are in. */
 interface PageReading {
-  marks: Record<string, number>;
+  marks: { first: number; splash: number; source: 'element' | 'lcp' };
   fetched: { path: string; transferBytes: number; startTime: number }[];
 }
 
 const FLOOR_PATH = '/__bench/floor';
 
-/** Reads the element marks (waiting for each, as the page records them) and the resources fetched. */
-function readingScript(ids: readonly string[]): string {
+/**
+ * Reads the marks, waiting for them as the page records them, and the resources fetched. The app's splash
+ * is its route's logo by Element Timing, or, for a build whose logo carries no name, the largest paint
+ * when that is the route's logo; the first picture is the launch screen's logo when it has a name, else
+ * the route's.
+ */
+function readingScript(which: 'app' | 'floor'): string {
   return `new Promise((resolve, reject) => {
-  const want = ${JSON.stringify(ids)};
-  const marks = {};
-  const done = () => {
-    if (!want.every((id) => id in marks)) return false;
+  const named = {};
+  let routeLcp;
+  const finish = () => {
     const fetched = performance.getEntriesByType('resource')
-      .filter((e) => /\\.(js|css)$/.test(new URL(e.name).pathname))
+      .filter((e) => /.(js|css)$/.test(new URL(e.name).pathname))
       .map((e) => ({ path: new URL(e.name).pathname, transferBytes: e.encodedBodySize, startTime: e.startTime }));
-    resolve({ marks, fetched });
-    return true;
+    if (${JSON.stringify(which)} === 'floor') {
+      if (named[${JSON.stringify(FIRST_PICTURE)}] === undefined) return;
+      resolve({ marks: { first: named[${JSON.stringify(FIRST_PICTURE)}], splash: named[${JSON.stringify(FIRST_PICTURE)}], source: 'element' }, fetched });
+      return;
+    }
+    const route = named[${JSON.stringify(ROUTE_PICTURE)}] ?? routeLcp;
+    if (route === undefined) return;
+    const launch = named[${JSON.stringify(FIRST_PICTURE)}];
+    resolve({
+      marks: { first: Math.min(launch ?? route, route), splash: route, source: named[${JSON.stringify(ROUTE_PICTURE)}] === undefined ? 'lcp' : 'element' },
+      fetched,
+    });
   };
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      if (want.includes(e.identifier) && !(e.identifier in marks)) marks[e.identifier] = e.renderTime || e.loadTime;
-    }
-    done();
+    for (const e of list.getEntries()) if (e.identifier && !(e.identifier in named)) named[e.identifier] = e.renderTime || e.loadTime;
+    finish();
   }).observe({ type: 'element', buffered: true });
-  setTimeout(() => reject(new Error('marks missing: ' + want.filter((id) => !(id in marks)).join(', '))), 30000);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const inRoute = e.element && e.element.closest('[data-testid="splash-screen"]');
+      if (routeLcp === undefined && inRoute && /splash_1.png$/.test(e.url)) routeLcp = e.renderTime || e.loadTime;
+    }
+    finish();
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  setTimeout(() => reject(new Error('the splash marks are missing')), 30000);
 })`;
 }
 
@@ -118,26 +139,27 @@ async function load(
   page: PipePage,
   url: string,
   after: RegExp,
-  ids: readonly string[],
+  which: 'app' | 'floor',
 ): Promise<PageReading> {
   const followed = page.waitFor('Network.requestWillBeSent', (p) =>
     after.test(String((p.request as { url: string }).url)),
   );
   await page.send('Page.navigate', { url });
   await followed;
-  return page.evaluate<PageReading>(readingScript(ids));
+  return page.evaluate<PageReading>(readingScript(which));
 }
 
 const APP_AFTER = /\/route-table[-.][^/]*\.js$/;
 const FLOOR_AFTER = new RegExp(`${FLOOR_REST_PATH}$`);
 
 async function appRun(page: PipePage, origin: string): Promise<StartRun & { fetched: Fetched[] }> {
-  const { marks, fetched } = await load(page, `${origin}/`, APP_AFTER, [FIRST_PICTURE, ROUTE_PICTURE]);
+  const { marks, fetched } = await load(page, `${origin}/`, APP_AFTER, 'app');
   // The first screen's files: those asked for before the app asks for the rest (its route table).
   const rest = fetched.find((f) => APP_AFTER.test(f.path))?.startTime ?? Number.POSITIVE_INFINITY;
   return {
-    firstPictureMs: marks[FIRST_PICTURE],
-    splashMs: marks[ROUTE_PICTURE],
+    firstPictureMs: marks.first,
+    splashMs: marks.splash,
+    markedBy: marks.source,
     fetched: fetched
       .filter((f) => f.startTime < rest)
       .map(({ path, transferBytes }) => ({ path, transferBytes })),
@@ -145,8 +167,8 @@ async function appRun(page: PipePage, origin: string): Promise<StartRun & { fetc
 }
 
 async function floorRun(page: PipePage, origin: string): Promise<StartRun> {
-  const { marks } = await load(page, `${origin}${FLOOR_PATH}`, FLOOR_AFTER, [FIRST_PICTURE]);
-  return { firstPictureMs: marks[FIRST_PICTURE], splashMs: marks[FIRST_PICTURE] };
+  const { marks } = await load(page, `${origin}${FLOOR_PATH}`, FLOOR_AFTER, 'floor');
+  return { firstPictureMs: marks.first, splashMs: marks.splash, markedBy: marks.source };
 }
 
 export interface StartSeries {

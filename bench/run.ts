@@ -96,7 +96,7 @@ try {
   } finally {
     await pipe.close();
   }
-  const pick = (runs: readonly StartRun[], key: keyof StartRun) => runs.map((r) => r[key]);
+  const pick = (runs: readonly StartRun[], key: 'firstPictureMs' | 'splashMs') => runs.map((r) => r[key]);
   const startRows = (label: string, series: StartSeries, goals: boolean): Row[] => {
     const floor = median(pick(series.floor, 'splashMs'));
     const first = pick(series.app, 'firstPictureMs');

@@ -1,7 +1,7 @@
 // `npm run bench`: the client measured as its users and operators would judge it, in Chromium at phone size
 // with the CPU slowed, against the stand-in panel on loopback. It prints figures and never fails on them.
 
-import { availableParallelism, cpus } from 'node:os';
+import { availableParallelism, cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, resolveChromium } from '../scripts/browser';
@@ -73,6 +73,7 @@ console.log(
   `Benchmark: ${RUNS} runs each, CPU slowed ${CPU_SLOWDOWN}×, ${PHONE.width}×${PHONE.height}, ${origin}`,
 );
 
+const startLoad = loadavg();
 const rows: Row[] = [];
 const details: Record<string, unknown> = {};
 try {
@@ -358,6 +359,7 @@ const results: BenchResults = {
     cpu: cpus()[0]?.model ?? 'unknown',
     node: process.versions.node,
     browser: browserVersion,
+    loadAverage: startLoad,
   },
   settings: {
     runs: RUNS,

@@ -91,6 +91,10 @@ describe('start-up in the browser', () => {
     await mkdir(shots, { recursive: true });
     await page.screenshot({ path: join(shots, 'launch.png') });
     const launchBoxes = await page.evaluate(pictureBoxes, '[data-testid="launch-screen"]');
+    const turnStart = (selector: string) =>
+      page.evaluate((s) => document.querySelector(s)?.getAnimations()[0]?.startTime ?? null, selector);
+    const launchTurn = await turnStart('[data-testid="launch-screen"] .launch__loading');
+    expect(launchTurn).not.toBeNull();
     // At the moment the route's splash is inserted, before any paint: are its pictures there already?
     const takeOver = page.evaluate(
       () =>
@@ -110,6 +114,8 @@ describe('start-up in the browser', () => {
     expect(await page.getByTestId('launch-screen').count()).toBe(0);
     const splashBoxes = await page.evaluate(pictureBoxes, '[data-testid="splash-screen"]');
     expect(splashBoxes).toEqual(launchBoxes);
+    // The loading picture turns on from the angle it had reached, instead of jumping back.
+    expect(await turnStart('[data-testid="splash-screen"] .shell-splash__loading')).toBe(launchTurn);
     await context.close();
   });
 });

@@ -117,6 +117,31 @@ function sharedModules(): Plugin {
   };
 }
 
+/** V8's magic comment that compiles every function of a script eagerly, on a background thread. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the first chunk for eager compilation: nearly every function in it runs during the start, and
+ * compiling them lazily one by one on the main thread costs more than compiling them all while the file
+ * streams in. The comment must open the file.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.isEntry && !file.code.startsWith(COMPILE_HINT)) {
+            file.code = `${COMPILE_HINT}\n${file.code}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 /** The mode of `npm run build:android`, the web assets that Capacitor copies into the Android app. */
 export const DEVICE_MODE = 'android';
 /** Left in dist/ by a device build, so that the preview is built again before it is served. */
@@ -191,6 +216,7 @@ export default defineConfig(({ mode, command }) => {
       assetManifest(),
       startHintTags(env.VITE_DISCOVERY_ORIGIN),
       sharedModules(),
+      compileHints(),
       ruleSetCopies(env.VITE_RULE_SET_SOURCE, mode === DEVICE_MODE),
       brandTitle(brand.name),
       // The web view reads the files themselves: compressed copies would only swell the app.

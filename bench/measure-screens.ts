@@ -17,15 +17,17 @@ export interface ServerListRun {
   builtRows: number;
   /** Ping answer parsed to the frame showing its label, for each label. */
   labelRepaintMs: number[];
+  /** JS heap in use after a collection, with the list on screen. */
+  heapBytes: number;
 }
 
-/** How long the tab shell is left to settle before the tap, as a user looks at it before tapping. */
-export const SETTLE_MS = 1000;
-
-export async function serverListRun(page: Page, origin: string): Promise<ServerListRun> {
+/**
+ * Opens the list from the tab shell, tapped as soon as the shell shows. With `labels`, also times the
+ * latency labels' repaints; the heap is read with the list on screen.
+ */
+export async function serverListRun(page: Page, origin: string, labels = true): Promise<ServerListRun> {
   await reopen(page, origin);
-  await page.waitForTimeout(SETTLE_MS);
-  await page.evaluate(watchLatencyLabels);
+  if (labels) await page.evaluate(watchLatencyLabels);
   const firstListMs = await page.evaluate(tapUntil, [
     'section.route:not([hidden]) [data-testid="route-card"]',
     'section.route:not([hidden]) [data-testid="server-row"]',
@@ -34,16 +36,17 @@ export async function serverListRun(page: Page, origin: string): Promise<ServerL
   const builtRows = await list.getByTestId('server-row').count();
   const setSize = await list.locator('[aria-setsize]').first().getAttribute('aria-setsize');
   const rows = setSize === null ? builtRows : Number(setSize);
-  // Only built rows repaint their labels.
-  await page.waitForFunction(
-    (n) => (window.__benchLabels?.length ?? 0) >= n,
-    Math.min(LABELS_PER_RUN, builtRows),
-    {
-      timeout: 120_000,
-    },
-  );
-  const labelRepaintMs = await page.evaluate(() => [...(window.__benchLabels ?? [])]);
-  return { firstListMs, rows, builtRows, labelRepaintMs };
+  let labelRepaintMs: number[] = [];
+  if (labels) {
+    // Only built rows repaint their labels.
+    await page.waitForFunction(
+      (n) => (window.__benchLabels?.length ?? 0) >= n,
+      Math.min(LABELS_PER_RUN, builtRows),
+      { timeout: 120_000 },
+    );
+    labelRepaintMs = await page.evaluate(() => [...(window.__benchLabels ?? [])]);
+  }
+  return { firstListMs, rows, builtRows, labelRepaintMs, heapBytes: await heapUsed(page) };
 }
 
 /** Status reports (connected, off, …) sent one at a time, each timed to the home screen's repaint. */

@@ -1,14 +1,14 @@
 // Code that runs inside the page. Each function is serialised by Playwright, so it uses nothing from
 // outside its own body. Times are performance.now() values: milliseconds since the navigation started.
 
+/** Element Timing names: the first splash picture (the launch screen's, the floor's) and the route's. */
+export const FIRST_PICTURE = 'splash-picture';
+export const ROUTE_PICTURE = 'splash-route';
+
 /** Marks the page records about itself. */
 export interface PageMarks {
-  /** First frame showing the splash picture decoded. */
-  splash?: number;
   /** First frame showing the tab shell as the visible route. */
   shell?: number;
-  /** First frame of the floor page showing its picture. */
-  floor?: number;
 }
 
 declare global {
@@ -19,44 +19,102 @@ declare global {
 }
 
 /**
- * Installed before any page script: polls once per frame until each mark's condition holds, so a mark is
- * the start of the first frame that paints the state.
+ * Installed before any page script of the signed-in measurements (never in the start runs): polls once
+ * per frame until the tab shell shows, so the mark is the start of the first frame that paints it.
  */
 export function installMarks(): void {
   const marks: PageMarks = {};
   window.__benchMarks = marks;
-  const pictureShown = (selector: string) => {
-    const img = document.querySelector(selector);
-    return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
-  };
-  const conditions: [keyof PageMarks, () => boolean][] = [
-    ['splash', () => pictureShown('[data-testid="splash-screen"] img')],
-    ['shell', () => document.querySelector('section.route:not([hidden]) [data-testid="tab-shell"]') !== null],
-    ['floor', () => pictureShown('img#floor')],
-  ];
   const frame = (time: number) => {
-    for (const [name, holds] of conditions) {
-      if (marks[name] === undefined && holds()) marks[name] = time;
-    }
-    if (performance.now() < 60_000) requestAnimationFrame(frame);
+    if (
+      marks.shell === undefined &&
+      document.querySelector('section.route:not([hidden]) [data-testid="tab-shell"]') !== null
+    )
+      marks.shell = time;
+    if (marks.shell === undefined && performance.now() < 60_000) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
 
-/** The floor page: what any client must do before its first picture, and nothing more. */
+/**
+ * The floor page: a vanilla page doing the app's start steps (discovery, the storage read, the asset
+ * manifest, the orientation lock) with the same hints in its head, then drawing the same splash; once
+ * its logo is in it asks for "the rest", as the app fetches its route table.
+ */
 export function floorPage(splashUrl: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body style="margin:0;background:#fff">
+  const loadingUrl = splashUrl.replace(/splash_1\.png$/, 'splash_loading.png');
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover, user-scalable=no">
+<link rel="preload" href="/api.php" as="fetch" crossorigin="anonymous">
+<link rel="preload" href="/AssetManifest.json" as="fetch" crossorigin="anonymous">
+<link rel="preload" href=${JSON.stringify(splashUrl)} as="image">
+<link rel="preload" href=${JSON.stringify(loadingUrl)} as="image">
+<style>
+html, body { margin: 0; height: 100%; background: #f2f2f2; }
+.splash { position: fixed; inset: 0; max-width: 430px; margin: 0 auto; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 48px; overflow: hidden; background: radial-gradient(120% 70% at 50% 30%, #fffaf0 0%, #fff 60%); }
+.splash__logo { width: 200px; height: auto; margin-top: -40px; }
+.splash__loading { width: 36px; height: 36px; animation: turn 2s linear infinite; }
+@keyframes turn { from { transform: rotate(0rad); } to { transform: rotate(6.28rad); } }
+</style></head>
+<body>
 <script>
-fetch('/api.php').then((r) => r.json()).then(() => {
-  const img = new Image();
-  img.id = 'floor';
-  img.src = ${JSON.stringify(splashUrl)};
-  img.style.width = '100%';
-  document.body.append(img);
-});
+(async () => {
+  for (;;) {
+    try {
+      const reply = await fetch('/api.php');
+      if (reply.status === 200 && (await reply.json()).Domain) break;
+    } catch {}
+  }
+  const prefs = {};
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i);
+    if (key && key.startsWith('pref:')) prefs[key] = localStorage.getItem(key);
+  }
+  JSON.parse(prefs['pref:profile'] || 'null');
+  const manifest = await (await fetch('/AssetManifest.json')).json();
+  Object.keys(manifest).filter((key) => key.includes('assets/img'));
+  try { await screen.orientation.lock('portrait'); } catch {}
+  const splash = document.createElement('div');
+  splash.className = 'splash';
+  const logo = new Image(600, 570);
+  logo.className = 'splash__logo';
+  logo.setAttribute('elementtiming', ${JSON.stringify(FIRST_PICTURE)});
+  logo.onload = logo.onerror = () => requestAnimationFrame(() => fetch(${JSON.stringify(FLOOR_REST_PATH)}));
+  logo.src = ${JSON.stringify(splashUrl)};
+  const loading = new Image(108, 108);
+  loading.className = 'splash__loading';
+  loading.src = ${JSON.stringify(loadingUrl)};
+  splash.append(logo, loading);
+  document.body.append(splash);
+})();
 </script></body></html>`;
+}
+
+/** The floor's request once its splash is drawn. */
+export const FLOOR_REST_PATH = '/__bench/floor-rest';
+
+/** A vanilla page with one text node, the floor of the repaint figures. */
+export const REPAINT_PAGE = {
+  path: '/__bench/repaint',
+  html: '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><p id="text">0</p></body></html>',
+};
+
+/** Changes the vanilla page's text node and answers the time until the frame that paints it, as below. */
+export function changeText(value: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const node = document.getElementById('text')?.firstChild;
+    if (!(node instanceof Text)) {
+      reject(new Error('no text node'));
+      return;
+    }
+    const start = performance.now();
+    node.data = String(value);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now() - start);
+      channel.port2.postMessage(null);
+    });
+  });
 }
 
 /**

@@ -1,7 +1,7 @@
 // The benchmark's table: printed, and written as JSON and as a markdown table.
 
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 export interface Row {
   /** What was measured. */
@@ -19,7 +19,7 @@ export interface Row {
 
 export interface BenchResults {
   date: string;
-  machine: { cores: number; cpu: string; node: string; browser: string };
+  machine: { cores: number; cpu: string; node: string; browser: string; loadAverage?: number[] };
   settings: { runs: number; cpuSlowdown: number; viewport: string; nodes: number };
   rows: Row[];
   details: Record<string, unknown>;
@@ -80,14 +80,40 @@ export function markdownTable(rows: readonly Row[]): string {
   return [line(HEADER), line(HEADER.map(() => '---')), ...rows.map((r) => line(cells(r)))].join('\n');
 }
 
+/** Below this line the markdown file holds comparisons (bench/compare.ts), which a new run keeps. */
+export const KEPT_MARK = '<!-- Comparisons below are kept when the bench writes its table again. -->';
+
+function keptPart(markdownPath: string): string {
+  if (!existsSync(markdownPath)) return '';
+  const text = readFileSync(markdownPath, 'utf8');
+  const at = text.indexOf(KEPT_MARK);
+  return at < 0 ? '' : text.slice(at);
+}
+
+/** Adds a comparison section under the kept mark of the markdown file. */
+export function appendKept(markdownPath: string, section: string): void {
+  const text = existsSync(markdownPath) ? readFileSync(markdownPath, 'utf8') : '';
+  appendFileSync(markdownPath, `${text.includes(KEPT_MARK) ? '' : `\n${KEPT_MARK}\n`}\n${section.trim()}\n`);
+  spawnSync('npx', ['biome', 'format', '--write', markdownPath], { stdio: 'ignore' });
+}
+
 export function writeResults(results: BenchResults, jsonPath: string, markdownPath: string): void {
   writeFileSync(jsonPath, `${JSON.stringify(results, null, 2)}\n`);
   const { machine, settings } = results;
   const preface =
     `Measured ${results.date} on ${machine.cores} cores (${machine.cpu}), Node ${machine.node}, ` +
     `${machine.browser}; ${settings.viewport} viewport, CPU slowed ${settings.cpuSlowdown}×, ` +
-    `${settings.runs} runs each, medians unless noted; the server list holds ${settings.nodes} nodes.`;
-  writeFileSync(markdownPath, `# Benchmark\n\n${preface}\n\n${markdownTable(results.rows)}\n`);
+    `${settings.runs} runs each, medians unless noted; the server list holds ${settings.nodes} nodes unless ` +
+    'its row says otherwise.' +
+    (machine.loadAverage
+      ? ` Load average at the start ${machine.loadAverage.map((l) => l.toFixed(1)).join(', ')}: on a shared ` +
+        'machine the figures swing with its load; ratios are to the floor of the same run.'
+      : '');
+  const kept = keptPart(markdownPath);
+  writeFileSync(
+    markdownPath,
+    `# Benchmark\n\n${preface}\n\n${markdownTable(results.rows)}\n${kept ? `\n${kept}` : ''}`,
+  );
   // Written as the project's formatter writes them, so the lint of the tree stays clean.
   spawnSync('npx', ['biome', 'format', '--write', jsonPath, markdownPath], { stdio: 'ignore' });
 }

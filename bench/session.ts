@@ -8,6 +8,15 @@ export const PHONE = { width: 390, height: 844 };
 export const CPU_SLOWDOWN = 4;
 export const DEMO = { email: 'demo@example.com', password: 'demo12345' };
 
+/**
+ * Browser flags that keep every page on this machine even where no request is intercepted (the start runs):
+ * every host but loopback is sent to a proxy that is not there.
+ */
+export const OFF_MACHINE_ARGS = [
+  '--proxy-server=http://127.0.0.1:9',
+  '--proxy-bypass-list=<-loopback>;127.0.0.1;localhost',
+];
+
 /** Requests the bench's pages aimed outside this machine; each was aborted. */
 export const offMachine: string[] = [];
 

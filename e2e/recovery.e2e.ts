@@ -66,7 +66,6 @@ describe('lazily loaded files in a web view that keeps failed downloads', () => 
           'TabShell.js',
         ]),
       );
-      const startLoads = journey.loads();
 
       // Signed out, the app opens the login screen, whose file fails once too.
       await signIn(page, 'demo@example.com', 'demo12345');
@@ -76,9 +75,8 @@ describe('lazily loaded files in a web view that keeps failed downloads', () => 
       expect([...files.failed].map(fileName)).toEqual(
         expect.arrayContaining(['LoginScreen.js', 'ServerListScreen.js', 'PickDecorations.js']),
       );
-      // The server list's own dependency was lost in that page: the page came back at the server list,
-      // still signed in.
-      expect(journey.loads()).toBeGreaterThan(startLoads);
+      // The server list's files are fetched with the route table, so their failures are met and overcome
+      // during the start, before the tap: the list opened signed in, wherever the page was reloaded.
       expect(new URL(page.url()).hash).toBe('');
       await journey.shot('recovery-every-file-once');
       // A pick returns home, where the route card names the line.

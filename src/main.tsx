@@ -3,6 +3,7 @@ import './ui/app.css';
 import { createRoot } from 'react-dom/client';
 import { consoleLogger } from './api/logger';
 import { scheduleLaunchHint } from './app/launch-hint';
+import { noteLaunchTurn } from './app/launch-screen';
 import { RootApp } from './app/RootApp';
 import { preloadRouteErrorScreen } from './app/RouteErrorBoundary';
 import { reloadPolicy } from './app/reload-policy';
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
   current = () => navigator.currentPath;
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
+  noteLaunchTurn(document);
   // Each route's error boundary logs what it caught, once; React's own report would repeat it.
   createRoot(container, { onCaughtError: () => undefined }).render(
     <RootApp services={services} navigator={navigator} routes={routes} />,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT, LINE_WIDTH, logRequest, logResponse, wrapLines } from './http-log';
 import { MemoryLogger } from './logger';
-import { redactBodyText } from './redaction';
 
 describe('wrapLines', () => {
   const x = (n: number) => 'x'.repeat(n);
@@ -42,23 +41,48 @@ describe('the HTTP log', () => {
     expect(text.replaceAll('\n', '')).toContain('n'.repeat(200));
   });
 
-  it('prints a reply whole up to the limit, and beyond it its beginning and its length', () => {
+  const printed = (body: string, parsed?: { value: unknown }) => {
+    const logger = new MemoryLogger();
+    logResponse(logger, url, 200, new Headers({ 'content-type': 'application/json' }), body, parsed);
+    expect(logger.lines).toHaveLength(1);
+    return logger.lines[0].replaceAll('\n', '');
+  };
+
+  it('prints a reply whole up to the limit, and beyond it its redacted beginning and its length', () => {
     const within = JSON.stringify({ data: 'a'.repeat(BODY_LIMIT - 20) });
     const beyond = JSON.stringify({ data: 'b'.repeat(3 * BODY_LIMIT), uuid: 'tail-secret' });
-    const printed = (body: string) => {
-      const logger = new MemoryLogger();
-      logResponse(logger, url, 200, new Headers({ 'content-type': 'application/json' }), body);
-      expect(logger.lines).toHaveLength(1);
-      return logger.lines[0].replaceAll('\n', '');
-    };
     // Booleans, not texts: a failure would print hundreds of kilobytes.
     expect(printed(within).endsWith(within)).toBe(true);
     const cut = printed(beyond);
-    const length = redactBodyText(beyond).length;
     expect(
-      cut.endsWith(`${beyond.slice(0, BODY_LIMIT)}… (${length} characters, first ${BODY_LIMIT} shown)`),
+      cut.endsWith(
+        `${beyond.slice(0, BODY_LIMIT)}… (reply of ${beyond.length} characters, first ${BODY_LIMIT} shown)`,
+      ),
     ).toBe(true);
     expect(cut.includes(beyond.slice(0, BODY_LIMIT + 1))).toBe(false);
+    // A long reply whose redacted text fits is printed whole.
+    const shrinking = JSON.stringify({ token: 't'.repeat(BODY_LIMIT), name: 'HK' });
+    expect(printed(shrinking).endsWith('{"token":"***","name":"HK"}')).toBe(true);
+  });
+
+  it('never shows a piece of a secret where the cut falls, read as JSON already or not', () => {
+    const secret = 'S3CRET-0123456789-abcdefghij';
+    for (let shift = -40; shift <= 40; shift += 3) {
+      // The secret's member starts `shift` characters before the limit.
+      const lead = '{"data":"';
+      const pad = 'p'.repeat(BODY_LIMIT - shift - lead.length - 2);
+      const reply = JSON.stringify({
+        data: pad,
+        token: secret,
+        nodes: [{ uuid: secret }],
+        tail: 'x'.repeat(99),
+      });
+      for (const parsed of [undefined, { value: JSON.parse(reply) }]) {
+        const text = printed(reply, parsed);
+        const pieces = Array.from({ length: secret.length - 3 }, (_v, i) => secret.slice(i, i + 4));
+        expect(pieces.filter((piece) => text.includes(piece))).toEqual([]);
+      }
+    }
   });
 
   it('prints a reply read as JSON already exactly as it prints its text, secrets redacted', () => {

@@ -1,7 +1,7 @@
 // The request/response logging of the backend client. Every value passes through redaction first.
 
 import type { Logger } from './logger';
-import { redactBodyText, redactHeaders, redactJson, redactUrl } from './redaction';
+import { redactedJsonPrefix, redactHeaders, redactJson, redactUrl } from './redaction';
 
 export const LINE_WIDTH = 90;
 /** Reply bodies beyond this many characters are cut; a node list of thousands would flood the console. */
@@ -20,10 +20,32 @@ function emit(logger: Logger, text: string): void {
   logger.log(wrapLines(text));
 }
 
-/** A body for the log: whole up to BODY_LIMIT, else its beginning and its length. */
-export function bodyForLog(text: string): string {
+/** A body for the log: whole up to BODY_LIMIT, else its beginning and the reply's length. */
+export function bodyForLog(text: string, replyLength = text.length): string {
   if (text.length <= BODY_LIMIT) return text;
-  return `${text.slice(0, BODY_LIMIT)}\n… (${text.length} characters, first ${BODY_LIMIT} shown)`;
+  return cutNote(text.slice(0, BODY_LIMIT), replyLength);
+}
+
+function cutNote(beginning: string, replyLength: number): string {
+  return `${beginning}\n… (reply of ${replyLength} characters, first ${BODY_LIMIT} shown)`;
+}
+
+/**
+ * A reply body redacted for the log. A long one is cut first and only its beginning is redacted: the whole
+ * of a node list of thousands would cost more than the request. Text that is not JSON is kept as it is.
+ */
+function replyForLog(text: string, parsed?: { value: unknown }): string {
+  let value: unknown;
+  if (parsed) value = parsed.value;
+  else {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return bodyForLog(text);
+    }
+  }
+  const redacted = redactedJsonPrefix(value, BODY_LIMIT);
+  return redacted.complete ? redacted.text : cutNote(redacted.text, text.length);
 }
 
 function headerLines(headers: Iterable<[string, string]>): string {
@@ -65,11 +87,10 @@ export function logResponse(
   text: string,
   parsed?: { value: unknown },
 ): void {
-  const body = parsed ? JSON.stringify(redactJson(parsed.value)) : redactBodyText(text);
   emit(
     logger,
     `*** Response ***\nuri: ${redactUrl(url)}\nstatusCode: ${status}\nheaders:\n${headerLines(headers)}\n` +
-      `Response Text:\n${bodyForLog(body)}`,
+      `Response Text:\n${replyForLog(text, parsed)}`,
   );
 }
 

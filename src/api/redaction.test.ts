@@ -1,5 +1,6 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { redactBodyText, redactHeaders, redactUrl } from './redaction';
+import { redactBodyText, redactedJsonPrefix, redactHeaders, redactJson, redactUrl } from './redaction';
 
 describe('redaction', () => {
   it('hides every secret member at any depth and keeps the rest', () => {
@@ -34,6 +35,31 @@ describe('redaction', () => {
     ]);
     expect(redactUrl(new URL('https://u:p@h.example/a?token=abc&current=1'))).toBe(
       'https://h.example/a?token=***&current=1',
+    );
+  });
+
+  it('writes a cut redacted text that is the beginning of the whole redacted text', () => {
+    // Objects whose keys are often secret ones, so that cuts fall in and around replaced values.
+    const key = fc.oneof(
+      fc.constantFrom('token', 'uuid', 'password', 'name', 'data'),
+      fc.string({ maxLength: 4 }),
+    );
+    const { value } = fc.letrec((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small' },
+        fc.jsonValue({ maxDepth: 0 }),
+        fc.array(tie('value'), { maxLength: 4 }),
+        fc.dictionary(key, tie('value'), { maxKeys: 4 }),
+      ),
+    }));
+    fc.assert(
+      fc.property(value, fc.nat({ max: 200 }), (v, limit) => {
+        const whole = JSON.stringify(redactJson(v));
+        const prefix = redactedJsonPrefix(v, limit);
+        expect(prefix.complete).toBe(whole.length <= limit);
+        expect(prefix.text).toBe(whole.slice(0, limit));
+      }),
+      { numRuns: 500 },
     );
   });
 });

@@ -47,6 +47,57 @@ export function redactJson(value: unknown): unknown {
   return value;
 }
 
+const FULL = Symbol('full');
+
+/**
+ * The text `JSON.stringify(redactJson(value))` would give, written only as far as `limit` characters, so
+ * that a long reply costs its beginning only. A secret is replaced before any of it is written: a cut can
+ * fall inside "***" but never inside a secret. `complete` tells whether the whole text fit.
+ */
+export function redactedJsonPrefix(value: unknown, limit: number): { text: string; complete: boolean } {
+  const parts: string[] = [];
+  let length = 0;
+  const put = (part: string) => {
+    parts.push(part);
+    length += part.length;
+    if (length > limit) throw FULL;
+  };
+  // As JSON.stringify writes them: members without a JSON value are left out, array items become null.
+  const absent = (v: unknown) => v === undefined || typeof v === 'function' || typeof v === 'symbol';
+  const write = (v: unknown): void => {
+    if (Array.isArray(v)) {
+      put('[');
+      v.forEach((item, index) => {
+        if (index > 0) put(',');
+        if (absent(item)) put('null');
+        else write(item);
+      });
+      put(']');
+    } else if (typeof v === 'object' && v !== null) {
+      put('{');
+      let first = true;
+      for (const [key, member] of Object.entries(v)) {
+        if (absent(member)) continue;
+        if (!first) put(',');
+        first = false;
+        put(`${JSON.stringify(key)}:`);
+        if (isSecretKey(key) && member !== null) put(JSON.stringify(REDACTED));
+        else write(member);
+      }
+      put('}');
+    } else {
+      put(JSON.stringify(v) ?? 'null');
+    }
+  };
+  try {
+    write(value);
+    return { text: parts.join(''), complete: true };
+  } catch (error) {
+    if (error !== FULL) throw error;
+    return { text: parts.join('').slice(0, limit), complete: false };
+  }
+}
+
 /** A body text for the log: JSON is redacted member by member; text that is not JSON is kept as it is. */
 export function redactBodyText(text: string): string {
   try {

@@ -24,9 +24,12 @@ export interface RootAppProps {
 export const RootApp = observer(function RootApp({ services, navigator, routes }: RootAppProps) {
   const l10n = services.locale.current;
   const back = useCallback(() => navigator.pop(), [navigator]);
-  // The splash screen waits 3 s: time enough to fetch the route table and the tab shell before it is shown.
+  // The splash screen waits 3 s: time enough to fetch, with the route table, the tab shell and the screen
+  // its first tap most often opens (the server list).
   useEffect(() => {
-    void routes.loaded.then(() => preloadScreen(routes.spec('/')?.screen));
+    void routes.loaded.then(() => {
+      for (const path of ['/', '/serverPick']) preloadScreen(routes.spec(path)?.screen);
+    });
   }, [routes]);
   useEffect(() => {
     document.title = services.settings.brandName;

@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { assetUrl } from '../platform/assets';
+import { continueLaunchTurn } from './launch-screen';
 import { useRoutes } from './route-source';
 import { useServices } from './services';
 import { startSplash } from './start-flow';
@@ -9,6 +10,8 @@ import './shell.css';
 export function SplashScreen() {
   const { prefs, navigator, settings } = useServices();
   const routes = useRoutes();
+  const turning = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => continueLaunchTurn(turning.current), []);
   useEffect(() => startSplash(prefs, navigator, () => routes.ready()), [prefs, navigator, routes]);
   // The rest of the app is fetched once the logo is on screen, so that it does not compete with it.
   const fetchRest = () => requestAnimationFrame(() => void routes.ready());
@@ -18,10 +21,21 @@ export function SplashScreen() {
         className="shell-splash__logo"
         src={assetUrl('assets/img/splash_1.png')}
         alt={settings.brandName}
+        width={600}
+        height={570}
+        // Its paint time, for the start's measurement and for any field report of it.
+        {...{ elementtiming: 'splash-route' }}
         onLoad={fetchRest}
         onError={fetchRest}
       />
-      <img className="shell-splash__loading" src={assetUrl('assets/img/splash_loading.png')} alt="" />
+      <img
+        ref={turning}
+        className="shell-splash__loading"
+        src={assetUrl('assets/img/splash_loading.png')}
+        alt=""
+        width={108}
+        height={108}
+      />
     </div>
   );
 }

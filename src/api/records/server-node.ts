@@ -77,37 +77,63 @@ export const networkHeadersCodec = recordCodec('NetworkHeaders', readNetworkHead
 export const networkSettingsCodec = recordCodec('NetworkSettings', readNetworkSettings);
 export const tlsSettingsCodec = recordCodec('TlsSettings', readTlsSettings);
 
+/**
+ * Texts that many nodes of a list share (kind, cipher, rate, host, groups), kept once: each node read from
+ * the reply holds its own copies otherwise, which for a list of tens of thousands is megabytes.
+ */
+const SHARED_LIMIT = 4096;
+const sharedTexts = new Map<string, string>();
+const sharedGroups = new Map<string, readonly string[]>();
+
+function remember<T>(table: Map<string, T>, key: string, value: T): T {
+  const known = table.get(key);
+  if (known !== undefined) return known;
+  // A bound instead of a lifetime: a new list of other values starts the table again.
+  if (table.size >= SHARED_LIMIT) table.clear();
+  table.set(key, value);
+  return value;
+}
+
+function sharedText(text: string | null): string | null {
+  return text === null || text.length > 64 ? text : remember(sharedTexts, text, text);
+}
+
+/** Equal group lists as one frozen list; nothing changes a node's groups once read. */
+function sharedGroupList(groups: string[]): string[] {
+  return remember(sharedGroups, JSON.stringify(groups), Object.freeze(groups)) as string[];
+}
+
 export const serverNodeCodec = recordCodec<ServerNode>('ServerNode', (map, context) => {
   const f = new RecordFields(map, 'ServerNode', context);
   return {
     id: f.intOrNull('id'),
-    group_id: f.idTexts('group_id'),
+    group_id: sharedGroupList(f.idTexts('group_id')),
     route_id: f.any('route_id'),
     parent_id: f.any('parent_id'),
     tags: f.any('tags'),
     name: f.stringOrNull('name'),
-    rate: f.stringOrNull('rate'),
-    host: f.stringOrNull('host'),
+    rate: sharedText(f.stringOrNull('rate')),
+    host: sharedText(f.stringOrNull('host')),
     port: f.intOrNull('port'),
     server_port: f.intOrNull('server_port'),
     allow_insecure: f.flagOrNull('allow_insecure'),
-    server_name: f.stringOrNull('server_name'),
+    server_name: sharedText(f.stringOrNull('server_name')),
     show: f.intOrNull('show'),
     sort: f.intOrNull('sort'),
     created_at: f.timeOrNull('created_at'),
     updated_at: f.timeOrNull('updated_at'),
-    type: f.stringOrNull('type'),
+    type: sharedText(f.stringOrNull('type')),
     last_check_at: f.timeOrNull('last_check_at'),
     is_online: f.intOrNull('is_online'),
     cache_key: f.stringOrNull('cache_key'),
     tls: f.intOrNull('tls'),
-    network: f.stringOrNull('network'),
+    network: sharedText(f.stringOrNull('network')),
     rules: f.any('rules'),
     networkSettings: f.settingsOrNull('networkSettings', readNetworkSettings),
     tlsSettings: f.settingsOrNull('tlsSettings', readTlsSettings),
     ruleSettings: f.any('ruleSettings'),
     dnsSettings: f.any('dnsSettings'),
-    cipher: f.stringOrNull('cipher'),
+    cipher: sharedText(f.stringOrNull('cipher')),
     obfs: f.any('obfs'),
     obfs_settings: f.any('obfs_settings'),
     latencyText: '',

@@ -26,6 +26,11 @@ export class ServerListController {
   servers: ServerNode[] = [];
   /** The latency labels by node, observed one by one, so that a new label repaints its own row. */
   readonly labels = observable.map<ServerNode, string>([], { deep: false });
+  /**
+   * The label of every node the running pass has not measured yet: one value for the whole list instead of
+   * an entry per node, which for tens of thousands of lines would cost more than the rows drawn.
+   */
+  private passLabel: string | null = null;
   /** The node marked in the list. */
   selected: ServerNode | null;
   /** A latency pass is running. */
@@ -46,8 +51,9 @@ export class ServerListController {
     this.selected = services.profile.server;
     makeObservable<
       ServerListController,
-      'setServers' | 'setLabel' | 'labelAll' | 'setTesting' | 'setLoadState'
+      'passLabel' | 'setServers' | 'setLabel' | 'labelAll' | 'setTesting' | 'setLoadState'
     >(this, {
+      passLabel: observable,
       servers: observableRef,
       selected: observableRef,
       testing: observable,
@@ -155,7 +161,7 @@ export class ServerListController {
 
   /** The node's latency label as last set. */
   labelOf(server: ServerNode): string {
-    return this.labels.get(server) ?? server.latencyText;
+    return this.labels.get(server) ?? this.passLabel ?? server.latencyText;
   }
 
   /** Marks go by name, so nodes that share a name are marked together. */
@@ -189,6 +195,7 @@ export class ServerListController {
 
   private setServers(servers: ServerNode[]): void {
     this.labels.clear();
+    this.passLabel = null;
     this.servers = servers;
   }
 
@@ -204,7 +211,10 @@ export class ServerListController {
 
   /** One action for the whole list: the rows in view repaint once. */
   private labelAll(label: string): void {
-    for (const server of this.servers) this.setLabel(server, label);
+    this.labels.clear();
+    this.passLabel = label;
+    // Plain writes: the records keep their label (a stored pick among them), no row observes this field.
+    for (const server of this.servers) server.latencyText = label;
   }
 
   private setTesting(testing: boolean): void {

@@ -13,7 +13,7 @@ import {
   checkDiscoveryOrigin,
   checkRuleSetSource,
   checkTicketAnsweredStatus,
-} from './src/app/settings';
+} from './src/kit/settings';
 import { SHARED_FILES_ID } from './src/platform/shared-modules';
 
 const root = import.meta.dirname;

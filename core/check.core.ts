@@ -3,7 +3,7 @@
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkBoxConfig } from '../src/vpn/config-check';
+import { checkBoxConfig } from '../src/records/sing-box/config-check';
 import {
   appFile,
   coreCheck,

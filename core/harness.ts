@@ -9,14 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
 import { CORE_LINES, type CoreLine } from '../scripts/sing-box-core';
-import { type ServerNode, serverNodeCodec, type UserInfo, userInfoCodec } from '../src/api/records';
-import { valueConverter } from '../src/api/records/registry';
-import { serverNodeJson, userInfoJson } from '../src/api/records/test-fixtures';
 import { MemoryAssetBundle } from '../src/platform/assets.memory';
 import { MemoryFileSystem } from '../src/platform/files.memory';
+import { type ServerNode, serverNodeCodec, type UserInfo, userInfoCodec } from '../src/records/panel';
+import { valueConverter } from '../src/records/panel/registry';
+import { serverNodeJson, userInfoJson } from '../src/records/panel/test-fixtures';
+import { readBoxConfigText } from '../src/records/sing-box/box-config';
+import { boxModeAt } from '../src/records/sing-box/box-mode';
 import { buildBoxConfig, buildProxyOutbound, configFileText, writeConfigFile } from '../src/vpn/assemble';
-import { readBoxConfigText } from '../src/vpn/box-config';
-import { boxModeAt } from '../src/vpn/box-mode';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -8,7 +8,7 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CoreLine } from '../scripts/sing-box-core';
-import { serverNodeJson } from '../src/api/records/test-fixtures';
+import { serverNodeJson } from '../src/records/panel/test-fixtures';
 import {
   appFile,
   CoreProcess,

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CORE_LINES } from '../scripts/sing-box-core';
-import { BOX_MODES } from '../src/vpn/box-mode';
+import { BOX_MODES } from '../src/records/sing-box/box-mode';
 import { appFile, node, USER_UUID } from './harness';
 import { LINK, makeTestCa, Namespaces, namespacesUnavailable, type Packet, readCapture } from './netns';
 import { ANSWERS, WIDE } from './wide-area';

@@ -7,7 +7,7 @@ import { closeBrowser, startJourney } from './harness';
 import { route } from './pages/account';
 import { type AxeFinding, countByImpact, IMPACTS, runAxe, setTextZoom, textOverlaps } from './pages/audit';
 import { HomePage } from './pages/home';
-import { ServerListPage } from './pages/server';
+import { ServerListPage } from './pages/lines';
 import { signIn } from './pages/shell';
 import { loopbackOnly, seed, settle, walk } from './pages/walk';
 

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkBoxConfig } from '../src/vpn/config-check';
+import { checkBoxConfig } from '../src/records/sing-box/config-check';
 import { closeBrowser, type Journey, openToShell, startJourney } from './harness';
 import { HomePage } from './pages/home';
+import { ServerListPage } from './pages/lines';
 import { ModePage } from './pages/mode';
-import { ServerListPage } from './pages/server';
 import { signIn, toastText } from './pages/shell';
 
 afterAll(closeBrowser);

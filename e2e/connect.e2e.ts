@@ -2,8 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { scaled } from '../scripts/test-timing';
 import { closeBrowser, openToShell, startJourney } from './harness';
 import { HomePage } from './pages/home';
+import { ServerListPage } from './pages/lines';
 import { ModePage } from './pages/mode';
-import { ServerListPage } from './pages/server';
 import { forwardWebPanel, signIn, toastShownBy, watchRequests } from './pages/shell';
 
 afterAll(closeBrowser);

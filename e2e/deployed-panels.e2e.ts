@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openToShell, startJourney } from './harness';
 import { LoginPage, RegisterPage, route } from './pages/account';
 import { HomePage } from './pages/home';
-import { ServerListPage } from './pages/server';
+import { ServerListPage } from './pages/lines';
 import { settled, signIn, TabShellPage } from './pages/shell';
 import { PlanListPageObject } from './pages/shop';
 

@@ -6,7 +6,7 @@ import { scaled } from '../scripts/test-timing';
 import { closeBrowser, openToShell, startJourney } from './harness';
 import { LoginPage, ProfilePageObject, RegisterPage, route } from './pages/account';
 import { HomePage } from './pages/home';
-import { ServerListPage } from './pages/server';
+import { ServerListPage } from './pages/lines';
 import { signIn, toastShownBy, watchRequests } from './pages/shell';
 import { OrderListPage, PlanListPageObject, PurchasePage } from './pages/shop';
 import { DEMO } from './pages/support';

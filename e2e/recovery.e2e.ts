@@ -10,7 +10,7 @@ import {
   startFlakyJourney,
 } from './pages/flaky-files';
 import { HomePage } from './pages/home';
-import { ServerListPage } from './pages/server';
+import { ServerListPage } from './pages/lines';
 import { settled, signIn } from './pages/shell';
 
 afterAll(closeBrowser);

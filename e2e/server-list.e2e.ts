@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openToShell, startJourney } from './harness';
 import { HomePage } from './pages/home';
-import { ServerListPage } from './pages/server';
+import { ServerListPage } from './pages/lines';
 import { signIn } from './pages/shell';
 
 afterAll(closeBrowser);

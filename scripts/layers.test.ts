@@ -45,10 +45,12 @@ describe('the dependency rule', () => {
     ['api/request-runner', 'ui', true],
     ['ui/TitleBar', 'app', false],
     ['store/user-store', 'vpn', false],
-    ['vpn/box-config', 'api', false],
-    ['pages/home/routes', 'app', true],
+    ['records/sing-box/box-config', 'api', false],
+    ['pages/home/routes', 'kit', true],
+    ['pages/home/routes', 'app', false],
+    ['kit/services', 'pages', false],
     ['app/route-table', 'pages', true],
-    ['platform/vpn-service/web', 'records', true],
+    ['platform/vpn-service.web', 'records', true],
     ['platform/index', 'l10n', false],
   ])('%s may import %s: %s', (module, to, allowed) => {
     const from = layerOf(module);
@@ -57,18 +59,38 @@ describe('the dependency rule', () => {
   });
 
   it.each<[string, Layer | null]>([
-    ['api/json.ts', 'records'],
-    ['api/records/index.ts', 'records'],
-    ['api/records', 'records'],
-    ['vpn/box-outbound.ts', 'records'],
-    ['vpn/config-check.ts', 'records'],
-    ['vpn/config-check-outbound.ts', 'records'],
-    ['vpn/connection-controller.ts', 'vpn'],
+    ['records/json.ts', 'records'],
+    ['records/panel/index.ts', 'records'],
+    ['records/panel', 'records'],
+    ['records/sing-box/config-check-outbound.ts', 'records'],
+    ['kit/navigator.ts', 'kit'],
+    ['kitchen/x.ts', null],
+    ['pages/home/connection-controller.ts', 'pages'],
+    ['vpn/assemble.ts', 'vpn'],
     ['api/api-client.ts', 'api'],
     ['main.tsx', 'app'],
     ['vite-env.d.ts', null],
   ])('%s belongs to %s', (path, layer) => {
     expect(layerOf(path)).toBe(layer);
+  });
+
+  it('reports a screen that reaches into the app, and the kit reaching into a screen', () => {
+    const root = tree({
+      'app/tab-shell-controller.ts': 'export class TabShellController {}\n',
+      'kit/services.ts': "import type { HomeRoutes } from '../pages/home/routes';\n",
+      'pages/home/routes.ts': "import { TabShellController } from '../../app/tab-shell-controller';\n",
+      'pages/home/use.ts': "import { useServices } from '../../kit/services';\n",
+    });
+    const found = layerViolations(root).sort((a, b) => a.file.localeCompare(b.file));
+    expect(found).toEqual([
+      { file: 'kit/services.ts', specifier: '../pages/home/routes', from: 'kit', to: 'pages' },
+      {
+        file: 'pages/home/routes.ts',
+        specifier: '../../app/tab-shell-controller',
+        from: 'pages',
+        to: 'app',
+      },
+    ]);
   });
 
   it('reads static, type-only, re-exported, dynamic and bare imports, not packages', () => {

@@ -6,26 +6,24 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Bottom first: a layer may import its own modules and those of any layer before it. */
-export const LAYERS = ['records', 'platform', 'l10n', 'ui', 'api', 'store', 'vpn', 'pages', 'app'] as const;
+export const LAYERS = [
+  'records',
+  'platform',
+  'l10n',
+  'ui',
+  'api',
+  'store',
+  'vpn',
+  'kit',
+  'pages',
+  'app',
+] as const;
 export type Layer = (typeof LAYERS)[number];
 
-/** The one crossing upward: the screens use the app's kit (services, registry, navigator, route specs). */
-const ALSO_ALLOWED: Partial<Record<Layer, Layer[]>> = { pages: ['app'] };
-
-/** Modules of src/ by path (without extension), first match wins; a folder not listed has no layer. */
+/** Each layer is a folder of src/; the start sequence (main.tsx) belongs to the app. A file outside them has none. */
 const MEMBERSHIP: [RegExp, Layer][] = [
-  // Plain records with their readers and writers: they import nothing above them.
-  [/^api\/(json|logger)$/, 'records'],
-  [/^api\/records(\/|$)/, 'records'],
-  [/^vpn\/(box-[\w-]+|config-check(-[\w-]+)?)$/, 'records'],
-  [/^platform(\/|$)/, 'platform'],
-  [/^l10n(\/|$)/, 'l10n'],
-  [/^ui(\/|$)/, 'ui'],
-  [/^api(\/|$)/, 'api'],
-  [/^store(\/|$)/, 'store'],
-  [/^vpn(\/|$)/, 'vpn'],
-  [/^pages(\/|$)/, 'pages'],
-  [/^(app(\/|$)|main$)/, 'app'],
+  ...LAYERS.map((layer): [RegExp, Layer] => [new RegExp(`^${layer}(/|$)`), layer]),
+  [/^main$/, 'app'],
 ];
 
 export function layerOf(modulePath: string): Layer | null {
@@ -34,7 +32,7 @@ export function layerOf(modulePath: string): Layer | null {
 }
 
 export function mayImport(from: Layer, to: Layer): boolean {
-  return LAYERS.indexOf(to) <= LAYERS.indexOf(from) || (ALSO_ALLOWED[from]?.includes(to) ?? false);
+  return LAYERS.indexOf(to) <= LAYERS.indexOf(from);
 }
 
 export interface Violation {

@@ -1,8 +1,8 @@
 // Replies held against the client's own record readers, so that a record's shape is described once: by
 // the codec the app reads it with.
 
-import { MemoryLogger } from '../src/api/logger';
-import { type Codec, createRecordRegistry, ValueConverter } from '../src/api/records';
+import { MemoryLogger } from '../src/records/logger';
+import { type Codec, createRecordRegistry, ValueConverter } from '../src/records/panel';
 
 /** What the client's reader made of a value and what it logged while reading it. */
 export function readAsClient<T>(value: unknown, codec: Codec<T>): { result: T | null; log: string } {

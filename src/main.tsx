@@ -1,7 +1,6 @@
 import 'antd-mobile/es/global';
 import './ui/app.css';
 import { createRoot } from 'react-dom/client';
-import { consoleLogger } from './api/logger';
 import { scheduleLaunchHint } from './app/launch-hint';
 import { noteLaunchTurn } from './app/launch-screen';
 import { RootApp } from './app/RootApp';
@@ -9,12 +8,13 @@ import { preloadRouteErrorScreen } from './app/RouteErrorBoundary';
 import { reloadPolicy } from './app/reload-policy';
 import { DeferredRoutes } from './app/route-source';
 import { SplashScreen } from './app/SplashScreen';
-import { resolveSettings } from './app/settings';
 import { startSequence } from './app/start';
+import { resolveSettings } from './kit/settings';
 import { type LocaleState, setFileLoader } from './l10n/localizations';
 import { createPlatform } from './platform';
 import { systemClock } from './platform/clock';
 import { loadModule, setReloadPolicy } from './platform/modules';
+import { consoleLogger } from './records/logger';
 import { DeferredOverlays } from './ui/deferred-overlays';
 
 /** The entry point: nothing of the app is drawn until the start sequence has finished. */

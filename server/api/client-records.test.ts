@@ -18,7 +18,7 @@ import {
   subscribeInfoCodec,
   ticketCodec,
   userInfoCodec,
-} from '../../src/api/records';
+} from '../../src/records/panel';
 import { pick, startTestServer, type TestServer } from '../testing';
 import { readAsClient } from '../testing-records';
 

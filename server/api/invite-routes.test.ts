@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inviteDetailCodec, inviteOverviewCodec } from '../../src/api/records';
+import { inviteDetailCodec, inviteOverviewCodec } from '../../src/records/panel';
 import { pick, startTestServer, type TestServer } from '../testing';
 import { readingProblems } from '../testing-records';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { orderCodec, paymentMethodCodec } from '../../src/api/records';
+import { orderCodec, paymentMethodCodec } from '../../src/records/panel';
 import { addMonths } from '../lib/periods';
 import { manualClock, pick, startTestServer, type TestServer } from '../testing';
 import { readingProblems } from '../testing-records';

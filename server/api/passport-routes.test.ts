@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { userInfoCodec } from '../../src/api/records';
+import { userInfoCodec } from '../../src/records/panel';
 import { LOCKED_OUT } from '../services/attempts';
 import { TOO_MANY_GUESSES, TOO_MANY_SENDS } from '../services/email-codes';
 import { manualClock, pick, startTestServer, type TestServer } from '../testing';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ticketCodec } from '../../src/api/records';
+import { ticketCodec } from '../../src/records/panel';
 import { manualClock, pick, startTestServer, type TestServer } from '../testing';
 import { readingProblems } from '../testing-records';
 

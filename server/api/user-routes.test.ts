@@ -9,7 +9,7 @@ import {
   serverNodeCodec,
   subscribeInfoCodec,
   userInfoCodec,
-} from '../../src/api/records';
+} from '../../src/records/panel';
 import { LOCKED_OUT } from '../services/attempts';
 import { manualClock, pick, startTestServer, type TestServer } from '../testing';
 import { readingProblems } from '../testing-records';

@@ -1,10 +1,10 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryLogger } from '../records/logger';
+import { type AuthData, listOf, stringCodec, userInfoCodec } from '../records/panel';
+import { userInfoJson } from '../records/panel/test-fixtures';
 import { ApiClient, ApiError } from './api-client';
 import { AppHost } from './app-host';
-import { MemoryLogger } from './logger';
-import { type AuthData, listOf, stringCodec, userInfoCodec } from './records';
-import { userInfoJson } from './records/test-fixtures';
 import { type RecordedRequest, reply, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer | undefined;

@@ -3,10 +3,8 @@
 
 import type { HttpReply, HttpTransport } from '../platform/definitions';
 import { FetchTransport, HttpFailure } from '../platform/http';
-import type { AppHost } from './app-host';
-import { logFailure, logRequest, logResponse } from './http-log';
-import { isJsonMap, type JsonMap, type JsonObject } from './json';
-import { consoleLogger, type Logger } from './logger';
+import { isJsonMap, type JsonMap, type JsonObject } from '../records/json';
+import { consoleLogger, type Logger } from '../records/logger';
 import {
   type AuthData,
   type Codec,
@@ -14,7 +12,9 @@ import {
   intCodec,
   stringCodec,
   ValueConverter,
-} from './records';
+} from '../records/panel';
+import type { AppHost } from './app-host';
+import { logFailure, logRequest, logResponse } from './http-log';
 
 /** The only error value that leaves a backend call. */
 export class ApiError extends Error {

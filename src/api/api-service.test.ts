@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemoryLogger } from '../records/logger';
+import { planJson, serverNodeJson, userInfoJson } from '../records/panel/test-fixtures';
 import { ApiClient } from './api-client';
 import { ApiService } from './api-service';
 import { AppHost } from './app-host';
-import { MemoryLogger } from './logger';
-import { planJson, serverNodeJson, userInfoJson } from './records/test-fixtures';
 import { reply, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;

@@ -1,8 +1,7 @@
 // Every backend operation, one thin call each. Operations add no checks or messages:
 // failures arrive as ApiError for runRequest to show.
 
-import { type ApiClient, ignoredPayload } from './api-client';
-import type { JsonObject } from './json';
+import type { JsonObject } from '../records/json';
 import {
   type AppVersion,
   type AuthData,
@@ -41,7 +40,8 @@ import {
   userInfoCodec,
   writeLoginForm,
   writeRegisterForm,
-} from './records';
+} from '../records/panel';
+import { type ApiClient, ignoredPayload } from './api-client';
 
 /** What checkout answers: the payment page, or that the balance or a coupon paid the order in full. */
 export type CheckoutResult = { kind: 'page'; url: string } | { kind: 'paid' };

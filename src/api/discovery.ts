@@ -2,9 +2,9 @@
 
 import type { HttpTransport } from '../platform/definitions';
 import { FetchTransport, HttpFailure } from '../platform/http';
+import { isJsonMap } from '../records/json';
+import type { Logger } from '../records/logger';
 import type { AppHost } from './app-host';
-import { isJsonMap } from './json';
-import type { Logger } from './logger';
 
 const DISCOVERY_TIMEOUT_MS = 20_000;
 

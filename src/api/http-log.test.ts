@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryLogger } from '../records/logger';
 import { BODY_LIMIT, LINE_WIDTH, logRequest, logResponse, wrapLines } from './http-log';
-import { MemoryLogger } from './logger';
 
 describe('wrapLines', () => {
   const x = (n: number) => 'x'.repeat(n);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations, type LocaleState } from '../l10n/localizations';
+import { MemoryLogger } from '../records/logger';
 import { RecordingOverlays } from '../ui/overlays';
 import { translatedOverlays } from '../ui/translated-overlays';
 import { ApiError, NETWORK_ERROR } from './api-client';
-import { MemoryLogger } from './logger';
 import { RequestRunner } from './request-runner';
 
 function setup() {

@@ -1,8 +1,8 @@
 // Where backend failures end: the loading overlay around an action, and one error display per failure.
 
+import { consoleLogger, type Logger } from '../records/logger';
 import type { Overlays } from '../ui/overlays';
 import { ApiError, CLIENT_FAILURE, UNKNOWN_ERROR } from './api-client';
-import { consoleLogger, type Logger } from './logger';
 
 /** The backend's text for a missing or expired login. */
 export const LOGIN_EXPIRED = /*i18n*/ '未登录或登陆已过期';

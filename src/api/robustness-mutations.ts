@@ -3,7 +3,7 @@
 // nested at any depth. Values are typed `unknown`, as readers receive them from the JSON parser.
 
 import * as fc from 'fast-check';
-import { isJsonMap } from './json';
+import { isJsonMap } from '../records/json';
 
 type Key = string | number;
 type Holder = { [key: string]: unknown } | unknown[];

@@ -1,9 +1,7 @@
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient, ApiError, readApiResponse } from './api-client';
-import { AppHost } from './app-host';
-import { isJsonMap } from './json';
-import { MemoryLogger } from './logger';
+import { isJsonMap } from '../records/json';
+import { MemoryLogger } from '../records/logger';
 import {
   type Codec,
   createRecordRegistry,
@@ -13,8 +11,10 @@ import {
   stringCodec,
   userInfoCodec,
   ValueConverter,
-} from './records';
-import { serverNodeJson, userInfoJson } from './records/test-fixtures';
+} from '../records/panel';
+import { serverNodeJson, userInfoJson } from '../records/panel/test-fixtures';
+import { ApiClient, ApiError, readApiResponse } from './api-client';
+import { AppHost } from './app-host';
 import { anyJson, hostile } from './robustness-mutations';
 import { startTestServer, type TestServer } from './test-server';
 

@@ -3,13 +3,13 @@ import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { observer } from 'mobx-react-lite';
 import { Suspense, useCallback, useEffect } from 'react';
+import { preloadScreen } from '../kit/lazy-screen';
+import type { AppNavigator } from '../kit/navigator';
+import { type AppServices, ServicesContext } from '../kit/services';
 import { LocalizationsProvider } from '../l10n/use-text';
 import { TitleBarBackContext } from '../ui/title-bar-back';
-import { preloadScreen } from './lazy-screen';
-import type { AppNavigator } from './navigator';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { type RouteSource, RoutesContext } from './route-source';
-import { type AppServices, ServicesContext } from './services';
 
 export interface RootAppProps {
   services: AppServices;

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ServicesContext } from '../kit/services';
+import { createTestServices, type TestServices } from '../kit/test-services';
 import { LocalizationsProvider } from '../l10n/use-text';
 import { TitleBarBackContext } from '../ui/TitleBar';
 import { preloadRouteErrorScreen, RouteErrorBoundary } from './RouteErrorBoundary';
-import { ServicesContext } from './services';
-import { createTestServices, type TestServices } from './test-services';
 
 afterEach(cleanup);
 // As the app does once the routes are in: the error screen's file is then at hand.

@@ -1,8 +1,8 @@
 import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react';
-import type { Logger } from '../api/logger';
+import { RetryAttempt } from '../kit/lazy-screen';
 import { useLingui } from '../l10n/use-text';
 import { loadModule } from '../platform/modules';
-import { RetryAttempt } from './lazy-screen';
+import type { Logger } from '../records/logger';
 
 /**
  * Fetches the error screen's file (its button and title bar are not needed for the first screen); the app

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
+import { createTestServices } from '../kit/test-services';
 import { LocalizationsProvider } from '../l10n/use-text';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
-import { createTestServices } from './test-services';
 
 // The error screen's file cannot be fetched (no network before it arrived).
 vi.mock('./RouteErrorScreen', () => {

@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useServices } from '../kit/services';
 import { assetUrl } from '../platform/assets';
 import { continueLaunchTurn } from './launch-screen';
 import { useRoutes } from './route-source';
-import { useServices } from './services';
 import { startSplash } from './start-flow';
 import './shell.css';
 

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userInfoCodec } from '../api/records';
-import { valueConverter } from '../api/records/registry';
-import { userInfoJson } from '../api/records/test-fixtures';
+import { createTestServices } from '../kit/test-services';
+import { userInfoCodec } from '../records/panel';
+import { valueConverter } from '../records/panel/registry';
+import { userInfoJson } from '../records/panel/test-fixtures';
 import { RootApp } from './RootApp';
 import { fixedRoutes } from './route-source';
 import { routeSpec } from './route-table';
 import { TabShellController } from './tab-shell-controller';
-import { createTestServices } from './test-services';
 
 afterEach(cleanup);
 

@@ -1,16 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
+import { preloadScreen } from '../kit/lazy-screen';
+import { useServices } from '../kit/services';
+import { useController } from '../kit/use-controller';
 import { useLingui } from '../l10n/use-text';
 import { ProfilePage } from '../pages/account';
 import { HomeScreen } from '../pages/home/HomeScreen';
-import { serverRoutes } from '../pages/server/routes';
+import { serverRoutes } from '../pages/lines/routes';
 import { PlanListPage } from '../pages/shop';
 import { assetUrl } from '../platform/assets';
-import { preloadScreen } from './lazy-screen';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
-import { useServices } from './services';
 import { TabShellController } from './tab-shell-controller';
-import { useController } from './use-controller';
 import './shell.css';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../api/logger';
 import { MemoryDeepLinks } from '../platform/deep-links.memory';
+import { MemoryLogger } from '../records/logger';
 import { DeepLinkOpener, deepLinkRoute } from './deep-links';
 
 describe('deepLinkRoute', () => {

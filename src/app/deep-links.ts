@@ -1,7 +1,7 @@
-import type { Logger } from '../api/logger';
+import type { Navigator } from '../kit/contracts';
+import { DEEP_LINK_ROUTES, type RoutePath } from '../kit/route-paths';
 import type { DeepLinkFacility } from '../platform/definitions';
-import type { Navigator } from './contracts';
-import { DEEP_LINK_ROUTES, type RoutePath } from './route-paths';
+import type { Logger } from '../records/logger';
 
 /**
  * The route a link names, when it is one that may be opened from outside: the hash of a web address

@@ -5,17 +5,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerSettings } from '../../server/settings';
 import { pick, startTestServer, type TestServer } from '../../server/testing';
 import { ApiError } from '../api/api-client';
+import { createApiService } from '../kit/services';
+import type { BuildSettings } from '../kit/settings';
+import { createTestServices } from '../kit/test-services';
 import { LoginController } from '../pages/account/login-controller';
 import { ProfileController } from '../pages/account/profile-controller';
 import { RegisterController } from '../pages/account/register-controller';
-import { ServerListController } from '../pages/server/server-list-controller';
+import { ServerListController } from '../pages/lines/server-list-controller';
 import { orderPriceText } from '../pages/shop/order-format';
 import { PaymentFlow } from '../pages/shop/payment-flow';
 import { PlanListController } from '../pages/shop/plan-list-controller';
 import { replyStateText } from '../pages/support/ticket-list-controller';
-import { createApiService } from './services';
-import type { BuildSettings } from './settings';
-import { createTestServices } from './test-services';
 
 let panel: TestServer | undefined;
 afterEach(async () => {

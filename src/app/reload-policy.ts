@@ -1,5 +1,5 @@
+import { DEEP_LINK_ROUTES } from '../kit/route-paths';
 import type { ReloadPolicy } from '../platform/modules';
-import { DEEP_LINK_ROUTES } from './route-paths';
 
 /**
  * A reload for a failed download comes back to the screen that was on top when that screen can be opened

@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RouteSpec } from '../kit/route-spec';
 import { DeferredRoutes } from './route-source';
-import type { RouteSpec } from './route-spec';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,12 +1,12 @@
+import { ROUTE_PATHS, type RoutePath } from '../kit/route-paths';
+import type { RouteSpec } from '../kit/route-spec';
 import { accountRoutes } from '../pages/account/routes';
 import { homeRoutes } from '../pages/home/routes';
+import { serverRoutes } from '../pages/lines/routes';
 import { modeRoutes } from '../pages/mode/routes';
-import { serverRoutes } from '../pages/server/routes';
 import { shopRoutes } from '../pages/shop/routes';
 import { supportRoutes } from '../pages/support/routes';
 import { webRoutes } from '../pages/web/routes';
-import { ROUTE_PATHS, type RoutePath } from './route-paths';
-import type { RouteSpec } from './route-spec';
 import { shellRoutes } from './shell-routes';
 
 const areas = [

@@ -1,12 +1,12 @@
 import { ApiService } from '../api/api-service';
+import { lazyScreen } from '../kit/lazy-screen';
+import type { AreaRoutes } from '../kit/route-spec';
+import { createApiService } from '../kit/services';
 import { ProfileController } from '../pages/account';
+import { ConnectionController, createConnectionController } from '../pages/home/connection-controller';
 import { bindPlanList, PlanListController } from '../pages/shop';
 import { createDeepLinks } from '../platform/deep-links';
-import { ConnectionController, createConnectionController } from '../vpn/connection-controller';
-import { lazyScreen } from './lazy-screen';
-import type { AreaRoutes } from './route-spec';
 import { SplashScreen } from './SplashScreen';
-import { createApiService } from './services';
 import { TabShellController } from './tab-shell-controller';
 
 /** Splash, guide and the tab shell. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestServices } from '../kit/test-services';
 import { pressGuideButton, SPLASH_MS, startSplash } from './start-flow';
-import { createTestServices } from './test-services';
 
 beforeEach(() => {
   vi.useFakeTimers();

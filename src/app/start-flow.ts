@@ -1,7 +1,7 @@
 // The first screens' decisions: where the splash leads, and the guide's one working button.
 
+import type { Navigator } from '../kit/contracts';
 import { PreferenceKeys, type PreferenceStore } from '../store/preference-store';
-import type { Navigator } from './contracts';
 
 export const SPLASH_MS = 3000;
 export const GUIDE_PAGES = 3;

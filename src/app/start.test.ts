@@ -1,11 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../api/logger';
+import { TEST_SETTINGS } from '../kit/test-services';
 import { createMemoryPlatform } from '../platform/memory';
+import { MemoryLogger } from '../records/logger';
 import { RecordingOverlays } from '../ui/overlays';
 import { startSequence } from './start';
-import { TEST_SETTINGS } from './test-services';
 
 let server: Server | undefined;
 afterEach(() => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())));

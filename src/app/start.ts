@@ -1,14 +1,14 @@
 import { AppHost } from '../api/app-host';
 import { findAvailableUrl } from '../api/discovery';
-import type { Logger } from '../api/logger';
+import { type Composed, composeServices } from '../kit/compose';
+import type { RouteBinding } from '../kit/registry';
+import type { BuildSettings } from '../kit/settings';
 import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/definitions';
+import type { Logger } from '../records/logger';
 import { initStorage } from '../store/init-storage';
 import type { Overlays } from '../ui/overlays';
-import { type Composed, composeServices } from './compose';
 import { initLocalRes } from './init-local-res';
-import type { RouteBinding } from './registry';
-import type { BuildSettings } from './settings';
 
 export interface StartInput {
   platform: Platform;

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiService } from '../api/api-service';
-import { commConfigJson, subscribeInfoJson, userInfoJson } from '../api/records/test-fixtures';
 import { reply, startTestServer, type TestServer } from '../api/test-server';
+import { createApiService } from '../kit/services';
+import { createTestServices } from '../kit/test-services';
 import { MemoryDeepLinks } from '../platform/deep-links.memory';
-import { createApiService } from './services';
+import { commConfigJson, subscribeInfoJson, userInfoJson } from '../records/panel/test-fixtures';
 import { TabShellController } from './tab-shell-controller';
-import { createTestServices } from './test-services';
 
 let backend: TestServer | undefined;
 afterEach(async () => {

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ApiService } from '../api/api-service';
+import type { AppServices } from '../kit/services';
+import type { TabIndex } from '../kit/shell-tabs';
 import type { DeepLinkFacility } from '../platform/definitions';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../ui/links';
 import { DeepLinkOpener } from './deep-links';
-import type { AppServices } from './services';
-import type { TabIndex } from './shell-tabs';
 import { UpdateCheck } from './update-check';
 
 export type TabShellServices = Pick<

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reply, startTestServer, type TestServer } from '../api/test-server';
-import { createApiService } from './services';
-import { createTestServices } from './test-services';
+import { createApiService } from '../kit/services';
+import { createTestServices } from '../kit/test-services';
 import { UpdateCheck, versionNumber } from './update-check';
 
 let backend: TestServer | undefined;

@@ -1,6 +1,6 @@
 import type { ApiService } from '../api/api-service';
+import type { AppServices } from '../kit/services';
 import { launchOrFail } from '../ui/links';
-import type { AppServices } from './services';
 
 /** The update dialog's texts exist in Chinese only. */
 export const UPDATE_DIALOG = {

@@ -8,9 +8,9 @@ import { MemoryUrlLauncher } from './launcher.memory';
 import { MemoryLocale } from './locale.memory';
 import { MemoryOrientation } from './orientation.memory';
 import { StaticPackageInfo } from './package-info';
-import { MemoryPing } from './ping/memory';
-import { MemoryPreferences } from './preferences';
-import { MemoryVpnService } from './vpn-service/memory';
+import { MemoryPing } from './ping.memory';
+import { MemoryPreferences } from './preferences.memory';
+import { MemoryVpnService } from './vpn-service.memory';
 
 /** Every facility in memory, with its concrete type so tests can script and inspect it. */
 export interface MemoryPlatform extends Platform {

@@ -1,9 +1,9 @@
 // The storage step of the start sequence: open the preferences and restore the profile.
 
-import { isJsonMap } from '../api/json';
-import { consoleLogger, type Logger } from '../api/logger';
-import { createRecordRegistry, ValueConverter } from '../api/records';
 import type { Platform } from '../platform/definitions';
+import { isJsonMap } from '../records/json';
+import { consoleLogger, type Logger } from '../records/logger';
+import { createRecordRegistry, ValueConverter } from '../records/panel';
 import { PreferenceKeys, PreferenceStore } from './preference-store';
 import { ProfileState, readProfileData } from './profile-state';
 

@@ -1,8 +1,8 @@
 // The one typed wrapper over the platform's preferences: every value is loaded at start, reads come from
 // memory, writes change memory at once and reach the platform store in the order they were issued.
 
-import { consoleLogger, type Logger } from '../api/logger';
 import type { PreferencesFacility } from '../platform/definitions';
+import { consoleLogger, type Logger } from '../records/logger';
 
 /** The keys the app stores. "profile" holds the login credential and is kept encrypted by the platform. */
 export const PreferenceKeys = {

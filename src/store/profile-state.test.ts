@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../api/logger';
+import { MemoryPreferences } from '../platform/preferences.memory';
+import { MemoryLogger } from '../records/logger';
 import {
   authDataJson,
   commConfigJson,
   serverNodeJson,
   subscribeInfoJson,
   userInfoJson,
-} from '../api/records/test-fixtures';
-import { MemoryPreferences } from '../platform/preferences';
+} from '../records/panel/test-fixtures';
 import { initStorage } from './init-storage';
 import type { ProfileData } from './profile-state';
 

@@ -1,8 +1,8 @@
 // The persisted application state, saved whole as JSON under "profile" after every change.
 
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { JsonObject } from '../api/json';
-import { consoleLogger, type Logger } from '../api/logger';
+import type { JsonObject } from '../records/json';
+import { consoleLogger, type Logger } from '../records/logger';
 import {
   type AuthData,
   authDataCodec,
@@ -21,8 +21,8 @@ import {
   writeServerNode,
   writeSubscribeInfo,
   writeUserInfo,
-} from '../api/records';
-import { valueConverter } from '../api/records/registry';
+} from '../records/panel';
+import { valueConverter } from '../records/panel/registry';
 import { PreferenceKeys, type PreferenceStore } from './preference-store';
 
 /** The kind of the last change, read by UserStore listeners when they are notified. */

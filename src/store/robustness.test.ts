@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isJsonMap } from '../api/json';
-import { MemoryLogger } from '../api/logger';
+import { anyJson, mutated } from '../api/robustness-mutations';
+import { MemoryPreferences } from '../platform/preferences.memory';
+import { isJsonMap } from '../records/json';
+import { MemoryLogger } from '../records/logger';
 import {
   authDataShape,
   commConfigShape,
@@ -11,16 +13,14 @@ import {
   shapeProblems,
   subscribeInfoShape,
   userInfoShape,
-} from '../api/records/robustness-shapes';
+} from '../records/panel/robustness-shapes';
 import {
   authDataJson,
   commConfigJson,
   serverNodeJson,
   subscribeInfoJson,
   userInfoJson,
-} from '../api/records/test-fixtures';
-import { anyJson, mutated } from '../api/robustness-mutations';
-import { MemoryPreferences } from '../platform/preferences';
+} from '../records/panel/test-fixtures';
 import { initStorage } from './init-storage';
 import { readProfileData } from './profile-state';
 

@@ -2,23 +2,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/api-client';
 import { ApiService } from '../api/api-service';
 import { AppHost } from '../api/app-host';
-import { MemoryLogger } from '../api/logger';
+import { RequestRunner } from '../api/request-runner';
+import { type Handler, reply, startTestServer, type TestServer } from '../api/test-server';
+import { MemoryPreferences } from '../platform/preferences.memory';
+import { MemoryLogger } from '../records/logger';
 import {
   commConfigCodec,
   createRecordRegistry,
   serverNodeCodec,
   userInfoCodec,
   ValueConverter,
-} from '../api/records';
+} from '../records/panel';
 import {
   commConfigJson,
   serverNodeJson,
   subscribeInfoJson,
   userInfoJson,
-} from '../api/records/test-fixtures';
-import { RequestRunner } from '../api/request-runner';
-import { type Handler, reply, startTestServer, type TestServer } from '../api/test-server';
-import { MemoryPreferences } from '../platform/preferences';
+} from '../records/panel/test-fixtures';
 import { RecordingOverlays } from '../ui/overlays';
 import { initStorage } from './init-storage';
 import { UserStore } from './user-store';

@@ -2,8 +2,8 @@
 // profile (not awaited) and notifies the listeners synchronously, in registration order.
 
 import type { ApiService } from '../api/api-service';
-import type { AuthData, CommConfig, ServerNode } from '../api/records';
 import type { RequestRunner } from '../api/request-runner';
+import type { AuthData, CommConfig, ServerNode } from '../records/panel';
 import { ListenersType, type ProfileData, type ProfileState } from './profile-state';
 
 export type UserStoreListener = () => void;

@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../api/json';
-import { MemoryLogger } from '../api/logger';
-import { type ServerNode, serverNodeCodec, type UserInfo, userInfoCodec } from '../api/records';
-import { valueConverter } from '../api/records/registry';
-import { serverNodeJson, userInfoJson } from '../api/records/test-fixtures';
 import { MemoryAssetBundle } from '../platform/assets.memory';
 import { MemoryFileSystem } from '../platform/files.memory';
+import type { JsonValue } from '../records/json';
+import { MemoryLogger } from '../records/logger';
+import { type ServerNode, serverNodeCodec, type UserInfo, userInfoCodec } from '../records/panel';
+import { valueConverter } from '../records/panel/registry';
+import { serverNodeJson, userInfoJson } from '../records/panel/test-fixtures';
+import { type BoxConfig, writeBoxConfig } from '../records/sing-box/box-config';
+import { checkBoxConfig } from '../records/sing-box/config-check';
 import {
   buildBoxConfig,
   buildProxyOutbound,
@@ -14,8 +16,6 @@ import {
   configFileText,
   writeConfigFile,
 } from './assemble';
-import { type BoxConfig, writeBoxConfig } from './box-config';
-import { checkBoxConfig } from './config-check';
 
 const templateTexts = {
   'assets/out.json': readFileSync(new URL('../../public/assets/out.json', import.meta.url), 'utf8'),

@@ -1,10 +1,9 @@
 // Assembles the configuration of one connection: the packaged template of the mode, with the "proxy"
 // outbound for the picked node appended last, and writes it where the native service reads it.
 
-import { consoleLogger, type Logger } from '../api/logger';
-import type { ServerNode } from '../api/records';
 import type { AssetBundle, FileSystemFacility } from '../platform/definitions';
-import type { ProfileData } from '../store/profile-state';
+import { consoleLogger, type Logger } from '../records/logger';
+import type { ServerNode } from '../records/panel';
 import {
   type BoxConfig,
   BoxConfigError,
@@ -16,9 +15,10 @@ import {
   readBoxConfigText,
   type Transport,
   writeBoxConfig,
-} from './box-config';
-import { boxModeAt } from './box-mode';
-import { checkBoxConfig, shadowsocks2022KeyLength } from './config-check';
+} from '../records/sing-box/box-config';
+import { boxModeAt } from '../records/sing-box/box-mode';
+import { checkBoxConfig, shadowsocks2022KeyLength } from '../records/sing-box/config-check';
+import type { ProfileData } from '../store/profile-state';
 import { md5Hex } from './md5';
 
 export const CONFIG_FILE_NAME = 'config.json';

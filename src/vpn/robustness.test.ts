@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../api/logger';
+import { anyJson, hostile } from '../api/robustness-mutations';
+import { MemoryAssetBundle } from '../platform/assets.memory';
+import { MemoryLogger } from '../records/logger';
 import {
   createRecordRegistry,
   type ServerNode,
@@ -9,14 +11,12 @@ import {
   type UserInfo,
   userInfoCodec,
   ValueConverter,
-} from '../api/records';
-import { boxConfigCodec } from '../api/records/registry';
-import { serverNodeJson, userInfoJson } from '../api/records/test-fixtures';
-import { anyJson, hostile } from '../api/robustness-mutations';
-import { MemoryAssetBundle } from '../platform/assets.memory';
+} from '../records/panel';
+import { boxConfigCodec } from '../records/panel/registry';
+import { serverNodeJson, userInfoJson } from '../records/panel/test-fixtures';
+import { BoxConfigError, readBoxConfig, writeBoxConfig } from '../records/sing-box/box-config';
+import { checkBoxConfig } from '../records/sing-box/config-check';
 import { buildBoxConfig, configFileText } from './assemble';
-import { BoxConfigError, readBoxConfig, writeBoxConfig } from './box-config';
-import { checkBoxConfig } from './config-check';
 
 const RUNS = { numRuns: 200 };
 const templateTexts = {

@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../api/logger';
 import { MemoryAssetBundle } from '../platform/assets.memory';
 import { MemoryFileSystem } from '../platform/files.memory';
 import { FetchTransport } from '../platform/http';
-import { readBoxConfigText } from './box-config';
+import { MemoryLogger } from '../records/logger';
+import { readBoxConfigText } from '../records/sing-box/box-config';
 import {
   REFRESH_INTERVAL_MS,
   RETRY_INTERVAL_MS,

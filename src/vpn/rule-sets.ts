@@ -3,11 +3,11 @@
 // each file is refreshed at most daily from the build's rule-set source; a download replaces the file only
 // once it is whole and readable, by a rename, so the core (which reloads a changed file) never sees half.
 
-import type { Logger } from '../api/logger';
 import type { Clock } from '../platform/clock';
 import type { AssetBundle, FileSystemFacility, HttpTransport } from '../platform/definitions';
-import type { BoxConfig } from './box-config';
-import { ruleSetFileProblem } from './box-rule-set-file';
+import type { Logger } from '../records/logger';
+import type { BoxConfig } from '../records/sing-box/box-config';
+import { ruleSetFileProblem } from '../records/sing-box/box-rule-set-file';
 
 /** Where the packaged copies lie in the asset bundle. */
 export const RULE_SET_ASSET_DIR = 'assets/rule-sets';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLogger } from '../api/logger';
-import { MemoryVpnService, type ScriptedReply } from '../platform/vpn-service/memory';
+import { MemoryVpnService, type ScriptedReply } from '../platform/vpn-service.memory';
+import { MemoryLogger } from '../records/logger';
 import { VpnReplyError, VpnServiceBridge } from './vpn-service-bridge';
 import { VPNStatus } from './vpn-status';
 

@@ -1,7 +1,6 @@
 // The app's whole contact with the native VPN service: three commands out, one status report in.
 
 import type { PluginListenerHandle } from '@capacitor/core';
-import { consoleLogger, type Logger } from '../api/logger';
 import {
   missingServiceCodes,
   PERMISSION_DENIED_CODE,
@@ -10,6 +9,7 @@ import {
   type VpnServicePlugin,
   type VpnStatusEvent,
 } from '../platform/definitions';
+import { consoleLogger, type Logger } from '../records/logger';
 import { type VPNStatus, vpnStatusFromIndex } from './vpn-status';
 
 /** A status and, for connected, when the service says the tunnel came up (null when it does not say). */

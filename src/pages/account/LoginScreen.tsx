@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import type { ScreenProps } from '../../app/route-spec';
-import { useServices } from '../../app/services';
-import { useController } from '../../app/use-controller';
+import type { ScreenProps } from '../../kit/route-spec';
+import { useServices } from '../../kit/services';
+import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
 import { AuthHeader, Decor, PasswordField, PrimaryButton, TermsRow, TextField } from './auth-parts';
 import { LoginController } from './login-controller';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import type { ScreenProps } from '../../app/route-spec';
-import { useServices } from '../../app/services';
-import { useController } from '../../app/use-controller';
+import type { ScreenProps } from '../../kit/route-spec';
+import { useServices } from '../../kit/services';
+import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
 import { Icon } from '../../ui/icons';
 import { CodeButton, PasswordField, PrimaryButton, TextField } from './auth-parts';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import type { ScreenProps } from '../../app/route-spec';
-import { useController } from '../../app/use-controller';
+import type { ScreenProps } from '../../kit/route-spec';
+import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
 import {
   AuthHeader,

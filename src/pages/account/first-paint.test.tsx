@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RoutePath } from '../../app/route-paths';
-import { ServicesContext } from '../../app/services';
-import { createTestServices } from '../../app/test-services';
+import type { RoutePath } from '../../kit/route-paths';
+import { ServicesContext } from '../../kit/services';
+import { createTestServices } from '../../kit/test-services';
 import { LocalizationsProvider } from '../../l10n/use-text';
 import { PasswordScreen } from './PasswordScreen';
 import { RegisterScreen } from './RegisterScreen';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { authDataJson, subscribeInfoJson, userInfoJson } from '../../api/records/test-fixtures';
+import { authDataJson, subscribeInfoJson, userInfoJson } from '../../records/panel/test-fixtures';
 import { LoginController } from './login-controller';
 import { type Replies, setupAccount, siteConfig } from './test-setup';
 

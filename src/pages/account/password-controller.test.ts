@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userInfoCodec } from '../../api/records';
-import { authDataJson, subscribeInfoJson, userInfoJson } from '../../api/records/test-fixtures';
+import { userInfoCodec } from '../../records/panel';
+import { authDataJson, subscribeInfoJson, userInfoJson } from '../../records/panel/test-fixtures';
 import { PasswordController } from './password-controller';
 import { type Replies, readRecord, setupAccount } from './test-setup';
 

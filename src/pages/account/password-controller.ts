@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { ApiService } from '../../api/api-service';
-import { Once } from '../../app/registry';
-import type { AppServices } from '../../app/services';
+import { Once } from '../../kit/registry';
+import type { AppServices } from '../../kit/services';
 import { CodeCountdown } from './code-countdown';
 import { newPasswordError, readAccountPageArgs, submitChecked, submitPasswordReset } from './new-password';
 

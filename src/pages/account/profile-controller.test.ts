@@ -1,7 +1,7 @@
 import { autorun } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { subscribeInfoCodec, userInfoCodec } from '../../api/records';
-import { authDataJson, planJson, subscribeInfoJson, userInfoJson } from '../../api/records/test-fixtures';
+import { subscribeInfoCodec, userInfoCodec } from '../../records/panel';
+import { authDataJson, planJson, subscribeInfoJson, userInfoJson } from '../../records/panel/test-fixtures';
 import { ProfileController } from './profile-controller';
 import { readRecord, setupAccount, siteConfig } from './test-setup';
 

@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../kit/services';
 
 import { accountExpiryText } from '../../ui/format';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { authDataJson } from '../../api/records/test-fixtures';
+import { authDataJson } from '../../records/panel/test-fixtures';
 import { RegisterController } from './register-controller';
 import { type Replies, setupAccount, siteConfig } from './test-setup';
 

@@ -1,8 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import type { ApiService } from '../../api/api-service';
-import { allowedEmailSuffixes, type CommConfig, type RegisterForm } from '../../api/records';
-import { Once } from '../../app/registry';
-import type { AppServices } from '../../app/services';
+import { Once } from '../../kit/registry';
+import type { AppServices } from '../../kit/services';
+import { allowedEmailSuffixes, type CommConfig, type RegisterForm } from '../../records/panel';
 import { openExternalUrl } from '../../ui/links';
 import { CodeCountdown } from './code-countdown';
 import { requireLogin, termsUrl } from './login-controller';

@@ -1,7 +1,7 @@
 import { ApiService } from '../../api/api-service';
-import { lazyScreen } from '../../app/lazy-screen';
-import type { AreaRoutes } from '../../app/route-spec';
-import { createApiService } from '../../app/services';
+import { lazyScreen } from '../../kit/lazy-screen';
+import type { AreaRoutes } from '../../kit/route-spec';
+import { createApiService } from '../../kit/services';
 import { InvitationController } from './invitation-controller';
 import { LoginController } from './login-controller';
 import { ProfilePage } from './ProfilePage';

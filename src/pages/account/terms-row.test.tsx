@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ServicesContext } from '../../app/services';
-import { createTestServices } from '../../app/test-services';
+import { ServicesContext } from '../../kit/services';
+import { createTestServices } from '../../kit/test-services';
 import { LocalizationsProvider } from '../../l10n/use-text';
 import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';

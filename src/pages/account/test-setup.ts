@@ -2,12 +2,12 @@
 
 import { afterEach } from 'vitest';
 import type { ApiService } from '../../api/api-service';
-import { type Codec, type CommConfig, commConfigCodec } from '../../api/records';
-import { valueConverter } from '../../api/records/registry';
-import { commConfigJson } from '../../api/records/test-fixtures';
 import { type RecordedRequest, reply, startTestServer, type TestServer } from '../../api/test-server';
-import { createApiService } from '../../app/services';
-import { createTestServices, type TestServices } from '../../app/test-services';
+import { createApiService } from '../../kit/services';
+import { createTestServices, type TestServices } from '../../kit/test-services';
+import { type Codec, type CommConfig, commConfigCodec } from '../../records/panel';
+import { valueConverter } from '../../records/panel/registry';
+import { commConfigJson } from '../../records/panel/test-fixtures';
 
 export type Reply = { status: number; body: unknown };
 /** Replies by API path ("/passport/auth/login"); a list is answered in turn, its last entry repeating. */

@@ -3,8 +3,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { options } from 'preact';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import { argbToCss, lerpArgb, PULSE_END_COLOR, PULSE_START_COLOR } from '../../vpn/pulse-animation';
 import { ConnectPulse } from './ConnectPulse';
+import { argbToCss, lerpArgb, PULSE_END_COLOR, PULSE_START_COLOR } from './pulse-animation';
 
 /** Counts the renders of the element with this test id: each one diffs it again. */
 function countRenders(testId: string): { count: number; stop(): void } {

@@ -1,6 +1,6 @@
 import { autorun } from 'mobx';
 import { useEffect, useRef } from 'react';
-import type { ConnectionController } from '../../vpn/connection-controller';
+import type { ConnectionController } from './connection-controller';
 
 /**
  * The circle behind the connect button's rings. The controller's pulse changes every display frame; its

@@ -1,6 +1,6 @@
 // What the home screen's controls do besides the connect button, which is the connection controller's.
 
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../kit/services';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
 import { VPNStatus } from '../../vpn/vpn-status';
 

@@ -1,8 +1,8 @@
 // The texts of the home screen's figure rows and route card.
 
-import type { JsonValue } from '../../api/json';
-import type { ServerNode } from '../../api/records';
 import type { AppLocalizations } from '../../l10n/localizations';
+import type { JsonValue } from '../../records/json';
+import type { ServerNode } from '../../records/panel';
 
 /** A real number's shortest decimal form, always with a fractional part: 1 → "1.0", -3.5 → "-3.5". */
 export function decimalText(value: number): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { serverNodeJson } from '../../api/records/test-fixtures';
-import { createTestServices } from '../../app/test-services';
+import { createTestServices } from '../../kit/test-services';
 import { AppLocalizations } from '../../l10n/localizations';
+import { serverNodeJson } from '../../records/panel/test-fixtures';
 import { VPNStatus } from '../../vpn/vpn-status';
 import { openModeChoice, openRouteChoice, openShareLinks } from './home-actions';
 import { connectedTimeText, decimalText, figureText, routeCardText } from './home-format';

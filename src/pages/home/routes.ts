@@ -1,7 +1,7 @@
 import { ApiService } from '../../api/api-service';
-import type { AreaRoutes } from '../../app/route-spec';
-import { createApiService } from '../../app/services';
-import { ConnectionController, createConnectionController } from '../../vpn/connection-controller';
+import type { AreaRoutes } from '../../kit/route-spec';
+import { createApiService } from '../../kit/services';
+import { ConnectionController, createConnectionController } from './connection-controller';
 import { HomeScreen } from './HomeScreen';
 
 /** "/home": the home screen alone, sharing the tab shell's live connection controller. */

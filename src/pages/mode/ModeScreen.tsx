@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import type { ScreenProps } from '../../app/route-spec';
-import { useController } from '../../app/use-controller';
+import type { ScreenProps } from '../../kit/route-spec';
+import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { TitleBar } from '../../ui/TitleBar';
-import { PickDecorations } from '../server/PickDecorations';
+import { PickDecorations } from '../lines/PickDecorations';
 import { ModeController } from './mode-controller';
 import './mode.css';
 

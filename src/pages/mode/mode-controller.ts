@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import type { AppServices } from '../../app/services';
-import { BOX_MODES, type BoxMode, boxModeAt } from '../../vpn/box-mode';
+import type { AppServices } from '../../kit/services';
+import { BOX_MODES, type BoxMode, boxModeAt } from '../../records/sing-box/box-mode';
 
 /** One row of the mode screen, in the language of the moment the screen was opened. */
 export interface ModeRow {

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import type { Order } from '../../api/records';
-import type { ScreenProps } from '../../app/route-spec';
-import { useController } from '../../app/use-controller';
+import type { ScreenProps } from '../../kit/route-spec';
+import { useController } from '../../kit/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
+import type { Order } from '../../records/panel';
 import { formatDateTime } from '../../ui/format';
 import { ListStatus } from '../../ui/ListStatus';
 import { TitleBar } from '../../ui/TitleBar';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import type { JsonValue } from '../../api/json';
-import type { PaymentMethod } from '../../api/records';
-import { useServices } from '../../app/services';
+import { useServices } from '../../kit/services';
 import { useLingui } from '../../l10n/use-text';
+import type { JsonValue } from '../../records/json';
+import type { PaymentMethod } from '../../records/panel';
 import { Icon } from '../../ui/icons';
 
 /** The method's icon address; a relative one is the backend's. Null without a usable address. */

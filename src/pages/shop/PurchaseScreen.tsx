@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ScreenProps } from '../../app/route-spec';
-import { useController } from '../../app/use-controller';
+import type { ScreenProps } from '../../kit/route-spec';
+import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
 import { formatPrice } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';

@@ -1,8 +1,8 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { ApiService } from '../../api/api-service';
-import type { Order } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
-import { Once } from '../../app/registry';
+import { Once } from '../../kit/registry';
+import type { Order } from '../../records/panel';
 import type { Overlays } from '../../ui/overlays';
 
 export interface OrderDetailDeps {

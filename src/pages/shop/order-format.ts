@@ -1,8 +1,8 @@
 // How orders read on the history and the detail: state badges, type and period texts, amounts and rows.
 
-import type { JsonValue } from '../../api/json';
-import type { Order } from '../../api/records';
 import type { AppLocalizations } from '../../l10n/localizations';
+import type { JsonValue } from '../../records/json';
+import type { Order } from '../../records/panel';
 import { formatCents, formatDateTime } from '../../ui/format';
 
 /** A state's text (its message id), its badge fill (also the detail's text colour) and the badge's text colour. */

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ApiService } from '../../api/api-service';
-import type { Order } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
-import type { Navigator } from '../../app/contracts';
+import type { Navigator } from '../../kit/contracts';
+import type { Order } from '../../records/panel';
 import type { LoadState } from '../../ui/ListStatus';
 
 export interface OrderListDeps {

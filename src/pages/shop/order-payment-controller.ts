@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ApiService } from '../../api/api-service';
-import type { Order, PaymentMethod } from '../../api/records';
-import { Once } from '../../app/registry';
+import { Once } from '../../kit/registry';
+import type { Order, PaymentMethod } from '../../records/panel';
 import { ORDER_WAITING_FOR_PAYMENT } from './order-format';
 import { type PaymentDeps, PaymentFlow } from './payment-flow';
 

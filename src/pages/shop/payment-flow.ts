@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { ApiError, CLIENT_FAILURE, UNKNOWN_ERROR } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
-import type { PaymentMethod } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
-import type { Navigator } from '../../app/contracts';
+import type { Navigator } from '../../kit/contracts';
 import type { LocaleState } from '../../l10n/localizations';
 import type { UrlLauncher } from '../../platform/definitions';
+import type { PaymentMethod } from '../../records/panel';
 import type { UserStore } from '../../store/user-store';
 import type { LoadState } from '../../ui/ListStatus';
 import { openExternalUrl } from '../../ui/links';

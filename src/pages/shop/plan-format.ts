@@ -1,7 +1,7 @@
 // Figures of the plan list: periods, rewards, remaining days and the dictionary's decimal texts.
 
-import type { DictionaryEntry, Plan } from '../../api/records';
 import type { AppLocalizations } from '../../l10n/localizations';
+import type { DictionaryEntry, Plan } from '../../records/panel';
 
 /** The price fields the plan list offers, as months. */
 export type PeriodMonths = 1 | 6 | 12 | 24;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userInfoJson } from '../../api/records/test-fixtures';
+import { userInfoJson } from '../../records/panel/test-fixtures';
 import { PlanListController } from './plan-list-controller';
 import { type Answers, apiServiceOf, dictionary, type ShopHarness, startShopHarness } from './test-backend';
 import { planJson } from './test-fixtures';

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { ApiError } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
-import type { DictionaryEntry, Plan } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
-import type { Navigator } from '../../app/contracts';
+import type { Navigator } from '../../kit/contracts';
+import type { DictionaryEntry, Plan } from '../../records/panel';
 import { ListenersType } from '../../store/profile-state';
 import type { UserStore } from '../../store/user-store';
 import { decimalsOf, type PlanCard, planCards } from './plan-format';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userInfoJson } from '../../api/records/test-fixtures';
+import { userInfoJson } from '../../records/panel/test-fixtures';
 import { PurchaseController } from './purchase-controller';
 import { type Answers, apiServiceOf, dictionary, type ShopHarness, startShopHarness } from './test-backend';
 import { makePlan } from './test-fixtures';

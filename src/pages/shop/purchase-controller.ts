@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { ApiError, CLIENT_FAILURE, UNKNOWN_ERROR } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
-import type { PaymentMethod, Plan } from '../../api/records';
-import { Once } from '../../app/registry';
+import { Once } from '../../kit/registry';
+import type { PaymentMethod, Plan } from '../../records/panel';
 import { type PaymentDeps, PaymentFlow } from './payment-flow';
 import { type PeriodOption, periodOptions, preselectedOption } from './purchase-options';
 

@@ -1,6 +1,6 @@
 // The periods offered on the purchase screen and the layout of their grid.
 
-import type { Plan } from '../../api/records';
+import type { Plan } from '../../records/panel';
 import { PERIODS, type PeriodPriceKey } from './plan-format';
 
 /** One purchasable period of a plan. */

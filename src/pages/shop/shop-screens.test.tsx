@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { UserInfo } from '../../api/records';
-import { userInfoJson } from '../../api/records/test-fixtures';
 import { RootApp } from '../../app/RootApp';
 import { fixedRoutes } from '../../app/route-source';
 import { routeSpec } from '../../app/route-table';
+import type { UserInfo } from '../../records/panel';
+import { userInfoJson } from '../../records/panel/test-fixtures';
 import { type Answers, dictionary, type ShopHarness, startShopHarness } from './test-backend';
 import { makeOrder, makePlan, planJson } from './test-fixtures';
 

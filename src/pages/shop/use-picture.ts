@@ -1,4 +1,4 @@
-import { useServices } from '../../app/services';
+import { useServices } from '../../kit/services';
 import { localisedImage } from '../../l10n/local-images';
 import { useLocalizations } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';

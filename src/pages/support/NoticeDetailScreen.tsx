@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/route-spec';
+import type { ScreenProps } from '../../kit/route-spec';
 import { useLingui } from '../../l10n/use-text';
 import { formatDateTime } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';

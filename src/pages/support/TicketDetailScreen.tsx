@@ -1,9 +1,9 @@
 import { Input } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import type { ScreenProps } from '../../app/route-spec';
-import { useServices } from '../../app/services';
-import { useController } from '../../app/use-controller';
+import type { ScreenProps } from '../../kit/route-spec';
+import { useServices } from '../../kit/services';
+import { useController } from '../../kit/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
 import { Icon } from '../../ui/icons';
 import { TitleBar } from '../../ui/TitleBar';

@@ -1,7 +1,7 @@
 import { Button, Input, TextArea } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import type { ScreenProps } from '../../app/route-spec';
-import { useController } from '../../app/use-controller';
+import type { ScreenProps } from '../../kit/route-spec';
+import { useController } from '../../kit/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
 import { TitleBar } from '../../ui/TitleBar';
 import { SupportDecor } from './SupportDecor';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import type { ApiService } from '../../api/api-service';
-import type { DictionaryEntry } from '../../api/records';
-import { DEFAULT_CONTACT_LINKS } from '../../app/settings';
-import { createTestServices } from '../../app/test-services';
+import { DEFAULT_CONTACT_LINKS } from '../../kit/settings';
+import { createTestServices } from '../../kit/test-services';
+import type { DictionaryEntry } from '../../records/panel';
 import { AboutController } from './about-controller';
 import { supportKit } from './support-test-kit';
 

@@ -1,8 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { ApiService } from '../../api/api-service';
-import type { DictionaryEntry } from '../../api/records';
-import type { Navigator } from '../../app/contracts';
-import type { AppServices } from '../../app/services';
+import type { Navigator } from '../../kit/contracts';
+import type { AppServices } from '../../kit/services';
+import type { DictionaryEntry } from '../../records/panel';
 import { openExternalUrl } from '../../ui/links';
 import { type ContactRow, contactLink, contactRows } from './contact-rows';
 

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { RequestRunner } from '../../api/request-runner';
-import { Once } from '../../app/registry';
+import { Once } from '../../kit/registry';
 import type { LoadState } from '../../ui/ListStatus';
 
 /**

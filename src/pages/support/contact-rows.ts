@@ -1,6 +1,6 @@
-import type { DictionaryEntry } from '../../api/records';
-import type { ContactLinks } from '../../app/settings';
+import type { ContactLinks } from '../../kit/settings';
 import type { AppLocalizations } from '../../l10n/localizations';
+import type { DictionaryEntry } from '../../records/panel';
 
 /** One row of the about screen: a link outside the app, or the way to the support form. */
 export interface ContactRow {

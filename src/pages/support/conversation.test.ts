@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TicketMessage } from '../../api/records';
+import type { TicketMessage } from '../../records/panel';
 import { conversationEntries } from './conversation';
 
 function messages(...times: number[]): TicketMessage[] {

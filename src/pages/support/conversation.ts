@@ -1,4 +1,4 @@
-import type { TicketMessage } from '../../api/records';
+import type { TicketMessage } from '../../records/panel';
 
 /** Messages closer together than this share one time line. */
 export const TIME_LINE_GAP_SECONDS = 300;

@@ -1,6 +1,6 @@
 import type { ApiService } from '../../api/api-service';
-import type { Notice } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
+import type { Notice } from '../../records/panel';
 import { BackendList } from './backend-list';
 
 /** The notice list: the first page of notices on opening, the next one on each later load. */

@@ -1,4 +1,4 @@
-import type { Notice, Ticket } from '../../api/records';
+import type { Notice, Ticket } from '../../records/panel';
 
 // Route arguments arrive untyped; the screens accept only the record they were built for.
 

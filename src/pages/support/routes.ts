@@ -1,8 +1,8 @@
 import { ApiService } from '../../api/api-service';
-import { lazyScreen } from '../../app/lazy-screen';
-import type { BindingScope } from '../../app/registry';
-import type { AreaRoutes } from '../../app/route-spec';
-import { createApiService } from '../../app/services';
+import { lazyScreen } from '../../kit/lazy-screen';
+import type { BindingScope } from '../../kit/registry';
+import type { AreaRoutes } from '../../kit/route-spec';
+import { createApiService } from '../../kit/services';
 import { AboutController } from './about-controller';
 import { NoticeListController } from './notice-list-controller';
 import { TicketDetailController } from './ticket-detail-controller';

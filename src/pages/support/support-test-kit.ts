@@ -4,9 +4,9 @@
 import { ApiClient } from '../../api/api-client';
 import { ApiService } from '../../api/api-service';
 import { AppHost } from '../../api/app-host';
-import { MemoryLogger } from '../../api/logger';
-import type { AuthData } from '../../api/records';
 import { RequestRunner } from '../../api/request-runner';
+import { MemoryLogger } from '../../records/logger';
+import type { AuthData } from '../../records/panel';
 import { RecordingOverlays } from '../../ui/overlays';
 
 export const DEMO = { email: 'demo@example.com', password: 'demo12345' };

@@ -1,8 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { ApiService } from '../../api/api-service';
-import type { Ticket } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
-import { Once } from '../../app/registry';
+import { Once } from '../../kit/registry';
+import type { Ticket } from '../../records/panel';
 import type { Overlays } from '../../ui/overlays';
 import { isTicket } from './route-args';
 

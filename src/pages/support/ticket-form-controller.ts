@@ -1,9 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { ApiService } from '../../api/api-service';
-import type { Ticket } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
-import { Once } from '../../app/registry';
+import { Once } from '../../kit/registry';
 import type { AppLocalizations, LocaleState } from '../../l10n/localizations';
+import type { Ticket } from '../../records/panel';
 import type { Overlays } from '../../ui/overlays';
 
 /** One entry under the form: the ticket's subject and, once it has messages, the last of them. */

@@ -1,6 +1,6 @@
 import type { ApiService } from '../../api/api-service';
-import type { Ticket } from '../../api/records';
 import type { RequestRunner } from '../../api/request-runner';
+import type { Ticket } from '../../records/panel';
 import { BackendList } from './backend-list';
 
 /** The reply record: the user's tickets with their reply state, all of them at each load. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
-import type { Ticket } from '../../api/records';
 import { AppLocalizations } from '../../l10n/localizations';
+import type { Ticket } from '../../records/panel';
 import { DEMO, type SupportKit, supportKit } from './support-test-kit';
 import { TicketDetailController } from './ticket-detail-controller';
 import { qaEntries, TicketFormController } from './ticket-form-controller';

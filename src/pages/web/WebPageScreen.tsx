@@ -1,6 +1,6 @@
 import { DotLoading } from 'antd-mobile';
 import { useMemo, useState } from 'react';
-import type { ScreenProps } from '../../app/route-spec';
+import type { ScreenProps } from '../../kit/route-spec';
 import { useLingui } from '../../l10n/use-text';
 import { TitleBar } from '../../ui/TitleBar';
 import { frameSandbox, loadableAddress, readWebPageArg } from './web-navigation';

@@ -1,5 +1,5 @@
-import { lazyScreen } from '../../app/lazy-screen';
-import type { AreaRoutes } from '../../app/route-spec';
+import { lazyScreen } from '../../kit/lazy-screen';
+import type { AreaRoutes } from '../../kit/route-spec';
 
 export const webRoutes: AreaRoutes = {
   '/webview': {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../../api/logger';
 import { MemoryUrlLauncher } from '../../platform/launcher.memory';
+import { MemoryLogger } from '../../records/logger';
 import { decideNavigation, frameSandbox, loadableAddress, readWebPageArg } from './web-navigation';
 
 describe('decideNavigation', () => {

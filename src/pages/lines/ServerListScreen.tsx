@@ -1,0 +1,153 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import type { ScreenProps } from '../../kit/route-spec';
+import { useController } from '../../kit/use-controller';
+import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { assetUrl } from '../../platform/assets';
+import type { ServerNode } from '../../records/panel';
+import { Icon } from '../../ui/icons';
+import { ListStatus } from '../../ui/ListStatus';
+import { TitleBar } from '../../ui/TitleBar';
+import { VirtualList } from '../../ui/VirtualList';
+import { latencyColor } from './latency';
+import { PickDecorations } from './PickDecorations';
+import { ServerListController } from './server-list-controller';
+import './server.css';
+
+/** "/serverPick": the lines offered to the user, their measured latency, and the pick. */
+export const ServerListScreen = observer(function ServerListScreen(_props: ScreenProps) {
+  const controller = useController(ServerListController);
+  const { i18n } = useLingui();
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => controller.open(), [controller]);
+  return (
+    <div className="screen server-list" data-testid="server-list-screen">
+      <PickDecorations />
+      <TitleBar
+        title={i18n._('线路选择')}
+        transparent
+        right={
+          <button
+            type="button"
+            className="server-list__refresh"
+            data-testid="refresh-latency"
+            onClick={() => void controller.refresh()}
+          >
+            <img src={assetUrl('assets/刷新.svg')} alt="" />
+            <span>{i18n._('刷新节点')}</span>
+          </button>
+        }
+      />
+      <div className="screen__body server-list__body" ref={body}>
+        {controller.showsFreePlanBanner ? <FreePlanBanner controller={controller} /> : null}
+        {controller.servers.length > 0 ? <ListTools controller={controller} /> : null}
+        {/* Nodes may share names and ids; the position is the row's identity (the list is replaced whole). */}
+        <VirtualList
+          items={controller.visibleServers}
+          scrollRef={body}
+          estimateHeight={60}
+          gap={10}
+          className="server-list__rows"
+          testId="server-rows"
+          renderItem={(server) => <ServerRow server={server} controller={controller} />}
+        />
+        <ListStatus
+          state={controller.loadState}
+          empty={controller.servers.length === 0}
+          emptyText={i18n._('暂无可用线路')}
+          onRetry={() => void controller.load()}
+          testId="server-list"
+        />
+        {controller.servers.length > 0 && controller.visibleServers.length === 0 ? (
+          <p className="list-status" data-testid="server-search-empty">
+            {i18n._('没有匹配的线路')}
+          </p>
+        ) : null}
+      </div>
+    </div>
+  );
+});
+
+/** The search field and the order switch above the rows. */
+const ListTools = observer(function ListTools({ controller }: { controller: ServerListController }) {
+  const { i18n } = useLingui();
+  return (
+    <div className="server-list__tools">
+      <input
+        type="search"
+        className="server-list__search"
+        data-testid="server-search"
+        value={controller.query}
+        placeholder={i18n._('搜索线路名称或地区')}
+        aria-label={i18n._('搜索线路')}
+        onChange={(event) => controller.setQuery(event.target.value)}
+      />
+      <button
+        type="button"
+        className="server-list__sort"
+        data-testid="server-sort"
+        aria-pressed={controller.sortByLatency}
+        onClick={() => controller.toggleSort()}
+      >
+        {i18n._('按延迟排序')}
+      </button>
+    </div>
+  );
+});
+
+/** One row; it observes its own label and mark only, so a new label repaints this row alone. */
+const ServerRow = observer(function ServerRow({
+  server,
+  controller,
+}: {
+  server: ServerNode;
+  controller: ServerListController;
+}) {
+  const { i18n } = useLingui();
+  const selected = controller.isSelected(server);
+  const label = controller.labelOf(server);
+  const l10n = useLocalizations();
+  return (
+    <button
+      type="button"
+      className={`server-row${selected ? ' is-selected' : ''}`}
+      data-testid="server-row"
+      aria-pressed={selected}
+      onClick={() => controller.select(server)}
+    >
+      <span className="server-row__text">
+        <span className="server-row__name">{server.name ?? ''}</span>
+        {selected ? <span className="server-row__current">{i18n._('当前线路')}</span> : null}
+      </span>
+      <span
+        className="server-row__latency"
+        data-testid="server-latency"
+        style={{ color: latencyColor(label) }}
+      >
+        {l10n.known(label)}
+      </span>
+      <Icon code={selected ? 983255 : 983256} size={22} className="server-row__mark" />
+    </button>
+  );
+});
+
+function FreePlanBanner({ controller }: { controller: ServerListController }) {
+  const { i18n } = useLingui();
+  return (
+    <p className="server-list__banner" data-testid="free-plan-banner">
+      <img src={assetUrl('assets/关于@3x.png')} alt="" />
+      <span>
+        {i18n._('您当前没有订阅套餐，每日免费节点体验时长为')}
+        <b>{i18n._('20分钟')}</b>
+        <button
+          type="button"
+          className="server-list__subscribe"
+          data-testid="free-plan-link"
+          onClick={() => controller.openFreePlan()}
+        >
+          {i18n._(' 点击订阅')}
+        </button>
+      </span>
+    </p>
+  );
+}

@@ -1,0 +1,18 @@
+import { ApiService } from '../../api/api-service';
+import { lazyScreen } from '../../kit/lazy-screen';
+import type { AreaRoutes } from '../../kit/route-spec';
+import { createApiService } from '../../kit/services';
+import { ServerListController } from './server-list-controller';
+
+export const serverRoutes: AreaRoutes = {
+  '/serverPick': {
+    screen: lazyScreen(
+      () => import('./ServerListScreen'),
+      (m) => m.ServerListScreen,
+    ),
+    binding: (scope) => {
+      scope.lazy(ApiService, createApiService);
+      scope.lazy(ServerListController, (s) => new ServerListController(s, s.controllers.find(ApiService)));
+    },
+  },
+};

@@ -13,8 +13,9 @@ export function SplashScreen() {
   const turning = useRef<HTMLImageElement>(null);
   useLayoutEffect(() => continueLaunchTurn(turning.current), []);
   useEffect(() => startSplash(prefs, navigator, () => routes.ready()), [prefs, navigator, routes]);
-  // The rest of the app is fetched once the logo is on screen, so that it does not compete with it.
-  const fetchRest = () => requestAnimationFrame(() => void routes.ready());
+  // The rest of the app is fetched once the logo is on screen, so that it does not compete with it: a frame
+  // callback runs before that frame paints, so the fetch waits for the task after it.
+  const fetchRest = () => requestAnimationFrame(() => setTimeout(() => void routes.ready()));
   return (
     <div className="screen shell-splash" data-testid="splash-screen">
       <img

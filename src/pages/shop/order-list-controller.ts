@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { RequestRunner } from '../../api/request-runner';
 import type { Navigator } from '../../kit/contracts';
+import { Once } from '../../kit/registry';
 import type { Order } from '../../records/panel';
 import type { LoadState } from '../../ui/ListStatus';
 
@@ -15,7 +16,7 @@ export interface OrderListDeps {
 export class OrderListController {
   orders: Order[] = [];
   loadState: LoadState = 'loading';
-  private started = false;
+  private readonly started = new Once<Promise<void>>();
 
   constructor(private readonly deps: OrderListDeps) {
     makeObservable<OrderListController, 'apply' | 'setLoadState'>(this, {
@@ -28,9 +29,7 @@ export class OrderListController {
 
   /** The screen's first showing: loads once, however often the screen mounts. */
   load(): Promise<void> {
-    if (this.started) return Promise.resolve();
-    this.started = true;
-    return this.reload();
+    return this.started.run(() => this.reload());
   }
 
   /** Loads again, as the retry after a failed load does. */

@@ -196,16 +196,15 @@ function startHintTags(discoveryOrigin: string | undefined): Plugin {
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, root, 'VITE_');
-  const problems =
-    mode === DEVICE_MODE
+  const problems = [
+    ...(mode === DEVICE_MODE
       ? [checkDeviceDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN), ...checkDeviceSiteOrigins(env)]
-      : [checkDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN)];
+      : [checkDiscoveryOrigin(env.VITE_DISCOVERY_ORIGIN)]),
+    checkRuleSetSource(env.VITE_RULE_SET_SOURCE),
+    checkTicketAnsweredStatus(env.VITE_TICKET_ANSWERED_STATUS),
+  ];
   const problem = problems.filter((p) => p !== null).join('\n');
   if (problem) throw new Error(problem);
-  const sourceProblem =
-    checkRuleSetSource(env.VITE_RULE_SET_SOURCE) ??
-    checkTicketAnsweredStatus(env.VITE_TICKET_ANSWERED_STATUS);
-  if (sourceProblem) throw new Error(sourceProblem);
   const brand = readBrand(root);
   const panel = process.env.PANEL_ORIGIN ?? 'http://127.0.0.1:5780';
   return {

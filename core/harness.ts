@@ -17,15 +17,7 @@ import { serverNodeJson, userInfoJson } from '../src/records/panel/test-fixtures
 import { readBoxConfigText } from '../src/records/sing-box/box-config';
 import { boxModeAt } from '../src/records/sing-box/box-mode';
 import { buildBoxConfig, buildProxyOutbound, configFileText, writeConfigFile } from '../src/vpn/assemble';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** Binary per line, or why there is none. */
-    cores: Record<CoreLine, string> | { missing: string };
-    /** Folder of the compiled test rule sets (geosite-cn.srs, geoip-cn.srs). */
-    ruleSetDir: string;
-  }
-}
+import './core-context';
 
 const provided = inject('cores');
 export const coresMissing = 'missing' in provided ? provided.missing : null;

@@ -3,7 +3,7 @@
 
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readQuestion } from './dns-wire';
 import { WIDE } from './wide-area';
@@ -139,7 +139,7 @@ export function makeTestCa(dir: string): { ca: string; cert: string; key: string
     '-subj',
     `/CN=${WIDE.remote}`,
   ]);
-  spawnSync('sh', ['-c', `printf 'subjectAltName=IP:${WIDE.remote}\\n' > '${f('san.ext')}'`]);
+  writeFileSync(f('san.ext'), `subjectAltName=IP:${WIDE.remote}\n`);
   run([
     'openssl',
     'x509',

@@ -1,12 +1,11 @@
 // The packaged rule sets are what the real core compiles from the sources in sing-box/rule-sets, and the
 // app's install step is all the core needs to start: no rule-set server, no cache file.
 
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { CORE_LINES } from '../scripts/sing-box-core';
 import type { FileSystemFacility } from '../src/platform/definitions';
 import { FetchTransport } from '../src/platform/http';
@@ -17,13 +16,10 @@ import { serverNodeJson, userInfoJson } from '../src/records/panel/test-fixtures
 import { readBoxConfigText, writeBoxConfig } from '../src/records/sing-box/box-config';
 import { buildProxyOutbound, configFileText } from '../src/vpn/assemble';
 import { RuleSetFiles } from '../src/vpn/rule-sets';
-import './core-context';
+import { CoreProcess, cores, coresMissing, freePorts } from './harness';
 
 const root = join(import.meta.dirname, '..');
-const provided = inject('cores');
-const missing = 'missing' in provided ? provided.missing : null;
-if (missing !== null) console.log(`Rule-set core tests skipped: ${missing}.`);
-const cores = provided as Record<string, string>;
+if (coresMissing !== null) console.log(`Rule-set core tests skipped: ${coresMissing}.`);
 const work = mkdtempSync(join(tmpdir(), 'rule-sets-core-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
@@ -65,31 +61,7 @@ const packagedAssets = {
   },
 };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Resolves true once the core listens on the port, false when it exits first (with what it said). */
-function started(core: ChildProcess, port: number, log: string[]): Promise<boolean> {
-  return new Promise((resolve) => {
-    core.stderr?.on('data', (chunk: Buffer) => log.push(chunk.toString()));
-    core.once('exit', () => resolve(false));
-    const poll = () => {
-      if (core.exitCode !== null) return;
-      const probe = createServer();
-      probe.once('error', () => resolve(true));
-      probe.listen(port, '127.0.0.1', () => probe.close(() => setTimeout(poll, 50)));
-    };
-    poll();
-  });
-}
-
-describe.skipIf(missing !== null)('rule sets with the real core', () => {
+describe.skipIf(coresMissing !== null)('rule sets with the real core', () => {
   it.each(['geosite-cn', 'geoip-cn'])(
     'the packaged %s.srs is what both lines compile from its source',
     (name) => {
@@ -97,7 +69,7 @@ describe.skipIf(missing !== null)('rule sets with the real core', () => {
       for (const line of CORE_LINES) {
         const output = join(work, `${name}-${line}.srs`);
         const result = spawnSync(
-          cores[line],
+          cores[line] as string,
           ['rule-set', 'compile', '-o', output, join(root, 'sing-box', 'rule-sets', `${name}.json`)],
           {
             encoding: 'utf8',
@@ -116,7 +88,7 @@ describe.skipIf(missing !== null)('rule sets with the real core', () => {
     'sing-box %s starts the smart file once the app has put its rule sets in place, and not before',
     async (line) => {
       const dir = mkdtempSync(join(work, `start-${line}-`));
-      const port = await freePort();
+      const [port] = await freePorts(1);
       const config = readBoxConfigText(readFileSync(join(root, 'public', 'assets', 'out.json'), 'utf8'));
       const user = valueConverter.convert(userInfoJson, userInfoCodec);
       const server = valueConverter.convert(
@@ -128,14 +100,10 @@ describe.skipIf(missing !== null)('rule sets with the real core', () => {
       const file = writeBoxConfig(config) as { inbounds: unknown[] };
       file.inbounds = [{ type: 'mixed', tag: 'tun-in', listen: '127.0.0.1', listen_port: port }];
       writeFileSync(join(dir, 'config.json'), JSON.stringify(file));
-      const run = () =>
-        spawn(cores[line], ['run', '-c', join(dir, 'config.json'), '-D', dir], {
-          stdio: ['ignore', 'ignore', 'pipe'],
-        });
+      const run = () => new CoreProcess(cores[line] as string, join(dir, 'config.json'), dir);
 
-      const before: string[] = [];
-      expect(await started(run(), port, before)).toBe(false);
-      expect(before.join('')).toContain('geosite-cn.srs');
+      // Without the rule sets the core ends before it listens, naming the first it lacks.
+      await expect(run().waitForPort(port)).rejects.toThrow('geosite-cn.srs');
 
       const ruleSets = new RuleSetFiles({
         files: new DirectoryFiles(dir),
@@ -148,11 +116,10 @@ describe.skipIf(missing !== null)('rule sets with the real core', () => {
       await ruleSets.install(config);
       expect(existsSync(join(dir, 'cache.db'))).toBe(false);
       const core = run();
-      const log: string[] = [];
       try {
-        expect(await started(core, port, log), log.join('')).toBe(true);
+        await core.waitForPort(port);
       } finally {
-        core.kill('SIGTERM');
+        await core.stop();
       }
       expect(configFileText(config)).toContain('"path":"geoip-cn.srs"');
     },

@@ -16,6 +16,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
+import { encodeAnswer, readQuestion, TYPE_A } from './dns-wire';
 import { listening } from './harness';
 
 export interface Certificates {
@@ -122,54 +123,9 @@ export async function echoServer(): Promise<{
   };
 }
 
-/** The question name and type of a DNS message. */
-export function dnsQuestion(message: Buffer): { name: string; type: number; end: number } {
-  const labels: string[] = [];
-  let at = 12;
-  while (message[at] !== 0) {
-    const length = message[at];
-    labels.push(message.subarray(at + 1, at + 1 + length).toString('ascii'));
-    at += length + 1;
-  }
-  return { name: labels.join('.'), type: message.readUInt16BE(at + 1), end: at + 5 };
-}
-
-/** A query for the A record of a name. */
-export function dnsQuery(id: number, name: string): Buffer {
-  const header = Buffer.alloc(12);
-  header.writeUInt16BE(id, 0);
-  header.writeUInt16BE(0x0100, 2);
-  header.writeUInt16BE(1, 4);
-  const labels = name
-    .split('.')
-    .map((l) => Buffer.concat([Buffer.from([l.length]), Buffer.from(l, 'ascii')]));
-  return Buffer.concat([header, ...labels, Buffer.from([0, 0, 1, 0, 1])]);
-}
-
-/** The first A address of an answer, or null. */
-export function dnsAnswer(message: Buffer): string | null {
-  if (message.readUInt16BE(6) === 0) return null;
-  let at = dnsQuestion(message).end;
-  // The answer's name: a pointer (two bytes) or labels; then type, class, TTL and length.
-  if ((message[at] & 0xc0) === 0xc0) at += 2;
-  else {
-    while (message[at] !== 0) at += message[at] + 1;
-    at += 1;
-  }
-  const data = at + 10;
-  return Array.from(message.subarray(data, data + 4)).join('.');
-}
-
-function answer(query: Buffer, address: string): Buffer {
-  const { type, end } = dnsQuestion(query);
-  const header = Buffer.from(query.subarray(0, 12));
-  header.writeUInt16BE(0x8180, 2);
-  header.writeUInt16BE(type === 1 ? 1 : 0, 6);
-  header.writeUInt32BE(0, 8);
-  const question = query.subarray(12, end);
-  if (type !== 1) return Buffer.concat([header, question]);
-  const record = Buffer.from([0xc0, 0x0c, 0, 1, 0, 1, 0, 0, 0, 60, 0, 4, ...address.split('.').map(Number)]);
-  return Buffer.concat([header, question, record]);
+/** The stand-in's answer: `address` to an A question, no records to any other. */
+function answerA(query: Buffer, address: string): Buffer {
+  return encodeAnswer(query, readQuestion(query).type === TYPE_A ? [address] : []);
 }
 
 export interface Resolver {
@@ -184,8 +140,8 @@ export async function udpResolver(address: string): Promise<Resolver> {
   const questions: string[] = [];
   const socket: UdpSocket = createSocket('udp4');
   socket.on('message', (message, peer) => {
-    questions.push(dnsQuestion(message).name);
-    socket.send(answer(message, address), peer.port, peer.address);
+    questions.push(readQuestion(message).name);
+    socket.send(answerA(message, address), peer.port, peer.address);
   });
   await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
   return {
@@ -203,9 +159,9 @@ export async function httpsResolver(address: string, tls: { cert: string; key: s
     (request, response) => {
       const url = new URL(request.url ?? '/', 'https://resolver');
       const reply = (query: Buffer) => {
-        questions.push(dnsQuestion(query).name);
+        questions.push(readQuestion(query).name);
         response.writeHead(200, { 'content-type': 'application/dns-message' });
-        response.end(answer(query, address));
+        response.end(answerA(query, address));
       };
       const inUrl = url.searchParams.get('dns');
       if (inUrl !== null) return reply(Buffer.from(inUrl, 'base64url'));

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CoreLine } from '../scripts/sing-box-core';
 import { serverNodeJson } from '../src/records/panel/test-fixtures';
+import { encodeQuery, readAnswerAddresses, TYPE_A } from './dns-wire';
 import {
   appFile,
   CoreProcess,
@@ -24,8 +25,6 @@ import {
 import { NODE_KINDS, type NodeKind, REFUSED_KINDS } from './node-kinds';
 import {
   type Certificates,
-  dnsAnswer,
-  dnsQuery,
   echoServer,
   httpsResolver,
   httpUpgradeFront,
@@ -160,7 +159,7 @@ async function lookUp(mixedPort: number, names: string[]): Promise<(string | nul
     closed = true;
   });
   for (const [index, name] of names.entries()) {
-    const query = dnsQuery(index + 1, name);
+    const query = encodeQuery(index + 1, name, TYPE_A);
     const framed = Buffer.alloc(2 + query.length);
     framed.writeUInt16BE(query.length, 0);
     query.copy(framed, 2);
@@ -186,7 +185,7 @@ async function lookUp(mixedPort: number, names: string[]): Promise<(string | nul
       socket.on('data', onData);
       socket.once('close', fail);
     });
-    answers.push(dnsAnswer(message));
+    answers.push(readAnswerAddresses(message)[0] ?? null);
   }
   socket.destroy();
   return answers;

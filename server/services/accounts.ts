@@ -51,7 +51,7 @@ export function accountByCredential(ctx: PanelContext, credential: string): Acco
     .get(credentialHash(credential), ctx.nowSec() - sessionLifetimeS(ctx));
   if (!row) return null;
   const user = userById(ctx, row.user_id);
-  if (!user || (!ctx.settings.demoAccounts && isDemoAccount(ctx, user))) return null;
+  if (!user || isTurnedOffDemo(ctx, user)) return null;
   return { user, sessionId: row.session_id };
 }
 
@@ -76,8 +76,9 @@ function openSession(ctx: PanelContext, user: UserRow): AuthReply {
   return { token: user.token, is_admin: user.is_admin, auth_data: credential };
 }
 
-/** The seeded accounts, which the demo setting can turn off. */
-function isDemoAccount(ctx: PanelContext, user: UserRow): boolean {
+/** One of the seeded accounts while the demo setting turns them off. */
+function isTurnedOffDemo(ctx: PanelContext, user: UserRow): boolean {
+  if (ctx.settings.demoAccounts) return false;
   const email = user.email.toLowerCase();
   return email === ctx.settings.demoEmail.toLowerCase() || email === FREE_EMAIL || email === LIFETIME_EMAIL;
 }
@@ -85,7 +86,7 @@ function isDemoAccount(ctx: PanelContext, user: UserRow): boolean {
 /** The user of the address, unless it is a demo account that is turned off. */
 function usableUserByEmail(ctx: PanelContext, email: string): UserRow | undefined {
   const user = userByEmail(ctx, email);
-  return user && (ctx.settings.demoAccounts || !isDemoAccount(ctx, user)) ? user : undefined;
+  return user && !isTurnedOffDemo(ctx, user) ? user : undefined;
 }
 
 function passwordKey(email: string, client: string): string {

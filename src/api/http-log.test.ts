@@ -63,6 +63,8 @@ describe('the HTTP log', () => {
     // A long reply whose redacted text fits is printed whole.
     const shrinking = JSON.stringify({ token: 't'.repeat(BODY_LIMIT), name: 'HK' });
     expect(printed(shrinking).endsWith('{"token":"***","name":"HK"}')).toBe(true);
+    // Text that is not JSON is kept as it is.
+    expect(printed('<html>not json</html>').endsWith('Response Text:<html>not json</html>')).toBe(true);
   });
 
   it('never shows a piece of a secret where the cut falls, read as JSON already or not', () => {

@@ -1,24 +1,23 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { redactBodyText, redactedJsonPrefix, redactHeaders, redactJson, redactUrl } from './redaction';
+import { redactedJsonPrefix, redactHeaders, redactJson, redactUrl } from './redaction';
 
 describe('redaction', () => {
   it('hides every secret member at any depth and keeps the rest', () => {
-    const body = JSON.stringify({
+    const body = {
       email: 'ann@example.org',
       password: 'p1',
       email_code: '123456',
       data: [{ token: 't1', auth_data: 'a1', uuid: 'u1', subscribe_url: 's1', name: 'keep' }],
       nested: { old_password: 'p2', new_password: 'p3', token: null },
-    });
-    expect(JSON.parse(redactBodyText(body))).toEqual({
+    };
+    expect(redactJson(body)).toEqual({
       email: 'ann@example.org',
       password: '***',
       email_code: '***',
       data: [{ token: '***', auth_data: '***', uuid: '***', subscribe_url: '***', name: 'keep' }],
       nested: { old_password: '***', new_password: '***', token: null },
     });
-    expect(redactBodyText('<html>not json</html>')).toBe('<html>not json</html>');
   });
 
   it('hides credential headers and secret query values', () => {

@@ -98,15 +98,6 @@ export function redactedJsonPrefix(value: unknown, limit: number): { text: strin
   }
 }
 
-/** A body text for the log: JSON is redacted member by member; text that is not JSON is kept as it is. */
-export function redactBodyText(text: string): string {
-  try {
-    return JSON.stringify(redactJson(JSON.parse(text)));
-  } catch {
-    return text;
-  }
-}
-
 /** The address with secret query parameters replaced. */
 export function redactUrl(url: URL): string {
   const copy = new URL(url.href);

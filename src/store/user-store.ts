@@ -47,14 +47,11 @@ export class UserStore {
   }
 
   /** Stores the fetched user (null included); whether the request succeeded. */
-  private async fetchUser(): Promise<boolean> {
-    let fetched = false;
-    await this.runner.runRequest(async () => {
+  private fetchUser(): Promise<boolean> {
+    return this.runner.runRequest(async () => {
       const user = await this.service.fetchUserInfo();
       this.write({ user }, ListenersType.userData);
-      fetched = true;
     });
-    return fetched;
   }
 
   /** Fetches the subscription and stores it (null included); the event is left as it was. */

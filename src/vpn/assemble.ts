@@ -17,7 +17,8 @@ import {
   writeBoxConfig,
 } from '../records/sing-box/box-config';
 import { boxModeAt } from '../records/sing-box/box-mode';
-import { checkBoxConfig, shadowsocks2022KeyLength } from '../records/sing-box/config-check';
+import { writeOutbound } from '../records/sing-box/box-outbound';
+import { checkBoxConfig, endsWithItsDial, shadowsocks2022KeyLength } from '../records/sing-box/config-check';
 import type { ProfileData } from '../store/profile-state';
 import { md5Hex } from './md5';
 
@@ -57,7 +58,8 @@ export async function buildBoxConfig(
   const config = readBoxConfigText(await loadTemplate(assets, boxModeAt(profile.boxMode).template));
   const proxy = buildProxyOutbound(profile);
   config.outbounds.push(proxy);
-  if (streamEndsWithItsDial(proxy)) {
+  // The same rule the check below applies, so what is built here passes it.
+  if (endsWithItsDial(writeOutbound(proxy))) {
     for (const server of config.dns?.servers ?? []) {
       if (server.type === 'https' && server.detour === proxy.tag) server.tls = http1Only(server.tls);
     }
@@ -67,16 +69,6 @@ export async function buildBoxConfig(
   const problems = checkBoxConfig(writeBoxConfig(config));
   if (problems.length > 0) throw new ConfigRefusedError(problems);
   return config;
-}
-
-/**
- * Whether a line's stream lives only as long as the context it was dialed under: gRPC, and http with TLS
- * (HTTP/2). The proxied resolver dials its HTTP/2 connection under its first question's context, so on
- * such a line that connection ends with the first answer; over HTTP/1.1 the dial is detached from it.
- */
-export function streamEndsWithItsDial(proxy: Outbound): boolean {
-  const type = proxy.transport?.type;
-  return type === 'grpc' || (type === 'http' && proxy.tls?.enabled === true);
 }
 
 function http1Only(tls: DnsServerTls | null): DnsServerTls {

@@ -52,8 +52,12 @@ const RULE_LEGACY: LegacyKeys = {
 };
 export const DNS_STRATEGIES = ['prefer_ipv4', 'prefer_ipv6', 'ipv4_only', 'ipv6_only'];
 
-/** gRPC and http with TLS (HTTP/2) lines, whose stream lives only as long as its dial's context. */
-function endsWithItsDial(outbound: Json | undefined): boolean {
+/**
+ * gRPC and http with TLS (HTTP/2) lines, whose stream lives only as long as its dial's context. The proxied
+ * resolver dials its HTTP/2 connection under its first question's context, so on such a line that connection
+ * ends with the first answer; over HTTP/1.1 the dial is detached from it.
+ */
+export function endsWithItsDial(outbound: Json | undefined): boolean {
   const transport = isObject(outbound?.transport) ? outbound.transport : {};
   const tls = isObject(outbound?.tls) ? outbound.tls : {};
   return transport.type === 'grpc' || (transport.type === 'http' && tls.enabled === true);

@@ -9,6 +9,7 @@ import { checkOutbounds } from './config-check-outbound';
 import { type CheckContext, isObject, type Json, Report } from './config-check-report';
 import { checkRoute } from './config-check-route';
 
+export { endsWithItsDial } from './config-check-dns';
 export { shadowsocks2022KeyLength } from './config-check-outbound';
 
 const ROOT_KEYS = ['log', 'dns', 'ntp', 'inbounds', 'outbounds', 'route', 'experimental'];

@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../records/logger';
 import { type AuthData, listOf, stringCodec, userInfoCodec } from '../records/panel';
 import { userInfoJson } from '../records/panel/test-fixtures';
-import { ApiClient, ApiError } from './api-client';
+import { ApiClient } from './api-client';
 import { AppHost } from './app-host';
+import { failureOf } from './test-failures';
 import { type RecordedRequest, reply, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer | undefined;
@@ -24,16 +25,6 @@ async function clientFor(
   const session = { auth: options.auth ?? null };
   const client = new ApiClient({ host, session, logger, connectTimeoutMs: options.connectTimeoutMs });
   return { client, logger, session, requests: server.requests };
-}
-
-async function failureOf(call: Promise<unknown>): Promise<{ code: number | null; reason: string | null }> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof ApiError) return { code: error.code, reason: error.reason };
-    throw error;
-  }
-  throw new Error('the call did not fail');
 }
 
 describe('ApiClient replies with accepted statuses', () => {

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerSettings } from '../../server/settings';
 import { pick, startTestServer, type TestServer } from '../../server/testing';
-import { ApiError } from '../api/api-client';
+import { failureOf } from '../api/test-failures';
 import { createApiService } from '../kit/services';
 import type { BuildSettings } from '../kit/settings';
 import { createTestServices } from '../kit/test-services';
@@ -46,16 +46,6 @@ async function signIn(t: App, email: string, password = 'demo12345') {
   await login.login();
   // The subscription arrives beside the user; both are in once the subscription is.
   await vi.waitFor(() => expect(t.services.profile.userPlan?.email).toBe(email));
-}
-
-async function failureOf(call: Promise<unknown>): Promise<{ code: number | null; reason: string | null }> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof ApiError) return { code: error.code, reason: error.reason };
-    throw error;
-  }
-  throw new Error('the call did not fail');
 }
 
 describe('users without a plan id or an expiry', () => {

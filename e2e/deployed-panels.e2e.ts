@@ -6,7 +6,7 @@ import { closeBrowser, openToShell, startJourney } from './harness';
 import { LoginPage, RegisterPage, route } from './pages/account';
 import { HomePage } from './pages/home';
 import { ServerListPage } from './pages/lines';
-import { settled, signIn, TabShellPage } from './pages/shell';
+import { settled, signIn, TabShellPage, watchRequests } from './pages/shell';
 import { PlanListPageObject } from './pages/shop';
 
 afterAll(closeBrowser);
@@ -50,6 +50,8 @@ describe.each(LANGUAGES)('a lifetime user on the fork-shaped panel ($code)', (te
       await settled(page);
       await shot(`lifetime-profile-${texts.code}`);
 
+      // The overlay may come back for a later request: its texts are read once the backend is quiet.
+      const answers = watchRequests(page);
       await profile.getByTestId('plan-card').click();
       const plans = new PlanListPageObject(page);
       await plans.waitLoaded();
@@ -58,6 +60,7 @@ describe.each(LANGUAGES)('a lifetime user on the fork-shaped panel ($code)', (te
       expect(await plans.days().count()).toBe(0);
       // Without the dictionary the plans still draw, and once loaded no error takes the overlay's place.
       const overlay = page.locator('.adm-toast-mask');
+      await answers.quiet();
       await expect.poll(() => overlay.allInnerTexts()).not.toContain(texts.loading);
       expect(await overlay.allInnerTexts()).toEqual([]);
       expect(await plans.card(1).getByTestId('plan-reward').count()).toBe(0);

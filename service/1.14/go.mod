@@ -7,6 +7,8 @@ require (
 	github.com/sagernet/sing-box v1.14.1
 )
 
+require golang.org/x/tools v0.47.0 // indirect
+
 require (
 	filippo.io/age v1.3.1 // indirect
 	filippo.io/hpke v0.4.0 // indirect
@@ -50,6 +52,7 @@ require (
 	github.com/sagernet/bbolt v0.0.0-20260823094646-e24805439c9c // indirect
 	github.com/sagernet/cors v1.2.1 // indirect
 	github.com/sagernet/fswatch v0.1.2 // indirect
+	github.com/sagernet/gomobile v0.1.13
 	github.com/sagernet/netlink v0.0.0-20260814022025-64455d367bbf // indirect
 	github.com/sagernet/nftables v0.3.0-mod.4 // indirect
 	github.com/sagernet/quic-go v0.61.0-sing-box-mod.7 // indirect
@@ -84,3 +87,8 @@ require (
 )
 
 replace feiyan-brio/service/core => ../core
+
+tool (
+	github.com/sagernet/gomobile/cmd/gobind
+	github.com/sagernet/gomobile/cmd/gomobile
+)

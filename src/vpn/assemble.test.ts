@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { MemoryAssetBundle } from '../platform/assets.memory';
 import { MemoryFileSystem } from '../platform/files.memory';
 import type { JsonValue } from '../records/json';
-import { MemoryLogger } from '../records/logger';
 import { type ServerNode, serverNodeCodec, type UserInfo, userInfoCodec } from '../records/panel';
 import { valueConverter } from '../records/panel/registry';
 import { serverNodeJson, userInfoJson } from '../records/panel/test-fixtures';

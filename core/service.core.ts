@@ -57,7 +57,7 @@ class ServiceHost {
   constructor(ns: string, binary: string, dir: string, ca: string) {
     this.child = spawn(
       'ip',
-      ['netns', 'exec', ns, 'env', `SSL_CERT_FILE=${ca}`, binary, '-dir', dir, '-probe-ms', '4000'],
+      ['netns', 'exec', ns, 'env', `SSL_CERT_FILE=${ca}`, binary, '-dir', dir, '-probe-ms', '6000'],
       { stdio: ['pipe', 'pipe', 'pipe'] },
     );
     createInterface({ input: this.child.stdout! }).on('line', (line) => {

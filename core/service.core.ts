@@ -225,7 +225,7 @@ describe.skipIf(unavailable !== null).each(lines)('the service core on libbox %s
     rmSync(work, { recursive: true, force: true });
   });
 
-  it('carries the unchanged file through the proxy and leaks nothing; stops, starts again, wipes', async () => {
+  it('carries the unchanged file through the proxy and leaks nothing; stops, starts again, reloads, wipes', async () => {
     const dir = await phoneDir('traffic', await fileFor());
     const capture = join(dir, '..', `link-${line}.pcap`);
     const tcpdump = exec(ns.phone, [
@@ -283,6 +283,9 @@ describe.skipIf(unavailable !== null).each(lines)('the service core on libbox %s
     expect(again.statuses.map((s) => s.status)).toEqual([1, 2]);
     expect((await probe()).tcpForeign.result).toBe('echoed');
     outcomes.push(`${line} stop, start again in one process: connected, traffic echoed`);
+    // A reload replaces the running core with the file as it is now: connected again only once checked.
+    expect((await service.command('reload')).statuses.map((s) => s.status)).toEqual([1, 2]);
+    expect((await probe()).tcpForeign.result).toBe('echoed');
 
     // libbox 1.14 keeps the whole file as configuration.json: the wipe at sign-out removes every copy.
     const before = filesHolding(dir, USER_UUID);

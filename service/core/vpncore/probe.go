@@ -52,6 +52,9 @@ func probeThrough(tun *TunOptions, probe probeSettings) error {
 	defer resend.Stop()
 	answers := make(chan []byte)
 	failed := make(chan error, 1)
+	// The reader ends with the socket, which closes when the check returns.
+	done := make(chan struct{})
+	defer close(done)
 	go func() {
 		buffer := make([]byte, 1500)
 		for {
@@ -60,7 +63,11 @@ func probeThrough(tun *TunOptions, probe probeSettings) error {
 				failed <- err
 				return
 			}
-			answers <- append([]byte(nil), buffer[:n]...)
+			select {
+			case answers <- append([]byte(nil), buffer[:n]...):
+			case <-done:
+				return
+			}
 		}
 	}()
 	last := "no answer"

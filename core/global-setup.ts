@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { ensureServiceHosts } from '../scripts/service-core';
 import { ensureCores } from '../scripts/sing-box-core';
 
 const sources = join(import.meta.dirname, '..', 'sing-box', 'rule-sets');
@@ -29,6 +30,8 @@ export default function setup(project: TestProject): () => void {
     }
   }
   project.provide('cores', cores);
+  // The service core is built only where Go is (the same skip as the cores).
+  project.provide('serviceHosts', 'missing' in cores ? cores : ensureServiceHosts());
   project.provide('ruleSetDir', ruleSetDir);
   return () => rmSync(ruleSetDir, { recursive: true, force: true });
 }

@@ -42,7 +42,11 @@ async function main(): Promise<void> {
     const question = readQuestion(message);
     emit({ kind: 'direct-dns', name: question.name, type: question.type, from: from.address });
     direct.send(
-      encodeAnswer(message, question.type === TYPE_A ? [ANSWERS.direct] : []),
+      // Names under .invalid have no address, as such names never do.
+      encodeAnswer(
+        message,
+        question.type === TYPE_A && !question.name.endsWith('.invalid') ? [ANSWERS.direct] : [],
+      ),
       from.port,
       from.address,
     );

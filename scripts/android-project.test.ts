@@ -15,8 +15,10 @@ import {
   installedCorePeerRange,
   MANIFEST_PATH,
   manifestProblems,
+  nativePluginProblems,
   syncedAssetProblems,
 } from './android-project';
+import { MENDS, mendPlugins } from './mend-plugins.mjs';
 
 const root = join(import.meta.dirname, '..');
 const manifest = readFileSync(join(root, MANIFEST_PATH), 'utf8');
@@ -247,6 +249,64 @@ describe.skipIf(needsSync)('the web assets synced into the Android project', () 
       ]);
       rmSync(web, { recursive: true });
       expect(syncedAssetProblems(copy)).toEqual(['no copied web page (run npm run android:sync)']);
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the app's own plugins and the installed ones", () => {
+  it('registers a native plugin for every plugin the app calls, in a module the app builds', () => {
+    expect(nativePluginProblems(root)).toEqual([]);
+  });
+
+  it('says which plugin the device would not find', () => {
+    const copy = mkdtempSync(join(tmpdir(), 'plugins-'));
+    try {
+      cpSync(join(root, 'src', 'platform'), join(copy, 'src', 'platform'), { recursive: true });
+      cpSync(join(root, 'android'), join(copy, 'android'), {
+        recursive: true,
+        filter: (path) =>
+          !path.includes('node_modules') &&
+          !path.includes(`${join('android', 'app', 'src', 'main', 'assets')}`),
+      });
+      const activity = join(
+        copy,
+        'android',
+        'app',
+        'src',
+        'main',
+        'java',
+        'com',
+        'feiyanbrio',
+        'app',
+        'MainActivity.java',
+      );
+      writeFileSync(
+        activity,
+        readFileSync(activity, 'utf8').replace('registerPlugin(PingPlugin.class);', ''),
+      );
+      expect(nativePluginProblems(copy)).toEqual(['MainActivity does not register PingPlugin ("Ping")']);
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
+
+  it('mends every installed plugin build that the Android Gradle plugin 9 refuses', () => {
+    const copy = mkdtempSync(join(tmpdir(), 'mend-'));
+    try {
+      for (const [file, refused] of MENDS) {
+        const path = join(copy, 'node_modules', file);
+        cpSync(join(root, 'node_modules', file), path);
+        writeFileSync(path, `proguardFiles ${refused}, 'proguard-rules.pro'\n`);
+      }
+      expect(mendPlugins(copy)).toEqual(MENDS.map(([file]) => file));
+      for (const [file, refused] of MENDS) {
+        expect(readFileSync(join(copy, 'node_modules', file), 'utf8')).not.toContain(refused);
+        // What npm installed here was mended by the install itself.
+        expect(readFileSync(join(root, 'node_modules', file), 'utf8')).not.toContain(refused);
+      }
+      expect(mendPlugins(copy)).toEqual([]);
     } finally {
       rmSync(copy, { recursive: true, force: true });
     }

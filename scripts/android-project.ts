@@ -1,7 +1,7 @@
 // Checks of the Android project: the manifest entries the app relies on, and the web assets that
 // `npm run android:sync` copies into it. They parse with the DOM's own DOMParser, so they run in a
 // document environment (jsdom in the tests).
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -344,4 +344,58 @@ export function installedCorePeerRange(root: string): (plugin: string) => string
     const manifest = readJson(path) as { peerDependencies?: Record<string, string> };
     return manifest.peerDependencies?.['@capacitor/core'];
   };
+}
+
+function filesUnder(dir: string, suffix: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith(suffix))
+    .map((name) => join(dir, name));
+}
+
+/**
+ * What keeps the app's own plugins (registered by name in src/platform, implemented in android/vpn) from
+ * answering on the device, one line each: without them every call is UNIMPLEMENTED and the app says it
+ * has no VPN service. Each name needs a @CapacitorPlugin class registered in MainActivity, the module
+ * included in settings.gradle and depended on by the app, and the instrumented test must name the app's
+ * own package.
+ */
+export function nativePluginProblems(root: string): string[] {
+  const problems: string[] = [];
+  const names = filesUnder(join(root, 'src', 'platform'), '.ts')
+    .filter((file) => !file.endsWith('.test.ts'))
+    .flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/registerPlugin<\w+>\('(\w+)'/g)].map((m) => m[1]),
+    );
+  const classes = new Map<string, string>();
+  for (const file of filesUnder(join(root, 'android', 'vpn', 'src', 'main', 'java'), '.java')) {
+    const text = readFileSync(file, 'utf8');
+    const name = /@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/.exec(text)?.[1];
+    const className = /public class (\w+) extends Plugin\b/.exec(text)?.[1];
+    if (name && className) classes.set(name, className);
+  }
+  const activity = readFileSync(
+    join(root, 'android', 'app', 'src', 'main', 'java', 'com', 'feiyanbrio', 'app', 'MainActivity.java'),
+    'utf8',
+  );
+  for (const name of new Set(names)) {
+    const className = classes.get(name);
+    if (!className) problems.push(`no Android plugin answers to "${name}"`);
+    else if (!activity.includes(`registerPlugin(${className}.class)`))
+      problems.push(`MainActivity does not register ${className} ("${name}")`);
+  }
+  if (!/include ':vpn'/.test(readFileSync(join(root, 'android', 'settings.gradle'), 'utf8')))
+    problems.push('settings.gradle does not include the :vpn module');
+  if (
+    !readFileSync(join(root, 'android', 'app', 'build.gradle'), 'utf8').includes(
+      "implementation project(':vpn')",
+    )
+  )
+    problems.push('the app does not depend on the :vpn module');
+  for (const file of filesUnder(join(root, 'android', 'app', 'src', 'androidTest'), '.java')) {
+    const pkg = /^package ([\w.]+);/m.exec(readFileSync(file, 'utf8'))?.[1];
+    if (pkg !== 'com.feiyanbrio.app')
+      problems.push(`the instrumented test ${file.slice(root.length + 1)} is in package ${pkg}`);
+  }
+  return problems;
 }

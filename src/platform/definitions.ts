@@ -149,8 +149,8 @@ export interface VpnStatusEvent {
   since?: unknown;
 }
 
-/** The three commands the app sends; each takes an empty options object. */
-export type VpnCommand = 'startService' | 'stopService' | 'reconnect';
+/** The commands the app sends; each takes an empty options object. */
+export type VpnCommand = 'startService' | 'stopService' | 'reconnect' | 'wipe';
 
 /** Rejection codes meaning no service took the call, as opposed to the service's own error reply. */
 export const missingServiceCodes: readonly string[] = ['UNIMPLEMENTED', 'UNAVAILABLE'];
@@ -158,11 +158,16 @@ export const missingServiceCodes: readonly string[] = ['UNIMPLEMENTED', 'UNAVAIL
 /** Rejection code of `startService` when the user declined the system's VPN permission dialog. */
 export const PERMISSION_DENIED_CODE = 'PERMISSION_DENIED';
 
+/** Rejection code of `startService` when the core ran but nothing came back through the proxy in time. */
+export const LINE_UNREACHABLE_CODE = 'LINE_UNREACHABLE';
+
 /** The native VPN service that embeds sing-box and runs "config.json" from the app-support directory. */
 export interface VpnServicePlugin {
   startService(options: Record<string, never>): Promise<VpnCommandResult>;
   stopService(options: Record<string, never>): Promise<VpnCommandResult>;
   reconnect(options: Record<string, never>): Promise<VpnCommandResult>;
+  /** At sign-out: stops the tunnel and deletes every copy of the configuration the core keeps. */
+  wipe(options: Record<string, never>): Promise<VpnCommandResult>;
   addListener(
     eventName: 'vpnStatusChange',
     listener: (event: VpnStatusEvent) => void,

@@ -54,6 +54,10 @@ export class MemoryVpnService implements VpnServicePlugin {
     return this.answer('reconnect');
   }
 
+  wipe(): Promise<VpnCommandResult> {
+    return this.answer('wipe');
+  }
+
   async addListener(
     _eventName: 'vpnStatusChange',
     listener: (event: VpnStatusEvent) => void,

@@ -78,6 +78,12 @@ export class VpnServiceWeb extends WebPlugin implements VpnServicePlugin {
     return { value: 'stopping' };
   }
 
+  /** The preview's core keeps no copy of the file: the wipe is a stop. */
+  async wipe(): Promise<VpnCommandResult> {
+    await this.stopService();
+    return { value: 'wiped' };
+  }
+
   async reconnect(): Promise<VpnCommandResult> {
     // Reports the state as it stands; a change under way reports by itself when it completes.
     if (this.pending === undefined) this.report(this.isRunning() ? CONNECTED : OFF);

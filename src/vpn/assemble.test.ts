@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { MemoryAssetBundle } from '../platform/assets.memory';
 import { MemoryFileSystem } from '../platform/files.memory';
 import type { JsonValue } from '../records/json';
-import { MemoryLogger } from '../records/logger';
 import { type ServerNode, serverNodeCodec, type UserInfo, userInfoCodec } from '../records/panel';
 import { valueConverter } from '../records/panel/registry';
 import { serverNodeJson, userInfoJson } from '../records/panel/test-fixtures';
@@ -378,14 +377,31 @@ describe('writeConfigFile', () => {
     );
   });
 
-  it('prints a failing existence test and writes all the same', async () => {
+  it('never lets a reader see the file empty or half-written, and leaves the old one when the write fails', async () => {
     const files = new MemoryFileSystem();
-    files.exists = async () => {
-      throw new Error('storage busy');
-    };
-    const logger = new MemoryLogger();
-    expect(await writeConfigFile(config(), files, logger)).not.toBeNull();
-    expect(logger.lines).toEqual(['file err: storage busy']);
-    expect(files.files.get('/data/app/files/config.json')).toBe(configFileText(config()));
+    const path = '/data/app/files/config.json';
+    // What the service would read at each step of the write: a start from the tile may come at any time.
+    const seen: (string | null)[] = [];
+    const watch =
+      <A extends unknown[], R>(step: (...args: A) => Promise<R>) =>
+      async (...args: A): Promise<R> => {
+        seen.push(await files.readText(path));
+        const result = await step.apply(files, args);
+        seen.push(await files.readText(path));
+        return result;
+      };
+    files.create = watch(files.create);
+    files.writeText = watch(files.writeText);
+    files.rename = watch(files.rename);
+    await writeConfigFile(config(), files);
+    // The first write: no file, then the whole file.
+    expect(seen.filter((text) => text !== null && text !== configFileText(config()))).toEqual([]);
+    expect(files.files.get(path)).toBe(configFileText(config()));
+    expect([...files.files.keys()]).toEqual([path]);
+
+    files.failing.add(`${path}.tmp`);
+    await expect(writeConfigFile(config(), files)).rejects.toThrow('no space left');
+    expect(files.files.get(path)).toBe(configFileText(config()));
+    expect([...files.files.keys()]).toEqual([path]);
   });
 });

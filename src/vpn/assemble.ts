@@ -199,21 +199,6 @@ async function configFilePath(files: FileSystemFacility): Promise<string | null>
   return dir === null ? null : `${dir}/${CONFIG_FILE_NAME}`;
 }
 
-/** Path of "config.json" in the app-support directory, created empty when missing. */
-export async function locateConfigFile(
-  files: FileSystemFacility,
-  logger: Logger = consoleLogger,
-): Promise<string> {
-  const path = await configFilePath(files);
-  if (path === null) throw new Error('Unable to get application support directory');
-  try {
-    if (!(await files.exists(path))) await files.create(path);
-  } catch (error) {
-    logger.log(`file err: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  return path;
-}
-
 /** The configuration "config.json" holds, or null when none was written yet. */
 export async function readConfigFile(files: FileSystemFacility): Promise<BoxConfig | null> {
   const path = await configFilePath(files);
@@ -227,13 +212,25 @@ export async function removeConfigFile(files: FileSystemFacility): Promise<void>
   if (path !== null) await files.remove(path);
 }
 
-/** Writes the configuration to "config.json", the one place it is kept; the path written. */
+/**
+ * Writes the configuration to "config.json", the one place it is kept; the path written. The text goes to
+ * a temporary file first and is renamed over the old one, so the service (which may start from the tile
+ * at any moment) reads the old file or the new one, whole, never an empty or half-written one.
+ */
 export async function writeConfigFile(
   config: BoxConfig,
   files: FileSystemFacility,
   logger: Logger = consoleLogger,
 ): Promise<string> {
-  const path = await locateConfigFile(files, logger);
-  await files.writeText(path, configFileText(config));
+  const path = await configFilePath(files);
+  if (path === null) throw new Error('Unable to get application support directory');
+  const staging = `${path}.tmp`;
+  try {
+    await files.writeText(staging, configFileText(config));
+    await files.rename(staging, path);
+  } catch (error) {
+    await files.remove(staging).catch((cleanup: unknown) => logger.log(`file err: ${String(cleanup)}`));
+    throw error;
+  }
   return path;
 }

@@ -2,6 +2,7 @@
 
 import type { PluginListenerHandle } from '@capacitor/core';
 import {
+  LINE_UNREACHABLE_CODE,
   missingServiceCodes,
   PERMISSION_DENIED_CODE,
   type VpnCommand,
@@ -45,6 +46,11 @@ export class VpnPermissionDeniedError extends Error {
   override readonly name = 'VpnPermissionDeniedError';
 }
 
+/** The service started the core, but no answer came through the proxy: the line cannot be reached. */
+export class VpnLineUnreachableError extends Error {
+  override readonly name = 'VpnLineUnreachableError';
+}
+
 export class VpnServiceBridge {
   private handler: VpnStatusHandler | null = null;
   private subscription: Promise<PluginListenerHandle | null> | null = null;
@@ -67,6 +73,19 @@ export class VpnServiceBridge {
   /** Asks the service to report its current state (sent once when the connection screen starts). */
   async reconnect(): Promise<void> {
     await this.send('reconnect');
+  }
+
+  /**
+   * Asks the service to delete every copy of the configuration its core keeps (the core's own snapshot of
+   * the file, crash reports, cache) at sign-out; a build without the service has none, which is fine here.
+   */
+  async wipe(): Promise<void> {
+    try {
+      await this.send('wipe');
+    } catch (error) {
+      if (!(error instanceof VpnServiceMissingError)) throw error;
+      this.logger.log(`wipe: ${error.message}`);
+    }
   }
 
   /** Installs the one status handler, replacing the previous one; null removes it. */
@@ -124,6 +143,9 @@ export class VpnServiceBridge {
       }
       if (code === PERMISSION_DENIED_CODE) {
         throw new VpnPermissionDeniedError(`${method}: ${describeError(error)}`, { cause: error });
+      }
+      if (code === LINE_UNREACHABLE_CODE) {
+        throw new VpnLineUnreachableError(`${method}: ${describeError(error)}`, { cause: error });
       }
       this.logger.log(`${method} error: ${describeError(error)}`);
       return false;

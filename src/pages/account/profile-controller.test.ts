@@ -105,6 +105,8 @@ describe('ProfileController', () => {
     await vi.waitFor(() => expect(navigator.currentPath).toBe('/login'));
     expect(c.signedIn).toBe(false);
     expect([...platform.files.files.keys()]).toEqual(['/data/app/files/other.txt']);
+    // The service is asked to delete what its core keeps of the file.
+    await vi.waitFor(() => expect(platform.vpnService.calls).toContain('wipe'));
     const stored = JSON.parse(platform.preferences.entries.get('profile') ?? 'null');
     expect(stored).toMatchObject({
       auth: null,
@@ -114,5 +116,14 @@ describe('ProfileController', () => {
       boxConfig: null,
       boxMode: 1,
     });
+  });
+
+  it('signs out all the same where the build has no VPN service', async () => {
+    const { c, platform, navigator, overlays, logger } = await setup();
+    platform.vpnService.reply('wipe', { kind: 'missing' });
+    c.confirmSignOut();
+    overlays.dialogs[0].press(1);
+    await vi.waitFor(() => expect(navigator.currentPath).toBe('/login'));
+    await vi.waitFor(() => expect(logger.lines.some((line) => line.startsWith('wipe: '))).toBe(true));
   });
 });

@@ -4,6 +4,7 @@ import type { AppServices } from '../../kit/services';
 import { accountExpiryText } from '../../ui/format';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
 import { removeConfigFile } from '../../vpn/assemble';
+import { VpnServiceBridge } from '../../vpn/vpn-service-bridge';
 
 /** What the profile screen shows, read from the stored profile at each redraw. */
 export interface ProfileView {
@@ -120,6 +121,12 @@ export class ProfileController {
       await removeConfigFile(platform.files);
     } catch (error) {
       logger.log(`config file not removed: ${String(error)}`);
+    }
+    // The service's core keeps copies of the file beside it (libbox's snapshot, crash reports): gone too.
+    try {
+      await new VpnServiceBridge(platform.vpnService, logger).wipe();
+    } catch (error) {
+      logger.log(`service copies not wiped: ${String(error)}`);
     }
     if (navigator.currentPath !== '/login') void navigator.push('/login');
   }

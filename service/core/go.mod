@@ -1,0 +1,3 @@
+module feiyan-brio/service/core
+
+go 1.25.5

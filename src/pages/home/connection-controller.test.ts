@@ -383,9 +383,9 @@ describe('ConnectionController', () => {
     });
 
     it.each([
-      ['zh-CN', '线路配置无效，请选择其他线路'],
-      ['en-US', 'This line cannot be used, please choose another'],
-    ])('a line the core would refuse starts nothing and says so (%s)', async (locale, text) => {
+      ['zh-CN', '线路“Hong Kong 01”无法使用，请选择其他线路'],
+      ['en-US', 'The line “Hong Kong 01” cannot be used, please choose another'],
+    ])('a line the core would refuse starts nothing and says so by its name (%s)', async (locale, text) => {
       const chacha = read(
         { ...serverNodeJson, type: 'shadowsocks', cipher: '2022-blake3-chacha20-poly1305' },
         serverNodeCodec,

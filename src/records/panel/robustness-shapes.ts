@@ -139,14 +139,29 @@ export const serverNodeShape: Shape = {
   network: 'string?',
   rules: 'any',
   networkSettings: {
-    settings: { path: 'string?', headers: { settings: { Host: 'string?' } }, serviceName: 'string?' },
+    settings: {
+      path: 'string?',
+      headers: { settings: { Host: 'string?' } },
+      serviceName: 'string?',
+      header: 'any',
+    },
   },
+  network_settings: {
+    settings: {
+      path: 'string?',
+      headers: { settings: { Host: 'string?' } },
+      serviceName: 'string?',
+      header: 'any',
+    },
+  },
+  pinned_peer_cert_sha256: 'string?',
   tlsSettings: { settings: { serverName: 'any', allowInsecure: 'flagText?' } },
   ruleSettings: 'any',
   dnsSettings: 'any',
   cipher: 'string?',
   obfs: 'any',
   obfs_settings: 'any',
+  box_outbound: 'any',
 };
 export const orderShape: Shape = {
   id: 'int?',

@@ -243,6 +243,16 @@ export function buildProxyOutbound(profile: Pick<ProfileData, 'server' | 'user'>
   return listOutbound(node, profile.user?.uuid ?? '');
 }
 
+/**
+ * True when the line connects with TLS whose certificate is not checked (the panel's "allow insecure"):
+ * anyone on the path could stand in for the server.
+ */
+export function certificateUnchecked(node: ServerNode): boolean {
+  if (!listDescribesLine(node) && node.box_outbound === null) return false;
+  const tls = buildProxyOutbound({ server: node, user: null }).tls;
+  return tls?.enabled === true && tls.insecure === true;
+}
+
 /** The outbound the node list's record gives. */
 function listOutbound(node: ServerNode, uuid: string): Outbound {
   const outbound = newOutbound({

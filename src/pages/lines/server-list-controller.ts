@@ -162,9 +162,9 @@ export class ServerListController {
     return certificateUnchecked(server);
   }
 
-  /** The refresh action: measures again, or loads again when the last load failed. */
+  /** The refresh action: measures again, or loads again when the last load failed or found no account. */
   refresh(): Promise<void> {
-    return this.loadState === 'failed' ? this.load() : this.runLatencyPass();
+    return this.loadState === 'failed' || this.unavailable !== null ? this.load() : this.runLatencyPass();
   }
 
   /** Labels every node "测速中", then measures them one after another; one pass at a time. */

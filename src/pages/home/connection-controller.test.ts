@@ -404,6 +404,27 @@ describe('ConnectionController', () => {
     });
 
     it.each([
+      [true, '127.0.0.1', true],
+      [true, '192.168.1.20', true],
+      [true, 'hk1.example.org', false],
+      [false, '127.0.0.1', false],
+    ])('a release build (%s) refuses a line on %s: %s', async (releaseBuild, host, refused) => {
+      const line = read({ ...serverNodeJson, host }, serverNodeCodec);
+      const h = await harness(
+        (p) => p.profile.assign({ server: line, user: read(userInfoJson, userInfoCodec) }),
+        {
+          settings: { releaseBuild },
+        },
+      );
+      await h.controller.toggle();
+      expect(h.platform.files.files.has('/data/app/files/config.json')).toBe(!refused);
+      if (refused) {
+        expect(h.overlays.texts('toast')).toEqual(['线路“Hong Kong 01”无法使用，请选择其他线路']);
+        expect(h.logger.lines.at(-1)).toContain('is a local address');
+      }
+    });
+
+    it.each([
       ['zh-CN', '此版本的应用没有VPN服务组件'],
       ['en-US', 'This build of the app has no VPN service'],
     ])(

@@ -307,6 +307,23 @@ export const NODE_KINDS: NodeKind[] = [
     through: true,
   },
   {
+    kind: 'vless ws, TLS, smux multiplex (subscription)',
+    node: fromSubscription('vless', {
+      type: 'vless',
+      uuid: USER,
+      tls: lineTls,
+      multiplex: { enabled: true, protocol: 'smux', max_connections: 2 },
+      transport: { type: 'ws', path: '/vm' },
+    }),
+    server: {
+      protocol: 'vless',
+      transport: { type: 'ws', path: '/vm' },
+      tls: trusted(LINE),
+      multiplex: true,
+    },
+    through: true,
+  },
+  {
     kind: 'vless grpc, TLS (subscription)',
     node: fromSubscription('vless', {
       type: 'vless',

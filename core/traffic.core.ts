@@ -335,7 +335,7 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
 
   const rows = NODE_KINDS.map((kind, index) => ({ ...kind, index }));
 
-  it.each(rows)('$kind', async ({ kind, node: members, through, index }) => {
+  it.each(rows)('$kind', async ({ kind, node: members, through, index, server: { multiplex } }) => {
     const file = await appFile(0, node(withRealityKey(members, reality.publicKey)));
     if ('refused' in file) throw file.refused;
     const dir = join(scratch.dir, `client${index}`);
@@ -355,6 +355,13 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
       try {
         await client.waitForPort(mixed);
         const userLine = new RegExp(`\\[in${index}\\]: \\[${userName(index)}\\] inbound connection to `);
+        // A multiplexed line names its user on the carrier connection; each stream in it is logged apart.
+        const streamTo = (target: string) =>
+          new RegExp(
+            multiplex
+              ? `\\[in${index}\\]: inbound multiplex connection to ${target}`
+              : `${userLine.source}${target}`,
+          );
         const bytes = await echoThrough(mixed, `${ECHO_NAME}:${echo.port}`);
         if (!through) {
           expect(bytes).toBe(0);
@@ -363,7 +370,8 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
           return;
         }
         expect(bytes).toBe(PAYLOAD);
-        await server.waitForLog(new RegExp(`${userLine.source}${literal(ECHO_NAME)}:${echo.port}`));
+        await server.waitForLog(streamTo(`${literal(ECHO_NAME)}:${echo.port}`));
+        if (multiplex) await server.waitForLog(new RegExp(`${userLine.source}sp\\.mux\\.sing-box\\.arpa`));
 
         // A name in the Chinese set goes direct: the echo server sees it, the proxy server never does.
         const before = echo.connections();
@@ -381,10 +389,7 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
         ]);
         expect(remote.questions.slice(asked)).toEqual(names);
         expect(direct.questions).toContain(`row${index}.qq.com`);
-        const resolverConnections = linesOf(
-          server.log,
-          new RegExp(`${userLine.source}127\\.0\\.0\\.1:${doh}\\b`),
-        );
+        const resolverConnections = linesOf(server.log, streamTo(`127\\.0\\.0\\.1:${doh}\\b`));
         expect(resolverConnections).toBeGreaterThanOrEqual(1);
         expect(resolverConnections).toBeLessThanOrEqual(2);
         results.push(

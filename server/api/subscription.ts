@@ -125,7 +125,8 @@ export function nodeOutbound(node: NodeRow, user: UserRow): Outbound {
       return outbound;
     }
     case 'vless': {
-      const tlsSettings = parse(JSON.stringify(settings.tls_settings ?? null));
+      const given = settings.tls_settings;
+      const tlsSettings = given !== null && typeof given === 'object' && !Array.isArray(given) ? given : {};
       const outbound: Outbound = { ...base, type: 'vless', uuid, packet_encoding: 'xudp' };
       if (typeof settings.flow === 'string' && settings.flow !== '') outbound.flow = settings.flow;
       const fingerprint = typeof tlsSettings.fingerprint === 'string' ? tlsSettings.fingerprint : 'chrome';

@@ -4,6 +4,7 @@ import type { ApiService } from '../../api/api-service';
 import type { AppServices } from '../../kit/services';
 import { nowSeconds } from '../../platform/clock';
 import type { ServerNode } from '../../records/panel';
+import type { SubscriptionLines } from '../../records/sing-box/subscription';
 import { neverExpires } from '../../ui/format';
 import type { LoadState } from '../../ui/ListStatus';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
@@ -15,7 +16,6 @@ export type ServerListServices = Pick<
   AppServices,
   'runner' | 'userStore' | 'profile' | 'platform' | 'clock' | 'settings' | 'logger' | 'navigator' | 'locale'
 >;
-type ServerListServicesApi = Pick<ApiService, 'fetchSubscriptionLines'>;
 
 /**
  * The server list of one opening of the screen: the nodes the backend offers, their latency labels, and
@@ -123,7 +123,7 @@ export class ServerListController {
       this.services.logger.log('subscription: the panel gives no subscription link');
       return true;
     }
-    let lines: Awaited<ReturnType<ServerListServicesApi['fetchSubscriptionLines']>>;
+    let lines: SubscriptionLines;
     try {
       lines = await this.api.fetchSubscriptionLines(address);
     } catch (error) {

@@ -16,6 +16,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
+import { createServer as createTlsServer } from 'node:tls';
 import { encodeAnswer, readQuestion, TYPE_A } from './dns-wire';
 import { listening } from './harness';
 
@@ -226,4 +227,98 @@ export async function httpUpgradeFront(options: {
       await new Promise((resolve) => server.close(resolve));
     },
   };
+}
+
+/**
+ * The server side of shadowsocks' obfs-local http mode: the client opens with an HTTP upgrade request that
+ * carries its first bytes as the body; this front checks the request and its Host, answers 101 in the
+ * same write as the server's first bytes (the client reads the answer's head and data from one read), and
+ * passes the bytes both ways to a plain shadowsocks inbound. Anything else is closed unanswered.
+ */
+export async function obfsHttpFront(options: {
+  host: string;
+  port: number;
+  backendPort: number;
+}): Promise<{ requests: () => number; close: () => Promise<void> }> {
+  let requests = 0;
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => socket.destroy());
+    let head = Buffer.alloc(0);
+    const onData = (chunk: Buffer) => {
+      head = Buffer.concat([head, chunk]);
+      const end = head.indexOf('\r\n\r\n');
+      if (end < 0) {
+        if (head.length > 8192) socket.destroy();
+        return;
+      }
+      socket.off('data', onData);
+      const lines = head.subarray(0, end).toString('latin1').split('\r\n');
+      const headers = new Map(
+        lines.slice(1).map((line) => {
+          const at = line.indexOf(':');
+          return [line.slice(0, at).trim().toLowerCase(), line.slice(at + 1).trim()] as const;
+        }),
+      );
+      const host = (headers.get('host') ?? '').replace(/:\d+$/, '');
+      if (
+        !/^GET \/ HTTP\/1\.1$/.test(lines[0]) ||
+        headers.get('upgrade') !== 'websocket' ||
+        host !== options.host
+      ) {
+        socket.destroy();
+        return;
+      }
+      requests++;
+      const backend = connect(options.backendPort, '127.0.0.1');
+      backend.on('error', () => socket.destroy());
+      socket.on('close', () => backend.destroy());
+      backend.on('close', () => socket.destroy());
+      const rest = head.subarray(end + 4);
+      if (rest.length > 0) backend.write(rest);
+      backend.once('data', (first: Buffer) => {
+        socket.write(
+          Buffer.concat([
+            Buffer.from(
+              'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+            ),
+            first,
+          ]),
+        );
+        backend.pipe(socket);
+      });
+      socket.pipe(backend);
+    };
+    socket.on('data', onData);
+  });
+  await new Promise<void>((resolve) => server.listen(options.port, '127.0.0.1', resolve));
+  return {
+    requests: () => requests,
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/**
+ * A TLS 1.3 server that only completes handshakes: what a reality server hands a stranger's handshake to.
+ * Its key exchange is X25519 alone, as on the sites reality borrows: a hybrid post-quantum share chosen by
+ * the target is one the reality server cannot take over, and every handshake fails.
+ */
+export async function tlsHandshakeTarget(tls: { cert: string; key: string }): Promise<{
+  port: number;
+  close: () => Promise<void>;
+}> {
+  const server = createTlsServer(
+    { cert: readFileSync(tls.cert), key: readFileSync(tls.key), minVersion: 'TLSv1.3', ecdhCurve: 'X25519' },
+    (socket) => {
+      socket.on('error', () => socket.destroy());
+      socket.end();
+    },
+  );
+  const port = await listening(server);
+  return { port, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }

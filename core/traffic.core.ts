@@ -2,6 +2,7 @@
 // client core runs the app's own file with only the test rewrites (tun → mixed inbound of the same tag,
 // resolvers and the proxy on loopback, rule sets beside the file).
 
+import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
@@ -22,14 +23,16 @@ import {
   scratchDir,
   USER_UUID,
 } from './harness';
-import { NODE_KINDS, type NodeKind, REFUSED_KINDS } from './node-kinds';
+import { NODE_KINDS, type NodeKind, REALITY_PUBLIC_KEY, REFUSED_KINDS } from './node-kinds';
 import {
   type Certificates,
   echoServer,
   httpsResolver,
   httpUpgradeFront,
   makeCertificates,
+  obfsHttpFront,
   type Resolver,
+  tlsHandshakeTarget,
   udpResolver,
 } from './stand-ins';
 
@@ -52,13 +55,21 @@ function shadowsocks2022Keys(method: string): { server: string; user: string } {
   return { server: b64(serverKey), user: b64(USER_UUID.slice(0, length)) };
 }
 
+/** What a server inbound needs beside its kind: the certificates, the reality key and its handshake target. */
+interface ServerKeys {
+  certs: Certificates;
+  realityPrivateKey: string;
+  /** A TLS 1.3 server of the test's own, which the reality server hands strangers' handshakes to. */
+  handshakePort: number;
+}
+
 function serverInbound(
   kind: NodeKind,
   index: number,
   port: number,
-  certs: Certificates,
+  { certs, realityPrivateKey, handshakePort }: ServerKeys,
 ): Record<string, unknown> {
-  const { protocol, transport, tls, method } = kind.server;
+  const { protocol, transport, tls, method, flow, reality, salamander } = kind.server;
   const inbound: Record<string, unknown> = {
     type: protocol,
     tag: `in${index}`,
@@ -67,7 +78,12 @@ function serverInbound(
   };
   const name = userName(index);
   if (protocol === 'vmess') inbound.users = [{ name, uuid: USER_UUID, alterId: 0 }];
-  if (protocol === 'trojan') inbound.users = [{ name, password: USER_UUID }];
+  if (protocol === 'trojan' || protocol === 'hysteria2' || protocol === 'anytls')
+    inbound.users = [{ name, password: USER_UUID }];
+  if (protocol === 'vless') inbound.users = [{ name, uuid: USER_UUID, ...(flow ? { flow } : {}) }];
+  if (protocol === 'tuic') inbound.users = [{ name, uuid: USER_UUID, password: USER_UUID }];
+  if (salamander !== undefined) inbound.obfs = { type: 'salamander', password: salamander };
+  if (kind.server.multiplex) inbound.multiplex = { enabled: true };
   if (protocol === 'shadowsocks' && method !== undefined) {
     inbound.method = method;
     if (method.startsWith('2022-')) {
@@ -81,9 +97,41 @@ function serverInbound(
   if (transport !== undefined) inbound.transport = transport;
   if (tls !== undefined) {
     const pair = tls.trusted ? certs.trusted : certs.untrusted;
-    inbound.tls = { enabled: true, server_name: tls.name, certificate_path: pair.cert, key_path: pair.key };
+    inbound.tls = {
+      enabled: true,
+      server_name: tls.name,
+      certificate_path: pair.cert,
+      key_path: pair.key,
+      ...(tls.alpn ? { alpn: tls.alpn } : {}),
+    };
+  }
+  if (reality !== undefined) {
+    inbound.tls = {
+      enabled: true,
+      server_name: reality.name,
+      reality: {
+        enabled: true,
+        handshake: { server: '127.0.0.1', server_port: handshakePort },
+        private_key: realityPrivateKey,
+        short_id: ['0123abcd'],
+      },
+    };
   }
   return inbound;
+}
+
+/** A reality key pair from the core itself. */
+function realityKeyPair(core: string): { privateKey: string; publicKey: string } {
+  const out = execFileSync(core, ['generate', 'reality-keypair'], { encoding: 'utf8' });
+  const privateKey = /PrivateKey:\s*(\S+)/.exec(out)?.[1];
+  const publicKey = /PublicKey:\s*(\S+)/.exec(out)?.[1];
+  if (!privateKey || !publicKey) throw new Error(`reality-keypair: ${out}`);
+  return { privateKey, publicKey };
+}
+
+/** The node members with the placeholder key replaced by the generated public key. */
+function withRealityKey(members: Record<string, unknown>, publicKey: string): Record<string, unknown> {
+  return JSON.parse(JSON.stringify(members).replaceAll(REALITY_PUBLIC_KEY, publicKey));
 }
 
 /** The app's file with the test rewrites only. */
@@ -100,7 +148,9 @@ function rewritten(text: string, ports: { mixed: number; proxy: number; doh: num
   }
   const proxy = config.outbounds.find((o: { tag: string }) => o.tag === 'proxy');
   proxy.server = '127.0.0.1';
-  proxy.server_port = ports.proxy;
+  // A port-hopping line keeps its form: one range, of the test server's one port.
+  if (Array.isArray(proxy.server_ports)) proxy.server_ports = [`${ports.proxy}:${ports.proxy}`];
+  else proxy.server_port = ports.proxy;
   return JSON.stringify(config);
 }
 
@@ -205,15 +255,25 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
   let remote: Resolver;
   let direct: Resolver;
   let ports: number[] = [];
+  let reality: { privateKey: string; publicKey: string };
   let mixedPorts: number[] = [];
   const fronts: { close: () => Promise<void> }[] = [];
   const results: string[] = [];
 
   beforeAll(async () => {
     scratch = scratchDir(`traffic-${line}`);
-    certs = makeCertificates(scratch.dir, ['hk1.example.org', 'sni.example.org', 'sg.example.org']);
+    certs = makeCertificates(scratch.dir, [
+      'hk1.example.org',
+      'sni.example.org',
+      'sg.example.org',
+      'line.example.org',
+    ]);
     echo = await echoServer();
     remote = await httpsResolver(REMOTE_ANSWER, certs.trusted);
+    reality = realityKeyPair(cores[line] as string);
+    const target = await tlsHandshakeTarget(certs.trusted);
+    fronts.push(target);
+    const keys = { certs, realityPrivateKey: reality.privateKey, handshakePort: target.port };
     direct = await udpResolver(DIRECT_ANSWER);
     // Per kind, all distinct: the server's port, the client's, and one behind an httpupgrade front.
     const count = NODE_KINDS.length;
@@ -223,14 +283,21 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
     const backPorts = reserved.slice(2 * count);
     const inbounds = [];
     for (const [index, kind] of NODE_KINDS.entries()) {
-      const { transport, tls } = kind.server;
+      const { transport, tls, obfsHost } = kind.server;
+      if (obfsHost !== undefined) {
+        inbounds.push(serverInbound(kind, index, backPorts[index], keys));
+        fronts.push(
+          await obfsHttpFront({ host: obfsHost, port: ports[index], backendPort: backPorts[index] }),
+        );
+        continue;
+      }
       if (transport?.type !== 'httpupgrade') {
-        inbounds.push(serverInbound(kind, index, ports[index], certs));
+        inbounds.push(serverInbound(kind, index, ports[index], keys));
         continue;
       }
       // httpupgrade is served by a front of the test's own, see httpUpgradeFront.
       const plain = { ...kind, server: { ...kind.server, transport: undefined, tls: undefined } };
-      inbounds.push(serverInbound(plain, index, backPorts[index], certs));
+      inbounds.push(serverInbound(plain, index, backPorts[index], keys));
       const pair = tls === undefined ? undefined : tls.trusted ? certs.trusted : certs.untrusted;
       fronts.push(
         await httpUpgradeFront({
@@ -268,8 +335,8 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
 
   const rows = NODE_KINDS.map((kind, index) => ({ ...kind, index }));
 
-  it.each(rows)('$kind', async ({ kind, node: members, through, index }) => {
-    const file = await appFile(0, node(members));
+  it.each(rows)('$kind', async ({ kind, node: members, through, index, server: { multiplex } }) => {
+    const file = await appFile(0, node(withRealityKey(members, reality.publicKey)));
     if ('refused' in file) throw file.refused;
     const dir = join(scratch.dir, `client${index}`);
     mkdirSync(dir);
@@ -288,6 +355,13 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
       try {
         await client.waitForPort(mixed);
         const userLine = new RegExp(`\\[in${index}\\]: \\[${userName(index)}\\] inbound connection to `);
+        // A multiplexed line names its user on the carrier connection; each stream in it is logged apart.
+        const streamTo = (target: string) =>
+          new RegExp(
+            multiplex
+              ? `\\[in${index}\\]: inbound multiplex connection to ${target}`
+              : `${userLine.source}${target}`,
+          );
         const bytes = await echoThrough(mixed, `${ECHO_NAME}:${echo.port}`);
         if (!through) {
           expect(bytes).toBe(0);
@@ -296,7 +370,8 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
           return;
         }
         expect(bytes).toBe(PAYLOAD);
-        await server.waitForLog(new RegExp(`${userLine.source}${literal(ECHO_NAME)}:${echo.port}`));
+        await server.waitForLog(streamTo(`${literal(ECHO_NAME)}:${echo.port}`));
+        if (multiplex) await server.waitForLog(new RegExp(`${userLine.source}sp\\.mux\\.sing-box\\.arpa`));
 
         // A name in the Chinese set goes direct: the echo server sees it, the proxy server never does.
         const before = echo.connections();
@@ -314,10 +389,7 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
         ]);
         expect(remote.questions.slice(asked)).toEqual(names);
         expect(direct.questions).toContain(`row${index}.qq.com`);
-        const resolverConnections = linesOf(
-          server.log,
-          new RegExp(`${userLine.source}127\\.0\\.0\\.1:${doh}\\b`),
-        );
+        const resolverConnections = linesOf(server.log, streamTo(`127\\.0\\.0\\.1:${doh}\\b`));
         expect(resolverConnections).toBeGreaterThanOrEqual(1);
         expect(resolverConnections).toBeLessThanOrEqual(2);
         results.push(
@@ -329,6 +401,7 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
         // A port found free a moment ago can be taken by another program's connection before the client
         // binds it: then the row runs again on another port.
         if (attempt < 3 && client.log.includes('address already in use')) continue;
+        results.push(`${kind}\tFAILED`);
         // The client's own account of what went wrong is the useful half of a failure.
         if (error instanceof Error)
           error.message += `\nclient log:\n${client.log.slice(-3000)}\nserver log:\n${server.log.slice(-600)}`;

@@ -22,8 +22,61 @@ const unavailable =
   'missing' in provided ? `sing-box core not built: ${provided.missing}` : namespacesUnavailable();
 if (unavailable !== null) console.log(`Tier-2 tunnel tests skipped: ${unavailable}.`);
 
-const PROXY = { host: LINK.wide, port: 8388, method: 'aes-256-gcm' };
-const proxyNode = node({ type: 'shadowsocks', cipher: PROXY.method, host: PROXY.host, port: PROXY.port });
+/**
+ * The lines the tunnel runs over: shadowsocks over TCP, and hysteria2 over QUIC (from the subscription, as
+ * the panels hand it out), whose datagrams must reach nothing but the proxy either.
+ */
+const PROXIES = {
+  shadowsocks: {
+    host: LINK.wide,
+    port: 8388,
+    node: () =>
+      node({
+        type: 'shadowsocks',
+        cipher: 'aes-256-gcm',
+        host: LINK.wide,
+        port: 8388,
+        network: null,
+        networkSettings: null,
+      }),
+    inbound: () => ({
+      type: 'shadowsocks',
+      listen: LINK.wide,
+      listen_port: 8388,
+      method: 'aes-256-gcm',
+      password: USER_UUID,
+    }),
+  },
+  hysteria2: {
+    host: LINK.wide,
+    port: 8443,
+    node: () =>
+      node({
+        type: 'hysteria',
+        host: null,
+        port: null,
+        box_outbound: {
+          type: 'hysteria2',
+          tag: 'Hy2',
+          server: LINK.wide,
+          server_port: 8443,
+          password: USER_UUID,
+          obfs: { type: 'salamander', password: 'tier-2 salt' },
+          // The test CA's certificate names the remote resolver's address; the check stays on.
+          tls: { enabled: true, server_name: WIDE.remote, insecure: false, alpn: ['h3'] },
+        },
+      }),
+    inbound: (tls: { cert: string; key: string }) => ({
+      type: 'hysteria2',
+      listen: LINK.wide,
+      listen_port: 8443,
+      users: [{ name: 'tier2', password: USER_UUID }],
+      obfs: { type: 'salamander', password: 'tier-2 salt' },
+      tls: { enabled: true, alpn: ['h3'], certificate_path: tls.cert, key_path: tls.key },
+    }),
+  },
+} as const;
+type ProxyKind = keyof typeof PROXIES;
 
 function lines(child: ChildProcess, stream: 'stdout' | 'stderr', onLine: (line: string) => void): void {
   const source = child[stream];
@@ -106,11 +159,13 @@ describe.skipIf(unavailable !== null)('the tunnel in a network namespace', () =>
   };
   let wideArea: ChildProcess | undefined;
   let ca = '';
+  let leaf = { cert: '', key: '' };
 
   beforeAll(async () => {
     ns.create();
     const tls = makeTestCa(work);
     ca = tls.ca;
+    leaf = { cert: tls.cert, key: tls.key };
     wideArea = ns.exec(ns.wide, [tsx, join(root, 'core', 'wide-area.ts'), tls.cert, tls.key]);
     const ready = untilLine(wideArea, 'stdout', (line) => line.includes('"ready"'));
     lines(wideArea, 'stdout', (line) => events.push(JSON.parse(line)));
@@ -125,7 +180,12 @@ describe.skipIf(unavailable !== null)('the tunnel in a network namespace', () =>
   });
 
   /** One connection: capture on, the client core up with the file, the probe, everything down again. */
-  async function connect(line: (typeof CORE_LINES)[number], mode: (typeof BOX_MODES)[number]): Promise<Run> {
+  async function connect(
+    line: (typeof CORE_LINES)[number],
+    mode: (typeof BOX_MODES)[number],
+    kind: ProxyKind,
+  ): Promise<Run> {
+    const proxy = PROXIES[kind];
     const core = (provided as Record<string, string>)[line];
     const dir = mkdtempSync(join(work, `${line}-${mode.index}-`));
     const phoneDir = join(dir, 'phone');
@@ -133,7 +193,7 @@ describe.skipIf(unavailable !== null)('the tunnel in a network namespace', () =>
     // The core's working directory as the service has it: config.json and the packaged rule sets beside
     // it, no cache file yet, and no rule-set server anywhere.
     // The file exactly as the app writes it: assembled, checked by its checklist, written.
-    const file = await appFile(mode.index, proxyNode);
+    const file = await appFile(mode.index, proxy.node());
     if ('refused' in file) throw file.refused;
     writeFileSync(join(phoneDir, 'config.json'), file.text);
     for (const name of ['geosite-cn.srs', 'geoip-cn.srs']) {
@@ -143,15 +203,7 @@ describe.skipIf(unavailable !== null)('the tunnel in a network namespace', () =>
       join(dir, 'server.json'),
       JSON.stringify({
         log: { level: 'warn' },
-        inbounds: [
-          {
-            type: 'shadowsocks',
-            listen: PROXY.host,
-            listen_port: PROXY.port,
-            method: PROXY.method,
-            password: USER_UUID,
-          },
-        ],
+        inbounds: [proxy.inbound(leaf)],
         outbounds: [{ type: 'direct' }],
       }),
     );
@@ -186,27 +238,29 @@ describe.skipIf(unavailable !== null)('the tunnel in a network namespace', () =>
       await stop(client);
       await stop(server);
       await stop(tcpdump, 'SIGINT');
-      return { probe, packets: readCapture(capture, PROXY), events: events.slice(first) };
+      return { probe, packets: readCapture(capture, proxy), events: events.slice(first) };
     } finally {
       for (const child of children) await stop(child);
       children.clear();
     }
   }
 
-  const runs = CORE_LINES.flatMap((line) =>
-    BOX_MODES.map((mode) => [line, mode.index === 0 ? 'smart' : 'global', mode] as const),
-  );
+  // Both modes over shadowsocks; the QUIC line in the smart mode, where direct and proxied traffic meet.
+  const runs = CORE_LINES.flatMap((line) => [
+    ...BOX_MODES.map((mode) => [line, mode.index === 0 ? 'smart' : 'global', 'shadowsocks', mode] as const),
+    [line, 'smart', 'hysteria2', BOX_MODES[0]] as const,
+  ]);
 
   it.each(runs)(
-    'sing-box %s, %s mode: nothing leaves outside the proxy but what the mode sends direct',
-    async (line, name, mode) => {
-      const { probe, packets, events: seen } = await connect(line, mode);
+    'sing-box %s, %s mode over %s: nothing leaves outside the proxy but what the mode sends direct',
+    async (line, name, kind, mode) => {
+      const { probe, packets, events: seen } = await connect(line, mode, kind);
       const out = packets.filter((p) => p.out);
       const byKind: Record<string, number> = {};
       for (const p of packets)
         byKind[`${p.kind} ${p.out ? 'out' : 'in'}`] = (byKind[`${p.kind} ${p.out ? 'out' : 'in'}`] ?? 0) + 1;
       console.log(
-        `tier 2, sing-box ${line}, ${name} mode, packets on the link by kind: ${JSON.stringify(byKind)}`,
+        `tier 2, sing-box ${line}, ${name} mode over ${kind}, packets on the link by kind: ${JSON.stringify(byKind)}`,
       );
 
       // Answers from the expected resolver: foreign names from the proxied one, Chinese names from the
@@ -249,6 +303,11 @@ describe.skipIf(unavailable !== null)('the tunnel in a network namespace', () =>
       expect(others.filter((p) => !direct.includes(p))).toEqual([]);
       expect(name === 'smart' ? direct.length > 0 : true).toBe(true);
       expect(out.some((p) => p.kind === 'to-proxy')).toBe(true);
+      // The QUIC line reaches its proxy by UDP alone (shadowsocks by TCP, and its datagrams by UDP).
+      const proxyProtocols = new Set(out.filter((p) => p.kind === 'to-proxy').map((p) => p.protocol));
+      expect([...proxyProtocols].sort((a = 0, b = 0) => a - b)).toEqual(
+        kind === 'hysteria2' ? [17] : [6, 17],
+      );
 
       // The wide area's view: the DoH resolver was reached only through the proxy, over few connections.
       expect(seen.filter((e) => e.kind === 'remote-dns-refused')).toEqual([]);

@@ -32,6 +32,7 @@ const LANGUAGES = [
 
 const LIFETIME = { email: 'lifetime@example.com', password: 'demo12345' };
 const NODE = '香港 01 · Hong Kong';
+const LAST_NODE = '德国 13 AnyTLS · Frankfurt AnyTLS';
 const SMALL = { width: 320, height: 640 };
 
 describe.each(LANGUAGES)('a lifetime user on the fork-shaped panel ($code)', (texts) => {
@@ -83,8 +84,13 @@ describe.each(LANGUAGES)('a lifetime user on the fork-shaped panel ($code)', (te
       await servers.waitForMeasured();
       const names = await servers.names();
       expect(names).toContain(NODE);
-      expect(names).toHaveLength(6);
       expect(names.some((name) => name.includes('Port hopping'))).toBe(false);
+      // The list's last readable line is there at its end (the rows are built as they scroll into view).
+      const scroller = servers.root.locator('.server-list__body');
+      await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      await servers.rows.filter({ hasText: LAST_NODE }).waitFor();
+      expect((await servers.names()).some((name) => name.includes('Port hopping'))).toBe(false);
+      await scroller.evaluate((e) => e.scrollTo(0, 0));
       expect(await servers.banner.count()).toBe(0);
       expect(journey.console.filter((line) => line.startsWith('skipped ServerNode'))).toHaveLength(1);
       await shot(`lifetime-server-list-${texts.code}`);

@@ -75,7 +75,9 @@ describe.each(LANGUAGES)('feedback and ways in ($code)', (texts) => {
       expect(await servers.failed.count()).toBe(0);
 
       await servers.search('tokyo');
-      await expect.poll(() => servers.names()).toEqual(['日本 02 · Tokyo']);
+      await expect
+        .poll(() => servers.names())
+        .toEqual(['日本 02 · Tokyo', '日本 09 Reality · Tokyo Reality', '日本 10 WS · Tokyo WS']);
       await shot(`server-search-${texts.code}`);
       await servers.search('');
       await servers.waitForMeasured();

@@ -119,9 +119,9 @@ describe('startServer', () => {
     cleanups.push(() => server.close());
     const auth = await server.login('demo@example.com', 'demo12345');
     const nodes = pick((await server.get('/user/server/fetch', { auth })).body, 'data');
-    expect(Array.isArray(nodes) && nodes.length).toBe(1006);
+    expect(Array.isArray(nodes) && nodes.length).toBe(1015);
     const hosts = Array.isArray(nodes) ? new Set(nodes.map((n) => pick(n, 'host'))) : new Set();
-    expect(hosts.size).toBe(1006);
+    expect(hosts.size).toBe(1015);
   });
 });
 

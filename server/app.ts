@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { apiRoutes } from './api/routes';
+import { subscriptionRoutes } from './api/subscription';
 import type { PanelContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { ensureGeneratedNodes, seedDatabase } from './db/seed';
@@ -145,6 +146,7 @@ async function buildMain(ctx: PanelContext): Promise<FastifyInstance> {
     return { Domain: ctx.origins.main };
   });
   await app.register(async (api) => apiRoutes(api, ctx), { prefix: '/api/v1' });
+  subscriptionRoutes(app, ctx, 'short');
   payPages(app, ctx);
   localPages(app, ctx);
   if (ctx.settings.testPages) testPages(app);

@@ -8,7 +8,7 @@ import { systemPing } from './platform/ping';
  * Whose reply shapes the panel sends: its own tidy ones, the last upstream release's, or the maintained
  * fork's (see server/README.md for what differs).
  */
-export const PANEL_SHAPES = ['standin', 'upstream', 'fork'] as const;
+export const PANEL_SHAPES = ['standin', 'upstream', 'fork', 'rewrite'] as const;
 export type PanelShape = (typeof PANEL_SHAPES)[number];
 
 /** A coupon code and the share of the price it takes off, in percent. */

@@ -56,7 +56,7 @@ describe('the node list reply', () => {
     expect(plain.encoding).toBeUndefined();
     expect(gunzipSync(zipped.body).toString()).toBe(plain.body.toString());
     expect(zipped.body.length).toBeLessThan(plain.body.length);
-    expect(JSON.parse(plain.body.toString()).data).toHaveLength(6);
+    expect(JSON.parse(plain.body.toString()).data).toHaveLength(15);
   });
 
   it('follows every change of the node table, however it is written', async () => {

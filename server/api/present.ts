@@ -71,7 +71,7 @@ export function subscription(ctx: PanelContext, user: UserRow): Record_ {
     email: user.email,
     uuid: user.uuid,
     plan: plan ? planRecord(ctx, plan) : null,
-    subscribe_url: null,
+    subscribe_url: `${ctx.origins.main}/api/v1/client/subscribe?token=${encodeURIComponent(user.token)}`,
     reset_day: null,
   };
 }
@@ -123,6 +123,13 @@ export function nodeRecord(node: NodeRow, nowSec: number, shape: PanelShape = 's
     is_online: isOnline,
     cache_key: `${node.type}-${node.id}-${node.updated_at}-${isOnline}`,
   };
+  // The rewrite panel's list names each line and its kind, and nothing to connect with: its clients read
+  // the subscription's outbounds.
+  if (shape === 'rewrite') {
+    const { host: _host, port: _port, server_port: _serverPort, ...named } = common;
+    return named;
+  }
+  const settings = settingsOf(node);
   switch (node.type) {
     case 'vmess':
       return {
@@ -135,11 +142,64 @@ export function nodeRecord(node: NodeRow, nowSec: number, shape: PanelShape = 's
         ruleSettings: null,
         dnsSettings: null,
       };
-    case 'trojan':
-      return { ...common, allow_insecure: node.allow_insecure, server_name: node.server_name };
+    case 'trojan': {
+      const record: Record_ = {
+        ...common,
+        allow_insecure: node.allow_insecure,
+        server_name: node.server_name,
+      };
+      // The fork's trojan over ws or grpc, with its own key for the settings.
+      if (node.network !== null) {
+        record.network = node.network;
+        record.network_settings = panelSettings(shape, parseJson(node.network_settings));
+      }
+      return record;
+    }
     case 'shadowsocks':
-      return { ...common, cipher: node.cipher, obfs: null, obfs_settings: null };
+      return {
+        ...common,
+        cipher: node.cipher,
+        obfs: settings.obfs ?? null,
+        obfs_settings: settings.obfs_settings ?? null,
+      };
+    case 'vless':
+      return {
+        ...common,
+        tls: node.tls,
+        flow: settings.flow ?? null,
+        network: node.network,
+        network_settings: panelSettings(shape, parseJson(node.network_settings)),
+        tls_settings: settings.tls_settings ?? null,
+      };
+    case 'hysteria':
+      return {
+        ...common,
+        version: settings.version ?? 2,
+        ports: settings.ports ?? null,
+        server_name: node.server_name,
+        insecure: node.allow_insecure ?? 0,
+        up_mbps: settings.up_mbps ?? null,
+        down_mbps: settings.down_mbps ?? null,
+        obfs: settings.obfs ?? null,
+      };
+    case 'tuic':
+      return {
+        ...common,
+        server_name: node.server_name,
+        insecure: node.allow_insecure ?? 0,
+        congestion_control: settings.congestion_control ?? null,
+        udp_relay_mode: settings.udp_relay_mode ?? null,
+        zero_rtt_handshake: settings.zero_rtt_handshake ?? 0,
+      };
+    case 'anytls':
+      return { ...common, server_name: node.server_name, insecure: node.allow_insecure ?? 0 };
   }
+}
+
+/** The node's protocol settings column as an object (empty when there is none). */
+export function settingsOf(node: NodeRow): { [key: string]: Json } {
+  const value = parseJson(node.settings);
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {};
 }
 
 /**

@@ -5,6 +5,7 @@ import { guestRoutes } from './guest-routes';
 import { inviteRoutes } from './invite-routes';
 import { orderRoutes } from './order-routes';
 import { passportRoutes } from './passport-routes';
+import { subscriptionRoutes } from './subscription';
 import { ticketRoutes } from './ticket-routes';
 import { userRoutes } from './user-routes';
 
@@ -12,6 +13,7 @@ import { userRoutes } from './user-routes';
 export async function apiRoutes(api: FastifyInstance, ctx: PanelContext): Promise<void> {
   passportRoutes(api, ctx);
   guestRoutes(api, ctx);
+  subscriptionRoutes(api, ctx, 'api');
   await api.register(
     async (user) => {
       requireSignIn(user, ctx);

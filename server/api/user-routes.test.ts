@@ -151,18 +151,26 @@ describe('password change', () => {
 describe('nodes', () => {
   it('offers a subscriber the paid and the free group, every type readable', async () => {
     const nodes = list((await server.get('/user/server/fetch', { auth: demo })).body);
-    expect(nodes).toHaveLength(6);
+    expect(nodes).toHaveLength(15);
     for (const node of nodes) expect(readingProblems(node, serverNodeCodec)).toBe('');
     const byType = (type: string) => nodes.filter((n) => pick(n, 'type') === type);
-    expect(byType('vmess').map((n) => pick(n, 'network'))).toEqual(['ws', 'grpc', 'ws']);
-    expect(byType('vmess').map((n) => pick(n, 'tls'))).toEqual([1, 1, 0]);
+    expect(byType('vmess').map((n) => pick(n, 'network'))).toEqual(['ws', 'grpc', 'ws', 'tcp']);
+    expect(byType('vmess').map((n) => pick(n, 'tls'))).toEqual([1, 1, 0, 0]);
     expect(pick(byType('vmess')[1], 'networkSettings', 'serviceName')).toBe('tunnel');
+    expect(pick(byType('vmess')[3], 'networkSettings', 'header', 'type')).toBe('http');
     expect(pick(byType('trojan')[0], 'server_name')).toBe('sg.example.test');
+    expect(byType('trojan').map((n) => pick(n, 'network') ?? null)).toEqual([null, 'ws', 'grpc']);
+    expect(pick(byType('trojan')[2], 'network_settings', 'serviceName')).toBe('tj');
     expect(byType('shadowsocks').map((n) => pick(n, 'cipher'))).toEqual([
       '2022-blake3-aes-128-gcm',
       'aes-256-gcm',
+      'aes-128-gcm',
     ]);
-    expect(new Set(nodes.map((n) => pick(n, 'host'))).size).toBe(6);
+    expect(pick(byType('shadowsocks')[2], 'obfs')).toBe('http');
+    expect(nodes.map((n) => pick(n, 'type'))).toEqual(
+      expect.arrayContaining(['vless', 'hysteria', 'tuic', 'anytls']),
+    );
+    expect(new Set(nodes.map((n) => pick(n, 'host'))).size).toBe(15);
     expect(nodes.every((n) => String(pick(n, 'host')).startsWith('127.0.0.'))).toBe(true);
   });
 
@@ -175,7 +183,7 @@ describe('nodes', () => {
     server.expireUser('demo@example.com');
     expect(list((await server.get('/user/server/fetch', { auth: demo })).body)).toHaveLength(2);
     server.setExpiry('demo@example.com', Math.floor(clock.now() / 1000) + 86400);
-    expect(list((await server.get('/user/server/fetch', { auth: demo })).body)).toHaveLength(6);
+    expect(list((await server.get('/user/server/fetch', { auth: demo })).body)).toHaveLength(15);
   });
 });
 

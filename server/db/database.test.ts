@@ -120,6 +120,6 @@ describe('the panel database', () => {
     } finally {
       reopened.db.close();
     }
-    expect(metaValue(dir, 'schema')).toBe('2');
+    expect(metaValue(dir, 'schema')).toBe('3');
   });
 });

@@ -77,7 +77,20 @@ export class Db {
 }
 
 // Bumped when a table changes shape; an older data folder is then refused rather than misread.
-const SCHEMA_VERSION = '2';
+const SCHEMA_VERSION = '3';
+
+// The kinds of line; "settings" holds the protocol settings of the kinds the other columns do not cover
+// (vless, hysteria, tuic, anytls, shadowsocks' obfs), as JSON.
+const nodesTable = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL CHECK (type IN ('vmess', 'trojan', 'shadowsocks', 'vless', 'hysteria', 'tuic', 'anytls')),
+  name TEXT NOT NULL, group_ids TEXT NOT NULL, tags TEXT, rate TEXT NOT NULL, host TEXT NOT NULL,
+  port INTEGER NOT NULL, server_port INTEGER NOT NULL, tls INTEGER NOT NULL DEFAULT 0, network TEXT,
+  network_settings TEXT, tls_settings TEXT, server_name TEXT, allow_insecure INTEGER, cipher TEXT,
+  show INTEGER NOT NULL DEFAULT 1, sort INTEGER, generated INTEGER NOT NULL DEFAULT 0,
+  last_check_at INTEGER, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, settings TEXT
+);`;
+const NODES_TABLE = nodesTable('nodes');
 
 const schema = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -118,14 +131,7 @@ CREATE TABLE IF NOT EXISTS mailbox (
   id INTEGER PRIMARY KEY, email TEXT NOT NULL, subject TEXT NOT NULL, code TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS nodes (
-  id INTEGER PRIMARY KEY, type TEXT NOT NULL CHECK (type IN ('vmess', 'trojan', 'shadowsocks')),
-  name TEXT NOT NULL, group_ids TEXT NOT NULL, tags TEXT, rate TEXT NOT NULL, host TEXT NOT NULL,
-  port INTEGER NOT NULL, server_port INTEGER NOT NULL, tls INTEGER NOT NULL DEFAULT 0, network TEXT,
-  network_settings TEXT, tls_settings TEXT, server_name TEXT, allow_insecure INTEGER, cipher TEXT,
-  show INTEGER NOT NULL DEFAULT 1, sort INTEGER, generated INTEGER NOT NULL DEFAULT 0,
-  last_check_at INTEGER, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL
-);
+${NODES_TABLE}
 CREATE INDEX IF NOT EXISTS nodes_host ON nodes (host);
 CREATE TABLE IF NOT EXISTS change_counts (name TEXT PRIMARY KEY, count INTEGER NOT NULL);
 INSERT OR IGNORE INTO change_counts (name, count) VALUES ('nodes', 0);
@@ -189,6 +195,12 @@ export function openDatabase(dataDir: string): { db: Db; fresh: boolean } {
   let version = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'schema'").get();
   if (version?.value === '1') {
     migrateLifetimeExpiry(db);
+    version = { value: '2' };
+  }
+  if (version?.value === '2') {
+    migrateNodeKinds(db);
+    // The rebuilt table lost its index and triggers; the schema puts them back.
+    db.exec(schema);
     version = { value: SCHEMA_VERSION };
   }
   if (version && version.value !== SCHEMA_VERSION) {
@@ -220,11 +232,28 @@ function migrateLifetimeExpiry(db: Db): void {
       db.exec('DROP TABLE users');
       db.exec('ALTER TABLE users_v2 RENAME TO users');
       db.exec('ALTER TABLE orders ADD COLUMN discount_amount INTEGER');
-      db.prepare("UPDATE meta SET value = ? WHERE key = 'schema'").run(SCHEMA_VERSION);
+      db.prepare("UPDATE meta SET value = '2' WHERE key = 'schema'").run();
     })();
   } finally {
     db.pragma('foreign_keys = ON');
   }
+}
+
+/**
+ * Schema 2 allowed three kinds of node; the table is rebuilt with the other kinds allowed and their
+ * settings column, rows and ids unchanged.
+ */
+function migrateNodeKinds(db: Db): void {
+  db.transaction(() => {
+    db.exec(nodesTable('nodes_v3'));
+    const columns =
+      'id, type, name, group_ids, tags, rate, host, port, server_port, tls, network, network_settings, ' +
+      'tls_settings, server_name, allow_insecure, cipher, show, sort, generated, last_check_at, created_at, updated_at';
+    db.exec(`INSERT INTO nodes_v3 (${columns}) SELECT ${columns} FROM nodes`);
+    db.exec('DROP TABLE nodes');
+    db.exec('ALTER TABLE nodes_v3 RENAME TO nodes');
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'schema'").run(SCHEMA_VERSION);
+  })();
 }
 
 /** Records that the seed is in place; run inside the seed's transaction. */

@@ -1,5 +1,7 @@
 // The seed of a new data folder, as one table of rows per database table.
 
+import type { NodeType } from './rows';
+
 export type FixtureValue = string | number | null;
 export type FixtureRow = Record<string, FixtureValue>;
 
@@ -23,7 +25,7 @@ export interface FixtureInput {
 }
 
 interface NodeFixture {
-  type: 'vmess' | 'trojan' | 'shadowsocks';
+  type: NodeType;
   name: string;
   groups: number[];
   port: number;
@@ -35,7 +37,12 @@ interface NodeFixture {
   allow_insecure?: number;
   cipher?: string;
   tags?: string[];
+  /** Protocol settings of the kinds the columns above do not cover. */
+  settings?: object;
 }
+
+// A reality public key of the stand-in's own (no server holds its private half).
+const REALITY_KEY = 'c3RhbmQtaW4gcmVhbGl0eSBrZXksIG5vIHNlcnZlci4';
 
 // Hosts are loopback addresses (127.0.0.2, 127.0.0.3, …) so that ping answers on this machine.
 const nodeFixtures: NodeFixture[] = [
@@ -92,6 +99,109 @@ const nodeFixtures: NodeFixture[] = [
     port: 8389,
     cipher: 'aes-256-gcm',
   },
+  {
+    type: 'trojan',
+    name: '新加坡 05 WS · Singapore WS',
+    groups: [PAID_GROUP],
+    port: 443,
+    server_name: 'sg.example.test',
+    allow_insecure: 0,
+    network: 'ws',
+    networkSettings: { path: '/tj', headers: { Host: 'sg.example.test' } },
+    tags: ['ws'],
+  },
+  {
+    type: 'trojan',
+    name: '新加坡 06 gRPC · Singapore gRPC',
+    groups: [PAID_GROUP],
+    port: 443,
+    server_name: 'sg.example.test',
+    allow_insecure: 0,
+    network: 'grpc',
+    networkSettings: { serviceName: 'tj' },
+    tags: ['grpc'],
+  },
+  {
+    type: 'shadowsocks',
+    name: '美国 07 混淆 · Los Angeles obfs',
+    groups: [PAID_GROUP],
+    port: 8390,
+    cipher: 'aes-128-gcm',
+    settings: { obfs: 'http', obfs_settings: { host: 'www.bing.com', path: '/' } },
+  },
+  {
+    type: 'vmess',
+    name: '台湾 08 TCP · Taipei TCP',
+    groups: [PAID_GROUP],
+    port: 8080,
+    tls: 0,
+    network: 'tcp',
+    networkSettings: {
+      header: { type: 'http', request: { path: ['/video'], headers: { Host: ['tw.example.test'] } } },
+    },
+  },
+  {
+    type: 'vless',
+    name: '日本 09 Reality · Tokyo Reality',
+    groups: [PAID_GROUP],
+    port: 443,
+    tls: 2,
+    network: 'tcp',
+    settings: {
+      flow: 'xtls-rprx-vision',
+      tls_settings: {
+        server_name: 'www.example.com',
+        public_key: REALITY_KEY,
+        short_id: '0123abcd',
+        fingerprint: 'chrome',
+      },
+    },
+    tags: ['reality'],
+  },
+  {
+    type: 'vless',
+    name: '日本 10 WS · Tokyo WS',
+    groups: [PAID_GROUP],
+    port: 443,
+    tls: 1,
+    network: 'ws',
+    networkSettings: { path: '/vl', headers: { Host: 'jp.example.test' } },
+    settings: { tls_settings: { server_name: 'jp.example.test', allow_insecure: 0 } },
+  },
+  {
+    type: 'hysteria',
+    name: '香港 11 Hy2 · Hong Kong Hy2',
+    groups: [PAID_GROUP],
+    port: 443,
+    server_name: 'hk.example.test',
+    allow_insecure: 0,
+    settings: {
+      version: 2,
+      ports: '20000-20010',
+      up_mbps: 100,
+      down_mbps: 500,
+      obfs: 'salamander',
+      obfs_password: 'stand-in-salt',
+    },
+    tags: ['hy2'],
+  },
+  {
+    type: 'tuic',
+    name: '韩国 12 TUIC · Seoul TUIC',
+    groups: [PAID_GROUP],
+    port: 443,
+    server_name: 'kr.example.test',
+    allow_insecure: 0,
+    settings: { congestion_control: 'bbr', udp_relay_mode: 'native', zero_rtt_handshake: 0 },
+  },
+  {
+    type: 'anytls',
+    name: '德国 13 AnyTLS · Frankfurt AnyTLS',
+    groups: [PAID_GROUP],
+    port: 443,
+    server_name: 'de.example.test',
+    allow_insecure: 0,
+  },
 ];
 
 function nodeRow(node: NodeFixture, index: number, now: number, generated = false): FixtureRow {
@@ -112,6 +222,7 @@ function nodeRow(node: NodeFixture, index: number, now: number, generated = fals
     server_name: node.server_name ?? null,
     allow_insecure: node.allow_insecure ?? null,
     cipher: node.cipher ?? null,
+    settings: node.settings ? JSON.stringify(node.settings) : null,
     show: 1,
     sort: index + 1,
     generated: generated ? 1 : 0,

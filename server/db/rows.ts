@@ -52,7 +52,7 @@ export interface UserRow {
   updated_at: number;
 }
 
-export type NodeType = 'vmess' | 'trojan' | 'shadowsocks';
+export type NodeType = 'vmess' | 'trojan' | 'shadowsocks' | 'vless' | 'hysteria' | 'tuic' | 'anytls';
 
 export interface NodeRow {
   id: number;
@@ -79,6 +79,8 @@ export interface NodeRow {
   last_check_at: number | null;
   created_at: number;
   updated_at: number;
+  /** JSON of the protocol settings the other columns do not cover, or null. */
+  settings: string | null;
 }
 
 export interface NoticeRow {

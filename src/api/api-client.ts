@@ -40,6 +40,8 @@ export const TIMEOUT_ERROR = /*i18n*/ '连接超时';
 export const CANCELLED = /*i18n*/ '请求取消';
 /** A route the panel does not have: its framework answers with an HTML 404 page. */
 export const NOT_SUPPORTED = /*i18n*/ '服务暂不支持该功能';
+/** A subscription link refused with 403: the account has no running plan, or it is turned off. */
+export const USER_UNAVAILABLE = /*i18n*/ '账户当前不可用（套餐已到期或已停用），暂无线路';
 
 /** The reply envelope; every key read leniently. */
 export interface ApiResponse<T> {
@@ -143,6 +145,70 @@ export class ApiClient {
     // Serialised and read back so that records and maps travel the same way.
     const map: unknown = JSON.parse(JSON.stringify(body));
     return this.call('POST', path, undefined, map, codec, options);
+  }
+
+  /**
+   * GET of an address outside the API (a subscription link), answering its JSON as decoded. The login
+   * credential is not sent: the link carries its own token, and it may name another host. A 403 means the
+   * account is not available (panels send it with an empty body or a message of their own).
+   */
+  async getDocument(address: string, query: QueryMap, options: CallOptions = {}): Promise<unknown> {
+    const url = parseHttpUrl(address);
+    if (url === null) {
+      this.logger.log('*** Request failed ***\ninvalid subscription address');
+      throw new ApiError(CLIENT_FAILURE, INVALID_ADDRESS);
+    }
+    for (const [key, value] of Object.entries(query)) url.searchParams.set(key, String(value));
+    try {
+      logRequest(this.logger, {
+        method: 'GET',
+        url,
+        headers: [],
+        connectTimeoutMs: this.connectTimeoutMs,
+        body: undefined,
+      });
+      let reply: HttpReply;
+      try {
+        reply = await this.transport.send({
+          method: 'GET',
+          url: url.href,
+          headers: {},
+          timeoutMs: this.connectTimeoutMs,
+          bound: 'headers',
+          signal: options.signal,
+        });
+      } catch (error) {
+        if (!(error instanceof HttpFailure)) throw error;
+        if (error.kind === 'timeout') throw new ApiError(CLIENT_FAILURE, TIMEOUT_ERROR);
+        if (error.kind === 'cancelled') throw new ApiError(CLIENT_FAILURE, CANCELLED);
+        throw new ApiError(CLIENT_FAILURE, NETWORK_ERROR);
+      }
+      const text = new TextDecoder().decode(reply.body);
+      let value: unknown;
+      try {
+        value = text.trim() === '' ? undefined : JSON.parse(text);
+      } catch {
+        value = undefined;
+      }
+      logResponse(
+        this.logger,
+        url,
+        reply.status,
+        reply.headers,
+        text,
+        value === undefined ? undefined : { value },
+      );
+      if (reply.status === 403) throw new ApiError(403, USER_UNAVAILABLE);
+      if (reply.status < 200 || reply.status >= 300)
+        throw new ApiError(reply.status, STATUS_TEXTS[reply.status] ?? UNKNOWN_ERROR);
+      // A reply that is not JSON (a list of share links for another client) holds no configuration.
+      if (value === undefined) throw new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR);
+      return value;
+    } catch (error) {
+      const failure = error instanceof ApiError ? error : new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR);
+      logFailure(this.logger, url, `${failure.code ?? ''} ${failure.reason ?? ''}`);
+      throw failure;
+    }
   }
 
   private async call<T>(

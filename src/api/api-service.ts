@@ -41,7 +41,11 @@ import {
   writeLoginForm,
   writeRegisterForm,
 } from '../records/panel';
+import { readSubscriptionLines, type SubscriptionLines } from '../records/sing-box/subscription';
 import { type ApiClient, ignoredPayload } from './api-client';
+
+/** How the client names itself to a subscription link: the oldest core line the written file runs on. */
+export const SUBSCRIPTION_FLAG = 'sing-box 1.13.0';
 
 /** What checkout answers: the payment page, or that the balance or a coupon paid the order in full. */
 export type CheckoutResult = { kind: 'page'; url: string } | { kind: 'paid' };
@@ -119,6 +123,14 @@ export class ApiService {
   // Nodes, notices and dictionary
 
   /** A node that cannot be read is left out (one debug line); the others are listed. */
+  /**
+   * The lines of the user's subscription link in the sing-box form: `flag` names the client as the panels
+   * match it ("sing-box\s+<version>"), and wins over the User-Agent.
+   */
+  async fetchSubscriptionLines(subscribeUrl: string): Promise<SubscriptionLines> {
+    return readSubscriptionLines(await this.api.getDocument(subscribeUrl, { flag: SUBSCRIPTION_FLAG }));
+  }
+
   fetchServers(): Promise<ServerNode[] | null> {
     return this.api.get('/user/server/fetch', undefined, listSkipping(serverNodeCodec));
   }

@@ -35,6 +35,10 @@ describe('redaction', () => {
     expect(redactUrl(new URL('https://u:p@h.example/a?token=abc&current=1'))).toBe(
       'https://h.example/a?token=***&current=1',
     );
+    // The short subscription link carries its token as the path.
+    expect(redactUrl(new URL('https://h.example/s/abc123?flag=sing-box%201.13.0'))).toBe(
+      'https://h.example/s/***?flag=sing-box%201.13.0',
+    );
   });
 
   it('writes a cut redacted text that is the beginning of the whole redacted text', () => {

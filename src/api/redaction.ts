@@ -101,6 +101,8 @@ export function redactedJsonPrefix(value: unknown, limit: number): { text: strin
 /** The address with secret query parameters replaced. */
 export function redactUrl(url: URL): string {
   const copy = new URL(url.href);
+  // The short form of a subscription link carries its token as the path: "/s/<token>".
+  copy.pathname = copy.pathname.replace(/^\/s\/[^/]+/, `/s/${REDACTED}`);
   for (const key of [...copy.searchParams.keys()]) {
     if (isSecretKey(key)) copy.searchParams.set(key, REDACTED);
   }

@@ -59,6 +59,16 @@ describe('build settings', () => {
     expect(resolveSettings(source, page, '1.2.0').ticketAnsweredStatus).toBe(status);
     expect(checkTicketAnsweredStatus(value)).toBe(problem);
   });
+
+  it.each([
+    [DEVICE_MODE, true],
+    ['production', false],
+    ['development', false],
+    [undefined, false],
+  ])('a build in mode %j is a release build: %s', (mode, release) => {
+    const page = { protocol: 'https:', hostname: 'app', port: '' };
+    expect(resolveSettings({ ...BRAND, MODE: mode }, page, '1.2.0').releaseBuild).toBe(release);
+  });
 });
 
 describe('the device build', () => {

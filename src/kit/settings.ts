@@ -20,6 +20,12 @@ export interface BuildSettings {
    * release, which marks the user's own last message with 1.
    */
   ticketAnsweredStatus: 0 | 1;
+  /**
+   * A device build: a line whose server is a loopback, link-local, private or unspecified address is
+   * refused there (a panel could aim the tunnel at the phone's own services or its LAN); the browser
+   * preview and the tests keep loopback lines.
+   */
+  releaseBuild: boolean;
 }
 
 export interface ContactLinks {
@@ -53,6 +59,8 @@ export interface SettingsSource {
   VITE_RULE_SET_SOURCE?: string;
   VITE_BRAND_COIN?: string;
   VITE_TICKET_ANSWERED_STATUS?: string;
+  /** Vite's build mode: "android" for the device build. */
+  MODE?: string;
 }
 
 /** Where the page was served from, for the preview defaults. */
@@ -91,6 +99,7 @@ export function resolveSettings(
     ruleSetSource: trimSlash(source.VITE_RULE_SET_SOURCE) || null,
     appVersion,
     ticketAnsweredStatus: source.VITE_TICKET_ANSWERED_STATUS?.trim() === '0' ? 0 : 1,
+    releaseBuild: source.MODE === 'android',
   };
 }
 

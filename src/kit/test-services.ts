@@ -36,6 +36,7 @@ export const TEST_SETTINGS: BuildSettings = {
   brandCoin: 'Brio',
   appVersion: '1.2.0',
   ticketAnsweredStatus: 1,
+  releaseBuild: false,
 };
 
 /** The app's process-wide objects over the in-memory platform, as the start sequence would build them. */

@@ -143,7 +143,7 @@ describe('buildProxyOutbound', () => {
     ['vmess with extra letters', { type: 'vmess2' }, { type: 'vmess2', ...base }],
     [
       'trojan inside a longer type',
-      { type: 'xtrojan-go', server_name: 'tj.example.org', allow_insecure: 1 },
+      { type: 'xtrojan-go', network: null, server_name: 'tj.example.org', allow_insecure: 1 },
       {
         type: 'xtrojan-go',
         ...base,
@@ -153,12 +153,12 @@ describe('buildProxyOutbound', () => {
     ],
     [
       'trojan without server name, certificate checked',
-      { type: 'trojan', server_name: null },
+      { type: 'trojan', network: null, server_name: null },
       { type: 'trojan', ...base, password: UUID, tls: { enabled: true, server_name: '', insecure: false } },
     ],
     ...[null, 2, -1].map((flag): [string, Record<string, unknown>, Record<string, unknown>] => [
       `trojan with allow_insecure ${flag}, certificate checked`,
-      { type: 'trojan', server_name: 'tj.example.org', allow_insecure: flag },
+      { type: 'trojan', network: null, server_name: 'tj.example.org', allow_insecure: flag },
       {
         type: 'trojan',
         ...base,
@@ -175,6 +175,78 @@ describe('buildProxyOutbound', () => {
       'shadowsocks without cipher',
       { type: 'shadowsocks', cipher: null },
       { type: 'shadowsocks', ...base, password: UUID },
+    ],
+    [
+      "trojan over the fork's ws, its own settings key",
+      {
+        type: 'trojan',
+        network: 'ws',
+        networkSettings: null,
+        network_settings: { path: '/tj?ed=2048', headers: { Host: 'cdn.example.org' } },
+        server_name: 'tj.example.org',
+      },
+      {
+        type: 'trojan',
+        ...base,
+        password: UUID,
+        tls: { enabled: true, server_name: 'tj.example.org', insecure: false },
+        transport: { type: 'ws', path: '/tj', headers: { Host: 'cdn.example.org' } },
+      },
+    ],
+    [
+      'trojan over grpc',
+      {
+        type: 'trojan',
+        network: 'grpc',
+        network_settings: { serviceName: 'tj' },
+        server_name: 'tj.example.org',
+      },
+      {
+        type: 'trojan',
+        ...base,
+        password: UUID,
+        tls: { enabled: true, server_name: 'tj.example.org', insecure: false },
+        transport: { type: 'grpc', service_name: 'tj' },
+      },
+    ],
+    [
+      'shadowsocks with the http obfs plugin',
+      {
+        type: 'shadowsocks',
+        cipher: 'aes-128-gcm',
+        obfs: 'http',
+        obfs_settings: { host: 'bing.com', path: '/' },
+      },
+      {
+        type: 'shadowsocks',
+        ...base,
+        password: UUID,
+        method: 'aes-128-gcm',
+        plugin: 'obfs-local',
+        plugin_opts: 'obfs=http;obfs-host=bing.com',
+      },
+    ],
+    [
+      'vmess tcp with an http request header',
+      {
+        tls: 0,
+        network: 'tcp',
+        networkSettings: {
+          header: {
+            type: 'http',
+            request: { path: ['/video', '/b'], headers: { Host: ['a.example.org, b.example.org'] } },
+          },
+        },
+      },
+      vmess({
+        tls: undefined,
+        transport: { type: 'http', host: ['a.example.org', 'b.example.org'], path: '/video' },
+      }),
+    ],
+    [
+      'vmess tcp with a header of type none',
+      { tls: 0, network: 'tcp', networkSettings: { header: { type: 'none' } } },
+      vmess({ tls: undefined, transport: undefined }),
     ],
     ['a node without type', { type: null }, { type: '', ...base }],
     [
@@ -208,6 +280,27 @@ describe('buildProxyOutbound', () => {
     ]);
   });
 
+  const hysteria2 = {
+    type: 'hysteria2',
+    tag: '香港 Hy2',
+    server: 'hy.example.org',
+    server_ports: ['20000:30000'],
+    hop_interval: '30s',
+    password: UUID,
+    obfs: { type: 'salamander', password: 'salt' },
+    tls: { enabled: true, server_name: 'hy.example.org', insecure: false, alpn: ['h3'] },
+  };
+
+  it("takes the subscription's outbound for a kind the list cannot describe, tagged proxy", () => {
+    const line = node({ type: 'hysteria', host: null, port: null, box_outbound: hysteria2 });
+    expect(proxyJson(line)).toEqual([{ ...hysteria2, tag: 'proxy' }]);
+  });
+
+  it('keeps building from the list where it describes the line, whatever the subscription says', () => {
+    const line = node({ box_outbound: { ...hysteria2, tag: 'Hong Kong 01' } });
+    expect(proxyJson(line)).toMatchObject([{ type: 'vmess', server: 'hk1.example.org' }]);
+  });
+
   it('requires a picked node', () => {
     expect(() => buildProxyOutbound({ server: null, user: user() })).toThrow();
   });
@@ -233,7 +326,81 @@ const nodeKinds: [string, Record<string, unknown>][] = [
   ['shadowsocks classic', { type: 'shadowsocks', cipher: 'chacha20-ietf-poly1305' }],
   ['shadowsocks 2022 aes-128', { type: 'shadowsocks', cipher: '2022-blake3-aes-128-gcm' }],
   ['shadowsocks 2022 aes-256', { type: 'shadowsocks', cipher: '2022-blake3-aes-256-gcm' }],
+  ['trojan ws', { type: 'trojan', network: 'ws', network_settings: { path: '/tj' } }],
+  ['shadowsocks obfs', { type: 'shadowsocks', cipher: 'aes-128-gcm', obfs: 'http' }],
+  ...subscriptionKinds().map(([kind, outbound]): [string, Record<string, unknown>] => [
+    `${kind} from the subscription`,
+    { type: kind.split(' ')[0], host: null, port: null, box_outbound: outbound },
+  ]),
 ];
+
+/** Outbounds of the kinds only the subscription describes, as the panels write them. */
+function subscriptionKinds(): [string, Record<string, unknown>][] {
+  const tls = { enabled: true, server_name: 'line.example.org', insecure: false };
+  const at = { tag: 'a line', server: 'line.example.org', server_port: 443 };
+  return [
+    [
+      'vless reality vision',
+      {
+        ...at,
+        type: 'vless',
+        uuid: UUID,
+        flow: 'xtls-rprx-vision',
+        packet_encoding: 'xudp',
+        tls: {
+          ...tls,
+          server_name: 'www.example.com',
+          utls: { enabled: true, fingerprint: 'chrome' },
+          reality: { enabled: true, public_key: 'A'.repeat(43), short_id: '0123abcd' },
+        },
+      },
+    ],
+    [
+      'vless ws with multiplex',
+      {
+        ...at,
+        type: 'vless',
+        uuid: UUID,
+        tls,
+        multiplex: { enabled: true, protocol: 'h2mux', max_connections: 4, padding: false },
+        transport: { type: 'ws', path: '/v', headers: { Host: ['cdn.example.org'] } },
+      },
+    ],
+    [
+      'hysteria2 with obfs and port hopping',
+      {
+        type: 'hysteria2',
+        tag: 'hy2',
+        server: 'line.example.org',
+        server_ports: ['20000:30000'],
+        hop_interval: '30s',
+        password: UUID,
+        up_mbps: 100,
+        down_mbps: 500,
+        obfs: { type: 'salamander', password: 'salt' },
+        tls,
+      },
+    ],
+    [
+      'tuic v5',
+      {
+        ...at,
+        type: 'tuic',
+        uuid: UUID,
+        password: UUID,
+        congestion_control: 'bbr',
+        udp_relay_mode: 'native',
+        zero_rtt_handshake: true,
+        heartbeat: '10s',
+        tls: { ...tls, alpn: ['h3'] },
+      },
+    ],
+    [
+      'anytls',
+      { ...at, type: 'anytls', password: UUID, tls: { ...tls, ech: { enabled: true, config: ['x'] } } },
+    ],
+  ];
+}
 /** Nodes the core cannot dial whatever the client writes: refused before the service starts. */
 const refusedKinds: [string, Record<string, unknown>, string][] = [
   [
@@ -242,6 +409,18 @@ const refusedKinds: [string, Record<string, unknown>, string][] = [
     'takes one key only',
   ],
   ['vmess kcp', { network: 'kcp' }, 'unknown transport type "kcp"'],
+  ['shadowsocks none', { type: 'shadowsocks', cipher: 'none' }, 'sends everything unencrypted'],
+  [
+    'shadowsocks obfs of an unknown mode',
+    { type: 'shadowsocks', cipher: 'aes-128-gcm', obfs: 'websocket' },
+    'obfs-local needs obfs=http or obfs=tls',
+  ],
+  [
+    'trojan pinning its certificate',
+    { type: 'trojan', allow_insecure: 'pincert', pinned_peer_cert_sha256: 'ab'.repeat(32) },
+    'pins its certificate by its SHA-256',
+  ],
+  ['vless from the list alone', { type: 'vless' }, 'no outbound for this vless line'],
   ['vmess quic without TLS', { network: 'quic', tls: 0 }, 'quic transport needs TLS enabled'],
   [
     'vmess grpc without a service name',
@@ -287,6 +466,33 @@ describe('the written configuration passes the core checklist', () => {
     await expect(assembledFile(index, node({ type: 'trojan' }), null)).rejects.toThrow(
       'config refused: outbounds[1]: trojan needs a password',
     );
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['192.168.1.10', true],
+    ['10.0.0.2', true],
+    ['169.254.0.1', true],
+    ['0.0.0.0', true],
+    ['::1', true],
+    ['fd00::5', true],
+    ['fe80::1', true],
+    ['::ffff:192.168.0.1', true],
+    ['localhost', true],
+    ['203.0.113.9', false],
+    ['hk1.example.org', false],
+  ])('a release build refuses a line on %s: %s', async (host, refused) => {
+    const build = buildBoxConfig(
+      { boxMode: 0, server: node({ host }), user: user() },
+      new MemoryAssetBundle(templateTexts),
+      { allowLocalServers: false },
+    );
+    if (refused) await expect(build).rejects.toThrow('is a local address (line "Hong Kong 01")');
+    else await expect(build).resolves.toBeDefined();
+  });
+
+  it('the preview keeps loopback lines', async () => {
+    await expect(assembledFile(0, node({ host: '127.0.0.2' }))).resolves.toBeDefined();
   });
 
   it('writes the Host of http and httpupgrade nodes as the core reads it', async () => {

@@ -3,7 +3,7 @@
 
 import type { AssetBundle, FileSystemFacility } from '../platform/definitions';
 import { consoleLogger, type Logger } from '../records/logger';
-import type { ServerNode } from '../records/panel';
+import type { NetworkSettings, ServerNode } from '../records/panel';
 import {
   type BoxConfig,
   BoxConfigError,
@@ -19,6 +19,7 @@ import {
 import { boxModeAt } from '../records/sing-box/box-mode';
 import { writeOutbound } from '../records/sing-box/box-outbound';
 import { checkBoxConfig, endsWithItsDial, shadowsocks2022KeyLength } from '../records/sing-box/config-check';
+import { isLocalAddress } from '../records/sing-box/config-check-host';
 import type { ProfileData } from '../store/profile-state';
 import { md5Hex } from './md5';
 
@@ -42,9 +43,18 @@ async function loadTemplate(assets: AssetBundle, path: string): Promise<string> 
 
 /** An assembled configuration the core would refuse: the picked line cannot be used as it stands. */
 export class ConfigRefusedError extends BoxConfigError {
-  constructor(readonly problems: readonly string[]) {
-    super(`config refused: ${problems.join('; ')}`);
+  constructor(
+    readonly problems: readonly string[],
+    /** The name of the refused line, as the list shows it. */
+    readonly line: string = '',
+  ) {
+    super(`config refused: ${problems.join('; ')}${line === '' ? '' : ` (line "${line}")`}`);
   }
+}
+
+export interface AssemblyOptions {
+  /** False in a release build: a server on a local address (loopback, LAN, link-local) is refused. */
+  allowLocalServers: boolean;
 }
 
 /**
@@ -54,9 +64,18 @@ export class ConfigRefusedError extends BoxConfigError {
 export async function buildBoxConfig(
   profile: Pick<ProfileData, 'boxMode' | 'server' | 'user'>,
   assets: AssetBundle,
+  options: AssemblyOptions = { allowLocalServers: true },
 ): Promise<BoxConfig> {
   const config = readBoxConfigText(await loadTemplate(assets, boxModeAt(profile.boxMode).template));
+  const line = profile.server?.name ?? '';
   const proxy = buildProxyOutbound(profile);
+  // A kind the node list cannot describe, with no outbound from the subscription, has nothing to build
+  // on; a listed kind that lacks its host or port is left to the checklist, which names what is missing.
+  const reason = profile.server === null ? null : unbuildableReason(profile.server);
+  if (reason !== null) throw new ConfigRefusedError([reason], line);
+  if (!options.allowLocalServers && isLocalAddress(proxy.server ?? '')) {
+    throw new ConfigRefusedError([`the server ${proxy.server} is a local address`], line);
+  }
   config.outbounds.push(proxy);
   // The same rule the check below applies, so what is built here passes it.
   if (endsWithItsDial(writeOutbound(proxy))) {
@@ -67,8 +86,17 @@ export async function buildBoxConfig(
   // A node the core would refuse (no host, unknown cipher, empty uuid…) ends the connect here, before the
   // service is asked to start.
   const problems = checkBoxConfig(writeBoxConfig(config));
-  if (problems.length > 0) throw new ConfigRefusedError(problems);
+  if (problems.length > 0) throw new ConfigRefusedError(problems, line);
   return config;
+}
+
+function unbuildableReason(node: ServerNode): string | null {
+  if (listDescribesLine(node) || node.box_outbound !== null) return null;
+  if (node.pinned_peer_cert_sha256 !== null && node.pinned_peer_cert_sha256 !== '')
+    return 'the line pins its certificate by its SHA-256, which the core cannot check (it pins public keys)';
+  const type = node.type ?? '';
+  if (LIST_KINDS.some((kind) => type.includes(kind))) return null;
+  return `no outbound for this ${type || 'untyped'} line: the node list does not describe it and the subscription names none`;
 }
 
 function http1Only(tls: DnsServerTls | null): DnsServerTls {
@@ -110,17 +138,41 @@ function wsPath(path: string | null): string | null {
   return path === null || query < 0 ? path : path.slice(0, query);
 }
 
-/** The vmess transport for the node's network; plain TCP has none. Each type carries only its own fields. */
-function vmessTransport(node: ServerNode): Transport | null {
-  const network = node.network ?? 'ws';
-  const settings = node.networkSettings;
+/** The texts of a JSON member that panels give as one text or a list of them. */
+function textsOf(value: unknown): string[] {
+  const items = Array.isArray(value) ? value : [value];
+  return items.filter((item): item is string => typeof item === 'string' && item !== '');
+}
+
+/**
+ * A tcp line whose settings carry an HTTP request header ({type: "http", request: {path, headers}}): the
+ * server expects each connection to open as that HTTP request, which the core's "http" transport sends.
+ * Without the header, plain TCP has no transport.
+ */
+function tcpHeaderTransport(settings: NetworkSettings | null): Transport | null {
+  const header = settings?.header;
+  if (header === null || header === undefined || typeof header !== 'object' || Array.isArray(header))
+    return null;
+  if (header.type !== 'http') return null;
+  const request = typeof header.request === 'object' && header.request !== null ? header.request : {};
+  const requestHeaders = 'headers' in request && typeof request.headers === 'object' ? request.headers : null;
+  const hosts =
+    requestHeaders !== null && !Array.isArray(requestHeaders)
+      ? textsOf(requestHeaders.Host).flatMap(hostNames)
+      : [];
+  const path = 'path' in request ? (textsOf(request.path)[0] ?? null) : null;
+  return newTransport({ type: 'http', host: hosts.length > 0 ? hosts : null, path: path ?? '/' });
+}
+
+/** The transport for a line's network; plain TCP has none. Each type carries only its own fields. */
+function lineTransport(network: string, settings: NetworkSettings | null): Transport | null {
   const path = settings?.path ?? null;
   const hosts = hostNames(settings?.headers?.Host ?? null);
   // ws and httpupgrade send one Host header: the first name.
   const host = hosts[0] ?? null;
   switch (network) {
     case 'tcp':
-      return null;
+      return tcpHeaderTransport(settings);
     case 'ws':
       return newTransport({ type: 'ws', path: wsPath(path), headers: host === null ? null : { Host: host } });
     // These two take the Host as their own member; the core ignores a Host header there. http picks one
@@ -143,11 +195,66 @@ function vmessTransport(node: ServerNode): Transport | null {
   }
 }
 
-/** The "proxy" outbound for the picked node and the user's uuid; the caller checks that a node is picked. */
+/** The kinds the node list describes well enough to build an outbound from. */
+const LIST_KINDS = ['vmess', 'trojan', 'shadowsocks'];
+
+/**
+ * True when the node list's record of the line can be turned into its outbound: a kind the list describes
+ * in full, with a host and port. Otherwise the line's outbound comes from the subscription.
+ */
+export function listDescribesLine(node: ServerNode): boolean {
+  const type = node.type ?? '';
+  return (
+    LIST_KINDS.some((kind) => type.includes(kind)) &&
+    (node.host ?? '') !== '' &&
+    node.port !== null &&
+    (node.pinned_peer_cert_sha256 ?? '') === ''
+  );
+}
+
+/** The shadowsocks obfs plugin of a node ({obfs: "http", obfs_settings: {host}}), or null without one. */
+function obfsPlugin(node: ServerNode): { plugin: string; plugin_opts: string } | null {
+  const mode = node.obfs;
+  if (mode === null || mode === '' || mode === 'plain') return null;
+  const settings = node.obfs_settings;
+  const host =
+    settings !== null &&
+    typeof settings === 'object' &&
+    !Array.isArray(settings) &&
+    typeof settings.host === 'string'
+      ? settings.host
+      : '';
+  // A text the core cannot split stays as it is: the checklist refuses an unknown mode.
+  const options = [`obfs=${String(mode)}`];
+  if (host !== '') options.push(`obfs-host=${host}`);
+  return { plugin: 'obfs-local', plugin_opts: options.join(';') };
+}
+
+/**
+ * The "proxy" outbound for the picked node and the user's uuid: from the node list where it describes the
+ * line, else the subscription's outbound matched to it; the caller checks that a node is picked.
+ */
 export function buildProxyOutbound(profile: Pick<ProfileData, 'server' | 'user'>): Outbound {
   const node = profile.server;
   if (node === null) throw new Error('No server node selected');
-  const uuid = profile.user?.uuid ?? '';
+  if (!listDescribesLine(node) && node.box_outbound !== null) {
+    return { ...node.box_outbound, tag: 'proxy' };
+  }
+  return listOutbound(node, profile.user?.uuid ?? '');
+}
+
+/**
+ * True when the line connects with TLS whose certificate is not checked (the panel's "allow insecure"):
+ * anyone on the path could stand in for the server.
+ */
+export function certificateUnchecked(node: ServerNode): boolean {
+  if (!listDescribesLine(node) && node.box_outbound === null) return false;
+  const tls = buildProxyOutbound({ server: node, user: null }).tls;
+  return tls?.enabled === true && tls.insecure === true;
+}
+
+/** The outbound the node list's record gives. */
+function listOutbound(node: ServerNode, uuid: string): Outbound {
   const outbound = newOutbound({
     server: node.host ?? '',
     server_port: node.port ?? 0,
@@ -170,7 +277,7 @@ export function buildProxyOutbound(profile: Pick<ProfileData, 'server' | 'user'>
         insecure: settings?.allowInsecure === '1',
       });
     }
-    outbound.transport = vmessTransport(node);
+    outbound.transport = lineTransport(node.network ?? 'ws', node.networkSettings);
   }
   if (type.includes('trojan')) {
     outbound.password = uuid;
@@ -180,10 +287,15 @@ export function buildProxyOutbound(profile: Pick<ProfileData, 'server' | 'user'>
       server_name: node.server_name ?? '',
       insecure: node.allow_insecure === 1,
     });
+    // The fork's trojan over ws or grpc; without a network it is plain TLS.
+    const network = node.network ?? 'tcp';
+    outbound.transport = lineTransport(network, node.network_settings ?? node.networkSettings);
   }
   if (type.includes('shadowsocks')) {
     outbound.password = shadowsocksPassword(node, uuid);
     if (node.cipher !== null) outbound.method = node.cipher;
+    const plugin = obfsPlugin(node);
+    if (plugin !== null) Object.assign(outbound, plugin);
   }
   return outbound;
 }

@@ -383,9 +383,9 @@ describe('ConnectionController', () => {
     });
 
     it.each([
-      ['zh-CN', '线路配置无效，请选择其他线路'],
-      ['en-US', 'This line cannot be used, please choose another'],
-    ])('a line the core would refuse starts nothing and says so (%s)', async (locale, text) => {
+      ['zh-CN', '线路“Hong Kong 01”无法使用，请选择其他线路'],
+      ['en-US', 'The line “Hong Kong 01” cannot be used, please choose another'],
+    ])('a line the core would refuse starts nothing and says so by its name (%s)', async (locale, text) => {
       const chacha = read(
         { ...serverNodeJson, type: 'shadowsocks', cipher: '2022-blake3-chacha20-poly1305' },
         serverNodeCodec,
@@ -401,6 +401,27 @@ describe('ConnectionController', () => {
       expect(h.overlays.texts('toast')).toEqual([text]);
       expect(h.platform.files.files.has('/data/app/files/config.json')).toBe(false);
       expect(h.logger.lines.at(-1)).toContain('takes one key only');
+    });
+
+    it.each([
+      [true, '127.0.0.1', true],
+      [true, '192.168.1.20', true],
+      [true, 'hk1.example.org', false],
+      [false, '127.0.0.1', false],
+    ])('a release build (%s) refuses a line on %s: %s', async (releaseBuild, host, refused) => {
+      const line = read({ ...serverNodeJson, host }, serverNodeCodec);
+      const h = await harness(
+        (p) => p.profile.assign({ server: line, user: read(userInfoJson, userInfoCodec) }),
+        {
+          settings: { releaseBuild },
+        },
+      );
+      await h.controller.toggle();
+      expect(h.platform.files.files.has('/data/app/files/config.json')).toBe(!refused);
+      if (refused) {
+        expect(h.overlays.texts('toast')).toEqual(['线路“Hong Kong 01”无法使用，请选择其他线路']);
+        expect(h.logger.lines.at(-1)).toContain('is a local address');
+      }
     });
 
     it.each([

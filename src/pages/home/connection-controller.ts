@@ -38,7 +38,7 @@ export interface ConnectionServices {
   navigator: { push(path: string): unknown };
   platform: Pick<Platform, 'assets' | 'files' | 'vpnService' | 'http'>;
   /** Where fresh rule sets come from (the build setting); null keeps the packaged copies. */
-  settings: { ruleSetSource: string | null };
+  settings: { ruleSetSource: string | null; releaseBuild: boolean };
   clock: Clock;
   logger: Logger;
   /** The language of the refusal toast. */
@@ -216,7 +216,9 @@ export class ConnectionController {
     this.starting = true;
     this.startCancelled = false;
     try {
-      const config = await buildBoxConfig(profile, this.services.platform.assets);
+      const config = await buildBoxConfig(profile, this.services.platform.assets, {
+        allowLocalServers: !this.services.settings.releaseBuild,
+      });
       // The screen may have closed while the file was built: a start then would come from nowhere.
       if (this.closed || this.startCancelled) return this.startEnded();
       // The core reads its rule sets at start: without them it does not start at all.
@@ -239,7 +241,12 @@ export class ConnectionController {
       this.startEnded();
       this.print(error);
       if (error instanceof ConfigRefusedError) {
-        overlays.showToast(this.services.locale.current.i18n._('线路配置无效，请选择其他线路'));
+        const { i18n } = this.services.locale.current;
+        overlays.showToast(
+          error.line === ''
+            ? i18n._('线路配置无效，请选择其他线路')
+            : i18n._('线路“{line}”无法使用，请选择其他线路', { line: error.line }),
+        );
       } else if (error instanceof RuleSetInstallError) {
         overlays.showToast(this.services.locale.current.i18n._('分流规则无法保存，请重试'));
       }

@@ -51,8 +51,13 @@ export const ServerListScreen = observer(function ServerListScreen(_props: Scree
           testId="server-rows"
           renderItem={(server) => <ServerRow server={server} controller={controller} />}
         />
+        {controller.unavailable !== null ? (
+          <p className="list-status" role="alert" data-testid="server-list-unavailable">
+            {controller.unavailable}
+          </p>
+        ) : null}
         <ListStatus
-          state={controller.loadState}
+          state={controller.unavailable !== null ? 'loading' : controller.loadState}
           empty={controller.servers.length === 0}
           emptyText={i18n._('暂无可用线路')}
           onRetry={() => void controller.load()}
@@ -118,6 +123,11 @@ const ServerRow = observer(function ServerRow({
       <span className="server-row__text">
         <span className="server-row__name">{server.name ?? ''}</span>
         {selected ? <span className="server-row__current">{i18n._('当前线路')}</span> : null}
+        {controller.certificateUnchecked(server) ? (
+          <span className="server-row__unchecked" data-testid="server-tls-unchecked">
+            {i18n._('证书未校验')}
+          </span>
+        ) : null}
       </span>
       <span
         className="server-row__latency"

@@ -330,3 +330,77 @@ describe('ServerListController selection and banner', () => {
     ]);
   });
 });
+
+describe('ServerListController and the subscription link', () => {
+  const rewriteNode = (name: string, type: string) => ({ ...node(name, null), type, port: null });
+  const hy2 = { type: 'hysteria2', tag: 'Hy2 HK', server: 'hy.example', server_port: 443, password: 'p' };
+  const vless = {
+    type: 'vless',
+    tag: '[vless]Reality JP',
+    server: 'jp.example',
+    server_port: 443,
+    uuid: 'u',
+  };
+  const subscription = {
+    outbounds: [
+      { type: 'selector', tag: '节点选择', outbounds: ['自动选择', 'Hy2 HK'] },
+      { type: 'urltest', tag: '自动选择', outbounds: ['Hy2 HK'] },
+      { type: 'direct', tag: 'direct' },
+      // The panels' informational entries copy a real line under another name.
+      { ...hy2, tag: '剩余流量：10.00 GB' },
+      { ...hy2, tag: '套餐到期：2027-02-01' },
+      hy2,
+      vless,
+      { type: 'tuic', tag: 'Broken', server_port: '443' },
+    ],
+  };
+
+  async function withSubscription(answer: (response: import('node:http').ServerResponse) => void) {
+    backend = await startTestServer((request, response) => {
+      if (request.url.startsWith('/api/v1/user/server/fetch')) {
+        reply(response, 200, {
+          data: [
+            rewriteNode('Hy2 HK', 'hysteria'),
+            rewriteNode('Reality JP', 'vless'),
+            rewriteNode('Gone', 'tuic'),
+          ],
+        });
+      } else if (request.url.startsWith('/sub/')) answer(response);
+      else reply(response, 200, { data: null });
+    });
+    const server = backend;
+    const t = await createTestServices({ origin: server.origin, clock: { now: () => NOW_S * 1000 } });
+    t.services.profile.assign({
+      userPlan: { ...subscribeInfoJson, subscribe_url: `${server.origin}/sub/abc` } as never,
+    });
+    const controller = new ServerListController(t.services, createApiService(t.services));
+    return { ...t, controller, server };
+  }
+
+  it('gives each line of a list without connection data its outbound by name, with the sing-box flag and no login', async () => {
+    const { controller, server } = await withSubscription((response) => reply(response, 200, subscription));
+    await loaded(controller);
+    expect(controller.servers.map((s) => s.box_outbound?.server ?? null)).toEqual([
+      'hy.example',
+      'jp.example',
+      null,
+    ]);
+    const asked = server.requests.find((r) => r.url.startsWith('/sub/'));
+    expect(new URL(asked?.url ?? '', server.origin).searchParams.get('flag')).toBe('sing-box 1.13.0');
+    expect(asked?.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['an empty 403', (response: import('node:http').ServerResponse) => reply(response, 403, '')],
+    [
+      'a 403 with a message',
+      (response: import('node:http').ServerResponse) =>
+        reply(response, 403, { message: 'Account unavailable' }),
+    ],
+  ])('says the account is not available on %s, and shows no empty list', async (_label, answer) => {
+    const { controller } = await withSubscription(answer);
+    await loaded(controller);
+    expect(controller.servers).toEqual([]);
+    expect(controller.unavailable).toBe('账户当前不可用（套餐已到期或已停用），暂无线路');
+  });
+});

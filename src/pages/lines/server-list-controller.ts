@@ -1,17 +1,20 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { ApiError } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
 import type { AppServices } from '../../kit/services';
 import { nowSeconds } from '../../platform/clock';
 import type { ServerNode } from '../../records/panel';
+import type { SubscriptionLines } from '../../records/sing-box/subscription';
 import { neverExpires } from '../../ui/format';
 import type { LoadState } from '../../ui/ListStatus';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
+import { certificateUnchecked, listDescribesLine } from '../../vpn/assemble';
 import { BUSY_LABEL, latencyLabel, latencyMs, PING_SETTINGS, TESTING_LABEL } from './latency';
 
 /** What the server list needs of the process-wide objects. */
 export type ServerListServices = Pick<
   AppServices,
-  'runner' | 'userStore' | 'profile' | 'platform' | 'clock' | 'settings' | 'logger' | 'navigator'
+  'runner' | 'userStore' | 'profile' | 'platform' | 'clock' | 'settings' | 'logger' | 'navigator' | 'locale'
 >;
 
 /**
@@ -37,6 +40,11 @@ export class ServerListController {
   testing = false;
   /** Where the list request stands: only a load that was answered can mean there are no lines. */
   loadState: LoadState = 'loading';
+  /**
+   * The subscription link refused the account (no running plan, or turned off): its lines cannot be
+   * used, which the screen says instead of showing an empty list.
+   */
+  unavailable: string | null = null;
   /** The search text: rows whose name or tags hold it, in any case. */
   query = '';
   /** Rows in order of measured latency instead of the backend's order. */
@@ -46,14 +54,16 @@ export class ServerListController {
 
   constructor(
     private readonly services: ServerListServices,
-    private readonly api: Pick<ApiService, 'fetchServers'>,
+    private readonly api: Pick<ApiService, 'fetchServers' | 'fetchSubscribe' | 'fetchSubscriptionLines'>,
   ) {
     this.selected = services.profile.server;
     makeObservable<
       ServerListController,
-      'passLabel' | 'setServers' | 'setLabel' | 'labelAll' | 'setTesting' | 'setLoadState'
+      'passLabel' | 'setServers' | 'setLabel' | 'labelAll' | 'setTesting' | 'setLoadState' | 'setUnavailable'
     >(this, {
       passLabel: observable,
+      unavailable: observable,
+      setUnavailable: action,
       servers: observableRef,
       selected: observableRef,
       testing: observable,
@@ -79,21 +89,82 @@ export class ServerListController {
     void this.load();
   }
 
-  /** Fetches the list under the loading overlay, then starts a latency pass without waiting for it. */
+  /**
+   * Fetches the list under the loading overlay (with the subscription's outbounds where the list cannot
+   * describe a line), then starts a latency pass without waiting for it.
+   */
   async load(): Promise<void> {
     this.setLoadState('loading');
+    this.setUnavailable(null);
     const answered = await this.services.runner.runRequest(async () => {
       const servers = await this.api.fetchServers();
-      if (this.closed) return;
-      if (servers !== null) this.setServers(servers);
+      if (this.closed || servers === null) return;
+      if (!(await this.attachSubscription(servers)) || this.closed) return;
+      this.setServers(servers);
+      this.keepPickFresh(servers);
       void this.runLatencyPass();
     }, true);
     if (!this.closed) this.setLoadState(answered ? 'loaded' : 'failed');
   }
 
-  /** The refresh action: measures again, or loads again when the last load failed. */
+  /**
+   * Gives every line the list cannot describe its outbound from the subscription, matched by name; false
+   * when the subscription refused the account (then no line is shown). Only a list that needs it asks.
+   */
+  private async attachSubscription(servers: ServerNode[]): Promise<boolean> {
+    const needed = servers.filter((server) => !listDescribesLine(server));
+    for (const server of servers) server.box_outbound = null;
+    if (needed.length === 0) return true;
+    const address =
+      this.services.profile.userPlan?.subscribe_url ??
+      (await this.api.fetchSubscribe())?.subscribe_url ??
+      null;
+    if (address === null || address === '') {
+      this.services.logger.log('subscription: the panel gives no subscription link');
+      return true;
+    }
+    let lines: SubscriptionLines;
+    try {
+      lines = await this.api.fetchSubscriptionLines(address);
+    } catch (error) {
+      if (error instanceof ApiError && error.code === 403) {
+        this.setServers([]);
+        this.setUnavailable(this.services.locale.current.i18n._(error.reason ?? ''));
+        return false;
+      }
+      // Lines the list describes still work; the rest are refused by name at connect.
+      if (needed.length < servers.length) {
+        this.services.logger.log(`subscription: ${error instanceof Error ? error.message : String(error)}`);
+        return true;
+      }
+      throw error;
+    }
+    if (lines.unreadable.length > 0)
+      this.services.logger.log(`subscription: unreadable ${lines.unreadable.join(', ')}`);
+    for (const server of needed) server.box_outbound = lines.byName.get(server.name ?? '') ?? null;
+    return true;
+  }
+
+  /** A stored pick found in the new list takes the new record: its outbound as the panel gives it now. */
+  private keepPickFresh(servers: ServerNode[]): void {
+    const stored = this.services.profile.server;
+    if (stored === null) return;
+    const fresh = servers.find((server) => server.name === stored.name && server.type === stored.type);
+    if (fresh === undefined || JSON.stringify(fresh.box_outbound) === JSON.stringify(stored.box_outbound))
+      return;
+    fresh.latencyText = stored.latencyText;
+    this.selected = fresh;
+    this.services.userStore.setServer(fresh);
+  }
+
+  /** True when the line's TLS certificate is not checked, as the panel asks: the list marks it. */
+  certificateUnchecked(server: ServerNode): boolean {
+    return certificateUnchecked(server);
+  }
+
+  /** The refresh action: measures again, or loads again when the last load failed or found no account. */
   refresh(): Promise<void> {
-    return this.loadState === 'failed' ? this.load() : this.runLatencyPass();
+    return this.loadState === 'failed' || this.unavailable !== null ? this.load() : this.runLatencyPass();
   }
 
   /** Labels every node "测速中", then measures them one after another; one pass at a time. */
@@ -117,10 +188,12 @@ export class ServerListController {
    * facility that fails outright (no ping program, permission refused) counts as no reply.
    */
   async probeLatency(server: ServerNode): Promise<boolean> {
-    if (!server.host) return false;
+    // A line the list gives no host has one in its subscription outbound.
+    const host = server.host || server.box_outbound?.server;
+    if (!host) return false;
     let label: string;
     try {
-      label = latencyLabel(await this.services.platform.ping.ping({ host: server.host, ...PING_SETTINGS }));
+      label = latencyLabel(await this.services.platform.ping.ping({ host, ...PING_SETTINGS }));
     } catch (error) {
       this.services.logger.log(`ping failed: ${String(error)}`);
       label = BUSY_LABEL;
@@ -197,6 +270,10 @@ export class ServerListController {
     this.labels.clear();
     this.passLabel = null;
     this.servers = servers;
+  }
+
+  private setUnavailable(text: string | null): void {
+    this.unavailable = text;
   }
 
   private setLoadState(state: LoadState): void {

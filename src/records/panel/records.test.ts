@@ -333,6 +333,24 @@ describe('record writers', () => {
     expect(convert.convert(writeServerNode(node), serverNodeCodec)?.latencyText).toBe('');
   });
 
+  it("keeps a line's subscription outbound with the stored pick, and drops one that no longer reads", () => {
+    const outbound = {
+      type: 'hysteria2',
+      tag: 'Hy2',
+      server: 'hy.example.org',
+      server_ports: ['20000:20010'],
+      password: 'p',
+      obfs: { type: 'salamander', password: 's' },
+      tls: { enabled: true, server_name: 'hy.example.org', alpn: ['h3'] },
+    };
+    const node = convert.convert({ ...serverNodeJson, box_outbound: outbound }, serverNodeCodec)!;
+    const stored = JSON.parse(JSON.stringify(writeServerNode(node)));
+    expect(stored.box_outbound).toEqual(outbound);
+    expect(convert.convert(stored, serverNodeCodec)?.box_outbound).toEqual(node.box_outbound);
+    const broken = { ...stored, box_outbound: { ...outbound, server_ports: '20000:20010' } };
+    expect(convert.convert(broken, serverNodeCodec)?.box_outbound).toBeNull();
+  });
+
   it('writes the request forms in their key order', () => {
     expect(JSON.stringify(writeLoginForm({ email: 'a@b.c', password: 'pw' }))).toBe(
       '{"email":"a@b.c","password":"pw"}',

@@ -7,7 +7,8 @@ import { isJsonMap } from '../json';
  * A member: "int", "string", "bool" required; "int?", "string?" nullable; "time", "time?" an int
  * within the date range; "text?" converted leniently to
  * a text; "any" kept as decoded; lists "int[]", "string[]" (empty when absent), "any[]?" (null when
- * absent); "absent" readable only when absent or null; a nested record `{ one: shape }` (nullable) or list `{ many: shape }`.
+ * absent); "absent" readable only when absent or null; "outbound?" a stored sing-box outbound, null when absent,
+ * not an object or unreadable; a nested record `{ one: shape }` (nullable) or list `{ many: shape }`.
  */
 export type Member =
   | 'int'
@@ -30,6 +31,7 @@ export type Member =
   | 'flagText?'
   | 'id[]'
   | 'int|string[]?'
+  | 'outbound?'
   | { readonly one: Shape }
   | { readonly settings: Shape }
   | { readonly many: Shape };
@@ -139,14 +141,29 @@ export const serverNodeShape: Shape = {
   network: 'string?',
   rules: 'any',
   networkSettings: {
-    settings: { path: 'string?', headers: { settings: { Host: 'string?' } }, serviceName: 'string?' },
+    settings: {
+      path: 'string?',
+      headers: { settings: { Host: 'string?' } },
+      serviceName: 'string?',
+      header: 'any',
+    },
   },
+  network_settings: {
+    settings: {
+      path: 'string?',
+      headers: { settings: { Host: 'string?' } },
+      serviceName: 'string?',
+      header: 'any',
+    },
+  },
+  pinned_peer_cert_sha256: 'string?',
   tlsSettings: { settings: { serverName: 'any', allowInsecure: 'flagText?' } },
   ruleSettings: 'any',
   dnsSettings: 'any',
   cipher: 'string?',
   obfs: 'any',
   obfs_settings: 'any',
+  box_outbound: 'outbound?',
 };
 export const orderShape: Shape = {
   id: 'int?',
@@ -285,6 +302,9 @@ function memberProblem(where: string, member: Member, input: unknown, output: un
       if (absent(input)) return output === null ? [] : wrong('expected null');
       if (typeof output !== 'string') return wrong('expected a text');
       return typeof input === 'string' && output !== input ? wrong('a text must pass unchanged') : [];
+    case 'outbound?':
+      if (output === null) return [];
+      return isJsonMap(input) && isJsonMap(output) ? [] : wrong('expected null or the outbound of an object');
     case 'any':
       return jsonText(output) === jsonText(input) && output !== undefined
         ? []

@@ -1,6 +1,7 @@
 // VPN nodes as the backend lists them; the selected one is kept in the profile.
 
 import type { JsonObject, JsonValue } from '../json';
+import { type Outbound, readOutbound, writeOutbound } from '../sing-box/box-outbound';
 import { type RecordReader, recordCodec } from './codec';
 import { RecordFields } from './fields';
 
@@ -12,6 +13,8 @@ export interface NetworkSettings {
   path: string | null;
   headers: NetworkHeaders | null;
   serviceName: string | null;
+  /** tcp: the request header the server expects ({type: "http", request: {path, headers}}), as sent. */
+  header: JsonValue;
 }
 
 export interface TlsSettings {
@@ -45,12 +48,21 @@ export interface ServerNode {
   network: string | null;
   rules: JsonValue;
   networkSettings: NetworkSettings | null;
+  /** The fork's trojan transport settings (its own key; vmess has networkSettings). */
+  network_settings: NetworkSettings | null;
+  /** The SHA-256 of the certificate a trojan node pins instead of a CA ("allow_insecure": "pincert"). */
+  pinned_peer_cert_sha256: string | null;
   tlsSettings: TlsSettings | null;
   ruleSettings: JsonValue;
   dnsSettings: JsonValue;
   cipher: string | null;
   obfs: JsonValue;
   obfs_settings: JsonValue;
+  /**
+   * Client only, kept with the pick: the line's outbound from the subscription's sing-box reply, matched
+   * by name when the list was loaded; null when none matched.
+   */
+  box_outbound: Outbound | null;
   /** Client only, never read or written: the last latency label of the server list. */
   latencyText: string;
 }
@@ -65,6 +77,7 @@ const readNetworkSettings: RecordReader<NetworkSettings> = (map, context) => {
     path: f.stringOrNull('path'),
     headers: f.settingsOrNull('headers', readNetworkHeaders),
     serviceName: f.stringOrNull('serviceName'),
+    header: f.any('header'),
   };
 };
 
@@ -103,6 +116,16 @@ function sharedGroupList(groups: string[]): string[] {
   return remember(sharedGroups, JSON.stringify(groups), Object.freeze(groups)) as string[];
 }
 
+/** A stored outbound, or null: one that no longer reads is dropped, and the line then refused by name. */
+function readBoxOutbound(value: JsonValue): Outbound | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  try {
+    return readOutbound(value);
+  } catch {
+    return null;
+  }
+}
+
 export const serverNodeCodec = recordCodec<ServerNode>('ServerNode', (map, context) => {
   const f = new RecordFields(map, 'ServerNode', context);
   return {
@@ -116,7 +139,8 @@ export const serverNodeCodec = recordCodec<ServerNode>('ServerNode', (map, conte
     host: sharedText(f.stringOrNull('host')),
     port: f.intOrNull('port'),
     server_port: f.intOrNull('server_port'),
-    allow_insecure: f.flagOrNull('allow_insecure'),
+    // "pincert" asks for the certificate pin beside it instead of a CA check: read as not insecure.
+    allow_insecure: map.allow_insecure === 'pincert' ? 0 : f.flagOrNull('allow_insecure'),
     server_name: sharedText(f.stringOrNull('server_name')),
     show: f.intOrNull('show'),
     sort: f.intOrNull('sort'),
@@ -130,12 +154,15 @@ export const serverNodeCodec = recordCodec<ServerNode>('ServerNode', (map, conte
     network: sharedText(f.stringOrNull('network')),
     rules: f.any('rules'),
     networkSettings: f.settingsOrNull('networkSettings', readNetworkSettings),
+    network_settings: f.settingsOrNull('network_settings', readNetworkSettings),
+    pinned_peer_cert_sha256: f.stringOrNull('pinned_peer_cert_sha256'),
     tlsSettings: f.settingsOrNull('tlsSettings', readTlsSettings),
     ruleSettings: f.any('ruleSettings'),
     dnsSettings: f.any('dnsSettings'),
     cipher: sharedText(f.stringOrNull('cipher')),
     obfs: f.any('obfs'),
     obfs_settings: f.any('obfs_settings'),
+    box_outbound: readBoxOutbound(f.any('box_outbound')),
     latencyText: '',
   };
 });
@@ -145,7 +172,12 @@ export function writeNetworkHeaders(h: NetworkHeaders): JsonObject {
 }
 
 export function writeNetworkSettings(n: NetworkSettings): JsonObject {
-  return { path: n.path, headers: n.headers && writeNetworkHeaders(n.headers), serviceName: n.serviceName };
+  return {
+    path: n.path,
+    headers: n.headers && writeNetworkHeaders(n.headers),
+    serviceName: n.serviceName,
+    header: n.header,
+  };
 }
 
 export function writeTlsSettings(t: TlsSettings): JsonObject {
@@ -178,11 +210,14 @@ export function writeServerNode(s: ServerNode): JsonObject {
     network: s.network,
     rules: s.rules,
     networkSettings: s.networkSettings && writeNetworkSettings(s.networkSettings),
+    network_settings: s.network_settings && writeNetworkSettings(s.network_settings),
+    pinned_peer_cert_sha256: s.pinned_peer_cert_sha256,
     tlsSettings: s.tlsSettings && writeTlsSettings(s.tlsSettings),
     ruleSettings: s.ruleSettings,
     dnsSettings: s.dnsSettings,
     cipher: s.cipher,
     obfs: s.obfs,
     obfs_settings: s.obfs_settings,
+    box_outbound: s.box_outbound && writeOutbound(s.box_outbound),
   };
 }

@@ -81,13 +81,16 @@ export const serverNodeJson = {
   tls: 1,
   network: 'ws',
   rules: null,
-  networkSettings: { path: '/ws', headers: { Host: 'cdn.example.org' }, serviceName: null },
+  networkSettings: { path: '/ws', headers: { Host: 'cdn.example.org' }, serviceName: null, header: null },
+  network_settings: null,
+  pinned_peer_cert_sha256: null,
   tlsSettings: { serverName: 'hk1.example.org', allowInsecure: '0' },
   ruleSettings: null,
   dnsSettings: null,
   cipher: null,
   obfs: null,
   obfs_settings: null,
+  box_outbound: null,
 };
 
 export const commConfigJson = {

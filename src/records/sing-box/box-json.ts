@@ -63,6 +63,11 @@ export class BoxFields {
     return this.fail(key, 'a string or an array of strings', value);
   }
 
+  /** A list of texts, or null when absent: for members where an empty list and none mean different things. */
+  textsOrNull(key: string): string[] | null {
+    return this.has(key) ? this.texts(key) : null;
+  }
+
   flag(key: string): boolean | null {
     const value = this.present(key);
     if (value === null || typeof value === 'boolean') return value;

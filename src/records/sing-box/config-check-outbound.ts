@@ -42,6 +42,38 @@ const OUTBOUND_KEYS: Record<string, string[]> = {
     'transport',
   ],
   trojan: [...SERVER_KEYS, 'password', 'network', 'tls', 'multiplex', 'transport'],
+  vless: [...SERVER_KEYS, 'uuid', 'flow', 'network', 'tls', 'packet_encoding', 'multiplex', 'transport'],
+  hysteria2: [
+    ...SERVER_KEYS,
+    'server_ports',
+    'hop_interval',
+    'up_mbps',
+    'down_mbps',
+    'obfs',
+    'password',
+    'network',
+    'tls',
+  ],
+  tuic: [
+    ...SERVER_KEYS,
+    'uuid',
+    'password',
+    'congestion_control',
+    'udp_relay_mode',
+    'udp_over_stream',
+    'zero_rtt_handshake',
+    'heartbeat',
+    'network',
+    'tls',
+  ],
+  anytls: [
+    ...SERVER_KEYS,
+    'password',
+    'idle_session_check_interval',
+    'idle_session_timeout',
+    'min_idle_session',
+    'tls',
+  ],
   shadowsocks: [
     ...SERVER_KEYS,
     'method',
@@ -53,7 +85,44 @@ const OUTBOUND_KEYS: Record<string, string[]> = {
     'multiplex',
   ],
 };
-const TLS_KEYS = ['enabled', 'disable_sni', 'server_name', 'insecure', 'alpn', 'min_version', 'max_version'];
+const TLS_KEYS = [
+  'enabled',
+  'disable_sni',
+  'server_name',
+  'insecure',
+  'alpn',
+  'min_version',
+  'max_version',
+  'certificate_public_key_sha256',
+  'utls',
+  'reality',
+  'ech',
+];
+const UTLS_KEYS = ['enabled', 'fingerprint'];
+const UTLS_FINGERPRINTS = [
+  'chrome',
+  'firefox',
+  'edge',
+  'safari',
+  '360',
+  'qq',
+  'ios',
+  'android',
+  'random',
+  'randomized',
+];
+const REALITY_KEYS = ['enabled', 'public_key', 'short_id'];
+const ECH_KEYS = ['enabled', 'config', 'query_server_name'];
+const MULTIPLEX_KEYS = ['enabled', 'protocol', 'max_connections', 'min_streams', 'max_streams', 'padding'];
+const MULTIPLEX_PROTOCOLS = ['smux', 'yamux', 'h2mux'];
+// Kinds that run over QUIC, whose handshake is TLS itself.
+const TLS_REQUIRED = ['trojan', 'hysteria2', 'tuic', 'anytls'];
+const VLESS_FLOWS = ['', 'xtls-rprx-vision'];
+const TUIC_CONGESTION = ['cubic', 'new_reno', 'bbr'];
+const TUIC_RELAY_MODES = ['native', 'quic'];
+// The plugins the core carries itself, and the obfs modes of obfs-local.
+const SHADOWSOCKS_PLUGINS = ['obfs-local', 'v2ray-plugin'];
+const OBFS_MODES = ['http', 'tls'];
 // The core has no "tcp" or "kcp" transport: plain TCP means no transport object.
 const TRANSPORT_KEYS: Record<string, string[]> = {
   ws: ['type', 'path', 'headers', 'max_early_data', 'early_data_header_name'],
@@ -74,7 +143,6 @@ const SHADOWSOCKS_METHODS: Record<string, number | null> = {
   'aes-256-gcm': null,
   'chacha20-ietf-poly1305': null,
   'xchacha20-ietf-poly1305': null,
-  none: null,
 };
 /** 2022 methods without multi-user keys: one key only. */
 const SINGLE_KEY_METHODS = ['2022-blake3-chacha20-poly1305'];
@@ -127,10 +195,33 @@ function checkTransport(ctx: CheckContext, path: string, transport: unknown, tls
   }
 }
 
+/** The "key=value;…" options of a SIP003 plugin. */
+function pluginOptions(text: string): Map<string, string> {
+  const options = new Map<string, string>();
+  for (const part of text.split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0) options.set(part.slice(0, at).trim(), part.slice(at + 1).trim());
+  }
+  return options;
+}
+
 function checkShadowsocks(ctx: CheckContext, path: string, proxy: Json): void {
   const method = typeof proxy.method === 'string' ? proxy.method : '';
-  if (!Object.hasOwn(SHADOWSOCKS_METHODS, method))
+  // "none" carries the stream as it is: readable, and alterable, by anyone on the path.
+  if (method === 'none') ctx.report.add(path, 'shadowsocks "none" sends everything unencrypted');
+  else if (!Object.hasOwn(SHADOWSOCKS_METHODS, method))
     ctx.report.add(path, `unknown shadowsocks method "${method}"`);
+  if (proxy.plugin !== undefined) {
+    if (!SHADOWSOCKS_PLUGINS.includes(String(proxy.plugin))) {
+      ctx.report.add(`${path}.plugin`, `unknown plugin "${String(proxy.plugin)}"`);
+    } else if (proxy.plugin === 'obfs-local') {
+      const mode = pluginOptions(typeof proxy.plugin_opts === 'string' ? proxy.plugin_opts : '').get('obfs');
+      if (mode === undefined || !OBFS_MODES.includes(mode))
+        ctx.report.add(`${path}.plugin_opts`, 'obfs-local needs obfs=http or obfs=tls');
+    }
+  } else if (proxy.plugin_opts !== undefined) {
+    ctx.report.add(`${path}.plugin_opts`, 'plugin options without a plugin');
+  }
   const password = proxy.password;
   if (!nonEmptyText(password)) {
     ctx.report.add(path, 'shadowsocks needs a password');
@@ -147,24 +238,106 @@ function checkShadowsocks(ctx: CheckContext, path: string, proxy: Json): void {
   }
 }
 
-function checkProxy(ctx: CheckContext, path: string, proxy: Json): void {
+function checkTls(ctx: CheckContext, path: string, tls: Json): void {
   const { report } = ctx;
-  const tls = isObject(proxy.tls) ? proxy.tls : null;
-  if (proxy.tls !== undefined && tls === null) report.add(`${path}.tls`, 'not an object');
-  if (tls !== null) report.keys(`${path}.tls`, tls, TLS_KEYS);
+  report.keys(path, tls, TLS_KEYS);
+  const { utls, reality, ech } = tls;
+  if (utls !== undefined) {
+    if (!isObject(utls)) report.add(`${path}.utls`, 'not an object');
+    else {
+      report.keys(`${path}.utls`, utls, UTLS_KEYS);
+      if (utls.fingerprint !== undefined && !UTLS_FINGERPRINTS.includes(String(utls.fingerprint)))
+        report.add(`${path}.utls`, `unknown fingerprint "${String(utls.fingerprint)}"`);
+    }
+  }
+  if (ech !== undefined) {
+    if (!isObject(ech)) report.add(`${path}.ech`, 'not an object');
+    else report.keys(`${path}.ech`, ech, ECH_KEYS);
+  }
+  if (reality !== undefined) {
+    if (!isObject(reality)) {
+      report.add(`${path}.reality`, 'not an object');
+      return;
+    }
+    report.keys(`${path}.reality`, reality, REALITY_KEYS);
+    if (reality.enabled !== true) return;
+    // An X25519 public key: 32 bytes, base64url without padding.
+    if (typeof reality.public_key !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(reality.public_key))
+      report.add(`${path}.reality.public_key`, 'not an X25519 public key');
+    const shortId = reality.short_id;
+    if (shortId !== undefined && (typeof shortId !== 'string' || !/^([0-9a-fA-F]{2}){0,8}$/.test(shortId)))
+      report.add(`${path}.reality.short_id`, 'must be up to 16 hex digits, an even count');
+    if (!nonEmptyText(tls.server_name)) report.add(`${path}.server_name`, 'reality needs a server name');
+  }
+}
+
+/** "a:b" port ranges of hysteria2, each within 1 to 65535 and in order. */
+function isPortRange(text: unknown): boolean {
+  const match = typeof text === 'string' ? /^(\d{1,5}):(\d{1,5})$/.exec(text) : null;
+  if (match === null) return false;
+  const [from, to] = [Number(match[1]), Number(match[2])];
+  return from >= 1 && to <= 65535 && from <= to;
+}
+
+function isPort(port: unknown): boolean {
+  return typeof port === 'number' && Number.isInteger(port) && port >= 1 && port <= 65535;
+}
+
+function checkMultiplex(ctx: CheckContext, path: string, multiplex: unknown): void {
+  if (multiplex === undefined) return;
+  if (!isObject(multiplex)) {
+    ctx.report.add(path, 'not an object');
+    return;
+  }
+  ctx.report.keys(path, multiplex, MULTIPLEX_KEYS);
+  if (multiplex.protocol !== undefined && !MULTIPLEX_PROTOCOLS.includes(String(multiplex.protocol)))
+    ctx.report.add(path, `unknown multiplex protocol "${String(multiplex.protocol)}"`);
+}
+
+function checkKind(ctx: CheckContext, path: string, proxy: Json, tls: Json | null): void {
+  const { report } = ctx;
   const tlsEnabled = tls?.enabled === true;
-  if (!nonEmptyText(proxy.server)) report.add(`${path}.server`, 'server is empty');
-  else if (!isUsableHost(proxy.server)) report.add(`${path}.server`, 'not a host name or address');
-  const serverName = tls?.server_name;
-  if (nonEmptyText(serverName) && !isUsableHost(serverName)) {
-    report.add(`${path}.tls.server_name`, 'not a host name');
+  const type = String(proxy.type);
+  if (TLS_REQUIRED.includes(type) && !tlsEnabled) report.add(path, `${type} needs TLS enabled`);
+  if (tls?.reality !== undefined && isObject(tls.reality) && tls.reality.enabled === true) {
+    if (type !== 'vless' && type !== 'trojan')
+      report.add(`${path}.tls.reality`, `${type} cannot carry reality`);
   }
-  const port = proxy.server_port;
-  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
-    report.add(`${path}.server_port`, 'server_port must be 1 to 65535');
-  }
-  checkTransport(ctx, `${path}.transport`, proxy.transport, tlsEnabled);
-  switch (proxy.type) {
+  switch (type) {
+    case 'vless': {
+      if (!nonEmptyText(proxy.uuid)) report.add(path, 'vless needs a uuid');
+      const flow = proxy.flow ?? '';
+      if (!VLESS_FLOWS.includes(String(flow))) report.add(path, `unknown vless flow "${String(flow)}"`);
+      if (flow === 'xtls-rprx-vision' && (!tlsEnabled || proxy.transport !== undefined))
+        report.add(path, 'the vision flow needs TLS over plain TCP');
+      break;
+    }
+    case 'hysteria2': {
+      if (!nonEmptyText(proxy.password)) report.add(path, 'hysteria2 needs a password');
+      const obfs = proxy.obfs;
+      if (obfs !== undefined) {
+        if (!isObject(obfs) || obfs.type !== 'salamander' || !nonEmptyText(obfs.password))
+          report.add(`${path}.obfs`, 'hysteria2 obfs must be salamander with a password');
+      }
+      const ranges = proxy.server_ports;
+      if (ranges !== undefined && (!Array.isArray(ranges) || !ranges.every(isPortRange)))
+        report.add(`${path}.server_ports`, 'must be port ranges "from:to"');
+      break;
+    }
+    case 'tuic':
+      if (!nonEmptyText(proxy.uuid) || !nonEmptyText(proxy.password))
+        report.add(path, 'tuic needs a uuid and a password');
+      if (
+        proxy.congestion_control !== undefined &&
+        !TUIC_CONGESTION.includes(String(proxy.congestion_control))
+      )
+        report.add(path, `unknown tuic congestion control "${String(proxy.congestion_control)}"`);
+      if (proxy.udp_relay_mode !== undefined && !TUIC_RELAY_MODES.includes(String(proxy.udp_relay_mode)))
+        report.add(path, `unknown tuic UDP relay mode "${String(proxy.udp_relay_mode)}"`);
+      break;
+    case 'anytls':
+      if (!nonEmptyText(proxy.password)) report.add(path, 'anytls needs a password');
+      break;
     case 'vmess':
       if (!nonEmptyText(proxy.uuid)) report.add(path, 'vmess needs a uuid');
       if (proxy.security !== undefined && !VMESS_SECURITY.includes(String(proxy.security))) {
@@ -173,14 +346,36 @@ function checkProxy(ctx: CheckContext, path: string, proxy: Json): void {
       break;
     case 'trojan':
       if (!nonEmptyText(proxy.password)) report.add(path, 'trojan needs a password');
-      if (!tlsEnabled) report.add(path, 'trojan needs TLS enabled');
       break;
     case 'shadowsocks':
       checkShadowsocks(ctx, path, proxy);
       break;
     default:
-      report.add(path, `unsupported proxy type "${String(proxy.type)}"`);
+      report.add(path, `unsupported proxy type "${type}"`);
   }
+}
+
+function checkProxy(ctx: CheckContext, path: string, proxy: Json): void {
+  const { report } = ctx;
+  const tls = isObject(proxy.tls) ? proxy.tls : null;
+  if (proxy.tls !== undefined && tls === null) report.add(`${path}.tls`, 'not an object');
+  if (tls !== null) checkTls(ctx, `${path}.tls`, tls);
+  const tlsEnabled = tls?.enabled === true;
+  if (!nonEmptyText(proxy.server)) report.add(`${path}.server`, 'server is empty');
+  else if (!isUsableHost(proxy.server)) report.add(`${path}.server`, 'not a host name or address');
+  const serverName = tls?.server_name;
+  if (nonEmptyText(serverName) && !isUsableHost(serverName)) {
+    report.add(`${path}.tls.server_name`, 'not a host name');
+  }
+  // Port hopping names its ranges instead of one port; then a port beside them is optional.
+  const hops =
+    proxy.type === 'hysteria2' && Array.isArray(proxy.server_ports) && proxy.server_ports.length > 0;
+  if (!(hops && proxy.server_port === undefined) && !isPort(proxy.server_port)) {
+    report.add(`${path}.server_port`, 'server_port must be 1 to 65535');
+  }
+  checkTransport(ctx, `${path}.transport`, proxy.transport, tlsEnabled);
+  checkMultiplex(ctx, `${path}.multiplex`, proxy.multiplex);
+  checkKind(ctx, path, proxy, tls);
 }
 
 /**

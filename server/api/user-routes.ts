@@ -12,6 +12,26 @@ import { noticeRecord, planRecord, subscription, userInfo } from './present';
 export function userRoutes(app: FastifyInstance, ctx: PanelContext): void {
   app.get('/info', async (request) => ({ data: userInfo(ctx, accountOf(request).user) }));
 
+  // The signed-in user's site settings: the currency every amount is in.
+  app.get('/comm/config', async (request) => {
+    accountOf(request);
+    return {
+      data: {
+        is_telegram: 0,
+        telegram_discuss_link: null,
+        stripe_pk: null,
+        withdraw_methods: [],
+        withdraw_close: 0,
+        currency: ctx.settings.currency,
+        commission_distribution_enable: ctx.settings.commissionDistribution ? 1 : 0,
+        commission_distribution_l1: null,
+        commission_distribution_l2: null,
+        commission_distribution_l3: null,
+        currency_symbol: ctx.settings.currencySymbol,
+      },
+    };
+  });
+
   app.get('/getSubscribe', async (request) => ({ data: subscription(ctx, accountOf(request).user) }));
 
   app.post<{ Body: { old_password: string; new_password: string } }>(

@@ -3,7 +3,7 @@ import type { UserRow } from '../db/rows';
 import { credentialHash, newCredential, newToken, newUuid } from '../lib/random';
 import { addressKey, countAttempt, forgetAttempts, forgetAttemptsFor, WRONG_PASSWORDS } from './attempts';
 import { checkEmailCode, consumeEmailCode, restoreEmailCode, takeEmailCode } from './email-codes';
-import { inviterOf } from './invites';
+import { inviterOf, useUpInviteCode } from './invites';
 import { refuse } from './refusal';
 
 /** The login and registration reply. */
@@ -89,8 +89,12 @@ function usableUserByEmail(ctx: PanelContext, email: string): UserRow | undefine
   return user && !isTurnedOffDemo(ctx, user) ? user : undefined;
 }
 
-function passwordKey(email: string, client: string): string {
-  return `${addressKey(email)} ${client}`;
+/**
+ * The stand-in locks an address for the client that gave the wrong passwords; the deployed panels lock
+ * the address itself, whoever asks.
+ */
+function passwordKey(ctx: PanelContext, email: string, client: string): string {
+  return ctx.settings.panelShape === 'standin' ? `${addressKey(email)} ${client}` : `${addressKey(email)} `;
 }
 
 /**
@@ -104,7 +108,7 @@ async function checkPassword(
   password: string,
   user: UserRow | undefined,
 ): Promise<boolean> {
-  const key = passwordKey(email, client);
+  const key = passwordKey(ctx, email, client);
   const leave = await ctx.passwordChecks.enter(ctx, key);
   try {
     const right = await ctx.hasher.verify(password, user?.password_hash ?? null);
@@ -162,6 +166,9 @@ export async function register(ctx: PanelContext, input: RegisterInput): Promise
     // Checked again inside the transaction: the hash above let other requests run.
     if (userByEmail(ctx, input.email)) throw refuse('邮箱已在系统中存在');
     const inviter = input.inviteCode ? inviterOf(ctx, input.inviteCode) : null;
+    // The deployed panels use a code up with the registration it served.
+    if (inviter !== null && input.inviteCode && ctx.settings.panelShape !== 'standin')
+      useUpInviteCode(ctx, input.inviteCode);
     const result = ctx.db
       .prepare(
         `INSERT INTO users (email, password_hash, token, uuid, invite_user_id, created_at, updated_at)
@@ -210,13 +217,13 @@ export async function resetPassword(
     ctx.db
       .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
       .run(now, id);
-    forgetAttemptsFor(ctx, WRONG_PASSWORDS, passwordKey(email, ''));
+    forgetAttemptsFor(ctx, WRONG_PASSWORDS, `${addressKey(email)} `);
   })();
 }
 
 /**
  * Changes the password and the subscription token; the asking session stays signed in, every other one
- * is signed out.
+ * is signed out. The fork signs the asking one out too.
  */
 export async function changePassword(
   ctx: PanelContext,
@@ -236,7 +243,7 @@ export async function changePassword(
       .run(passwordHash, newToken(), now, account.user.id);
     ctx.db
       .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id != ? AND revoked_at IS NULL')
-      .run(now, account.user.id, account.sessionId);
+      .run(now, account.user.id, ctx.settings.panelShape === 'fork' ? -1 : account.sessionId);
   })();
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { PanelContext, PasswordChecks } from '../context';
+import { PanelError } from '../http/errors';
 import { refuse } from './refusal';
 
 /** A counted kind of attempt: at most `max` within `windowS` seconds of the last counted one. */
@@ -109,7 +110,9 @@ export class PasswordCheckGate implements PasswordChecks {
   async enter(ctx: PanelContext, key: string): Promise<() => void> {
     for (;;) {
       const failed = attemptsOf(ctx, WRONG_PASSWORDS, key);
-      if (failed >= WRONG_PASSWORDS.max) throw refuse(LOCKED_OUT);
+      // The rewrite answers a locked address with 429; the others with their usual refusal.
+      if (failed >= WRONG_PASSWORDS.max)
+        throw ctx.settings.panelShape === 'rewrite' ? new PanelError(429, LOCKED_OUT) : refuse(LOCKED_OUT);
       const running = this.running.get(key) ?? 0;
       if (failed + running < WRONG_PASSWORDS.max) {
         this.running.set(key, running + 1);

@@ -106,6 +106,7 @@ const STATUS_TEXTS: { readonly [status: number]: string } = {
   502: /*i18n*/ '无效的请求',
   503: /*i18n*/ '服务器异常',
   505: /*i18n*/ '不支持HTTP协议请求',
+  429: /*i18n*/ '请求过于频繁，请稍后再试',
 };
 
 type Decoded = { kind: 'json'; value: unknown } | { kind: 'text'; value: string };
@@ -230,8 +231,9 @@ export class ApiClient {
       return status === 404 ? new ApiError(404, NOT_SUPPORTED) : new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR);
     const envelope = readApiResponse(map, ignoredPayload, this.converter);
     if (envelope.code !== null) return new ApiError(envelope.code, envelope.message);
-    // Business refusals of some panels come as 400 with their text.
-    if (status === 400 && envelope.message !== null) return new ApiError(400, envelope.message);
+    // Business refusals of some panels come as 400 with their text, and their limits as 429 with one.
+    if ((status === 400 || status === 429) && envelope.message !== null)
+      return new ApiError(status, envelope.message);
     return new ApiError(status, STATUS_TEXTS[status] ?? (statusText || UNKNOWN_ERROR));
   }
 }

@@ -18,7 +18,6 @@ import {
   inviteDetailCodec,
   inviteOverviewCodec,
   type LoginForm,
-  listOf,
   listSkipping,
   type Notice,
   noticeCodec,
@@ -118,28 +117,29 @@ export class ApiService {
 
   // Nodes, notices and dictionary
 
-  /** A node that cannot be read is left out (one debug line); the others are listed. */
+  // Every list leaves out a record it cannot read (one debug line) and gives the others.
+
   fetchServers(): Promise<ServerNode[] | null> {
     return this.api.get('/user/server/fetch', undefined, listSkipping(serverNodeCodec));
   }
 
   /** `page` 0 for the background check, 1, 2, … when paging. */
   fetchNotices(page: number): Promise<Notice[] | null> {
-    return this.api.get('/user/notice/fetch', { current: String(page) }, listOf(noticeCodec));
+    return this.api.get('/user/notice/fetch', { current: String(page) }, listSkipping(noticeCodec));
   }
 
   fetchDictionary(group: DictionaryGroup): Promise<DictionaryEntry[] | null> {
-    return this.api.get('/web/getdictionary', { sType: group }, listOf(dictionaryEntryCodec));
+    return this.api.get('/web/getdictionary', { sType: group }, listSkipping(dictionaryEntryCodec));
   }
 
   // Plans and orders
 
   fetchPlans(): Promise<Plan[] | null> {
-    return this.api.get('/user/plan/fetch', undefined, listOf(planCodec));
+    return this.api.get('/user/plan/fetch', undefined, listSkipping(planCodec));
   }
 
   fetchPaymentMethods(): Promise<PaymentMethod[] | null> {
-    return this.api.get('/user/order/getPaymentMethod', undefined, listOf(paymentMethodCodec));
+    return this.api.get('/user/order/getPaymentMethod', undefined, listSkipping(paymentMethodCodec));
   }
 
   /** Yields the new order's trade number; "period" is sent only when given and not empty. */
@@ -159,7 +159,7 @@ export class ApiService {
   }
 
   fetchOrders(): Promise<Order[] | null> {
-    return this.api.get('/user/order/fetch', undefined, listOf(orderCodec));
+    return this.api.get('/user/order/fetch', undefined, listSkipping(orderCodec));
   }
 
   fetchOrderDetail(tradeNo: string): Promise<Order | null> {
@@ -173,7 +173,7 @@ export class ApiService {
   // Support tickets
 
   fetchTickets(): Promise<Ticket[] | null> {
-    return this.api.get('/user/ticket/fetch', undefined, listOf(ticketCodec));
+    return this.api.get('/user/ticket/fetch', undefined, listSkipping(ticketCodec));
   }
 
   fetchTicket(id: number): Promise<Ticket | null> {
@@ -195,7 +195,7 @@ export class ApiService {
   }
 
   fetchInviteDetails(page: number): Promise<InviteDetail[] | null> {
-    return this.api.get('/user/invite/details', { current: page, page_size: 10 }, listOf(inviteDetailCodec));
+    return this.api.get('/user/invite/details', { current: page, page_size: 10 }, listSkipping(inviteDetailCodec));
   }
 
   createInviteCode(): Promise<boolean | null> {

@@ -3,6 +3,7 @@ import type { AppServices } from '../../kit/services';
 
 import { accountExpiryText } from '../../ui/format';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
+import { type PlanFigures, planFigures } from '../../ui/plan-figures';
 import { removeConfigFile } from '../../vpn/assemble';
 
 /** What the profile screen shows, read from the stored profile at each redraw. */
@@ -15,6 +16,8 @@ export interface ProfileView {
   planName: string | null;
   /** The login token for the member-centre link; empty without a login. */
   token: string;
+  /** Days left and data used and left; null without a plan. */
+  figures: PlanFigures | null;
 }
 
 export type ProfileMenuTarget =
@@ -50,7 +53,7 @@ export const PROFILE_MENU: readonly ProfileMenuEntry[] = [
 
 type ProfileServices = Pick<
   AppServices,
-  'profile' | 'navigator' | 'platform' | 'settings' | 'overlays' | 'userStore' | 'locale' | 'logger'
+  'profile' | 'navigator' | 'platform' | 'settings' | 'overlays' | 'userStore' | 'locale' | 'logger' | 'clock'
 >;
 
 /**
@@ -69,6 +72,7 @@ export class ProfileController {
       expiry: user ? accountExpiryText(user, this.services.locale.current) : null,
       planName: userPlan?.plan?.name ?? null,
       token: auth?.token ?? '',
+      figures: planFigures(userPlan, this.services.clock.now(), this.services.locale.current),
     };
   }
 

@@ -81,6 +81,8 @@ export type QueryMap = { readonly [key: string]: string | number };
 export interface CallOptions {
   /** Aborting it cancels the call ("请求取消"). */
   signal?: AbortSignal;
+  /** The codec reads the whole reply, not its "data" (a checkout's "type" travels beside it). */
+  whole?: boolean;
 }
 
 export interface ApiClientOptions {
@@ -163,7 +165,7 @@ export class ApiClient {
     for (const [key, value] of Object.entries(query ?? {})) url.searchParams.append(key, String(value));
     try {
       const { status, statusText, decoded } = await this.send(method, url, body, options);
-      return this.readReply(status, statusText, decoded, codec);
+      return this.readReply(status, statusText, decoded, codec, options.whole === true);
     } catch (error) {
       const failure = error instanceof ApiError ? error : new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR);
       logFailure(this.logger, url, `${failure.code ?? ''} ${failure.reason ?? ''}`);
@@ -214,7 +216,13 @@ export class ApiClient {
     return { status: reply.status, statusText: reply.statusText, decoded };
   }
 
-  private readReply<T>(status: number, statusText: string, decoded: Decoded, codec: Codec<T>): T | null {
+  private readReply<T>(
+    status: number,
+    statusText: string,
+    decoded: Decoded,
+    codec: Codec<T>,
+    whole: boolean,
+  ): T | null {
     const map = decoded.kind === 'json' && isJsonMap(decoded.value) ? decoded.value : null;
     if (!ACCEPTED(status)) throw this.refusedStatus(status, statusText, map);
     if (map === null) throw new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR);
@@ -222,7 +230,8 @@ export class ApiClient {
     // Some panels send "message" ("操作成功") beside the data of every success.
     const carriesData = status >= 200 && status < 300 && map.data !== undefined && map.data !== null;
     const successCode = envelope.code === null || envelope.code === 200;
-    if (successCode && (envelope.message === null || carriesData)) return envelope.data;
+    if (successCode && (envelope.message === null || carriesData))
+      return whole ? this.converter.convert(map, codec) : envelope.data;
     throw new ApiError(envelope.code, envelope.message);
   }
 

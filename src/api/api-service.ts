@@ -16,6 +16,7 @@ import {
   type InviteDetail,
   type InviteOverview,
   inviteDetailCodec,
+  intCodec,
   inviteOverviewCodec,
   type LoginForm,
   listSkipping,
@@ -35,25 +36,37 @@ import {
   subscribeInfoCodec,
   type Ticket,
   ticketCodec,
+  type UserCommConfig,
   type UserInfo,
+  userCommConfigCodec,
   userInfoCodec,
   writeLoginForm,
   writeRegisterForm,
 } from '../records/panel';
 import { type ApiClient, ignoredPayload } from './api-client';
 
-/** What checkout answers: the payment page, or that the balance or a coupon paid the order in full. */
-export type CheckoutResult = { kind: 'page'; url: string } | { kind: 'paid' };
+/**
+ * What checkout answers: the payment page, a text to show as a QR code (a scan-to-pay gateway's
+ * "weixin://…" payload, never an address to open), or that the balance or a coupon paid the order in full.
+ */
+export type CheckoutResult = { kind: 'page'; url: string } | { kind: 'qr'; text: string } | { kind: 'paid' };
 
-// A free order answers {"type": -1, "data": true}; a payment address is never a boolean.
+// Read from the whole reply {"type", "data"}: type 0 carries a QR payload, 1 an address, and a free
+// order answers {"type": -1, "data": true}.
 const checkoutCodec: Codec<CheckoutResult> = {
   name: 'Checkout',
   recordType: () => null,
   convert(value) {
-    if (value === true) return { kind: 'paid' };
-    return typeof value === 'string' ? { kind: 'page', url: value } : null;
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const { type, data } = value as { type?: unknown; data?: unknown };
+    if (data === true) return { kind: 'paid' };
+    if (typeof data !== 'string' || data === '') return null;
+    return type === 0 || type === '0' ? { kind: 'qr', text: data } : { kind: 'page', url: data };
   },
 };
+
+/** An order's status as "/user/order/check" answers it: 0 unpaid, 1 opening, 2 cancelled, 3 done, 4 credited. */
+export type OrderStatus = number;
 
 /** The dictionary groups the client asks for, by their "sType". */
 export type DictionaryGroup = 'user_buy_vpn_getmoney' | 'brio_money' | 'aboutus' | 'pay_button_isshow';
@@ -92,6 +105,11 @@ export class ApiService {
 
   fetchCommConfig(): Promise<CommConfig | null> {
     return this.api.get('/guest/comm/config', undefined, commConfigCodec);
+  }
+
+  /** The signed-in settings: the currency of every amount. */
+  fetchUserCommConfig(): Promise<UserCommConfig | null> {
+    return this.api.get('/user/comm/config', undefined, userCommConfigCodec);
   }
 
   fetchAppVersion(): Promise<AppVersion | null> {
@@ -155,7 +173,13 @@ export class ApiService {
       '/user/order/checkout',
       { trade_no: tradeNo, method: String(methodId) },
       checkoutCodec,
+      { whole: true },
     );
+  }
+
+  /** The order's status, asked while its payment is under way. */
+  checkOrder(tradeNo: string): Promise<OrderStatus | null> {
+    return this.api.get('/user/order/check', { trade_no: tradeNo }, intCodec);
   }
 
   fetchOrders(): Promise<Order[] | null> {

@@ -128,6 +128,6 @@ describe('PlanListController subscribe', () => {
     void controller.subscribe(year);
     expect(navigator.currentPath).toBe('/subscribe');
     expect(navigator.stack.at(-1)?.arg).toBe(controller.plans[0]);
-    expect(controller.plans[0].selectedMonths).toBe(12);
+    expect(controller.plans[0].selectedPeriod).toBe(12);
   });
 });

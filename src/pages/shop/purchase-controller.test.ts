@@ -24,7 +24,7 @@ const shop: Answers = {
 };
 
 const plan = () =>
-  makePlan({ id: 3, name: 'Member', month_price: 1000, year_price: 9000, selectedMonths: 12 });
+  makePlan({ id: 3, name: 'Member', month_price: 1000, year_price: 9000, selectedPeriod: 12 });
 
 async function setup(answers: Answers = {}) {
   harness = await startShopHarness({ ...shop, ...answers });

@@ -33,15 +33,15 @@ describe('preselectedOption', () => {
     { months: 12, key: 'year_price', label: '年付', price: 90 },
     { months: 24, key: 'two_year_price', label: '两年付', price: 168 },
   ])('$months months preselects "$label"', ({ months, key, label, price }) => {
-    expect(preselectedOption({ ...plan, selectedMonths: months })).toMatchObject({ key, label, price });
+    expect(preselectedOption({ ...plan, selectedPeriod: months })).toMatchObject({ key, label, price });
   });
 
   it.each([null, 3])('preselects nothing for %s months', (months) => {
-    expect(preselectedOption({ ...plan, selectedMonths: months })).toBeNull();
+    expect(preselectedOption({ ...plan, selectedPeriod: months })).toBeNull();
   });
 
   it('preselects nothing for a period without a price', () => {
-    expect(preselectedOption(makePlan({ month_price: 1000, selectedMonths: 12 }))).toBeNull();
+    expect(preselectedOption(makePlan({ month_price: 1000, selectedPeriod: 12 }))).toBeNull();
   });
 });
 

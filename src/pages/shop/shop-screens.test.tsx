@@ -97,7 +97,7 @@ describe('purchase screen', () => {
       month_price: 1000,
       half_year_price: 0,
       year_price: 9000,
-      selectedMonths: 12,
+      selectedPeriod: 12,
     });
     await open('/subscribe', plan);
     const grid = await top().findByTestId('purchase-grid');

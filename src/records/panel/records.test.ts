@@ -327,11 +327,11 @@ describe('record writers', () => {
   });
 
   it('leaves the client-only members out and reads them back as null and ""', () => {
-    const plan = { ...convert.convert(planJson, planCodec)!, selectedMonths: 12 };
+    const plan = { ...convert.convert(planJson, planCodec)!, selectedPeriod: 12 };
     const node = { ...convert.convert(serverNodeJson, serverNodeCodec)!, latencyText: '85 ms' };
-    expect(writePlan(plan)).not.toHaveProperty('selectedMonths');
+    expect(writePlan(plan)).not.toHaveProperty('selectedPeriod');
     expect(writeServerNode(node)).not.toHaveProperty('latencyText');
-    expect(convert.convert(writePlan(plan), planCodec)?.selectedMonths).toBeNull();
+    expect(convert.convert(writePlan(plan), planCodec)?.selectedPeriod).toBeNull();
     expect(convert.convert(writeServerNode(node), serverNodeCodec)?.latencyText).toBe('');
   });
 

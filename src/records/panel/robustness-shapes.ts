@@ -44,7 +44,7 @@ export interface Shape {
 }
 
 /** Members of the client's own, with the value a fresh read gives them. */
-const CLIENT_ONLY: { readonly [key: string]: unknown } = { selectedMonths: null, latencyText: '' };
+const CLIENT_ONLY: { readonly [key: string]: unknown } = { selectedPeriod: null, latencyText: '' };
 
 export const authDataShape: Shape = { token: 'text?', auth_data: 'text?' };
 export const dictionaryEntryShape: Shape = { s_key: 'string?', s_value: 'string?' };
@@ -64,6 +64,8 @@ export const commConfigShape: Shape = {
   app_description: 'string?',
   app_url: 'string?',
   logo: 'any',
+  currency: 'string?',
+  currency_symbol: 'string?',
 };
 export const userInfoShape: Shape = {
   email: 'string',

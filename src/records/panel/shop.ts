@@ -26,8 +26,8 @@ export interface Plan {
   capacity_limit: JsonValue;
   created_at: number | null;
   updated_at: number | null;
-  /** Client only, never read or written: the billing period in months picked on the plan list. */
-  selectedMonths: number | null;
+  /** Client only, never read or written: the price field of the period picked on the plan list. */
+  selectedPeriod: string | null;
 }
 
 const readPlan: RecordReader<Plan> = (map, context) => {
@@ -53,7 +53,7 @@ const readPlan: RecordReader<Plan> = (map, context) => {
     capacity_limit: f.any('capacity_limit'),
     created_at: f.timeOrNull('created_at'),
     updated_at: f.timeOrNull('updated_at'),
-    selectedMonths: null,
+    selectedPeriod: null,
   };
 };
 

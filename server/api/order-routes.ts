@@ -4,7 +4,7 @@ import { accountOf } from '../http/auth';
 import { bodyRules, type FieldRule, queryRules } from '../http/validation';
 import { PERIOD_KEYS } from '../lib/periods';
 import { paymentMethods } from '../services/catalogue';
-import { cancelOrder, checkout, createOrder, orderDetail, ordersOf, orderStatus } from '../services/orders';
+import { cancelOrder, checkout, createOrder, orderDetail, orderStatus, ordersOf } from '../services/orders';
 import { orderRecord, paymentMethodRecord } from './present';
 
 const tradeNoField: FieldRule = { form: 'text', required: '订单号不能为空' };

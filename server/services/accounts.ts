@@ -3,7 +3,7 @@ import type { UserRow } from '../db/rows';
 import { credentialHash, newCredential, newToken, newUuid } from '../lib/random';
 import { addressKey, countAttempt, forgetAttempts, forgetAttemptsFor, WRONG_PASSWORDS } from './attempts';
 import { checkEmailCode, consumeEmailCode, restoreEmailCode, takeEmailCode } from './email-codes';
-import { inviterOf, useUpInviteCode } from './invites';
+import { inviterOf, spendInviteCode } from './invites';
 import { refuse } from './refusal';
 
 /** The login and registration reply. */
@@ -168,7 +168,7 @@ export async function register(ctx: PanelContext, input: RegisterInput): Promise
     const inviter = input.inviteCode ? inviterOf(ctx, input.inviteCode) : null;
     // The deployed panels use a code up with the registration it served.
     if (inviter !== null && input.inviteCode && ctx.settings.panelShape !== 'standin')
-      useUpInviteCode(ctx, input.inviteCode);
+      spendInviteCode(ctx, input.inviteCode);
     const result = ctx.db
       .prepare(
         `INSERT INTO users (email, password_hash, token, uuid, invite_user_id, created_at, updated_at)

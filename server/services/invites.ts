@@ -44,7 +44,7 @@ export function inviterOf(ctx: PanelContext, code: string): number | null {
   return row?.user_id ?? null;
 }
 
-export function useUpInviteCode(ctx: PanelContext, code: string): void {
+export function spendInviteCode(ctx: PanelContext, code: string): void {
   ctx.db.prepare('UPDATE invite_codes SET status = 1, updated_at = ? WHERE code = ?').run(ctx.nowSec(), code);
 }
 

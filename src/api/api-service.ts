@@ -15,8 +15,8 @@ import {
   dictionaryEntryCodec,
   type InviteDetail,
   type InviteOverview,
-  inviteDetailCodec,
   intCodec,
+  inviteDetailCodec,
   inviteOverviewCodec,
   type LoginForm,
   listSkipping,
@@ -219,7 +219,11 @@ export class ApiService {
   }
 
   fetchInviteDetails(page: number): Promise<InviteDetail[] | null> {
-    return this.api.get('/user/invite/details', { current: page, page_size: 10 }, listSkipping(inviteDetailCodec));
+    return this.api.get(
+      '/user/invite/details',
+      { current: page, page_size: 10 },
+      listSkipping(inviteDetailCodec),
+    );
   }
 
   createInviteCode(): Promise<boolean | null> {

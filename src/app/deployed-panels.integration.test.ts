@@ -16,6 +16,7 @@ import { orderPriceText } from '../pages/shop/order-format';
 import { PaymentFlow } from '../pages/shop/payment-flow';
 import { PlanListController } from '../pages/shop/plan-list-controller';
 import { replyStateText } from '../pages/support/ticket-list-controller';
+import { currencyOf } from '../ui/format';
 
 let panel: TestServer | undefined;
 afterEach(async () => {
@@ -129,9 +130,9 @@ describe('prices and checkouts as the panel means them', () => {
   }
 
   it.each([
-    ['no coupon', '', '10.0 USDT'],
-    ['half off', 'HALF', '5.0 USDT'],
-    ['paid in full by the coupon', 'FREE', '0.0 USDT'],
+    ['no coupon', '', '¥10.00'],
+    ['half off', 'HALF', '¥5.00'],
+    ['paid in full by the coupon', 'FREE', '¥0.00'],
   ])('%s: the total is shown as sent', async (_c, coupon, text) => {
     const t = await app({
       coupons: [
@@ -142,7 +143,9 @@ describe('prices and checkouts as the panel means them', () => {
     await order(t, coupon);
     await signIn(t, 'free@example.com');
     const orders = await t.api.fetchOrders();
-    expect(orders?.map(orderPriceText)).toEqual([text]);
+    await vi.waitFor(() => expect(t.services.profile.config?.currency_symbol).toBe('¥'));
+    const currency = currencyOf(t.services.profile.config);
+    expect(orders?.map((entry) => orderPriceText(entry, currency))).toEqual([text]);
   });
 
   it('a checkout the coupon paid in full ({"type": -1, "data": true}) is shown as paid, no page opened', async () => {

@@ -3,7 +3,13 @@ import type { PlanFigures } from './plan-figures';
 import './plan-figures.css';
 
 /** The period and data lines of a subscription; nothing without a plan. */
-export function PlanFiguresView({ figures, className = '' }: { figures: PlanFigures | null; className?: string }) {
+export function PlanFiguresView({
+  figures,
+  className = '',
+}: {
+  figures: PlanFigures | null;
+  className?: string;
+}) {
   const { i18n } = useLingui();
   if (figures === null) return null;
   return (
@@ -16,7 +22,9 @@ export function PlanFiguresView({ figures, className = '' }: { figures: PlanFigu
         <div className="plan-figures__row">
           <dt>{i18n._('流量')}</dt>
           <dd data-testid="plan-figures-data" className={figures.usedUp ? 'is-used-up' : ''}>
-            {figures.usedUp ? `${i18n._('流量已用完')} · ${figures.used}` : `${figures.used} · ${figures.left}`}
+            {figures.usedUp
+              ? `${i18n._('流量已用完')} · ${figures.used}`
+              : `${figures.used} · ${figures.left}`}
           </dd>
         </div>
       ) : null}

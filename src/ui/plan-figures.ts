@@ -59,7 +59,9 @@ export function planFigures(
   const resetDay = subscription.reset_day;
   return {
     period,
-    used: known ? i18n._('已用 {used} / 共 {total}', { used: formatBytes(usedBytes), total: formatBytes(total) }) : null,
+    used: known
+      ? i18n._('已用 {used} / 共 {total}', { used: formatBytes(usedBytes), total: formatBytes(total) })
+      : null,
     left: known ? i18n._('剩余 {left}', { left: formatBytes(total - usedBytes) }) : null,
     reset: resetDay !== null && resetDay >= 0 ? i18n._('{days}天后重置流量', { days: resetDay }) : null,
     usedUp: dataUsedUp(subscription),

@@ -12,7 +12,13 @@ export const QrPaymentSheet = observer(function QrPaymentSheet({ flow }: { flow:
   const qr = flow.qr;
   if (qr === null) return null;
   return (
-    <div className="shop-qr" role="dialog" aria-modal="true" aria-labelledby="shop-qr-title" data-testid="qr-payment">
+    <div
+      className="shop-qr"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="shop-qr-title"
+      data-testid="qr-payment"
+    >
       <div className="shop-qr__card">
         <h2 id="shop-qr-title" className="shop-qr__title">
           {i18n._('扫码支付')}
@@ -37,7 +43,12 @@ export const QrPaymentSheet = observer(function QrPaymentSheet({ flow }: { flow:
             {i18n._('已支付')}
           </button>
         </div>
-        <button type="button" className="shop-qr__close" data-testid="qr-payment-close" onClick={() => flow.dismissQr()}>
+        <button
+          type="button"
+          className="shop-qr__close"
+          data-testid="qr-payment-close"
+          onClick={() => flow.dismissQr()}
+        >
           {i18n._('取消')}
         </button>
       </div>

@@ -127,16 +127,11 @@ export function detailRows(order: Order, l10n: AppLocalizations, currency: Curre
       label: i18n._('折扣金额:'),
       value: looseAmount(order.discount_amount, currency),
     },
-    // The balance and the old plan's remaining value the panel took off the price before the total.
+    // The balance the panel took off the price before the total, and the gateway's fee added to it.
     carries(order.balance_amount) && {
       id: 'balance',
       label: i18n._('余额抵扣:'),
       value: looseAmount(order.balance_amount, currency),
-    },
-    carries(order.surplus_amount) && {
-      id: 'surplusAmount',
-      label: i18n._('旧套餐折抵:'),
-      value: looseAmount(order.surplus_amount, currency),
     },
     carries(order.handling_amount) && {
       id: 'handling',
@@ -177,6 +172,12 @@ export function detailRows(order: Order, l10n: AppLocalizations, currency: Curre
       id: 'surplusOrders',
       label: i18n._('折抵订单:'),
       value: looseText(order.surplus_order_ids),
+    },
+    // The old plan's remaining value, credited on a change of plan.
+    order.surplus_amount !== null && {
+      id: 'surplusAmount',
+      label: i18n._('剩余价值:'),
+      value: looseAmount(order.surplus_amount, currency),
     },
     order.created_at !== null && {
       id: 'created',

@@ -12,7 +12,8 @@ import { openExternalUrl } from '../../ui/links';
 import type { DialogHandle, Overlays } from '../../ui/overlays';
 
 export interface PaymentDeps {
-  service: Pick<ApiService, 'fetchPaymentMethods' | 'checkoutOrder'> & Partial<Pick<ApiService, 'checkOrder'>>;
+  service: Pick<ApiService, 'fetchPaymentMethods' | 'checkoutOrder'> &
+    Partial<Pick<ApiService, 'checkOrder'>>;
   runner: Pick<RequestRunner, 'runRequest'>;
   overlays: Pick<Overlays, 'showDialog' | 'showSuccess' | 'showToast'>;
   /** Where the QR payload is copied to. */

@@ -104,7 +104,11 @@ export function offersPeriod(plan: Plan, key: PeriodPriceKey, holding: Holding):
 }
 
 /** A card for every offered period (0 included) of every plan the panel shows, in reply order. */
-export function planCards(plans: readonly Plan[], rewardFactor: number | null, holding = NO_HOLDING): PlanCard[] {
+export function planCards(
+  plans: readonly Plan[],
+  rewardFactor: number | null,
+  holding = NO_HOLDING,
+): PlanCard[] {
   return plans
     .filter((plan) => plan.show !== 0)
     .flatMap((plan) =>

@@ -47,7 +47,11 @@ export class PlanListController {
 
   /** A card per offered period of every shown plan. */
   get cards(): PlanCard[] {
-    return planCards(this.plans, this.rewardFactor, holdingOf(this.deps.profile?.userPlan ?? null, this.deps.clock?.now() ?? Date.now()));
+    return planCards(
+      this.plans,
+      this.rewardFactor,
+      holdingOf(this.deps.profile?.userPlan ?? null, this.deps.clock?.now() ?? Date.now()),
+    );
   }
 
   /**

@@ -173,7 +173,9 @@ export class RecordFields {
     const out: T[] = [];
     value.forEach((item, index) => {
       try {
-        out.push(isJsonMap(item) ? read(item, this.context) : this.fail(`${key}[${index}]`, 'an object', item));
+        out.push(
+          isJsonMap(item) ? read(item, this.context) : this.fail(`${key}[${index}]`, 'an object', item),
+        );
       } catch (error) {
         this.context.log(`skipped ${this.record}.${key}[${index}]: ${String(error)}`);
       }

@@ -327,7 +327,7 @@ describe('record writers', () => {
   });
 
   it('leaves the client-only members out and reads them back as null and ""', () => {
-    const plan = { ...convert.convert(planJson, planCodec)!, selectedPeriod: 12 };
+    const plan = { ...convert.convert(planJson, planCodec)!, selectedPeriod: 'year_price' };
     const node = { ...convert.convert(serverNodeJson, serverNodeCodec)!, latencyText: '85 ms' };
     expect(writePlan(plan)).not.toHaveProperty('selectedPeriod');
     expect(writeServerNode(node)).not.toHaveProperty('latencyText');

@@ -369,7 +369,9 @@ function memberProblem(where: string, member: Member, input: unknown, output: un
     }
     case 'cents?':
       if (absent(input)) return output === null ? [] : wrong('expected null');
-      return typeof input === 'number' && output === Math.round(input) ? [] : wrong('expected the input rounded');
+      return typeof input === 'number' && output === Math.round(input)
+        ? []
+        : wrong('expected the input rounded');
     case 'numText?':
       if (absent(input)) return output === null ? [] : wrong('expected null');
       return output === (typeof input === 'number' ? String(input) : input) && typeof output === 'string'

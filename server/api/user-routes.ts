@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
 import { accountOf } from '../http/auth';
 import { bodyRules, queryRules } from '../http/validation';
-import { changePassword } from '../services/accounts';
+import { changePassword, endSession } from '../services/accounts';
 import { clientOf } from '../services/attempts';
 import { noticePage, plansOnSale } from '../services/catalogue';
 import { nodeListReplies } from './node-list';
@@ -48,6 +48,15 @@ export function userRoutes(app: FastifyInstance, ctx: PanelContext): void {
     async (request) => {
       const { old_password, new_password } = request.body;
       await changePassword(ctx, accountOf(request), old_password, new_password, clientOf(request));
+      return { data: true };
+    },
+  );
+
+  app.post<{ Body: { session_id: string } }>(
+    '/removeActiveSession',
+    bodyRules({ session_id: { form: 'digits', required: '参数有误', invalid: '参数有误' } }),
+    async (request) => {
+      endSession(ctx, accountOf(request).user, Number(request.body.session_id));
       return { data: true };
     },
   );

@@ -56,16 +56,35 @@ export function accountByCredential(ctx: PanelContext, credential: string): Acco
 }
 
 /** A new session; revoked and expired rows go, and the user keeps at most `maxSessions` live ones. */
+/**
+ * The credential as each panel forms it around the session's id, so a client can name the session to end:
+ * the upstream release and the fork a JWT whose payload holds "session", the rewrite "Bearer <id>|…".
+ * The stand-in's own is the random text alone.
+ */
+function credentialText(ctx: PanelContext, userId: number, sessionId: number, secret: string): string {
+  const shape = ctx.settings.panelShape;
+  if (shape === 'standin') return secret;
+  if (shape === 'rewrite') return `Bearer ${sessionId}|${secret}`;
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ typ: 'JWT', alg: 'HS256' })}.${part({ id: userId, session: String(sessionId) })}.${secret}`;
+}
+
 function openSession(ctx: PanelContext, user: UserRow): AuthReply {
-  const credential = newCredential();
+  const secret = newCredential();
   const now = ctx.nowSec();
+  let credential = secret;
   ctx.db.transaction(() => {
     ctx.db
       .prepare('DELETE FROM sessions WHERE revoked_at IS NOT NULL OR created_at <= ?')
       .run(now - sessionLifetimeS(ctx));
-    ctx.db
+    const { lastInsertRowid } = ctx.db
       .prepare('INSERT INTO sessions (user_id, auth_hash, created_at) VALUES (?, ?, ?)')
-      .run(user.id, credentialHash(credential), now);
+      .run(user.id, credentialHash(secret), now);
+    credential = credentialText(ctx, user.id, Number(lastInsertRowid), secret);
+    if (credential !== secret)
+      ctx.db
+        .prepare('UPDATE sessions SET auth_hash = ? WHERE id = ?')
+        .run(credentialHash(credential), Number(lastInsertRowid));
     ctx.db
       .prepare(
         `DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
@@ -245,6 +264,13 @@ export async function changePassword(
       .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id != ? AND revoked_at IS NULL')
       .run(now, account.user.id, ctx.settings.panelShape === 'fork' ? -1 : account.sessionId);
   })();
+}
+
+/** Ends one of the user's own sessions by its id, as "/user/removeActiveSession" does. */
+export function endSession(ctx: PanelContext, user: UserRow, sessionId: number): void {
+  ctx.db
+    .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND user_id = ? AND revoked_at IS NULL')
+    .run(ctx.nowSec(), sessionId, user.id);
 }
 
 /** True while the subscription runs; a one-time purchase (no expiry) runs for good. */

@@ -68,6 +68,27 @@ const checkoutCodec: Codec<CheckoutResult> = {
 /** An order's status as "/user/order/check" answers it: 0 unpaid, 1 opening, 2 cancelled, 3 done, 4 credited. */
 export type OrderStatus = number;
 
+/**
+ * The panel's id of the session a credential belongs to: the "session" of the JWT the upstream release and
+ * the fork hand out, or the token id of the rewrite's "Bearer <id>|…". Null for any other credential.
+ */
+export function sessionIdOf(authData: string | null): string | null {
+  if (!authData) return null;
+  const token = /^Bearer (\d+)\|/.exec(authData);
+  if (token) return token[1];
+  const parts = authData.split('.');
+  if (parts.length !== 3) return null;
+  try {
+    const base64 = parts[1].replaceAll('-', '+').replaceAll('_', '/');
+    const payload: unknown = JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '=')));
+    if (typeof payload !== 'object' || payload === null || !('session' in payload)) return null;
+    const session = (payload as { session: unknown }).session;
+    return typeof session === 'string' || typeof session === 'number' ? String(session) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The dictionary groups the client asks for, by their "sType". */
 export type DictionaryGroup = 'user_buy_vpn_getmoney' | 'brio_money' | 'aboutus' | 'pay_button_isshow';
 
@@ -123,6 +144,11 @@ export class ApiService {
 
   fetchSubscribe(): Promise<SubscribeInfo | null> {
     return this.api.get('/user/getSubscribe', undefined, subscribeInfoCodec);
+  }
+
+  /** Ends a session on the panel by its id (see `sessionIdOf`). */
+  async removeSession(sessionId: string): Promise<void> {
+    await this.api.post('/user/removeActiveSession', { session_id: sessionId }, ignoredPayload);
   }
 
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {

@@ -1,5 +1,7 @@
+import { ApiError } from '../api/api-client';
 import type { ApiService } from '../api/api-service';
 import type { AppServices } from '../kit/services';
+import type { AppVersion } from '../records/panel';
 import { launchOrFail } from '../ui/links';
 
 /** The update dialog's texts exist in Chinese only. */
@@ -37,12 +39,28 @@ export class UpdateCheck {
   async check(): Promise<void> {
     if (!this.services.profile.auth?.token) return;
     await this.services.runner.runRequest(async () => {
-      const record = await this.api.fetchAppVersion();
+      const record = await this.versionRecord();
+      if (record === undefined) return;
       const local = versionNumber(await this.installedVersion());
       const remote = versionNumber(record?.android_version ?? '0');
       const url = record?.android_download_url;
       if (local < remote && url) this.showDialog(url);
     });
+  }
+
+  /**
+   * The announced versions; undefined when the panel refuses the token (403 "token is error": the fork
+   * with its own subscribe method reads tokens of another form). The user can do nothing about that, so it
+   * is only logged.
+   */
+  private async versionRecord(): Promise<AppVersion | null | undefined> {
+    try {
+      return await this.api.fetchAppVersion();
+    } catch (error) {
+      if (!(error instanceof ApiError) || error.code !== 403) throw error;
+      this.services.logger.log(`update check refused: ${error.reason ?? ''}`);
+      return undefined;
+    }
   }
 
   /** Read once per process: the shell lives as long as the process. */

@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { type ApiService, sessionIdOf } from '../../api/api-service';
 import type { AppServices } from '../../kit/services';
 
 import { accountExpiryText } from '../../ui/format';
@@ -61,8 +62,11 @@ type ProfileServices = Pick<
  * whenever the screen draws, as the plan list's account card is.
  */
 export class ProfileController {
-  constructor(private readonly services: ProfileServices) {
-    makeAutoObservable<ProfileController, 'services'>(this, { services: false });
+  constructor(
+    private readonly services: ProfileServices,
+    private readonly api: Pick<ApiService, 'removeSession'> | null = null,
+  ) {
+    makeAutoObservable<ProfileController, 'services' | 'api'>(this, { services: false, api: false });
   }
 
   get view(): ProfileView {
@@ -119,6 +123,13 @@ export class ProfileController {
    */
   async signOut(): Promise<void> {
     const { userStore, platform, navigator, logger } = this.services;
+    // Best effort: the panel ends the session too where its credential names one. The request carries
+    // the credential, so it leaves before the login is forgotten; its answer is not waited for.
+    const session = sessionIdOf(this.services.profile.auth?.auth_data ?? null);
+    if (session !== null && this.api !== null)
+      this.api
+        .removeSession(session)
+        .catch((error: unknown) => logger.log(`session not ended: ${String(error)}`));
     userStore.signOut();
     try {
       await removeConfigFile(platform.files);

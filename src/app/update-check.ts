@@ -21,6 +21,9 @@ export function versionNumber(text: string): bigint {
   return BigInt(digits);
 }
 
+// The client routes' answers to a token they do not take (403).
+const TOKEN_REFUSALS = new Set(['token is error', 'token is null']);
+
 export type UpdateCheckServices = Pick<
   AppServices,
   'runner' | 'profile' | 'platform' | 'overlays' | 'logger'
@@ -57,7 +60,7 @@ export class UpdateCheck {
     try {
       return await this.api.fetchAppVersion();
     } catch (error) {
-      if (!(error instanceof ApiError) || error.code !== 403) throw error;
+      if (!(error instanceof ApiError) || !TOKEN_REFUSALS.has(error.reason ?? '')) throw error;
       this.services.logger.log(`update check refused: ${error.reason ?? ''}`);
       return undefined;
     }

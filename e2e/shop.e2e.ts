@@ -24,8 +24,8 @@ const LANGUAGES = [
       tips: '是否支付成功 ?',
       days: /^剩余:(\d+)天$/,
       periods: ['1个月', '6个月', '12个月', '24个月'],
-      yearly: /^年付\s*90\.0 USDT$/,
-      halfYearly: /^半年付\s*54\.0 USDT$/,
+      yearly: /^年付\s*¥90\.00$/,
+      halfYearly: /^半年付\s*¥54\.00$/,
       completed: '已完成',
       unpaid: '待支付',
       cancelled: '已取消',
@@ -42,8 +42,8 @@ const LANGUAGES = [
       tips: 'Did the payment go through?',
       days: /^(\d+) days? left$/,
       periods: ['1 month', '6 months', '12 months', '24 months'],
-      yearly: /^Yearly\s*90\.0 USDT$/,
-      halfYearly: /^Half-yearly\s*54\.0 USDT$/,
+      yearly: /^Yearly\s*¥90\.00$/,
+      halfYearly: /^Half-yearly\s*¥54\.00$/,
       completed: 'Completed',
       unpaid: 'Awaiting payment',
       cancelled: 'Cancelled',
@@ -93,7 +93,7 @@ describe('shop journeys', () => {
         await expect.poll(() => plans.email().innerText()).toBe(DEMO.email);
         expect(await plans.days().textContent()).toMatch(texts.days);
         expect(Number(texts.days.exec((await plans.days().textContent()) ?? '')?.[1])).toBe(0);
-        await expect.poll(() => plans.card(12).innerText()).toContain('90.0 USDT');
+        await expect.poll(() => plans.card(12).innerText()).toContain('¥90.00');
         await expect.poll(() => plans.card(12).innerText()).toContain('18 brio');
         await settled(page);
         await journey.shot(`shop-plans-${lang}`);
@@ -105,7 +105,7 @@ describe('shop journeys', () => {
         expect(await purchase.cells().allInnerTexts()).toEqual(texts.periods);
         expect(await purchase.selectedCell().innerText()).toBe(texts.periods[2]);
         expect(await purchase.selectedLine().innerText()).toMatch(texts.yearly);
-        expect(await purchase.total().innerText()).toBe('90.0 USDT');
+        expect(await purchase.total().innerText()).toBe('¥90.00');
         await settled(page);
         await journey.shot(`shop-purchase-${lang}`);
 
@@ -144,13 +144,13 @@ describe('shop journeys', () => {
 
         await profile.openMenu('orderList');
         const orders = new OrderListPage(page);
-        await orders.badge('54.0 USDT').waitFor({ timeout: scaled(15_000) });
-        expect(await orders.badge('90.0 USDT').innerText()).toBe(texts.completed);
-        expect(await orders.badge('54.0 USDT').innerText()).toBe(texts.unpaid);
+        await orders.badge('¥54.00').waitFor({ timeout: scaled(15_000) });
+        expect(await orders.badge('¥90.00').innerText()).toBe(texts.completed);
+        expect(await orders.badge('¥54.00').innerText()).toBe(texts.unpaid);
         await settled(page);
         await journey.shot(`shop-orders-${lang}`);
 
-        await orders.row('54.0 USDT').click();
+        await orders.row('¥54.00').click();
         const detail = new OrderDetailPage(page);
         await expect.poll(() => detail.value(texts.status).innerText()).toBe(texts.unpaid);
         await settled(page);
@@ -165,7 +165,7 @@ describe('shop journeys', () => {
         await back(page, '/orderList');
         await profile.openMenu('orderList');
         await expect
-          .poll(() => orders.badge('54.0 USDT').innerText(), { timeout: scaled(15_000) })
+          .poll(() => orders.badge('¥54.00').innerText(), { timeout: scaled(15_000) })
           .toBe(texts.cancelled);
         await settled(page);
         await journey.shot(`shop-orders-after-${lang}`);

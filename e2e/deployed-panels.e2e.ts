@@ -210,8 +210,9 @@ describe.each(LANGUAGES)('a subscriber on the rewrite-shaped panel ($code)', (te
       await openToShell(journey);
       await signIn(page, DEMO.email, DEMO.password);
       const shell = new TabShellPage(page);
-      await shell.slot('left').click();
-      const plans = new PlanListPageObject(page, '/');
+      await new ProfileTab(page).open();
+      await page.getByTestId('profile-screen').getByTestId('plan-card').click();
+      const plans = new PlanListPageObject(page);
       await plans.waitLoaded();
       await expect.poll(() => plans.card(1).innerText()).toContain(words.price);
       // Both plans of the panel, the other one offered as a change.
@@ -221,9 +222,10 @@ describe.each(LANGUAGES)('a subscriber on the rewrite-shaped panel ($code)', (te
       await page.setViewportSize(SMALL);
       await shot(`rewrite-plans-${texts.code}-320`);
       await page.setViewportSize({ width: 390, height: 844 });
+      await page.goBack();
+      await route(page, '/subscribeList').waitFor({ state: 'detached' });
 
       const profile = new ProfileTab(page);
-      await profile.open();
       await profile.openMenu('/notifications');
       const notices = new NoticeScreens(page);
       await notices.cards().first().waitFor();
@@ -308,9 +310,9 @@ describe.each(LANGUAGES)('a scan-to-pay checkout ($code)', (texts) => {
       const { page, shot, server, context } = journey;
       await openToShell(journey);
       await signIn(page, 'free@example.com', DEMO.password);
-      const shell = new TabShellPage(page);
-      await shell.slot('left').click();
-      const plans = new PlanListPageObject(page, '/');
+      await new ProfileTab(page).open();
+      await page.getByTestId('profile-screen').getByTestId('plan-card').click();
+      const plans = new PlanListPageObject(page);
       await plans.waitLoaded();
       await plans.subscribe(1);
       const purchase = new PurchasePage(page);

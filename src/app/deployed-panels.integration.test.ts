@@ -391,9 +391,11 @@ describe('a used-up data quota', () => {
     '%s: connecting is refused with the message and a way to buy, and the figures say so',
     async (shape) => {
       const t = await app({ panelShape: shape });
+      // Two months left: the data resets within the period.
+      const expiry = Math.floor(t.panel.settings.now() / 1000) + 60 * 86_400;
       t.panel.db
-        .prepare("UPDATE users SET u = ?, d = ? WHERE email = 'demo@example.com'")
-        .run(150 * GIB, 50 * GIB);
+        .prepare("UPDATE users SET u = ?, d = ?, expired_at = ? WHERE email = 'demo@example.com'")
+        .run(150 * GIB, 50 * GIB, expiry);
       await signIn(t, 'demo@example.com');
       const [node] = (await t.api.fetchServers()) ?? [];
       if (node) t.services.userStore.setServer(node);

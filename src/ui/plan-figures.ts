@@ -56,14 +56,19 @@ export function planFigures(
   const { u, d, transfer_enable: total } = subscription;
   const known = u !== null && d !== null && total !== null;
   const usedBytes = known ? u + d : 0;
+  // A reset the period does not live to see is no news: the plan ends first.
   const resetDay = subscription.reset_day;
+  const resetsInPeriod = resetDay !== null && (expiry === null || nowMs + resetDay * DAY_MS < expiry * 1000);
   return {
     period,
     used: known
       ? i18n._('已用 {used} / 共 {total}', { used: formatBytes(usedBytes), total: formatBytes(total) })
       : null,
     left: known ? i18n._('剩余 {left}', { left: formatBytes(total - usedBytes) }) : null,
-    reset: resetDay !== null && resetDay >= 0 ? i18n._('{days}天后重置流量', { days: resetDay }) : null,
+    reset:
+      resetDay !== null && resetDay >= 0 && resetsInPeriod
+        ? i18n._('{days}天后重置流量', { days: resetDay })
+        : null,
     usedUp: dataUsedUp(subscription),
   };
 }

@@ -9,7 +9,7 @@ import { closeBrowser, openToShell, startJourney } from './harness';
 import { LoginPage, RegisterPage, route } from './pages/account';
 import { HomePage } from './pages/home';
 import { ServerListPage } from './pages/lines';
-import { settled, signIn, TabShellPage, watchRequests } from './pages/shell';
+import { settled, signIn, TabShellPage, toastShownBy, watchRequests } from './pages/shell';
 import { PlanListPageObject, PurchasePage } from './pages/shop';
 import { NoticeScreens, ProfileTab, TicketScreens } from './pages/support';
 
@@ -333,10 +333,11 @@ describe.each(LANGUAGES)('a scan-to-pay checkout ($code)', (texts) => {
       await page.setViewportSize(SMALL);
       await shot(`qr-checkout-${texts.code}-320`);
       await page.setViewportSize({ width: 390, height: 844 });
-      server.payOrder(text.slice(text.indexOf('pr=') + 3));
-      await expect
-        .poll(() => page.locator('.adm-toast-mask').allInnerTexts(), { timeout: scaled(15_000) })
-        .toContain(words.paid);
+      // The order's status is asked every few seconds while the code is shown.
+      const toasts = await toastShownBy(page, words.paid, async () => {
+        server.payOrder(text.slice(text.indexOf('pr=') + 3));
+      });
+      expect(toasts).toContain(words.paid);
       await sheet.waitFor({ state: 'detached' });
       expect(opened).toBe(0);
     } finally {

@@ -23,7 +23,7 @@ const LANGUAGES = [
       status: '订单状态:',
       tips: '是否支付成功 ?',
       days: /^剩余:(\d+)天$/,
-      periods: ['1个月', '6个月', '12个月', '24个月'],
+      periods: ['1个月', '6个月', '12个月', '24个月', '长期有效'],
       yearly: /^年付\s*¥90\.00$/,
       halfYearly: /^半年付\s*¥54\.00$/,
       completed: '已完成',
@@ -41,7 +41,7 @@ const LANGUAGES = [
       status: 'Order Status:',
       tips: 'Did the payment go through?',
       days: /^(\d+) days? left$/,
-      periods: ['1 month', '6 months', '12 months', '24 months'],
+      periods: ['1 month', '6 months', '12 months', '24 months', 'No expiry'],
       yearly: /^Yearly\s*¥90\.00$/,
       halfYearly: /^Half-yearly\s*¥54\.00$/,
       completed: 'Completed',
@@ -117,7 +117,10 @@ describe('shop journeys', () => {
         await payment.pay();
         await payment.page.screenshot({ path: join(SHOTS, `shop-paypage-${lang}.png`) });
         await payment.close();
-        await purchase.answer(texts.paid);
+        // The app asks about the order every few seconds: it may learn of the payment before the tap.
+        await purchase
+          .answer(texts.paid, scaled(5000))
+          .catch(() => route(page, '/subscribe').waitFor({ state: 'detached' }));
 
         // Back on the plan list, the shell under it on the profile tab, the new expiry everywhere.
         const expiry = await demoExpiry(journey);

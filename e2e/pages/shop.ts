@@ -88,8 +88,8 @@ export class PurchasePage {
     return this.page.locator('.adm-dialog-body').filter({ has: this.page.locator('.dialog-text') });
   }
 
-  async answer(text: string): Promise<void> {
-    await this.page.locator('.adm-dialog-footer').getByText(text, { exact: true }).click();
+  async answer(text: string, timeout?: number): Promise<void> {
+    await this.page.locator('.adm-dialog-footer').getByText(text, { exact: true }).click({ timeout });
   }
 }
 

@@ -6,7 +6,14 @@ import { useController } from '../../kit/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
 import { accountExpiryText, formatCents, neverExpires } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
-import { type PlanCard, periodPicture, periodTitle, remainingDays, rewardOf } from './plan-format';
+import {
+  type PlanCard,
+  periodBadge,
+  periodPicture,
+  periodTitle,
+  remainingDays,
+  rewardOf,
+} from './plan-format';
 import { PlanListController } from './plan-list-controller';
 import { useCurrency } from './use-currency';
 import { usePicture } from './use-picture';
@@ -156,7 +163,13 @@ function PeriodCard({
   const reward = rewardOf(card.price, card.rewardFactor);
   return (
     <section className="shop-period" data-testid={`plan-card-${card.plan.id}-${card.key}`}>
-      <img className="shop-period__picture" src={picture(periodPicture(card.key))} alt="" />
+      {periodPicture(card.key) !== null ? (
+        <img className="shop-period__picture" src={picture(periodPicture(card.key) ?? '')} alt="" />
+      ) : (
+        <span className="shop-period__picture shop-period__badge" aria-hidden="true">
+          {periodBadge(card.key)}
+        </span>
+      )}
       <div className="shop-period__text">
         {named ? (
           <div className="shop-period__plan" data-testid="plan-card-name">

@@ -45,20 +45,26 @@ export function periodTitle(key: PeriodPriceKey, l10n: AppLocalizations): string
   return l10n.i18n._(TITLES[key]);
 }
 
-// The four period pictures, each standing for the periods nearest it.
-const PICTURES: Record<PeriodPriceKey, number> = {
+// The pictures print their month count: only these four periods have one.
+const PICTURES: Partial<Record<PeriodPriceKey, number>> = {
   month_price: 1,
-  quarter_price: 1,
   half_year_price: 6,
   year_price: 12,
   two_year_price: 24,
-  three_year_price: 24,
-  onetime_price: 24,
-  reset_price: 1,
 };
 
-export function periodPicture(key: PeriodPriceKey): string {
-  return `assets/img/subscribe_m${PICTURES[key]}.png`;
+/** The period's picture; null for a period no picture names (the card draws a badge instead). */
+export function periodPicture(key: PeriodPriceKey): string | null {
+  const months = PICTURES[key];
+  return months === undefined ? null : `assets/img/subscribe_m${months}.png`;
+}
+
+/** The badge of a period without a picture: its months, or a sign for one-time and reset. */
+export function periodBadge(key: PeriodPriceKey): string {
+  const months = PERIODS.find((period) => period.key === key)?.months;
+  if (months === null) return '∞';
+  if (months === 0 || months === undefined) return '↻';
+  return String(months);
 }
 
 /** What the signed-in subscription is, for what the list may offer it. */

@@ -9,7 +9,7 @@ import { closeBrowser, openToShell, startJourney } from './harness';
 import { LoginPage, RegisterPage, route } from './pages/account';
 import { HomePage } from './pages/home';
 import { ServerListPage } from './pages/lines';
-import { settled, signIn, TabShellPage, toastShownBy, watchRequests } from './pages/shell';
+import { settled, signIn, TabShellPage, watchRequests } from './pages/shell';
 import { PlanListPageObject, PurchasePage } from './pages/shop';
 import { NoticeScreens, ProfileTab, TicketScreens } from './pages/support';
 
@@ -179,13 +179,12 @@ const DEMO = { email: 'demo@example.com', password: 'demo12345' };
 const GIB = 1024 ** 3;
 
 const REWRITE_TEXTS = {
-  zh: { price: '¥10.00', notice: '新线路上线', reply: 'Try Tokyo', used: '流量已用完', paid: '支付成功' },
+  zh: { price: '¥10.00', notice: '新线路上线', reply: 'Try Tokyo', used: '流量已用完' },
   en: {
     price: '¥10.00',
     notice: 'New lines are live',
     reply: 'Try Tokyo',
     used: 'Your data for this period is used up',
-    paid: 'Payment received',
   },
 };
 
@@ -303,7 +302,6 @@ describe.each(LANGUAGES)('a subscriber whose data is used up ($code)', (texts) =
 });
 
 describe.each(LANGUAGES)('a scan-to-pay checkout ($code)', (texts) => {
-  const words = REWRITE_TEXTS[texts.code as 'zh' | 'en'];
   it('shows the code with its text, opens nothing, and turns paid', async () => {
     const journey = await startJourney({ locales: [texts.locale], server: { panelShape: 'rewrite' } });
     try {
@@ -333,12 +331,15 @@ describe.each(LANGUAGES)('a scan-to-pay checkout ($code)', (texts) => {
       await page.setViewportSize(SMALL);
       await shot(`qr-checkout-${texts.code}-320`);
       await page.setViewportSize({ width: 390, height: 844 });
-      // The order's status is asked every few seconds while the code is shown.
-      const toasts = await toastShownBy(page, words.paid, async () => {
-        server.payOrder(text.slice(text.indexOf('pr=') + 3));
-      });
-      expect(toasts).toContain(words.paid);
-      await sheet.waitFor({ state: 'detached' });
+      // The order's status is asked every few seconds while the code is shown: once paid, the code
+      // closes and the app returns to the profile, where the plan bought shows.
+      server.payOrder(text.slice(text.indexOf('pr=') + 3));
+      await sheet.waitFor({ state: 'detached', timeout: scaled(15_000) });
+      await route(page, '/subscribe').waitFor({ state: 'detached' });
+      const profile = page.getByTestId('profile-screen');
+      await expect.poll(() => profile.getByTestId('plan-name').count(), { timeout: scaled(15_000) }).toBe(1);
+      await settled(page);
+      await shot(`qr-paid-${texts.code}`);
       expect(opened).toBe(0);
     } finally {
       await journey.close();

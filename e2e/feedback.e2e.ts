@@ -129,7 +129,7 @@ describe.each(LANGUAGES)('feedback and ways in ($code)', (texts) => {
       await row.waitFor({ timeout: scaled(15_000) });
       const text = await row.innerText();
       expect(text).toContain('¥54.00');
-      expect(text).not.toMatch(/¥|AM|PM/);
+      expect(text).not.toMatch(/USDT|AM|PM/);
     } finally {
       await journey.close();
     }

@@ -78,12 +78,12 @@ describe('shop journeys', () => {
         await login.signIn(DEMO.email, DEMO.password);
         await route(page, '/').waitFor();
 
-        // A line is needed before connecting; the free-plan banner proves the expired subscription arrived.
+        // The free-plan banner proves the expired subscription arrived; the panel lists no line for it.
         await page.getByTestId('route-card').click();
         const servers = route(page, '/serverPick');
         await servers.getByTestId('free-plan-banner').waitFor({ timeout: scaled(15_000) });
-        await servers.getByTestId('server-row').first().click();
-        // A pick returns to the screen below.
+        expect(await servers.getByTestId('server-row').count()).toBe(0);
+        await page.goBack();
         await servers.waitFor({ state: 'detached' });
 
         // Connecting with the subscription expired opens the plan list.

@@ -204,10 +204,7 @@ export class ConnectionController {
       this.send(() => this.bridge.stopService());
       return;
     }
-    if (profile.server === null) {
-      overlays.showToast(/*i18n*/ '请选择线路');
-      return;
-    }
+    // An ended plan or used-up data first: the panels list no line for them, and none would carry a byte.
     const expiry = profile.userPlan?.expired_at ?? null;
     if (expiry !== null && expiry < nowSeconds(this.services.clock)) {
       void navigator.push('/subscribeList');
@@ -216,6 +213,10 @@ export class ConnectionController {
     // The nodes refuse every byte of a user whose data is used up: "connected" would be a lie.
     if (dataUsedUp(profile.userPlan)) {
       this.explainDataUsedUp();
+      return;
+    }
+    if (profile.server === null) {
+      overlays.showToast(/*i18n*/ '请选择线路');
       return;
     }
     this.lastTapAt = now;

@@ -23,6 +23,11 @@ export function codeSendsPerClient(ctx: PanelContext): AttemptRule {
   return { kind: 'code-send', max: ctx.settings.codeSendsPerClient, windowS: HOUR_S };
 }
 
+/** A limit's refusal: the rewrite answers it with 429, the others with their usual refusal. */
+export function limitReached(ctx: PanelContext, message: string): Error {
+  return ctx.settings.panelShape === 'rewrite' ? new PanelError(429, message) : refuse(message);
+}
+
 export const LOCKED_OUT = `密码错误次数过多，请 ${WRONG_PASSWORDS.windowS / 60} 分钟后再试`;
 
 /**
@@ -110,9 +115,7 @@ export class PasswordCheckGate implements PasswordChecks {
   async enter(ctx: PanelContext, key: string): Promise<() => void> {
     for (;;) {
       const failed = attemptsOf(ctx, WRONG_PASSWORDS, key);
-      // The rewrite answers a locked address with 429; the others with their usual refusal.
-      if (failed >= WRONG_PASSWORDS.max)
-        throw ctx.settings.panelShape === 'rewrite' ? new PanelError(429, LOCKED_OUT) : refuse(LOCKED_OUT);
+      if (failed >= WRONG_PASSWORDS.max) throw limitReached(ctx, LOCKED_OUT);
       const running = this.running.get(key) ?? 0;
       if (failed + running < WRONG_PASSWORDS.max) {
         this.running.set(key, running + 1);

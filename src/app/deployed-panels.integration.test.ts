@@ -365,6 +365,21 @@ describe('the rewrite types read as the panel means them', () => {
     });
   });
 
+  it.each([
+    ['upstream', null],
+    ['rewrite', 429],
+  ] as const)(
+    '%s: a second code within the minute is refused with the text (code %s)',
+    async (shape, code) => {
+      const t = await app({ panelShape: shape });
+      await t.api.sendEmailCode('ann@example.org');
+      await expect(failureOf(t.api.sendEmailCode('ann@example.org'))).resolves.toEqual({
+        code,
+        reason: '验证码已发送，请过一会儿再请求',
+      });
+    },
+  );
+
   it('skips the one record it cannot read and logs it, showing the rest', async () => {
     const t = await app({ panelShape: 'rewrite' });
     await signIn(t, 'demo@example.com');

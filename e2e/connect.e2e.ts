@@ -133,7 +133,7 @@ describe.each(LANGUAGES)('the road of one connection ($code)', (texts) => {
 });
 
 describe('free plan', () => {
-  it('shows the banner to a user without a plan; its last words open the purchase page', async () => {
+  it('shows the banner and no line to a user without a plan; its last words open the purchase page', async () => {
     const journey = await startJourney({ locales: ['zh-CN'] });
     try {
       const { page, context } = journey;
@@ -145,7 +145,9 @@ describe('free plan', () => {
       expect(await servers.banner.innerText()).toBe(
         '您当前没有订阅套餐，每日免费节点体验时长为20分钟 点击订阅',
       );
-      await servers.waitForMeasured();
+      // The panels give a user without a running plan no node at all.
+      await servers.root.getByTestId('server-list-empty').waitFor();
+      expect(await servers.rows.count()).toBe(0);
       await journey.shot('server-list-free-zh');
 
       await forwardWebPanel(journey);

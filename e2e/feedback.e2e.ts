@@ -130,8 +130,8 @@ describe.each(LANGUAGES)('feedback and ways in ($code)', (texts) => {
       const row = orders.root.getByTestId('order-row').first();
       await row.waitFor({ timeout: scaled(15_000) });
       const text = await row.innerText();
-      expect(text).toContain('54.0 USDT');
-      expect(text).not.toMatch(/¥|AM|PM/);
+      expect(text).toContain('¥54.00');
+      expect(text).not.toMatch(/USDT|AM|PM/);
     } finally {
       await journey.close();
     }

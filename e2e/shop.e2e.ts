@@ -23,9 +23,9 @@ const LANGUAGES = [
       status: '订单状态:',
       tips: '是否支付成功 ?',
       days: /^剩余:(\d+)天$/,
-      periods: ['1个月', '6个月', '12个月', '24个月'],
-      yearly: /^年付\s*90\.0 USDT$/,
-      halfYearly: /^半年付\s*54\.0 USDT$/,
+      periods: ['1个月', '6个月', '12个月', '24个月', '长期有效'],
+      yearly: /^年付\s*¥90\.00$/,
+      halfYearly: /^半年付\s*¥54\.00$/,
       completed: '已完成',
       unpaid: '待支付',
       cancelled: '已取消',
@@ -41,9 +41,9 @@ const LANGUAGES = [
       status: 'Order Status:',
       tips: 'Did the payment go through?',
       days: /^(\d+) days? left$/,
-      periods: ['1 month', '6 months', '12 months', '24 months'],
-      yearly: /^Yearly\s*90\.0 USDT$/,
-      halfYearly: /^Half-yearly\s*54\.0 USDT$/,
+      periods: ['1 month', '6 months', '12 months', '24 months', 'No expiry'],
+      yearly: /^Yearly\s*¥90\.00$/,
+      halfYearly: /^Half-yearly\s*¥54\.00$/,
       completed: 'Completed',
       unpaid: 'Awaiting payment',
       cancelled: 'Cancelled',
@@ -78,12 +78,12 @@ describe('shop journeys', () => {
         await login.signIn(DEMO.email, DEMO.password);
         await route(page, '/').waitFor();
 
-        // A line is needed before connecting; the free-plan banner proves the expired subscription arrived.
+        // The free-plan banner proves the expired subscription arrived; the panel lists no line for it.
         await page.getByTestId('route-card').click();
         const servers = route(page, '/serverPick');
         await servers.getByTestId('free-plan-banner').waitFor({ timeout: scaled(15_000) });
-        await servers.getByTestId('server-row').first().click();
-        // A pick returns to the screen below.
+        expect(await servers.getByTestId('server-row').count()).toBe(0);
+        await page.goBack();
         await servers.waitFor({ state: 'detached' });
 
         // Connecting with the subscription expired opens the plan list.
@@ -93,7 +93,7 @@ describe('shop journeys', () => {
         await expect.poll(() => plans.email().innerText()).toBe(DEMO.email);
         expect(await plans.days().textContent()).toMatch(texts.days);
         expect(Number(texts.days.exec((await plans.days().textContent()) ?? '')?.[1])).toBe(0);
-        await expect.poll(() => plans.card(12).innerText()).toContain('90.0 USDT');
+        await expect.poll(() => plans.card(12).innerText()).toContain('¥90.00');
         await expect.poll(() => plans.card(12).innerText()).toContain('18 brio');
         await settled(page);
         await journey.shot(`shop-plans-${lang}`);
@@ -105,7 +105,7 @@ describe('shop journeys', () => {
         expect(await purchase.cells().allInnerTexts()).toEqual(texts.periods);
         expect(await purchase.selectedCell().innerText()).toBe(texts.periods[2]);
         expect(await purchase.selectedLine().innerText()).toMatch(texts.yearly);
-        expect(await purchase.total().innerText()).toBe('90.0 USDT');
+        expect(await purchase.total().innerText()).toBe('¥90.00');
         await settled(page);
         await journey.shot(`shop-purchase-${lang}`);
 
@@ -117,7 +117,10 @@ describe('shop journeys', () => {
         await payment.pay();
         await payment.page.screenshot({ path: join(SHOTS, `shop-paypage-${lang}.png`) });
         await payment.close();
-        await purchase.answer(texts.paid);
+        // The app asks about the order every few seconds: it may learn of the payment before the tap.
+        await purchase
+          .answer(texts.paid, scaled(5000))
+          .catch(() => route(page, '/subscribe').waitFor({ state: 'detached' }));
 
         // Back on the plan list, the shell under it on the profile tab, the new expiry everywhere.
         const expiry = await demoExpiry(journey);
@@ -144,13 +147,13 @@ describe('shop journeys', () => {
 
         await profile.openMenu('orderList');
         const orders = new OrderListPage(page);
-        await orders.badge('54.0 USDT').waitFor({ timeout: scaled(15_000) });
-        expect(await orders.badge('90.0 USDT').innerText()).toBe(texts.completed);
-        expect(await orders.badge('54.0 USDT').innerText()).toBe(texts.unpaid);
+        await orders.badge('¥54.00').waitFor({ timeout: scaled(15_000) });
+        expect(await orders.badge('¥90.00').innerText()).toBe(texts.completed);
+        expect(await orders.badge('¥54.00').innerText()).toBe(texts.unpaid);
         await settled(page);
         await journey.shot(`shop-orders-${lang}`);
 
-        await orders.row('54.0 USDT').click();
+        await orders.row('¥54.00').click();
         const detail = new OrderDetailPage(page);
         await expect.poll(() => detail.value(texts.status).innerText()).toBe(texts.unpaid);
         await settled(page);
@@ -165,7 +168,7 @@ describe('shop journeys', () => {
         await back(page, '/orderList');
         await profile.openMenu('orderList');
         await expect
-          .poll(() => orders.badge('54.0 USDT').innerText(), { timeout: scaled(15_000) })
+          .poll(() => orders.badge('¥54.00').innerText(), { timeout: scaled(15_000) })
           .toBe(texts.cancelled);
         await settled(page);
         await journey.shot(`shop-orders-after-${lang}`);

@@ -9,7 +9,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { loadCatalogue } from '../src/l10n/catalogues';
 import { FALLBACK_LANGUAGE, SOURCE_LANGUAGE, SUPPORTED_LANGUAGES } from '../src/l10n/languages';
 import { LanguageSet } from '../src/l10n/localizations';
-import { periodTitle } from '../src/pages/shop/plan-format';
 import { catalogueProblems, checkProject, projectConfig } from './catalogue-check';
 
 describe('message catalogues', () => {
@@ -83,7 +82,6 @@ describe('a third language', () => {
     expect(fr.languageCode).toBe('fr');
     await fr.load();
     expect(fr.i18n._('首页')).toBe('Accueil');
-    expect(periodTitle(3, fr)).toBe('3 mois');
     expect(fr.i18n._('我的订单')).toBe('My Orders');
     expect(fr.known('未登录或登陆已过期')).toBe('Not signed in, or your sign-in has expired');
   });

@@ -11,7 +11,7 @@ import type { PanelContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { ensureGeneratedNodes, seedDatabase } from './db/seed';
 import { allowCrossOrigin } from './http/cors';
-import { FORK_SUCCESS, knownReply, PanelError, refusalMessage } from './http/errors';
+import { knownReply, PanelError, REWRITE_SUCCESS, refusalMessage, rewriteEnvelope } from './http/errors';
 import { nestsDeeperThan } from './http/json-depth';
 import { validationFailure } from './http/validation';
 import { PasswordHasher } from './lib/passwords';
@@ -67,7 +67,7 @@ function newInstance(ctx: PanelContext): FastifyInstance {
     else json(request, text, done);
   });
   app.setErrorHandler((error: FastifyError, request, reply) => answerError(ctx, error, request, reply));
-  if (ctx.settings.panelShape === 'fork') forkSuccessMessage(app);
+  if (ctx.settings.panelShape === 'rewrite') rewriteSuccessEnvelope(app);
   app.setNotFoundHandler((request, reply) => {
     // The deployed panels answer an unknown API route with their framework's HTML page.
     if (isApi(request) && ctx.settings.panelShape === 'standin')
@@ -113,15 +113,18 @@ function answerError(ctx: PanelContext, error: FastifyError, request: FastifyReq
     const shape = ctx.settings.panelShape;
     if (status === 422 && shape !== 'standin')
       return reply.code(422).send({ message: INVALID_DATA, errors: { [field ?? 'data']: [message] } });
-    // The fork answers business refusals with 400 instead of 500.
-    if (shape === 'fork' && status === 500 && refusalMessage(error) !== null) status = 400;
+    if (shape === 'rewrite') {
+      // The rewrite answers business refusals with 400 instead of 500, inside its envelope.
+      if (status === 500 && refusalMessage(error) !== null) status = 400;
+      return reply.code(status).send(rewriteEnvelope(status, message, null));
+    }
     return reply.code(status).send({ message });
   }
   return sendPage(reply, errorPage(String(status), message), status);
 }
 
-/** The fork's successes carry "message": "操作成功" beside their data. */
-function forkSuccessMessage(app: FastifyInstance): void {
+/** The rewrite's successes come in its envelope, "message": "操作成功" beside the data. */
+function rewriteSuccessEnvelope(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (!isApi(request) || reply.statusCode >= 300 || typeof payload !== 'string') return payload;
     if (!String(reply.getHeader('content-type') ?? '').includes('json')) return payload;
@@ -129,8 +132,10 @@ function forkSuccessMessage(app: FastifyInstance): void {
       const body: unknown = JSON.parse(payload);
       if (typeof body !== 'object' || body === null || Array.isArray(body) || !('data' in body))
         return payload;
-      if ('message' in body) return payload;
-      return JSON.stringify({ message: FORK_SUCCESS, ...body });
+      // Its checkout answers {"type", "data"} bare, and the node list comes wrapped already.
+      if ('message' in body || 'type' in body) return payload;
+      const { data, ...rest } = body as { data: unknown };
+      return JSON.stringify({ ...rewriteEnvelope(200, REWRITE_SUCCESS, data), ...rest });
     } catch {
       return payload;
     }

@@ -5,11 +5,16 @@ import type { PingRunner } from './platform/ping';
 import { systemPing } from './platform/ping';
 
 /**
- * Whose reply shapes the panel sends: its own tidy ones, the last upstream release's, or the maintained
- * fork's (see server/README.md for what differs).
+ * Whose reply shapes the panel sends: its own tidy ones, the last upstream release's, its maintained
+ * fork's, or the rewrite's (see server/README.md for what differs).
  */
 export const PANEL_SHAPES = ['standin', 'upstream', 'fork', 'rewrite'] as const;
 export type PanelShape = (typeof PANEL_SHAPES)[number];
+
+/** The fork answers as the upstream release does; only the rewrite has an envelope and types of its own. */
+export function isUpstreamLike(shape: PanelShape): boolean {
+  return shape === 'upstream' || shape === 'fork';
+}
 
 /** A coupon code and the share of the price it takes off, in percent. */
 export interface Coupon {
@@ -39,6 +44,9 @@ export interface ServerSettings {
   panelShape: PanelShape;
   /** Coupons that orders accept. */
   coupons: Coupon[];
+  /** The currency prices are in, and its sign, as "/user/comm/config" names them. */
+  currency: string;
+  currencySymbol: string;
   /** Commission split over inviter levels, in fractions of a cent as the real panel computes it. */
   commissionDistribution: boolean;
   /** Whether the seeded demo, free and lifetime accounts sign in; off, they answer as unknown addresses. */
@@ -99,6 +107,8 @@ export function defaultSettings(): ServerSettings {
     recaptcha: false,
     panelShape: 'standin',
     coupons: [],
+    currency: 'CNY',
+    currencySymbol: '¥',
     commissionDistribution: false,
     demoAccounts: true,
     demoEmail: 'demo@example.com',
@@ -166,6 +176,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): {
   const recaptcha = read('RECAPTCHA', '0');
   const coupons = read('COUPONS', '');
   const distribution = read('COMMISSION_DISTRIBUTION', '0');
+  const currency = read('CURRENCY', 'CNY');
+  const currencySymbol = read('CURRENCY_SYMBOL', '¥');
   for (const [name, value] of [
     ['EMAIL_VERIFY', emailVerify],
     ['DEMO_ACCOUNTS', demoAccounts],
@@ -200,6 +212,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): {
       recaptcha: recaptcha === '1',
       coupons: listSetting(coupons).map(parseCoupon),
       commissionDistribution: distribution === '1',
+      currency,
+      currencySymbol,
     },
     lines,
   };

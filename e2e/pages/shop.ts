@@ -4,6 +4,13 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { scaled } from '../../scripts/test-timing';
 import { route } from './account';
 
+const PERIOD_KEYS = {
+  1: 'month_price',
+  6: 'half_year_price',
+  12: 'year_price',
+  24: 'two_year_price',
+} as const;
+
 export class PlanListPageObject {
   readonly root: Locator;
 
@@ -12,7 +19,10 @@ export class PlanListPageObject {
   }
 
   async waitLoaded(): Promise<void> {
-    await this.root.getByTestId('plan-card-1').waitFor({ timeout: scaled(15_000) });
+    await this.root
+      .locator('[data-testid^="plan-card-"]')
+      .first()
+      .waitFor({ timeout: scaled(15_000) });
   }
 
   email(): Locator {
@@ -27,12 +37,14 @@ export class PlanListPageObject {
     return this.root.getByTestId('plan-account-days');
   }
 
-  card(months: 1 | 6 | 12 | 24): Locator {
-    return this.root.getByTestId(`plan-card-${months}`);
+  /** The card of a plan's period, by its months or its price field ("onetime_price"). */
+  card(period: keyof typeof PERIOD_KEYS | string, planId = 1): Locator {
+    const key = PERIOD_KEYS[period as keyof typeof PERIOD_KEYS] ?? period;
+    return this.root.getByTestId(`plan-card-${planId}-${key}`);
   }
 
-  async subscribe(months: 1 | 6 | 12 | 24): Promise<void> {
-    await this.card(months).getByRole('button').click();
+  async subscribe(period: keyof typeof PERIOD_KEYS | string, planId = 1): Promise<void> {
+    await this.card(period, planId).getByRole('button').click();
   }
 }
 
@@ -76,8 +88,8 @@ export class PurchasePage {
     return this.page.locator('.adm-dialog-body').filter({ has: this.page.locator('.dialog-text') });
   }
 
-  async answer(text: string): Promise<void> {
-    await this.page.locator('.adm-dialog-footer').getByText(text, { exact: true }).click();
+  async answer(text: string, timeout?: number): Promise<void> {
+    await this.page.locator('.adm-dialog-footer').getByText(text, { exact: true }).click({ timeout });
   }
 }
 
@@ -106,7 +118,7 @@ export class OrderListPage {
     return this.root.getByTestId('order-row');
   }
 
-  /** The row whose price reads `price`, e.g. "90.0 USDT". */
+  /** The row whose price reads `price`, e.g. "¥90.00". */
   row(price: string): Locator {
     return this.rows().filter({ has: this.root.page().getByText(price, { exact: true }) });
   }

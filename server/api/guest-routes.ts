@@ -40,7 +40,9 @@ export function guestRoutes(app: FastifyInstance, ctx: PanelContext): void {
   app.get<{ Querystring: { token?: string } }>('/client/app/getVersion', async (request) => {
     const token = request.query.token;
     if (typeof token !== 'string' || token === '') throw new PanelError(403, 'token is null');
-    if (!userByToken(ctx, token)) throw new PanelError(403, 'token is error');
+    // The fork with its subscribe method on reads tokens of another form: the app's never match.
+    if (!userByToken(ctx, token) || ctx.settings.panelShape === 'fork')
+      throw new PanelError(403, 'token is error');
     return {
       data: {
         windows_version: null,

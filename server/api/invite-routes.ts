@@ -14,7 +14,12 @@ export function inviteRoutes(app: FastifyInstance, ctx: PanelContext): void {
 
   app.get('/invite/fetch', async (request) => {
     const user = accountOf(request).user;
-    return { data: { codes: inviteCodes(ctx, user.id).map(inviteCodeRecord), stat: inviteStat(ctx, user) } };
+    return {
+      data: {
+        codes: inviteCodes(ctx, user.id).map((code) => inviteCodeRecord(ctx, code)),
+        stat: inviteStat(ctx, user),
+      },
+    };
   });
 
   app.get<{ Querystring: { current?: string | null; page_size?: string | null } }>(

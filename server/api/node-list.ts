@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { PanelContext } from '../context';
 import type { UserRow } from '../db/rows';
-import { FORK_SUCCESS } from '../http/errors';
+import { REWRITE_SUCCESS, rewriteEnvelope } from '../http/errors';
 import { nodesFor, userGroups } from '../services/catalogue';
 import { nodeRecord, ONLINE_FOR_S, portRangeNode } from './present';
 
@@ -48,8 +48,8 @@ export function nodeListReplies(ctx: PanelContext) {
     }
     const shape = ctx.settings.panelShape;
     const records = nodes.map((node) => nodeRecord(node, now, shape));
-    if (shape === 'fork') records.push(portRangeNode(now));
-    const reply = shape === 'fork' ? { message: FORK_SUCCESS, data: records } : { data: records };
+    if (shape === 'rewrite' && records.length > 0) records.push(portRangeNode(now));
+    const reply = shape === 'rewrite' ? rewriteEnvelope(200, REWRITE_SUCCESS, records) : { data: records };
     const json = Buffer.from(JSON.stringify(reply));
     return { changes, validUntil, json, gzip: gzipSync(json) };
   }

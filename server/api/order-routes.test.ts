@@ -31,9 +31,10 @@ const detail = async (auth: string, tradeNo: string) =>
   server.get('/user/order/detail', { auth, query: { trade_no: tradeNo } });
 
 describe('buying a plan', () => {
-  it('lists two payment methods', async () => {
+  it('lists three payment methods', async () => {
     const methods = pick((await server.get('/user/order/getPaymentMethod', { auth: demo })).body, 'data');
     expect(Array.isArray(methods) && methods.map((m) => readingProblems(m, paymentMethodCodec))).toEqual([
+      '',
       '',
       '',
     ]);

@@ -4,7 +4,7 @@ import { accountOf } from '../http/auth';
 import { bodyRules, type FieldRule, queryRules } from '../http/validation';
 import { PERIOD_KEYS } from '../lib/periods';
 import { paymentMethods } from '../services/catalogue';
-import { cancelOrder, checkout, createOrder, orderDetail, ordersOf } from '../services/orders';
+import { cancelOrder, checkout, createOrder, orderDetail, orderStatus, ordersOf } from '../services/orders';
 import { orderRecord, paymentMethodRecord } from './present';
 
 const tradeNoField: FieldRule = { form: 'text', required: '订单号不能为空' };
@@ -40,6 +40,12 @@ export function orderRoutes(app: FastifyInstance, ctx: PanelContext): void {
     }),
     async (request) =>
       checkout(ctx, accountOf(request).user, request.body.trade_no, Number(request.body.method)),
+  );
+
+  app.get<{ Querystring: { trade_no: string } }>(
+    '/order/check',
+    queryRules({ trade_no: tradeNoField }),
+    async (request) => ({ data: orderStatus(ctx, accountOf(request).user, request.query.trade_no) }),
   );
 
   app.get('/order/fetch', async (request) => ({

@@ -56,7 +56,29 @@ export function userInfo(ctx: PanelContext, user: UserRow): Record_ {
     record.brio = user.brio;
     record.usd = brioInUsd(ctx, user.brio);
   }
+  if (ctx.settings.panelShape === 'rewrite') {
+    // The rewrite casts its flags to booleans.
+    record.banned = user.banned !== 0;
+    record.remind_expire = user.remind_expire !== 0;
+    record.remind_traffic = user.remind_traffic !== 0;
+  }
   return record;
+}
+
+const DAY_S = 86_400;
+
+/** Days until the data resets: on the day of the month the period ends on, as the panels count it. */
+function resetDay(user: UserRow, nowSec: number): number | null {
+  if (user.plan_id === null || user.expired_at === null) return null;
+  const day = new Date(user.expired_at * 1000).getUTCDate();
+  const today = new Date(nowSec * 1000);
+  const resetIn = (month: number) => {
+    const last = new Date(Date.UTC(today.getUTCFullYear(), month + 1, 0)).getUTCDate();
+    return Date.UTC(today.getUTCFullYear(), month, Math.min(day, last)) / 1000;
+  };
+  let next = resetIn(today.getUTCMonth());
+  if (next <= nowSec) next = resetIn(today.getUTCMonth() + 1);
+  return Math.ceil((next - nowSec) / DAY_S);
 }
 
 export function subscription(ctx: PanelContext, user: UserRow): Record_ {
@@ -72,19 +94,38 @@ export function subscription(ctx: PanelContext, user: UserRow): Record_ {
     uuid: user.uuid,
     plan: plan ? planRecord(ctx, plan) : null,
     subscribe_url: `${ctx.origins.main}/api/v1/client/subscribe?token=${encodeURIComponent(user.token)}`,
-    reset_day: null,
+    reset_day: resetDay(user, ctx.nowSec()),
   };
 }
 
-/** The maintained fork casts "show" and "renew" to booleans. */
+const PRICE_KEYS = [
+  'month_price',
+  'quarter_price',
+  'half_year_price',
+  'year_price',
+  'two_year_price',
+  'three_year_price',
+  'onetime_price',
+  'reset_price',
+] as const;
+
+/**
+ * The rewrite keeps prices in yuan and sends them multiplied by 100 as floats (19.90 reads
+ * 1989.9999999999998), and casts "show", "sell" and "renew" to booleans.
+ */
 export function planRecord(ctx: PanelContext, plan: PlanRow): Record_ {
-  if (ctx.settings.panelShape !== 'fork') return { ...plan };
-  return { ...plan, show: plan.show !== 0, renew: plan.renew !== 0 };
+  if (ctx.settings.panelShape !== 'rewrite') return { ...plan };
+  const record: Record_ = { ...plan, show: plan.show !== 0, sell: true, renew: plan.renew !== 0 };
+  for (const key of PRICE_KEYS) {
+    const cents = plan[key];
+    record[key] = cents === null ? null : Number((cents / 100).toFixed(2)) * 100;
+  }
+  return record;
 }
 
 /**
  * The settings objects as the deployed panels re-encode them: an empty or missing object becomes [], and
- * "allowInsecure" is the number 0/1 (upstream) or a boolean (fork).
+ * "allowInsecure" is the number 0/1 (upstream and fork) or a boolean (rewrite).
  */
 function panelSettings(shape: PanelShape, value: Json, insecureKey?: string): Json {
   if (shape === 'standin') return value;
@@ -92,7 +133,7 @@ function panelSettings(shape: PanelShape, value: Json, insecureKey?: string): Js
     return [];
   if (insecureKey === undefined || !(insecureKey in value)) return value;
   const on = value[insecureKey] === '1' || value[insecureKey] === 1 || value[insecureKey] === true;
-  return { ...value, [insecureKey]: shape === 'fork' ? on : on ? 1 : 0 };
+  return { ...value, [insecureKey]: shape === 'rewrite' ? on : on ? 1 : 0 };
 }
 
 /** The deployed panels send group ids as integers. */
@@ -110,7 +151,8 @@ export function nodeRecord(node: NodeRow, nowSec: number, shape: PanelShape = 's
     parent_id: null,
     tags: parseJson(node.tags),
     name: node.name,
-    rate: node.rate,
+    // The rewrite sends the rate as a number.
+    rate: shape === 'rewrite' ? Number(node.rate) : node.rate,
     host: node.host,
     port: node.port,
     server_port: node.server_port,
@@ -203,7 +245,7 @@ export function settingsOf(node: NodeRow): { [key: string]: Json } {
 }
 
 /**
- * The fork's port-hopping node: its "port" is a range text. The client has no outbound for it; it shows
+ * The rewrite's port-hopping node: its "port" is a range text. The client has no outbound for it; it shows
  * what a list holding one looks like.
  */
 export function portRangeNode(nowSec: number): Record_ {
@@ -230,7 +272,8 @@ export function portRangeNode(nowSec: number): Record_ {
 }
 
 export function noticeRecord(ctx: PanelContext, notice: NoticeRow): Record_ {
-  return { ...notice, img_url: absoluteUrl(ctx, notice.img_url), tags: parseJson(notice.tags) };
+  const record = { ...notice, img_url: absoluteUrl(ctx, notice.img_url), tags: parseJson(notice.tags) };
+  return ctx.settings.panelShape === 'rewrite' ? { ...record, show: notice.show !== 0 } : record;
 }
 
 export function paymentMethodRecord(ctx: PanelContext, method: PaymentMethodRow): Record_ {
@@ -283,12 +326,15 @@ export function ticketRecord(ctx: PanelContext, ticket: TicketRow): Record_ {
   return { ...ticket, reply_status: ticket.reply_status === 1 ? 0 : 1 };
 }
 
-export function ticketMessageRecord(message: TicketMessageRow, ownerId: number): Record_ {
-  return { ...message, is_me: message.user_id === ownerId };
+/** The rewrite leaves the author's id out and marks the user's own messages with "is_me" alone. */
+export function ticketMessageRecord(ctx: PanelContext, message: TicketMessageRow, ownerId: number): Record_ {
+  const { user_id, ...rest } = message;
+  const record = { ...rest, is_me: user_id === ownerId };
+  return ctx.settings.panelShape === 'rewrite' ? record : { ...record, user_id };
 }
 
-export function inviteCodeRecord(code: InviteCodeRow): Record_ {
-  return { ...code };
+export function inviteCodeRecord(ctx: PanelContext, code: InviteCodeRow): Record_ {
+  return ctx.settings.panelShape === 'rewrite' ? { ...code, status: code.status !== 0 } : { ...code };
 }
 
 export function commissionRecord(entry: CommissionRow): Record_ {

@@ -33,7 +33,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: PanelContext): void {
       const user = accountOf(request).user;
       const withMessages = (ticket: ReturnType<typeof ticketOf>) => ({
         ...ticketRecord(ctx, ticket),
-        message: ticketMessages(ctx, ticket.id).map((row) => ticketMessageRecord(row, user.id)),
+        message: ticketMessages(ctx, ticket.id).map((row) => ticketMessageRecord(ctx, row, user.id)),
       });
       if (request.query.id === undefined || request.query.id === null || request.query.id === '') {
         return { data: ticketsOf(ctx, user.id).map(withMessages) };

@@ -174,14 +174,10 @@ describe('nodes', () => {
     expect(nodes.every((n) => String(pick(n, 'host')).startsWith('127.0.0.'))).toBe(true);
   });
 
-  it('offers only the free group without a running subscription', async () => {
-    const names = (body: unknown) => list(body).map((n) => pick(n, 'name'));
-    expect(names((await server.get('/user/server/fetch', { auth: free })).body)).toEqual([
-      '免费 台湾 · Free Taiwan',
-      '免费 韩国 · Free Seoul',
-    ]);
+  it('offers no node without a running subscription, as the panels do', async () => {
+    expect(list((await server.get('/user/server/fetch', { auth: free })).body)).toEqual([]);
     server.expireUser('demo@example.com');
-    expect(list((await server.get('/user/server/fetch', { auth: demo })).body)).toHaveLength(2);
+    expect(list((await server.get('/user/server/fetch', { auth: demo })).body)).toEqual([]);
     server.setExpiry('demo@example.com', Math.floor(clock.now() / 1000) + 86400);
     expect(list((await server.get('/user/server/fetch', { auth: demo })).body)).toHaveLength(15);
   });

@@ -373,6 +373,13 @@ export function fixtures(input: FixtureInput): [table: string, rows: FixtureRow[
       [
         { id: 1, name: 'USDT (TRC20)', payment: 'StandIn', icon: '/__static/pay-usdt.svg', sort: 1 },
         { id: 2, name: '银行卡 · Card', payment: 'StandIn', icon: '/__static/pay-card.svg', sort: 2 },
+        {
+          id: 3,
+          name: '扫码支付 · Scan to pay',
+          payment: 'StandInQr',
+          icon: '/__static/pay-card.svg',
+          sort: 3,
+        },
       ],
     ],
     [

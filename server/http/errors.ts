@@ -14,8 +14,13 @@ export class PanelError extends Error {
 
 export const NOT_SIGNED_IN = '未登录或登陆已过期';
 export const BUSY = '服务器繁忙，请稍后再试';
-/** The maintained fork's "message" beside the data of every success. */
-export const FORK_SUCCESS = '操作成功';
+/** The rewrite's "message" beside the data of every success. */
+export const REWRITE_SUCCESS = '操作成功';
+
+/** The rewrite's envelope around every reply: {"status", "code", "message", "data", "error"}. */
+export function rewriteEnvelope(code: number, message: string, data: unknown): Record<string, unknown> {
+  return { status: code < 300 ? 'success' : 'fail', code, message, data: data ?? null, error: null };
+}
 
 export function notSignedIn(): PanelError {
   return new PanelError(403, NOT_SIGNED_IN);

@@ -7,12 +7,15 @@ export const PERIOD_KEYS = [
   'two_year_price',
   'three_year_price',
   'onetime_price',
+  'reset_price',
 ] as const;
 
 export type PeriodKey = (typeof PERIOD_KEYS)[number];
 
-// Months each period adds; a one-time purchase has no end (the subscription never expires).
+// Months each period adds; a one-time purchase has no end (the subscription never expires), and the
+// data reset adds none.
 const PERIOD_MONTHS: Record<PeriodKey, number | null> = {
+  reset_price: 0,
   month_price: 1,
   quarter_price: 3,
   half_year_price: 6,
@@ -30,6 +33,7 @@ const PERIOD_LABELS: Record<PeriodKey, string> = {
   two_year_price: '两年付 Two years',
   three_year_price: '三年付 Three years',
   onetime_price: '一次性 One-time',
+  reset_price: '流量重置 Data reset',
 };
 
 export function isPeriodKey(value: string): value is PeriodKey {

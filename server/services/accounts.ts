@@ -3,7 +3,7 @@ import type { UserRow } from '../db/rows';
 import { credentialHash, newCredential, newToken, newUuid } from '../lib/random';
 import { addressKey, countAttempt, forgetAttempts, forgetAttemptsFor, WRONG_PASSWORDS } from './attempts';
 import { checkEmailCode, consumeEmailCode, restoreEmailCode, takeEmailCode } from './email-codes';
-import { inviterOf } from './invites';
+import { inviterOf, spendInviteCode } from './invites';
 import { refuse } from './refusal';
 
 /** The login and registration reply. */
@@ -56,16 +56,35 @@ export function accountByCredential(ctx: PanelContext, credential: string): Acco
 }
 
 /** A new session; revoked and expired rows go, and the user keeps at most `maxSessions` live ones. */
+/**
+ * The credential as each panel forms it around the session's id, so a client can name the session to end:
+ * the upstream release and the fork a JWT whose payload holds "session", the rewrite "Bearer <id>|…".
+ * The stand-in's own is the random text alone.
+ */
+function credentialText(ctx: PanelContext, userId: number, sessionId: number, secret: string): string {
+  const shape = ctx.settings.panelShape;
+  if (shape === 'standin') return secret;
+  if (shape === 'rewrite') return `Bearer ${sessionId}|${secret}`;
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ typ: 'JWT', alg: 'HS256' })}.${part({ id: userId, session: String(sessionId) })}.${secret}`;
+}
+
 function openSession(ctx: PanelContext, user: UserRow): AuthReply {
-  const credential = newCredential();
+  const secret = newCredential();
   const now = ctx.nowSec();
+  let credential = secret;
   ctx.db.transaction(() => {
     ctx.db
       .prepare('DELETE FROM sessions WHERE revoked_at IS NOT NULL OR created_at <= ?')
       .run(now - sessionLifetimeS(ctx));
-    ctx.db
+    const { lastInsertRowid } = ctx.db
       .prepare('INSERT INTO sessions (user_id, auth_hash, created_at) VALUES (?, ?, ?)')
-      .run(user.id, credentialHash(credential), now);
+      .run(user.id, credentialHash(secret), now);
+    credential = credentialText(ctx, user.id, Number(lastInsertRowid), secret);
+    if (credential !== secret)
+      ctx.db
+        .prepare('UPDATE sessions SET auth_hash = ? WHERE id = ?')
+        .run(credentialHash(credential), Number(lastInsertRowid));
     ctx.db
       .prepare(
         `DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
@@ -89,8 +108,12 @@ function usableUserByEmail(ctx: PanelContext, email: string): UserRow | undefine
   return user && !isTurnedOffDemo(ctx, user) ? user : undefined;
 }
 
-function passwordKey(email: string, client: string): string {
-  return `${addressKey(email)} ${client}`;
+/**
+ * The stand-in locks an address for the client that gave the wrong passwords; the deployed panels lock
+ * the address itself, whoever asks.
+ */
+function passwordKey(ctx: PanelContext, email: string, client: string): string {
+  return ctx.settings.panelShape === 'standin' ? `${addressKey(email)} ${client}` : `${addressKey(email)} `;
 }
 
 /**
@@ -104,7 +127,7 @@ async function checkPassword(
   password: string,
   user: UserRow | undefined,
 ): Promise<boolean> {
-  const key = passwordKey(email, client);
+  const key = passwordKey(ctx, email, client);
   const leave = await ctx.passwordChecks.enter(ctx, key);
   try {
     const right = await ctx.hasher.verify(password, user?.password_hash ?? null);
@@ -162,6 +185,9 @@ export async function register(ctx: PanelContext, input: RegisterInput): Promise
     // Checked again inside the transaction: the hash above let other requests run.
     if (userByEmail(ctx, input.email)) throw refuse('邮箱已在系统中存在');
     const inviter = input.inviteCode ? inviterOf(ctx, input.inviteCode) : null;
+    // The deployed panels use a code up with the registration it served.
+    if (inviter !== null && input.inviteCode && ctx.settings.panelShape !== 'standin')
+      spendInviteCode(ctx, input.inviteCode);
     const result = ctx.db
       .prepare(
         `INSERT INTO users (email, password_hash, token, uuid, invite_user_id, created_at, updated_at)
@@ -210,13 +236,13 @@ export async function resetPassword(
     ctx.db
       .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
       .run(now, id);
-    forgetAttemptsFor(ctx, WRONG_PASSWORDS, passwordKey(email, ''));
+    forgetAttemptsFor(ctx, WRONG_PASSWORDS, `${addressKey(email)} `);
   })();
 }
 
 /**
  * Changes the password and the subscription token; the asking session stays signed in, every other one
- * is signed out.
+ * is signed out. The fork signs the asking one out too.
  */
 export async function changePassword(
   ctx: PanelContext,
@@ -236,8 +262,15 @@ export async function changePassword(
       .run(passwordHash, newToken(), now, account.user.id);
     ctx.db
       .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id != ? AND revoked_at IS NULL')
-      .run(now, account.user.id, account.sessionId);
+      .run(now, account.user.id, ctx.settings.panelShape === 'fork' ? -1 : account.sessionId);
   })();
+}
+
+/** Ends one of the user's own sessions by its id, as "/user/removeActiveSession" does. */
+export function endSession(ctx: PanelContext, user: UserRow, sessionId: number): void {
+  ctx.db
+    .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND user_id = ? AND revoked_at IS NULL')
+    .run(ctx.nowSec(), sessionId, user.id);
 }
 
 /** True while the subscription runs; a one-time purchase (no expiry) runs for good. */

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { PanelContext, PasswordChecks } from '../context';
+import { PanelError } from '../http/errors';
 import { refuse } from './refusal';
 
 /** A counted kind of attempt: at most `max` within `windowS` seconds of the last counted one. */
@@ -20,6 +21,11 @@ export const WRONG_STAFF_PASSWORDS: AttemptRule = { kind: 'staff', max: 10, wind
 
 export function codeSendsPerClient(ctx: PanelContext): AttemptRule {
   return { kind: 'code-send', max: ctx.settings.codeSendsPerClient, windowS: HOUR_S };
+}
+
+/** A limit's refusal: the rewrite answers it with 429, the others with their usual refusal. */
+export function limitReached(ctx: PanelContext, message: string): Error {
+  return ctx.settings.panelShape === 'rewrite' ? new PanelError(429, message) : refuse(message);
 }
 
 export const LOCKED_OUT = `密码错误次数过多，请 ${WRONG_PASSWORDS.windowS / 60} 分钟后再试`;
@@ -109,7 +115,7 @@ export class PasswordCheckGate implements PasswordChecks {
   async enter(ctx: PanelContext, key: string): Promise<() => void> {
     for (;;) {
       const failed = attemptsOf(ctx, WRONG_PASSWORDS, key);
-      if (failed >= WRONG_PASSWORDS.max) throw refuse(LOCKED_OUT);
+      if (failed >= WRONG_PASSWORDS.max) throw limitReached(ctx, LOCKED_OUT);
       const running = this.running.get(key) ?? 0;
       if (failed + running < WRONG_PASSWORDS.max) {
         this.running.set(key, running + 1);

@@ -54,11 +54,13 @@ export function planById(ctx: PanelContext, id: number): PlanRow | undefined {
   return ctx.db.prepare<[number], PlanRow>('SELECT * FROM plans WHERE id = ?').get(id);
 }
 
-/** The groups whose nodes a user may use: the plan's group while it runs, and the free group. */
+/**
+ * The groups whose nodes a user may use: none without a running plan (as the panels answer), else the
+ * plan's group and the free group.
+ */
 export function userGroups(user: UserRow, nowSec: number): string[] {
-  const groups = [FREE_GROUP_ID];
-  if (hasValidPlan(user, nowSec) && user.group_id !== null) groups.push(String(user.group_id));
-  return groups;
+  if (!hasValidPlan(user, nowSec) || user.group_id === null) return [];
+  return [FREE_GROUP_ID, String(user.group_id)];
 }
 
 export function nodesFor(ctx: PanelContext, user: UserRow): NodeRow[] {

@@ -8,6 +8,7 @@ import {
   codeSendsPerClient,
   countAttempt,
   isSpent,
+  limitReached,
 } from './attempts';
 import { refuse } from './refusal';
 
@@ -31,8 +32,8 @@ interface CodeRow {
 export function sendEmailCode(ctx: PanelContext, email: string, client: string): void {
   const now = ctx.nowSec();
   const last = ctx.db.prepare<[string], CodeRow>('SELECT * FROM email_codes WHERE email = ?').get(email);
-  if (last && now - last.sent_at < RESEND_AFTER_S) refuseTooSoon();
-  if (isSpent(ctx, codeSendsPerClient(ctx), client)) throw refuse(TOO_MANY_SENDS);
+  if (last && now - last.sent_at < RESEND_AFTER_S) throw limitReached(ctx, '验证码已发送，请过一会儿再请求');
+  if (isSpent(ctx, codeSendsPerClient(ctx), client)) throw limitReached(ctx, TOO_MANY_SENDS);
   const code = newEmailCode();
   ctx.db.transaction(() => {
     ctx.db
@@ -50,10 +51,6 @@ export function sendEmailCode(ctx: PanelContext, email: string, client: string):
   ctx.log(`[mailbox] code ${code} for ${email} (valid ${VALID_FOR_S / 60} minutes)`);
 }
 
-function refuseTooSoon(): never {
-  throw refuse('验证码已发送，请过一会儿再请求');
-}
-
 /**
  * Refuses unless the code is the live one for the address. A wrong guess uses the code up a little and
  * counts against the address and the client for a day, so new codes do not buy new guesses.
@@ -61,7 +58,7 @@ function refuseTooSoon(): never {
 export function checkEmailCode(ctx: PanelContext, email: string, code: string, client: string): void {
   const address = addressKey(email);
   if (isSpent(ctx, CODE_GUESSES_PER_ADDRESS, address) || isSpent(ctx, CODE_GUESSES_PER_CLIENT, client))
-    throw refuse(TOO_MANY_GUESSES);
+    throw limitReached(ctx, TOO_MANY_GUESSES);
   const now = ctx.nowSec();
   const row = ctx.db.prepare<[string], CodeRow>('SELECT * FROM email_codes WHERE email = ?').get(email);
   if (!row || row.expires_at <= now || row.attempts >= MAX_ATTEMPTS) throw refuse(WRONG_CODE);

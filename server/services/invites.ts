@@ -36,12 +36,16 @@ export function createInviteCode(ctx: PanelContext, userId: number): InviteCodeR
   })();
 }
 
-/** The owner of a live invitation code, or null; codes stay usable after a registration. */
+/** The owner of a live invitation code, or null. */
 export function inviterOf(ctx: PanelContext, code: string): number | null {
   const row = ctx.db
     .prepare<[string], { user_id: number }>('SELECT user_id FROM invite_codes WHERE code = ? AND status = 0')
     .get(code);
   return row?.user_id ?? null;
+}
+
+export function spendInviteCode(ctx: PanelContext, code: string): void {
+  ctx.db.prepare('UPDATE invite_codes SET status = 1, updated_at = ? WHERE code = ?').run(ctx.nowSec(), code);
 }
 
 /** Counts a view of the registration page opened with this code. */

@@ -84,6 +84,12 @@ export function createOrder(
     if (price === null) throw refuse('该订阅周期无法进行购买，请选择其它周期');
     if (!plan.show && (!plan.renew || user.plan_id !== plan.id)) throw refuse('该订阅已售罄，请更换其它订阅');
     if (!plan.renew && user.plan_id === plan.id) throw refuse('该订阅无法续费，请更换其它订阅');
+    // A period would end a plan that never expires; only another one-time purchase or a reset keeps it.
+    const lifetime = user.plan_id !== null && user.expired_at === null;
+    if (lifetime && period !== 'onetime_price' && period !== 'reset_price')
+      throw refuse('您的订阅长期有效，无需购买周期');
+    if (period === 'reset_price' && (!hasValidPlan(user, ctx.nowSec()) || user.plan_id !== plan.id))
+      throw refuse('订阅已过期或无有效订阅，无法购买重置包');
     const coupon = couponCode ? ctx.settings.coupons.find((c) => c.code === couponCode) : undefined;
     if (couponCode && !coupon) throw refuse('优惠券无效');
     // As the real panel keeps it: the total is already net of the discount.
@@ -120,7 +126,10 @@ export function createOrder(
   })();
 }
 
-/** The answer of checkout: type 1 and the payment page's address, or -1 and true for a free order. */
+/**
+ * The answer of checkout: type 1 and the payment page's address, type 0 and a QR payload for a
+ * scan-to-pay method, or -1 and true for a free order.
+ */
 export interface CheckoutReply {
   type: number;
   data: string | boolean;
@@ -147,7 +156,20 @@ export function checkout(ctx: PanelContext, user: UserRow, tradeNo: string, meth
   ctx.db
     .prepare('UPDATE orders SET payment_id = ?, handling_amount = ?, updated_at = ? WHERE id = ?')
     .run(method.id, fee, ctx.nowSec(), order.id);
+  // A scan-to-pay gateway answers the text its wallet reads from a QR code, never an address to open.
+  if (method.payment === QR_PAYMENT) return { type: 0, data: `weixin://wxpay/bizpayurl?pr=${tradeNo}` };
   return { type: 1, data: `${ctx.origins.main}/pay/${encodeURIComponent(tradeNo)}` };
+}
+
+/** The gateway of the seeded scan-to-pay method. */
+export const QR_PAYMENT = 'StandInQr';
+
+/** An order's status by its number, as "/user/order/check" answers it. */
+export function orderStatus(ctx: PanelContext, user: UserRow, tradeNo: string): number {
+  cancelStaleOrders(ctx);
+  const order = orderOf(ctx, user.id, tradeNo);
+  if (!order) throw refuse('订单不存在');
+  return order.status;
 }
 
 export function cancelOrder(ctx: PanelContext, user: UserRow, tradeNo: string): void {
@@ -174,9 +196,15 @@ export function payOrder(ctx: PanelContext, tradeNo: string): OrderRow {
     if (!user || !plan || !isPeriodKey(order.period)) throw refuse('该订阅不存在');
     const months = periodMonths(order.period);
     const now = ctx.nowSec();
-    // A one-time purchase never expires; a period runs on from the later of now and the current expiry.
-    const expiry = months === null ? null : addMonths(Math.max(now, user.expired_at ?? now), months);
-    const resetTraffic = order.type !== ORDER_RENEWAL;
+    // A one-time purchase never expires; a period runs on from the later of now and the current expiry;
+    // a data reset leaves the expiry as it is.
+    const expiry =
+      months === null
+        ? null
+        : months === 0
+          ? user.expired_at
+          : addMonths(Math.max(now, user.expired_at ?? now), months);
+    const resetTraffic = order.type !== ORDER_RENEWAL || months === 0;
     ctx.db
       .prepare(
         `UPDATE users SET plan_id = ?, group_id = ?, transfer_enable = ?, expired_at = ?, brio = brio + ?,

@@ -83,6 +83,8 @@ export type QueryMap = { readonly [key: string]: string | number };
 export interface CallOptions {
   /** Aborting it cancels the call ("请求取消"). */
   signal?: AbortSignal;
+  /** The codec reads the whole reply, not its "data" (a checkout's "type" travels beside it). */
+  whole?: boolean;
 }
 
 export interface ApiClientOptions {
@@ -108,6 +110,7 @@ const STATUS_TEXTS: { readonly [status: number]: string } = {
   502: /*i18n*/ '无效的请求',
   503: /*i18n*/ '服务器异常',
   505: /*i18n*/ '不支持HTTP协议请求',
+  429: /*i18n*/ '请求过于频繁，请稍后再试',
 };
 
 type Decoded = { kind: 'json'; value: unknown } | { kind: 'text'; value: string };
@@ -228,7 +231,7 @@ export class ApiClient {
     for (const [key, value] of Object.entries(query ?? {})) url.searchParams.append(key, String(value));
     try {
       const { status, statusText, decoded } = await this.send(method, url, body, options);
-      return this.readReply(status, statusText, decoded, codec);
+      return this.readReply(status, statusText, decoded, codec, options.whole === true);
     } catch (error) {
       const failure = error instanceof ApiError ? error : new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR);
       logFailure(this.logger, url, `${failure.code ?? ''} ${failure.reason ?? ''}`);
@@ -279,7 +282,13 @@ export class ApiClient {
     return { status: reply.status, statusText: reply.statusText, decoded };
   }
 
-  private readReply<T>(status: number, statusText: string, decoded: Decoded, codec: Codec<T>): T | null {
+  private readReply<T>(
+    status: number,
+    statusText: string,
+    decoded: Decoded,
+    codec: Codec<T>,
+    whole: boolean,
+  ): T | null {
     const map = decoded.kind === 'json' && isJsonMap(decoded.value) ? decoded.value : null;
     if (!ACCEPTED(status)) throw this.refusedStatus(status, statusText, map);
     if (map === null) throw new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR);
@@ -287,7 +296,8 @@ export class ApiClient {
     // Some panels send "message" ("操作成功") beside the data of every success.
     const carriesData = status >= 200 && status < 300 && map.data !== undefined && map.data !== null;
     const successCode = envelope.code === null || envelope.code === 200;
-    if (successCode && (envelope.message === null || carriesData)) return envelope.data;
+    if (successCode && (envelope.message === null || carriesData))
+      return whole ? this.converter.convert(map, codec) : envelope.data;
     throw new ApiError(envelope.code, envelope.message);
   }
 
@@ -296,8 +306,9 @@ export class ApiClient {
       return status === 404 ? new ApiError(404, NOT_SUPPORTED) : new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR);
     const envelope = readApiResponse(map, ignoredPayload, this.converter);
     if (envelope.code !== null) return new ApiError(envelope.code, envelope.message);
-    // Business refusals of some panels come as 400 with their text.
-    if (status === 400 && envelope.message !== null) return new ApiError(400, envelope.message);
+    // Business refusals of some panels come as 400 with their text, and their limits as 429 with one.
+    if ((status === 400 || status === 429) && envelope.message !== null)
+      return new ApiError(status, envelope.message);
     return new ApiError(status, STATUS_TEXTS[status] ?? (statusText || UNKNOWN_ERROR));
   }
 }

@@ -145,7 +145,7 @@ describe('ApiService operations', () => {
   it('returns the typed payloads', async () => {
     expect((await service.fetchUserInfo())?.email).toBe('ann@example.org');
     expect((await service.fetchServers())?.[0].latencyText).toBe('');
-    expect((await service.fetchPlans())?.[0].selectedMonths).toBeNull();
+    expect((await service.fetchPlans())?.[0].selectedPeriod).toBeNull();
     await expect(service.saveOrder(1, '')).resolves.toBe('2024030112345');
     await expect(service.cancelOrder('T1')).resolves.toBe(true);
   });

@@ -15,10 +15,10 @@ import {
   dictionaryEntryCodec,
   type InviteDetail,
   type InviteOverview,
+  intCodec,
   inviteDetailCodec,
   inviteOverviewCodec,
   type LoginForm,
-  listOf,
   listSkipping,
   type Notice,
   noticeCodec,
@@ -36,7 +36,9 @@ import {
   subscribeInfoCodec,
   type Ticket,
   ticketCodec,
+  type UserCommConfig,
   type UserInfo,
+  userCommConfigCodec,
   userInfoCodec,
   writeLoginForm,
   writeRegisterForm,
@@ -47,18 +49,49 @@ import { type ApiClient, ignoredPayload } from './api-client';
 /** How the client names itself to a subscription link: the oldest core line the written file runs on. */
 export const SUBSCRIPTION_FLAG = 'sing-box 1.13.0';
 
-/** What checkout answers: the payment page, or that the balance or a coupon paid the order in full. */
-export type CheckoutResult = { kind: 'page'; url: string } | { kind: 'paid' };
+/**
+ * What checkout answers: the payment page, a text to show as a QR code (a scan-to-pay gateway's
+ * "weixin://…" payload, never an address to open), or that the balance or a coupon paid the order in full.
+ */
+export type CheckoutResult = { kind: 'page'; url: string } | { kind: 'qr'; text: string } | { kind: 'paid' };
 
-// A free order answers {"type": -1, "data": true}; a payment address is never a boolean.
+// Read from the whole reply {"type", "data"}: type 0 carries a QR payload, 1 an address, and a free
+// order answers {"type": -1, "data": true}.
 const checkoutCodec: Codec<CheckoutResult> = {
   name: 'Checkout',
   recordType: () => null,
   convert(value) {
-    if (value === true) return { kind: 'paid' };
-    return typeof value === 'string' ? { kind: 'page', url: value } : null;
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const { type, data } = value as { type?: unknown; data?: unknown };
+    if (data === true) return { kind: 'paid' };
+    if (typeof data !== 'string' || data === '') return null;
+    return type === 0 || type === '0' ? { kind: 'qr', text: data } : { kind: 'page', url: data };
   },
 };
+
+/** An order's status as "/user/order/check" answers it: 0 unpaid, 1 opening, 2 cancelled, 3 done, 4 credited. */
+export type OrderStatus = number;
+
+/**
+ * The panel's id of the session a credential belongs to: the "session" of the JWT the upstream release and
+ * the fork hand out, or the token id of the rewrite's "Bearer <id>|…". Null for any other credential.
+ */
+export function sessionIdOf(authData: string | null): string | null {
+  if (!authData) return null;
+  const token = /^Bearer (\d+)\|/.exec(authData);
+  if (token) return token[1];
+  const parts = authData.split('.');
+  if (parts.length !== 3) return null;
+  try {
+    const base64 = parts[1].replaceAll('-', '+').replaceAll('_', '/');
+    const payload: unknown = JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '=')));
+    if (typeof payload !== 'object' || payload === null || !('session' in payload)) return null;
+    const session = (payload as { session: unknown }).session;
+    return typeof session === 'string' || typeof session === 'number' ? String(session) : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The dictionary groups the client asks for, by their "sType". */
 export type DictionaryGroup = 'user_buy_vpn_getmoney' | 'brio_money' | 'aboutus' | 'pay_button_isshow';
@@ -99,6 +132,11 @@ export class ApiService {
     return this.api.get('/guest/comm/config', undefined, commConfigCodec);
   }
 
+  /** The signed-in settings: the currency of every amount. */
+  fetchUserCommConfig(): Promise<UserCommConfig | null> {
+    return this.api.get('/user/comm/config', undefined, userCommConfigCodec);
+  }
+
   fetchAppVersion(): Promise<AppVersion | null> {
     const token = this.options.profile?.auth?.token ?? '';
     return this.api.get('/client/app/getVersion', { token }, appVersionCodec);
@@ -112,6 +150,11 @@ export class ApiService {
     return this.api.get('/user/getSubscribe', undefined, subscribeInfoCodec);
   }
 
+  /** Ends a session on the panel by its id (see `sessionIdOf`). */
+  async removeSession(sessionId: string): Promise<void> {
+    await this.api.post('/user/removeActiveSession', { session_id: sessionId }, ignoredPayload);
+  }
+
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
     await this.api.post(
       '/user/changePassword',
@@ -122,7 +165,8 @@ export class ApiService {
 
   // Nodes, notices and dictionary
 
-  /** A node that cannot be read is left out (one debug line); the others are listed. */
+  // Every list leaves out a record it cannot read (one debug line) and gives the others.
+
   /**
    * The lines of the user's subscription link in the sing-box form: `flag` names the client as the panels
    * match it ("sing-box\s+<version>"), and wins over the User-Agent.
@@ -137,21 +181,21 @@ export class ApiService {
 
   /** `page` 0 for the background check, 1, 2, … when paging. */
   fetchNotices(page: number): Promise<Notice[] | null> {
-    return this.api.get('/user/notice/fetch', { current: String(page) }, listOf(noticeCodec));
+    return this.api.get('/user/notice/fetch', { current: String(page) }, listSkipping(noticeCodec));
   }
 
   fetchDictionary(group: DictionaryGroup): Promise<DictionaryEntry[] | null> {
-    return this.api.get('/web/getdictionary', { sType: group }, listOf(dictionaryEntryCodec));
+    return this.api.get('/web/getdictionary', { sType: group }, listSkipping(dictionaryEntryCodec));
   }
 
   // Plans and orders
 
   fetchPlans(): Promise<Plan[] | null> {
-    return this.api.get('/user/plan/fetch', undefined, listOf(planCodec));
+    return this.api.get('/user/plan/fetch', undefined, listSkipping(planCodec));
   }
 
   fetchPaymentMethods(): Promise<PaymentMethod[] | null> {
-    return this.api.get('/user/order/getPaymentMethod', undefined, listOf(paymentMethodCodec));
+    return this.api.get('/user/order/getPaymentMethod', undefined, listSkipping(paymentMethodCodec));
   }
 
   /** Yields the new order's trade number; "period" is sent only when given and not empty. */
@@ -167,11 +211,17 @@ export class ApiService {
       '/user/order/checkout',
       { trade_no: tradeNo, method: String(methodId) },
       checkoutCodec,
+      { whole: true },
     );
   }
 
+  /** The order's status, asked while its payment is under way. */
+  checkOrder(tradeNo: string): Promise<OrderStatus | null> {
+    return this.api.get('/user/order/check', { trade_no: tradeNo }, intCodec);
+  }
+
   fetchOrders(): Promise<Order[] | null> {
-    return this.api.get('/user/order/fetch', undefined, listOf(orderCodec));
+    return this.api.get('/user/order/fetch', undefined, listSkipping(orderCodec));
   }
 
   fetchOrderDetail(tradeNo: string): Promise<Order | null> {
@@ -185,7 +235,7 @@ export class ApiService {
   // Support tickets
 
   fetchTickets(): Promise<Ticket[] | null> {
-    return this.api.get('/user/ticket/fetch', undefined, listOf(ticketCodec));
+    return this.api.get('/user/ticket/fetch', undefined, listSkipping(ticketCodec));
   }
 
   fetchTicket(id: number): Promise<Ticket | null> {
@@ -207,7 +257,11 @@ export class ApiService {
   }
 
   fetchInviteDetails(page: number): Promise<InviteDetail[] | null> {
-    return this.api.get('/user/invite/details', { current: page, page_size: 10 }, listOf(inviteDetailCodec));
+    return this.api.get(
+      '/user/invite/details',
+      { current: page, page_size: 10 },
+      listSkipping(inviteDetailCodec),
+    );
   }
 
   createInviteCode(): Promise<boolean | null> {

@@ -27,7 +27,7 @@ export const shellRoutes: AreaRoutes = {
       scope.lazy(ApiService, createApiService);
       scope.lazy(ConnectionController, createConnectionController);
       bindPlanList(scope);
-      scope.lazy(ProfileController, (s) => new ProfileController(s));
+      scope.lazy(ProfileController, (s) => new ProfileController(s, s.controllers.find(ApiService)));
       scope.lazy(TabShellController, (s) => {
         const { controllers } = s;
         const pages = [

@@ -1,5 +1,7 @@
+import { ApiError } from '../api/api-client';
 import type { ApiService } from '../api/api-service';
 import type { AppServices } from '../kit/services';
+import type { AppVersion } from '../records/panel';
 import { launchOrFail } from '../ui/links';
 
 /** The update dialog's texts exist in Chinese only. */
@@ -19,6 +21,9 @@ export function versionNumber(text: string): bigint {
   return BigInt(digits);
 }
 
+// The client routes' answers to a token they do not take (403).
+const TOKEN_REFUSALS = new Set(['token is error', 'token is null']);
+
 export type UpdateCheckServices = Pick<
   AppServices,
   'runner' | 'profile' | 'platform' | 'overlays' | 'logger'
@@ -37,12 +42,28 @@ export class UpdateCheck {
   async check(): Promise<void> {
     if (!this.services.profile.auth?.token) return;
     await this.services.runner.runRequest(async () => {
-      const record = await this.api.fetchAppVersion();
+      const record = await this.versionRecord();
+      if (record === undefined) return;
       const local = versionNumber(await this.installedVersion());
       const remote = versionNumber(record?.android_version ?? '0');
       const url = record?.android_download_url;
       if (local < remote && url) this.showDialog(url);
     });
+  }
+
+  /**
+   * The announced versions; undefined when the panel refuses the token (403 "token is error": the fork
+   * with its own subscribe method reads tokens of another form). The user can do nothing about that, so it
+   * is only logged.
+   */
+  private async versionRecord(): Promise<AppVersion | null | undefined> {
+    try {
+      return await this.api.fetchAppVersion();
+    } catch (error) {
+      if (!(error instanceof ApiError) || !TOKEN_REFUSALS.has(error.reason ?? '')) throw error;
+      this.services.logger.log(`update check refused: ${error.reason ?? ''}`);
+      return undefined;
+    }
   }
 
   /** Read once per process: the shell lives as long as the process. */

@@ -62,17 +62,20 @@ describe('UserStore sign-in', () => {
     const { server, profile, store, events, stored } = await setup({
       '/api/v1/user/info': { status: 200, body: { data: userInfoJson } },
       '/api/v1/user/getSubscribe': { status: 200, body: { data: subscribeInfoJson } },
+      '/api/v1/user/comm/config': { status: 200, body: { data: { currency: 'CNY', currency_symbol: '¥' } } },
     });
     store.onLogin({ token: 'tok-9', auth_data: 'cred-9' });
     expect(events).toEqual(['userData']);
     expect(stored().auth).toEqual({ token: 'tok-9', auth_data: 'cred-9' });
-    await vi.waitFor(() => expect(events).toHaveLength(3));
+    await vi.waitFor(() => expect(events).toHaveLength(4));
     await vi.waitFor(() => expect(stored().userPlan?.plan?.name).toBe('Standard'));
-    expect(events).toEqual(['userData', 'userData', 'userData']);
+    expect([...events].sort()).toEqual(['config', 'userData', 'userData', 'userData']);
     expect(server.requests.map((r) => r.url).sort()).toEqual([
+      '/api/v1/user/comm/config',
       '/api/v1/user/getSubscribe',
       '/api/v1/user/info',
     ]);
+    expect([profile.config?.currency, profile.config?.currency_symbol]).toEqual(['CNY', '¥']);
     for (const request of server.requests) expect(request.headers.authorization).toBe('cred-9');
     expect(profile.user?.email).toBe('ann@example.org');
     expect(profile.userPlan?.expired_at).toBe(1800000000);

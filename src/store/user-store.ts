@@ -8,6 +8,20 @@ import { ListenersType, type ProfileData, type ProfileState } from './profile-st
 
 export type UserStoreListener = () => void;
 
+const EMPTY_CONFIG: CommConfig = {
+  tos_url: null,
+  is_email_verify: null,
+  is_invite_force: null,
+  email_whitelist_suffix: null,
+  is_recaptcha: null,
+  recaptcha_site_key: null,
+  app_description: null,
+  app_url: null,
+  logo: null,
+  currency: null,
+  currency_symbol: null,
+};
+
 /** Changes ProfileState and tells the rest of the app what changed. */
 export class UserStore {
   /** What the last write changed; listeners read it when they are called. */
@@ -16,7 +30,8 @@ export class UserStore {
 
   constructor(
     private readonly profile: ProfileState,
-    private readonly service: Pick<ApiService, 'fetchUserInfo' | 'fetchSubscribe'>,
+    private readonly service: Pick<ApiService, 'fetchUserInfo' | 'fetchSubscribe'> &
+      Partial<Pick<ApiService, 'fetchUserCommConfig'>>,
     private readonly runner: Pick<RequestRunner, 'runRequest'>,
   ) {}
 
@@ -39,6 +54,21 @@ export class UserStore {
   refreshAccount(): void {
     void this.fetchUser();
     void this.refreshSubscription();
+    void this.refreshCurrency();
+  }
+
+  /**
+   * The currency amounts are shown in, from the signed-in settings. A background read: a failure shows
+   * nothing and keeps the currency stored before.
+   */
+  async refreshCurrency(): Promise<void> {
+    if (this.service.fetchUserCommConfig === undefined || this.profile.auth === null) return;
+    try {
+      const reply = await this.service.fetchUserCommConfig();
+      if (reply === null || (reply.currency === null && reply.currency_symbol === null)) return;
+      const config = this.profile.config ?? EMPTY_CONFIG;
+      this.write({ config: { ...config, ...reply } }, ListenersType.config);
+    } catch {}
   }
 
   /** Fetches the user; stores the result even when it is null, then starts refreshing the subscription. */
@@ -89,8 +119,12 @@ export class UserStore {
     this.write({ auth: null, user: null, userPlan: null, server: null }, ListenersType.userData);
   }
 
+  /** The public settings; the currency read from the signed-in ones stays when they name none. */
   setConfig(config: CommConfig): void {
-    this.write({ config }, ListenersType.config);
+    const old = this.profile.config;
+    const currency = config.currency ?? old?.currency ?? null;
+    const currency_symbol = config.currency_symbol ?? old?.currency_symbol ?? null;
+    this.write({ config: { ...config, currency, currency_symbol } }, ListenersType.config);
   }
 
   /** `index` of the BoxMode member: 0 smart, 1 global. */

@@ -1,27 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, formatDate, formatDateTime, formatMoney } from './format';
+import { currencyOf, formatCents, formatDate, formatDateTime, NO_CURRENCY } from './format';
 
 describe('formatting', () => {
+  const yuan = { symbol: '¥', code: 'CNY' };
   it.each([
-    [1000, '10.0'],
-    [999, '9.99'],
-    [50, '0.5'],
-    [0, '0.0'],
-    [16800, '168.0'],
-    [1, '0.01'],
-    [-250, '-2.5'],
-  ])('money %d → %s', (cents, text) => {
-    expect(formatMoney(cents)).toBe(text);
+    [1000, yuan, '¥10.00'],
+    [999, yuan, '¥9.99'],
+    [1989.9999999999998, yuan, '¥19.90'],
+    [0, yuan, '¥0.00'],
+    [1, yuan, '¥0.01'],
+    [-250, yuan, '-¥2.50'],
+    [16800, { symbol: null, code: 'USD' }, '168.00 USD'],
+    [50, NO_CURRENCY, '0.50'],
+  ])('money %d in %o → %s', (cents, currency, text) => {
+    expect(formatCents(cents, currency)).toBe(text);
   });
 
-  it.each([
-    [10, '10.0'],
-    [9.99, '9.99'],
-    [0.5, '0.5'],
-    [0, '0.0'],
-    [90, '90.0'],
-  ])('amount %s → %s', (value, text) => {
-    expect(formatAmount(value)).toBe(text);
+  it('takes the currency from the settings, blank members as missing', () => {
+    expect(currencyOf(null)).toEqual(NO_CURRENCY);
+    const config = { currency: ' ', currency_symbol: '$' } as Parameters<typeof currencyOf>[0];
+    expect(currencyOf(config)).toEqual({ symbol: '$', code: null });
   });
 
   it('writes dates in local time on the 24-hour clock', () => {

@@ -1,31 +1,34 @@
 import { format } from 'date-fns';
 import type { AppLocalizations } from '../l10n/localizations';
+import type { CommConfig } from '../records/panel';
+
+/** The panel's currency: its sign ("¥") and its code ("CNY"), either of which may be missing. */
+export interface Currency {
+  readonly symbol: string | null;
+  readonly code: string | null;
+}
+
+/** Before the panel has named its currency: amounts go without one. */
+export const NO_CURRENCY: Currency = { symbol: null, code: null };
+
+/** The currency the panel's settings name. */
+export function currencyOf(config: CommConfig | null): Currency {
+  const symbol = config?.currency_symbol?.trim() || null;
+  const code = config?.currency?.trim() || null;
+  return { symbol, code };
+}
 
 /**
- * An amount as the shortest decimal that reads back the same, always with a digit after the point:
- * 10 → "10.0", 9.99 → "9.99" (the purchase screen's USDT amounts).
+ * An amount in hundredths with two decimals and the panel's currency, the one money format of the app:
+ * 1990 → "¥19.90" (with a sign), "19.90 CNY" (a code alone), "19.90" (neither).
  */
-export function formatAmount(value: number): string {
-  const text = String(value);
-  return /[.e]/.test(text) ? text : `${text}.0`;
-}
-
-/** An amount in hundredths, written as `formatAmount` writes whole units: 1000 → "10.0", 50 → "0.5". */
-export function formatMoney(cents: number): string {
-  return formatAmount(cents / 100);
-}
-
-/** The currency of the service's prices, written after every amount the same way. */
-export const CURRENCY = 'USDT';
-
-/** An amount in whole units with its currency: 10 → "10.0 USDT". */
-export function formatPrice(value: number): string {
-  return `${formatAmount(value)} ${CURRENCY}`;
-}
-
-/** An amount in hundredths with its currency: 1000 → "10.0 USDT". */
-export function formatCents(cents: number): string {
-  return formatPrice(cents / 100);
+export function formatCents(cents: number, currency: Currency): string {
+  const whole = Math.round(cents);
+  const amount = (Math.abs(whole) / 100).toFixed(2);
+  const sign = whole < 0 ? '-' : '';
+  if (currency.symbol) return `${sign}${currency.symbol}${amount}`;
+  if (currency.code) return `${sign}${amount} ${currency.code}`;
+  return `${sign}${amount}`;
 }
 
 /** Seconds since the epoch as local "yyyy-MM-dd HH:mm", on the 24-hour clock ("2026-12-20 14:03"). */

@@ -5,6 +5,7 @@ import { useController } from '../../kit/use-controller';
 import { localisedImage } from '../../l10n/local-images';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
+import { PlanFiguresView } from '../../ui/PlanFiguresView';
 import { LOGO } from './auth-parts';
 import { PROFILE_MENU, ProfileController } from './profile-controller';
 import './account.css';
@@ -17,7 +18,7 @@ export const ProfilePage = observer(function ProfilePage(_props: Partial<ScreenP
   const { localImageAssets } = useServices();
   const l10n = useLocalizations();
   const { i18n } = useLingui();
-  const { email, expiry, planName } = c.view;
+  const { email, expiry, planName, figures } = c.view;
   const expiryLabel = i18n._('到期时间:');
   return (
     <div className="screen account-profile" data-testid="profile-screen">
@@ -58,6 +59,7 @@ export const ProfilePage = observer(function ProfilePage(_props: Partial<ScreenP
             {planName !== null ? i18n._('立即续费') : i18n._('购买套餐')}
           </span>
         </button>
+        <PlanFiguresView figures={figures} className="account-plan__figures" />
         <hr className="account-divider" />
         <nav className="account-menu" aria-label={i18n._('菜单')}>
           {PROFILE_MENU.map((entry) => (

@@ -138,14 +138,17 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
 /** A site that asks for a captcha takes new accounts on its web panel only: say so, with the link. */
 function WebRegistration({ controller }: { controller: RegisterController }) {
   const { i18n } = useLingui();
+  const register = controller.mode === 'register';
   return (
     <div className="account-form" data-testid="register-on-web">
       <p className="account-web-note">
-        {i18n._('本站注册需要完成人机验证，请在网页端完成注册，然后回到这里登录。')}
+        {register
+          ? i18n._('本站注册需要完成人机验证，请在网页端完成注册，然后回到这里登录。')
+          : i18n._('本站重置密码需要完成人机验证，请在网页端重置密码，然后回到这里登录。')}
       </p>
       <PrimaryButton
         testId="register-on-web-link"
-        text={i18n._('前往网页注册')}
+        text={register ? i18n._('前往网页注册') : i18n._('前往网页重置密码')}
         onPress={() => controller.openWebRegistration()}
       />
       <button type="button" className="account-back-to-login" onClick={() => controller.leave()}>

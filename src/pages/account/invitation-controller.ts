@@ -7,10 +7,11 @@ import type { InviteOverview } from '../../records/panel';
 export const INVITE_PICTURE_PATH = '/theme/v2board/assets/images/yaoqing.png';
 const REGISTER_PATH = '#/pages/register/index?refid=';
 /**
- * Code creations in one visit that the backend confirmed but never listed. Past this the screen stops
- * alternating between creation and fetch and says so.
+ * Code creations in one visit. Each creation makes a real code on the panel, so a visit asks for one at
+ * most, and only after the overview was read and listed none; when the code still is not listed the screen
+ * says so instead of asking again.
  */
-export const MAX_CODE_CREATIONS = 3;
+export const MAX_CODE_CREATIONS = 1;
 
 type InvitationServices = Pick<AppServices, 'runner' | 'overlays' | 'platform' | 'settings' | 'locale'>;
 
@@ -50,13 +51,16 @@ export class InvitationController {
     return this.services.settings.registrationSiteOrigin + INVITE_PICTURE_PATH;
   }
 
-  /** The fetch of the overview; an account without a code gets one created. */
+  /**
+   * The fetch of the overview; an account whose overview was read and lists no code gets one created. An
+   * overview that could not be read creates nothing.
+   */
   async load(): Promise<void> {
     let listed = false;
     let fetched = false;
     await this.services.runner.runRequest(async () => {
       const overview = await this.api.fetchInviteOverview();
-      fetched = true;
+      fetched = overview !== null;
       const first = overview?.codes[0];
       if (!overview || !first) return;
       listed = true;

@@ -1,5 +1,7 @@
 import { makeAutoObservable } from 'mobx';
+import { ApiError } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
+import { LOGIN_EXPIRED } from '../../api/request-runner';
 import { Once } from '../../kit/registry';
 import type { AppServices } from '../../kit/services';
 import { CodeCountdown } from './code-countdown';
@@ -100,9 +102,26 @@ export class PasswordController {
       await this.api.changePassword(oldPassword, newPassword);
       // The change gave the account a new subscription token; links with the stored one open nothing.
       // A failed refresh is shown on its own, and the confirmation follows: the password has changed.
-      await this.services.runner.runRequest(() => this.services.userStore.takeNewToken());
+      await this.services.runner.runRequest(() => this.takeNewToken(newPassword));
       this.services.overlays.showToast(/*i18n*/ '修改成功');
     });
+  }
+
+  /**
+   * The new token; a panel that ended every session with the change (the fork does) is signed in to
+   * again with the new password, instead of calling the login expired.
+   */
+  private async takeNewToken(newPassword: string): Promise<void> {
+    const { userStore, profile } = this.services;
+    try {
+      await userStore.takeNewToken();
+    } catch (error) {
+      const email = profile.user?.email;
+      if (!(error instanceof ApiError) || error.reason !== LOGIN_EXPIRED || !email) throw error;
+      const auth = await this.api.login({ email, password: newPassword });
+      if (!auth?.auth_data) throw error;
+      userStore.onLogin(auth);
+    }
   }
 
   /** The code button of the reset form; ignored while a countdown runs. */

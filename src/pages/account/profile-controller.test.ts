@@ -30,7 +30,7 @@ const subscription = readRecord(
 describe('ProfileController', () => {
   it('shows no account without a stored user, and the member centre then carries an empty token', async () => {
     const { c, platform } = await setup();
-    expect(c.view).toEqual({ email: null, expiry: null, planName: null, token: '' });
+    expect(c.view).toEqual({ email: null, expiry: null, planName: null, token: '', figures: null });
     c.open('memberCentre');
     await Promise.resolve();
     expect(platform.launcher.opened).toEqual([

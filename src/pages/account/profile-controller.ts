@@ -1,8 +1,10 @@
 import { makeAutoObservable } from 'mobx';
+import { type ApiService, sessionIdOf } from '../../api/api-service';
 import type { AppServices } from '../../kit/services';
 
 import { accountExpiryText } from '../../ui/format';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
+import { type PlanFigures, planFigures } from '../../ui/plan-figures';
 import { removeConfigFile } from '../../vpn/assemble';
 import { VpnServiceBridge } from '../../vpn/vpn-service-bridge';
 
@@ -16,6 +18,8 @@ export interface ProfileView {
   planName: string | null;
   /** The login token for the member-centre link; empty without a login. */
   token: string;
+  /** Days left and data used and left; null without a plan. */
+  figures: PlanFigures | null;
 }
 
 export type ProfileMenuTarget =
@@ -51,7 +55,7 @@ export const PROFILE_MENU: readonly ProfileMenuEntry[] = [
 
 type ProfileServices = Pick<
   AppServices,
-  'profile' | 'navigator' | 'platform' | 'settings' | 'overlays' | 'userStore' | 'locale' | 'logger'
+  'profile' | 'navigator' | 'platform' | 'settings' | 'overlays' | 'userStore' | 'locale' | 'logger' | 'clock'
 >;
 
 /**
@@ -59,8 +63,11 @@ type ProfileServices = Pick<
  * whenever the screen draws, as the plan list's account card is.
  */
 export class ProfileController {
-  constructor(private readonly services: ProfileServices) {
-    makeAutoObservable<ProfileController, 'services'>(this, { services: false });
+  constructor(
+    private readonly services: ProfileServices,
+    private readonly api: Pick<ApiService, 'removeSession'> | null = null,
+  ) {
+    makeAutoObservable<ProfileController, 'services' | 'api'>(this, { services: false, api: false });
   }
 
   get view(): ProfileView {
@@ -70,6 +77,7 @@ export class ProfileController {
       expiry: user ? accountExpiryText(user, this.services.locale.current) : null,
       planName: userPlan?.plan?.name ?? null,
       token: auth?.token ?? '',
+      figures: planFigures(userPlan, this.services.clock.now(), this.services.locale.current),
     };
   }
 
@@ -116,6 +124,13 @@ export class ProfileController {
    */
   async signOut(): Promise<void> {
     const { userStore, platform, navigator, logger } = this.services;
+    // Best effort: the panel ends the session too where its credential names one. The request carries
+    // the credential, so it leaves before the login is forgotten; its answer is not waited for.
+    const session = sessionIdOf(this.services.profile.auth?.auth_data ?? null);
+    if (session !== null && this.api !== null)
+      this.api
+        .removeSession(session)
+        .catch((error: unknown) => logger.log(`session not ended: ${String(error)}`));
     userStore.signOut();
     try {
       await removeConfigFile(platform.files);

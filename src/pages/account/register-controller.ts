@@ -27,6 +27,8 @@ type RegisterServices = Pick<
 
 /** The web panel's registration page, where a site that asks for a captcha takes new accounts. */
 const WEB_REGISTRATION_PATH = '/#/pages/register/index';
+/** The panels' own theme's password reset page. */
+const WEB_RESET_PATH = '/#/forgetPassword';
 const SUFFIX_REFUSED = /*i18n*/ '请使用允许的邮箱后缀注册';
 
 /** Registration and password reset on "/register". */
@@ -74,9 +76,12 @@ export class RegisterController {
     return this.mode === 'register' ? allowedEmailSuffixes(this.services.profile.config) : [];
   }
 
-  /** The site asks for a captcha, which only its web panel can show: registration happens there. */
+  /**
+   * The site asks for a captcha, which only its web panel can show: registration happens there, and so
+   * does a reset (the panel wants the captcha for its e-mail code too).
+   */
   get registersOnWeb(): boolean {
-    return this.mode === 'register' && this.services.profile.config?.is_recaptcha === 1;
+    return this.services.profile.config?.is_recaptcha === 1;
   }
 
   /** Completes the address with a suffix of the whitelist, keeping what was typed before the "@". */
@@ -86,10 +91,14 @@ export class RegisterController {
     this.email = `${name.trim()}@${suffix}`;
   }
 
-  /** Opens the web panel's registration page outside the app. */
+  /** Opens the web panel's registration (or password reset) page outside the app. */
   openWebRegistration(): void {
     const { settings, platform, logger, overlays } = this.services;
-    openExternalUrl(platform.launcher, settings.registrationSiteOrigin + WEB_REGISTRATION_PATH).then(
+    const link =
+      this.mode === 'register'
+        ? settings.registrationSiteOrigin + WEB_REGISTRATION_PATH
+        : settings.webPanelOrigin + WEB_RESET_PATH;
+    openExternalUrl(platform.launcher, link).then(
       (opened) => opened || overlays.showToast(/*i18n*/ '无法打开链接'),
       (error: unknown) => logger.log(String(error)),
     );

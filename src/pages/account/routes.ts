@@ -12,7 +12,10 @@ import { RegisterController } from './register-controller';
 export const accountRoutes: AreaRoutes = {
   '/mine': {
     screen: ProfilePage,
-    binding: (scope) => scope.lazy(ProfileController, (s) => new ProfileController(s)),
+    binding: (scope) => {
+      scope.lazy(ApiService, createApiService);
+      scope.lazy(ProfileController, (s) => new ProfileController(s, s.controllers.find(ApiService)));
+    },
   },
   '/login': {
     screen: lazyScreen(

@@ -6,6 +6,8 @@ import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { boxModeAt } from '../../records/sing-box/box-mode';
+import { PlanFiguresView } from '../../ui/PlanFiguresView';
+import { planFigures } from '../../ui/plan-figures';
 import { VPNStatus } from '../../vpn/vpn-status';
 import { latencyColor } from '../lines/latency';
 import { ConnectPulse } from './ConnectPulse';
@@ -35,6 +37,7 @@ export const HomeScreen = observer(function HomeScreen(_props: Partial<ScreenPro
       <div className="screen__body home__scroll">
         <HomeTop controller={controller} services={services} />
         <section className="home__panel">
+          <HomePlan services={services} />
           <ConnectBlock controller={controller} />
           <RouteCard controller={controller} services={services} />
           <ModeCard controller={controller} services={services} />
@@ -97,6 +100,12 @@ const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
       )}
     </div>
   );
+});
+
+/** Days left and the data used and left, with the reset day. */
+const HomePlan = observer(function HomePlan({ services }: { services: HomeServices }) {
+  const figures = planFigures(services.profile.userPlan, services.clock.now(), services.locale.current);
+  return <PlanFiguresView figures={figures} className="home__plan" />;
 });
 
 // The cards read the status when tapped, so that a status report does not redraw them.

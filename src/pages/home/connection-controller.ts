@@ -11,6 +11,7 @@ import { PreferenceKeys, type PreferenceStore } from '../../store/preference-sto
 import { ListenersType, type ProfileState } from '../../store/profile-state';
 import type { UserStore } from '../../store/user-store';
 import type { Overlays } from '../../ui/overlays';
+import { dataUsedUp } from '../../ui/plan-figures';
 import { buildBoxConfig, ConfigRefusedError, readConfigFile, writeConfigFile } from '../../vpn/assemble';
 import { RuleSetFiles, RuleSetInstallError } from '../../vpn/rule-sets';
 import {
@@ -102,6 +103,8 @@ export class ConnectionController {
   private readonly pulseStops = new Set<ReturnType<typeof setTimeout>>();
   private readonly removeListener: () => void;
   private closed = false;
+  /** The used-up dialog was shown for the subscription stored now; shown again once data is back. */
+  private usedUpShown = false;
   /** The app has no VPN service to command (a build without the native plugin): it cannot connect. */
   serviceMissing = false;
 
@@ -202,13 +205,19 @@ export class ConnectionController {
       this.send(() => this.bridge.stopService());
       return;
     }
-    if (profile.server === null) {
-      overlays.showToast(/*i18n*/ '请选择线路');
-      return;
-    }
+    // An ended plan or used-up data first: the panels list no line for them, and none would carry a byte.
     const expiry = profile.userPlan?.expired_at ?? null;
     if (expiry !== null && expiry < nowSeconds(this.services.clock)) {
       void navigator.push('/subscribeList');
+      return;
+    }
+    // The nodes refuse every byte of a user whose data is used up: "connected" would be a lie.
+    if (dataUsedUp(profile.userPlan)) {
+      this.explainDataUsedUp();
+      return;
+    }
+    if (profile.server === null) {
+      overlays.showToast(/*i18n*/ '请选择线路');
       return;
     }
     this.lastTapAt = now;
@@ -374,6 +383,16 @@ export class ConnectionController {
       });
       return;
     }
+    // A refreshed subscription whose data is used up: the tunnel carries nothing any more.
+    const usedUp = dataUsedUp(this.services.profile.userPlan);
+    if (usedUp && !this.usedUpShown && (this.state.status !== VPNStatus.off || this.starting)) {
+      this.usedUpShown = true;
+      this.setRequested(VPNStatus.disConnecting);
+      if (this.starting && this.state.status === VPNStatus.off) this.startCancelled = true;
+      this.send(() => this.bridge.stopService());
+      this.explainDataUsedUp();
+    }
+    if (!usedUp) this.usedUpShown = false;
     if (event !== ListenersType.userData) return;
     // Signed out: the tunnel of the account that left goes down with it.
     const signedOut = this.hadLogin && this.services.profile.auth === null;
@@ -441,6 +460,19 @@ export class ConnectionController {
   private onCommandError(error: unknown): void {
     this.print(error);
     if (error instanceof VpnServiceMissingError) runInAction(() => (this.serviceMissing = true));
+  }
+
+  /** "流量已用完", with the way to the plan list. */
+  private explainDataUsedUp(): void {
+    const l10n = this.services.locale.current;
+    this.services.overlays.showDialog({
+      title: l10n.i18n._('流量已用完'),
+      content: l10n.i18n._('本期流量已用完，线路将拒绝连接。请购买流量重置或更换套餐。'),
+      actions: [
+        { text: l10n.i18n._('取消') },
+        { text: l10n.i18n._('去购买'), onPress: () => void this.services.navigator.push('/subscribeList') },
+      ],
+    });
   }
 
   private explainMissingService(): void {

@@ -7,6 +7,7 @@ import { TitleBar } from '../../ui/TitleBar';
 import { OrderDecorations } from './OrderDecorations';
 import { OrderDetailController } from './order-detail-controller';
 import { detailRows, ORDER_WAITING_FOR_PAYMENT } from './order-format';
+import { useCurrency } from './use-currency';
 import './shop.css';
 
 /** "/orderDetail": one order's figures, and its cancellation while it waits for payment. */
@@ -14,6 +15,7 @@ export const OrderDetailScreen = observer(function OrderDetailScreen({ arg }: Sc
   const controller = useController(OrderDetailController);
   const { i18n } = useLingui();
   const l10n = useLocalizations();
+  const currency = useCurrency();
   useEffect(() => {
     void controller.open(arg);
   }, [controller, arg]);
@@ -25,7 +27,7 @@ export const OrderDetailScreen = observer(function OrderDetailScreen({ arg }: Sc
       <div className="screen__body shop-orders__body">
         {order && (
           <dl className="shop-detail">
-            {detailRows(order, l10n).map((row) => (
+            {detailRows(order, l10n, currency).map((row) => (
               <div className="shop-detail__row" key={row.id} data-testid="order-detail-row">
                 <dt>{row.label}</dt>
                 <dd style={row.color ? { color: row.color } : undefined}>{row.value}</dd>

@@ -10,6 +10,7 @@ import { TitleBar } from '../../ui/TitleBar';
 import { OrderDecorations } from './OrderDecorations';
 import { orderPriceText, statusLook, translated } from './order-format';
 import { OrderListController } from './order-list-controller';
+import { useCurrency } from './use-currency';
 import './shop.css';
 
 /** "/orderList": every order of the account, in the backend's order. */
@@ -54,10 +55,11 @@ export const OrderListScreen = observer(function OrderListScreen(_props: ScreenP
 function OrderRow({ order, onOpen }: { order: Order; onOpen: () => void }) {
   const look = statusLook(order.status);
   const l10n = useLocalizations();
+  const currency = useCurrency();
   return (
     <button type="button" className="shop-orders__row" data-testid="order-row" onClick={onOpen}>
       <span className="shop-orders__plan shop-orders__plan-name">{order.plan?.name ?? ''}</span>
-      <span className="shop-orders__price">{orderPriceText(order)}</span>
+      <span className="shop-orders__price">{orderPriceText(order, currency)}</span>
       <span className="shop-orders__time">
         {order.created_at === null ? '-' : formatDateTime(order.created_at)}
       </span>

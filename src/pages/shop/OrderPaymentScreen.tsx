@@ -8,6 +8,8 @@ import { TitleBar } from '../../ui/TitleBar';
 import { orderPayable, statusLook, translated } from './order-format';
 import { OrderPaymentController } from './order-payment-controller';
 import { PayBar, PaymentChoice } from './PaymentMethodList';
+import { QrPaymentSheet } from './QrPaymentSheet';
+import { useCurrency } from './use-currency';
 import { usePicture } from './use-picture';
 import './shop.css';
 
@@ -17,12 +19,13 @@ export const OrderPaymentScreen = observer(function OrderPaymentScreen({ arg }: 
   const { i18n } = useLingui();
   const l10n = useLocalizations();
   const picture = usePicture();
+  const currency = useCurrency();
   useEffect(() => {
     void controller.open(arg);
   }, [controller, arg]);
   const order = controller.order;
   const payable = order ? orderPayable(order) : null;
-  const amount = payable === null ? '' : formatCents(payable);
+  const amount = payable === null ? '' : formatCents(payable, currency);
   const look = statusLook(order?.status ?? null);
   return (
     <div className="screen shop-purchase" data-testid="order-payment">
@@ -56,6 +59,7 @@ export const OrderPaymentScreen = observer(function OrderPaymentScreen({ arg }: 
         buttonTestId="order-payment-pay"
         onPay={controller.payable ? () => void controller.payNow() : null}
       />
+      <QrPaymentSheet flow={controller.payment} />
     </div>
   );
 });

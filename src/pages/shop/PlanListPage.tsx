@@ -6,8 +6,16 @@ import { useController } from '../../kit/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
 import { accountExpiryText, formatCents, neverExpires } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
-import { type PlanCard, periodPicture, periodTitle, remainingDays, rewardOf } from './plan-format';
+import {
+  type PlanCard,
+  periodBadge,
+  periodPicture,
+  periodTitle,
+  remainingDays,
+  rewardOf,
+} from './plan-format';
 import { PlanListController } from './plan-list-controller';
+import { useCurrency } from './use-currency';
 import { usePicture } from './use-picture';
 import './shop.css';
 
@@ -68,7 +76,8 @@ const PlanListBody = observer(function PlanListBody() {
       <AccountCard />
       {controller.cards.map((card) => (
         <PeriodCard
-          key={card.period}
+          key={`${card.plan.id}-${card.key}`}
+          named={controller.namesPlans}
           card={card}
           withReward={controller.rewardsOffered}
           onSubscribe={() => controller.subscribe(card)}
@@ -135,10 +144,13 @@ function DaysLeft({ days }: { days: number }) {
 
 function PeriodCard({
   card,
+  named,
   withReward,
   onSubscribe,
 }: {
   card: PlanCard;
+  /** More than one plan is offered: each card names its plan. */
+  named: boolean;
   /** False on a panel without the dictionary: it names no reward at all. */
   withReward: boolean;
   onSubscribe: () => void;
@@ -147,15 +159,27 @@ function PeriodCard({
   const l10n = useLocalizations();
   const picture = usePicture();
   const { settings } = useServices();
+  const currency = useCurrency();
   const reward = rewardOf(card.price, card.rewardFactor);
   return (
-    <section className="shop-period" data-testid={`plan-card-${card.period}`}>
-      <img className="shop-period__picture" src={picture(periodPicture(card.period))} alt="" />
+    <section className="shop-period" data-testid={`plan-card-${card.plan.id}-${card.key}`}>
+      {periodPicture(card.key) !== null ? (
+        <img className="shop-period__picture" src={picture(periodPicture(card.key) ?? '')} alt="" />
+      ) : (
+        <span className="shop-period__picture shop-period__badge" aria-hidden="true">
+          {periodBadge(card.key)}
+        </span>
+      )}
       <div className="shop-period__text">
-        <div className="shop-period__title">{periodTitle(card.period, l10n)}</div>
+        {named ? (
+          <div className="shop-period__plan" data-testid="plan-card-name">
+            {card.plan.name}
+          </div>
+        ) : null}
+        <div className="shop-period__title">{periodTitle(card.key, l10n)}</div>
         <div className="shop-period__line">
           {i18n._('价格:')}
-          <span className="shop-period__figure">{formatCents(card.price)}</span>
+          <span className="shop-period__figure">{formatCents(card.price, currency)}</span>
         </div>
         {withReward ? (
           <div className="shop-period__line" data-testid="plan-reward">
@@ -165,7 +189,7 @@ function PeriodCard({
         ) : null}
       </div>
       <button type="button" className="shop-period__button" onClick={onSubscribe}>
-        {i18n._('立即订阅')}
+        {card.isChange ? i18n._('更换套餐') : i18n._('立即订阅')}
       </button>
     </section>
   );

@@ -3,11 +3,13 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../kit/route-spec';
 import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
-import { formatPrice } from '../../ui/format';
+import { formatCents } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { PayBar, PaymentChoice } from './PaymentMethodList';
 import { PurchaseController } from './purchase-controller';
 import { GRID_GAP, gridColumns } from './purchase-options';
+import { QrPaymentSheet } from './QrPaymentSheet';
+import { useCurrency } from './use-currency';
 import { usePicture } from './use-picture';
 import './shop.css';
 
@@ -16,6 +18,7 @@ export const PurchaseScreen = observer(function PurchaseScreen({ arg }: ScreenPr
   const controller = useController(PurchaseController);
   const { i18n } = useLingui();
   const picture = usePicture();
+  const currency = useCurrency();
   useEffect(() => {
     void controller.open(arg);
   }, [controller, arg]);
@@ -30,7 +33,9 @@ export const PurchaseScreen = observer(function PurchaseScreen({ arg }: ScreenPr
       <TitleBar title={i18n._('订阅支付')} transparent />
       <div className="screen__body shop-purchase__body">
         <section className="shop-purchase__plan">
-          <div className="shop-purchase__plan-caption">{i18n._('订阅套餐')}</div>
+          <div className="shop-purchase__plan-caption" data-testid="purchase-plan-caption">
+            {controller.isChange ? i18n._('更换为新套餐') : i18n._('订阅套餐')}
+          </div>
           <div className="shop-purchase__plan-name" data-testid="purchase-plan-name">
             {controller.plan?.name ?? ''}
           </div>
@@ -41,23 +46,24 @@ export const PurchaseScreen = observer(function PurchaseScreen({ arg }: ScreenPr
 
         <div className="shop-purchase__line" data-testid="purchase-selected">
           <span>{option ? i18n._(option.label) : i18n._('套餐')}</span>
-          <span>{formatPrice(option?.price ?? 0)}</span>
+          <span>{formatCents(option?.price ?? 0, currency)}</span>
         </div>
         <div className="shop-divider" />
         <div className="shop-purchase__line shop-purchase__line--total">
           <span>{i18n._('总计')}</span>
-          <span data-testid="purchase-total-line">{formatPrice(controller.total)}</span>
+          <span data-testid="purchase-total-line">{formatCents(controller.total, currency)}</span>
         </div>
 
         <PaymentChoice choice={controller} />
       </div>
       <PayBar
-        total={formatPrice(controller.total)}
+        total={formatCents(controller.total, currency)}
         totalTestId="purchase-total"
         label={i18n._('立即订阅')}
         buttonTestId="purchase-pay"
         onPay={controller.payButtonVisible ? () => void controller.subscribeNow() : null}
       />
+      <QrPaymentSheet flow={controller.payment} />
     </div>
   );
 });

@@ -21,6 +21,8 @@ export function bindPlanList(scope: BindingScope): void {
         runner: s.runner,
         userStore: s.userStore,
         navigator: s.navigator,
+        profile: s.profile,
+        clock: s.clock,
       }),
   );
 }
@@ -31,9 +33,12 @@ function paymentDeps(s: AppServices) {
     runner: s.runner,
     overlays: s.overlays,
     launcher: s.platform.launcher,
+    clipboard: s.platform.clipboard,
     userStore: s.userStore,
     navigator: s.navigator,
     locale: s.locale,
+    profile: s.profile,
+    clock: s.clock,
     selectProfileTab: () => s.tabs.show(2),
   };
 }

@@ -42,8 +42,10 @@ describe('order type and period texts', () => {
     ['quarter_price', '季付'],
     ['half_year_price', '半年付'],
     ['year_price', '年付'],
-    ['two_year_price', ''],
-    ['onetime_price', ''],
+    ['two_year_price', '两年付'],
+    ['three_year_price', '三年付'],
+    ['onetime_price', '一次性'],
+    ['reset_price', '流量重置'],
     ['toString', ''],
     [null, ''],
   ])('period %s reads "%s" on an order with its plan', (period, text) => {
@@ -55,16 +57,18 @@ describe('order type and period texts', () => {
   });
 });
 
+const yuan = { symbol: '¥', code: 'CNY' };
+
 describe('orderPriceText', () => {
   it.each([
-    { total: 1000, discount: 200, text: '10.0 USDT' },
-    { total: 1000, discount: null, text: '10.0 USDT' },
-    { total: 999, discount: null, text: '9.99 USDT' },
-    { total: 50, discount: null, text: '0.5 USDT' },
-    { total: 1000, discount: '250', text: '10.0 USDT' },
+    { total: 1000, discount: 200, text: '¥10.00' },
+    { total: 1000, discount: null, text: '¥10.00' },
+    { total: 999, discount: null, text: '¥9.99' },
+    { total: 50, discount: null, text: '¥0.50' },
+    { total: 1000, discount: '250', text: '¥10.00' },
     { total: null, discount: 200, text: '-' },
   ])('net total $total (discount $discount already taken off) reads $text', ({ total, discount, text }) => {
-    expect(orderPriceText(makeOrder({ total_amount: total, discount_amount: discount }))).toBe(text);
+    expect(orderPriceText(makeOrder({ total_amount: total, discount_amount: discount }), yuan)).toBe(text);
   });
 });
 
@@ -82,7 +86,7 @@ describe('looseText', () => {
 });
 
 describe('detailRows', () => {
-  const labels = (order = makeOrder()) => detailRows(order, english).map((row) => row.label);
+  const labels = (order = makeOrder()) => detailRows(order, english, yuan).map((row) => row.label);
   const always = [
     'Subscription Plan:',
     'Total Price:',
@@ -94,7 +98,7 @@ describe('detailRows', () => {
 
   it('shows the six unconditional rows for a bare order', () => {
     expect(labels()).toEqual(always);
-    expect(detailRows(makeOrder(), english).map((row) => row.value)).toEqual(['', '', '', '', '', '']);
+    expect(detailRows(makeOrder(), english, yuan).map((row) => row.value)).toEqual(['', '', '', '', '', '']);
   });
 
   it.each([
@@ -103,6 +107,9 @@ describe('detailRows', () => {
     { fields: { callback_no: 'R1' }, added: ['Refund Order ID:', 'Refund Amount:'] },
     { fields: { surplus_order_ids: [12, 15] }, added: ['Deduction Order:'] },
     { fields: { surplus_amount: 300 }, added: ['Remaining Price:'] },
+    { fields: { balance_amount: 500 }, added: ['Paid from Balance:'] },
+    { fields: { handling_amount: 30 }, added: ['Handling Fee:'] },
+    { fields: { balance_amount: 0, handling_amount: null }, added: [] },
     { fields: { created_at: 1_700_000_000 }, added: ['Created:'] },
     { fields: { paid_at: 1_700_000_000 }, added: ['Paid:'] },
     { fields: { updated_at: 1_700_000_000 }, added: ['Updated:'] },
@@ -131,21 +138,21 @@ describe('detailRows', () => {
       paid_at: 1_700_000_100,
       updated_at: 1_700_000_200,
     });
-    const rows = detailRows(order, chinese);
+    const rows = detailRows(order, chinese, yuan);
     expect(rows.map((row) => [row.label, row.value]).slice(0, 13)).toEqual([
       ['订阅套餐:', 'Member'],
-      ['总金额:', '100.0 USDT'],
-      ['折扣金额:', '10.0 USDT'],
-      ['实付金额:', '90.0 USDT'],
+      ['总金额:', '¥100.00'],
+      ['折扣金额:', '¥10.00'],
+      ['实付金额:', '¥90.00'],
       ['订单类型:', '续费'],
       ['套餐类型:', '半年付'],
       ['订单状态:', '待支付'],
       ['订单号:', 'T1'],
       ['优惠券:', 'C9'],
       ['退款单号:', 'R1'],
-      ['退款金额:', '80.0 USDT'],
+      ['退款金额:', '¥80.00'],
       ['折抵订单:', '[12, 15]'],
-      ['剩余价值:', '2.5 USDT'],
+      ['剩余价值:', '¥2.50'],
     ]);
     expect(rows.slice(13).map((row) => row.label)).toEqual(['创建时间:', '支付时间:', '更新时间:']);
     for (const row of rows.slice(13)) expect(row.value).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
@@ -153,7 +160,7 @@ describe('detailRows', () => {
   });
 
   it('shows "续费" and no period for a renewal without its plan', () => {
-    const rows = detailRows(makeOrder({ type: 2, period: 'half_year_price' }), chinese);
+    const rows = detailRows(makeOrder({ type: 2, period: 'half_year_price' }), chinese, yuan);
     expect(rows.filter((row) => row.id === 'type' || row.id === 'period').map((row) => row.value)).toEqual([
       '续费',
       '',

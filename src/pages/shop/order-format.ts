@@ -3,7 +3,7 @@
 import type { AppLocalizations } from '../../l10n/localizations';
 import type { JsonValue } from '../../records/json';
 import type { Order } from '../../records/panel';
-import { formatCents, formatDateTime } from '../../ui/format';
+import { type Currency, formatCents, formatDateTime } from '../../ui/format';
 
 /** A state's text (its message id), its badge fill (also the detail's text colour) and the badge's text colour. */
 export interface OrderStatusLook {
@@ -41,6 +41,10 @@ const PERIOD_TEXTS: Record<string, string> = {
   quarter_price: /*i18n*/ '季付',
   half_year_price: /*i18n*/ '半年付',
   year_price: /*i18n*/ '年付',
+  two_year_price: /*i18n*/ '两年付',
+  three_year_price: /*i18n*/ '三年付',
+  onetime_price: /*i18n*/ '一次性',
+  reset_price: /*i18n*/ '流量重置',
 };
 
 /** The period's message id; shown only for an order that carries its plan. Other periods have none. */
@@ -73,10 +77,10 @@ export function orderGross(order: Order): number | null {
   return order.total_amount + (numberOf(order.discount_amount) ?? 0);
 }
 
-/** The history's price: the net total ÷ 100 with the currency; "-" without a total. */
-export function orderPriceText(order: Order): string {
+/** The history's price: the net total with the currency; "-" without a total. */
+export function orderPriceText(order: Order, currency: Currency): string {
   const payable = orderPayable(order);
-  return payable === null ? '-' : formatCents(payable);
+  return payable === null ? '-' : formatCents(payable, currency);
 }
 
 /** A value as received, written as text whatever its JSON type; lists read "[12, 15]". */
@@ -88,9 +92,15 @@ export function looseText(value: JsonValue): string {
 }
 
 /** A value of loose type as an amount; a value that is not a number shows as received. */
-function looseAmount(value: JsonValue): string {
+function looseAmount(value: JsonValue, currency: Currency): string {
   const amount = numberOf(value);
-  return amount === null ? looseText(value) : formatCents(amount);
+  return amount === null ? looseText(value) : formatCents(amount, currency);
+}
+
+/** An amount the order carries that is more than nothing (the panels send 0 or null for none). */
+function carries(value: JsonValue): boolean {
+  const amount = numberOf(value);
+  return amount !== null && amount !== 0;
 }
 
 export interface DetailRow {
@@ -103,25 +113,36 @@ export interface DetailRow {
 }
 
 /** The detail card's rows, in order; a row whose condition does not hold is left out. */
-export function detailRows(order: Order, l10n: AppLocalizations): DetailRow[] {
+export function detailRows(order: Order, l10n: AppLocalizations, currency: Currency): DetailRow[] {
   const { i18n } = l10n;
   const rows: (DetailRow | false)[] = [
     { id: 'plan', label: i18n._('订阅套餐:'), value: order.plan?.name ?? '' },
     {
       id: 'total',
       label: i18n._('总金额:'),
-      value: orderGross(order) === null ? '' : formatCents(orderGross(order) ?? 0),
+      value: orderGross(order) === null ? '' : formatCents(orderGross(order) ?? 0, currency),
     },
     order.discount_amount !== null && {
       id: 'discount',
       label: i18n._('折扣金额:'),
-      value: looseAmount(order.discount_amount),
+      value: looseAmount(order.discount_amount, currency),
+    },
+    // The balance the panel took off the price before the total, and the gateway's fee added to it.
+    carries(order.balance_amount) && {
+      id: 'balance',
+      label: i18n._('余额抵扣:'),
+      value: looseAmount(order.balance_amount, currency),
+    },
+    carries(order.handling_amount) && {
+      id: 'handling',
+      label: i18n._('手续费:'),
+      value: looseAmount(order.handling_amount, currency),
     },
     // What was paid is the net total (the refund is its own row below).
     order.discount_amount !== null && {
       id: 'paid',
       label: i18n._('实付金额:'),
-      value: payableText(order),
+      value: payableText(order, currency),
     },
     { id: 'type', label: i18n._('订单类型:'), value: translated(orderTypeText(order.type), l10n) },
     { id: 'period', label: i18n._('套餐类型:'), value: translated(orderPeriodText(order), l10n) },
@@ -145,17 +166,18 @@ export function detailRows(order: Order, l10n: AppLocalizations): DetailRow[] {
     order.callback_no !== null && {
       id: 'refund',
       label: i18n._('退款金额:'),
-      value: looseAmount(order.refund_amount),
+      value: looseAmount(order.refund_amount, currency),
     },
     order.surplus_order_ids !== null && {
       id: 'surplusOrders',
       label: i18n._('折抵订单:'),
       value: looseText(order.surplus_order_ids),
     },
+    // The old plan's remaining value, credited on a change of plan.
     order.surplus_amount !== null && {
       id: 'surplusAmount',
       label: i18n._('剩余价值:'),
-      value: looseAmount(order.surplus_amount),
+      value: looseAmount(order.surplus_amount, currency),
     },
     order.created_at !== null && {
       id: 'created',
@@ -179,7 +201,7 @@ export function detailRows(order: Order, l10n: AppLocalizations): DetailRow[] {
   return rows.filter((row) => row !== false);
 }
 
-function payableText(order: Order): string {
+function payableText(order: Order, currency: Currency): string {
   const payable = orderPayable(order);
-  return payable === null ? '' : formatCents(payable);
+  return payable === null ? '' : formatCents(payable, currency);
 }

@@ -14,6 +14,7 @@ async function setup(answers: Answers) {
   harness = await startShopHarness({
     '/user/order/getPaymentMethod': { body: { data: [{ id: 2, name: 'USDT' }] } },
     '/user/order/checkout': { body: { data: 'https://pay.example.com/pay/T7' } },
+    '/user/order/check?trade_no=T7': { body: { data: 1 } },
     ...answers,
   });
   const { services, navigator } = harness;

@@ -16,7 +16,7 @@ export class OrderPaymentController {
   tradeNo = '';
   order: Order | null = null;
   private readonly opening = new Once<Promise<void>>();
-  private readonly payment: PaymentFlow;
+  readonly payment: PaymentFlow;
   private paying = false;
 
   constructor(private readonly deps: OrderPaymentDeps) {

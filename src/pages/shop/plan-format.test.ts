@@ -38,27 +38,42 @@ describe('remainingDays', () => {
 
 describe('periodTitle', () => {
   it.each([
-    { months: 1, zh: '一个月', en: 'One Month' },
-    { months: 6, zh: '六个月', en: 'Six Months' },
-    { months: 12, zh: '一年', en: 'One Year' },
-    { months: 24, zh: '两年', en: 'Two Years' },
-    { months: 3, zh: '3个月', en: '3 months' },
-  ])('$months months reads "$zh" / "$en"', ({ months, zh, en }) => {
-    expect([periodTitle(months, chinese), periodTitle(months, english)]).toEqual([zh, en]);
+    { key: 'month_price', zh: '一个月', en: 'One Month' },
+    { key: 'half_year_price', zh: '六个月', en: 'Six Months' },
+    { key: 'year_price', zh: '一年', en: 'One Year' },
+    { key: 'two_year_price', zh: '两年', en: 'Two Years' },
+  ] as const)('$key reads "$zh" / "$en"', ({ key, zh, en }) => {
+    expect([periodTitle(key, chinese), periodTitle(key, english)]).toEqual([zh, en]);
   });
 });
 
 describe('planCards', () => {
-  it('offers the present prices of the first plan only, in period order, a price of 0 included', () => {
+  it('offers every priced period of every shown plan, in period order, a price of 0 included', () => {
     const first = makePlan({ month_price: 1000, half_year_price: 0, year_price: 9000, quarter_price: 500 });
-    const second = makePlan({ id: 2, two_year_price: 16800 });
-    const cards = planCards([first, second], 0.2);
-    expect(cards.map((c) => [c.period, c.price])).toEqual([
-      [1, 1000],
-      [6, 0],
-      [12, 9000],
+    const second = makePlan({ id: 2, two_year_price: 16800, three_year_price: 24000, onetime_price: 29900 });
+    const hidden = makePlan({ id: 3, show: 0, month_price: 100 });
+    const cards = planCards([first, second, hidden], 0.2);
+    expect(cards.map((c) => [c.plan.id, c.key, c.price])).toEqual([
+      [1, 'month_price', 1000],
+      [1, 'quarter_price', 500],
+      [1, 'half_year_price', 0],
+      [1, 'year_price', 9000],
+      [2, 'two_year_price', 16800],
+      [2, 'three_year_price', 24000],
+      [2, 'onetime_price', 29900],
     ]);
-    expect(cards.every((c) => c.plan === first && c.rewardFactor === 0.2)).toBe(true);
+    expect(cards.every((c) => c.rewardFactor === 0.2 && !c.isChange)).toBe(true);
+  });
+
+  it('marks the cards of another plan as a change for a running holder', () => {
+    const cards = planCards([makePlan({ month_price: 1000 }), makePlan({ id: 2, month_price: 3000 })], null, {
+      planId: 2,
+      lifetime: false,
+    });
+    expect(cards.map((c) => [c.plan.id, c.isChange])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
   });
 
   it('has no cards without plans', () => {

@@ -10,10 +10,10 @@ afterEach(async () => {
   harness = undefined;
 });
 
+const plans = [planJson({ month_price: 1000, year_price: 9000 }), planJson({ id: 2, month_price: 1 })];
+
 const catalogue: Answers = {
-  '/user/plan/fetch': {
-    body: { data: [planJson({ month_price: 1000, year_price: 9000 }), planJson({ id: 2, month_price: 1 })] },
-  },
+  '/user/plan/fetch': { body: { data: plans } },
   '/web/getdictionary?sType=brio_money': dictionary([
     ['zd_amplitude', '3.2'],
     ['price', '0.5'],
@@ -39,9 +39,10 @@ describe('PlanListController load', () => {
     await controller.load();
     expect(controller.plans.map((p) => p.id)).toEqual([1, 2]);
     expect(controller.rewardFactor).toBeCloseTo(0.2, 12);
-    expect(controller.cards.map((c) => [c.period, c.price])).toEqual([
-      [1, 1000],
-      [12, 9000],
+    expect(controller.cards.map((c) => [c.plan.id, c.key, c.price])).toEqual([
+      [1, 'month_price', 1000],
+      [1, 'year_price', 9000],
+      [2, 'month_price', 1],
     ]);
     expect(overlays.events).toEqual([{ kind: 'loading', text: '加载中...' }, { kind: 'dismissLoading' }]);
   });
@@ -67,10 +68,10 @@ describe('PlanListController load', () => {
     expect(controller.rewardFactor).toBe(factor);
   });
 
-  it('keeps earlier values when a reply is unreadable or has no reward entry', async () => {
+  it('leaves out a plan it cannot read, and keeps the factor when a reply has no reward entry', async () => {
     const { controller, answers } = await setup();
     await controller.load();
-    answers['/user/plan/fetch'] = { body: { data: [{ id: 'not a plan' }] } };
+    answers['/user/plan/fetch'] = { body: { data: [{ id: 'not a plan' }, ...plans] } };
     answers['/web/getdictionary?sType=user_buy_vpn_getmoney'] = dictionary([['other', '9']]);
     await controller.load();
     expect(controller.plans.map((p) => p.id)).toEqual([1, 2]);
@@ -105,6 +106,8 @@ describe('PlanListController and the user store', () => {
       app_description: null,
       app_url: null,
       logo: null,
+      currency: null,
+      currency_symbol: null,
     });
     services.userStore.setMode(1);
     expect(requestsTo('/user/plan/fetch')).toHaveLength(0);
@@ -128,6 +131,6 @@ describe('PlanListController subscribe', () => {
     void controller.subscribe(year);
     expect(navigator.currentPath).toBe('/subscribe');
     expect(navigator.stack.at(-1)?.arg).toBe(controller.plans[0]);
-    expect(controller.plans[0].selectedMonths).toBe(12);
+    expect(controller.plans[0].selectedPeriod).toBe('year_price');
   });
 });

@@ -3,16 +3,20 @@ import { ApiError } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
 import type { RequestRunner } from '../../api/request-runner';
 import type { Navigator } from '../../kit/contracts';
-import type { DictionaryEntry, Plan } from '../../records/panel';
+import type { Clock } from '../../platform/clock';
+import type { DictionaryEntry, Plan, SubscribeInfo } from '../../records/panel';
 import { ListenersType } from '../../store/profile-state';
 import type { UserStore } from '../../store/user-store';
-import { decimalsOf, type PlanCard, planCards } from './plan-format';
+import { decimalsOf, holdingOf, type PlanCard, planCards } from './plan-format';
 
 export interface PlanListDeps {
   service: Pick<ApiService, 'fetchPlans' | 'fetchDictionary'>;
   runner: Pick<RequestRunner, 'runRequest'>;
   userStore: Pick<UserStore, 'addListener' | 'event'>;
   navigator: Pick<Navigator, 'push'>;
+  /** The stored subscription, which decides what may be offered. */
+  profile?: { readonly userPlan: SubscribeInfo | null };
+  clock?: Clock;
 }
 
 /**
@@ -22,7 +26,7 @@ export interface PlanListDeps {
 export class PlanListController {
   /** The reply of the plan list, in reply order. */
   plans: Plan[] = [];
-  /** Brio earned per USDT spent; null until the dictionary names it. */
+  /** Brio earned per unit of the currency spent; null until the dictionary names it. */
   rewardFactor: number | null = null;
   /** False once the panel turns out to have no dictionary: its plans carry no reward. */
   rewardsOffered = true;
@@ -41,9 +45,13 @@ export class PlanListController {
     });
   }
 
-  /** The period cards of the first plan. */
+  /** A card per offered period of every shown plan. */
   get cards(): PlanCard[] {
-    return planCards(this.plans, this.rewardFactor);
+    return planCards(
+      this.plans,
+      this.rewardFactor,
+      holdingOf(this.deps.profile?.userPlan ?? null, this.deps.clock?.now() ?? Date.now()),
+    );
   }
 
   /**
@@ -82,10 +90,15 @@ export class PlanListController {
     }
   }
 
+  /** Whether the cards must name their plans: more than one plan is offered. */
+  get namesPlans(): boolean {
+    return new Set(this.cards.map((card) => card.plan.id)).size > 1;
+  }
+
   /** Hands a card's plan and period to the purchase screen. */
   subscribe(card: PlanCard): void {
     // The plan object is shared: the choice stays on it until another card or the next load replaces it.
-    card.plan.selectedMonths = card.period;
+    card.plan.selectedPeriod = card.key;
     void this.deps.navigator.push('/subscribe', card.plan);
   }
 

@@ -21,10 +21,11 @@ const shop: Answers = {
   '/user/order/save': { body: { data: 'T100' } },
   '/user/order/checkout': { body: { data: 'https://pay.example.com/pay/T100' } },
   '/user/info': { body: { data: userInfoJson } },
+  '/user/order/check?trade_no=T100': { body: { data: 3 } },
 };
 
 const plan = () =>
-  makePlan({ id: 3, name: 'Member', month_price: 1000, year_price: 9000, selectedMonths: 12 });
+  makePlan({ id: 3, name: 'Member', month_price: 1000, year_price: 9000, selectedPeriod: 'year_price' });
 
 async function setup(answers: Answers = {}) {
   harness = await startShopHarness({ ...shop, ...answers });
@@ -68,13 +69,13 @@ describe('PurchaseController open', () => {
     const { controller, overlays } = await setup();
     await controller.open(plan());
     expect(controller.options.map((o) => o.label)).toEqual(['1个月', '12个月']);
-    expect(controller.selectedOption).toMatchObject({ key: 'year_price', label: '年付', price: 90 });
-    expect(controller.total).toBe(90);
+    expect(controller.selectedOption).toMatchObject({ key: 'year_price', label: '年付', price: 9000 });
+    expect(controller.total).toBe(9000);
     expect(controller.selectedMethod?.id).toBe(1);
     expect(overlays.texts('error')).toEqual([]);
 
     controller.selectOption(controller.options[0]);
-    expect([controller.selectedOption?.label, controller.total]).toEqual(['1个月', 10]);
+    expect([controller.selectedOption?.label, controller.total]).toEqual(['1个月', 1000]);
     controller.selectMethod(1);
     expect(controller.selectedMethod?.name).toBe('Card');
   });
@@ -213,14 +214,27 @@ describe('PurchaseController answers', () => {
     return h;
   }
 
-  it('"已支付" selects the profile tab, refreshes the user and closes the screen with true', async () => {
+  it('"已支付" asks the order; paid, it selects the profile tab, refreshes the user and closes with true', async () => {
     const h = await asked();
     h.overlays.dialogs[0].press(1);
-    expect(h.selectProfileTab).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(h.selectProfileTab).toHaveBeenCalledOnce());
+    expect(h.requestsTo('/user/order/check')).toHaveLength(1);
+    expect(h.overlays.texts('success')).toEqual(['支付成功']);
     expect(h.overlays.dialogs).toEqual([]);
     await expect(h.closed).resolves.toBe(true);
     expect(h.navigator.currentPath).toBe('/');
     await vi.waitFor(() => expect(h.services.profile.user?.email).toBe(userInfoJson.email));
+  });
+
+  it('"已支付" before the payment arrived says so and asks again', async () => {
+    const h = await asked();
+    h.answers['/user/order/check?trade_no=T100'] = { body: { data: 0 } };
+    h.overlays.dialogs[0].press(1);
+    await vi.waitFor(() => expect(h.overlays.texts('toast')).toEqual(['尚未收到付款，请完成支付后再试']));
+    expect(h.overlays.dialogs).toHaveLength(1);
+    expect(h.selectProfileTab).not.toHaveBeenCalled();
+    expect(h.navigator.currentPath).toBe('/subscribe');
+    h.controller.close();
   });
 
   it('"取消" closes the question only', async () => {

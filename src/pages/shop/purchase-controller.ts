@@ -2,12 +2,17 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { ApiError, CLIENT_FAILURE, UNKNOWN_ERROR } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
 import { Once } from '../../kit/registry';
-import type { PaymentMethod, Plan } from '../../records/panel';
+import type { Clock } from '../../platform/clock';
+import type { PaymentMethod, Plan, SubscribeInfo } from '../../records/panel';
 import { type PaymentDeps, PaymentFlow } from './payment-flow';
+import { type Holding, holdingOf } from './plan-format';
 import { type PeriodOption, periodOptions, preselectedOption } from './purchase-options';
 
 export interface PurchaseDeps extends PaymentDeps {
   service: PaymentDeps['service'] & Pick<ApiService, 'fetchDictionary' | 'saveOrder'>;
+  /** The stored subscription, which decides the periods offered and whether this is a change of plan. */
+  profile?: { readonly userPlan: SubscribeInfo | null };
+  clock?: Clock;
 }
 
 export const PURCHASE_ROUTE = '/subscribe';
@@ -23,7 +28,7 @@ export class PurchaseController {
   plan: Plan | null = null;
   options: PeriodOption[] = [];
   selectedOption: PeriodOption | null = null;
-  /** USDT. */
+  /** Hundredths of the panel's currency. */
   total = 0;
   /** The trade number of the last order created on this visit. */
   tradeNo = '';
@@ -32,7 +37,7 @@ export class PurchaseController {
   private readonly couponCode = '';
   private readonly opening = new Once<Promise<void>>();
   private readonly flagRead = new Once<Promise<void>>();
-  private readonly payment: PaymentFlow;
+  readonly payment: PaymentFlow;
   private paying = false;
 
   constructor(private readonly deps: PurchaseDeps) {
@@ -64,11 +69,21 @@ export class PurchaseController {
     if (isPlan(arg)) {
       const plan = arg;
       this.apply({ plan });
-      await runner.runRequest(async () => this.apply({ options: periodOptions(plan) }), true);
+      await runner.runRequest(async () => this.apply({ options: periodOptions(plan, this.holding) }), true);
       const preselected = preselectedOption(plan);
       if (preselected) this.selectOption(preselected);
     }
     await this.payment.loadMethods();
+  }
+
+  private get holding(): Holding {
+    return holdingOf(this.deps.profile?.userPlan ?? null, this.deps.clock?.now() ?? Date.now());
+  }
+
+  /** The plan differs from the one held and running: buying it changes the plan. */
+  get isChange(): boolean {
+    const held = this.holding.planId;
+    return this.plan !== null && held !== null && held !== this.plan.id;
   }
 
   selectOption(option: PeriodOption): void {

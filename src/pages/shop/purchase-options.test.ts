@@ -10,12 +10,30 @@ describe('periodOptions', () => {
       year_price: 9000,
       two_year_price: 0,
       quarter_price: 1,
+      onetime_price: 29900,
+      reset_price: 500,
     });
     expect(periodOptions(plan)).toEqual([
-      { planId: 4, key: 'month_price', price: 10, label: '1个月' },
-      { planId: 4, key: 'year_price', price: 90, label: '12个月' },
+      { planId: 4, key: 'month_price', price: 1000, label: '1个月' },
+      { planId: 4, key: 'quarter_price', price: 1, label: '3个月' },
+      { planId: 4, key: 'year_price', price: 9000, label: '12个月' },
       { planId: 4, key: 'two_year_price', price: 0, label: '24个月' },
+      { planId: 4, key: 'onetime_price', price: 29900, label: '长期有效' },
     ]);
+  });
+
+  it.each([
+    ['nobody holding it', { planId: null, lifetime: false }, ['month_price', 'onetime_price']],
+    [
+      'its running holder: the reset too',
+      { planId: 4, lifetime: false },
+      ['month_price', 'onetime_price', 'reset_price'],
+    ],
+    ['its lifetime holder: never a period', { planId: 4, lifetime: true }, ['onetime_price', 'reset_price']],
+    ['a lifetime holder of another plan', { planId: 9, lifetime: true }, ['onetime_price']],
+  ])('offers to %s', (_c, holding, keys) => {
+    const plan = makePlan({ id: 4, month_price: 1000, onetime_price: 29900, reset_price: 500 });
+    expect(periodOptions(plan, holding).map((option) => option.key)).toEqual(keys);
   });
 });
 
@@ -28,20 +46,20 @@ describe('preselectedOption', () => {
   });
 
   it.each([
-    { months: 1, key: 'month_price', label: '月付', price: 10 },
-    { months: 6, key: 'half_year_price', label: '半年付', price: 54 },
-    { months: 12, key: 'year_price', label: '年付', price: 90 },
-    { months: 24, key: 'two_year_price', label: '两年付', price: 168 },
-  ])('$months months preselects "$label"', ({ months, key, label, price }) => {
-    expect(preselectedOption({ ...plan, selectedMonths: months })).toMatchObject({ key, label, price });
+    { key: 'month_price', label: '月付', price: 1000 },
+    { key: 'half_year_price', label: '半年付', price: 5400 },
+    { key: 'year_price', label: '年付', price: 9000 },
+    { key: 'two_year_price', label: '两年付', price: 16800 },
+  ])('$key preselects "$label"', ({ key, label, price }) => {
+    expect(preselectedOption({ ...plan, selectedPeriod: key })).toMatchObject({ key, label, price });
   });
 
-  it.each([null, 3])('preselects nothing for %s months', (months) => {
-    expect(preselectedOption({ ...plan, selectedMonths: months })).toBeNull();
+  it.each([null, 'weekly_price'])('preselects nothing for %s', (period) => {
+    expect(preselectedOption({ ...plan, selectedPeriod: period })).toBeNull();
   });
 
   it('preselects nothing for a period without a price', () => {
-    expect(preselectedOption(makePlan({ month_price: 1000, selectedMonths: 12 }))).toBeNull();
+    expect(preselectedOption(makePlan({ month_price: 1000, selectedPeriod: 'year_price' }))).toBeNull();
   });
 });
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RootApp } from '../../app/RootApp';
 import { fixedRoutes } from '../../app/route-source';
 import { routeSpec } from '../../app/route-table';
-import type { UserInfo } from '../../records/panel';
+import type { CommConfig, UserInfo } from '../../records/panel';
 import { userInfoJson } from '../../records/panel/test-fixtures';
 import { type Answers, dictionary, type ShopHarness, startShopHarness } from './test-backend';
 import { makeOrder, makePlan, planJson } from './test-fixtures';
@@ -37,6 +37,9 @@ async function open(path: string, arg?: unknown, answers: Answers = catalogue, l
     bindings: (p) => routeSpec(p)?.binding,
   });
   const { services, navigator } = harness;
+  // The panel named its currency in the signed-in settings.
+  const config = { ...services.profile.config, currency: 'CNY', currency_symbol: '¥' } as CommConfig;
+  services.profile.assign({ config });
   void navigator.push(path, arg);
   render(<RootApp services={services} navigator={navigator} routes={fixedRoutes(routeSpec)} />);
   return harness;
@@ -59,13 +62,15 @@ describe('plan list screen', () => {
     await open('/subscribeList');
     const account = top().getByTestId('plan-account');
     expect(account.textContent).toBe('未登录');
-    const year = await top().findByTestId('plan-card-12');
+    const year = await top().findByTestId('plan-card-1-year_price');
     expect(year.textContent).toContain('一年');
-    expect(year.textContent).toContain('价格:90.0 USDT');
+    expect(year.textContent).toContain('价格:¥90.00');
     await vi.waitFor(() => expect(year.textContent).toContain('奖励:18 brio'));
-    expect(top().getByTestId('plan-card-1').textContent).toContain('10.0 USDT');
-    expect(top().getByTestId('plan-card-6').textContent).toContain('0.0 USDT');
-    expect(top().queryByTestId('plan-card-24')).toBeNull();
+    expect(top().getByTestId('plan-card-1-month_price').textContent).toContain('¥10.00');
+    expect(top().getByTestId('plan-card-1-half_year_price').textContent).toContain('¥0.00');
+    expect(top().queryByTestId('plan-card-1-two_year_price')).toBeNull();
+    // One plan: the cards need not name it.
+    expect(top().queryByTestId('plan-card-name')).toBeNull();
   });
 
   it('shows the signed-in user with the expiry and the whole days left, in English', async () => {
@@ -85,7 +90,7 @@ describe('plan list screen', () => {
       ...catalogue,
       '/web/getdictionary?sType=brio_money': dictionary([]),
     });
-    const month = await top().findByTestId('plan-card-1');
+    const month = await top().findByTestId('plan-card-1-month_price');
     await vi.waitFor(() => expect(month.textContent).toContain('奖励:— brio'));
   });
 });
@@ -97,7 +102,7 @@ describe('purchase screen', () => {
       month_price: 1000,
       half_year_price: 0,
       year_price: 9000,
-      selectedMonths: 12,
+      selectedPeriod: 'year_price',
     });
     await open('/subscribe', plan);
     const grid = await top().findByTestId('purchase-grid');
@@ -107,11 +112,11 @@ describe('purchase screen', () => {
       ['1个月', 'false'],
       ['12个月', 'true'],
     ]);
-    expect(top().getByTestId('purchase-selected').textContent).toBe('年付90.0 USDT');
-    expect(top().getByTestId('purchase-total').textContent).toBe('90.0 USDT');
+    expect(top().getByTestId('purchase-selected').textContent).toBe('年付¥90.00');
+    expect(top().getByTestId('purchase-total').textContent).toBe('¥90.00');
     act(() => cells[0].click());
-    expect(top().getByTestId('purchase-selected').textContent).toBe('1个月10.0 USDT');
-    expect(top().getByTestId('purchase-total').textContent).toBe('10.0 USDT');
+    expect(top().getByTestId('purchase-selected').textContent).toBe('1个月¥10.00');
+    expect(top().getByTestId('purchase-total').textContent).toBe('¥10.00');
     await vi.waitFor(() =>
       expect(top().getByTestId('payment-method-0').getAttribute('aria-pressed')).toBe('true'),
     );
@@ -120,8 +125,8 @@ describe('purchase screen', () => {
   it('shows an empty plan and "Plan" without an argument', async () => {
     await open('/subscribe', undefined, catalogue, ['en-US']);
     expect(top().getByTestId('purchase-plan-name').textContent).toBe('');
-    expect(top().getByTestId('purchase-selected').textContent).toBe('Plan0.0 USDT');
-    expect(top().getByTestId('purchase-total').textContent).toBe('0.0 USDT');
+    expect(top().getByTestId('purchase-selected').textContent).toBe('Plan¥0.00');
+    expect(top().getByTestId('purchase-total').textContent).toBe('¥0.00');
   });
 });
 
@@ -146,6 +151,6 @@ describe('order payment screen', () => {
     await vi.waitFor(() => expect(top().getByTestId('order-payment-status').textContent).toBe('待支付'));
     await vi.waitFor(() => expect(top().getByTestId('payment-method-0')).toBeTruthy());
     expect(top().getByTestId('order-payment-pay').textContent).toBe('立即支付');
-    expect(top().getByTestId('order-payment').textContent).toContain('90.0 USDT');
+    expect(top().getByTestId('order-payment').textContent).toContain('¥90.00');
   });
 });

@@ -24,7 +24,7 @@ export function makePlan(fields: Partial<Plan> = {}): Plan {
     capacity_limit: null,
     created_at: null,
     updated_at: null,
-    selectedMonths: null,
+    selectedPeriod: null,
     ...fields,
   };
 }
@@ -65,6 +65,6 @@ export function makeOrder(fields: Partial<Order> = {}): Order {
 
 /** The JSON form of a plan, as the backend sends it. */
 export function planJson(fields: Partial<Plan> = {}): Record<string, unknown> {
-  const { selectedMonths: _, ...json } = makePlan(fields);
+  const { selectedPeriod: _, ...json } = makePlan(fields);
   return json;
 }

@@ -62,6 +62,9 @@ export interface CommConfig {
   app_description: string | null;
   app_url: string | null;
   logo: JsonValue;
+  /** The currency of every amount ("CNY") and its sign ("¥"), from the signed-in settings. */
+  currency: string | null;
+  currency_symbol: string | null;
 }
 
 function whitelist(f: RecordFields, value: unknown): number | string[] | null {
@@ -87,7 +90,20 @@ export const commConfigCodec = recordCodec<CommConfig>('CommConfig', (map, conte
     app_description: f.stringOrNull('app_description'),
     app_url: f.stringOrNull('app_url'),
     logo: f.any('logo'),
+    currency: f.stringOrNull('currency'),
+    currency_symbol: f.stringOrNull('currency_symbol'),
   };
+});
+
+/** The signed-in user's site settings ("/user/comm/config"): the client reads the currency. */
+export interface UserCommConfig {
+  currency: string | null;
+  currency_symbol: string | null;
+}
+
+export const userCommConfigCodec = recordCodec<UserCommConfig>('UserCommConfig', (map, context) => {
+  const f = new RecordFields(map, 'UserCommConfig', context);
+  return { currency: f.stringOrNull('currency'), currency_symbol: f.stringOrNull('currency_symbol') };
 });
 
 export function writeCommConfig(c: CommConfig): JsonObject {
@@ -103,6 +119,8 @@ export function writeCommConfig(c: CommConfig): JsonObject {
     app_description: c.app_description,
     app_url: c.app_url,
     logo: c.logo,
+    currency: c.currency,
+    currency_symbol: c.currency_symbol,
   };
 }
 
@@ -139,9 +157,9 @@ export const userInfoCodec = recordCodec<UserInfo>('UserInfo', (map, context) =>
     email: f.string('email'),
     transfer_enable: f.int('transfer_enable'),
     created_at: f.time('created_at'),
-    banned: f.int('banned'),
-    remind_expire: f.int('remind_expire'),
-    remind_traffic: f.int('remind_traffic'),
+    banned: f.flag('banned'),
+    remind_expire: f.flag('remind_expire'),
+    remind_traffic: f.flag('remind_traffic'),
     expired_at: f.timeOrNull('expired_at'),
     balance: f.int('balance'),
     commission_balance: f.int('commission_balance'),

@@ -73,6 +73,13 @@ export class RecordFields {
     return this.nullable(key, isString, 'a string');
   }
 
+  /** A text that some panels send as a number (a node's rate): the number read as its text. */
+  textOrNumberOrNull(key: string): string | null {
+    const value = this.map[key];
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+    return this.stringOrNull(key);
+  }
+
   bool(key: string): boolean {
     return this.required(key, isBool, 'a bool');
   }
@@ -80,6 +87,15 @@ export class RecordFields {
   /** Any finite number, a fraction too (the panel's shares of a commission). */
   numberOrNull(key: string): number | null {
     return this.nullable(key, isNumber, 'a number');
+  }
+
+  /**
+   * An amount in hundredths that some panels send as a float of the multiplication that made it
+   * (1989.9999999999998 for 19.90): read rounded to whole hundredths.
+   */
+  centsOrNull(key: string): number | null {
+    const value = this.nullable(key, isNumber, 'a number');
+    return value === null ? null : Math.round(value);
   }
 
   /** An int flag that some panels send as a boolean: true and false read as 1 and 0. */
@@ -147,6 +163,24 @@ export class RecordFields {
     return this.list(key, (item, index) =>
       isJsonMap(item) ? read(item, this.context) : this.fail(`${key}[${index}]`, 'an object', item),
     );
+  }
+
+  /** Records of which one that cannot be read is left out, with one debug line; the others are kept. */
+  recordsSkipping<T>(key: string, read: RecordReader<T>): T[] {
+    const value = this.map[key];
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) return this.fail(key, 'a list', value);
+    const out: T[] = [];
+    value.forEach((item, index) => {
+      try {
+        out.push(
+          isJsonMap(item) ? read(item, this.context) : this.fail(`${key}[${index}]`, 'an object', item),
+        );
+      } catch (error) {
+        this.context.log(`skipped ${this.record}.${key}[${index}]: ${String(error)}`);
+      }
+    });
+    return out;
   }
 
   recordOrNull<T>(key: string, read: RecordReader<T>): T | null {

@@ -19,7 +19,7 @@ const readInviteCode: RecordReader<InviteCode> = (map, context) => {
     id: f.intOrNull('id'),
     user_id: f.intOrNull('user_id'),
     code: f.stringOrNull('code'),
-    status: f.intOrNull('status'),
+    status: f.flagOrNull('status'),
     pv: f.intOrNull('pv'),
     created_at: f.timeOrNull('created_at'),
     updated_at: f.timeOrNull('updated_at'),
@@ -36,7 +36,7 @@ export interface InviteOverview {
 
 export const inviteOverviewCodec = recordCodec<InviteOverview>('InviteOverview', (map, context) => {
   const f = new RecordFields(map, 'InviteOverview', context);
-  return { codes: f.records('codes', readInviteCode), stat: f.numbers('stat') };
+  return { codes: f.recordsSkipping('codes', readInviteCode), stat: f.numbers('stat') };
 });
 
 /** One commission entry. */

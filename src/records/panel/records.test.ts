@@ -139,7 +139,9 @@ describe('record readers', () => {
     ],
     ['a user whose "any" brio is an object', withKey(userInfoJson, 'brio', { a: [1] }), userInfoCodec, true],
     ['a plan whose nullable price is missing', without(planJson, 'month_price'), planCodec, true],
-    ['a plan whose price has a fraction', withKey(planJson, 'month_price', 1500.5), planCodec, false],
+    // The rewrite sends prices as floats of a multiplication: 19.90 reads 1989.9999999999998.
+    ['a plan whose price is a float', withKey(planJson, 'month_price', 1989.9999999999998), planCodec, true],
+    ['a plan whose price is a text', withKey(planJson, 'month_price', '1990'), planCodec, false],
     ['a plan whose name is a number', withKey(planJson, 'name', 5), planCodec, false],
     [
       'a subscription whose plan is unreadable',
@@ -187,7 +189,7 @@ describe('record readers', () => {
     ['an order with an unreadable plan', { id: 1, plan: { id: 'x' } }, orderCodec, false],
     ['an order with mixed surplus_order_ids', { surplus_order_ids: [1, 'a', null] }, orderCodec, true],
     [
-      'a ticket message whose is_me is 1',
+      'a ticket whose one message has is_me 1: the ticket reads, without that message',
       {
         id: 1,
         user_id: 1,
@@ -200,7 +202,7 @@ describe('record readers', () => {
         message: [{ id: 1, user_id: 1, ticket_id: 1, message: 'm', created_at: 1, updated_at: 1, is_me: 1 }],
       },
       ticketCodec,
-      false,
+      true,
     ],
     ['an invite overview with a text stat', { stat: ['1'] }, inviteOverviewCodec, false],
     [
@@ -325,11 +327,11 @@ describe('record writers', () => {
   });
 
   it('leaves the client-only members out and reads them back as null and ""', () => {
-    const plan = { ...convert.convert(planJson, planCodec)!, selectedMonths: 12 };
+    const plan = { ...convert.convert(planJson, planCodec)!, selectedPeriod: 'year_price' };
     const node = { ...convert.convert(serverNodeJson, serverNodeCodec)!, latencyText: '85 ms' };
-    expect(writePlan(plan)).not.toHaveProperty('selectedMonths');
+    expect(writePlan(plan)).not.toHaveProperty('selectedPeriod');
     expect(writeServerNode(node)).not.toHaveProperty('latencyText');
-    expect(convert.convert(writePlan(plan), planCodec)?.selectedMonths).toBeNull();
+    expect(convert.convert(writePlan(plan), planCodec)?.selectedPeriod).toBeNull();
     expect(convert.convert(writeServerNode(node), serverNodeCodec)?.latencyText).toBe('');
   });
 

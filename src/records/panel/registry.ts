@@ -7,6 +7,7 @@ import {
   authDataCodec,
   commConfigCodec,
   dictionaryEntryCodec,
+  userCommConfigCodec,
   userInfoCodec,
 } from './account';
 import { RecordRegistry, recordCodec } from './codec';
@@ -25,6 +26,7 @@ export function createRecordRegistry(): RecordRegistry {
     authDataCodec,
     userInfoCodec,
     commConfigCodec,
+    userCommConfigCodec,
     appVersionCodec,
     dictionaryEntryCodec,
     planCodec,

@@ -8,7 +8,9 @@ import { isJsonMap } from '../json';
  * within the date range; "text?" converted leniently to
  * a text; "any" kept as decoded; lists "int[]", "string[]" (empty when absent), "any[]?" (null when
  * absent); "absent" readable only when absent or null; "outbound?" a stored sing-box outbound, null when absent,
- * not an object or unreadable; a nested record `{ one: shape }` (nullable) or list `{ many: shape }`.
+ * not an object or unreadable; "cents?" a number read rounded to a whole; "numText?" a text or a number read
+ * as its text; a nested record `{ one: shape }` (nullable), list `{ many: shape }`, or list `{ some: shape }`
+ * that leaves out the elements it cannot read.
  */
 export type Member =
   | 'int'
@@ -32,7 +34,10 @@ export type Member =
   | 'id[]'
   | 'int|string[]?'
   | 'outbound?'
+  | 'cents?'
+  | 'numText?'
   | { readonly one: Shape }
+  | { readonly some: Shape }
   | { readonly settings: Shape }
   | { readonly many: Shape };
 
@@ -41,7 +46,7 @@ export interface Shape {
 }
 
 /** Members of the client's own, with the value a fresh read gives them. */
-const CLIENT_ONLY: { readonly [key: string]: unknown } = { selectedMonths: null, latencyText: '' };
+const CLIENT_ONLY: { readonly [key: string]: unknown } = { selectedPeriod: null, latencyText: '' };
 
 export const authDataShape: Shape = { token: 'text?', auth_data: 'text?' };
 export const dictionaryEntryShape: Shape = { s_key: 'string?', s_value: 'string?' };
@@ -61,14 +66,16 @@ export const commConfigShape: Shape = {
   app_description: 'string?',
   app_url: 'string?',
   logo: 'any',
+  currency: 'string?',
+  currency_symbol: 'string?',
 };
 export const userInfoShape: Shape = {
   email: 'string',
   transfer_enable: 'int',
   created_at: 'time',
-  banned: 'int',
-  remind_expire: 'int',
-  remind_traffic: 'int',
+  banned: 'flag',
+  remind_expire: 'flag',
+  remind_traffic: 'flag',
   expired_at: 'time?',
   balance: 'int',
   commission_balance: 'int',
@@ -90,14 +97,14 @@ export const planShape: Shape = {
   sort: 'any',
   renew: 'flag',
   content: 'string?',
-  month_price: 'int?',
-  quarter_price: 'int?',
-  half_year_price: 'int?',
-  year_price: 'int?',
-  two_year_price: 'int?',
-  three_year_price: 'int?',
-  onetime_price: 'int?',
-  reset_price: 'any',
+  month_price: 'cents?',
+  quarter_price: 'cents?',
+  half_year_price: 'cents?',
+  year_price: 'cents?',
+  two_year_price: 'cents?',
+  three_year_price: 'cents?',
+  onetime_price: 'cents?',
+  reset_price: 'cents?',
   reset_traffic_method: 'any',
   capacity_limit: 'any',
   created_at: 'time?',
@@ -123,7 +130,7 @@ export const serverNodeShape: Shape = {
   parent_id: 'any',
   tags: 'any',
   name: 'string?',
-  rate: 'string?',
+  rate: 'numText?',
   host: 'string?',
   port: 'int?',
   server_port: 'int?',
@@ -176,7 +183,7 @@ export const orderShape: Shape = {
   period: 'string?',
   trade_no: 'string?',
   callback_no: 'string?',
-  total_amount: 'int?',
+  total_amount: 'cents?',
   handling_amount: 'any',
   discount_amount: 'any',
   surplus_amount: 'any',
@@ -206,7 +213,7 @@ export const noticeShape: Shape = {
   id: 'int?',
   title: 'string?',
   content: 'string?',
-  show: 'int?',
+  show: 'flag?',
   img_url: 'any',
   tags: 'any',
   created_at: 'time?',
@@ -214,7 +221,7 @@ export const noticeShape: Shape = {
 };
 export const ticketMessageShape: Shape = {
   id: 'int',
-  user_id: 'int',
+  user_id: 'int?',
   ticket_id: 'int',
   message: 'string',
   created_at: 'time',
@@ -230,18 +237,18 @@ export const ticketShape: Shape = {
   reply_status: 'int',
   created_at: 'time',
   updated_at: 'time',
-  message: { many: ticketMessageShape },
+  message: { some: ticketMessageShape },
 };
 export const inviteCodeShape: Shape = {
   id: 'int?',
   user_id: 'int?',
   code: 'string?',
-  status: 'int?',
+  status: 'flag?',
   pv: 'int?',
   created_at: 'time?',
   updated_at: 'time?',
 };
-export const inviteOverviewShape: Shape = { codes: { many: inviteCodeShape }, stat: 'number[]' };
+export const inviteOverviewShape: Shape = { codes: { some: inviteCodeShape }, stat: 'number[]' };
 export const inviteDetailShape: Shape = {
   id: 'int?',
   trade_no: 'string?',
@@ -265,6 +272,19 @@ function memberProblem(where: string, member: Member, input: unknown, output: un
       const items = absent(input) ? [] : Array.isArray(input) ? input : null;
       if (items === null || items.length !== output.length) return wrong('list does not match the input');
       return output.flatMap((item, i) => shapeProblems(`${where}[${i}]`, member.many, items[i], item));
+    }
+    if ('some' in member) {
+      if (!Array.isArray(output)) return wrong('expected a list');
+      const items = absent(input) ? [] : Array.isArray(input) ? input : null;
+      if (items === null) return wrong('expected the input list');
+      // Each kept element is read from a later input element than the one before it.
+      let next = 0;
+      for (const [i, item] of output.entries()) {
+        while (next < items.length && shapeProblems('', member.some, items[next], item).length > 0) next += 1;
+        if (next >= items.length) return wrong(`element ${i} matches no input element`);
+        next += 1;
+      }
+      return [];
     }
     if ('settings' in member) {
       if (absent(input)) return output === null ? [] : wrong('expected null for an absent record');
@@ -367,6 +387,16 @@ function memberProblem(where: string, member: Member, input: unknown, output: un
         jsonText(output) === jsonText(expected);
       return ok ? [] : wrong('expected the input ids as texts');
     }
+    case 'cents?':
+      if (absent(input)) return output === null ? [] : wrong('expected null');
+      return typeof input === 'number' && output === Math.round(input)
+        ? []
+        : wrong('expected the input rounded');
+    case 'numText?':
+      if (absent(input)) return output === null ? [] : wrong('expected null');
+      return output === (typeof input === 'number' ? String(input) : input) && typeof output === 'string'
+        ? []
+        : wrong('expected the input as a text');
     case 'int|string[]?':
       if (absent(input)) return output === null ? [] : wrong('expected null');
       if (Array.isArray(input))

@@ -227,7 +227,8 @@ describe('record readers over hostile JSON', () => {
           expect(logger.lines).toHaveLength(value === null || value === undefined ? 0 : 1);
           return;
         }
-        expect(logger.lines).toEqual([]);
+        // A nested list that leaves out what it cannot read says so, one line per element left out.
+        expect(logger.lines.filter((line) => !line.startsWith('skipped '))).toEqual([]);
         expect(shapeProblems(name, s.shape, value, read)).toEqual([]);
         // JSON text has no -0: the written form reads back as 0.
         if (s.reread) expect(s.reread(convert, value)).toEqual(JSON.parse(JSON.stringify(read)));

@@ -135,7 +135,7 @@ export const serverNodeCodec = recordCodec<ServerNode>('ServerNode', (map, conte
     parent_id: f.any('parent_id'),
     tags: f.any('tags'),
     name: f.stringOrNull('name'),
-    rate: sharedText(f.stringOrNull('rate')),
+    rate: sharedText(f.textOrNumberOrNull('rate')),
     host: sharedText(f.stringOrNull('host')),
     port: f.intOrNull('port'),
     server_port: f.intOrNull('server_port'),

@@ -20,13 +20,14 @@ export interface Plan {
   two_year_price: number | null;
   three_year_price: number | null;
   onetime_price: number | null;
-  reset_price: JsonValue;
+  /** The price of resetting the period's data. */
+  reset_price: number | null;
   reset_traffic_method: JsonValue;
   capacity_limit: JsonValue;
   created_at: number | null;
   updated_at: number | null;
-  /** Client only, never read or written: the billing period in months picked on the plan list. */
-  selectedMonths: number | null;
+  /** Client only, never read or written: the price field of the period picked on the plan list. */
+  selectedPeriod: string | null;
 }
 
 const readPlan: RecordReader<Plan> = (map, context) => {
@@ -40,19 +41,19 @@ const readPlan: RecordReader<Plan> = (map, context) => {
     sort: f.any('sort'),
     renew: f.flag('renew'),
     content: f.stringOrNull('content'),
-    month_price: f.intOrNull('month_price'),
-    quarter_price: f.intOrNull('quarter_price'),
-    half_year_price: f.intOrNull('half_year_price'),
-    year_price: f.intOrNull('year_price'),
-    two_year_price: f.intOrNull('two_year_price'),
-    three_year_price: f.intOrNull('three_year_price'),
-    onetime_price: f.intOrNull('onetime_price'),
-    reset_price: f.any('reset_price'),
+    month_price: f.centsOrNull('month_price'),
+    quarter_price: f.centsOrNull('quarter_price'),
+    half_year_price: f.centsOrNull('half_year_price'),
+    year_price: f.centsOrNull('year_price'),
+    two_year_price: f.centsOrNull('two_year_price'),
+    three_year_price: f.centsOrNull('three_year_price'),
+    onetime_price: f.centsOrNull('onetime_price'),
+    reset_price: f.centsOrNull('reset_price'),
     reset_traffic_method: f.any('reset_traffic_method'),
     capacity_limit: f.any('capacity_limit'),
     created_at: f.timeOrNull('created_at'),
     updated_at: f.timeOrNull('updated_at'),
-    selectedMonths: null,
+    selectedPeriod: null,
   };
 };
 
@@ -178,7 +179,7 @@ export const orderCodec = recordCodec<Order>('Order', (map, context) => {
     period: f.stringOrNull('period'),
     trade_no: f.stringOrNull('trade_no'),
     callback_no: f.stringOrNull('callback_no'),
-    total_amount: f.intOrNull('total_amount'),
+    total_amount: f.centsOrNull('total_amount'),
     handling_amount: f.any('handling_amount'),
     discount_amount: f.any('discount_amount'),
     surplus_amount: f.any('surplus_amount'),

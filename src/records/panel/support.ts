@@ -21,7 +21,7 @@ export const noticeCodec = recordCodec<Notice>('Notice', (map, context) => {
     id: f.intOrNull('id'),
     title: f.stringOrNull('title'),
     content: f.stringOrNull('content'),
-    show: f.intOrNull('show'),
+    show: f.flagOrNull('show'),
     img_url: f.any('img_url'),
     tags: f.any('tags'),
     created_at: f.timeOrNull('created_at'),
@@ -31,7 +31,8 @@ export const noticeCodec = recordCodec<Notice>('Notice', (map, context) => {
 
 export interface TicketMessage {
   id: number;
-  user_id: number;
+  /** Null where the panel leaves the author out (it marks the user's own with "is_me"). */
+  user_id: number | null;
   ticket_id: number;
   message: string;
   created_at: number;
@@ -44,7 +45,7 @@ const readTicketMessage: RecordReader<TicketMessage> = (map, context) => {
   const f = new RecordFields(map, 'TicketMessage', context);
   return {
     id: f.int('id'),
-    user_id: f.int('user_id'),
+    user_id: f.intOrNull('user_id'),
     ticket_id: f.int('ticket_id'),
     message: f.string('message'),
     created_at: f.time('created_at'),
@@ -79,6 +80,6 @@ export const ticketCodec = recordCodec<Ticket>('Ticket', (map, context) => {
     reply_status: f.int('reply_status'),
     created_at: f.time('created_at'),
     updated_at: f.time('updated_at'),
-    message: f.records('message', readTicketMessage),
+    message: f.recordsSkipping('message', readTicketMessage),
   };
 });

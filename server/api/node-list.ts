@@ -48,7 +48,7 @@ export function nodeListReplies(ctx: PanelContext) {
     }
     const shape = ctx.settings.panelShape;
     const records = nodes.map((node) => nodeRecord(node, now, shape));
-    if (shape === 'rewrite' && records.length > 0) records.push(portRangeNode(now));
+    if (shape === 'fork' && records.length > 0) records.push(portRangeNode(now));
     const reply = shape === 'rewrite' ? rewriteEnvelope(200, REWRITE_SUCCESS, records) : { data: records };
     const json = Buffer.from(JSON.stringify(reply));
     return { changes, validUntil, json, gzip: gzipSync(json) };

@@ -245,7 +245,7 @@ export function settingsOf(node: NodeRow): { [key: string]: Json } {
 }
 
 /**
- * The rewrite's port-hopping node: its "port" is a range text. The client has no outbound for it; it shows
+ * The fork's port-hopping node: its "port" is a range text. The client has no outbound for it; it shows
  * what a list holding one looks like.
  */
 export function portRangeNode(nowSec: number): Record_ {

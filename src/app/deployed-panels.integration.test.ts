@@ -79,8 +79,7 @@ describe('users without a plan id or an expiry', () => {
 describe('one odd node never hides the list', () => {
   it.each([
     ['upstream: integer group ids, [] settings, numeric allowInsecure', 'upstream', 0],
-    ['fork: as upstream', 'fork', 0],
-    ['rewrite: boolean allowInsecure, a numeric rate and a port-range node', 'rewrite', 1],
+    ['fork: as upstream, plus a port-range node', 'fork', 1],
   ] as const)('%s', async (_c, shape, skipped) => {
     const own = await app();
     await signIn(own, 'demo@example.com');
@@ -102,6 +101,20 @@ describe('one odd node never hides the list', () => {
     });
     expect(nodes?.[0]?.group_id.every((id) => typeof id === 'string')).toBe(true);
     expect(t.logger.lines.filter((line) => line.startsWith('skipped ServerNode'))).toHaveLength(skipped);
+  });
+
+  it('rewrite: every line read from names, kinds and a numeric rate alone', async () => {
+    const own = await app();
+    await signIn(own, 'demo@example.com');
+    const expected = ((await own.api.fetchServers()) ?? []).map((node) => [node.name, node.rate]);
+    await own.panel.close();
+
+    const t = await app({ panelShape: 'rewrite' });
+    await signIn(t, 'demo@example.com');
+    const nodes = (await t.api.fetchServers()) ?? [];
+    expect(nodes.map((node) => [node.name, node.rate])).toEqual(expected);
+    expect(nodes.every((node) => node.group_id.every((id) => typeof id === 'string'))).toBe(true);
+    expect(t.logger.lines.filter((line) => line.startsWith('skipped ServerNode'))).toEqual([]);
   });
 });
 

@@ -224,7 +224,9 @@ describe('record readers over hostile JSON', () => {
         const { logger, converter: convert } = converter();
         const read = convert.convert(value, s.codec);
         if (read === null) {
-          expect(logger.lines).toHaveLength(value === null || value === undefined ? 0 : 1);
+          // Elements a nested list left out before the record failed say so on lines of their own.
+          const failures = logger.lines.filter((line) => !line.startsWith('skipped '));
+          expect(failures).toHaveLength(value === null || value === undefined ? 0 : 1);
           return;
         }
         // A nested list that leaves out what it cannot read says so, one line per element left out.

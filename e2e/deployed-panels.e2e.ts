@@ -98,7 +98,8 @@ describe.each(LANGUAGES)('a lifetime user on the rewrite-shaped panel ($code)', 
       expect((await servers.names()).some((name) => name.includes('Port hopping'))).toBe(false);
       await scroller.evaluate((e) => e.scrollTo(0, 0));
       expect(await servers.banner.count()).toBe(0);
-      expect(journey.console.filter((line) => line.startsWith('skipped ServerNode'))).toHaveLength(1);
+      // The rewrite's list names each line and nothing more: every record reads.
+      expect(journey.console.filter((line) => line.startsWith('skipped ServerNode'))).toEqual([]);
       await shot(`lifetime-server-list-${texts.code}`);
       await page.setViewportSize(SMALL);
       await shot(`lifetime-server-list-${texts.code}-320`);

@@ -91,7 +91,7 @@ export class ServerListController {
 
   /**
    * Fetches the list under the loading overlay (with the subscription's outbounds where the list cannot
-   * describe a line), then starts a latency pass without waiting for it.
+   * describe a line, or for an empty list), then starts a latency pass without waiting for it.
    */
   async load(): Promise<void> {
     this.setLoadState('loading');
@@ -109,12 +109,14 @@ export class ServerListController {
 
   /**
    * Gives every line the list cannot describe its outbound from the subscription, matched by name; false
-   * when the subscription refused the account (then no line is shown). Only a list that needs it asks.
+   * when the subscription refused the account (then no line is shown). Only a list that needs it, or an
+   * empty one, asks.
    */
   private async attachSubscription(servers: ServerNode[]): Promise<boolean> {
     const needed = servers.filter((server) => !listDescribesLine(server));
     for (const server of servers) server.box_outbound = null;
-    if (needed.length === 0) return true;
+    // An empty list asks too: the panels send one to an account they refuse, and only the link says why.
+    if (needed.length === 0 && servers.length > 0) return true;
     const address =
       this.services.profile.userPlan?.subscribe_url ??
       (await this.api.fetchSubscribe())?.subscribe_url ??
@@ -133,7 +135,7 @@ export class ServerListController {
         return false;
       }
       // Lines the list describes still work; the rest are refused by name at connect.
-      if (needed.length < servers.length) {
+      if (needed.length < servers.length || servers.length === 0) {
         this.services.logger.log(`subscription: ${error instanceof Error ? error.message : String(error)}`);
         return true;
       }

@@ -160,6 +160,8 @@ export function buildProxyOutbound(profile: Pick<ProfileData, 'server' | 'user'>
     outbound.uuid = uuid;
     outbound.alter_id = 0;
     outbound.security = 'auto';
+    // Without it every datagram of a socket goes to the socket's first peer (WebRTC, games, DHT).
+    outbound.packet_encoding = 'xudp';
     const settings = node.tlsSettings;
     // A TLS node without settings is still a TLS node: its host names the certificate, which is checked.
     if (node.tls === 1) {
@@ -184,6 +186,8 @@ export function buildProxyOutbound(profile: Pick<ProfileData, 'server' | 'user'>
   if (type.includes('shadowsocks')) {
     outbound.password = shadowsocksPassword(node, uuid);
     if (node.cipher !== null) outbound.method = node.cipher;
+    // A datagram near the link's size no longer fits once wrapped: fragmented it arrives, whole it is dropped.
+    outbound.udp_fragment = true;
   }
   return outbound;
 }

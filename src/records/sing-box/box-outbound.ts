@@ -36,6 +36,10 @@ export interface Outbound {
   alter_id: number | null;
   password: string | null;
   method: string | null;
+  /** vmess: how UDP is carried; "xudp" keeps each datagram's own destination. */
+  packet_encoding: string | null;
+  /** Lets the kernel fragment a datagram that no longer fits the link once wrapped. */
+  udp_fragment: boolean | null;
   tls: OutboundTls | null;
   transport: Transport | null;
 }
@@ -52,6 +56,8 @@ export function newOutbound(init: Partial<Outbound> = {}): Outbound {
     alter_id: null,
     password: null,
     method: null,
+    packet_encoding: null,
+    udp_fragment: null,
     tls: null,
     transport: null,
     ...init,
@@ -133,6 +139,8 @@ export function readOutbound(map: JsonMap, where = 'outbound'): Outbound {
     alter_id: f.integer('alter_id'),
     password: f.text('password'),
     method: f.text('method'),
+    packet_encoding: f.text('packet_encoding'),
+    udp_fragment: f.flag('udp_fragment'),
     tls: f.record('tls', readOutboundTls),
     transport: f.record('transport', readTransport),
   };
@@ -149,6 +157,8 @@ export function writeOutbound(o: Outbound): JsonObject {
     alter_id: o.alter_id,
     password: o.password,
     method: o.method,
+    packet_encoding: o.packet_encoding,
+    udp_fragment: o.udp_fragment,
     tls: o.tls && writeOutboundTls(o.tls),
     transport: o.transport && writeTransport(o.transport),
   });

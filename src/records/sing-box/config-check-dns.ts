@@ -185,7 +185,7 @@ export function checkDns(ctx: CheckContext, root: Json): void {
     if (systemResolvers.includes(rule.server)) {
       lanNames ||= LAN_SUFFIXES.every((suffix) => texts(rule.domain_suffix).includes(suffix));
       if (!isLanOnly(rule)) {
-        report.add(path, 'the system resolver takes only the home network\'s names and private reverse zones');
+        report.add(path, "the system resolver takes only the home network's names and private reverse zones");
       }
     }
   }

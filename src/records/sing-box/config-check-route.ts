@@ -109,14 +109,19 @@ function findSniff(ctx: CheckContext, rules: Json[], tunTag: string | null): num
   if (!isExactly(rule, { inbound: [tunTag], action: 'sniff', sniffer: SNIFFERS, timeout: rule.timeout })) {
     ctx.report.add(`route.rules[${index}]`, `the sniff must be exactly ${form}`);
   } else if (timeout === null || timeout <= 0 || timeout > SNIFF_TIMEOUT_MAX_MS) {
-    ctx.report.add(`route.rules[${index}].timeout`, `must be a duration of at most ${SNIFF_TIMEOUT_MAX_MS}ms`);
+    ctx.report.add(
+      `route.rules[${index}].timeout`,
+      `must be a duration of at most ${SNIFF_TIMEOUT_MAX_MS}ms`,
+    );
   }
   return index;
 }
 
 /** The tun's DNS address: the one after its own IPv4 address ("172.19.0.1/30" → "172.19.0.2"). */
 function tunDnsAddress(root: Json): string | null {
-  const tun = Array.isArray(root.inbounds) ? root.inbounds.find((i) => isObject(i) && i.type === 'tun') : null;
+  const tun = Array.isArray(root.inbounds)
+    ? root.inbounds.find((i) => isObject(i) && i.type === 'tun')
+    : null;
   const address = texts(isObject(tun) ? tun.address : undefined).find((a) => !a.includes(':'));
   const parts = address?.split('/')[0].split('.').map(Number);
   if (parts === undefined || parts.length !== 4 || parts[3] >= 255) return null;

@@ -99,7 +99,7 @@ function findSniff(ctx: CheckContext, rules: Json[], tunTag: string | null): num
   const index = rules.findIndex(
     (r) => r.action === 'sniff' && isExactly({ inbound: r.inbound }, { inbound: [tunTag] }),
   );
-  const form = `{"inbound":["${tunTag ?? 'tun-in'}"],"action":"sniff","sniffer":${JSON.stringify(SNIFFERS)},"timeout":"30ms"}`;
+  const form = `{"inbound":["${tunTag ?? 'tun-in'}"],"action":"sniff","sniffer":${JSON.stringify(SNIFFERS)},"timeout":"20ms"}`;
   if (index < 0) {
     ctx.report.add('route.rules', `no ${form} rule`);
     return index;

@@ -114,7 +114,7 @@ const templateMutations: Mutation[] = [
   [
     'no sniff rule',
     (c) => void c.route.rules.splice(4, 1),
-    'no {"inbound":["tun-in"],"action":"sniff","sniffer":["tls","http","quic","dns"],"timeout":"30ms"} rule',
+    'no {"inbound":["tun-in"],"action":"sniff","sniffer":["tls","http","quic","dns"],"timeout":"20ms"} rule',
   ],
   // A short wait and the sniffers routing needs, so server-first protocols and short first writes never stall.
   ...([

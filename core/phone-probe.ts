@@ -75,10 +75,15 @@ function banner(): Promise<{ ms: number | null; text: string }> {
   });
 }
 
-/** Milliseconds from connecting and writing 8 bytes (a SOCKS greeting's size) until they come back. */
-function shortWrite(): Promise<{ ms: number | null }> {
+/** First writes of 8 bytes or less: a SOCKS 5 greeting, a PostgreSQL SSL request. */
+const SHORT_WRITES = {
+  socks: Buffer.from([5, 1, 0]),
+  postgres: Buffer.from([0, 0, 0, 8, 0x04, 0xd2, 0x16, 0x2f]),
+};
+
+/** Milliseconds from connecting and writing a short greeting until it comes back. */
+function shortWrite(greeting: Buffer): Promise<{ ms: number | null }> {
   return new Promise((resolve) => {
-    const greeting = Buffer.from([5, 1, 0, 0, 0, 0, 0, 0]);
     const started = process.hrtime.bigint();
     const socket = connect({ host: WIDE.foreignEcho, port: WIDE.echoPort });
     let received = 0;
@@ -212,7 +217,10 @@ async function main(): Promise<void> {
     mdnsName: await lookup('router.local', TYPE_A, 42),
     reverse: await ask('20.1.168.192.in-addr.arpa', TYPE_PTR, 43, readAnswerPointers),
     banner: await banner(),
-    shortWrite: await shortWrite(),
+    shortWrites: {
+      socks: await shortWrite(SHORT_WRITES.socks),
+      postgres: await shortWrite(SHORT_WRITES.postgres),
+    },
     privateDns: await privateDnsProbe(),
   };
   process.stdout.write(`${JSON.stringify(result)}\n`);

@@ -109,7 +109,7 @@ interface Run {
     mdnsName: string[] | string;
     reverse: string[] | string;
     banner: { ms: number | null; text: string };
-    shortWrite: { ms: number | null };
+    shortWrites: Record<'socks' | 'postgres', { ms: number | null }>;
     privateDns: { result: string; ms: number };
   };
   /** Datagrams of 1350 bytes echoed of 20 with the link's MTU at 1400. */
@@ -287,8 +287,9 @@ describe.skipIf(unavailable !== null)('the tunnel in a network namespace', () =>
       expect(probe.tcpIpv6).toMatchObject({ result: 'refused' });
       console.log(
         `tier 2, sing-box ${line}, ${name} mode: 1472-byte datagrams ${probe.udpFull}/20, 1350-byte at MTU 1400 ` +
-          `${run.udpSmallLink}/20; banner ${probe.banner.ms?.toFixed(1)} ms, 8-byte write ` +
-          `${probe.shortWrite.ms?.toFixed(1)} ms; port 853 ${probe.privateDns.result} in ` +
+          `${run.udpSmallLink}/20; banner ${probe.banner.ms?.toFixed(1)} ms, SOCKS greeting ` +
+          `${probe.shortWrites.socks.ms?.toFixed(1)} ms, PostgreSQL SSL request ` +
+          `${probe.shortWrites.postgres.ms?.toFixed(1)} ms; port 853 ${probe.privateDns.result} in ` +
           `${probe.privateDns.ms.toFixed(0)} ms; home names ${JSON.stringify(probe.homeNames)} ` +
           `${JSON.stringify(probe.reverse)}, router.local ${JSON.stringify(probe.mdnsName)}`,
       );
@@ -298,7 +299,8 @@ describe.skipIf(unavailable !== null)('the tunnel in a network namespace', () =>
       // No wait for bytes that never come: a server-first protocol and a short first write go at once.
       expect(probe.banner.text).toBe(BANNER);
       expect(probe.banner.ms).toBeLessThan(NO_STALL_MS);
-      expect(probe.shortWrite.ms).toBeLessThan(NO_STALL_MS);
+      expect(probe.shortWrites.socks.ms).toBeLessThan(NO_STALL_MS);
+      expect(probe.shortWrites.postgres.ms).toBeLessThan(NO_STALL_MS);
       // Android's Private DNS probe is turned away, not left to hang. 1.14 takes every TCP connection to
       // the tun's DNS address for DNS over TCP before any route rule (the probe's TLS greeting then reads
       // as the length of a message that never comes), unless the tun names its DNS address.

@@ -2,6 +2,7 @@
 
 import type { PluginListenerHandle } from '@capacitor/core';
 import {
+  LINE_UNREACHABLE_CODE,
   missingServiceCodes,
   PERMISSION_DENIED_CODE,
   type VpnCommand,
@@ -43,6 +44,11 @@ export class VpnServiceMissingError extends Error {
 /** The user declined the VPN permission: nothing starts until they accept it at a later tap. */
 export class VpnPermissionDeniedError extends Error {
   override readonly name = 'VpnPermissionDeniedError';
+}
+
+/** The tunnel came up but nothing passed through the line: the service stopped it again. */
+export class VpnLineUnreachableError extends Error {
+  override readonly name = 'VpnLineUnreachableError';
 }
 
 export class VpnServiceBridge {
@@ -124,6 +130,9 @@ export class VpnServiceBridge {
       }
       if (code === PERMISSION_DENIED_CODE) {
         throw new VpnPermissionDeniedError(`${method}: ${describeError(error)}`, { cause: error });
+      }
+      if (code === LINE_UNREACHABLE_CODE) {
+        throw new VpnLineUnreachableError(`${method}: ${describeError(error)}`, { cause: error });
       }
       this.logger.log(`${method} error: ${describeError(error)}`);
       return false;

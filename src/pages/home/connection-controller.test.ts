@@ -432,19 +432,19 @@ describe('ConnectionController', () => {
       },
     );
 
-    it('says so when the user declines the VPN permission, and asks again at the next tap', async () => {
+    it.each([
+      ['the user declines the VPN permission', 'PERMISSION_DENIED', '未获得VPN权限，无法连接'],
+      ['nothing passes through the line', 'LINE_UNREACHABLE', '线路无法连接'],
+    ])('says so when %s, and tries again at the next tap', async (_case, code, text) => {
       const h = await harness((p) => {
         p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec) });
-        p.platform.vpnService.reply('startService', {
-          kind: 'error',
-          code: 'PERMISSION_DENIED',
-          message: 'VPN permission denied',
-        });
+        p.platform.vpnService.reply('startService', { kind: 'error', code, message: 'refused' });
       });
       await h.controller.toggle();
       await vi.advanceTimersByTimeAsync(0);
-      expect(h.overlays.texts('toast')).toEqual(['未获得VPN权限，无法连接']);
+      expect(h.overlays.texts('toast')).toEqual([text]);
       expect(h.controller.state.status).toBe(VPNStatus.off);
+      expect(h.controller.shownStatus).toBe(VPNStatus.off);
       vi.advanceTimersByTime(1000);
       await h.controller.toggle();
       expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService', 'startService']);

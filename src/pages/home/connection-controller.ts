@@ -14,6 +14,7 @@ import type { Overlays } from '../../ui/overlays';
 import { buildBoxConfig, ConfigRefusedError, readConfigFile, writeConfigFile } from '../../vpn/assemble';
 import { RuleSetFiles, RuleSetInstallError } from '../../vpn/rule-sets';
 import {
+  VpnLineUnreachableError,
   VpnPermissionDeniedError,
   VpnServiceBridge,
   VpnServiceMissingError,
@@ -424,6 +425,10 @@ export class ConnectionController {
     if (error instanceof VpnServiceMissingError) this.explainMissingService();
     if (error instanceof VpnPermissionDeniedError) {
       this.services.overlays.showToast(this.services.locale.current.i18n._('未获得VPN权限，无法连接'));
+    }
+    // The service found nothing passing through the line before it would have said connected.
+    if (error instanceof VpnLineUnreachableError) {
+      this.services.overlays.showToast(this.services.locale.current.i18n._('线路无法连接'));
     }
   }
 

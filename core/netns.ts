@@ -52,16 +52,20 @@ export class Namespaces {
   readonly phone = `fb-phone-${this.id}`;
   readonly wide = `fb-wide-${this.id}`;
   readonly phoneLink = `vp${this.id}`;
-  private readonly wideLink = `vw${this.id}`;
+  readonly wideLink = `vw${this.id}`;
   private made = false;
 
-  create(): void {
+  /**
+   * Makes both namespaces and the link between them: a veth pair, or the two ends of a link made elsewhere
+   * (`links`, interfaces of the current namespace named after this object's `phoneLink` and `wideLink`).
+   */
+  create(links: 'veth' | 'given' = 'veth'): void {
     this.made = true;
     const { phone, wide, phoneLink: p, wideLink: w } = this;
     const steps = [
       ['ip', 'netns', 'add', phone],
       ['ip', 'netns', 'add', wide],
-      ['ip', 'link', 'add', p, 'type', 'veth', 'peer', 'name', w],
+      ...(links === 'veth' ? [['ip', 'link', 'add', p, 'type', 'veth', 'peer', 'name', w]] : []),
       ['ip', 'link', 'set', p, 'netns', phone],
       ['ip', 'link', 'set', w, 'netns', wide],
       ['ip', '-n', phone, 'link', 'set', 'lo', 'up'],

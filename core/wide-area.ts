@@ -21,6 +21,8 @@ export const WIDE = {
   udpEchoPort: 7001,
   /** A server that greets first, as SSH, FTP and SMTP servers do. */
   bannerPort: 7002,
+  /** Sends as many bytes as the first line asks for, then ends: a download. */
+  sourcePort: 7003,
   /** The phone's link peer: the home router, whose resolver the phone's system knows. */
   router: '10.77.0.1',
 } as const;
@@ -143,6 +145,28 @@ async function main(): Promise<void> {
     socket.end(BANNER);
   });
   listening.push(new Promise((resolve) => banner.listen(WIDE.bannerPort, WIDE.foreignEcho, resolve)));
+  const chunk = Buffer.alloc(256 * 1024, 0x5a);
+  const source = createServer((socket) => {
+    socket.on('error', () => undefined);
+    let asked = '';
+    const onData = (data: Buffer) => {
+      asked += data.toString('latin1');
+      if (!asked.includes('\n')) return;
+      socket.off('data', onData);
+      let left = Number.parseInt(asked, 10) || 0;
+      const pump = () => {
+        while (left > 0) {
+          const part = left >= chunk.length ? chunk : chunk.subarray(0, left);
+          left -= part.length;
+          if (!socket.write(part)) return void socket.once('drain', pump);
+        }
+        socket.end();
+      };
+      pump();
+    };
+    socket.on('data', onData);
+  });
+  listening.push(new Promise((resolve) => source.listen(WIDE.sourcePort, WIDE.foreignEcho, resolve)));
   const udpEcho = createSocket('udp4');
   udpEcho.on('message', (message, from) => {
     emit({ kind: 'udp', to: WIDE.foreignEcho, from: from.address, bytes: message.length });

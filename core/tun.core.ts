@@ -256,7 +256,7 @@ describe.skipIf(unavailable !== null)('the tunnel in a network namespace', () =>
 
   it.each(runs)(
     'sing-box %s, %s mode%s: nothing leaves outside the proxy but what the mode sends direct',
-    async (line, name, _form, mode, named) => {
+    async (line, name, form, mode, named) => {
       const run = await connect(line, mode, named);
       const { probe, packets, events: seen } = run;
       const out = packets.filter((p) => p.out);
@@ -286,7 +286,7 @@ describe.skipIf(unavailable !== null)('the tunnel in a network namespace', () =>
       expect(probe.udpForeign).toBe('a datagram');
       expect(probe.tcpIpv6).toMatchObject({ result: 'refused' });
       console.log(
-        `tier 2, sing-box ${line}, ${name} mode: 1472-byte datagrams ${probe.udpFull}/20, 1350-byte at MTU 1400 ` +
+        `tier 2, sing-box ${line}, ${name} mode${form}: 1472-byte datagrams ${probe.udpFull}/20, 1350-byte at MTU 1400 ` +
           `${run.udpSmallLink}/20; banner ${probe.banner.ms?.toFixed(1)} ms, SOCKS greeting ` +
           `${probe.shortWrites.socks.ms?.toFixed(1)} ms, PostgreSQL SSL request ` +
           `${probe.shortWrites.postgres.ms?.toFixed(1)} ms; port 853 ${probe.privateDns.result} in ` +

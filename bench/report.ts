@@ -8,11 +8,14 @@ export interface Row {
   metric: string;
   /** The figure (median unless the metric says otherwise), in `unit`. */
   value: number;
-  unit: 'ms' | 'KiB' | 'MiB' | 'count';
+  unit: 'ms' | 'KiB' | 'MiB' | 'MiB/s' | 'count';
   /** The floor measured in the same run, where the metric has one. */
   floor?: number;
-  /** The figure aimed at, where there is one: a bound of the value, or of the ratio when it ends in ×. */
-  goal?: { max: number; of: 'value' | 'ratio' };
+  /**
+   * The figure aimed at, where there is one: an upper bound (or, for throughput, a lower one) of the value,
+   * or of the ratio when it ends in ×.
+   */
+  goal?: ({ max: number } | { min: number }) & { of: 'value' | 'ratio' };
   /** Free text: spread, sample count, what the figure covers. */
   note?: string;
 }
@@ -42,10 +45,12 @@ function ratio(row: Row): string {
 export function goalText(row: Row): string {
   const { goal } = row;
   if (!goal) return '';
-  const bound = goal.of === 'ratio' ? `≤ ${goal.max}×` : `≤ ${figure(goal.max, row.unit)}`;
+  const [sign, limit] = 'max' in goal ? ['≤', goal.max] : ['≥', goal.min];
+  const bound = goal.of === 'ratio' ? `${sign} ${limit}×` : `${sign} ${figure(limit, row.unit)}`;
   const measured = goal.of === 'ratio' && row.floor ? row.value / row.floor : row.value;
   if (Number.isNaN(measured) || (goal.of === 'ratio' && !row.floor)) return bound;
-  return `${bound} ${measured <= goal.max ? 'met' : 'not met'}`;
+  const met = 'max' in goal ? measured <= goal.max : measured >= goal.min;
+  return `${bound} ${met ? 'met' : 'not met'}`;
 }
 
 function cells(row: Row): string[] {

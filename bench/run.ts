@@ -12,6 +12,7 @@ import { describeLoad, type PanelLoadRun, panelLoad } from './measure-panel';
 import { type HeapRun, heapRun, homeStatusRun, type ServerListRun, serverListRun } from './measure-screens';
 import { firstScreenFiles, measureSizes, type SizeReport } from './measure-size';
 import { coldStarts, type StartRun, type StartSeries, warmStarts } from './measure-start';
+import { measureTunnel, tunnelUnavailable } from './measure-tunnel';
 import { PipeBrowser } from './pipe-driver';
 import { changeText, REPAINT_PAGE } from './probes';
 import { type BenchResults, type Row, textTable, writeResults } from './report';
@@ -347,6 +348,17 @@ try {
     );
   }
   details.panelLoad = loads.map((load) => ({ ...load, infoMs: undefined, infoRequests: load.infoMs.length }));
+
+  // The tunnel itself: the real core on a real tun in namespaces of the bench's own (root on Linux).
+  const noTunnel = tunnelUnavailable();
+  if (noTunnel !== null) {
+    failures.push(`tunnel: ${noTunnel}`);
+    console.log(`- the tunnel could not be measured: ${noTunnel}`);
+  } else {
+    const tunnel = await attempt('tunnel', () => measureTunnel());
+    for (const figures of tunnel ?? []) rows.push(...figures.rows);
+    details.tunnel = tunnel?.map(({ line, details: runs }) => ({ line, ...runs }));
+  }
 } finally {
   await browser.close().catch(() => undefined);
   await server.close();

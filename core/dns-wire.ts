@@ -1,6 +1,7 @@
 // The few DNS messages the namespace tests send and answer: one question, A or AAAA, IPv4 answers.
 
 export const TYPE_A = 1;
+export const TYPE_PTR = 12;
 export const TYPE_AAAA = 28;
 
 export interface Question {
@@ -81,6 +82,42 @@ export function encodeAnswer(query: Buffer, addresses: string[]): Buffer {
     ]),
   );
   return Buffer.concat([header, query.subarray(12, question.end), ...records]);
+}
+
+/** An answer to a reverse question with one PTR record naming `host`. */
+export function encodePointer(query: Buffer, host: string): Buffer {
+  const question = readQuestion(query);
+  const header = Buffer.alloc(12);
+  header.writeUInt16BE(question.id, 0);
+  header.writeUInt16BE(0x8180, 2);
+  header.writeUInt16BE(1, 4);
+  header.writeUInt16BE(1, 6);
+  const name = encodeName(host);
+  const record = Buffer.concat([
+    Buffer.from([0xc0, 0x0c]),
+    u16(TYPE_PTR),
+    u16(1),
+    Buffer.from([0, 0, 0, 60]),
+    u16(name.length),
+    name,
+  ]);
+  return Buffer.concat([header, query.subarray(12, question.end), record]);
+}
+
+/** The names of an answer's PTR records. */
+export function readAnswerPointers(message: Buffer): string[] {
+  const { end } = readQuestion(message);
+  const count = message.readUInt16BE(6);
+  const names: string[] = [];
+  let at = end;
+  for (let i = 0; i < count; i++) {
+    at = readName(message, at).end;
+    const type = message.readUInt16BE(at);
+    const length = message.readUInt16BE(at + 8);
+    if (type === TYPE_PTR) names.push(readName(message, at + 10).name);
+    at += 10 + length;
+  }
+  return names;
 }
 
 /** The IPv4 addresses of an answer's A records. */

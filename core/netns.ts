@@ -3,7 +3,7 @@
 
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readQuestion } from './dns-wire';
 import { WIDE } from './wide-area';
@@ -52,16 +52,20 @@ export class Namespaces {
   readonly phone = `fb-phone-${this.id}`;
   readonly wide = `fb-wide-${this.id}`;
   readonly phoneLink = `vp${this.id}`;
-  private readonly wideLink = `vw${this.id}`;
+  readonly wideLink = `vw${this.id}`;
   private made = false;
 
-  create(): void {
+  /**
+   * Makes both namespaces and the link between them: a veth pair, or the two ends of a link made elsewhere
+   * (`links`, interfaces of the current namespace named after this object's `phoneLink` and `wideLink`).
+   */
+  create(links: 'veth' | 'given' = 'veth'): void {
     this.made = true;
     const { phone, wide, phoneLink: p, wideLink: w } = this;
     const steps = [
       ['ip', 'netns', 'add', phone],
       ['ip', 'netns', 'add', wide],
-      ['ip', 'link', 'add', p, 'type', 'veth', 'peer', 'name', w],
+      ...(links === 'veth' ? [['ip', 'link', 'add', p, 'type', 'veth', 'peer', 'name', w]] : []),
       ['ip', 'link', 'set', p, 'netns', phone],
       ['ip', 'link', 'set', w, 'netns', wide],
       ['ip', '-n', phone, 'link', 'set', 'lo', 'up'],
@@ -88,6 +92,20 @@ export class Namespaces {
       ['ip', '-n', wide, '-6', 'addr', 'add', `${WIDE.ipv6Host}/128`, 'dev', 'lo'],
     ];
     for (const step of steps) run(step);
+    // The phone's system resolver is its router, as DHCP would set it: `ip netns exec` puts this file in
+    // place of /etc/resolv.conf for what runs in the namespace.
+    mkdirSync(this.etcDir, { recursive: true });
+    writeFileSync(join(this.etcDir, 'resolv.conf'), `nameserver ${LINK.wide}\n`);
+  }
+
+  private get etcDir(): string {
+    return join('/etc/netns', this.phone);
+  }
+
+  /** Sets the MTU of the phone's link, both ends. */
+  setLinkMtu(mtu: number): void {
+    run(['ip', '-n', this.phone, 'link', 'set', this.phoneLink, 'mtu', String(mtu)]);
+    run(['ip', '-n', this.wide, 'link', 'set', this.wideLink, 'mtu', String(mtu)]);
   }
 
   /** A command inside a namespace. */
@@ -107,11 +125,15 @@ export class Namespaces {
     if (!this.made) return;
     // Removing a namespace removes its end of the veth, and with it the other end.
     for (const name of [this.phone, this.wide]) spawnSync('ip', ['netns', 'del', name], { stdio: 'ignore' });
+    rmSync(this.etcDir, { recursive: true, force: true });
   }
 }
 
-/** A test CA and a certificate for 8.8.8.8 it signed, made with openssl in `dir`. */
-export function makeTestCa(dir: string): { ca: string; cert: string; key: string } {
+/**
+ * A test CA and a certificate it signed for the two resolvers' addresses and any `names`, made with
+ * openssl in `dir`.
+ */
+export function makeTestCa(dir: string, names: string[] = []): { ca: string; cert: string; key: string } {
   const f = (name: string) => join(dir, name);
   const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
   run([
@@ -139,7 +161,8 @@ export function makeTestCa(dir: string): { ca: string; cert: string; key: string
     '-subj',
     `/CN=${WIDE.remote}`,
   ]);
-  writeFileSync(f('san.ext'), `subjectAltName=IP:${WIDE.remote}\n`);
+  const sans = [`IP:${WIDE.remote}`, `IP:${WIDE.direct}`, ...names.map((name) => `DNS:${name}`)];
+  writeFileSync(f('san.ext'), `subjectAltName=${sans.join(',')}\n`);
   run([
     'openssl',
     'x509',
@@ -226,6 +249,12 @@ function classify(frame: Buffer, proxy: { host: string; port: number }): Packet 
   const payload = ip.subarray((ip[0] & 0x0f) * 4);
   if (protocol === 1) return { kind: payload[0] === 8 ? 'icmp-echo' : 'icmp', out, src, dst, protocol };
   if (protocol !== 6 && protocol !== 17) return { kind: 'other-ipv4', out, src, dst, protocol };
+  // A later fragment of a datagram carries no ports: it belongs to the peer its addresses name.
+  if ((ip.readUInt16BE(6) & 0x1fff) !== 0) {
+    if (out && dst === proxy.host) return { kind: 'to-proxy', out, src, dst, protocol };
+    if (!out && src === proxy.host) return { kind: 'from-proxy', out, src, dst, protocol };
+    return { kind: 'other-ipv4', out, src, dst, protocol };
+  }
   const sport = payload.readUInt16BE(0);
   const dport = payload.readUInt16BE(2);
   if (protocol === 17 && (dport === 53 || sport === 53)) {

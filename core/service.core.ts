@@ -195,7 +195,7 @@ describe.skipIf(unavailable !== null).each(lines)('the service core on libbox %s
     ns.create();
     const tls = makeTestCa(work);
     ca = tls.ca;
-    const wide = exec(ns.wide, [tsx, join(root, 'core', 'wide-area.ts'), tls.cert, tls.key]);
+    const wide = exec(ns.wide, [tsx, join(root, 'core', 'wide-area.ts'), tls.cert, tls.key, LINK.wide]);
     const up = ready(wide, 'stdout', '"ready"');
     createInterface({ input: wide.stdout! }).on('line', (text) => wideEvents.push(JSON.parse(text)));
     await up;

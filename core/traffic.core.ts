@@ -35,8 +35,11 @@ import {
   tlsHandshakeTarget,
   udpResolver,
 } from './stand-ins';
+import { type MarkingEcho, markingEcho, talkToTwoPeers } from './udp-peers';
 
 const ECHO_NAME = 'echo.example.org';
+/** Two UDP peers of one socket, named so that the proxy server resolves them. */
+const PEER_NAMES = ['peer-a.example.org', 'peer-b.example.org'] as const;
 const CHINESE_NAME = 'www.baidu.com';
 const REMOTE_ANSWER = '203.0.113.53';
 const DIRECT_ANSWER = '127.0.0.1';
@@ -135,16 +138,22 @@ function withRealityKey(members: Record<string, unknown>, publicKey: string): Re
 }
 
 /** The app's file with the test rewrites only. */
-function rewritten(text: string, ports: { mixed: number; proxy: number; doh: number; dns: number }): string {
+function rewritten(
+  text: string,
+  ports: { mixed: number; proxy: number; doh: number; directDoh: number; dns: number },
+): string {
   const config = JSON.parse(text);
   config.inbounds = config.inbounds.map((inbound: { type: string; tag: string }) =>
     inbound.type === 'tun'
       ? { type: 'mixed', tag: inbound.tag, listen: '127.0.0.1', listen_port: ports.mixed }
       : inbound,
   );
+  // The system's resolver stays as it is; the others are the stand-ins of their kind.
   for (const server of config.dns.servers) {
+    if (server.type === 'local') continue;
     server.server = '127.0.0.1';
-    server.server_port = server.detour === undefined ? ports.dns : ports.doh;
+    if (server.type !== 'https') server.server_port = ports.dns;
+    else server.server_port = server.detour === undefined ? ports.directDoh : ports.doh;
   }
   const proxy = config.outbounds.find((o: { tag: string }) => o.tag === 'proxy');
   proxy.server = '127.0.0.1';
@@ -254,6 +263,8 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
   let echo: Awaited<ReturnType<typeof echoServer>>;
   let remote: Resolver;
   let direct: Resolver;
+  let directHttps: Resolver;
+  let peers: MarkingEcho[] = [];
   let ports: number[] = [];
   let reality: { privateKey: string; publicKey: string };
   let mixedPorts: number[] = [];
@@ -275,6 +286,8 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
     fronts.push(target);
     const keys = { certs, realityPrivateKey: reality.privateKey, handshakePort: target.port };
     direct = await udpResolver(DIRECT_ANSWER);
+    directHttps = await httpsResolver(DIRECT_ANSWER, certs.trusted);
+    peers = await Promise.all(PEER_NAMES.map((_name, i) => markingEcho(i === 0 ? 'A' : 'B')));
     // Per kind, all distinct: the server's port, the client's, and one behind an httpupgrade front.
     const count = NODE_KINDS.length;
     const reserved = await freePorts(3 * count);
@@ -312,7 +325,15 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
     const serverConfig = {
       log: { level: 'info' },
       // The server resolves the echo server's name itself, with no resolver outside this machine.
-      dns: { servers: [{ type: 'hosts', tag: 'hosts', predefined: { [ECHO_NAME]: '127.0.0.1' } }] },
+      dns: {
+        servers: [
+          {
+            type: 'hosts',
+            tag: 'hosts',
+            predefined: Object.fromEntries([ECHO_NAME, ...PEER_NAMES].map((name) => [name, '127.0.0.1'])),
+          },
+        ],
+      },
       inbounds,
       outbounds: [{ type: 'direct', tag: 'direct' }],
       route: { default_domain_resolver: 'hosts' },
@@ -326,7 +347,14 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
 
   afterAll(async () => {
     await server?.stop();
-    await Promise.all([echo?.close(), remote?.close(), direct?.close(), ...fronts.map((f) => f.close())]);
+    await Promise.all([
+      echo?.close(),
+      remote?.close(),
+      direct?.close(),
+      directHttps?.close(),
+      ...peers.map((p) => p.close()),
+      ...fronts.map((f) => f.close()),
+    ]);
     scratch?.remove();
     if (results.length === 0) return;
     mkdirSync('test-results', { recursive: true });
@@ -347,7 +375,13 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
       const doh = remote.port;
       writeFileSync(
         join(dir, 'config.json'),
-        rewritten(file.text, { mixed, proxy: ports[index], doh, dns: direct.port }),
+        rewritten(file.text, {
+          mixed,
+          proxy: ports[index],
+          doh,
+          directDoh: directHttps.port,
+          dns: direct.port,
+        }),
       );
       const client = new CoreProcess(cores[line] as string, join(dir, 'config.json'), dir, {
         SSL_CERT_FILE: certs.caFile,
@@ -379,6 +413,13 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
         expect(echo.connections()).toBe(before + 1);
         expect(server.log).not.toContain(CHINESE_NAME);
 
+        // One UDP socket, two peers: each datagram reaches the peer it was sent to.
+        const answers = await talkToTwoPeers(mixed, [
+          { host: PEER_NAMES[0], port: peers[0].port, payload: 'one' },
+          { host: PEER_NAMES[1], port: peers[1].port, payload: 'two' },
+        ]);
+        expect(answers).toEqual(['A:one', 'B:two']);
+
         // Foreign names are resolved through the proxy over one kept connection; Chinese ones directly. On
         // gRPC and HTTP/2 lines the resolver speaks HTTP/1.1, after a first connection that finds no HTTP/2.
         const names = Array.from({ length: 20 }, (_, i) => `n${i}.row${index}.foreign.example`);
@@ -393,7 +434,7 @@ describe.skipIf(coresMissing !== null).each(LINES)('sing-box %s with traffic', (
         expect(resolverConnections).toBeGreaterThanOrEqual(1);
         expect(resolverConnections).toBeLessThanOrEqual(2);
         results.push(
-          `${kind}\t${bytes} bytes through as ${userName(index)}; ${resolverConnections} proxy connection(s) for 20 lookups`,
+          `${kind}\t${bytes} bytes through as ${userName(index)}; ${resolverConnections} proxy connection(s) for 20 lookups; UDP to two peers: ${answers.join(' ')}`,
         );
         return;
       } catch (error) {

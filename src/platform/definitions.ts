@@ -158,7 +158,11 @@ export const missingServiceCodes: readonly string[] = ['UNIMPLEMENTED', 'UNAVAIL
 /** Rejection code of `startService` when the user declined the system's VPN permission dialog. */
 export const PERMISSION_DENIED_CODE = 'PERMISSION_DENIED';
 
-/** Rejection code of `startService` when the core ran but nothing came back through the proxy in time. */
+/**
+ * Rejection code of `startService` when the core came up but its one check through the proxy (a DNS question
+ * through the proxied resolver) failed within its bound: the server's name does not resolve, its port is
+ * closed, or the credentials are refused. The service has stopped the core and reported off.
+ */
 export const LINE_UNREACHABLE_CODE = 'LINE_UNREACHABLE';
 
 /** The native VPN service that embeds sing-box and runs "config.json" from the app-support directory. */

@@ -54,6 +54,7 @@ function vmess(members: Record<string, unknown> = {}): Record<string, unknown> {
     uuid: UUID,
     security: 'auto',
     alter_id: 0,
+    packet_encoding: 'xudp',
     tls: { enabled: true, server_name: 'hk1.example.org', insecure: false },
     transport: { type: 'ws', path: '/ws', headers: { Host: 'cdn.example.org' } },
   };
@@ -169,12 +170,12 @@ describe('buildProxyOutbound', () => {
     [
       'shadowsocks with a classic method',
       { type: 'shadowsocks', cipher: 'aes-128-gcm' },
-      { type: 'shadowsocks', ...base, password: UUID, method: 'aes-128-gcm' },
+      { type: 'shadowsocks', ...base, password: UUID, method: 'aes-128-gcm', udp_fragment: true },
     ],
     [
       'shadowsocks without cipher',
       { type: 'shadowsocks', cipher: null },
-      { type: 'shadowsocks', ...base, password: UUID },
+      { type: 'shadowsocks', ...base, password: UUID, udp_fragment: true },
     ],
     [
       "trojan over the fork's ws, its own settings key",

@@ -267,6 +267,8 @@ function listOutbound(node: ServerNode, uuid: string): Outbound {
     outbound.uuid = uuid;
     outbound.alter_id = 0;
     outbound.security = 'auto';
+    // Without it every datagram of a socket goes to the socket's first peer (WebRTC, games, DHT).
+    outbound.packet_encoding = 'xudp';
     const settings = node.tlsSettings;
     // A TLS node without settings is still a TLS node: its host names the certificate, which is checked.
     if (node.tls === 1) {
@@ -296,6 +298,8 @@ function listOutbound(node: ServerNode, uuid: string): Outbound {
     if (node.cipher !== null) outbound.method = node.cipher;
     const plugin = obfsPlugin(node);
     if (plugin !== null) Object.assign(outbound, plugin);
+    // A datagram near the link's size no longer fits once wrapped: fragmented it arrives, whole it is dropped.
+    outbound.udp_fragment = true;
   }
   return outbound;
 }

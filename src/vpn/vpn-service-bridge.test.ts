@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryVpnService, type ScriptedReply } from '../platform/vpn-service.memory';
 import { MemoryLogger } from '../records/logger';
-import { VpnReplyError, VpnServiceBridge } from './vpn-service-bridge';
+import {
+  VpnLineUnreachableError,
+  VpnPermissionDeniedError,
+  VpnReplyError,
+  VpnServiceBridge,
+} from './vpn-service-bridge';
 import { VPNStatus } from './vpn-status';
 
 describe('VpnServiceBridge', () => {
@@ -27,6 +32,14 @@ describe('VpnServiceBridge', () => {
     service.reply('startService', { kind: 'error', code: 'START_FAILED', message: 'no permission' });
     await expect(bridge.startService()).resolves.toBe(false);
     expect(logger.lines).toEqual(['startService error: START_FAILED: no permission']);
+  });
+
+  it.each([
+    ['PERMISSION_DENIED', VpnPermissionDeniedError],
+    ['LINE_UNREACHABLE', VpnLineUnreachableError],
+  ])('passes on the refusal %s as its own error, for the app to explain', async (code, expected) => {
+    service.reply('startService', { kind: 'error', code, message: 'refused' });
+    await expect(bridge.startService()).rejects.toThrow(expected);
   });
 
   it.each<[string, ScriptedReply, RegExp | typeof VpnReplyError]>([

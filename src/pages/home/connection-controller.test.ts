@@ -465,6 +465,7 @@ describe('ConnectionController', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(h.overlays.texts('toast')).toEqual([text]);
       expect(h.controller.state.status).toBe(VPNStatus.off);
+      expect(h.controller.shownStatus).toBe(VPNStatus.off);
       vi.advanceTimersByTime(1000);
       await h.controller.toggle();
       expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService', 'startService']);

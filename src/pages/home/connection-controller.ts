@@ -452,6 +452,7 @@ export class ConnectionController {
     if (error instanceof VpnPermissionDeniedError) {
       this.services.overlays.showToast(this.services.locale.current.i18n._('未获得VPN权限，无法连接'));
     }
+    // The service found nothing passing through the line before it would have said connected.
     if (error instanceof VpnLineUnreachableError) {
       this.services.overlays.showToast(this.services.locale.current.i18n._('线路无法连接'));
     }

@@ -33,6 +33,8 @@ export interface DnsRule {
   /** Tag of a DnsServer. */
   server: string | null;
   domain: string[];
+  /** Names ending in one of these labels ("lan" matches "printer.lan" and "lan", never "plan"). */
+  domain_suffix: string[];
   /** RuleSet tags. */
   rule_set: string[];
 }
@@ -90,11 +92,22 @@ export function writeDnsServer(s: DnsServer): JsonObject {
 
 export function readDnsRule(map: JsonMap, where = 'dnsRule'): DnsRule {
   const f = new BoxFields(map, where);
-  return { server: f.text('server'), domain: f.texts('domain'), rule_set: f.texts('rule_set') };
+  return {
+    server: f.text('server'),
+    domain: f.texts('domain'),
+    domain_suffix: f.texts('domain_suffix'),
+    rule_set: f.texts('rule_set'),
+  };
 }
 
 export function writeDnsRule(r: DnsRule): JsonObject {
-  return withoutNulls({ server: r.server, domain: [...r.domain], rule_set: [...r.rule_set] });
+  return withoutNulls({
+    server: r.server,
+    domain: [...r.domain],
+    // Only when given: a rule of the earlier vocabulary is written as it always was.
+    domain_suffix: r.domain_suffix.length > 0 ? [...r.domain_suffix] : null,
+    rule_set: [...r.rule_set],
+  });
 }
 
 export function readDnsOptions(map: JsonMap, where = 'dns'): DnsOptions {

@@ -81,7 +81,10 @@ export interface Outbound {
   plugin_opts: string | null;
   /** vless: "xtls-rprx-vision". */
   flow: string | null;
+  /** vmess: how UDP is carried; "xudp" keeps each datagram's own destination. */
   packet_encoding: string | null;
+  /** Lets the kernel fragment a datagram that no longer fits the link once wrapped. */
+  udp_fragment: boolean | null;
   /** hysteria2: port ranges ("20000:30000") to hop between, every hop_interval. */
   server_ports: string[] | null;
   hop_interval: string | null;
@@ -114,6 +117,7 @@ export function newOutbound(init: Partial<Outbound> = {}): Outbound {
     plugin_opts: null,
     flow: null,
     packet_encoding: null,
+    udp_fragment: null,
     server_ports: null,
     hop_interval: null,
     up_mbps: null,
@@ -301,6 +305,7 @@ export function readOutbound(map: JsonMap, where = 'outbound'): Outbound {
     plugin_opts: f.text('plugin_opts'),
     flow: f.text('flow'),
     packet_encoding: f.text('packet_encoding'),
+    udp_fragment: f.flag('udp_fragment'),
     server_ports: f.textsOrNull('server_ports'),
     hop_interval: f.text('hop_interval'),
     up_mbps: f.integer('up_mbps'),
@@ -331,6 +336,7 @@ export function writeOutbound(o: Outbound): JsonObject {
     plugin_opts: o.plugin_opts,
     flow: o.flow,
     packet_encoding: o.packet_encoding,
+    udp_fragment: o.udp_fragment,
     server_ports: copied(o.server_ports),
     hop_interval: o.hop_interval,
     up_mbps: o.up_mbps,

@@ -23,6 +23,10 @@ export interface RouteRule {
   ip_is_private: boolean | null;
   ip_cidr: string[];
   port_range: string[];
+  /** sniff: the protocols to look for; empty for every sniffer the core has. */
+  sniffer: string[];
+  /** sniff: how long to wait for the first bytes ("20ms"); the core's default is 300 ms. */
+  timeout: string | null;
 }
 
 export interface RuleSet {
@@ -59,6 +63,8 @@ export function readRouteRule(map: JsonMap, where = 'routeRule'): RouteRule {
     ip_is_private: f.flag('ip_is_private'),
     ip_cidr: f.texts('ip_cidr'),
     port_range: f.texts('port_range'),
+    sniffer: f.texts('sniffer'),
+    timeout: f.text('timeout'),
   };
 }
 
@@ -81,6 +87,8 @@ export function writeRouteRule(r: RouteRule): JsonObject {
   if (r.ip_is_private !== null) out.ip_is_private = r.ip_is_private;
   if (r.ip_cidr.length > 0) out.ip_cidr = [...r.ip_cidr];
   if (r.port_range.length > 0) out.port_range = [...r.port_range];
+  if (r.sniffer.length > 0) out.sniffer = [...r.sniffer];
+  if (r.timeout !== null) out.timeout = r.timeout;
   return out;
 }
 

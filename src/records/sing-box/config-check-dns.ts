@@ -19,10 +19,12 @@ const DNS_KEYS = [
   'strategy',
   'disable_cache',
   'disable_expire',
-  'independent_cache',
   'reverse_mapping',
 ];
-const DNS_LEGACY: LegacyKeys = { fakeip: 'deprecated in 1.12 and removed in 1.14' };
+const DNS_LEGACY: LegacyKeys = {
+  fakeip: 'deprecated in 1.12 and removed in 1.14',
+  independent_cache: 'deprecated in 1.14',
+};
 const SERVER_KEYS: Record<string, string[]> = {
   udp: ['type', 'tag', 'server', 'server_port', 'detour', 'domain_resolver'],
   tcp: ['type', 'tag', 'server', 'server_port', 'detour', 'domain_resolver'],
@@ -46,10 +48,30 @@ const CONDITION_KEYS = [
   'rule_set',
   'query_type',
 ];
-const RULE_KEYS = ['action', 'server', 'strategy', 'disable_cache', ...CONDITION_KEYS, 'invert'];
+const RULE_KEYS = ['action', 'server', 'disable_cache', ...CONDITION_KEYS, 'invert'];
 const RULE_LEGACY: LegacyKeys = {
   outbound: 'deprecated in 1.12 and removed in 1.14; the default domain resolver keeps the proxy name direct',
+  strategy: 'deprecated in 1.14; set dns.strategy',
 };
+/**
+ * Names of the home network and reverse zones of private ranges: the router answers them, never a public
+ * resolver. Only these may go to the system's resolver; anything else asked there leaves in the clear.
+ */
+export const LAN_SUFFIXES = [
+  'lan',
+  'home.arpa',
+  'local',
+  '10.in-addr.arpa',
+  ...Array.from({ length: 16 }, (_, i) => `${16 + i}.172.in-addr.arpa`),
+  '168.192.in-addr.arpa',
+  '254.169.in-addr.arpa',
+  'c.f.ip6.arpa',
+  'd.f.ip6.arpa',
+  '8.e.f.ip6.arpa',
+  '9.e.f.ip6.arpa',
+  'a.e.f.ip6.arpa',
+  'b.e.f.ip6.arpa',
+];
 export const DNS_STRATEGIES = ['prefer_ipv4', 'prefer_ipv6', 'ipv4_only', 'ipv6_only'];
 
 /**
@@ -150,6 +172,8 @@ export function checkDns(ctx: CheckContext, root: Json): void {
     // Any other final resolver asks for foreign names outside the tunnel, in the clear.
     report.add('dns.final', 'must be the resolver reached through the proxy');
   }
+  const systemResolvers = servers.filter((s) => s.type === 'local').map((s) => s.tag);
+  let lanNames = false;
   for (const [index, rule] of report.list('dns.rules', dns.rules).entries()) {
     const path = `dns.rules[${index}]`;
     report.keys(path, rule, RULE_KEYS, RULE_LEGACY);
@@ -158,5 +182,29 @@ export function checkDns(ctx: CheckContext, root: Json): void {
     if (!serverTags.includes(rule.server)) report.add(path, `server "${String(rule.server)}" is unknown`);
     for (const tag of texts(rule.rule_set)) ctx.usedRuleSets.add(tag);
     if (!hasCondition(rule)) report.add(path, 'needs a condition, or it matches everything');
+    if (systemResolvers.includes(rule.server)) {
+      lanNames ||= LAN_SUFFIXES.every((suffix) => texts(rule.domain_suffix).includes(suffix));
+      if (!isLanOnly(rule)) {
+        report.add(path, "the system resolver takes only the home network's names and private reverse zones");
+      }
+    }
   }
+  // Port 53 to the router is hijacked: its own names would otherwise go to the public resolver.
+  if (!lanNames) {
+    report.add('dns.rules', `no rule sends ${LAN_SUFFIXES.slice(0, 3).join(', ')}… to a local server`);
+  }
+}
+
+/** A rule that matches nothing but names of the home network. */
+function isLanOnly(rule: Json): boolean {
+  const given = (key: string) => {
+    const value = rule[key];
+    return Array.isArray(value) ? value.length > 0 : value !== undefined && value !== null;
+  };
+  const others = CONDITION_KEYS.filter((key) => key !== 'domain_suffix' && given(key));
+  return (
+    others.length === 0 &&
+    rule.invert !== true &&
+    texts(rule.domain_suffix).every((suffix) => LAN_SUFFIXES.includes(suffix))
+  );
 }

@@ -42,6 +42,13 @@ const ACTION_KEYS: Record<string, string[]> = {
   reject: ['method', 'no_drop'],
 };
 const REJECT_METHODS = ['default', 'drop'];
+/** What routing needs sniffed: names in TLS, HTTP and QUIC, and DNS on other ports than 53. */
+export const SNIFFERS = ['tls', 'http', 'quic', 'dns'];
+/**
+ * The longest wait for a connection's first bytes. Longer, a server-first protocol (SSH, FTP, SMTP banners)
+ * or a first write of 8 bytes or less (a SOCKS greeting) waits it out on every connection.
+ */
+const SNIFF_TIMEOUT_MAX_MS = 50;
 const LOCAL_RULE_SET_KEYS = ['tag', 'type', 'format', 'path'];
 
 function hasCondition(rule: Json): boolean {
@@ -80,13 +87,61 @@ function checkRule(ctx: CheckContext, path: string, rule: Json): void {
   for (const tag of texts(rule.rule_set)) ctx.usedRuleSets.add(tag);
 }
 
-function checkOrder(ctx: CheckContext, rules: Json[], tunTag: string | null): void {
+/** Milliseconds of a short Go duration ("30ms", "0.05s"), or null for any other text. */
+function durationMs(value: unknown): number | null {
+  const match = typeof value === 'string' ? /^(\d+(?:\.\d+)?)(ms|s)$/.exec(value) : null;
+  if (match === null) return null;
+  return Number(match[1]) * (match[2] === 's' ? 1000 : 1);
+}
+
+/** The sniff rule: named sniffers and a short wait, so no connection stalls on it. */
+function findSniff(ctx: CheckContext, rules: Json[], tunTag: string | null): number {
+  const index = rules.findIndex(
+    (r) => r.action === 'sniff' && isExactly({ inbound: r.inbound }, { inbound: [tunTag] }),
+  );
+  const form = `{"inbound":["${tunTag ?? 'tun-in'}"],"action":"sniff","sniffer":${JSON.stringify(SNIFFERS)},"timeout":"20ms"}`;
+  if (index < 0) {
+    ctx.report.add('route.rules', `no ${form} rule`);
+    return index;
+  }
+  const rule = rules[index];
+  const timeout = durationMs(rule.timeout);
+  if (!isExactly(rule, { inbound: [tunTag], action: 'sniff', sniffer: SNIFFERS, timeout: rule.timeout })) {
+    ctx.report.add(`route.rules[${index}]`, `the sniff must be exactly ${form}`);
+  } else if (timeout === null || timeout <= 0 || timeout > SNIFF_TIMEOUT_MAX_MS) {
+    ctx.report.add(
+      `route.rules[${index}].timeout`,
+      `must be a duration of at most ${SNIFF_TIMEOUT_MAX_MS}ms`,
+    );
+  }
+  return index;
+}
+
+/** The tun's DNS address: the one after its own IPv4 address ("172.19.0.1/30" → "172.19.0.2"). */
+function tunDnsAddress(root: Json): string | null {
+  const tun = Array.isArray(root.inbounds)
+    ? root.inbounds.find((i) => isObject(i) && i.type === 'tun')
+    : null;
+  const address = texts(isObject(tun) ? tun.address : undefined).find((a) => !a.includes(':'));
+  const parts = address?.split('/')[0].split('.').map(Number);
+  if (parts === undefined || parts.length !== 4 || parts[3] >= 255) return null;
+  return [...parts.slice(0, 3), parts[3] + 1].join('.');
+}
+
+function checkOrder(ctx: CheckContext, root: Json, rules: Json[], tunTag: string | null): void {
   const { report } = ctx;
   const find = (members: Json) => rules.findIndex((r) => isExactly(r, members));
   // Without a sniff action, protocol and domain rules match nothing on current cores.
-  const sniff = find({ inbound: [tunTag], action: 'sniff' });
-  if (sniff < 0) report.add('route.rules', `no {"inbound":["${tunTag ?? 'tun-in'}"],"action":"sniff"} rule`);
+  const sniff = findSniff(ctx, rules, tunTag);
   const privateIndex = find({ ip_is_private: true, action: 'route', outbound: 'direct' });
+  // Android's Private DNS probes DNS over TLS at the tun's resolver; 1.14 leaves that connection hanging.
+  const dnsAddress = tunDnsAddress(root);
+  const dot = find({ ip_cidr: [`${dnsAddress}/32`], port: [853], action: 'reject' });
+  if (dot < 0) {
+    report.add('route.rules', `no {"ip_cidr":["${dnsAddress}/32"],"port":[853],"action":"reject"} rule`);
+  } else if (privateIndex >= 0 && dot > privateIndex) {
+    report.add('route.rules', 'the reject of port 853 must precede ip_is_private');
+  }
   const hijacks = [
     ['protocol dns', find({ protocol: ['dns'], action: 'hijack-dns' })],
     ['port 53', find({ port: [53], action: 'hijack-dns' })],
@@ -159,6 +214,13 @@ function checkRuleSets(ctx: CheckContext, value: unknown): void {
   }
 }
 
+const ENCRYPTED_RESOLVERS = ['https', 'tls'];
+
+function resolverType(root: Json, tag: string): unknown {
+  const servers = isObject(root.dns) && Array.isArray(root.dns.servers) ? root.dns.servers : [];
+  return servers.find((s) => isObject(s) && s.tag === tag)?.type;
+}
+
 /** Checks the route; DNS must have been checked first, for the resolvers and the rule sets it names. */
 export function checkRoute(ctx: CheckContext, root: Json, tunTag: string | null): void {
   const { report } = ctx;
@@ -176,9 +238,12 @@ export function checkRoute(ctx: CheckContext, root: Json, tunTag: string | null)
   const resolver = route.default_domain_resolver;
   if (!nonEmptyText(resolver) || !ctx.directResolvers.has(resolver)) {
     report.add('route.default_domain_resolver', 'must name the direct DNS server');
+  } else if (!ENCRYPTED_RESOLVERS.includes(String(resolverType(root, resolver)))) {
+    // Every panel names its nodes by host: a plain resolver asks for the proxy's name in the clear.
+    report.add('route.default_domain_resolver', 'must name a direct resolver over https or tls');
   }
   const rules = report.list('route.rules', route.rules);
   for (const [index, rule] of rules.entries()) checkRule(ctx, `route.rules[${index}]`, rule);
-  checkOrder(ctx, rules, tunTag);
+  checkOrder(ctx, root, rules, tunTag);
   checkRuleSets(ctx, route.rule_set);
 }

@@ -70,8 +70,8 @@ const shadowsocks = (method: string, password: string) => (c: Config) => {
 type Mutation = [label: string, mutate: (c: Config) => void, problem: string];
 
 // Rules a packaged template can break by itself; each also runs over both templates before assembly.
-// Route rules of both templates: 0 the hijack of port 53, 1 private addresses, 2 the IPv6 reject, 3 sniff,
-// 4 the hijack of protocol dns, 5 the ICMP reject.
+// Route rules of both templates: 0 the hijack of port 53, 1 the tun's DNS-over-TLS port refused, 2 private
+// addresses, 3 the IPv6 reject, 4 sniff, 5 the hijack of protocol dns, 6 the ICMP reject.
 const templateMutations: Mutation[] = [
   // The tun: its prefixes in the current form.
   [
@@ -113,10 +113,88 @@ const templateMutations: Mutation[] = [
   ],
   [
     'no sniff rule',
-    (c) => void c.route.rules.splice(3, 1),
-    'no {"inbound":["tun-in"],"action":"sniff"} rule',
+    (c) => void c.route.rules.splice(4, 1),
+    'no {"inbound":["tun-in"],"action":"sniff","sniffer":["tls","http","quic","dns"],"timeout":"20ms"} rule',
   ],
-  ['a sniff rule for another inbound', set((c) => c.route.rules[3], { inbound: ['tun-2'] }), 'no {"inbound"'],
+  // A short wait and the sniffers routing needs, so server-first protocols and short first writes never stall.
+  ...([
+    ['the sniff without its sniffers', drop((c) => c.route.rules[4], 'sniffer'), 'the sniff must be exactly'],
+    [
+      'the sniff with every sniffer',
+      set((c) => c.route.rules[4], { sniffer: ['tls', 'http', 'quic', 'dns', 'ssh', 'bittorrent'] }),
+      'the sniff must be exactly',
+    ],
+    [
+      'the sniff with the default wait',
+      drop((c) => c.route.rules[4], 'timeout'),
+      'the sniff must be exactly',
+    ],
+    [
+      'a 300 ms sniff',
+      set((c) => c.route.rules[4], { timeout: '300ms' }),
+      'route.rules[4].timeout: must be a duration of at most 50ms',
+    ],
+    [
+      'a sniff wait in seconds',
+      set((c) => c.route.rules[4], { timeout: '1s' }),
+      'route.rules[4].timeout: must be',
+    ],
+    ['a sniff wait that is no duration', set((c) => c.route.rules[4], { timeout: 30 }), 'timeout: must be'],
+  ] as Mutation[]),
+  // Android's Private DNS probe at the tun's resolver is refused at once.
+  [
+    'no reject of port 853 at the tun resolver',
+    (c) => void c.route.rules.splice(1, 1),
+    'no {"ip_cidr":["172.19.0.2/32"],"port":[853],"action":"reject"} rule',
+  ],
+  [
+    'the reject of port 853 after ip_is_private',
+    (c) => void c.route.rules.splice(2, 0, ...c.route.rules.splice(1, 1)),
+    'the reject of port 853 must precede ip_is_private',
+  ],
+  // What 1.14 deprecates.
+  [
+    'independent_cache',
+    set((c) => c.dns, { independent_cache: true }),
+    'dns.independent_cache: deprecated in 1.14',
+  ],
+  [
+    'store_rdrc',
+    set((c) => c, { experimental: { cache_file: { enabled: true, store_rdrc: true } } }),
+    'experimental.cache_file.store_rdrc: deprecated in 1.14',
+  ],
+  [
+    'a DNS rule strategy',
+    set(dnsRule, { strategy: 'ipv4_only' }),
+    'dns.rules[0].strategy: deprecated in 1.14',
+  ],
+  // The home network's names go to the system's resolver, and nothing else does.
+  [
+    'no rule for the home network',
+    (c) => void c.dns.rules.splice(0, 1),
+    'dns.rules: no rule sends lan, home.arpa, local… to a local server',
+  ],
+  [
+    'a home-network rule without the reverse zones',
+    set((c) => c.dns.rules[0], { domain_suffix: ['lan', 'home.arpa', 'local'] }),
+    'no rule sends lan',
+  ],
+  [
+    'a foreign name to the system resolver',
+    (c) => void c.dns.rules.push({ domain_suffix: ['example.com'], server: 'dns-local' }),
+    'the system resolver takes only the home network',
+  ],
+  [
+    'every other name to the system resolver',
+    set((c) => c.dns.rules[0], { invert: true }),
+    'the system resolver takes only the home network',
+  ],
+  [
+    'a rule set to the system resolver',
+    set((c) => c.dns.rules[0], { rule_set: ['geosite-cn'] }),
+    'the system resolver takes only the home network',
+  ],
+  ['a sniff rule for another inbound', set((c) => c.route.rules[4], { inbound: ['tun-2'] }), 'no {"inbound"'],
   // The DNS hijack by action, port 53 before private addresses, the protocol after the sniff.
   [
     'the dns outbound',
@@ -125,18 +203,18 @@ const templateMutations: Mutation[] = [
   ],
   [
     'a hijack through a dns outbound',
-    (c) => void c.route.rules.splice(4, 1, { protocol: ['dns'], action: 'route', outbound: 'dns-out' }),
+    (c) => void c.route.rules.splice(5, 1, { protocol: ['dns'], action: 'route', outbound: 'dns-out' }),
     'no rule hijacks protocol dns',
   ],
   ['no hijack of port 53', (c) => void c.route.rules.splice(0, 1), 'no rule hijacks port 53'],
   [
     'the hijack of port 53 after ip_is_private',
-    (c) => void c.route.rules.splice(1, 0, ...c.route.rules.splice(0, 1)),
+    (c) => void c.route.rules.splice(2, 0, ...c.route.rules.splice(0, 1)),
     'the hijack of port 53 must precede ip_is_private',
   ],
   [
     'the hijack of protocol dns before the sniff',
-    (c) => void c.route.rules.splice(3, 0, ...c.route.rules.splice(4, 1)),
+    (c) => void c.route.rules.splice(4, 0, ...c.route.rules.splice(5, 1)),
     'the hijack of protocol dns must follow the sniff',
   ],
   // Typed DNS servers and one strategy.
@@ -185,6 +263,12 @@ const templateMutations: Mutation[] = [
     set((c) => c.route, { default_domain_resolver: 'dns-remote' }),
     'route.default_domain_resolver: must name the direct',
   ],
+  // Panels name their nodes by host: that name is never asked in the clear.
+  [
+    'the plain direct resolver as default',
+    set((c) => c.route, { default_domain_resolver: 'dns-direct' }),
+    'route.default_domain_resolver: must name a direct resolver over https or tls',
+  ],
   ['a DNS rule naming an outbound', set(dnsRule, { outbound: 'proxy' }), 'dns.rules[0].outbound: deprecated'],
   // The final resolver through the proxy, over a transport that keeps its connection.
   [
@@ -222,24 +306,24 @@ const templateMutations: Mutation[] = [
   // Route rules with explicit actions; the catch-all last.
   [
     'a rule in the earlier form',
-    drop((c) => c.route.rules[1], 'action'),
-    'route.rules[1]: needs an explicit action',
+    drop((c) => c.route.rules[2], 'action'),
+    'route.rules[2]: needs an explicit action',
   ],
   [
     'an outbound on a reject rule',
-    set((c) => c.route.rules[2], { outbound: 'direct' }),
-    'route.rules[2]: unknown key "outbound"',
+    set((c) => c.route.rules[3], { outbound: 'direct' }),
+    'route.rules[3]: unknown key "outbound"',
   ],
   [
     'a route to an unknown outbound',
-    set((c) => c.route.rules[1], { outbound: 'block' }),
-    'route.rules[1]: outbound "block" is unknown',
+    set((c) => c.route.rules[2], { outbound: 'block' }),
+    'route.rules[2]: outbound "block" is unknown',
   ],
-  ['a reject by reply', set((c) => c.route.rules[2], { method: 'reply' }), 'route.rules[2].method'],
+  ['a reject by reply', set((c) => c.route.rules[3], { method: 'reply' }), 'route.rules[3].method'],
   [
     'a rule without condition',
-    (c) => void c.route.rules.splice(3, 0, { action: 'route', outbound: 'direct' }),
-    'route.rules[3]: has no condition',
+    (c) => void c.route.rules.splice(4, 0, { action: 'route', outbound: 'direct' }),
+    'route.rules[4]: has no condition',
   ],
   ['no catch-all last', (c) => void c.route.rules.pop(), 'the last rule must send tcp and udp to proxy'],
   [
@@ -248,20 +332,20 @@ const templateMutations: Mutation[] = [
     'the last rule must send',
   ],
   // IPv6 refused after private addresses and where the pre-match sees it; ICMP refused.
-  ['no IPv6 reject', (c) => void c.route.rules.splice(2, 1), 'IPv6 would leave outside the tunnel'],
+  ['no IPv6 reject', (c) => void c.route.rules.splice(3, 1), 'IPv6 would leave outside the tunnel'],
   [
     'the IPv6 reject before ip_is_private',
-    (c) => void c.route.rules.splice(1, 0, ...c.route.rules.splice(2, 1)),
+    (c) => void c.route.rules.splice(2, 0, ...c.route.rules.splice(3, 1)),
     'the IPv6 reject must come after',
   ],
   [
     'the IPv6 reject after the sniff',
-    (c) => void c.route.rules.splice(3, 0, ...c.route.rules.splice(2, 1)),
+    (c) => void c.route.rules.splice(4, 0, ...c.route.rules.splice(3, 1)),
     'the IPv6 reject must precede the sniff',
   ],
   [
     'no ICMP reject',
-    (c) => void c.route.rules.splice(5, 1),
+    (c) => void c.route.rules.splice(6, 1),
     'no {"network":["icmp"],"action":"reject"} rule',
   ],
   // What the embedded core needs to keep its own traffic off the tun and its state between starts.
@@ -303,7 +387,7 @@ const templateMutations: Mutation[] = [
   ],
   [
     'a rule set used but not declared',
-    set((c) => c.route.rules[1], { rule_set: ['geoip-us'] }),
+    set((c) => c.route.rules[2], { rule_set: ['geoip-us'] }),
     '"geoip-us" is used but not declared',
   ],
   // Rule sets are files beside config.json: nothing is downloaded before the tunnel starts.

@@ -6,7 +6,7 @@
 import { checkDns } from './config-check-dns';
 import { checkInbounds } from './config-check-inbound';
 import { checkOutbounds } from './config-check-outbound';
-import { type CheckContext, isObject, type Json, Report } from './config-check-report';
+import { type CheckContext, isObject, type Json, type LegacyKeys, Report } from './config-check-report';
 import { checkRoute } from './config-check-route';
 
 export { endsWithItsDial } from './config-check-dns';
@@ -15,7 +15,8 @@ export { shadowsocks2022KeyLength } from './config-check-outbound';
 const ROOT_KEYS = ['log', 'dns', 'ntp', 'inbounds', 'outbounds', 'route', 'experimental'];
 const LOG_KEYS = ['disabled', 'level', 'output', 'timestamp'];
 const EXPERIMENTAL_KEYS = ['cache_file', 'clash_api'];
-const CACHE_FILE_KEYS = ['enabled', 'path', 'cache_id', 'store_fakeip', 'store_rdrc'];
+const CACHE_FILE_KEYS = ['enabled', 'path', 'cache_id', 'store_fakeip'];
+const CACHE_FILE_LEGACY: LegacyKeys = { store_rdrc: 'deprecated in 1.14' };
 const CLASH_API_KEYS = ['external_controller', 'external_ui', 'secret', 'default_mode'];
 
 function checkExtras(report: Report, root: Json): void {
@@ -26,7 +27,7 @@ function checkExtras(report: Report, root: Json): void {
   }
   report.keys('experimental', root.experimental, EXPERIMENTAL_KEYS);
   const { cache_file: cache, clash_api: clash } = root.experimental;
-  if (isObject(cache)) report.keys('experimental.cache_file', cache, CACHE_FILE_KEYS);
+  if (isObject(cache)) report.keys('experimental.cache_file', cache, CACHE_FILE_KEYS, CACHE_FILE_LEGACY);
   // The embedded core keeps its rule sets and resolved answers there between starts.
   if (!isObject(cache) || cache.enabled !== true) report.add('experimental.cache_file', 'must be enabled');
   if (isObject(clash)) report.keys('experimental.clash_api', clash, CLASH_API_KEYS);

@@ -225,6 +225,7 @@ describe('buildProxyOutbound', () => {
         method: 'aes-128-gcm',
         plugin: 'obfs-local',
         plugin_opts: 'obfs=http;obfs-host=bing.com',
+        udp_fragment: true,
       },
     ],
     [
@@ -295,6 +296,33 @@ describe('buildProxyOutbound', () => {
   it("takes the subscription's outbound for a kind the list cannot describe, tagged proxy", () => {
     const line = node({ type: 'hysteria', host: null, port: null, box_outbound: hysteria2 });
     expect(proxyJson(line)).toEqual([{ ...hysteria2, tag: 'proxy' }]);
+  });
+
+  it.each([
+    ['vmess without an encoding carries xudp', { type: 'vmess', uuid: UUID }, { packet_encoding: 'xudp' }],
+    [
+      'vmess keeps the encoding it names',
+      { type: 'vmess', packet_encoding: 'packetaddr' },
+      { packet_encoding: 'packetaddr' },
+    ],
+    [
+      'shadowsocks lets datagrams fragment',
+      { type: 'shadowsocks', method: 'aes-128-gcm' },
+      { udp_fragment: true },
+    ],
+    [
+      'shadowsocks keeps a fragment choice it names',
+      { type: 'shadowsocks', udp_fragment: false },
+      { udp_fragment: false },
+    ],
+  ])("a subscription's %s", (_case, outbound, carried) => {
+    const line = node({
+      type: 'grpc-only',
+      host: null,
+      port: null,
+      box_outbound: { tag: 'a', server: 'line.example.org', server_port: 443, ...outbound },
+    });
+    expect(proxyJson(line)).toMatchObject([{ ...outbound, ...carried, tag: 'proxy' }]);
   });
 
   it('keeps building from the list where it describes the line, whatever the subscription says', () => {

@@ -238,9 +238,21 @@ export function buildProxyOutbound(profile: Pick<ProfileData, 'server' | 'user'>
   const node = profile.server;
   if (node === null) throw new Error('No server node selected');
   if (!listDescribesLine(node) && node.box_outbound !== null) {
-    return { ...node.box_outbound, tag: 'proxy' };
+    return withUdpCarried({ ...node.box_outbound, tag: 'proxy' });
   }
   return listOutbound(node, profile.user?.uuid ?? '');
+}
+
+/**
+ * A subscription's outbound carries UDP as the node list's would, where the panel left it unsaid: vmess
+ * keeps each datagram's own peer (xudp), shadowsocks lets a datagram near the link's size fragment.
+ */
+function withUdpCarried(outbound: Outbound): Outbound {
+  if (outbound.type === 'vmess' && outbound.packet_encoding === null)
+    return { ...outbound, packet_encoding: 'xudp' };
+  if (outbound.type === 'shadowsocks' && outbound.udp_fragment === null)
+    return { ...outbound, udp_fragment: true };
+  return outbound;
 }
 
 /**

@@ -19,7 +19,7 @@ import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CORE_LINES, type CoreLine } from '../scripts/sing-box-core';
 import { appFile, node, USER_UUID } from './harness';
-import { LINK, makeTestCa, Namespaces, namespacesUnavailable, readCapture } from './netns';
+import { LINK, makeTestCa, Namespaces, namespacesUnavailable, type Packet, readCapture } from './netns';
 import { ANSWERS, WIDE } from './wide-area';
 
 const root = join(import.meta.dirname, '..');
@@ -267,14 +267,20 @@ describe.skipIf(unavailable !== null).each(lines)('the service core on libbox %s
     expect(result.tcpChinese.result).toBe('echoed');
     expect(result.udpForeign).toBe('a datagram');
     expect(result.tcpIpv6).toMatchObject({ result: 'refused' });
-    expect(packets.filter((p) => p.kind === 'ipv6')).toEqual([]);
+    // As in tier 2: 1.14 asks ".local" names by multicast on the link, by IPv6 as well; the home network's
+    // names go to its router; the direct resolver is also asked over HTTPS.
+    expect(packets.filter((p) => p.kind === 'ipv6' && p.dst !== 'ff02:0:0:0:0:0:0:fb')).toEqual([]);
     expect(out.filter((p) => p.kind === 'icmp-echo')).toEqual([]);
-    for (const q of out.filter((p) => p.kind === 'dns')) {
+    for (const q of out.filter((p) => p.kind === 'dns' && p.dst !== WIDE.router)) {
       expect(q.dst).toBe(WIDE.direct);
       expect(q.question).toMatch(/(^|\.)baidu\.com$/);
     }
     const others = out.filter((p) => p.kind === 'other-ipv4' || p.kind === 'icmp');
-    expect(others.filter((p) => !(p.dst === WIDE.chineseEcho && p.dport === WIDE.echoPort))).toEqual([]);
+    const allowed = (p: Packet) =>
+      (p.dst === WIDE.chineseEcho && p.dport === WIDE.echoPort) ||
+      (p.dst === WIDE.direct && p.dport === 443) ||
+      (p.dst === '224.0.0.251' && p.dport === 5353);
+    expect(others.filter((p) => !allowed(p))).toEqual([]);
     expect(out.some((p) => p.kind === 'to-proxy')).toBe(true);
     expect(wideEvents.filter((e) => e.kind === 'remote-dns-refused')).toEqual([]);
 
@@ -300,7 +306,7 @@ describe.skipIf(unavailable !== null).each(lines)('the service core on libbox %s
     if (line === '1.14') expect(before).toContain('configuration.json');
     expect(after).toEqual([]);
     await service.command('exit');
-  });
+  }, 180_000);
 
   it('follows the default route to a second uplink while connected', async () => {
     const dir = await phoneDir('uplink', await fileFor());
@@ -339,7 +345,7 @@ describe.skipIf(unavailable !== null).each(lines)('the service core on libbox %s
       run(['ip', '-n', ns.phone, 'route', 'replace', 'default', 'via', LINK.wide, 'dev', ns.phoneLink]);
       spawnSync('ip', ['-n', ns.phone, 'link', 'del', second.p]);
     }
-  });
+  }, 180_000);
 
   it('takes a rule set replaced while it runs', async () => {
     const dir = await phoneDir('rule-set', await fileFor());

@@ -233,7 +233,8 @@ export async function httpUpgradeFront(options: {
  * The server side of shadowsocks' obfs-local http mode: the client opens with an HTTP upgrade request that
  * carries its first bytes as the body; this front checks the request and its Host, answers 101 in the
  * same write as the server's first bytes (the client reads the answer's head and data from one read), and
- * passes the bytes both ways to a plain shadowsocks inbound. Anything else is closed unanswered.
+ * passes the bytes both ways to a plain shadowsocks inbound. Anything else is closed unanswered. Datagrams
+ * to its port go to the inbound's as they are: the obfs plugin wraps the stream alone, as its server does.
  */
 export async function obfsHttpFront(options: {
   host: string;
@@ -294,11 +295,38 @@ export async function obfsHttpFront(options: {
     socket.on('data', onData);
   });
   await new Promise<void>((resolve) => server.listen(options.port, '127.0.0.1', resolve));
+  const relay = udpRelay(options.port, options.backendPort);
+  await relay.ready;
   return {
     requests: () => requests,
     close: async () => {
+      relay.close();
       for (const socket of sockets) socket.destroy();
       await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** Datagrams to `port` passed on to `backendPort`, each client's answers back to it. */
+function udpRelay(port: number, backendPort: number): { ready: Promise<void>; close: () => void } {
+  const front = createSocket('udp4');
+  const upstreams = new Map<string, UdpSocket>();
+  front.on('message', (message, from) => {
+    const key = `${from.address}:${from.port}`;
+    let upstream = upstreams.get(key);
+    if (upstream === undefined) {
+      upstream = createSocket('udp4');
+      upstream.on('message', (answer) => front.send(answer, from.port, from.address));
+      upstreams.set(key, upstream);
+    }
+    upstream.send(message, backendPort, '127.0.0.1');
+  });
+  const ready = new Promise<void>((resolve) => front.bind(port, '127.0.0.1', resolve));
+  return {
+    ready,
+    close: () => {
+      for (const upstream of upstreams.values()) upstream.close();
+      front.close();
     },
   };
 }

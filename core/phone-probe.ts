@@ -198,18 +198,25 @@ function udp(text: string): Promise<string> {
   });
 }
 
-async function main(): Promise<void> {
-  const result = {
+/** What every tunnel must do: names from the right resolver, TCP and UDP through, IPv6 refused. */
+async function basics() {
+  return {
     foreign: await lookup('www.example.com', TYPE_A, 1),
     chinese: await lookup('www.baidu.com', TYPE_A, 2),
     foreignAAAA: await lookup('www.example.com', TYPE_AAAA, 3),
-    many: await Promise.all(
-      Array.from({ length: 20 }, (_, i) => lookup(`n${i}.example.org`, TYPE_A, 10 + i)),
-    ),
     tcpForeign: await tcp(WIDE.foreignEcho, 'through the proxy'),
     tcpChinese: await tcp(WIDE.chineseEcho, 'to a Chinese address'),
     tcpIpv6: await tcp(WIDE.ipv6Host, 'by IPv6'),
     udpForeign: await udp('a datagram'),
+  };
+}
+
+async function main(): Promise<void> {
+  const result = {
+    ...(await basics()),
+    many: await Promise.all(
+      Array.from({ length: 20 }, (_, i) => lookup(`n${i}.example.org`, TYPE_A, 10 + i)),
+    ),
     // The largest datagram an Ethernet link carries unwrapped.
     udpFull: await datagrams(1472, 20),
     homeNames: [await lookup('printer.lan', TYPE_A, 40), await lookup('nas.home.arpa', TYPE_A, 41)],
@@ -231,7 +238,13 @@ async function sizes(bytes: number): Promise<void> {
 }
 
 const [mode, size] = process.argv.slice(2);
-(mode === 'udp' ? sizes(Number(size)) : main()).catch((error: unknown) => {
+const run =
+  mode === 'udp'
+    ? sizes(Number(size))
+    : mode === 'basics'
+      ? basics().then((result) => process.stdout.write(`${JSON.stringify(result)}\n`))
+      : main();
+run.catch((error: unknown) => {
   process.stderr.write(`${String(error)}\n`);
   process.exit(1);
 });

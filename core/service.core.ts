@@ -186,8 +186,9 @@ describe.skipIf(unavailable !== null).each(lines)('the service core on libbox %s
     return h;
   }
 
+  // The tunnel's basics: tier 2 probes the file's finer rules on the same namespaces.
   const probe = async () =>
-    JSON.parse(await output(exec(ns.phone, [tsx, join(root, 'core', 'phone-probe.ts')])));
+    JSON.parse(await output(exec(ns.phone, [tsx, join(root, 'core', 'phone-probe.ts'), 'basics'])));
   const lookup = async (name: string) =>
     JSON.parse(await output(exec(ns.phone, [tsx, join(root, 'core', 'phone-lookup.ts'), name])));
 
@@ -306,7 +307,7 @@ describe.skipIf(unavailable !== null).each(lines)('the service core on libbox %s
     if (line === '1.14') expect(before).toContain('configuration.json');
     expect(after).toEqual([]);
     await service.command('exit');
-  }, 180_000);
+  });
 
   it('follows the default route to a second uplink while connected', async () => {
     const dir = await phoneDir('uplink', await fileFor());
@@ -345,7 +346,7 @@ describe.skipIf(unavailable !== null).each(lines)('the service core on libbox %s
       run(['ip', '-n', ns.phone, 'route', 'replace', 'default', 'via', LINK.wide, 'dev', ns.phoneLink]);
       spawnSync('ip', ['-n', ns.phone, 'link', 'del', second.p]);
     }
-  }, 180_000);
+  });
 
   it('takes a rule set replaced while it runs', async () => {
     const dir = await phoneDir('rule-set', await fileFor());

@@ -3,18 +3,18 @@ import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { lingui } from '@lingui/vite-plugin';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { readBrand } from './scripts/brand-file';
-import { PREACT_ALIASES } from './scripts/preact-aliases';
-import { fetchRuleSets, packagedRuleSets } from './scripts/rule-set-copies';
-import { startHints } from './scripts/start-hints';
+import { readBrand } from './scripts/brand-file.ts';
+import { PREACT_ALIASES } from './scripts/preact-aliases.ts';
+import { fetchRuleSets, packagedRuleSets } from './scripts/rule-set-copies.ts';
+import { startHints } from './scripts/start-hints.ts';
 import {
   checkDeviceDiscoveryOrigin,
   checkDeviceSiteOrigins,
   checkDiscoveryOrigin,
   checkRuleSetSource,
   checkTicketAnsweredStatus,
-} from './src/kit/settings';
-import { SHARED_FILES_ID } from './src/platform/shared-modules';
+} from './src/kit/settings.ts';
+import { SHARED_FILES_ID } from './src/platform/shared-modules.ts';
 
 const root = import.meta.dirname;
 const pkg: { version: string } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));

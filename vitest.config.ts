@@ -1,8 +1,8 @@
 import { lingui } from '@lingui/vite-plugin';
 import { defineConfig } from 'vitest/config';
-import { readBrand } from './scripts/brand-file';
-import { PREACT_ALIASES } from './scripts/preact-aliases';
-import { scaled } from './scripts/test-timing';
+import { readBrand } from './scripts/brand-file.ts';
+import { PREACT_ALIASES } from './scripts/preact-aliases.ts';
+import { scaled } from './scripts/test-timing.ts';
 
 const brand = readBrand(import.meta.dirname);
 const TEST_BUNDLED = [

@@ -2,6 +2,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { lingui } from '@lingui/vite-plugin';
+import prefresh from '@prefresh/vite';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { readBrand } from './scripts/brand-file.ts';
 import { PREACT_ALIASES } from './scripts/preact-aliases.ts';
@@ -194,7 +195,7 @@ function startHintTags(discoveryOrigin: string | undefined): Plugin {
   return { name: 'start-hints', transformIndexHtml: () => startHints(discoveryOrigin ?? '') };
 }
 
-export default defineConfig(({ mode, command }) => {
+export default defineConfig(async ({ mode, command }) => {
   const env = loadEnv(mode, root, 'VITE_');
   const problems = [
     ...(mode === DEVICE_MODE
@@ -209,7 +210,12 @@ export default defineConfig(({ mode, command }) => {
   const panel = process.env.PANEL_ORIGIN ?? 'http://127.0.0.1:5780';
   return {
     resolve: { alias: PREACT_ALIASES },
+    // The JSX goes through the React names as in the build (the aliases send them to compat), also where
+    // the refresh plugin would otherwise pick Preact's classic runtime.
+    oxc: { jsx: { runtime: 'automatic' as const, importSource: 'react' } },
     plugins: [
+      // `npm run dev`: an edited component is swapped in place, its state kept; other edits reload the page.
+      ...(command === 'serve' ? [await prefresh()] : []),
       // The catalogues compile at build time; a text one of them lacks fails the build.
       lingui({ failOnMissing: command === 'build', failOnCompileError: true }),
       assetManifest(),

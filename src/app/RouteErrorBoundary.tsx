@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react';
 import { RetryAttempt } from '../kit/lazy-screen';
-import { useLingui } from '../l10n/use-text';
+import { useText } from '../l10n/use-text';
 import { loadModule } from '../platform/modules';
 import type { Logger } from '../records/logger';
 
@@ -67,7 +67,7 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, State
 }
 
 function PlainRouteErrorScreen({ onRetry }: { canGoBack: boolean; onRetry: () => void }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <div className="screen route-error" data-testid="route-error">
       <div className="route-error__body" role="alert">

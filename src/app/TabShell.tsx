@@ -3,7 +3,7 @@ import { type ReactNode, useEffect } from 'react';
 import { preloadScreen } from '../kit/lazy-screen';
 import { useServices } from '../kit/services';
 import { useController } from '../kit/use-controller';
-import { useLingui } from '../l10n/use-text';
+import { useText } from '../l10n/use-text';
 import { ProfilePage } from '../pages/account';
 import { HomeScreen } from '../pages/home/HomeScreen';
 import { serverRoutes } from '../pages/lines/routes';
@@ -74,7 +74,7 @@ function TabPage({ shown, name, children }: { shown: boolean; name: string; chil
 }
 
 const TabBar = observer(function TabBar({ controller }: { controller: TabShellController }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const { settings } = useServices();
   const tab = controller.currentTab;
   const image = (name: string, selected: boolean) =>

@@ -1,4 +1,4 @@
-import { useLingui } from '../l10n/use-text';
+import { useText } from '../l10n/use-text';
 
 /** Where a list's load stands: a failed load is never shown as an empty list. */
 export type LoadState = 'loading' | 'failed' | 'loaded';
@@ -21,7 +21,7 @@ export function ListStatus({
   /** Prefix of the test ids: `<testId>-failed`, `<testId>-empty`. */
   testId: string;
 }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   if (state === 'failed') {
     return (
       <div className="list-status" role="alert" data-testid={`${testId}-failed`}>

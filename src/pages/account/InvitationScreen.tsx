@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ScreenProps } from '../../kit/route-spec';
 import { useServices } from '../../kit/services';
 import { useController } from '../../kit/use-controller';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import { TitleBar } from '../../ui/TitleBar';
 import { InvitationController } from './invitation-controller';
 import { QrCodeView } from './QrCodeView';
@@ -21,7 +21,7 @@ function siteDomain(origin: string): string {
 export const InvitationScreen = observer(function InvitationScreen(_props: ScreenProps) {
   const c = useController(InvitationController);
   const { settings } = useServices();
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const link = c.link ?? '';
   return (
     <div className="screen account-invite" data-testid="invite-screen">

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ScreenProps } from '../../kit/route-spec';
 import { useServices } from '../../kit/services';
 import { useController } from '../../kit/use-controller';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import { AuthHeader, Decor, PasswordField, PrimaryButton, TermsRow, TextField } from './auth-parts';
 import { LoginController } from './login-controller';
 import './account.css';
@@ -17,7 +17,7 @@ const DECOR: [string, string][] = [
 export const LoginScreen = observer(function LoginScreen(_props: ScreenProps) {
   const c = useController(LoginController);
   const { navigator } = useServices();
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <div className="screen account-auth" data-testid="login-screen">
       <Decor pictures={DECOR} />

@@ -3,7 +3,7 @@ import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../kit/route-spec';
 import { useServices } from '../../kit/services';
 import { useController } from '../../kit/use-controller';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import { Icon } from '../../ui/icons';
 import { CodeButton, PasswordField, PrimaryButton, TextField } from './auth-parts';
 import { PasswordController, type PasswordSetPageState } from './password-controller';
@@ -21,7 +21,7 @@ export const PasswordScreen = observer(function PasswordScreen({ arg }: ScreenPr
   // argument's form: a change made in an effect would show the other form for a frame first.
   c.open(arg);
   const { navigator } = useServices();
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const [header, stacked] = useStackedSegments();
   return (
     <div className="screen account-password" data-testid="password-screen" data-mode={c.mode}>
@@ -64,7 +64,7 @@ export const PasswordScreen = observer(function PasswordScreen({ arg }: ScreenPr
 });
 
 const ModifyForm = observer(function ModifyForm({ c }: { c: PasswordController }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <>
       <PasswordField
@@ -90,7 +90,7 @@ const ModifyForm = observer(function ModifyForm({ c }: { c: PasswordController }
 });
 
 const ResetForm = observer(function ResetForm({ c }: { c: PasswordController }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <>
       <TextField
@@ -120,7 +120,7 @@ const ResetForm = observer(function ResetForm({ c }: { c: PasswordController }) 
 });
 
 const NewPasswordFields = observer(function NewPasswordFields({ c }: { c: PasswordController }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <>
       <PasswordField

@@ -3,7 +3,7 @@ import type { ScreenProps } from '../../kit/route-spec';
 import { useServices } from '../../kit/services';
 import { useController } from '../../kit/use-controller';
 import { localisedImage } from '../../l10n/local-images';
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { PlanFiguresView } from '../../ui/PlanFiguresView';
 import { LOGO } from './auth-parts';
@@ -17,7 +17,7 @@ export const ProfilePage = observer(function ProfilePage(_props: Partial<ScreenP
   const c = useController(ProfileController);
   const { localImageAssets } = useServices();
   const l10n = useLocalizations();
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const { email, expiry, planName, figures } = c.view;
   const expiryLabel = i18n._('到期时间:');
   return (

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ScreenProps } from '../../kit/route-spec';
 import { useController } from '../../kit/use-controller';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import {
   AuthHeader,
   CodeButton,
@@ -26,7 +26,7 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
   // Read before anything is drawn (once per visit), so that the first paint already shows the
   // argument's form: a change made in an effect would show the other form for a frame first.
   c.open(arg);
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const register = c.mode === 'register';
   const codeRequired = c.codeRequired;
   return (
@@ -137,7 +137,7 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
 
 /** A site that asks for a captcha takes new accounts on its web panel only: say so, with the link. */
 function WebRegistration({ controller }: { controller: RegisterController }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const register = controller.mode === 'register';
   return (
     <div className="account-form" data-testid="register-on-web">

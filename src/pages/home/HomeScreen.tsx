@@ -3,7 +3,7 @@ import { useId } from 'react';
 import type { ScreenProps } from '../../kit/route-spec';
 import { type AppServices, useServices } from '../../kit/services';
 import { useController } from '../../kit/use-controller';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { boxModeAt } from '../../records/sing-box/box-mode';
 import { PlanFiguresView } from '../../ui/PlanFiguresView';
@@ -49,7 +49,7 @@ export const HomeScreen = observer(function HomeScreen(_props: Partial<ScreenPro
 
 /** The map with the logo, the support and share buttons, and the four figures. */
 const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const { price, amplitude } = controller.state;
   const { user } = services.profile;
   const brio = figureText(user?.brio);
@@ -132,7 +132,7 @@ const RouteCard = observer(function RouteCard({ controller, services }: PartProp
 });
 
 const ModeCard = observer(function ModeCard({ controller, services }: PartProps) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <button
       type="button"
@@ -151,7 +151,7 @@ const ModeCard = observer(function ModeCard({ controller, services }: PartProps)
 
 /** Five centred layers behind the button; only the status connected selects the "on" set. */
 const ConnectBlock = observer(function ConnectBlock({ controller }: { controller: ConnectionController }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const stateId = useId();
   const status = controller.shownStatus;
   const connected = status === VPNStatus.connected;

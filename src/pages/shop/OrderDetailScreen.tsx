@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { ScreenProps } from '../../kit/route-spec';
 import { useController } from '../../kit/use-controller';
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import { TitleBar } from '../../ui/TitleBar';
 import { OrderDecorations } from './OrderDecorations';
 import { OrderDetailController } from './order-detail-controller';
@@ -13,7 +13,7 @@ import './shop.css';
 /** "/orderDetail": one order's figures, and its cancellation while it waits for payment. */
 export const OrderDetailScreen = observer(function OrderDetailScreen({ arg }: ScreenProps) {
   const controller = useController(OrderDetailController);
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const l10n = useLocalizations();
   const currency = useCurrency();
   useEffect(() => {

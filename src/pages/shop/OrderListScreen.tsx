@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { ScreenProps } from '../../kit/route-spec';
 import { useController } from '../../kit/use-controller';
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import type { Order } from '../../records/panel';
 import { formatDateTime } from '../../ui/format';
 import { ListStatus } from '../../ui/ListStatus';
@@ -16,7 +16,7 @@ import './shop.css';
 /** "/orderList": every order of the account, in the backend's order. */
 export const OrderListScreen = observer(function OrderListScreen(_props: ScreenProps) {
   const controller = useController(OrderListController);
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   useEffect(() => {
     void controller.load();
   }, [controller]);

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { ScreenProps } from '../../kit/route-spec';
 import { useController } from '../../kit/use-controller';
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import { formatCents } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { orderPayable, statusLook, translated } from './order-format';
@@ -16,7 +16,7 @@ import './shop.css';
 /** "/orderPayment": the payment of an existing order, named by the trade number argument. */
 export const OrderPaymentScreen = observer(function OrderPaymentScreen({ arg }: ScreenProps) {
   const controller = useController(OrderPaymentController);
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const l10n = useLocalizations();
   const picture = usePicture();
   const currency = useCurrency();

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { ScreenProps } from '../../kit/route-spec';
 import { useServices } from '../../kit/services';
 import { useController } from '../../kit/use-controller';
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import { accountExpiryText, formatCents, neverExpires } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import {
@@ -21,7 +21,7 @@ import './shop.css';
 
 /** The plan list as the tab shell's second tab. */
 export const PlanListPage = observer(function PlanListPage() {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <div className="screen shop-plans" data-testid="plan-list">
       <PlanDecorations />
@@ -37,7 +37,7 @@ export const PlanListPage = observer(function PlanListPage() {
 
 /** The plan list as the pushed route "/subscribeList", with a back arrow. */
 export const PlanListScreen = observer(function PlanListScreen(_props: ScreenProps) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <div className="screen shop-plans" data-testid="plan-list">
       <PlanDecorations />
@@ -62,7 +62,7 @@ function PlanDecorations() {
 const PlanListBody = observer(function PlanListBody() {
   const controller = useController(PlanListController);
   const picture = usePicture();
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const { settings } = useServices();
   const started = useRef(false);
   useEffect(() => {
@@ -99,7 +99,7 @@ const PlanListBody = observer(function PlanListBody() {
 
 const AccountCard = observer(function AccountCard() {
   const { profile, clock } = useServices();
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const l10n = useLocalizations();
   const picture = usePicture();
   const user = profile.user;
@@ -128,7 +128,7 @@ const AccountCard = observer(function AccountCard() {
 
 /** "剩余:5天" / "5 days left" with the figure drawn large, wherever the language puts it. */
 function DaysLeft({ days }: { days: number }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const text = i18n._('剩余:{days}天', { days });
   const figure = String(days);
   const at = text.indexOf(figure);
@@ -155,7 +155,7 @@ function PeriodCard({
   withReward: boolean;
   onSubscribe: () => void;
 }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const l10n = useLocalizations();
   const picture = usePicture();
   const { settings } = useServices();

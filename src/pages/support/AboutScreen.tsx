@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ScreenProps } from '../../kit/route-spec';
 import { useServices } from '../../kit/services';
 import { useController } from '../../kit/use-controller';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { TitleBar } from '../../ui/TitleBar';
 import { AboutController } from './about-controller';
@@ -14,7 +14,7 @@ import './support.css';
 export const AboutScreen = observer(function AboutScreen(_props: ScreenProps) {
   const controller = useController(AboutController);
   const { settings } = useServices();
-  const { i18n } = useLingui();
+  const { i18n } = useText();
 
   return (
     <div className="screen support-screen" data-testid="about-screen">

@@ -1,5 +1,5 @@
 import type { ScreenProps } from '../../kit/route-spec';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import { formatDateTime } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { isNotice, noticeImage } from './route-args';
@@ -10,7 +10,7 @@ import './support.css';
 export function NoticeDetailScreen({ arg }: ScreenProps) {
   const notice = isNotice(arg) ? arg : null;
   const image = notice ? noticeImage(notice) : null;
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <div className="screen support-screen" data-testid="notice-detail-screen">
       <SupportDecor />

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ScreenProps } from '../../kit/route-spec';
 import { useServices } from '../../kit/services';
 import { useController } from '../../kit/use-controller';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import { ListStatus } from '../../ui/ListStatus';
 import { TitleBar } from '../../ui/TitleBar';
 import { NoticeListController } from './notice-list-controller';
@@ -13,7 +13,7 @@ import './support.css';
 export const NoticeListScreen = observer(function NoticeListScreen(_props: ScreenProps) {
   const controller = useController(NoticeListController);
   const { navigator } = useServices();
-  const { i18n } = useLingui();
+  const { i18n } = useText();
 
   return (
     <div className="screen support-screen" data-testid="notice-list-screen">

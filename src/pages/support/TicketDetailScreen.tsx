@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import type { ScreenProps } from '../../kit/route-spec';
 import { useServices } from '../../kit/services';
 import { useController } from '../../kit/use-controller';
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import { Icon } from '../../ui/icons';
 import { TitleBar } from '../../ui/TitleBar';
 import { conversationEntries } from './conversation';
@@ -22,7 +22,7 @@ export const TicketDetailScreen = observer(function TicketDetailScreen({ arg }: 
   const now = clock.now();
   // The newest message stays in view as the conversation grows.
   const talk = useRef<HTMLDivElement>(null);
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const l10n = useLocalizations();
   const count = controller.ticket.message.length;
   useEffect(() => {

@@ -2,7 +2,7 @@ import { Button, Input, TextArea } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { ScreenProps } from '../../kit/route-spec';
 import { useController } from '../../kit/use-controller';
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import { TitleBar } from '../../ui/TitleBar';
 import { SupportDecor } from './SupportDecor';
 import { qaEntries, TicketFormController } from './ticket-form-controller';
@@ -11,7 +11,7 @@ import './support.css';
 /** The support form, and the user's tickets under it as question and answer lines. */
 export const TicketFormScreen = observer(function TicketFormScreen(_props: ScreenProps) {
   const controller = useController(TicketFormController);
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const l10n = useLocalizations();
 
   return (

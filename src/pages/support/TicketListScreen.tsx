@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ScreenProps } from '../../kit/route-spec';
 import { useServices } from '../../kit/services';
 import { useController } from '../../kit/use-controller';
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { ListStatus } from '../../ui/ListStatus';
 import { TitleBar } from '../../ui/TitleBar';
@@ -15,7 +15,7 @@ export const TicketListScreen = observer(function TicketListScreen(_props: Scree
   const controller = useController(TicketListController);
   const { navigator, clock, settings } = useServices();
   const answered = settings.ticketAnsweredStatus;
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const now = clock.now();
   const l10n = useLocalizations();
   return (

@@ -85,8 +85,8 @@ export class UserStore {
    * Forgets the account: the login, the user, the subscription, the picked line and the configuration
    * built for it. The mode and the panel's common settings are the device's, and stay.
    */
-  signOut(): void {
-    this.write({ auth: null, user: null, userPlan: null, server: null }, ListenersType.userData);
+  signOut(): Promise<void> {
+    return this.write({ auth: null, user: null, userPlan: null, server: null }, ListenersType.userData);
   }
 
   setConfig(config: CommConfig): void {
@@ -102,10 +102,13 @@ export class UserStore {
     this.write({ server }, ListenersType.boxConfig);
   }
 
-  private write(members: Partial<ProfileData>, event: ListenersType): void {
+  /** Resolves when the profile is saved; callers that must know (sign-out) await it, the rest do not. */
+  private write(members: Partial<ProfileData>, event: ListenersType): Promise<void> {
     this.profile.assign(members);
     this.event = event;
-    void this.profile.save();
+    const saved = this.profile.save();
+    saved.catch(() => undefined);
     for (const listener of [...this.listeners]) listener();
+    return saved;
   }
 }

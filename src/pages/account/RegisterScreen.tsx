@@ -47,7 +47,7 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
               autoComplete="username"
               trailing={
                 codeRequired ? (
-                  <CodeButton label={i18n._(c.countdown.label)} onPress={() => void c.sendCode()} />
+                  <CodeButton label={c.countdown.caption(i18n)} onPress={() => void c.sendCode()} />
                 ) : null
               }
             />

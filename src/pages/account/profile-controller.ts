@@ -114,8 +114,15 @@ export class ProfileController {
    * written configuration and shows the login screen.
    */
   async signOut(): Promise<void> {
-    const { userStore, platform, navigator, logger } = this.services;
-    userStore.signOut();
+    const { userStore, platform, navigator, logger, overlays, locale } = this.services;
+    try {
+      await userStore.signOut();
+    } catch (error) {
+      // The login is still on the phone and would come back at the next start: say so, stay here.
+      logger.log(`sign-out not saved: ${String(error)}`);
+      overlays.showError(locale.current.i18n._('退出登录未完成，请重试'));
+      return;
+    }
     try {
       await removeConfigFile(platform.files);
     } catch (error) {

@@ -195,19 +195,26 @@ describe('RegisterController', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('keeps counting when sending the code fails', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { c, overlays } = await setup('reset', 1, {
-      '/passport/comm/sendEmailVerify': { status: 500, body: { message: '发送频繁' } },
-    });
-    c.setEmail('new@example.org');
-    await c.sendCode();
-    expect(overlays.texts('error')).toEqual(['发送频繁']);
-    vi.advanceTimersByTime(1000);
-    expect(c.countdown.label).toBe('59');
-    c.close();
-    expect(vi.getTimerCount()).toBe(0);
-  });
+  it.each([
+    ['an invalid address', { status: 422, body: { message: '邮箱格式不正确' } }, '邮箱格式不正确'],
+    ['a busy panel', { status: 500, body: { message: '发送频繁' } }, '发送频繁'],
+  ])(
+    'starts no countdown when the code request meets %s, so a corrected address asks at once',
+    async (_name, answer, shown) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const { c, overlays, requests } = await setup('reset', 1, { '/passport/comm/sendEmailVerify': answer });
+      c.setEmail('new@example');
+      await c.sendCode();
+      expect(overlays.texts('error')).toEqual([shown]);
+      vi.advanceTimersByTime(1000);
+      expect([c.countdown.label, c.countdown.counting]).toEqual(['获取验证码', false]);
+      expect(vi.getTimerCount()).toBe(0);
+      c.setEmail('new@example.org');
+      await c.sendCode();
+      expect(requests('/passport/comm/sendEmailVerify')).toHaveLength(2);
+      c.close();
+    },
+  );
 
   it('opens the terms with localised titles once a terms address is stored', async () => {
     const { c, navigator, services } = await setup('register', null);

@@ -300,7 +300,8 @@ describe('ConnectionController', () => {
       expect(vi.getTimerCount()).toBe(0);
       const [dialog] = h.overlays.dialogs;
       expect(dialog.options).toMatchObject({ title: '温馨提示', content: '您已到期，请充值后使用' });
-      dialog.press(0);
+      expect(dialog.options.actions.map((a) => a.text)).toEqual(['确定', '续费']);
+      dialog.press(1);
       expect(h.navigator.currentPath).toBe('/subscribeList');
     });
 

@@ -201,13 +201,14 @@ export class ConnectionController {
       this.send(() => this.bridge.stopService());
       return;
     }
-    if (profile.server === null) {
-      overlays.showToast(/*i18n*/ '请选择线路');
+    if (this.withoutPlan()) {
+      // Told why first: the plan list alone reads as an advertisement.
+      overlays.showToast(/*i18n*/ '您还没有可用的套餐');
+      void navigator.push('/subscribeList');
       return;
     }
-    const expiry = profile.userPlan?.expired_at ?? null;
-    if (expiry !== null && expiry < nowSeconds(this.services.clock)) {
-      void navigator.push('/subscribeList');
+    if (profile.server === null) {
+      overlays.showToast(/*i18n*/ '请选择线路');
       return;
     }
     this.lastTapAt = now;
@@ -318,14 +319,14 @@ export class ConnectionController {
       // app was not running. A start in the future is a wrong clock, not a start.
       if (since !== null && since <= now) {
         this.connectedSince = since;
-        if (stored !== since) void this.services.prefs.setInt(PreferenceKeys.startTime, since);
+        if (stored !== since) this.remember(since);
       } else if (previous === VPNStatus.off && stored !== null && stored <= now) {
         // Connected while this view still shows off, with a start stored: the tunnel was already up before
         // a reload or a restart of the app, so its start stays.
         this.connectedSince = stored;
       } else {
         this.connectedSince = now;
-        void this.services.prefs.setInt(PreferenceKeys.startTime, now);
+        this.remember(now);
       }
       this.tickTime = now;
       this.cancelTick();
@@ -339,8 +340,24 @@ export class ConnectionController {
       this.connectedSince = null;
       this.cancelTick();
       this.cancelRuleSetCheck();
-      void this.services.prefs.remove(PreferenceKeys.startTime);
+      this.services.prefs.remove(PreferenceKeys.startTime).catch(() => undefined);
     }
+  }
+
+  /**
+   * No plan to connect with: the subscription has expired, or the stored user has never bought one (a
+   * user not read yet is given the benefit of the doubt, as the panel decides in the end).
+   */
+  private withoutPlan(): boolean {
+    const { userPlan, user } = this.services.profile;
+    const expiry = userPlan?.expired_at ?? null;
+    if (expiry !== null && expiry < nowSeconds(this.services.clock)) return true;
+    return user !== null && !user.plan_id && !userPlan?.plan_id;
+  }
+
+  /** The start time survives a restart of the app; a failed write is logged by the store. */
+  private remember(since: number): void {
+    this.services.prefs.setInt(PreferenceKeys.startTime, since).catch(() => undefined);
   }
 
   private onTick(): void {
@@ -352,7 +369,8 @@ export class ConnectionController {
       title: /*i18n*/ '温馨提示',
       content: /*i18n*/ '您已到期，请充值后使用',
       actions: [
-        { text: /*i18n*/ '确定', onPress: () => void this.services.navigator.push('/subscribeList') },
+        { text: /*i18n*/ '确定', onPress: () => undefined },
+        { text: /*i18n*/ '续费', onPress: () => void this.services.navigator.push('/subscribeList') },
       ],
     });
     this.cancelTick();

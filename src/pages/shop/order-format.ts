@@ -24,6 +24,7 @@ const STATUS_LOOKS: Record<number, OrderStatusLook> = {
 const UNKNOWN_STATUS: OrderStatusLook = { text: '', color: 'rgba(0, 0, 0, 0.12)', badgeText: '#000000' };
 
 export const ORDER_WAITING_FOR_PAYMENT = 0;
+export const ORDER_CANCELLED = 2;
 
 export function statusLook(status: number | null): OrderStatusLook {
   return (status !== null && STATUS_LOOKS[status]) || UNKNOWN_STATUS;

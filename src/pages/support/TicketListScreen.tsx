@@ -20,7 +20,7 @@ export const TicketListScreen = observer(function TicketListScreen(_props: Scree
   const l10n = useLocalizations();
   return (
     <div className="screen support-screen" data-testid="ticket-list-screen">
-      <TitleBar title={i18n._('回复记录')} />
+      <TitleBar title={i18n._('我的工单')} />
       <div className="screen__body support-list">
         {controller.tickets.map((ticket) => (
           <button
@@ -58,6 +58,7 @@ export const TicketListScreen = observer(function TicketListScreen(_props: Scree
           state={controller.loadState}
           empty={controller.tickets.length === 0}
           emptyText={i18n._('暂无工单')}
+          emptyAction={{ text: i18n._('新建工单'), onPress: () => void navigator.push('/feedback') }}
           onRetry={() => void controller.load()}
           testId="ticket-list"
         />

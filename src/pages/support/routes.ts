@@ -43,7 +43,15 @@ export const supportRoutes: AreaRoutes = {
       registerApi(scope);
       scope.lazy(
         TicketFormController,
-        (s) => new TicketFormController(s.runner, s.controllers.find(ApiService), s.overlays, s.locale),
+        (s) =>
+          new TicketFormController(
+            s.runner,
+            s.controllers.find(ApiService),
+            s.overlays,
+            s.locale,
+            s.navigator,
+            s.profile.user?.email ?? null,
+          ),
       );
     },
   },

@@ -6,6 +6,7 @@ import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { boxModeAt } from '../../records/sing-box/box-mode';
+import { accountExpiryText } from '../../ui/format';
 import { VPNStatus } from '../../vpn/vpn-status';
 import { latencyColor } from '../lines/latency';
 import { ConnectPulse } from './ConnectPulse';
@@ -85,6 +86,7 @@ const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
           </button>
         </div>
       </header>
+      <HomeAccount services={services} />
       {figures.length > 0 && (
         <dl className="home__figures">
           {figures.map(([label, value, testId]) => (
@@ -99,6 +101,22 @@ const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
   );
 });
 
+/** The account first: whose it is and how long the plan runs, before any coin figure. */
+const HomeAccount = observer(function HomeAccount({ services }: { services: HomeServices }) {
+  const { i18n } = useLingui();
+  const { user } = services.profile;
+  if (user === null) return null;
+  return (
+    <section className="home__account" data-testid="home-account">
+      <p className="home__account-name">{user.email}</p>
+      <p className="home__account-expiry" data-testid="home-account-expiry">
+        {i18n._('到期时间:')}
+        {accountExpiryText(user, services.locale.current)}
+      </p>
+    </section>
+  );
+});
+
 // The cards read the status when tapped, so that a status report does not redraw them.
 const RouteCard = observer(function RouteCard({ controller, services }: PartProps) {
   const [routeText, latency] = routeCardText(services.profile.server, services.locale.current);
@@ -107,7 +125,7 @@ const RouteCard = observer(function RouteCard({ controller, services }: PartProp
       type="button"
       className="home-card"
       data-testid="route-card"
-      onClick={() => openRouteChoice(controller.state.status, services)}
+      onClick={() => openRouteChoice(services)}
     >
       <span className="home-card__text">
         {routeText}
@@ -129,7 +147,7 @@ const ModeCard = observer(function ModeCard({ controller, services }: PartProps)
       type="button"
       className="home-card home-card--mode"
       data-testid="mode-card"
-      onClick={() => openModeChoice(controller.state.status, services)}
+      onClick={() => openModeChoice(services)}
     >
       <span className="home-card__text">{i18n._('加速模式')}</span>
       <span className="home-card__value" data-testid="mode-label">

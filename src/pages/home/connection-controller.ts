@@ -3,10 +3,12 @@
 
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../api/api-service';
+import type { RequestRunner } from '../../api/request-runner';
 import type { LocaleState } from '../../l10n/localizations';
 import { type Clock, nowSeconds } from '../../platform/clock';
 import type { Platform } from '../../platform/definitions';
 import type { Logger } from '../../records/logger';
+import type { ServerNode } from '../../records/panel';
 import { PreferenceKeys, type PreferenceStore } from '../../store/preference-store';
 import { ListenersType, type ProfileState } from '../../store/profile-state';
 import type { UserStore } from '../../store/user-store';
@@ -19,6 +21,7 @@ import {
   VpnServiceMissingError,
 } from '../../vpn/vpn-service-bridge';
 import { VPNStatus } from '../../vpn/vpn-status';
+import { PING_SETTINGS } from '../lines/latency';
 import {
   animationFrames,
   argbToCss,
@@ -35,7 +38,9 @@ export interface ConnectionServices {
   overlays: Overlays;
   /** Leads to the plan list when the subscription has expired. */
   navigator: { push(path: string): unknown };
-  platform: Pick<Platform, 'assets' | 'files' | 'vpnService' | 'http'>;
+  platform: Pick<Platform, 'assets' | 'files' | 'vpnService' | 'http' | 'ping'>;
+  /** Shows the failure of the line list read for a first connect. */
+  runner: Pick<RequestRunner, 'runRequest'>;
   /** Where fresh rule sets come from (the build setting); null keeps the packaged copies. */
   settings: { ruleSetSource: string | null };
   clock: Clock;
@@ -44,8 +49,8 @@ export interface ConnectionServices {
   locale: LocaleState;
 }
 
-/** The background read the controller makes: the coin figures. */
-export type ConnectionApi = Pick<ApiService, 'fetchDictionary'>;
+/** The reads the controller makes: the coin figures, and the lines when none is picked yet. */
+export type ConnectionApi = Pick<ApiService, 'fetchDictionary' | 'fetchServers'>;
 
 const TICK_MS = 1000;
 /** While connected, how often the rule sets are looked at; each is downloaded at most daily. */
@@ -101,6 +106,10 @@ export class ConnectionController {
   private readonly pulseStops = new Set<ReturnType<typeof setTimeout>>();
   private readonly removeListener: () => void;
   private closed = false;
+  /** The line and mode the running tunnel was started with. */
+  private running: string | null = null;
+  /** A change of line or mode stopped the tunnel, which starts again once the service reports off. */
+  private restartPending = false;
   /** The app has no VPN service to command (a build without the native plugin): it cannot connect. */
   serviceMissing = false;
 
@@ -208,10 +217,31 @@ export class ConnectionController {
       return;
     }
     if (profile.server === null) {
-      overlays.showToast(/*i18n*/ '请选择线路');
-      return;
+      // A first connect takes the fastest line that answers, rather than sending the user to the list.
+      this.lastTapAt = now;
+      this.setRequested(VPNStatus.connecting);
+      this.starting = true;
+      const fastest = await this.fastestLine();
+      if (this.closed || this.startCancelled || fastest === null) {
+        this.startEnded();
+        if (fastest === null && !this.closed) {
+          // Refused, not acted on: the next tap is meant.
+          this.lastTapAt = null;
+          overlays.showToast(/*i18n*/ '请选择线路');
+        }
+        return;
+      }
+      this.services.userStore.setServer(fastest);
+      this.starting = false;
     }
     this.lastTapAt = now;
+    await this.connect();
+  }
+
+  /** Builds and writes the file for the stored line and mode, then asks the service to start. */
+  private async connect(): Promise<void> {
+    const { profile, overlays } = this.services;
+    this.running = runningKey(profile);
     this.setRequested(VPNStatus.connecting);
     this.starting = true;
     this.startCancelled = false;
@@ -244,6 +274,43 @@ export class ConnectionController {
         overlays.showToast(this.services.locale.current.i18n._('分流规则无法保存，请重试'));
       }
     }
+  }
+
+  /**
+   * The line with the shortest first ping reply among those the panel lists; null when none answers or
+   * the list cannot be read (its failure shown).
+   */
+  private async fastestLine(): Promise<ServerNode | null> {
+    let servers: ServerNode[] = [];
+    await this.services.runner.runRequest(async () => {
+      servers = (await this.apiService.fetchServers()) ?? [];
+    }, true);
+    const timed = await Promise.all(
+      servers.map(async (server) => {
+        if (!server.host) return null;
+        try {
+          const result = await this.services.platform.ping.ping({ host: server.host, ...PING_SETTINGS });
+          const timeUs = result.response?.timeUs;
+          return typeof timeUs === 'number' && Number.isFinite(timeUs) ? { server, timeUs } : null;
+        } catch {
+          return null;
+        }
+      }),
+    );
+    let best: { server: ServerNode; timeUs: number } | null = null;
+    for (const entry of timed) if (entry && (best === null || entry.timeUs < best.timeUs)) best = entry;
+    return best?.server ?? null;
+  }
+
+  /** Another line or mode picked while the tunnel runs: it is brought down and up again with them. */
+  private restartForChange(): void {
+    const up = this.state.status === VPNStatus.connected || this.state.status === VPNStatus.connecting;
+    if (!up || this.starting || this.running === runningKey(this.services.profile)) return;
+    if (this.services.profile.server === null) return;
+    this.restartPending = true;
+    this.services.overlays.showToast(this.services.locale.current.i18n._('正在使用新的设置重新连接…'));
+    this.setRequested(VPNStatus.connecting);
+    this.send(() => this.bridge.stopService());
   }
 
   /** Releases the tick, the pulse, the store listener and the status handler; the service keeps running. */
@@ -341,6 +408,10 @@ export class ConnectionController {
       this.cancelTick();
       this.cancelRuleSetCheck();
       this.services.prefs.remove(PreferenceKeys.startTime).catch(() => undefined);
+      if (this.restartPending) {
+        this.restartPending = false;
+        if (!this.closed && !this.withoutPlan()) void this.connect();
+      }
     }
   }
 
@@ -364,6 +435,7 @@ export class ConnectionController {
     this.tickTime = this.services.clock.now();
     const expiry = this.services.profile.userPlan?.expired_at ?? null;
     if (expiry === null || expiry >= nowSeconds(this.services.clock)) return;
+    this.restartPending = false;
     this.send(() => this.bridge.stopService());
     this.services.overlays.showDialog({
       title: /*i18n*/ '温馨提示',
@@ -382,12 +454,14 @@ export class ConnectionController {
       runInAction(() => {
         this.state.mode = this.services.profile.boxMode;
       });
+      this.restartForChange();
       return;
     }
     if (event !== ListenersType.userData) return;
     // Signed out: the tunnel of the account that left goes down with it.
     const signedOut = this.hadLogin && this.services.profile.auth === null;
     this.hadLogin = this.services.profile.auth !== null;
+    if (signedOut) this.restartPending = false;
     if (signedOut && (this.state.status !== VPNStatus.off || this.starting)) {
       this.setRequested(VPNStatus.disConnecting);
       if (this.starting && this.state.status === VPNStatus.off) this.startCancelled = true;
@@ -462,6 +536,12 @@ export class ConnectionController {
   private print(error: unknown): void {
     this.services.logger.log(`error: ${describe(error)}`);
   }
+}
+
+/** What a running tunnel was built from: a change of either means a new file. */
+function runningKey(profile: ProfileState): string {
+  const server = profile.server;
+  return JSON.stringify([server?.id ?? null, server?.name ?? null, server?.host ?? null, profile.boxMode]);
 }
 
 /** The controller with the route's ApiService and a bridge over the platform's VPN service. */

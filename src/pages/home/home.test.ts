@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../../kit/test-services';
 import { AppLocalizations } from '../../l10n/localizations';
 import { serverNodeJson } from '../../records/panel/test-fixtures';
-import { VPNStatus } from '../../vpn/vpn-status';
 import { openModeChoice, openRouteChoice, openShareLinks } from './home-actions';
 import { connectedTimeText, decimalText, figureText, routeCardText } from './home-format';
 
@@ -46,27 +45,14 @@ describe('home figures', () => {
 });
 
 describe('home actions', () => {
-  it.each([
-    ['zh-CN', '选择线路前请先断开连接', '切换模式前请先断开连接'],
-    ['en-US', 'Disconnect before selecting line', 'Disconnect before switching modes'],
-  ])('while connected the cards refuse with a toast (%s)', async (locale, routeText, modeText) => {
-    const { services, overlays, navigator } = await createTestServices({ locales: [locale] });
-    openRouteChoice(VPNStatus.connected, services);
-    openModeChoice(VPNStatus.connected, services);
-    expect(overlays.texts('toast')).toEqual([routeText, modeText]);
-    expect(navigator.currentPath).toBe('/');
+  it('the cards open their screens in every state, connected included', async () => {
+    const { services, navigator, overlays } = await createTestServices();
+    openRouteChoice(services);
+    expect(navigator.currentPath).toBe('/serverPick');
+    openModeChoice(services);
+    expect(navigator.stack.map((e) => e.path)).toEqual(['/', '/serverPick', '/modePick']);
+    expect(overlays.texts('toast')).toEqual([]);
   });
-
-  it.each([VPNStatus.off, VPNStatus.connecting, VPNStatus.disConnecting])(
-    'in status %i the cards open their screens',
-    async (status) => {
-      const { services, navigator } = await createTestServices();
-      openRouteChoice(status, services);
-      expect(navigator.currentPath).toBe('/serverPick');
-      openModeChoice(status, services);
-      expect(navigator.stack.map((e) => e.path)).toEqual(['/', '/serverPick', '/modePick']);
-    },
-  );
 
   it('share opens the links page, with an empty token without a login', async () => {
     const { services, platform } = await createTestServices();

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
+import { ApiService } from '../../api/api-service';
 import type { ScreenProps } from '../../kit/route-spec';
 import { type AppServices, useServices } from '../../kit/services';
 import { useController } from '../../kit/use-controller';
@@ -11,7 +12,7 @@ import { VPNStatus } from '../../vpn/vpn-status';
 import { latencyColor } from '../lines/latency';
 import { ConnectPulse } from './ConnectPulse';
 import { ConnectionController } from './connection-controller';
-import { openModeChoice, openRouteChoice, openShareLinks } from './home-actions';
+import { openModeChoice, openRouteChoice, shareInvitation } from './home-actions';
 import { connectedTimeText, decimalText, figureText, routeCardText } from './home-format';
 import './home.css';
 
@@ -80,7 +81,7 @@ const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
             className="home__icon"
             data-testid="home-share"
             aria-label={i18n._('分享')}
-            onClick={() => openShareLinks(services)}
+            onClick={() => void shareInvitation(services, services.controllers.find(ApiService))}
           >
             <img src={img('home_share')} alt="" />
           </button>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../../kit/test-services';
 import { AppLocalizations } from '../../l10n/localizations';
 import { serverNodeJson } from '../../records/panel/test-fixtures';
-import { openModeChoice, openRouteChoice, openShareLinks } from './home-actions';
+import { openModeChoice, openRouteChoice, shareInvitation } from './home-actions';
 import { connectedTimeText, decimalText, figureText, routeCardText } from './home-format';
 
 describe('home figures', () => {
@@ -54,21 +54,32 @@ describe('home actions', () => {
     expect(overlays.texts('toast')).toEqual([]);
   });
 
-  it('share opens the links page, with an empty token without a login', async () => {
-    const { services, platform } = await createTestServices();
-    openShareLinks(services);
-    services.profile.assign({ auth: { token: 'f00d', auth_data: null } });
-    openShareLinks(services);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(platform.launcher.opened).toEqual([
-      {
-        url: 'https://panel.example.com/#/pages/login/authlogin?jump=/pages/links/links&token=',
-        mode: 'platformDefault',
-      },
-      {
-        url: 'https://panel.example.com/#/pages/login/authlogin?jump=/pages/links/links&token=f00d',
-        mode: 'platformDefault',
-      },
-    ]);
-  });
+  it.each([
+    ['no login', null, 'https://join.example.com/', 'shared', []],
+    [
+      'a referral code',
+      'AB12',
+      'https://join.example.com/#/pages/register/index?refid=AB12',
+      'copied',
+      ['链接已复制'],
+    ],
+  ] as const)(
+    'share hands the invitation link of %s to the share sheet, never the token',
+    async (_name, code, url, answer, toasts) => {
+      const { services, platform, overlays } = await createTestServices();
+      platform.share.answer = answer;
+      if (code !== null) services.profile.assign({ auth: { token: 'f00d', auth_data: null } });
+      const api = {
+        fetchInviteOverview: async () => ({
+          codes: [{ code, id: 1, user_id: 1, pv: 0, status: 0, created_at: 0, updated_at: 0 }],
+          stat: [],
+        }),
+      };
+      await shareInvitation(services, api as never);
+      expect(platform.share.shared).toEqual([{ title: '飞燕Brio', text: '一起来用飞燕Brio吧', url }]);
+      expect(JSON.stringify(platform.share.shared)).not.toContain('f00d');
+      expect(platform.launcher.opened).toEqual([]);
+      expect(overlays.texts('toast')).toEqual(toasts);
+    },
+  );
 });

@@ -71,7 +71,7 @@ describe('the configuration file the app writes', () => {
 
   it.each([
     ['zh-CN', '线路配置无效，请选择其他线路'],
-    ['en-US', 'This line cannot be used, please choose another'],
+    ['en-US', "This line can't be used. Choose another one."],
   ])(
     'refuses a line the core cannot use before the service starts, and says so (%s)',
     async (locale, text) => {

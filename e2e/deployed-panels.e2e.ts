@@ -17,15 +17,15 @@ const LANGUAGES = [
     code: 'zh',
     noExpiry: '长期有效',
     expiryLabel: '到期时间:',
-    loading: '加载中...',
+    loading: '加载中…',
     onWeb: '请在网页端完成注册',
   },
   {
     locale: 'en-US',
     code: 'en',
-    noExpiry: 'No expiry',
+    noExpiry: 'Never expires',
     expiryLabel: 'Expiration Date: ',
-    loading: 'Loading...',
+    loading: 'Loading…',
     onWeb: 'Please register on the web panel',
   },
 ];

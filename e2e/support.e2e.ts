@@ -18,7 +18,7 @@ const LANGUAGES = [
   {
     tag: 'zh',
     locale: 'zh-CN',
-    message: '消息通知',
+    message: '消息中心',
     notice: '通知详情',
     form: '我的工单',
     sent: '提交成功',
@@ -29,13 +29,13 @@ const LANGUAGES = [
   {
     tag: 'en',
     locale: 'en-US',
-    message: 'Message',
-    notice: 'Notice details',
+    message: 'Messages',
+    notice: 'Notice',
     form: 'My tickets',
-    sent: 'Submitted',
-    replied: 'Replied',
+    sent: 'Sent',
+    replied: 'Answered',
     updated: /Last update: ([01]\d|2[0-3]):\d\d$/m,
-    about: 'About Us',
+    about: 'About us',
   },
 ];
 

@@ -9,6 +9,8 @@ export const PreferenceKeys = {
   profile: 'profile',
   isFirstTime: 'isFirstTime',
   startTime: 'startTime',
+  /** The notices opened on this phone, so that the list can mark the new ones. */
+  readNotices: 'readNotices',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

@@ -18,7 +18,6 @@ export const ProfilePage = observer(function ProfilePage(_props: Partial<ScreenP
   const l10n = useLocalizations();
   const { i18n } = useLingui();
   const { email, expiry, planName } = c.view;
-  const expiryLabel = i18n._('到期时间:');
   return (
     <div className="screen account-profile" data-testid="profile-screen">
       <img className="account-profile__map" src={assetUrl('assets/img/mine_map.png')} alt="" />
@@ -31,7 +30,6 @@ export const ProfilePage = observer(function ProfilePage(_props: Partial<ScreenP
             </p>
             {expiry !== null ? (
               <p className="account-card__expiry" data-testid="account-expiry">
-                {expiryLabel}
                 {expiry}
               </p>
             ) : null}
@@ -46,7 +44,7 @@ export const ProfilePage = observer(function ProfilePage(_props: Partial<ScreenP
         >
           <span className="account-plan__line" data-testid="plan-expiry">
             <img src={assetUrl('assets/img/mine_clock.png')} alt="" />
-            {planName !== null && expiry !== null ? `${expiryLabel}${expiry}` : null}
+            {planName !== null && expiry !== null ? expiry : null}
           </span>
           {planName !== null ? (
             <span className="account-plan__line account-plan__name" data-testid="plan-name">
@@ -69,7 +67,9 @@ export const ProfilePage = observer(function ProfilePage(_props: Partial<ScreenP
               onClick={() => c.open(entry.target)}
             >
               <img className="account-menu__icon" src={assetUrl(entry.icon)} alt="" />
-              <span className="account-menu__label">{i18n._(entry.label)}</span>
+              <span className="account-menu__label">
+                {i18n._(planName === null && entry.labelWithoutPlan ? entry.labelWithoutPlan : entry.label)}
+              </span>
               <img className="account-menu__arrow" src={assetUrl('assets/img/mine_arrow_right.png')} alt="" />
             </button>
           ))}

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../kit/services';
 
-import { accountExpiryText } from '../../ui/format';
+import { accountExpiryLine } from '../../ui/format';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
 import { removeConfigFile } from '../../vpn/assemble';
 
@@ -9,7 +9,7 @@ import { removeConfigFile } from '../../vpn/assemble';
 export interface ProfileView {
   /** The signed-in user's address; null when no user is stored. */
   email: string | null;
-  /** The user's expiry as "yyyy/MM/dd" ("未订阅" without one); null when no user is stored. */
+  /** The user's expiry line ("到期时间：…", or "长期有效" / "未订阅" alone); null when no user is stored. */
   expiry: string | null;
   /** The subscribed plan's name; null when the subscription carries no plan. */
   planName: string | null;
@@ -32,12 +32,19 @@ export interface ProfileMenuEntry {
   icon: string;
   /** Message id. */
   label: string;
+  /** Message id for an account with no plan, where renewing means nothing. */
+  labelWithoutPlan?: string;
   target: ProfileMenuTarget;
 }
 
 export const PROFILE_MENU: readonly ProfileMenuEntry[] = [
   // Renewing early: the plan list, whatever the subscription's state.
-  { icon: 'assets/img/mine_clock.png', label: /*i18n*/ '续费套餐', target: '/subscribeList' },
+  {
+    icon: 'assets/img/mine_clock.png',
+    label: /*i18n*/ '续费套餐',
+    labelWithoutPlan: /*i18n*/ '购买套餐',
+    target: '/subscribeList',
+  },
   { icon: 'assets/img/mime_order.png', label: /*i18n*/ '我的订单', target: '/orderList' },
   { icon: 'assets/img/mine_incoming.png', label: /*i18n*/ '会员中心', target: 'memberCentre' },
   { icon: 'assets/img/home_share.png', label: /*i18n*/ '邀请好友', target: '/invite' },
@@ -66,7 +73,7 @@ export class ProfileController {
     const { user, userPlan, auth } = this.services.profile;
     return {
       email: user?.email ?? null,
-      expiry: user ? accountExpiryText(user, this.services.locale.current) : null,
+      expiry: user ? accountExpiryLine(user, this.services.locale.current) : null,
       planName: userPlan?.plan?.name ?? null,
       token: auth?.token ?? '',
     };

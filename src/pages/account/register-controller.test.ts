@@ -55,7 +55,7 @@ describe('RegisterController', () => {
     ['register', 1, { code: '', password: '' }, '请输入验证码'],
     ['register', 1, { password: '', confirm: '' }, '请输入密码'],
     ['register', 1, { password: 'seven77', confirm: 'seven77' }, '请设置8位及以上长度密码'],
-    ['register', 1, { confirm: 'eight889' }, '密码验证不一致'],
+    ['register', 1, { confirm: 'eight889' }, '两次输入的密码不一致'],
     ['register', 1, { agreed: false, invite: '' }, '请先阅读并同意协议与条款'],
     ['register', 1, { invite: '' }, '请输入邀请码'],
     ['register', 0, { code: '', invite: '' }, '请输入邀请码'],
@@ -116,7 +116,7 @@ describe('RegisterController', () => {
       recaptcha_data: null,
     });
     expect(overlays.events.slice(0, 2)).toEqual([
-      { kind: 'loading', text: '加载中...' },
+      { kind: 'loading', text: '加载中…' },
       { kind: 'success', text: '注册成功，欢迎使用', durationMs: 2000 },
     ]);
     expect(services.profile.auth?.auth_data).toBe('Bearer secret-credential');

@@ -7,7 +7,7 @@ import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { boxModeAt } from '../../records/sing-box/box-mode';
-import { accountExpiryText } from '../../ui/format';
+import { accountExpiryLine } from '../../ui/format';
 import { VPNStatus } from '../../vpn/vpn-status';
 import { latencyColor } from '../lines/latency';
 import { ConnectPulse } from './ConnectPulse';
@@ -111,8 +111,7 @@ const HomeAccount = observer(function HomeAccount({ services }: { services: Home
     <section className="home__account" data-testid="home-account">
       <p className="home__account-name">{user.email}</p>
       <p className="home__account-expiry" data-testid="home-account-expiry">
-        {i18n._('到期时间:')}
-        {accountExpiryText(user, services.locale.current)}
+        {accountExpiryLine(user, services.locale.current)}
       </p>
     </section>
   );

@@ -456,7 +456,7 @@ describe('ConnectionController', () => {
 
     it.each([
       ['zh-CN', '线路配置无效，请选择其他线路'],
-      ['en-US', 'This line cannot be used, please choose another'],
+      ['en-US', "This line can't be used. Choose another one."],
     ])('a line the core would refuse starts nothing and says so (%s)', async (locale, text) => {
       const chacha = read(
         { ...serverNodeJson, type: 'shadowsocks', cipher: '2022-blake3-chacha20-poly1305' },
@@ -477,7 +477,7 @@ describe('ConnectionController', () => {
 
     it.each([
       ['zh-CN', '此版本的应用没有VPN服务组件'],
-      ['en-US', 'This build of the app has no VPN service'],
+      ['en-US', "This version of the app doesn't include the VPN service"],
     ])(
       'without a VPN service says why it cannot connect instead of sending commands (%s)',
       async (locale, text) => {
@@ -702,7 +702,7 @@ describe('ConnectionController', () => {
 
     it.each([
       ['zh-CN', '分流规则无法保存，请重试'],
-      ['en-US', 'The routing rules could not be saved, please try again'],
+      ['en-US', "Couldn't save the routing rules. Try again."],
     ])('a rule set that cannot be written starts nothing and says so (%s)', async (locale, text) => {
       const h = await harness(
         (p) => {

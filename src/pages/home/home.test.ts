@@ -35,9 +35,9 @@ describe('home figures', () => {
 
   it.each([
     [null, AppLocalizations.chinese, ['选择线路', '']],
-    [{ name: null, latencyText: '9ms' }, AppLocalizations.english, ['Choose a route', '']],
+    [{ name: null, latencyText: '9ms' }, AppLocalizations.english, ['Choose a line', '']],
     [{ name: 'HK 01', latencyText: '' }, AppLocalizations.chinese, ['当前线路：HK 01', '']],
-    [{ name: 'HK 01', latencyText: '35ms' }, AppLocalizations.english, ['Current route：HK 01', '35ms']],
+    [{ name: 'HK 01', latencyText: '35ms' }, AppLocalizations.english, ['Line: HK 01', '35ms']],
   ])('route card for %j in %s', (server, l10n, text) => {
     const node = server && { ...serverNodeJson, ...server };
     expect(routeCardText(node, l10n)).toEqual(text);

@@ -7,6 +7,7 @@ import { assetUrl } from '../../platform/assets';
 import type { ServerNode } from '../../records/panel';
 import { Icon } from '../../ui/icons';
 import { ListStatus } from '../../ui/ListStatus';
+import { richParts } from '../../ui/rich-text';
 import { TitleBar } from '../../ui/TitleBar';
 import { VirtualList } from '../../ui/VirtualList';
 import { latencyColor } from './latency';
@@ -137,16 +138,27 @@ function FreePlanBanner({ controller }: { controller: ServerListController }) {
     <p className="server-list__banner" data-testid="free-plan-banner">
       <img src={assetUrl('assets/关于@3x.png')} alt="" />
       <span>
-        {i18n._('您当前没有订阅套餐，每日免费节点体验时长为')}
-        <b>{i18n._('20分钟')}</b>
-        <button
-          type="button"
-          className="server-list__subscribe"
-          data-testid="free-plan-link"
-          onClick={() => controller.openFreePlan()}
-        >
-          {i18n._(' 点击订阅')}
-        </button>
+        {richParts(i18n._('您还没有订阅套餐，每天可免费使用<0>20分钟</0>。<1>点击订阅</1>')).map(
+          ({ text, tag }, index) => {
+            // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one sentence, in its order.
+            if (tag === 0) return <b key={index}>{text}</b>;
+            if (tag === 1)
+              return (
+                <button
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one sentence, in its order.
+                  key={index}
+                  type="button"
+                  className="server-list__subscribe"
+                  data-testid="free-plan-link"
+                  onClick={() => controller.openFreePlan()}
+                >
+                  {text}
+                </button>
+              );
+            // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one sentence, in its order.
+            return <span key={index}>{text}</span>;
+          },
+        )}
       </span>
     </p>
   );

@@ -181,7 +181,7 @@ describe('ServerListController load', () => {
     await loaded(controller);
     expect(controller.servers.map((s) => s.name)).toEqual(['B', 'A', 'B']);
     expect(overlays.events.slice(0, 2)).toEqual([
-      { kind: 'loading', text: '加载中...' },
+      { kind: 'loading', text: '加载中…' },
       { kind: 'dismissLoading' },
     ]);
   });

@@ -59,7 +59,7 @@ function OrderRow({ order, onOpen }: { order: Order; onOpen: () => void }) {
       <span className="shop-orders__plan shop-orders__plan-name">{order.plan?.name ?? ''}</span>
       <span className="shop-orders__price">{orderPriceText(order)}</span>
       <span className="shop-orders__time">
-        {order.created_at === null ? '-' : formatDateTime(order.created_at)}
+        {order.created_at === null ? '-' : formatDateTime(order.created_at, l10n)}
       </span>
       <span className="shop-orders__state">
         <span

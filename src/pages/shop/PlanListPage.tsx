@@ -4,7 +4,7 @@ import type { ScreenProps } from '../../kit/route-spec';
 import { useServices } from '../../kit/services';
 import { useController } from '../../kit/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
-import { accountExpiryText, formatCents, neverExpires } from '../../ui/format';
+import { accountExpiryLine, formatCents, neverExpires } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { type PlanCard, periodPicture, periodTitle, remainingDays, rewardOf } from './plan-format';
 import { PlanListController } from './plan-list-controller';
@@ -103,8 +103,7 @@ const AccountCard = observer(function AccountCard() {
         </div>
         {user && (
           <div className="shop-account__expiry" data-testid="plan-account-expiry">
-            {i18n._('到期时间:')}
-            {accountExpiryText(user, l10n)}
+            {accountExpiryLine(user, l10n)}
           </div>
         )}
       </div>

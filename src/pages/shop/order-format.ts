@@ -161,12 +161,12 @@ export function detailRows(order: Order, l10n: AppLocalizations): DetailRow[] {
     order.created_at !== null && {
       id: 'created',
       label: i18n._('创建时间:'),
-      value: formatDateTime(order.created_at),
+      value: formatDateTime(order.created_at, l10n),
     },
     order.paid_at !== null && {
       id: 'paidAt',
       label: i18n._('支付时间:'),
-      value: formatDateTime(order.paid_at),
+      value: formatDateTime(order.paid_at, l10n),
     },
     // The last change only when it says something the rows above do not.
     order.updated_at !== null &&
@@ -174,7 +174,7 @@ export function detailRows(order: Order, l10n: AppLocalizations): DetailRow[] {
       order.updated_at !== order.created_at && {
         id: 'updated',
         label: i18n._('更新时间:'),
-        value: formatDateTime(order.updated_at),
+        value: formatDateTime(order.updated_at, l10n),
       },
   ];
   return rows.filter((row) => row !== false);

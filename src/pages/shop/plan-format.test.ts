@@ -38,10 +38,10 @@ describe('remainingDays', () => {
 
 describe('periodTitle', () => {
   it.each([
-    { months: 1, zh: '一个月', en: 'One Month' },
-    { months: 6, zh: '六个月', en: 'Six Months' },
-    { months: 12, zh: '一年', en: 'One Year' },
-    { months: 24, zh: '两年', en: 'Two Years' },
+    { months: 1, zh: '一个月', en: '1 month' },
+    { months: 6, zh: '六个月', en: '6 months' },
+    { months: 12, zh: '一年', en: '1 year' },
+    { months: 24, zh: '两年', en: '2 years' },
     { months: 3, zh: '3个月', en: '3 months' },
   ])('$months months reads "$zh" / "$en"', ({ months, zh, en }) => {
     expect([periodTitle(months, chinese), periodTitle(months, english)]).toEqual([zh, en]);

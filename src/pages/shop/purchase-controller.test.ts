@@ -130,7 +130,7 @@ describe('PurchaseController subscribe', () => {
     expect(bodyOf(h, '/user/order/checkout')).toEqual([{ trade_no: 'T100', method: '1' }]);
     expect(h.controller.tradeNo).toBe('T100');
     expect(h.overlays.dialogs).toHaveLength(1);
-    expect(h.overlays.dialogs[0].options).toMatchObject({ title: '提示', content: '是否支付成功 ?' });
+    expect(h.overlays.dialogs[0].options).toMatchObject({ title: '提示', content: '是否支付成功？' });
   });
 
   it('creates a new order on every tap, and one for taps made while an order is on its way', async () => {

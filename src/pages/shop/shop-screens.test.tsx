@@ -61,8 +61,8 @@ describe('plan list screen', () => {
     expect(account.textContent).toBe('未登录');
     const year = await top().findByTestId('plan-card-12');
     expect(year.textContent).toContain('一年');
-    expect(year.textContent).toContain('价格:90.0 USDT');
-    await vi.waitFor(() => expect(year.textContent).toContain('奖励:18 brio'));
+    expect(year.textContent).toContain('价格：90.0 USDT');
+    await vi.waitFor(() => expect(year.textContent).toContain('奖励：18 brio'));
     expect(top().getByTestId('plan-card-1').textContent).toContain('10.0 USDT');
     expect(top().getByTestId('plan-card-6').textContent).toContain('0.0 USDT');
     expect(top().queryByTestId('plan-card-24')).toBeNull();
@@ -73,7 +73,7 @@ describe('plan list screen', () => {
     signIn(h, NOW / 1000 + 1.5 * DAY);
     expect(top().getByTestId('plan-account-email').textContent).toBe(userInfoJson.email);
     expect(top().getByTestId('plan-account-expiry').textContent).toMatch(
-      /^Expiration Date: \d{4}\/\d{2}\/\d{2}$/,
+      /^Expires [A-Z][a-z]{2} \d{1,2}, \d{4}$/,
     );
     expect(top().getByTestId('plan-account-days').textContent).toBe('1 day left');
     signIn(h, NOW / 1000 - DAY);
@@ -86,7 +86,7 @@ describe('plan list screen', () => {
       '/web/getdictionary?sType=brio_money': dictionary([]),
     });
     const month = await top().findByTestId('plan-card-1');
-    await vi.waitFor(() => expect(month.textContent).toContain('奖励:— brio'));
+    await vi.waitFor(() => expect(month.textContent).toContain('奖励：— brio'));
   });
 });
 

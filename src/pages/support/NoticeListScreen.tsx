@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import type { ScreenProps } from '../../kit/route-spec';
 import { useServices } from '../../kit/services';
 import { useController } from '../../kit/use-controller';
-import { useLingui } from '../../l10n/use-text';
+import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { formatDateTime } from '../../ui/format';
 import { ListStatus } from '../../ui/ListStatus';
 import { TitleBar } from '../../ui/TitleBar';
 import { NoticeListController } from './notice-list-controller';
@@ -14,6 +15,7 @@ export const NoticeListScreen = observer(function NoticeListScreen(_props: Scree
   const controller = useController(NoticeListController);
   const { navigator } = useServices();
   const { i18n } = useLingui();
+  const l10n = useLocalizations();
 
   return (
     <div className="screen support-screen" data-testid="notice-list-screen">
@@ -26,9 +28,25 @@ export const NoticeListScreen = observer(function NoticeListScreen(_props: Scree
             key={notice.id ?? `n${index}`}
             className="support-card support-notice"
             data-testid="notice-card"
-            onClick={() => void navigator.push('/notificationsDetail', notice)}
+            data-unread={controller.isUnread(notice) ? 'true' : undefined}
+            onClick={() => {
+              controller.markRead(notice);
+              void navigator.push('/notificationsDetail', notice);
+            }}
           >
-            <span className="support-notice__title">{notice.title ?? ''}</span>
+            <span className="support-notice__head">
+              {controller.isUnread(notice) ? (
+                <span className="support-notice__unread" data-testid="notice-unread">
+                  {i18n._('未读')}
+                </span>
+              ) : null}
+              <span className="support-notice__title">{notice.title ?? ''}</span>
+            </span>
+            {notice.created_at != null ? (
+              <span className="support-notice__date" data-testid="notice-date">
+                {formatDateTime(notice.created_at, l10n)}
+              </span>
+            ) : null}
             <span className="support-notice__content">{notice.content ?? ''}</span>
           </button>
         ))}

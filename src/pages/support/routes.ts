@@ -24,7 +24,7 @@ export const supportRoutes: AreaRoutes = {
       registerApi(scope);
       scope.lazy(
         NoticeListController,
-        (s) => new NoticeListController(s.runner, s.controllers.find(ApiService)),
+        (s) => new NoticeListController(s.runner, s.controllers.find(ApiService), s.prefs),
       );
     },
   },

@@ -74,7 +74,7 @@ describe('the ticket form', () => {
 
   it.each([
     ['', '', 'zh', '请输入内容'],
-    ['me@example.com', ' ', 'en', 'Enter the content'],
+    ['me@example.com', ' ', 'en', 'Describe your problem'],
     ['', 'How do I renew?', 'zh', '请输入联系方式'],
   ])(
     'with contact %j and content %j says (%s) %s and sends nothing',

@@ -11,6 +11,8 @@ export const PreferenceKeys = {
   startTime: 'startTime',
   /** The notices opened on this phone, so that the list can mark the new ones. */
   readNotices: 'readNotices',
+  /** The lines starred on the server list, by name. */
+  favouriteLines: 'favouriteLines',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

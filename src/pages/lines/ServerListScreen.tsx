@@ -108,27 +108,40 @@ const ServerRow = observer(function ServerRow({
   const selected = controller.isSelected(server);
   const label = controller.labelOf(server);
   const l10n = useLocalizations();
+  const favourite = controller.isFavourite(server);
   return (
-    <button
-      type="button"
-      className={`server-row${selected ? ' is-selected' : ''}`}
-      data-testid="server-row"
-      aria-pressed={selected}
-      onClick={() => controller.select(server)}
-    >
-      <span className="server-row__text">
-        <span className="server-row__name">{server.name ?? ''}</span>
-        {selected ? <span className="server-row__current">{i18n._('当前线路')}</span> : null}
-      </span>
-      <span
-        className="server-row__latency"
-        data-testid="server-latency"
-        style={{ color: latencyColor(label) }}
+    <div className="server-row-wrap">
+      <button
+        type="button"
+        className={`server-row${selected ? ' is-selected' : ''}`}
+        data-testid="server-row"
+        aria-pressed={selected}
+        onClick={() => controller.select(server)}
       >
-        {l10n.known(label)}
-      </span>
-      <Icon code={selected ? 983255 : 983256} size={22} className="server-row__mark" />
-    </button>
+        <span className="server-row__text">
+          <span className="server-row__name">{server.name ?? ''}</span>
+          {selected ? <span className="server-row__current">{i18n._('当前线路')}</span> : null}
+        </span>
+        <span
+          className="server-row__latency"
+          data-testid="server-latency"
+          style={{ color: latencyColor(label) }}
+        >
+          {l10n.known(label)}
+        </span>
+        <Icon code={selected ? 983255 : 983256} size={22} className="server-row__mark" />
+      </button>
+      <button
+        type="button"
+        className={`server-row__star${favourite ? ' is-on' : ''}`}
+        data-testid="server-favourite"
+        aria-pressed={favourite}
+        aria-label={i18n._('收藏线路')}
+        onClick={() => controller.toggleFavourite(server)}
+      >
+        {favourite ? '★' : '☆'}
+      </button>
+    </div>
   );
 });
 

@@ -263,7 +263,7 @@ describe('ServerListController search, order and current line', () => {
     // The region a name speaks of, by its code or English name.
     ['jp', ['日本 02 · Tokyo']],
     ['Japan', ['日本 02 · Tokyo']],
-    ['kong', ['香港 01 · Hong Kong']],
+    ['sg', ['新加坡 03 · Singapore']],
     ['United States', ['美国 04 · Los Angeles']],
     ['us', ['美国 04 · Los Angeles']],
     ['mars', []],

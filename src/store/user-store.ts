@@ -36,9 +36,8 @@ export class UserStore {
   }
 
   /** The user and the subscription side by side, each asked once: after a login and at start. */
-  refreshAccount(): void {
-    void this.fetchUser();
-    void this.refreshSubscription();
+  refreshAccount(): Promise<void> {
+    return Promise.all([this.fetchUser(), this.refreshSubscription()]).then(() => undefined);
   }
 
   /** Fetches the user; stores the result even when it is null, then starts refreshing the subscription. */

@@ -93,6 +93,11 @@ export class ProfileController {
     void this.services.navigator.push(target);
   }
 
+  /** Pull to refresh: the user and the subscription read again. */
+  refresh(): Promise<void> {
+    return this.services.userStore.refreshAccount();
+  }
+
   /** The bottom button: sign in, possibly with another account. Nothing stored is cleared. */
   switchAccount(): void {
     void this.services.navigator.push('/login');

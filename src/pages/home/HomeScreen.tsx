@@ -8,6 +8,7 @@ import { useLingui } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { boxModeAt } from '../../records/sing-box/box-mode';
 import { accountExpiryLine } from '../../ui/format';
+import { PullRefresh } from '../../ui/PullRefresh';
 import { VPNStatus } from '../../vpn/vpn-status';
 import { latencyColor } from '../lines/latency';
 import { ConnectPulse } from './ConnectPulse';
@@ -35,12 +36,14 @@ export const HomeScreen = observer(function HomeScreen(_props: Partial<ScreenPro
   return (
     <div className="screen home" data-testid="home-screen" data-status={VPNStatus[controller.shownStatus]}>
       <div className="screen__body home__scroll">
-        <HomeTop controller={controller} services={services} />
-        <section className="home__panel">
-          <ConnectBlock controller={controller} />
-          <RouteCard controller={controller} services={services} />
-          <ModeCard controller={controller} services={services} />
-        </section>
+        <PullRefresh onRefresh={() => controller.refreshFigures()}>
+          <HomeTop controller={controller} services={services} />
+          <section className="home__panel">
+            <ConnectBlock controller={controller} />
+            <RouteCard controller={controller} services={services} />
+            <ModeCard controller={controller} services={services} />
+          </section>
+        </PullRefresh>
       </div>
     </div>
   );

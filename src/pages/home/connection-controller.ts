@@ -156,6 +156,13 @@ export class ConnectionController {
     void this.loadCoinFigures();
   }
 
+  /** Pull to refresh on the home screen: the account (expiry, plan) and the coin figures read again. */
+  async refreshFigures(): Promise<void> {
+    const account =
+      this.services.profile.auth === null ? undefined : this.services.userStore.refreshAccount();
+    await Promise.all([account, this.loadCoinFigures()]);
+  }
+
   /** Diameter of the pulse circle, 0 to 300. */
   get pulseSize(): number {
     return this.pulseAnimation?.size ?? 0;

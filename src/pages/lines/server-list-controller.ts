@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { AppServices } from '../../kit/services';
+import { reloadWhenShownAgain } from '../../kit/shown-again';
 import { nowSeconds } from '../../platform/clock';
 import type { ServerNode } from '../../records/panel';
 import { PreferenceKeys } from '../../store/preference-store';
@@ -59,6 +60,7 @@ export class ServerListController {
   favourites: Set<string>;
   private opened = false;
   private closed = false;
+  private readonly stopWatching: () => void;
 
   constructor(
     private readonly services: ServerListServices,
@@ -66,6 +68,12 @@ export class ServerListController {
   ) {
     this.selected = services.profile.server;
     this.favourites = readFavourites(services.prefs.getString(PreferenceKeys.favouriteLines));
+    this.stopWatching = reloadWhenShownAgain(
+      services.navigator,
+      '/serverPick',
+      () => this.loadState === 'failed',
+      () => this.load(),
+    );
     makeObservable<
       ServerListController,
       'passLabel' | 'setServers' | 'setLabel' | 'labelAll' | 'setTesting' | 'setLoadState'
@@ -233,6 +241,7 @@ export class ServerListController {
 
   close(): void {
     this.closed = true;
+    this.stopWatching();
   }
 
   private setServers(servers: ServerNode[]): void {

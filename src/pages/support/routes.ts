@@ -22,9 +22,11 @@ export const supportRoutes: AreaRoutes = {
     ),
     binding: (scope) => {
       registerApi(scope);
-      scope.lazy(
-        NoticeListController,
-        (s) => new NoticeListController(s.runner, s.controllers.find(ApiService), s.prefs),
+      scope.lazy(NoticeListController, (s) =>
+        new NoticeListController(s.runner, s.controllers.find(ApiService), s.prefs).watchReturn(
+          s.navigator,
+          '/notifications',
+        ),
       );
     },
   },
@@ -62,9 +64,11 @@ export const supportRoutes: AreaRoutes = {
     ),
     binding: (scope) => {
       registerApi(scope);
-      scope.lazy(
-        TicketListController,
-        (s) => new TicketListController(s.runner, s.controllers.find(ApiService)),
+      scope.lazy(TicketListController, (s) =>
+        new TicketListController(s.runner, s.controllers.find(ApiService)).watchReturn(
+          s.navigator,
+          '/feedbackList',
+        ),
       );
     },
   },

@@ -120,7 +120,7 @@ describe('account journeys', () => {
         expect(await register.root.getByTestId('register-email').locator('input').inputValue()).toBe(email);
         await register.requestCode();
         await register.root.getByTestId('code-sent').waitFor();
-        await expect.poll(() => register.codeButton().innerText()).toMatch(/^\d+$/);
+        await expect.poll(() => register.codeButton().innerText()).toMatch(/^\d+ (秒|s)$/);
         await register.submit({
           code: await mailedCode(journey, email),
           password: 'first-pass',

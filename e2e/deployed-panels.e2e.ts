@@ -16,7 +16,6 @@ const LANGUAGES = [
     locale: 'zh-CN',
     code: 'zh',
     noExpiry: '长期有效',
-    expiryLabel: '到期时间:',
     loading: '加载中…',
     onWeb: '请在网页端完成注册',
   },
@@ -24,9 +23,8 @@ const LANGUAGES = [
     locale: 'en-US',
     code: 'en',
     noExpiry: 'Never expires',
-    expiryLabel: 'Expiration Date: ',
     loading: 'Loading…',
-    onWeb: 'Please register on the web panel',
+    onWeb: 'Sign up on the website',
   },
 ];
 
@@ -55,7 +53,7 @@ describe.each(LANGUAGES)('a lifetime user on the fork-shaped panel ($code)', (te
       await profile.getByTestId('plan-card').click();
       const plans = new PlanListPageObject(page);
       await plans.waitLoaded();
-      expect(await plans.expiry().innerText()).toBe(`${texts.expiryLabel}${texts.noExpiry}`);
+      expect(await plans.expiry().innerText()).toBe(texts.noExpiry);
       // A plan that never ends counts no days down.
       expect(await plans.days().count()).toBe(0);
       // Without the dictionary the plans still draw, and once loaded no error takes the overlay's place.

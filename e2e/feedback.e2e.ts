@@ -111,12 +111,18 @@ describe.each(LANGUAGES)('feedback and ways in ($code)', (texts) => {
       await purchase.answer(texts.cancel);
       await purchase.question().waitFor({ state: 'detached' });
 
-      // The first order waits unpaid: the panel refuses a second, and no payment page or question follows.
+      // The first order waits unpaid: the panel refuses a second, and no payment page or question follows;
+      // a dialog says so, with a way to the waiting order (followed in the shop's journeys).
       let opened = 0;
       context.on('page', () => opened++);
-      await toastShownBy(page, texts.pending, () => purchase.root.getByTestId('purchase-pay').click());
+      await purchase.root.getByTestId('purchase-pay').click();
+      const waiting = page.locator('.adm-dialog').filter({ hasText: texts.pending });
+      await waiting.waitFor();
       expect(opened).toBe(0);
-      expect(await purchase.question().count()).toBe(0);
+      // The only dialog is that one: no payment question.
+      expect(await page.locator('.adm-dialog-body').count()).toBe(1);
+      await purchase.answer(texts.cancel);
+      await waiting.waitFor({ state: 'detached' });
 
       // The order list: the same currency as the purchase, times on the 24-hour clock.
       await page.goBack();
@@ -226,7 +232,7 @@ describe.each(LANGUAGES)('feedback and ways in ($code)', (texts) => {
       await profile.root.getByTestId('menu-feedbackList').click();
       const empty = route(page, '/feedbackList').getByTestId('ticket-list-empty');
       await empty.waitFor({ timeout: scaled(15_000) });
-      expect(await empty.innerText()).toBe(texts.noTickets);
+      expect(await empty.locator('p').innerText()).toBe(texts.noTickets);
     } finally {
       await journey.close();
     }

@@ -22,7 +22,7 @@ const LANGUAGES = [
       cancel: '取消',
       status: '订单状态：',
       tips: '是否支付成功？',
-      days: /^剩余:(\d+)天$/,
+      days: /^剩余：(\d+)天$/,
       periods: ['1个月', '6个月', '12个月', '24个月'],
       yearly: /^年付\s*90\.0 USDT$/,
       halfYearly: /^半年付\s*54\.0 USDT$/,
@@ -36,7 +36,7 @@ const LANGUAGES = [
     lang: 'en',
     locales: ['en-US'],
     texts: {
-      paid: 'Payment complete',
+      paid: 'Paid',
       cancel: 'Cancel',
       status: 'Status',
       tips: 'Did your payment go through?',

@@ -20,7 +20,7 @@ const LANGUAGES = [
     locale: 'zh-CN',
     message: '消息中心',
     notice: '通知详情',
-    form: '我的工单',
+    form: '联系客服',
     sent: '提交成功',
     replied: '已回复',
     updated: /上次更新：([01]\d|2[0-3]):\d\d$/m,
@@ -31,7 +31,7 @@ const LANGUAGES = [
     locale: 'en-US',
     message: 'Messages',
     notice: 'Notice',
-    form: 'My tickets',
+    form: 'Contact support',
     sent: 'Sent',
     replied: 'Answered',
     updated: /Last update: ([01]\d|2[0-3]):\d\d$/m,
@@ -66,7 +66,12 @@ describe.each(LANGUAGES)('support screens in $tag', (lang) => {
       expect(await notices.pictureWidth()).toBeGreaterThan(0);
       expect(await notices.detail.locator('.title-bar__title').innerText()).toBe(lang.notice);
       expect(await notices.detailText('title')).toBe('新线路上线 · New lines are live');
-      expect(await notices.detailText('time')).toMatch(/^\d{4}-\d\d-\d\d ([01]\d|2[0-3]):\d\d$/);
+      // The date in the language's order, on the 24-hour clock.
+      expect(await notices.detailText('time')).toMatch(
+        lang.tag === 'zh'
+          ? /^\d{4}-\d\d-\d\d ([01]\d|2[0-3]):\d\d$/
+          : /^[A-Z][a-z]{2} \d{1,2}, \d{4} ([01]\d|2[0-3]):\d\d$/,
+      );
       expect(await notices.detailText('content')).toContain('Tokyo and Los Angeles lines are now open.');
       await journey.shot(`support-${lang.tag}-notice-detail`);
 

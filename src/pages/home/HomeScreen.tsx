@@ -198,7 +198,7 @@ const ConnectBlock = observer(function ConnectBlock({ controller }: { controller
           onClick={() => void controller.toggle()}
         >
           <img src={img(`home_${set}`)} alt="" />
-          <span className={`home-connect__label${connected ? ' is-on' : ''}`}>{label}</span>
+          <span className={`home-connect__label keep-colours${connected ? " is-on" : ""}`}>{label}</span>
         </button>
         <ConnectedTime controller={controller} />
       </div>
@@ -221,7 +221,7 @@ const ConnectedTime = observer(function ConnectedTime({ controller }: { controll
   const upFor = controller.connectedMs;
   if (upFor === null) return null;
   return (
-    <span className="home-connect__time" data-testid="connected-time" aria-hidden="true">
+    <span className="home-connect__time keep-colours" data-testid="connected-time" aria-hidden="true">
       {connectedTimeText(upFor, locale.current)}
     </span>
   );

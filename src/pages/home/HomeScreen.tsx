@@ -198,7 +198,7 @@ const ConnectBlock = observer(function ConnectBlock({ controller }: { controller
           onClick={() => void controller.toggle()}
         >
           <img src={img(`home_${set}`)} alt="" />
-          <span className={`home-connect__label keep-colours${connected ? " is-on" : ""}`}>{label}</span>
+          <span className={`home-connect__label keep-colours${connected ? ' is-on' : ''}`}>{label}</span>
         </button>
         <ConnectedTime controller={controller} />
       </div>

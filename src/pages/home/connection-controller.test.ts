@@ -364,7 +364,13 @@ describe('ConnectionController', () => {
         }),
       );
       await h.controller.toggle();
-      expect(h.overlays.texts('toast')).toEqual(['您还没有可用的套餐']);
+      const [dialog] = h.overlays.dialogs;
+      expect(dialog.options).toMatchObject({
+        title: '您还没有可用的套餐',
+        content: '购买或续费套餐后即可连接。',
+      });
+      expect(h.navigator.currentPath).toBe('/');
+      dialog.press(1);
       expect(h.navigator.currentPath).toBe('/subscribeList');
       expect(h.platform.vpnService.calls).toEqual(['reconnect']);
     });
@@ -407,9 +413,10 @@ describe('ConnectionController', () => {
       expect(h.platform.vpnService.calls).toContain('startService');
     });
 
-    it('opens the plans when the subscription has expired', async () => {
+    it('offers the plans when the subscription has expired', async () => {
       const h = await harness((p) => p.profile.assign({ server: server(), userPlan: plan(NOW_S - 1) }));
       await h.controller.toggle();
+      h.overlays.dialogs[0]?.press(1);
       expect(h.navigator.currentPath).toBe('/subscribeList');
       expect(h.platform.vpnService.calls).toEqual(['reconnect']);
     });

@@ -218,9 +218,17 @@ export class ConnectionController {
       return;
     }
     if (this.withoutPlan()) {
-      // Told why first: the plan list alone reads as an advertisement.
-      overlays.showToast(/*i18n*/ '您还没有可用的套餐');
-      void navigator.push('/subscribeList');
+      // Told why first, in a dialog: the plan list alone reads as an advertisement, and a toast would be
+      // covered at once by the list's loading overlay.
+      const { i18n } = this.services.locale.current;
+      overlays.showDialog({
+        title: i18n._('您还没有可用的套餐'),
+        content: i18n._('购买或续费套餐后即可连接。'),
+        actions: [
+          { text: i18n._('取消'), onPress: () => undefined },
+          { text: i18n._('查看套餐'), onPress: () => void navigator.push('/subscribeList') },
+        ],
+      });
       return;
     }
     if (profile.server === null) {

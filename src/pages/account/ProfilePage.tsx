@@ -5,6 +5,7 @@ import { useController } from '../../kit/use-controller';
 import { localisedImage } from '../../l10n/local-images';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
+import { EmailText } from '../../ui/EmailText';
 import { PullRefresh } from '../../ui/PullRefresh';
 import { LOGO } from './auth-parts';
 import { PROFILE_MENU, ProfileController } from './profile-controller';
@@ -28,7 +29,7 @@ export const ProfilePage = observer(function ProfilePage(_props: Partial<ScreenP
             <img className="account-card__avatar" src={assetUrl(LOGO)} alt="" />
             <div className="account-card__text">
               <p className="account-card__name" data-testid="account-name">
-                {email ?? i18n._('未登录')}
+                {email !== null ? <EmailText text={email} /> : i18n._('未登录')}
               </p>
               {expiry !== null ? (
                 <p className="account-card__expiry" data-testid="account-expiry">

@@ -40,7 +40,7 @@ describe('HomeScreen', () => {
     expect(home.dataset.status).toBe('connected');
     expect([button.textContent, view.getByTestId('connect-state').textContent]).toEqual(on);
     expect(picture()).toContain('home_on');
-    expect(view.getByTestId('connected-time').textContent).toMatch(/ 00:00:0\d$/);
+    expect(view.getByTestId('connected-time').textContent).toMatch(/00:00:0\d$/);
     // While connected the card still opens the lines: a new pick reconnects with it.
     act(() => view.getByTestId('route-card').click());
     expect(t.navigator.currentPath).toBe('/serverPick');

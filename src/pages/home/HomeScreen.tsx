@@ -7,6 +7,7 @@ import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { boxModeAt } from '../../records/sing-box/box-mode';
+import { EmailText } from '../../ui/EmailText';
 import { accountExpiryLine } from '../../ui/format';
 import { PullRefresh } from '../../ui/PullRefresh';
 import { VPNStatus } from '../../vpn/vpn-status';
@@ -14,7 +15,7 @@ import { latencyColor } from '../lines/latency';
 import { ConnectPulse } from './ConnectPulse';
 import { ConnectionController } from './connection-controller';
 import { openModeChoice, openRouteChoice, shareInvitation } from './home-actions';
-import { connectedTimeText, decimalText, figureText, routeCardText } from './home-format';
+import { connectedClock, decimalText, figureText, routeCardText } from './home-format';
 import './home.css';
 
 const img = (name: string) => assetUrl(`assets/img/${name}.png`);
@@ -112,7 +113,9 @@ const HomeAccount = observer(function HomeAccount({ services }: { services: Home
   if (user === null) return null;
   return (
     <section className="home__account" data-testid="home-account">
-      <p className="home__account-name">{user.email}</p>
+      <p className="home__account-name">
+        <EmailText text={user.email} />
+      </p>
       <p className="home__account-expiry" data-testid="home-account-expiry">
         {accountExpiryLine(user, services.locale.current)}
       </p>
@@ -153,10 +156,13 @@ const ModeCard = observer(function ModeCard({ controller, services }: PartProps)
       onClick={() => openModeChoice(services)}
     >
       <span className="home-card__text">{i18n._('加速模式')}</span>
-      <span className="home-card__value" data-testid="mode-label">
-        {i18n._(boxModeAt(controller.state.mode).label)}
+      {/* The mode and its chevron wrap as one, never apart. */}
+      <span className="home-card__end">
+        <span className="home-card__value" data-testid="mode-label">
+          {i18n._(boxModeAt(controller.state.mode).label)}
+        </span>
+        <img className="home-card__arrow" src={img('home_arrow')} alt="" />
       </span>
-      <img className="home-card__arrow" src={img('home_arrow')} alt="" />
     </button>
   );
 });
@@ -222,7 +228,8 @@ const ConnectedTime = observer(function ConnectedTime({ controller }: { controll
   if (upFor === null) return null;
   return (
     <span className="home-connect__time keep-colours" data-testid="connected-time" aria-hidden="true">
-      {connectedTimeText(upFor, locale.current)}
+      <span>{locale.current.i18n._('已连接')}</span>
+      <span>{connectedClock(upFor)}</span>
     </span>
   );
 });

@@ -3,7 +3,7 @@ import { createTestServices } from '../../kit/test-services';
 import { AppLocalizations } from '../../l10n/localizations';
 import { serverNodeJson } from '../../records/panel/test-fixtures';
 import { openModeChoice, openRouteChoice, shareInvitation } from './home-actions';
-import { connectedTimeText, decimalText, figureText, routeCardText } from './home-format';
+import { connectedClock, decimalText, figureText, routeCardText } from './home-format';
 
 describe('home figures', () => {
   it.each([
@@ -18,13 +18,13 @@ describe('home figures', () => {
   });
 
   it.each([
-    ['已连接 00:00:00', 0, AppLocalizations.chinese],
-    ['Connected 00:00:00', 999, AppLocalizations.english],
-    ['Connected 00:12:34', (12 * 60 + 34) * 1000, AppLocalizations.english],
-    ['已连接 25:59:59', (25 * 3600 + 59 * 60 + 59) * 1000 + 500, AppLocalizations.chinese],
-    ['Connected 100:00:01', (100 * 3600 + 1) * 1000, AppLocalizations.english],
-  ])('reads %s after %d ms', (text, ms, l10n) => {
-    expect(connectedTimeText(ms, l10n)).toBe(text);
+    ['00:00:00', 0],
+    ['00:00:00', 999],
+    ['00:12:34', (12 * 60 + 34) * 1000],
+    ['25:59:59', (25 * 3600 + 59 * 60 + 59) * 1000 + 500],
+    ['100:00:01', (100 * 3600 + 1) * 1000],
+  ])('the connected clock reads %s after %d ms', (text, ms) => {
+    expect(connectedClock(ms)).toBe(text);
   });
 
   it('shows backend values as they came, without rounding', () => {

@@ -37,7 +37,7 @@ export const OrderDetailScreen = observer(function OrderDetailScreen({ arg }: Sc
           <div className="shop-detail__buttons">
             <button
               type="button"
-              className="shop-detail__button shop-detail__button--plain"
+              className="shop-detail__button shop-detail__button--pay"
               data-testid="order-pay"
               onClick={() => controller.pay()}
             >

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../kit/route-spec';
 import { useServices } from '../../kit/services';
 import { useController } from '../../kit/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { EmailText } from '../../ui/EmailText';
 import { accountExpiryLine, formatCents, neverExpires } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { type PlanCard, periodPicture, periodTitle, remainingDays, rewardOf } from './plan-format';
@@ -99,7 +100,7 @@ const AccountCard = observer(function AccountCard() {
       <img className="shop-account__clock" src={picture('assets/img/mine_clock.png')} alt="" />
       <div className="shop-account__lines">
         <div className="shop-account__email" data-testid="plan-account-email">
-          {user ? user.email : i18n._('未登录')}
+          {user ? <EmailText text={user.email} /> : i18n._('未登录')}
         </div>
         {user && (
           <div className="shop-account__expiry" data-testid="plan-account-expiry">

@@ -223,6 +223,13 @@ describe('PurchaseController answers', () => {
     await vi.waitFor(() => expect(h.services.profile.user?.email).toBe(userInfoJson.email));
   });
 
+  it('"已支付" closes only its own screen, never one pushed over it (the login after an expired session)', async () => {
+    const h = await asked();
+    void h.navigator.push('/login');
+    h.overlays.dialogs[0].press(1);
+    expect(h.navigator.stack.map((entry) => entry.path)).toEqual(['/', '/subscribe', '/login']);
+  });
+
   it('"取消" closes the question only', async () => {
     const h = await asked();
     h.overlays.dialogs[0].press(0);

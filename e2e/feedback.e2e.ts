@@ -116,7 +116,7 @@ describe.each(LANGUAGES)('feedback and ways in ($code)', (texts) => {
       let opened = 0;
       context.on('page', () => opened++);
       await purchase.root.getByTestId('purchase-pay').click();
-      const waiting = page.locator('.adm-dialog').filter({ hasText: texts.pending });
+      const waiting = page.locator('.adm-dialog-body').filter({ hasText: texts.pending });
       await waiting.waitFor();
       expect(opened).toBe(0);
       // The only dialog is that one: no payment question.

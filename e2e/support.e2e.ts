@@ -34,7 +34,7 @@ const LANGUAGES = [
     form: 'Contact support',
     sent: 'Sent',
     replied: 'Answered',
-    updated: /Last update: ([01]\d|2[0-3]):\d\d$/m,
+    updated: /Updated ([01]\d|2[0-3]):\d\d$/m,
     about: 'About us',
   },
 ];
@@ -94,6 +94,8 @@ describe.each(LANGUAGES)('support screens in $tag', (lang) => {
       await tickets.fillForm('The Tokyo line drops every hour.', 'demo@example.com');
       await tickets.submit();
       await overlay(page, lang.sent).waitFor();
+      // The new ticket's thread opens, where the answer will come.
+      await tickets.detail.waitFor();
       await journey.shot(`support-${lang.tag}-ticket-sent`);
 
       const credential = await server.login('demo@example.com', 'demo12345');
@@ -104,6 +106,9 @@ describe.each(LANGUAGES)('support screens in $tag', (lang) => {
 
       // Opened again, the form lists the ticket.
       await back(page);
+      await tickets.detail.waitFor({ state: 'detached' });
+      await back(page);
+      await tickets.form.waitFor({ state: 'detached' });
       await profile.openMenu('/feedback');
       await expect.poll(() => tickets.qaLines().first().innerText()).toContain('Q demo@example.com');
       await overlayGone(page);

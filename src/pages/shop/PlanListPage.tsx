@@ -56,6 +56,7 @@ const PlanListBody = observer(function PlanListBody() {
   const controller = useController(PlanListController);
   const picture = usePicture();
   const { i18n } = useLingui();
+  const l10n = useLocalizations();
   const { settings } = useServices();
   const started = useRef(false);
   useEffect(() => {
@@ -75,11 +76,18 @@ const PlanListBody = observer(function PlanListBody() {
           onSubscribe={() => controller.subscribe(card)}
         />
       ))}
-      <img
-        className="shop-plans__privileges-title"
-        src={picture('assets/会员特权.png')}
-        alt={i18n._('会员特权')}
-      />
+      {/* The heading picture is drawn with its Chinese words; other languages get it as text. */}
+      {l10n.isZh ? (
+        <img
+          className="shop-plans__privileges-title"
+          src={picture('assets/会员特权.png')}
+          alt={i18n._('会员特权')}
+        />
+      ) : (
+        <h2 className="shop-plans__privileges-heading" data-testid="privileges-heading">
+          {i18n._('会员特权')}
+        </h2>
+      )}
       <img
         className="shop-plans__privileges"
         src={picture('assets/img/subscribe_tequan.png')}

@@ -76,6 +76,10 @@ describe('plan list screen', () => {
       /^Expires [A-Z][a-z]{2} \d{1,2}, \d{4}$/,
     );
     expect(top().getByTestId('plan-account-days').textContent).toBe('1 day left');
+    // The heading picture carries Chinese words: in English it is text.
+    await vi.waitFor(() =>
+      expect(top().getByTestId('privileges-heading').textContent).toBe('Member benefits'),
+    );
     signIn(h, NOW / 1000 - DAY);
     expect(top().getByTestId('plan-account-days').textContent).toBe('0 days left');
   });

@@ -41,7 +41,7 @@ export const HomeScreen = observer(function HomeScreen(_props: Partial<ScreenPro
           <HomeTop controller={controller} services={services} />
           <section className="home__panel">
             <ConnectBlock controller={controller} />
-            <RouteCard controller={controller} services={services} />
+            <RouteCard services={services} />
             <ModeCard controller={controller} services={services} />
           </section>
         </PullRefresh>
@@ -108,7 +108,6 @@ const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
 
 /** The account first: whose it is and how long the plan runs, before any coin figure. */
 const HomeAccount = observer(function HomeAccount({ services }: { services: HomeServices }) {
-  const { i18n } = useLingui();
   const { user } = services.profile;
   if (user === null) return null;
   return (
@@ -123,8 +122,8 @@ const HomeAccount = observer(function HomeAccount({ services }: { services: Home
   );
 });
 
-// The cards read the status when tapped, so that a status report does not redraw them.
-const RouteCard = observer(function RouteCard({ controller, services }: PartProps) {
+// The cards open their screens in every state: a new pick while connected reconnects with it.
+const RouteCard = observer(function RouteCard({ services }: Pick<PartProps, 'services'>) {
   const [routeText, latency] = routeCardText(services.profile.server, services.locale.current);
   return (
     <button

@@ -195,7 +195,7 @@ function startHintTags(discoveryOrigin: string | undefined): Plugin {
   return { name: 'start-hints', transformIndexHtml: () => startHints(discoveryOrigin ?? '') };
 }
 
-export default defineConfig(async ({ mode, command }) => {
+export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, root, 'VITE_');
   const problems = [
     ...(mode === DEVICE_MODE
@@ -212,10 +212,10 @@ export default defineConfig(async ({ mode, command }) => {
     resolve: { alias: PREACT_ALIASES },
     // The JSX goes through the React names as in the build (the aliases send them to compat), also where
     // the refresh plugin would otherwise pick Preact's classic runtime.
-    oxc: { jsx: { runtime: 'automatic' as const, importSource: 'react' } },
+    oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
     plugins: [
       // `npm run dev`: an edited component is swapped in place, its state kept; other edits reload the page.
-      ...(command === 'serve' ? [await prefresh()] : []),
+      command === 'serve' ? prefresh().then((plugins) => [plugins]) : [],
       // The catalogues compile at build time; a text one of them lacks fails the build.
       lingui({ failOnMissing: command === 'build', failOnCompileError: true }),
       assetManifest(),

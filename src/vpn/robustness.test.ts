@@ -16,7 +16,7 @@ import { boxConfigCodec } from '../records/panel/registry';
 import { serverNodeJson, userInfoJson } from '../records/panel/test-fixtures';
 import { BoxConfigError, readBoxConfig, writeBoxConfig } from '../records/sing-box/box-config';
 import { checkBoxConfig } from '../records/sing-box/config-check';
-import { buildBoxConfig, configFileText } from './assemble';
+import { buildBoxConfig } from './assemble';
 
 const RUNS = { numRuns: 200 };
 const templateTexts = {
@@ -156,9 +156,7 @@ describe('configuration assembly over arbitrary nodes', () => {
         const user = uuid === null ? null : { ...userInfoFixture(), uuid };
         let text: string;
         try {
-          text = configFileText(
-            await buildBoxConfig({ boxMode, server, user }, new MemoryAssetBundle(templateTexts)),
-          );
+          ({ text } = await buildBoxConfig({ boxMode, server, user }, new MemoryAssetBundle(templateTexts)));
         } catch {
           return; // refused: the connect ends before the service is asked to start
         }

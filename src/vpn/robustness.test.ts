@@ -14,8 +14,14 @@ import {
 } from '../records/panel';
 import { boxConfigCodec } from '../records/panel/registry';
 import { serverNodeJson, userInfoJson } from '../records/panel/test-fixtures';
-import { BoxConfigError, readBoxConfig, writeBoxConfig } from '../records/sing-box/box-config';
+import {
+  BoxConfigError,
+  boxConfigRecord,
+  readBoxConfig,
+  writeBoxConfig,
+} from '../records/sing-box/box-config';
 import { checkBoxConfig } from '../records/sing-box/config-check';
+import { boxJson } from '../testing/box-records';
 import { buildBoxConfig } from './assemble';
 
 const RUNS = { numRuns: 200 };
@@ -33,7 +39,20 @@ function hasNull(value: unknown): boolean {
 }
 
 describe('the sing-box reader over hostile JSON', () => {
-  const inputs = fc.oneof(anyJson, ...templates.map(hostile));
+  const configs = boxJson(boxConfigRecord);
+  const inputs = fc.oneof(anyJson, ...templates.map(hostile), configs.chain(hostile));
+
+  it('reads every configuration of the declared kinds; written without nulls, it reads back the same', () => {
+    fc.assert(
+      fc.property(configs, (value) => {
+        const config = readBoxConfig(value);
+        const written = writeBoxConfig(config);
+        expect(hasNull(written)).toBe(false);
+        expect(readBoxConfig(JSON.parse(JSON.stringify(written)))).toEqual(config);
+      }),
+      RUNS,
+    );
+  });
 
   it('reads or refuses with BoxConfigError; what it reads is written without nulls and reads back the same', () => {
     fc.assert(

@@ -120,13 +120,27 @@ export type RecordType<R> = R extends PanelRecord<infer T> ? T : never;
 /** Declares a record by its member table. */
 export function panelRecord<const M extends Members>(name: string, members: M): PanelRecord<RecordOf<M>> {
   const entries = Object.entries(members);
+  const readKeys: string[] = [];
+  const readers: Member<unknown>['read'][] = [];
+  for (const [key, member] of entries) {
+    if (member.kind !== 'fixed') {
+      readKeys.push(key);
+      readers.push(member.read);
+    }
+  }
+  // Every read record starts as a copy of one object with all its keys, so all share one shape. Parsed
+  // from JSON, the template holds its members inside the object, and so do its copies: the records of a
+  // list of tens of thousands take no more room than object literals would.
+  const blank: { [key: string]: unknown } = JSON.parse(
+    JSON.stringify(Object.fromEntries(readKeys.map((key) => [key, null]))),
+  );
   const read = (map: JsonMap, context: ConversionContext): RecordOf<M> => {
-    const out: { [key: string]: unknown } = {};
+    const out = { ...blank };
     const place = new MemberPlace(name, context);
-    for (const [key, member] of entries) {
-      if (member.kind === 'fixed') continue;
+    for (let i = 0; i < readKeys.length; i++) {
+      const key = readKeys[i];
       place.key = key;
-      out[key] = member.read(map[key], place);
+      out[key] = readers[i](map[key], place);
     }
     return out as RecordOf<M>;
   };

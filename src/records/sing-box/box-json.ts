@@ -72,8 +72,12 @@ export type BoxRecordType<R> = R extends BoxRecord<infer T> ? T : never;
 /** Declares a configuration record by its member table. */
 export function boxRecord<const M extends BoxMembers>(where: string, members: M): BoxRecord<BoxRecordOf<M>> {
   const entries = Object.entries(members);
+  // Copies of one template parsed from JSON hold their members inside the object, as literals would.
+  const blank: { [key: string]: unknown } = JSON.parse(
+    JSON.stringify(Object.fromEntries(entries.map(([key]) => [key, null]))),
+  );
   const read = (map: JsonMap, at = where): BoxRecordOf<M> => {
-    const out: { [key: string]: unknown } = {};
+    const out = { ...blank };
     for (const [key, member] of entries) {
       let name = key;
       let value = map[key];

@@ -149,8 +149,8 @@ describe('a change of language', () => {
 });
 
 const CONNECTED = [
-  { code: 'zh', locales: ['zh-CN'], line: /^已连接 00:00:(\d\d)$/ },
-  { code: 'en', locales: ['en-US'], line: /^Connected 00:00:(\d\d)$/ },
+  { code: 'zh', locales: ['zh-CN'], line: /^已连接\s+00:00:(\d\d)$/ },
+  { code: 'en', locales: ['en-US'], line: /^Connected\s+00:00:(\d\d)$/ },
 ] as const;
 
 describe.each(CONNECTED)('the connected time ($code)', ({ code, locales, line }) => {

@@ -19,7 +19,7 @@ const LANGUAGES = [
     lang: 'zh',
     locales: ['zh-CN'],
     login: '登录',
-    subscription: '订阅:',
+    subscription: '订阅：',
     expired: '未登录或登录已过期',
     changed: '修改成功',
     reset: '密码重置成功',
@@ -28,9 +28,9 @@ const LANGUAGES = [
   {
     lang: 'en',
     locales: ['en-US'],
-    login: 'Login',
-    subscription: 'Subscription:',
-    expired: 'Not signed in, or your sign-in has expired',
+    login: 'Sign in',
+    subscription: 'Plan: ',
+    expired: "You're not signed in, or your session has expired",
     changed: 'Password changed',
     reset: 'Password reset',
     copied: 'Copied',
@@ -120,7 +120,7 @@ describe('account journeys', () => {
         expect(await register.root.getByTestId('register-email').locator('input').inputValue()).toBe(email);
         await register.requestCode();
         await register.root.getByTestId('code-sent').waitFor();
-        await expect.poll(() => register.codeButton().innerText()).toMatch(/^\d+$/);
+        await expect.poll(() => register.codeButton().innerText()).toMatch(/^\d+ (秒|s)$/);
         await register.submit({
           code: await mailedCode(journey, email),
           password: 'first-pass',

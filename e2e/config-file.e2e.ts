@@ -71,7 +71,7 @@ describe('the configuration file the app writes', () => {
 
   it.each([
     ['zh-CN', '线路“美国 04 · Los Angeles”无法使用，请选择其他线路'],
-    ['en-US', 'The line “美国 04 · Los Angeles” cannot be used, please choose another'],
+    ['en-US', "The line “美国 04 · Los Angeles” can't be used. Choose another one."],
   ])(
     'refuses a line the core cannot use before the service starts, and says so by its name (%s)',
     async (locale, text) => {

@@ -17,23 +17,19 @@ const LANGUAGES = [
     modes: ['智能模式', '全局模式'],
     enable: '开启',
     close: '关闭',
-    routeRefusal: '选择线路前请先断开连接',
-    modeRefusal: '切换模式前请先断开连接',
-    noLine: '请选择线路',
-    loading: '加载中...',
+    reconnecting: '正在使用新的设置重新连接…',
+    loading: '加载中…',
   },
   {
     locale: 'en-US',
     code: 'en',
-    choose: 'Choose a route',
-    current: 'Current route：',
-    modes: ['Smart mode', 'Global mode'],
-    enable: 'Enable',
-    close: 'Close',
-    routeRefusal: 'Disconnect before selecting line',
-    modeRefusal: 'Disconnect before switching modes',
-    noLine: 'Please choose a line',
-    loading: 'Loading...',
+    choose: 'Choose a line',
+    current: 'Line: ',
+    modes: ['Smart', 'Global'],
+    enable: 'Connect',
+    close: 'Disconnect',
+    reconnecting: 'Reconnecting with your new settings…',
+    loading: 'Loading…',
   },
 ];
 
@@ -51,13 +47,8 @@ describe.each(LANGUAGES)('the road of one connection ($code)', (texts) => {
       await expect.poll(() => home.figure('brio').innerText()).not.toBe('--');
       expect(await home.routeCard.innerText()).toContain(texts.choose);
 
-      // No server yet: the button only says so. Each reply of the sign-in's refreshes reloads the plans
-      // under a loading overlay, which takes the toast's place: the tap waits for them to end.
+      // A first connect without a line is the lines journey's (it takes the fastest); here the user picks.
       await requests.quiet();
-      const shown = await toastShownBy(page, texts.noLine, () => home.connectButton.click());
-      expect(shown.filter((text) => text !== texts.loading)).toEqual([texts.noLine]);
-      expect(await home.status()).toBe('off');
-
       await home.routeCard.click();
       const servers = new ServerListPage(page);
       await servers.root.waitFor();
@@ -105,13 +96,21 @@ describe.each(LANGUAGES)('the road of one connection ($code)', (texts) => {
       await expect.poll(() => home.pulseSize(), { timeout: scaled(10_000) }).toBe(0);
       await shot(`home-connected-${texts.code}`);
 
-      // The second toast replaces the first in its box: read each as it shows, not the box's current text.
-      const refused = await toastShownBy(page, texts.routeRefusal, () => home.routeCard.click());
-      expect(refused.filter((text) => text !== texts.loading)).toEqual([texts.routeRefusal]);
-      expect(await toastShownBy(page, texts.modeRefusal, () => home.modeCard.click())).toContain(
-        texts.modeRefusal,
-      );
-      expect(await servers.root.count()).toBe(0);
+      // While connected the mode card still opens its screen: a new mode reconnects with it, saying so.
+      await home.modeCard.click();
+      await modes.root.waitFor();
+      const reconnecting = await toastShownBy(page, texts.reconnecting, () => modes.row(0).click());
+      expect(reconnecting).toContain(texts.reconnecting);
+      await page.goBack();
+      await modes.root.waitFor({ state: 'detached' });
+      await home.waitForStatus('connected');
+      expect(await home.modeLabel()).toBe(texts.modes[0]);
+      await home.modeCard.click();
+      await modes.root.waitFor();
+      await toastShownBy(page, texts.reconnecting, () => modes.row(1).click());
+      await page.goBack();
+      await modes.root.waitFor({ state: 'detached' });
+      await home.waitForStatus('connected');
 
       // The service outlives the page, as a native service outlives the app.
       await page.reload();
@@ -142,11 +141,9 @@ describe('free plan', () => {
       await new HomePage(page).routeCard.click();
       const servers = new ServerListPage(page);
       await servers.banner.waitFor();
-      expect(await servers.banner.innerText()).toBe(
-        '您当前没有订阅套餐，每日免费节点体验时长为20分钟 点击订阅',
-      );
-      // The panels give a user without a running plan no node at all.
-      await servers.root.getByTestId('server-list-empty').waitFor();
+      expect(await servers.banner.innerText()).toBe('您还没有订阅套餐，每天可免费使用20分钟。点击订阅');
+      // The panels give a user without a running plan no node at all, and their link says why.
+      await servers.root.getByTestId('server-list-unavailable').waitFor();
       expect(await servers.rows.count()).toBe(0);
       await journey.shot('server-list-free-zh');
 

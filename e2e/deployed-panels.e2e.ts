@@ -20,17 +20,15 @@ const LANGUAGES = [
     locale: 'zh-CN',
     code: 'zh',
     noExpiry: '长期有效',
-    expiryLabel: '到期时间:',
-    loading: '加载中...',
+    loading: '加载中…',
     onWeb: '请在网页端完成注册',
   },
   {
     locale: 'en-US',
     code: 'en',
-    noExpiry: 'No expiry',
-    expiryLabel: 'Expiration Date: ',
-    loading: 'Loading...',
-    onWeb: 'Please register on the web panel',
+    noExpiry: 'Never expires',
+    loading: 'Loading…',
+    onWeb: 'Sign up on the website',
   },
 ];
 
@@ -60,7 +58,7 @@ describe.each(LANGUAGES)('a lifetime user on the rewrite-shaped panel ($code)', 
       await profile.getByTestId('plan-card').click();
       const plans = new PlanListPageObject(page);
       await plans.waitLoaded();
-      expect(await plans.expiry().innerText()).toBe(`${texts.expiryLabel}${texts.noExpiry}`);
+      expect(await plans.expiry().innerText()).toBe(texts.noExpiry);
       // A plan that never ends counts no days down.
       expect(await plans.days().count()).toBe(0);
       // Without the dictionary the plans still draw, and once loaded no error takes the overlay's place.

@@ -33,15 +33,15 @@ const LANGUAGES = [
   {
     code: 'en',
     locale: 'en-US',
-    network: 'Network error. Check your connection and try again.',
-    retry: 'Retry',
+    network: "Couldn't connect. Check your network and try again.",
+    retry: 'Try again',
     connecting: 'Connecting…',
     disconnecting: 'Disconnecting…',
     signOut: 'Sign out',
     cancel: 'Cancel',
-    pending: 'You have an order awaiting payment or activation. Try again later or cancel it.',
-    welcome: 'Welcome! You are signed in.',
-    expired: 'Not signed in, or your sign-in has expired',
+    pending: "You have an order that's unpaid or being activated. Try again later, or cancel it.",
+    welcome: 'Welcome! Your account is ready.',
+    expired: "You're not signed in, or your session has expired",
     noPlan: 'No plan',
     version: 'Version ',
     noTickets: 'No tickets yet',
@@ -113,12 +113,18 @@ describe.each(LANGUAGES)('feedback and ways in ($code)', (texts) => {
       await purchase.answer(texts.cancel);
       await purchase.question().waitFor({ state: 'detached' });
 
-      // The first order waits unpaid: the panel refuses a second, and no payment page or question follows.
+      // The first order waits unpaid: the panel refuses a second, and no payment page or question follows;
+      // a dialog says so, with a way to the waiting order (followed in the shop's journeys).
       let opened = 0;
       context.on('page', () => opened++);
-      await toastShownBy(page, texts.pending, () => purchase.root.getByTestId('purchase-pay').click());
+      await purchase.root.getByTestId('purchase-pay').click();
+      const waiting = page.locator('.adm-dialog-body').filter({ hasText: texts.pending });
+      await waiting.waitFor();
       expect(opened).toBe(0);
-      expect(await purchase.question().count()).toBe(0);
+      // The only dialog is that one: no payment question.
+      expect(await page.locator('.adm-dialog-body').count()).toBe(1);
+      await purchase.answer(texts.cancel);
+      await waiting.waitFor({ state: 'detached' });
 
       // The order list: the same currency as the purchase, times on the 24-hour clock.
       await page.goBack();
@@ -228,7 +234,7 @@ describe.each(LANGUAGES)('feedback and ways in ($code)', (texts) => {
       await profile.root.getByTestId('menu-feedbackList').click();
       const empty = route(page, '/feedbackList').getByTestId('ticket-list-empty');
       await empty.waitFor({ timeout: scaled(15_000) });
-      expect(await empty.innerText()).toBe(texts.noTickets);
+      expect(await empty.locator('p').innerText()).toBe(texts.noTickets);
     } finally {
       await journey.close();
     }

@@ -180,8 +180,9 @@ describe('an expired subscription', () => {
       expect(await home.connectLabel()).toBe('开启');
       await journey.shot('expired-close-stopped');
 
-      // From off, an expired plan opens the plan list.
+      // From off, an expired plan is explained, with the way to the plan list.
       await home.connectButton.click();
+      await page.locator('.adm-dialog-footer').getByText('查看套餐', { exact: true }).click();
       await page.locator('section.route[data-route="/subscribeList"]').waitFor();
     } finally {
       await journey.close();

@@ -16,7 +16,7 @@ afterAll(closeBrowser);
 
 const LANGUAGES = [
   { locale: 'zh-CN', code: 'zh', labels: ['Brio', '飞燕Brio', '我的'], rise: '今日涨幅' },
-  { locale: 'en-US', code: 'en', labels: ['Subscription', 'Flying high', 'My'], rise: "Today's rise" },
+  { locale: 'en-US', code: 'en', labels: ['Plans', 'VPN', 'Account'], rise: '24h change' },
 ];
 
 describe.each(LANGUAGES)('start flow and tab shell ($code)', ({ locale, code, labels, rise }) => {
@@ -100,13 +100,13 @@ describe('update prompt', () => {
     {
       locale: 'zh-CN',
       title: '提示',
-      text: '检测到新版本,为了提升您的使用体验,请点击更新',
+      text: '检测到新版本，为了提升您的使用体验，请点击更新',
       update: '更新',
     },
     {
       locale: 'en-US',
       title: 'Notice',
-      text: 'A new version is available. Please update for the best experience.',
+      text: 'A new version is available. Update for the best experience.',
       update: 'Update',
     },
   ])('offers a newer version ($locale) and opens the download', async ({ locale, title, text, update }) => {

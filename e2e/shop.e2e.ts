@@ -20,15 +20,16 @@ const LANGUAGES = [
     texts: {
       paid: '已支付',
       cancel: '取消',
-      status: '订单状态:',
-      tips: '是否支付成功 ?',
-      days: /^剩余:(\d+)天$/,
+      status: '订单状态：',
+      tips: '是否支付成功？',
+      days: /^剩余：(\d+)天$/,
       periods: ['1个月', '6个月', '12个月', '24个月', '长期有效'],
       yearly: /^年付\s*¥90\.00$/,
       halfYearly: /^半年付\s*¥54\.00$/,
       completed: '已完成',
       unpaid: '待支付',
       cancelled: '已取消',
+      cancelOrder: '取消订单',
       cancelToast: '订单取消成功',
     },
   },
@@ -38,15 +39,16 @@ const LANGUAGES = [
     texts: {
       paid: 'Paid',
       cancel: 'Cancel',
-      status: 'Order Status:',
-      tips: 'Did the payment go through?',
+      status: 'Status',
+      tips: 'Did your payment go through?',
       days: /^(\d+) days? left$/,
-      periods: ['1 month', '6 months', '12 months', '24 months', 'No expiry'],
+      periods: ['1 month', '6 months', '12 months', '24 months', 'Never expires'],
       yearly: /^Yearly\s*¥90\.00$/,
-      halfYearly: /^Half-yearly\s*¥54\.00$/,
+      halfYearly: /^Every 6 months\s*¥54\.00$/,
       completed: 'Completed',
       unpaid: 'Awaiting payment',
       cancelled: 'Cancelled',
+      cancelOrder: 'Cancel order',
       cancelToast: 'Order cancelled',
     },
   },
@@ -58,10 +60,11 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** The demo user's expiry as the app writes it, read from the stand-in panel. */
-async function demoExpiry(journey: Journey): Promise<string> {
+/** The demo account's expiry as the app writes dates: in the language's order. */
+async function demoExpiry(journey: Journey, lang: string): Promise<string> {
   const auth = await journey.server.login(DEMO.email, DEMO.password);
   const seconds = Number(pick((await journey.server.get('/user/info', { auth })).body, 'data', 'expired_at'));
-  return format(new Date(seconds * 1000), 'yyyy/MM/dd');
+  return format(new Date(seconds * 1000), lang === 'zh' ? 'yyyy-MM-dd' : 'MMM d, yyyy');
 }
 
 describe('shop journeys', () => {
@@ -86,8 +89,12 @@ describe('shop journeys', () => {
         await page.goBack();
         await servers.waitFor({ state: 'detached' });
 
-        // Connecting with the subscription expired opens the plan list.
+        // Connecting with the subscription expired says so and offers the plan list.
         await page.getByTestId('connect-button').click();
+        await page
+          .locator('.adm-dialog-footer')
+          .getByText(/^(查看套餐|See plans)$/)
+          .click();
         const plans = new PlanListPageObject(page);
         await plans.waitLoaded();
         await expect.poll(() => plans.email().innerText()).toBe(DEMO.email);
@@ -123,7 +130,7 @@ describe('shop journeys', () => {
           .catch(() => route(page, '/subscribe').waitFor({ state: 'detached' }));
 
         // Back on the plan list, the shell under it on the profile tab, the new expiry everywhere.
-        const expiry = await demoExpiry(journey);
+        const expiry = await demoExpiry(journey, lang);
         await route(page, '/subscribeList').waitFor();
         await expect.poll(() => plans.expiry().innerText()).toContain(expiry);
         expect(Number(texts.days.exec((await plans.days().textContent()) ?? '')?.[1])).toBeGreaterThan(360);
@@ -159,10 +166,11 @@ describe('shop journeys', () => {
         await settled(page);
         await journey.shot(`shop-detail-${lang}`);
         await detail.cancel();
+        // Asked first; once the panel agrees, the detail reads cancelled at once.
+        await page.locator('.adm-dialog-footer').getByText(texts.cancelOrder, { exact: true }).click();
         await expectToast(page, texts.cancelToast);
         await journey.shot(`shop-cancelled-${lang}`);
-        // The detail is not reloaded: it still shows the state it had.
-        expect(await detail.value(texts.status).innerText()).toBe(texts.unpaid);
+        await expect.poll(() => detail.value(texts.status).innerText()).toBe(texts.cancelled);
 
         await back(page, '/orderDetail');
         await back(page, '/orderList');

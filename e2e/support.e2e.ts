@@ -18,9 +18,9 @@ const LANGUAGES = [
   {
     tag: 'zh',
     locale: 'zh-CN',
-    message: '消息通知',
+    message: '消息中心',
     notice: '通知详情',
-    form: '我的工单',
+    form: '联系客服',
     sent: '提交成功',
     replied: '已回复',
     updated: /上次更新：([01]\d|2[0-3]):\d\d$/m,
@@ -29,13 +29,13 @@ const LANGUAGES = [
   {
     tag: 'en',
     locale: 'en-US',
-    message: 'Message',
-    notice: 'Notice details',
-    form: 'My tickets',
-    sent: 'Submitted',
-    replied: 'Replied',
-    updated: /Last update: ([01]\d|2[0-3]):\d\d$/m,
-    about: 'About Us',
+    message: 'Messages',
+    notice: 'Notice',
+    form: 'Contact support',
+    sent: 'Sent',
+    replied: 'Answered',
+    updated: /Updated ([01]\d|2[0-3]):\d\d$/m,
+    about: 'About us',
   },
 ];
 
@@ -66,7 +66,12 @@ describe.each(LANGUAGES)('support screens in $tag', (lang) => {
       expect(await notices.pictureWidth()).toBeGreaterThan(0);
       expect(await notices.detail.locator('.title-bar__title').innerText()).toBe(lang.notice);
       expect(await notices.detailText('title')).toBe('新线路上线 · New lines are live');
-      expect(await notices.detailText('time')).toMatch(/^\d{4}-\d\d-\d\d ([01]\d|2[0-3]):\d\d$/);
+      // The date in the language's order, on the 24-hour clock.
+      expect(await notices.detailText('time')).toMatch(
+        lang.tag === 'zh'
+          ? /^\d{4}-\d\d-\d\d ([01]\d|2[0-3]):\d\d$/
+          : /^[A-Z][a-z]{2} \d{1,2}, \d{4} ([01]\d|2[0-3]):\d\d$/,
+      );
       expect(await notices.detailText('content')).toContain('Tokyo and Los Angeles lines are now open.');
       await journey.shot(`support-${lang.tag}-notice-detail`);
 
@@ -89,6 +94,8 @@ describe.each(LANGUAGES)('support screens in $tag', (lang) => {
       await tickets.fillForm('The Tokyo line drops every hour.', 'demo@example.com');
       await tickets.submit();
       await overlay(page, lang.sent).waitFor();
+      // The new ticket's thread opens, where the answer will come.
+      await tickets.detail.waitFor();
       await journey.shot(`support-${lang.tag}-ticket-sent`);
 
       const credential = await server.login('demo@example.com', 'demo12345');
@@ -99,6 +106,9 @@ describe.each(LANGUAGES)('support screens in $tag', (lang) => {
 
       // Opened again, the form lists the ticket.
       await back(page);
+      await tickets.detail.waitFor({ state: 'detached' });
+      await back(page);
+      await tickets.form.waitFor({ state: 'detached' });
       await profile.openMenu('/feedback');
       await expect.poll(() => tickets.qaLines().first().innerText()).toContain('Q demo@example.com');
       await overlayGone(page);

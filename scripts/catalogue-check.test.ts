@@ -82,8 +82,8 @@ describe('a third language', () => {
     expect(fr.languageCode).toBe('fr');
     await fr.load();
     expect(fr.i18n._('首页')).toBe('Accueil');
-    expect(fr.i18n._('我的订单')).toBe('My Orders');
-    expect(fr.known('未登录或登陆已过期')).toBe('Not signed in, or your sign-in has expired');
+    expect(fr.i18n._('我的订单')).toBe('My orders');
+    expect(fr.known('未登录或登陆已过期')).toBe("You're not signed in, or your session has expired");
   });
 
   it('is not shipped', async () => {

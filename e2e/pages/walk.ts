@@ -51,7 +51,7 @@ export async function seed(journey: Journey): Promise<void> {
   await server.post('/user/order/save', { plan_id: '1', period: 'month_price' }, { auth });
   await server.post(
     '/user/ticket/save',
-    { subject: 'Cannot connect', level: '1', message: 'Hello' },
+    { subject: "Can't connect", level: '1', message: 'Hello' },
     { auth },
   );
   const tickets = await server.get('/user/ticket/fetch', { auth });

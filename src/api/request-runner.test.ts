@@ -61,11 +61,11 @@ describe('the language of a failure', () => {
     [
       AppLocalizations.english,
       new ApiError(-1, NETWORK_ERROR),
-      'Network error. Check your connection and try again.',
+      "Couldn't connect. Check your network and try again.",
     ],
     [AppLocalizations.english, new ApiError(-1, '连接超时'), 'The connection timed out. Try again.'],
     // A backend reply the app knows reads in the user's language; one it does not know stays as sent.
-    [AppLocalizations.english, new ApiError(422, '邮箱验证码有误'), 'The e-mail code is wrong'],
+    [AppLocalizations.english, new ApiError(422, '邮箱验证码有误'), 'That code is wrong'],
     [AppLocalizations.english, new ApiError(422, '验证码有误'), '验证码有误'],
   ])('in %o shows %o as %j', async (current, error, shown) => {
     const overlays = new RecordingOverlays();

@@ -36,7 +36,7 @@ function renderRoute(t: TestServices, canGoBack: boolean) {
 describe('RouteErrorBoundary', () => {
   it.each([
     { locales: ['zh-CN'], retry: '重试', back: '返回' },
-    { locales: ['en-US'], retry: 'Retry', back: 'Back' },
+    { locales: ['en-US'], retry: 'Try again', back: 'Back' },
   ])(
     'keeps a screen that throws inside its route ($retry), with the back arrow and a working retry',
     async ({ locales, retry, back }) => {

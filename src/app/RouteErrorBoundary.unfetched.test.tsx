@@ -28,8 +28,8 @@ it('still shows the message and a working retry when the error screen cannot be 
       </RouteErrorBoundary>
     </LocalizationsProvider>,
   );
-  expect((await screen.findByRole('alert')).textContent).toContain('This page could not be shown.');
+  expect((await screen.findByRole('alert')).textContent).toContain("This page couldn't load.");
   drawing.broken = false;
-  act(() => screen.getByRole('button', { name: 'Retry' }).click());
+  act(() => screen.getByRole('button', { name: 'Try again' }).click());
   expect(screen.getByText('drawn')).toBeTruthy();
 });

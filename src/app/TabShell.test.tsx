@@ -30,7 +30,7 @@ describe('TabShell', () => {
     expect(built).toHaveBeenCalledTimes(1);
 
     act(() => t.platform.locale.change(['en-US']));
-    expect(screen.getByTestId('tab-bar').textContent).toContain('My');
+    expect(screen.getByTestId('tab-bar').textContent).toContain('Account');
     expect(built).toHaveBeenCalledTimes(2);
     built.mockRestore();
   });

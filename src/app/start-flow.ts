@@ -38,6 +38,6 @@ export function startSplash(
 /** The button of guide page `index` (0-based): only the last page's leads on, and it is never shown again. */
 export function pressGuideButton(index: number, prefs: PreferenceStore, navigator: Navigator): void {
   if (index !== GUIDE_PAGES - 1) return;
-  void prefs.setBool(PreferenceKeys.isFirstTime, false);
+  prefs.setBool(PreferenceKeys.isFirstTime, false).catch(() => undefined);
   navigator.replace('/');
 }

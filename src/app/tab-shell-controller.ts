@@ -21,6 +21,7 @@ export class TabShellController {
   private readonly updates: UpdateCheck;
   private readonly links: DeepLinkOpener;
   private readonly disconnectTabs: () => void;
+  private readonly stopForeground: () => void;
 
   /**
    * @param pages the controllers of the three pages, looked up when the shell is built so that they start
@@ -36,6 +37,15 @@ export class TabShellController {
     this.updates = new UpdateCheck(services, api);
     this.links = new DeepLinkOpener(deepLinks, services.navigator, services.logger);
     this.disconnectTabs = services.tabs.connect((tab) => this.selectTab(tab));
+    this.stopForeground = onForeground(() => this.returnedToForeground());
+  }
+
+  /**
+   * Back from the background: the account's figures may have changed meanwhile (a plan bought on the web,
+   * one expired), and the connection's expiry check reads them.
+   */
+  returnedToForeground(): void {
+    if (this.services.profile.auth !== null) this.services.userStore.refreshAccount();
   }
 
   selectTab(tab: TabIndex): void {
@@ -67,7 +77,18 @@ export class TabShellController {
   }
 
   close(): void {
+    this.stopForeground();
     this.links.close();
     this.disconnectTabs();
   }
+}
+
+/** Calls `listener` each time the page shows again after being hidden (the app back from the background). */
+function onForeground(listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const changed = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', changed);
+  return () => document.removeEventListener('visibilitychange', changed);
 }

@@ -83,7 +83,7 @@ describe('the update check', () => {
     );
     const [dialog] = overlays.dialogs;
     expect(dialog.options).toMatchObject({
-      content: '检测到新版本,为了提升您的使用体验,请点击更新',
+      content: '检测到新版本，为了提升您的使用体验，请点击更新',
       actions: [{ text: '更新' }],
     });
     dialog.press(0);

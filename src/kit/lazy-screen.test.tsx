@@ -95,7 +95,7 @@ describe('lazyScreen after a failed download', () => {
         </RouteErrorBoundary>
       </LocalizationsProvider>,
     );
-    const retry = await screen.findByRole('button', { name: 'Retry' });
+    const retry = await screen.findByRole('button', { name: 'Try again' });
     expect(logger.lines).toHaveLength(1);
     const failedLoads = loads();
     network.up = true;
@@ -113,11 +113,11 @@ describe('lazyScreen after a failed download', () => {
         </RouteErrorBoundary>
       </LocalizationsProvider>,
     );
-    const retry = await screen.findByRole('button', { name: 'Retry' });
+    const retry = await screen.findByRole('button', { name: 'Try again' });
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(loads()).toBe(1);
     act(() => retry.click());
-    await screen.findByRole('button', { name: 'Retry' });
+    await screen.findByRole('button', { name: 'Try again' });
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(loads()).toBe(2);
   });

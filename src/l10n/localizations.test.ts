@@ -34,7 +34,7 @@ describe('locale resolution', () => {
 
   it.each([
     [AppLocalizations.chinese, '我的', '未登录或登录已过期'],
-    [AppLocalizations.english, 'My', 'Not signed in, or your sign-in has expired'],
+    [AppLocalizations.english, 'Account', "You're not signed in, or your session has expired"],
   ])('reads texts from the catalogue of the language', (l10n, mine, expired) => {
     expect(l10n.i18n._('我的')).toBe(mine);
     // The backend's own message, matched as it sends it.

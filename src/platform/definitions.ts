@@ -59,6 +59,21 @@ export interface ClipboardFacility {
   writeText(text: string): Promise<void>;
 }
 
+/** What a share hands to the system's share sheet. */
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/**
+ * The system's share sheet: "shared" when it took the content (or the user picked a target), "copied"
+ * when there is no sheet and the link went to the clipboard instead, "cancelled" when the user closed it.
+ */
+export interface ShareFacility {
+  share(content: ShareContent): Promise<'shared' | 'copied' | 'cancelled'>;
+}
+
 export interface OrientationFacility {
   /** Allows portrait-up and portrait-down only; rejects when the device refuses (the caller goes on). */
   lockPortrait(): Promise<void>;
@@ -120,6 +135,7 @@ export interface Platform {
   launcher: UrlLauncher;
   packageInfo: PackageInfoFacility;
   clipboard: ClipboardFacility;
+  share: ShareFacility;
   orientation: OrientationFacility;
   locale: LocaleFacility;
   backButton: BackButtonFacility;

@@ -10,6 +10,7 @@ import { DeviceOrientation } from './orientation.device';
 import { DevicePackageInfo } from './package-info.device';
 import { Ping } from './ping';
 import { DevicePreferences } from './preferences.device';
+import { DeviceShare } from './share.device';
 import { createVpnService } from './vpn-service';
 
 /** Android through Capacitor; the VPN service and ping are the app's own native plugins. */
@@ -22,6 +23,7 @@ export function createDevicePlatform(): Platform {
     launcher: new DeviceUrlLauncher(),
     packageInfo: new DevicePackageInfo(),
     clipboard: new DeviceClipboard(),
+    share: new DeviceShare(),
     orientation: new DeviceOrientation(),
     locale: new NavigatorLocale(),
     backButton: new DeviceBackButton(),

@@ -12,6 +12,7 @@ import { WebOrientation } from './orientation.web';
 import { StaticPackageInfo } from './package-info';
 import { Ping } from './ping';
 import { IndexedDbKeyVault, WebPreferences } from './preferences.web';
+import { WebShare } from './share.web';
 import { createVpnService } from './vpn-service';
 
 /** The facilities of the device the app runs on: Capacitor's on Android, the stand-ins in a browser. */
@@ -21,13 +22,15 @@ export async function createPlatform(appVersion: string): Promise<Platform> {
     return createDevicePlatform();
   }
   const files = new WebFileSystem(localStorage);
+  const clipboard = new WebClipboard();
   return {
     preferences: new WebPreferences(localStorage, new IndexedDbKeyVault(), SECURE_KEYS),
     assets: new CachedAssets(new FetchAssetBundle()),
     files,
     launcher: new WebUrlLauncher(),
     packageInfo: new StaticPackageInfo(appVersion),
-    clipboard: new WebClipboard(),
+    clipboard,
+    share: new WebShare(clipboard),
     orientation: new WebOrientation(),
     locale: new NavigatorLocale(),
     backButton: new HistoryBackButton(),

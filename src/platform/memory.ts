@@ -10,6 +10,7 @@ import { MemoryOrientation } from './orientation.memory';
 import { StaticPackageInfo } from './package-info';
 import { MemoryPing } from './ping.memory';
 import { MemoryPreferences } from './preferences.memory';
+import { MemoryShare } from './share.memory';
 import { MemoryVpnService } from './vpn-service.memory';
 
 /** Every facility in memory, with its concrete type so tests can script and inspect it. */
@@ -20,6 +21,7 @@ export interface MemoryPlatform extends Platform {
   launcher: MemoryUrlLauncher;
   packageInfo: StaticPackageInfo;
   clipboard: MemoryClipboard;
+  share: MemoryShare;
   orientation: MemoryOrientation;
   locale: MemoryLocale;
   backButton: MemoryBackButton;
@@ -47,6 +49,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     launcher: new MemoryUrlLauncher(),
     packageInfo: new StaticPackageInfo(options.version ?? '1.2.0'),
     clipboard: new MemoryClipboard(),
+    share: new MemoryShare(),
     orientation: new MemoryOrientation(),
     locale: new MemoryLocale(options.locales ?? ['zh-CN']),
     backButton: new MemoryBackButton(),

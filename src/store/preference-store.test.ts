@@ -89,7 +89,7 @@ describe('PreferenceStore', () => {
     };
     const logger = new MemoryLogger();
     const prefs = await PreferenceStore.open(platform, logger);
-    await prefs.setString('profile', 'secret-text');
+    await expect(prefs.setString('profile', 'secret-text')).rejects.toThrow('disk full');
     expect(prefs.getString('profile')).toBe('secret-text');
     await prefs.setBool('isFirstTime', false);
     expect(platform.entries.get('isFirstTime')).toBe('false');

@@ -9,6 +9,10 @@ export const PreferenceKeys = {
   profile: 'profile',
   isFirstTime: 'isFirstTime',
   startTime: 'startTime',
+  /** The notices opened on this phone, so that the list can mark the new ones. */
+  readNotices: 'readNotices',
+  /** The lines starred on the server list, by name. */
+  favouriteLines: 'favouriteLines',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
@@ -45,7 +49,10 @@ export class PreferenceStore {
     return text !== undefined && /^-?\d+$/.test(text) ? Number(text) : null;
   }
 
-  /** The returned promise settles when the value has reached the platform store; callers need not wait. */
+  /**
+   * The returned promise settles when the value has reached the platform store, and rejects when that
+   * write failed; callers need not wait, but one that must know the value is kept (sign-out) can.
+   */
   setString(key: PreferenceKey, value: string): Promise<void> {
     this.values.set(key, value);
     return this.write(key, () => this.facility.set(key, value));
@@ -70,11 +77,12 @@ export class PreferenceStore {
   }
 
   private write(key: string, step: () => Promise<void>): Promise<void> {
-    // Chained so that a later write never lands before an earlier one; a failed write is only logged
-    // (without its value), the in-memory copy stays current for the rest of the process.
-    this.tail = this.tail.then(step).catch((error: unknown) => {
+    // Chained so that a later write never lands before an earlier one; a failed write is logged (without
+    // its value) and keeps the chain going, the in-memory copy stays current for the rest of the process.
+    const done = this.tail.then(step);
+    this.tail = done.catch((error: unknown) => {
       this.logger.log(`preference write failed: ${key} (${error instanceof Error ? error.name : 'error'})`);
     });
-    return this.tail;
+    return done;
   }
 }

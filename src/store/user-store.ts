@@ -51,10 +51,10 @@ export class UserStore {
   }
 
   /** The user and the subscription side by side, each asked once: after a login and at start. */
-  refreshAccount(): void {
-    void this.fetchUser();
-    void this.refreshSubscription();
-    void this.refreshCurrency();
+  refreshAccount(): Promise<void> {
+    return Promise.all([this.fetchUser(), this.refreshSubscription(), this.refreshCurrency()]).then(
+      () => undefined,
+    );
   }
 
   /**
@@ -115,8 +115,8 @@ export class UserStore {
    * Forgets the account: the login, the user, the subscription, the picked line and the configuration
    * built for it. The mode and the panel's common settings are the device's, and stay.
    */
-  signOut(): void {
-    this.write({ auth: null, user: null, userPlan: null, server: null }, ListenersType.userData);
+  signOut(): Promise<void> {
+    return this.write({ auth: null, user: null, userPlan: null, server: null }, ListenersType.userData);
   }
 
   /** The public settings; the currency read from the signed-in ones stays when they name none. */
@@ -136,10 +136,13 @@ export class UserStore {
     this.write({ server }, ListenersType.boxConfig);
   }
 
-  private write(members: Partial<ProfileData>, event: ListenersType): void {
+  /** Resolves when the profile is saved; callers that must know (sign-out) await it, the rest do not. */
+  private write(members: Partial<ProfileData>, event: ListenersType): Promise<void> {
     this.profile.assign(members);
     this.event = event;
-    void this.profile.save();
+    const saved = this.profile.save();
+    saved.catch(() => undefined);
     for (const listener of [...this.listeners]) listener();
+    return saved;
   }
 }

@@ -13,6 +13,7 @@ export function ListStatus({
   emptyText,
   onRetry,
   testId,
+  emptyAction,
 }: {
   state: LoadState;
   empty: boolean;
@@ -20,6 +21,8 @@ export function ListStatus({
   onRetry: () => void;
   /** Prefix of the test ids: `<testId>-failed`, `<testId>-empty`. */
   testId: string;
+  /** What an empty list offers instead of a dead end (a new ticket). */
+  emptyAction?: { text: string; onPress: () => void };
 }) {
   const { i18n } = useLingui();
   if (state === 'failed') {
@@ -39,9 +42,19 @@ export function ListStatus({
   }
   if (state === 'loaded' && empty) {
     return (
-      <p className="list-status" data-testid={`${testId}-empty`}>
-        {emptyText}
-      </p>
+      <div className="list-status" data-testid={`${testId}-empty`}>
+        <p>{emptyText}</p>
+        {emptyAction ? (
+          <button
+            type="button"
+            className="list-status__retry"
+            data-testid={`${testId}-empty-action`}
+            onClick={emptyAction.onPress}
+          >
+            {emptyAction.text}
+          </button>
+        ) : null}
+      </div>
     );
   }
   return null;

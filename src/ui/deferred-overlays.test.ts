@@ -18,7 +18,7 @@ function deferred() {
 describe('DeferredOverlays', () => {
   it('replays the calls made before the implementation arrived, in order, and then calls it at once', async () => {
     const { overlays, target, arrive, loads } = deferred();
-    overlays.showLoading('加载中...');
+    overlays.showLoading('加载中…');
     overlays.dismissLoading();
     overlays.showError('网络错误');
     expect(target.events).toEqual([]);

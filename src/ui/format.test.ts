@@ -26,6 +26,9 @@ describe('formatting', () => {
     const afternoon = new Date(2026, 11, 20, 15, 7).getTime() / 1000;
     expect(formatDateTime(afternoon)).toBe('2026-12-20 15:07');
     expect(formatDateTime(afternoon - 12 * 3600)).toBe('2026-12-20 03:07');
-    expect(formatDate(afternoon)).toBe('2026/12/20');
+    expect(formatDate(afternoon)).toBe('2026-12-20');
+    expect(formatDate(afternoon, { languageCode: 'en' })).toBe('Dec 20, 2026');
+    expect(formatDateTime(afternoon, { languageCode: 'en' })).toBe('Dec 20, 2026 15:07');
+    expect(formatDateTime(afternoon, { languageCode: 'zh' })).toBe('2026-12-20 15:07');
   });
 });

@@ -31,19 +31,30 @@ export function formatCents(cents: number, currency: Currency): string {
   return `${sign}${amount}`;
 }
 
-/** Seconds since the epoch as local "yyyy-MM-dd HH:mm", on the 24-hour clock ("2026-12-20 14:03"). */
-export function formatDateTime(seconds: number): string {
-  return format(new Date(seconds * 1000), 'yyyy-MM-dd HH:mm');
+/** The date in the language's order: "2027-01-04" in Chinese, "Jan 4, 2027" in English. */
+function datePattern(l10n: Pick<AppLocalizations, 'languageCode'> | null): string {
+  return l10n === null || l10n.languageCode === 'zh' ? 'yyyy-MM-dd' : 'MMM d, yyyy';
 }
 
-/** Seconds since the epoch as local "yyyy/MM/dd". */
-export function formatDate(seconds: number): string {
-  return format(new Date(seconds * 1000), 'yyyy/MM/dd');
+/** Seconds since the epoch as a local date and 24-hour time: "2026-12-20 14:03", "Dec 20, 2026 14:03". */
+export function formatDateTime(
+  seconds: number,
+  l10n: Pick<AppLocalizations, 'languageCode'> | null = null,
+): string {
+  return format(new Date(seconds * 1000), `${datePattern(l10n)} HH:mm`);
 }
 
-/** An account's expiry as "yyyy/MM/dd"; an account that never had a plan (no time, or 0) has none. */
+/** Seconds since the epoch as a local date in the language's order. */
+export function formatDate(
+  seconds: number,
+  l10n: Pick<AppLocalizations, 'languageCode'> | null = null,
+): string {
+  return format(new Date(seconds * 1000), datePattern(l10n));
+}
+
+/** An account's expiry as a date; an account that never had a plan (no time, or 0) has none. */
 export function formatExpiry(seconds: number | null | undefined, l10n: AppLocalizations): string {
-  return seconds ? formatDate(seconds) : l10n.i18n._('未订阅');
+  return seconds ? formatDate(seconds, l10n) : l10n.i18n._('未订阅');
 }
 
 /** A plan bought once never expires: the panel sends no expiry ("expired_at" null) beside its plan id. */
@@ -57,4 +68,16 @@ export function accountExpiryText(
   l10n: AppLocalizations,
 ): string {
   return neverExpires(account) ? l10n.i18n._('长期有效') : formatExpiry(account.expired_at, l10n);
+}
+
+/**
+ * The expiry as one line: "到期时间：2027-01-04" / "Expires Jan 4, 2027", or "长期有效" / "未订阅" alone, which
+ * need no label before them.
+ */
+export function accountExpiryLine(
+  account: { plan_id: number | null; expired_at: number | null },
+  l10n: AppLocalizations,
+): string {
+  if (neverExpires(account) || !account.expired_at) return accountExpiryText(account, l10n);
+  return l10n.i18n._('到期时间：{date}', { date: formatDate(account.expired_at, l10n) });
 }

@@ -40,15 +40,15 @@ describe('planFigures', () => {
     [
       'a running period, its reset within it',
       {},
-      ['剩余:40天', '已用 50.00 GB / 共 200.00 GB', '剩余 150.00 GB', '12天后重置流量'],
+      ['剩余：40天', '已用 50.00 GB / 共 200.00 GB', '剩余 150.00 GB', '12天后重置流量'],
       ['40 days left', '50.00 GB of 200.00 GB used', '150.00 GB left', 'Data resets in 12 days'],
     ],
-    ['a reset after the period ends', { reset_day: 45 }, ['剩余:40天', null], ['40 days left', null]],
+    ['a reset after the period ends', { reset_day: 45 }, ['剩余：40天', null], ['40 days left', null]],
     [
       'a lifetime plan',
       { expired_at: null },
       ['长期有效', '12天后重置流量'],
-      ['No expiry', 'Data resets in 12 days'],
+      ['Never expires', 'Data resets in 12 days'],
     ],
     ['an expired one', { expired_at: NOW - DAY, reset_day: null }, ['已到期', null], ['Expired', null]],
   ])('%s', (_c, fields, zh, en) => {

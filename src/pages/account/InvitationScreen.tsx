@@ -58,7 +58,7 @@ export const InvitationScreen = observer(function InvitationScreen(_props: Scree
             {i18n._('边用边赚 尽在{brand}', { brand: settings.brandName })}
           </div>
           <div className="account-invite__panel">
-            <div className="account-invite__qr-box">
+            <div className="account-invite__qr-box keep-colours">
               <QrCodeView testId="invite-qr" text={link} size={180} label={i18n._('邀请链接二维码')} />
             </div>
           </div>

@@ -3,7 +3,15 @@ import type { ScreenProps } from '../../kit/route-spec';
 import { useServices } from '../../kit/services';
 import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
-import { AuthHeader, Decor, PasswordField, PrimaryButton, TermsRow, TextField } from './auth-parts';
+import {
+  AuthHeader,
+  Decor,
+  PasswordField,
+  PrimaryButton,
+  TermsRow,
+  TextField,
+  termsParts,
+} from './auth-parts';
 import { LoginController } from './login-controller';
 import './account.css';
 
@@ -44,13 +52,11 @@ export const LoginScreen = observer(function LoginScreen(_props: ScreenProps) {
           <TermsRow
             agreed={c.agreed}
             onToggle={() => c.toggleAgreed()}
-            parts={[
-              { text: i18n._('同意《'), onPress: () => c.toggleAgreed() },
-              { text: i18n._('服务协议'), link: true, onPress: () => c.openTerms('服务协议') },
-              { text: i18n._('》和《'), onPress: () => c.toggleAgreed() },
-              { text: i18n._('隐私协议'), link: true, onPress: () => c.openTerms('隐私协议') },
-              { text: '》' },
-            ]}
+            parts={termsParts(i18n._('同意《<0>服务协议</0>》和《<1>隐私协议</1>》'), {
+              toggle: () => c.toggleAgreed(),
+              terms: () => c.openTerms('服务协议'),
+              privacy: () => c.openTerms('隐私协议'),
+            })}
           />
           <PrimaryButton testId="login-submit" text={i18n._('登录')} onPress={() => void c.login()} />
           <div className="account-links">

@@ -112,7 +112,7 @@ const ResetForm = observer(function ResetForm({ c }: { c: PasswordController }) 
         placeholder={i18n._('请输入验证码')}
         onChange={(text) => c.setCode(text)}
         autoComplete="one-time-code"
-        trailing={<CodeButton label={i18n._(c.countdown.label)} onPress={() => void c.sendCode()} />}
+        trailing={<CodeButton label={c.countdown.caption(i18n)} onPress={() => void c.sendCode()} />}
       />
       <NewPasswordFields c={c} />
     </>

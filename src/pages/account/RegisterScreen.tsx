@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ScreenProps } from '../../kit/route-spec';
 import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
+import { richParts } from '../../ui/rich-text';
 import {
   AuthHeader,
   CodeButton,
@@ -10,6 +11,7 @@ import {
   PrimaryButton,
   TermsRow,
   TextField,
+  termsParts,
 } from './auth-parts';
 import { RegisterController } from './register-controller';
 import './account.css';
@@ -47,7 +49,7 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
               autoComplete="username"
               trailing={
                 codeRequired ? (
-                  <CodeButton label={i18n._(c.countdown.label)} onPress={() => void c.sendCode()} />
+                  <CodeButton label={c.countdown.caption(i18n)} onPress={() => void c.sendCode()} />
                 ) : null
               }
             />
@@ -111,13 +113,11 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
             <TermsRow
               agreed={c.agreed}
               onToggle={() => c.toggleAgreed()}
-              parts={[
-                { text: i18n._('我已阅读并同意相关《'), onPress: () => c.toggleAgreed() },
-                { text: i18n._('服务协议'), link: true, onPress: () => c.openTerms('service') },
-                { text: i18n._('》和《'), onPress: () => c.openTerms('service') },
-                { text: i18n._('隐私协议'), link: true, onPress: () => c.openTerms('privacy') },
-                { text: '》', onPress: () => c.openTerms('privacy') },
-              ]}
+              parts={termsParts(i18n._('我已阅读并同意《<0>服务协议</0>》和《<1>隐私协议</1>》'), {
+                toggle: () => c.toggleAgreed(),
+                terms: () => c.openTerms('service'),
+                privacy: () => c.openTerms('privacy'),
+              })}
             />
             <PrimaryButton
               testId="register-submit"
@@ -125,8 +125,7 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
               onPress={() => void c.submit()}
             />
             <button type="button" className="account-back-to-login" onClick={() => c.leave()}>
-              {i18n._('已有帐号? 去')}
-              <span className="account-links__strong">{i18n._('登录')}</span>
+              <BackToLogin />
             </button>
           </div>
         )}
@@ -134,6 +133,26 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
     </div>
   );
 });
+
+/** "已有账号？去登录": one sentence, its marked words drawn strong. */
+function BackToLogin() {
+  const { i18n } = useLingui();
+  return (
+    <>
+      {richParts(i18n._('已有账号？<0>去登录</0>')).map(({ text, tag }, index) =>
+        tag === null ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one sentence, in its order.
+          <span key={index}>{text}</span>
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one sentence, in its order.
+          <span key={index} className="account-links__strong">
+            {text}
+          </span>
+        ),
+      )}
+    </>
+  );
+}
 
 /** A site that asks for a captcha takes new accounts on its web panel only: say so, with the link. */
 function WebRegistration({ controller }: { controller: RegisterController }) {
@@ -152,8 +171,7 @@ function WebRegistration({ controller }: { controller: RegisterController }) {
         onPress={() => controller.openWebRegistration()}
       />
       <button type="button" className="account-back-to-login" onClick={() => controller.leave()}>
-        {i18n._('已有帐号? 去')}
-        <span className="account-links__strong">{i18n._('登录')}</span>
+        <BackToLogin />
       </button>
     </div>
   );

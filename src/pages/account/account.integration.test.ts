@@ -83,7 +83,7 @@ describe('account against the stand-in panel', () => {
     await vi.waitFor(() => expect(profile.view.planName).not.toBeNull());
     expect(profile.view).toMatchObject({
       email: 'demo@example.com',
-      expiry: expect.stringMatching(/^\d{4}\/\d\d\/\d\d$/),
+      expiry: expect.stringMatching(/^到期时间：\d{4}-\d\d-\d\d$/),
     });
 
     const credential = await t.panel.registerUser('fresh@example.org');

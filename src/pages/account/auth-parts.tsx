@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useLingui } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { Icon } from '../../ui/icons';
+import { richParts } from '../../ui/rich-text';
 
 /** The logo shown on the sign-in screens and the profile card. */
 export const LOGO = 'assets/图层 17@3x.png';
@@ -146,6 +147,21 @@ export interface TermsRowProps {
   parts: TermsPart[];
 }
 
+/**
+ * The pieces of a terms sentence: its marks <0> and <1> are the two agreements' links, the plain words
+ * tick the box.
+ */
+export function termsParts(
+  message: string,
+  on: { toggle: () => void; terms: () => void; privacy: () => void },
+): TermsPart[] {
+  return richParts(message).map(({ text, tag }) => {
+    if (tag === 0) return { text, link: true, onPress: on.terms };
+    if (tag === 1) return { text, link: true, onPress: on.privacy };
+    return { text, onPress: on.toggle };
+  });
+}
+
 /** Tick box and the terms sentence; every piece reacts to its own tap. */
 export function TermsRow({ agreed, onToggle, parts }: TermsRowProps) {
   const { i18n } = useLingui();
@@ -162,10 +178,11 @@ export function TermsRow({ agreed, onToggle, parts }: TermsRowProps) {
         <Icon code={agreed ? 63029 : 61267} size={18} />
       </button>
       <p className="account-terms__text">
-        {parts.map((part) =>
+        {parts.map((part, index) =>
           part.onPress ? (
             <button
-              key={part.text}
+              // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one sentence, in its order.
+              key={index}
               type="button"
               className={`account-terms__part${part.link ? ' account-terms__part--link' : ''}`}
               onClick={part.onPress}
@@ -173,7 +190,8 @@ export function TermsRow({ agreed, onToggle, parts }: TermsRowProps) {
               {part.text}
             </button>
           ) : (
-            <span key={part.text}>{part.text}</span>
+            // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one sentence, in its order.
+            <span key={index}>{part.text}</span>
           ),
         )}
       </p>

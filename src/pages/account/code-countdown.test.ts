@@ -26,7 +26,7 @@ describe('CodeCountdown', () => {
   });
 
   it('restarts rather than running two timers when started again before its first step', () => {
-    const countdown = new CodeCountdown('发送验证码');
+    const countdown = new CodeCountdown('获取验证码');
     countdown.start();
     vi.advanceTimersByTime(500);
     countdown.start();
@@ -38,7 +38,7 @@ describe('CodeCountdown', () => {
   });
 
   it('stops when closed', () => {
-    const countdown = new CodeCountdown('发送验证码');
+    const countdown = new CodeCountdown('获取验证码');
     countdown.start();
     vi.advanceTimersByTime(2000);
     countdown.close();

@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { RequestRunner } from '../../api/request-runner';
+import type { Translator } from '../../l10n/localizations';
 
 /** Seconds of one e-mail-code countdown. */
 export const COUNTDOWN_SECONDS = 60;
@@ -23,11 +24,16 @@ export class CodeCountdown {
   label: string;
   counting = false;
   remaining = COUNTDOWN_SECONDS;
+  /** A code request is on its way: a second tap waits for its answer. */
+  sending = false;
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly idleLabel: string) {
     this.label = idleLabel;
-    makeAutoObservable<CodeCountdown, 'timer' | 'idleLabel'>(this, { timer: false, idleLabel: false });
+    makeAutoObservable<CodeCountdown, 'timer' | 'idleLabel'>(this, {
+      timer: false,
+      idleLabel: false,
+    });
   }
 
   start(): void {
@@ -37,24 +43,39 @@ export class CodeCountdown {
     this.timer = setInterval(() => this.step(), 1000);
   }
 
+  /** The button's text: the idle label, or the seconds left ("56 秒") while counting. */
+  caption(i18n: Translator): string {
+    return this.counting ? i18n._('{seconds} 秒', { seconds: this.remaining }) : i18n._(this.label);
+  }
+
   /**
-   * The code button: ignored while counting; inside the runner, an empty address is refused, otherwise
-   * the countdown starts and then the code is sent (a failed send does not stop the count).
+   * The code button: ignored while counting or sending; inside the runner, an empty address is refused,
+   * otherwise the code is sent and the countdown starts only once the panel has taken the request. A
+   * refusal (an invalid or locked address) starts nothing, so a corrected address can ask at once.
    */
   async request(request: CodeRequest): Promise<void> {
-    if (this.counting) {
+    if (this.counting || this.sending) {
       request.onCounting?.();
       return;
     }
     const { email } = request;
-    await request.runner.runRequest(async () => {
-      if (email === '') {
-        request.showEmpty(/*i18n*/ '请输入邮箱');
-        return;
-      }
-      this.start();
-      await request.send(email);
-    });
+    this.setSending(true);
+    try {
+      await request.runner.runRequest(async () => {
+        if (email === '') {
+          request.showEmpty(/*i18n*/ '请输入邮箱');
+          return;
+        }
+        await request.send(email);
+        this.start();
+      });
+    } finally {
+      this.setSending(false);
+    }
+  }
+
+  private setSending(sending: boolean): void {
+    this.sending = sending;
   }
 
   step(): void {

@@ -48,7 +48,7 @@ describe('PasswordController', () => {
     ['', 'new-password', 'new-password', '请输入旧密码'],
     ['old-password', '', '', '请输入密码'],
     ['old-password', 'seven77', 'seven77', '请设置8位及以上长度密码'],
-    ['old-password', 'new-password', 'new-passwore', '两次新密码输入不一致'],
+    ['old-password', 'new-password', 'new-passwore', '两次输入的密码不一致'],
   ])('a change with old %j, new %j and confirmation %j only says %s', async (old, next, confirm, toast) => {
     const { c, overlays, server } = await setup();
     c.setOldPassword(old);

@@ -39,11 +39,15 @@ describe('ProfileController', () => {
   });
 
   it.each([
-    ['a user and a plan', { user, userPlan: subscription }, { expiry: '2027/01/16', planName: 'Standard' }],
+    [
+      'a user and a plan',
+      { user, userPlan: subscription },
+      { expiry: '到期时间：2027-01-16', planName: 'Standard' },
+    ],
     [
       'a user without a plan',
       { user, userPlan: { ...subscription, plan: null } },
-      { expiry: '2027/01/16', planName: null },
+      { expiry: '到期时间：2027-01-16', planName: null },
     ],
     ['no user but a plan', { user: null, userPlan: subscription }, { expiry: null, planName: 'Standard' }],
     [

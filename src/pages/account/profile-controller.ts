@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { type ApiService, sessionIdOf } from '../../api/api-service';
 import type { AppServices } from '../../kit/services';
 
-import { accountExpiryText } from '../../ui/format';
+import { accountExpiryLine } from '../../ui/format';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
 import { type PlanFigures, planFigures } from '../../ui/plan-figures';
 import { removeConfigFile } from '../../vpn/assemble';
@@ -12,7 +12,7 @@ import { VpnServiceBridge } from '../../vpn/vpn-service-bridge';
 export interface ProfileView {
   /** The signed-in user's address; null when no user is stored. */
   email: string | null;
-  /** The user's expiry as "yyyy/MM/dd" ("未订阅" without one); null when no user is stored. */
+  /** The user's expiry line ("到期时间：…", or "长期有效" / "未订阅" alone); null when no user is stored. */
   expiry: string | null;
   /** The subscribed plan's name; null when the subscription carries no plan. */
   planName: string | null;
@@ -37,12 +37,19 @@ export interface ProfileMenuEntry {
   icon: string;
   /** Message id. */
   label: string;
+  /** Message id for an account with no plan, where renewing means nothing. */
+  labelWithoutPlan?: string;
   target: ProfileMenuTarget;
 }
 
 export const PROFILE_MENU: readonly ProfileMenuEntry[] = [
   // Renewing early: the plan list, whatever the subscription's state.
-  { icon: 'assets/img/mine_clock.png', label: /*i18n*/ '续费套餐', target: '/subscribeList' },
+  {
+    icon: 'assets/img/mine_clock.png',
+    label: /*i18n*/ '续费套餐',
+    labelWithoutPlan: /*i18n*/ '购买套餐',
+    target: '/subscribeList',
+  },
   { icon: 'assets/img/mime_order.png', label: /*i18n*/ '我的订单', target: '/orderList' },
   { icon: 'assets/img/mine_incoming.png', label: /*i18n*/ '会员中心', target: 'memberCentre' },
   { icon: 'assets/img/home_share.png', label: /*i18n*/ '邀请好友', target: '/invite' },
@@ -74,7 +81,7 @@ export class ProfileController {
     const { user, userPlan, auth } = this.services.profile;
     return {
       email: user?.email ?? null,
-      expiry: user ? accountExpiryText(user, this.services.locale.current) : null,
+      expiry: user ? accountExpiryLine(user, this.services.locale.current) : null,
       planName: userPlan?.plan?.name ?? null,
       token: auth?.token ?? '',
       figures: planFigures(userPlan, this.services.clock.now(), this.services.locale.current),
@@ -93,6 +100,11 @@ export class ProfileController {
       return;
     }
     void this.services.navigator.push(target);
+  }
+
+  /** Pull to refresh: the user and the subscription read again. */
+  refresh(): Promise<void> {
+    return this.services.userStore.refreshAccount();
   }
 
   /** The bottom button: sign in, possibly with another account. Nothing stored is cleared. */
@@ -123,7 +135,7 @@ export class ProfileController {
    * written configuration and shows the login screen.
    */
   async signOut(): Promise<void> {
-    const { userStore, platform, navigator, logger } = this.services;
+    const { userStore, platform, navigator, logger, overlays, locale } = this.services;
     // Best effort: the panel ends the session too where its credential names one. The request carries
     // the credential, so it leaves before the login is forgotten; its answer is not waited for.
     const session = sessionIdOf(this.services.profile.auth?.auth_data ?? null);
@@ -131,7 +143,14 @@ export class ProfileController {
       this.api
         .removeSession(session)
         .catch((error: unknown) => logger.log(`session not ended: ${String(error)}`));
-    userStore.signOut();
+    try {
+      await userStore.signOut();
+    } catch (error) {
+      // The login is still on the phone and would come back at the next start: say so, stay here.
+      logger.log(`sign-out not saved: ${String(error)}`);
+      overlays.showError(locale.current.i18n._('退出登录未完成，请重试'));
+      return;
+    }
     try {
       await removeConfigFile(platform.files);
     } catch (error) {

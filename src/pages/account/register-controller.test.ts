@@ -55,7 +55,7 @@ describe('RegisterController', () => {
     ['register', 1, { code: '', password: '' }, '请输入验证码'],
     ['register', 1, { password: '', confirm: '' }, '请输入密码'],
     ['register', 1, { password: 'seven77', confirm: 'seven77' }, '请设置8位及以上长度密码'],
-    ['register', 1, { confirm: 'eight889' }, '密码验证不一致'],
+    ['register', 1, { confirm: 'eight889' }, '两次输入的密码不一致'],
     ['register', 1, { agreed: false, invite: '' }, '请先阅读并同意协议与条款'],
     ['register', 1, { invite: '' }, '请输入邀请码'],
     ['register', 0, { code: '', invite: '' }, '请输入邀请码'],
@@ -116,7 +116,7 @@ describe('RegisterController', () => {
       recaptcha_data: null,
     });
     expect(overlays.events.slice(0, 2)).toEqual([
-      { kind: 'loading', text: '加载中...' },
+      { kind: 'loading', text: '加载中…' },
       { kind: 'success', text: '注册成功，欢迎使用', durationMs: 2000 },
     ]);
     expect(services.profile.auth?.auth_data).toBe('Bearer secret-credential');
@@ -195,19 +195,26 @@ describe('RegisterController', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('keeps counting when sending the code fails', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { c, overlays } = await setup('reset', 1, {
-      '/passport/comm/sendEmailVerify': { status: 500, body: { message: '发送频繁' } },
-    });
-    c.setEmail('new@example.org');
-    await c.sendCode();
-    expect(overlays.texts('error')).toEqual(['发送频繁']);
-    vi.advanceTimersByTime(1000);
-    expect(c.countdown.label).toBe('59');
-    c.close();
-    expect(vi.getTimerCount()).toBe(0);
-  });
+  it.each([
+    ['an invalid address', { status: 422, body: { message: '邮箱格式不正确' } }, '邮箱格式不正确'],
+    ['a busy panel', { status: 500, body: { message: '发送频繁' } }, '发送频繁'],
+  ])(
+    'starts no countdown when the code request meets %s, so a corrected address asks at once',
+    async (_name, answer, shown) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const { c, overlays, requests } = await setup('reset', 1, { '/passport/comm/sendEmailVerify': answer });
+      c.setEmail('new@example');
+      await c.sendCode();
+      expect(overlays.texts('error')).toEqual([shown]);
+      vi.advanceTimersByTime(1000);
+      expect([c.countdown.label, c.countdown.counting]).toEqual(['获取验证码', false]);
+      expect(vi.getTimerCount()).toBe(0);
+      c.setEmail('new@example.org');
+      await c.sendCode();
+      expect(requests('/passport/comm/sendEmailVerify')).toHaveLength(2);
+      c.close();
+    },
+  );
 
   it('opens the terms with localised titles once a terms address is stored', async () => {
     const { c, navigator, services } = await setup('register', null);

@@ -32,13 +32,15 @@ describe('the terms sentence', () => {
   it.each([
     ['/login', '同意《', 'true', '/login', undefined],
     ['/login', '》和《', 'true', '/login', undefined],
-    ['/login', '》', 'false', '/login', undefined],
+    ['/login', '》', 'true', '/login', undefined],
     ['/login', '服务协议', 'false', '/webview', '服务协议'],
     ['/login', '隐私协议', 'false', '/webview', '隐私协议'],
-    ['/register', '我已阅读并同意相关《', 'true', '/register', undefined],
-    ['/register', '》和《', 'false', '/webview', '服务协议'],
-    ['/register', '》', 'false', '/webview', '隐私协议'],
+    ['/register', '我已阅读并同意《', 'true', '/register', undefined],
+    ['/register', '》和《', 'true', '/register', undefined],
+    ['/register', '服务协议', 'false', '/webview', '服务协议'],
+    ['/register', '隐私协议', 'false', '/webview', '隐私协议'],
   ] as const)(
+    // One sentence with two marked links: its plain words tick the box, the links open the agreements.
     'on %s, a tap on "%s" leaves the box ticked %s and %s on top',
     async (path, piece, ticked, top, title) => {
       const { tick, navigator } = await show(path, true);

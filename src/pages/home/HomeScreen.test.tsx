@@ -26,38 +26,31 @@ async function openHome(locales: string[]) {
 
 describe('HomeScreen', () => {
   it.each([
-    { locales: ['zh-CN'], off: ['开启', '未连接'], on: ['关闭', '已连接'], toast: '选择线路前请先断开连接' },
-    {
-      locales: ['en-US'],
-      off: ['Enable', 'Not connected'],
-      on: ['Close', 'Connected'],
-      toast: 'Disconnect before selecting line',
-    },
-  ])(
-    'follows each status report in its connect block and cards ($locales)',
-    async ({ locales, off, on, toast }) => {
-      const { t, home, view } = await openHome(locales);
-      const button = view.getByTestId('connect-button');
-      const picture = () => button.querySelector('img')?.getAttribute('src') ?? '';
-      expect([button.textContent, view.getByTestId('connect-state').textContent]).toEqual(off);
-      expect(picture()).toContain('home_off');
-      expect(view.queryByTestId('connected-time')).toBeNull();
+    { locales: ['zh-CN'], off: ['开启', '未连接'], on: ['关闭', '已连接'] },
+    { locales: ['en-US'], off: ['Connect', 'Not connected'], on: ['Disconnect', 'Connected'] },
+  ])('follows each status report in its connect block and cards ($locales)', async ({ locales, off, on }) => {
+    const { t, home, view } = await openHome(locales);
+    const button = view.getByTestId('connect-button');
+    const picture = () => button.querySelector('img')?.getAttribute('src') ?? '';
+    expect([button.textContent, view.getByTestId('connect-state').textContent]).toEqual(off);
+    expect(picture()).toContain('home_off');
+    expect(view.queryByTestId('connected-time')).toBeNull();
 
-      act(() => t.platform.vpnService.emit(VPNStatus.connected));
-      expect(home.dataset.status).toBe('connected');
-      expect([button.textContent, view.getByTestId('connect-state').textContent]).toEqual(on);
-      expect(picture()).toContain('home_on');
-      expect(view.getByTestId('connected-time').textContent).toMatch(/ 00:00:0\d$/);
-      // The card was drawn before the report: it must act on the status of the moment it is tapped.
-      act(() => view.getByTestId('route-card').click());
-      expect(t.overlays.events.at(-1)).toMatchObject({ kind: 'toast', text: toast });
+    act(() => t.platform.vpnService.emit(VPNStatus.connected));
+    expect(home.dataset.status).toBe('connected');
+    expect([button.textContent, view.getByTestId('connect-state').textContent]).toEqual(on);
+    expect(picture()).toContain('home_on');
+    expect(view.getByTestId('connected-time').textContent).toMatch(/00:00:0\d$/);
+    // While connected the card still opens the lines: a new pick reconnects with it.
+    act(() => view.getByTestId('route-card').click());
+    expect(t.navigator.currentPath).toBe('/serverPick');
+    act(() => t.navigator.pop());
 
-      act(() => t.platform.vpnService.emit(VPNStatus.off));
-      expect(home.dataset.status).toBe('off');
-      expect([button.textContent, view.getByTestId('connect-state').textContent]).toEqual(off);
-      expect(view.queryByTestId('connected-time')).toBeNull();
-      act(() => view.getByTestId('route-card').click());
-      expect(t.navigator.currentPath).toBe('/serverPick');
-    },
-  );
+    act(() => t.platform.vpnService.emit(VPNStatus.off));
+    expect(home.dataset.status).toBe('off');
+    expect([button.textContent, view.getByTestId('connect-state').textContent]).toEqual(off);
+    expect(view.queryByTestId('connected-time')).toBeNull();
+    act(() => view.getByTestId('route-card').click());
+    expect(t.navigator.currentPath).toBe('/serverPick');
+  });
 });

@@ -1,19 +1,23 @@
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
+import { ApiService } from '../../api/api-service';
 import type { ScreenProps } from '../../kit/route-spec';
 import { type AppServices, useServices } from '../../kit/services';
 import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { boxModeAt } from '../../records/sing-box/box-mode';
+import { EmailText } from '../../ui/EmailText';
+import { accountExpiryLine } from '../../ui/format';
 import { PlanFiguresView } from '../../ui/PlanFiguresView';
+import { PullRefresh } from '../../ui/PullRefresh';
 import { planFigures } from '../../ui/plan-figures';
 import { VPNStatus } from '../../vpn/vpn-status';
 import { latencyColor } from '../lines/latency';
 import { ConnectPulse } from './ConnectPulse';
 import { ConnectionController } from './connection-controller';
-import { openModeChoice, openRouteChoice, openShareLinks } from './home-actions';
-import { connectedTimeText, decimalText, figureText, routeCardText } from './home-format';
+import { openModeChoice, openRouteChoice, shareInvitation } from './home-actions';
+import { connectedClock, decimalText, figureText, routeCardText } from './home-format';
 import './home.css';
 
 const img = (name: string) => assetUrl(`assets/img/${name}.png`);
@@ -35,13 +39,14 @@ export const HomeScreen = observer(function HomeScreen(_props: Partial<ScreenPro
   return (
     <div className="screen home" data-testid="home-screen" data-status={VPNStatus[controller.shownStatus]}>
       <div className="screen__body home__scroll">
-        <HomeTop controller={controller} services={services} />
-        <section className="home__panel">
-          <HomePlan services={services} />
-          <ConnectBlock controller={controller} />
-          <RouteCard controller={controller} services={services} />
-          <ModeCard controller={controller} services={services} />
-        </section>
+        <PullRefresh onRefresh={() => controller.refreshFigures()}>
+          <HomeTop controller={controller} services={services} />
+          <section className="home__panel">
+            <ConnectBlock controller={controller} />
+            <RouteCard services={services} />
+            <ModeCard controller={controller} services={services} />
+          </section>
+        </PullRefresh>
       </div>
     </div>
   );
@@ -82,12 +87,13 @@ const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
             className="home__icon"
             data-testid="home-share"
             aria-label={i18n._('分享')}
-            onClick={() => openShareLinks(services)}
+            onClick={() => void shareInvitation(services, services.controllers.find(ApiService))}
           >
             <img src={img('home_share')} alt="" />
           </button>
         </div>
       </header>
+      <HomeAccount services={services} />
       {figures.length > 0 && (
         <dl className="home__figures">
           {figures.map(([label, value, testId]) => (
@@ -102,21 +108,36 @@ const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
   );
 });
 
-/** Days left and the data used and left, with the reset day. */
-const HomePlan = observer(function HomePlan({ services }: { services: HomeServices }) {
-  const figures = planFigures(services.profile.userPlan, services.clock.now(), services.locale.current);
-  return <PlanFiguresView figures={figures} className="home__plan" />;
+/** The account first: whose it is and how long the plan runs, before any coin figure. */
+const HomeAccount = observer(function HomeAccount({ services }: { services: HomeServices }) {
+  const { user, userPlan } = services.profile;
+  if (user === null) return null;
+  return (
+    <section className="home__account" data-testid="home-account">
+      <p className="home__account-name">
+        <EmailText text={user.email} />
+      </p>
+      <p className="home__account-expiry" data-testid="home-account-expiry">
+        {accountExpiryLine(user, services.locale.current)}
+      </p>
+      {/* Days left and the data used and left, with the reset day. */}
+      <PlanFiguresView
+        figures={planFigures(userPlan, services.clock.now(), services.locale.current)}
+        className="home__plan"
+      />
+    </section>
+  );
 });
 
-// The cards read the status when tapped, so that a status report does not redraw them.
-const RouteCard = observer(function RouteCard({ controller, services }: PartProps) {
+// The cards open their screens in every state: a new pick while connected reconnects with it.
+const RouteCard = observer(function RouteCard({ services }: Pick<PartProps, 'services'>) {
   const [routeText, latency] = routeCardText(services.profile.server, services.locale.current);
   return (
     <button
       type="button"
       className="home-card"
       data-testid="route-card"
-      onClick={() => openRouteChoice(controller.state.status, services)}
+      onClick={() => openRouteChoice(services)}
     >
       <span className="home-card__text">
         {routeText}
@@ -138,13 +159,16 @@ const ModeCard = observer(function ModeCard({ controller, services }: PartProps)
       type="button"
       className="home-card home-card--mode"
       data-testid="mode-card"
-      onClick={() => openModeChoice(controller.state.status, services)}
+      onClick={() => openModeChoice(services)}
     >
       <span className="home-card__text">{i18n._('加速模式')}</span>
-      <span className="home-card__value" data-testid="mode-label">
-        {i18n._(boxModeAt(controller.state.mode).label)}
+      {/* The mode and its chevron wrap as one, never apart. */}
+      <span className="home-card__end">
+        <span className="home-card__value" data-testid="mode-label">
+          {i18n._(boxModeAt(controller.state.mode).label)}
+        </span>
+        <img className="home-card__arrow" src={img('home_arrow')} alt="" />
       </span>
-      <img className="home-card__arrow" src={img('home_arrow')} alt="" />
     </button>
   );
 });
@@ -186,7 +210,7 @@ const ConnectBlock = observer(function ConnectBlock({ controller }: { controller
           onClick={() => void controller.toggle()}
         >
           <img src={img(`home_${set}`)} alt="" />
-          <span className={`home-connect__label${connected ? ' is-on' : ''}`}>{label}</span>
+          <span className={`home-connect__label keep-colours${connected ? ' is-on' : ''}`}>{label}</span>
         </button>
         <ConnectedTime controller={controller} />
       </div>
@@ -209,8 +233,9 @@ const ConnectedTime = observer(function ConnectedTime({ controller }: { controll
   const upFor = controller.connectedMs;
   if (upFor === null) return null;
   return (
-    <span className="home-connect__time" data-testid="connected-time" aria-hidden="true">
-      {connectedTimeText(upFor, locale.current)}
+    <span className="home-connect__time keep-colours" data-testid="connected-time" aria-hidden="true">
+      <span>{locale.current.i18n._('已连接')}</span>
+      <span>{connectedClock(upFor)}</span>
     </span>
   );
 });

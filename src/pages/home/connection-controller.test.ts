@@ -54,6 +54,13 @@ class ScriptedApi implements ConnectionApi {
   readonly dictionaryGroups: string[] = [];
   dictionary: DictionaryEntry[] | null | Error = [];
 
+  servers: ServerNode[] | Error = [];
+
+  async fetchServers(): Promise<ServerNode[] | null> {
+    if (this.servers instanceof Error) throw this.servers;
+    return this.servers;
+  }
+
   async fetchDictionary(
     group: Parameters<ConnectionApi['fetchDictionary']>[0],
   ): Promise<DictionaryEntry[] | null> {
@@ -300,7 +307,8 @@ describe('ConnectionController', () => {
       expect(vi.getTimerCount()).toBe(0);
       const [dialog] = h.overlays.dialogs;
       expect(dialog.options).toMatchObject({ title: '温馨提示', content: '您已到期，请充值后使用' });
-      dialog.press(0);
+      expect(dialog.options.actions.map((a) => a.text)).toEqual(['确定', '续费']);
+      dialog.press(1);
       expect(h.navigator.currentPath).toBe('/subscribeList');
     });
 
@@ -316,11 +324,81 @@ describe('ConnectionController', () => {
   });
 
   describe('toggle', () => {
-    it('asks for a line when none is picked', async () => {
-      const h = await harness();
+    it('asks for a line when none is picked and no listed line answers', async () => {
+      const h = await harness((p) => {
+        p.api.servers = [{ ...server(), host: 'quiet.example' }];
+      });
       await h.controller.toggle();
       expect(h.overlays.texts('toast')).toEqual(['请选择线路']);
       expect(h.platform.vpnService.calls).toEqual(['reconnect']);
+      expect(h.controller.shownStatus).toBe(VPNStatus.off);
+    });
+
+    it('a first connect without a picked line takes the fastest line that answers', async () => {
+      const h = await harness((p) => {
+        p.profile.assign({ user: read(userInfoJson, userInfoCodec) });
+        p.api.servers = [
+          { ...server(), id: 1, name: 'slow', host: 'slow.example' },
+          { ...server(), id: 2, name: 'fast', host: 'fast.example' },
+          { ...server(), id: 3, name: 'no host', host: null },
+        ];
+      });
+      h.platform.ping.answers.set('slow.example', { response: { timeUs: 90_000 } });
+      h.platform.ping.answers.set('fast.example', { response: { timeUs: 20_000 } });
+      await h.controller.toggle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.profile.server?.name).toBe('fast');
+      expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService']);
+      expect(h.overlays.texts('toast')).toEqual([]);
+    });
+
+    it.each([
+      ['an expired plan', { userPlan: 'expired' }],
+      ['a user who never bought one', { userPlan: 'none' }],
+    ])('says why before opening the plans for %s', async (_name, { userPlan }) => {
+      const h = await harness((p) =>
+        p.profile.assign({
+          server: server(),
+          user: { ...read(userInfoJson, userInfoCodec), plan_id: userPlan === 'none' ? null : 1 },
+          userPlan: userPlan === 'none' ? null : plan(NOW_S - 1),
+        }),
+      );
+      await h.controller.toggle();
+      const [dialog] = h.overlays.dialogs;
+      expect(dialog.options).toMatchObject({
+        title: '您还没有可用的套餐',
+        content: '购买或续费套餐后即可连接。',
+      });
+      expect(h.navigator.currentPath).toBe('/');
+      dialog.press(1);
+      expect(h.navigator.currentPath).toBe('/subscribeList');
+      expect(h.platform.vpnService.calls).toEqual(['reconnect']);
+    });
+
+    it.each([
+      ['line', (h: Harness) => h.userStore.setServer({ ...server(), id: 99, name: 'other' })],
+      ['mode', (h: Harness) => h.userStore.setMode(1)],
+    ])('another %s picked while connected reconnects with it, saying so', async (_name, change) => {
+      const h = await harness((p) =>
+        p.profile.assign({ server: server(), user: read(userInfoJson, userInfoCodec) }),
+      );
+      await h.controller.toggle();
+      await vi.advanceTimersByTimeAsync(0);
+      h.platform.vpnService.emit(VPNStatus.connected);
+      // The same line picked again changes nothing.
+      h.userStore.setServer(h.profile.server ?? server());
+      expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService']);
+      change(h);
+      expect(h.overlays.texts('toast')).toEqual(['正在使用新的设置重新连接…']);
+      expect(h.platform.vpnService.calls).toEqual(['reconnect', 'startService', 'stopService']);
+      h.platform.vpnService.emit(VPNStatus.off);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.platform.vpnService.calls).toEqual([
+        'reconnect',
+        'startService',
+        'stopService',
+        'startService',
+      ]);
     });
 
     it('takes the tap right after one refused for want of a line, once a line is picked', async () => {
@@ -335,9 +413,10 @@ describe('ConnectionController', () => {
       expect(h.platform.vpnService.calls).toContain('startService');
     });
 
-    it('opens the plans when the subscription has expired', async () => {
+    it('offers the plans when the subscription has expired', async () => {
       const h = await harness((p) => p.profile.assign({ server: server(), userPlan: plan(NOW_S - 1) }));
       await h.controller.toggle();
+      h.overlays.dialogs[0]?.press(1);
       expect(h.navigator.currentPath).toBe('/subscribeList');
       expect(h.platform.vpnService.calls).toEqual(['reconnect']);
     });
@@ -384,7 +463,7 @@ describe('ConnectionController', () => {
 
     it.each([
       ['zh-CN', '线路“Hong Kong 01”无法使用，请选择其他线路'],
-      ['en-US', 'The line “Hong Kong 01” cannot be used, please choose another'],
+      ['en-US', "The line “Hong Kong 01” can't be used. Choose another one."],
     ])('a line the core would refuse starts nothing and says so by its name (%s)', async (locale, text) => {
       const chacha = read(
         { ...serverNodeJson, type: 'shadowsocks', cipher: '2022-blake3-chacha20-poly1305' },
@@ -426,7 +505,7 @@ describe('ConnectionController', () => {
 
     it.each([
       ['zh-CN', '此版本的应用没有VPN服务组件'],
-      ['en-US', 'This build of the app has no VPN service'],
+      ['en-US', "This version of the app doesn't include the VPN service"],
     ])(
       'without a VPN service says why it cannot connect instead of sending commands (%s)',
       async (locale, text) => {
@@ -651,7 +730,7 @@ describe('ConnectionController', () => {
 
     it.each([
       ['zh-CN', '分流规则无法保存，请重试'],
-      ['en-US', 'The routing rules could not be saved, please try again'],
+      ['en-US', "Couldn't save the routing rules. Try again."],
     ])('a rule set that cannot be written starts nothing and says so (%s)', async (locale, text) => {
       const h = await harness(
         (p) => {

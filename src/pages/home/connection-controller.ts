@@ -3,16 +3,24 @@
 
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../api/api-service';
+import type { RequestRunner } from '../../api/request-runner';
 import type { LocaleState } from '../../l10n/localizations';
 import { type Clock, nowSeconds } from '../../platform/clock';
 import type { Platform } from '../../platform/definitions';
 import type { Logger } from '../../records/logger';
+import type { ServerNode } from '../../records/panel';
 import { PreferenceKeys, type PreferenceStore } from '../../store/preference-store';
 import { ListenersType, type ProfileState } from '../../store/profile-state';
 import type { UserStore } from '../../store/user-store';
 import type { Overlays } from '../../ui/overlays';
 import { dataUsedUp } from '../../ui/plan-figures';
-import { buildBoxConfig, ConfigRefusedError, readConfigFile, writeConfigFile } from '../../vpn/assemble';
+import {
+  buildBoxConfig,
+  ConfigRefusedError,
+  listDescribesLine,
+  readConfigFile,
+  writeConfigFile,
+} from '../../vpn/assemble';
 import { RuleSetFiles, RuleSetInstallError } from '../../vpn/rule-sets';
 import {
   VpnLineUnreachableError,
@@ -21,6 +29,7 @@ import {
   VpnServiceMissingError,
 } from '../../vpn/vpn-service-bridge';
 import { VPNStatus } from '../../vpn/vpn-status';
+import { PING_SETTINGS } from '../lines/latency';
 import {
   animationFrames,
   argbToCss,
@@ -37,7 +46,9 @@ export interface ConnectionServices {
   overlays: Overlays;
   /** Leads to the plan list when the subscription has expired. */
   navigator: { push(path: string): unknown };
-  platform: Pick<Platform, 'assets' | 'files' | 'vpnService' | 'http'>;
+  platform: Pick<Platform, 'assets' | 'files' | 'vpnService' | 'http' | 'ping'>;
+  /** Shows the failure of the line list read for a first connect. */
+  runner: Pick<RequestRunner, 'runRequest'>;
   /** Where fresh rule sets come from (the build setting); null keeps the packaged copies. */
   settings: { ruleSetSource: string | null; releaseBuild: boolean };
   clock: Clock;
@@ -46,8 +57,8 @@ export interface ConnectionServices {
   locale: LocaleState;
 }
 
-/** The background read the controller makes: the coin figures. */
-export type ConnectionApi = Pick<ApiService, 'fetchDictionary'>;
+/** The reads the controller makes: the coin figures, and the lines when none is picked yet. */
+export type ConnectionApi = Pick<ApiService, 'fetchDictionary' | 'fetchServers'>;
 
 const TICK_MS = 1000;
 /** While connected, how often the rule sets are looked at; each is downloaded at most daily. */
@@ -105,6 +116,10 @@ export class ConnectionController {
   private closed = false;
   /** The used-up dialog was shown for the subscription stored now; shown again once data is back. */
   private usedUpShown = false;
+  /** The line and mode the running tunnel was started with. */
+  private running: string | null = null;
+  /** A change of line or mode stopped the tunnel, which starts again once the service reports off. */
+  private restartPending = false;
   /** The app has no VPN service to command (a build without the native plugin): it cannot connect. */
   serviceMissing = false;
 
@@ -149,6 +164,13 @@ export class ConnectionController {
   start(): void {
     void this.bridge.reconnect().catch((error: unknown) => this.onCommandError(error));
     void this.loadCoinFigures();
+  }
+
+  /** Pull to refresh on the home screen: the account (expiry, plan) and the coin figures read again. */
+  async refreshFigures(): Promise<void> {
+    const account =
+      this.services.profile.auth === null ? undefined : this.services.userStore.refreshAccount();
+    await Promise.all([account, this.loadCoinFigures()]);
   }
 
   /** Diameter of the pulse circle, 0 to 300. */
@@ -205,10 +227,18 @@ export class ConnectionController {
       this.send(() => this.bridge.stopService());
       return;
     }
-    // An ended plan or used-up data first: the panels list no line for them, and none would carry a byte.
-    const expiry = profile.userPlan?.expired_at ?? null;
-    if (expiry !== null && expiry < nowSeconds(this.services.clock)) {
-      void navigator.push('/subscribeList');
+    if (this.withoutPlan()) {
+      // Told why first, in a dialog: the plan list alone reads as an advertisement, and a toast would be
+      // covered at once by the list's loading overlay.
+      const { i18n } = this.services.locale.current;
+      overlays.showDialog({
+        title: i18n._('您还没有可用的套餐'),
+        content: i18n._('购买或续费套餐后即可连接。'),
+        actions: [
+          { text: i18n._('取消'), onPress: () => undefined },
+          { text: i18n._('查看套餐'), onPress: () => void navigator.push('/subscribeList') },
+        ],
+      });
       return;
     }
     // The nodes refuse every byte of a user whose data is used up: "connected" would be a lie.
@@ -217,10 +247,31 @@ export class ConnectionController {
       return;
     }
     if (profile.server === null) {
-      overlays.showToast(/*i18n*/ '请选择线路');
-      return;
+      // A first connect takes the fastest line that answers, rather than sending the user to the list.
+      this.lastTapAt = now;
+      this.setRequested(VPNStatus.connecting);
+      this.starting = true;
+      const fastest = await this.fastestLine();
+      if (this.closed || this.startCancelled || fastest === null) {
+        this.startEnded();
+        if (fastest === null && !this.closed) {
+          // Refused, not acted on: the next tap is meant.
+          this.lastTapAt = null;
+          overlays.showToast(/*i18n*/ '请选择线路');
+        }
+        return;
+      }
+      this.services.userStore.setServer(fastest);
+      this.starting = false;
     }
     this.lastTapAt = now;
+    await this.connect();
+  }
+
+  /** Builds and writes the file for the stored line and mode, then asks the service to start. */
+  private async connect(): Promise<void> {
+    const { profile, overlays } = this.services;
+    this.running = runningKey(profile);
     this.setRequested(VPNStatus.connecting);
     this.starting = true;
     this.startCancelled = false;
@@ -260,6 +311,44 @@ export class ConnectionController {
         overlays.showToast(this.services.locale.current.i18n._('分流规则无法保存，请重试'));
       }
     }
+  }
+
+  /**
+   * The line with the shortest first ping reply among those the panel lists; null when none answers or
+   * the list cannot be read (its failure shown).
+   */
+  private async fastestLine(): Promise<ServerNode | null> {
+    let servers: ServerNode[] = [];
+    await this.services.runner.runRequest(async () => {
+      servers = (await this.apiService.fetchServers()) ?? [];
+    }, true);
+    const timed = await Promise.all(
+      servers.map(async (server) => {
+        // A line only the subscription describes needs the list's matching first: the list screen does it.
+        if (!server.host || !listDescribesLine(server)) return null;
+        try {
+          const result = await this.services.platform.ping.ping({ host: server.host, ...PING_SETTINGS });
+          const timeUs = result.response?.timeUs;
+          return typeof timeUs === 'number' && Number.isFinite(timeUs) ? { server, timeUs } : null;
+        } catch {
+          return null;
+        }
+      }),
+    );
+    let best: { server: ServerNode; timeUs: number } | null = null;
+    for (const entry of timed) if (entry && (best === null || entry.timeUs < best.timeUs)) best = entry;
+    return best?.server ?? null;
+  }
+
+  /** Another line or mode picked while the tunnel runs: it is brought down and up again with them. */
+  private restartForChange(): void {
+    const up = this.state.status === VPNStatus.connected || this.state.status === VPNStatus.connecting;
+    if (!up || this.starting || this.running === runningKey(this.services.profile)) return;
+    if (this.services.profile.server === null) return;
+    this.restartPending = true;
+    this.services.overlays.showToast(this.services.locale.current.i18n._('正在使用新的设置重新连接…'));
+    this.setRequested(VPNStatus.connecting);
+    this.send(() => this.bridge.stopService());
   }
 
   /** Releases the tick, the pulse, the store listener and the status handler; the service keeps running. */
@@ -335,14 +424,14 @@ export class ConnectionController {
       // app was not running. A start in the future is a wrong clock, not a start.
       if (since !== null && since <= now) {
         this.connectedSince = since;
-        if (stored !== since) void this.services.prefs.setInt(PreferenceKeys.startTime, since);
+        if (stored !== since) this.remember(since);
       } else if (previous === VPNStatus.off && stored !== null && stored <= now) {
         // Connected while this view still shows off, with a start stored: the tunnel was already up before
         // a reload or a restart of the app, so its start stays.
         this.connectedSince = stored;
       } else {
         this.connectedSince = now;
-        void this.services.prefs.setInt(PreferenceKeys.startTime, now);
+        this.remember(now);
       }
       this.tickTime = now;
       this.cancelTick();
@@ -356,20 +445,42 @@ export class ConnectionController {
       this.connectedSince = null;
       this.cancelTick();
       this.cancelRuleSetCheck();
-      void this.services.prefs.remove(PreferenceKeys.startTime);
+      this.services.prefs.remove(PreferenceKeys.startTime).catch(() => undefined);
+      if (this.restartPending) {
+        this.restartPending = false;
+        if (!this.closed && !this.withoutPlan()) void this.connect();
+      }
     }
+  }
+
+  /**
+   * No plan to connect with: the subscription has expired, or the stored user has never bought one (a
+   * user not read yet is given the benefit of the doubt, as the panel decides in the end).
+   */
+  private withoutPlan(): boolean {
+    const { userPlan, user } = this.services.profile;
+    const expiry = userPlan?.expired_at ?? null;
+    if (expiry !== null && expiry < nowSeconds(this.services.clock)) return true;
+    return user !== null && !user.plan_id && !userPlan?.plan_id;
+  }
+
+  /** The start time survives a restart of the app; a failed write is logged by the store. */
+  private remember(since: number): void {
+    this.services.prefs.setInt(PreferenceKeys.startTime, since).catch(() => undefined);
   }
 
   private onTick(): void {
     this.tickTime = this.services.clock.now();
     const expiry = this.services.profile.userPlan?.expired_at ?? null;
     if (expiry === null || expiry >= nowSeconds(this.services.clock)) return;
+    this.restartPending = false;
     this.send(() => this.bridge.stopService());
     this.services.overlays.showDialog({
       title: /*i18n*/ '温馨提示',
       content: /*i18n*/ '您已到期，请充值后使用',
       actions: [
-        { text: /*i18n*/ '确定', onPress: () => void this.services.navigator.push('/subscribeList') },
+        { text: /*i18n*/ '确定', onPress: () => undefined },
+        { text: /*i18n*/ '续费', onPress: () => void this.services.navigator.push('/subscribeList') },
       ],
     });
     this.cancelTick();
@@ -381,6 +492,7 @@ export class ConnectionController {
       runInAction(() => {
         this.state.mode = this.services.profile.boxMode;
       });
+      this.restartForChange();
       return;
     }
     // A refreshed subscription whose data is used up: the tunnel carries nothing any more.
@@ -397,6 +509,7 @@ export class ConnectionController {
     // Signed out: the tunnel of the account that left goes down with it.
     const signedOut = this.hadLogin && this.services.profile.auth === null;
     this.hadLogin = this.services.profile.auth !== null;
+    if (signedOut) this.restartPending = false;
     if (signedOut && (this.state.status !== VPNStatus.off || this.starting)) {
       this.setRequested(VPNStatus.disConnecting);
       if (this.starting && this.state.status === VPNStatus.off) this.startCancelled = true;
@@ -488,6 +601,12 @@ export class ConnectionController {
   private print(error: unknown): void {
     this.services.logger.log(`error: ${describe(error)}`);
   }
+}
+
+/** What a running tunnel was built from: a change of either means a new file. */
+function runningKey(profile: ProfileState): string {
+  const server = profile.server;
+  return JSON.stringify([server?.id ?? null, server?.name ?? null, server?.host ?? null, profile.boxMode]);
 }
 
 /** The controller with the route's ApiService and a bridge over the platform's VPN service. */

@@ -29,10 +29,9 @@ export function routeCardText(
   return [`${l10n.i18n._('当前线路：')}${server.name}`, server.latencyText];
 }
 
-/** "已连接 00:12:34" / "Connected 00:12:34": whole seconds, hours growing past two digits when they must. */
-export function connectedTimeText(ms: number, l10n: AppLocalizations): string {
+/** "00:12:34": whole seconds of a connection, hours growing past two digits when they must. */
+export function connectedClock(ms: number): string {
   const seconds = Math.floor(ms / 1000);
   const two = (n: number) => String(n).padStart(2, '0');
-  const clock = `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
-  return `${l10n.i18n._('已连接')} ${clock}`;
+  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
 }

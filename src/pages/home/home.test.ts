@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../../kit/test-services';
 import { AppLocalizations } from '../../l10n/localizations';
 import { serverNodeJson } from '../../records/panel/test-fixtures';
-import { VPNStatus } from '../../vpn/vpn-status';
-import { openModeChoice, openRouteChoice, openShareLinks } from './home-actions';
-import { connectedTimeText, decimalText, figureText, routeCardText } from './home-format';
+import { openModeChoice, openRouteChoice, shareInvitation } from './home-actions';
+import { connectedClock, decimalText, figureText, routeCardText } from './home-format';
 
 describe('home figures', () => {
   it.each([
@@ -19,13 +18,13 @@ describe('home figures', () => {
   });
 
   it.each([
-    ['已连接 00:00:00', 0, AppLocalizations.chinese],
-    ['Connected 00:00:00', 999, AppLocalizations.english],
-    ['Connected 00:12:34', (12 * 60 + 34) * 1000, AppLocalizations.english],
-    ['已连接 25:59:59', (25 * 3600 + 59 * 60 + 59) * 1000 + 500, AppLocalizations.chinese],
-    ['Connected 100:00:01', (100 * 3600 + 1) * 1000, AppLocalizations.english],
-  ])('reads %s after %d ms', (text, ms, l10n) => {
-    expect(connectedTimeText(ms, l10n)).toBe(text);
+    ['00:00:00', 0],
+    ['00:00:00', 999],
+    ['00:12:34', (12 * 60 + 34) * 1000],
+    ['25:59:59', (25 * 3600 + 59 * 60 + 59) * 1000 + 500],
+    ['100:00:01', (100 * 3600 + 1) * 1000],
+  ])('the connected clock reads %s after %d ms', (text, ms) => {
+    expect(connectedClock(ms)).toBe(text);
   });
 
   it('shows backend values as they came, without rounding', () => {
@@ -36,9 +35,9 @@ describe('home figures', () => {
 
   it.each([
     [null, AppLocalizations.chinese, ['选择线路', '']],
-    [{ name: null, latencyText: '9ms' }, AppLocalizations.english, ['Choose a route', '']],
+    [{ name: null, latencyText: '9ms' }, AppLocalizations.english, ['Choose a line', '']],
     [{ name: 'HK 01', latencyText: '' }, AppLocalizations.chinese, ['当前线路：HK 01', '']],
-    [{ name: 'HK 01', latencyText: '35ms' }, AppLocalizations.english, ['Current route：HK 01', '35ms']],
+    [{ name: 'HK 01', latencyText: '35ms' }, AppLocalizations.english, ['Line: HK 01', '35ms']],
   ])('route card for %j in %s', (server, l10n, text) => {
     const node = server && { ...serverNodeJson, ...server };
     expect(routeCardText(node, l10n)).toEqual(text);
@@ -46,43 +45,41 @@ describe('home figures', () => {
 });
 
 describe('home actions', () => {
-  it.each([
-    ['zh-CN', '选择线路前请先断开连接', '切换模式前请先断开连接'],
-    ['en-US', 'Disconnect before selecting line', 'Disconnect before switching modes'],
-  ])('while connected the cards refuse with a toast (%s)', async (locale, routeText, modeText) => {
-    const { services, overlays, navigator } = await createTestServices({ locales: [locale] });
-    openRouteChoice(VPNStatus.connected, services);
-    openModeChoice(VPNStatus.connected, services);
-    expect(overlays.texts('toast')).toEqual([routeText, modeText]);
-    expect(navigator.currentPath).toBe('/');
+  it('the cards open their screens in every state, connected included', async () => {
+    const { services, navigator, overlays } = await createTestServices();
+    openRouteChoice(services);
+    expect(navigator.currentPath).toBe('/serverPick');
+    openModeChoice(services);
+    expect(navigator.stack.map((e) => e.path)).toEqual(['/', '/serverPick', '/modePick']);
+    expect(overlays.texts('toast')).toEqual([]);
   });
 
-  it.each([VPNStatus.off, VPNStatus.connecting, VPNStatus.disConnecting])(
-    'in status %i the cards open their screens',
-    async (status) => {
-      const { services, navigator } = await createTestServices();
-      openRouteChoice(status, services);
-      expect(navigator.currentPath).toBe('/serverPick');
-      openModeChoice(status, services);
-      expect(navigator.stack.map((e) => e.path)).toEqual(['/', '/serverPick', '/modePick']);
+  it.each([
+    ['no login', null, 'https://join.example.com/', 'shared', []],
+    [
+      'a referral code',
+      'AB12',
+      'https://join.example.com/#/pages/register/index?refid=AB12',
+      'copied',
+      ['链接已复制'],
+    ],
+  ] as const)(
+    'share hands the invitation link of %s to the share sheet, never the token',
+    async (_name, code, url, answer, toasts) => {
+      const { services, platform, overlays } = await createTestServices();
+      platform.share.answer = answer;
+      if (code !== null) services.profile.assign({ auth: { token: 'f00d', auth_data: null } });
+      const api = {
+        fetchInviteOverview: async () => ({
+          codes: [{ code, id: 1, user_id: 1, pv: 0, status: 0, created_at: 0, updated_at: 0 }],
+          stat: [],
+        }),
+      };
+      await shareInvitation(services, api as never);
+      expect(platform.share.shared).toEqual([{ title: '飞燕Brio', text: '一起来用飞燕Brio吧', url }]);
+      expect(JSON.stringify(platform.share.shared)).not.toContain('f00d');
+      expect(platform.launcher.opened).toEqual([]);
+      expect(overlays.texts('toast')).toEqual(toasts);
     },
   );
-
-  it('share opens the links page, with an empty token without a login', async () => {
-    const { services, platform } = await createTestServices();
-    openShareLinks(services);
-    services.profile.assign({ auth: { token: 'f00d', auth_data: null } });
-    openShareLinks(services);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(platform.launcher.opened).toEqual([
-      {
-        url: 'https://panel.example.com/#/pages/login/authlogin?jump=/pages/links/links&token=',
-        mode: 'platformDefault',
-      },
-      {
-        url: 'https://panel.example.com/#/pages/login/authlogin?jump=/pages/links/links&token=f00d',
-        mode: 'platformDefault',
-      },
-    ]);
-  });
 });

@@ -7,6 +7,7 @@ import { assetUrl } from '../../platform/assets';
 import type { ServerNode } from '../../records/panel';
 import { Icon } from '../../ui/icons';
 import { ListStatus } from '../../ui/ListStatus';
+import { richParts } from '../../ui/rich-text';
 import { TitleBar } from '../../ui/TitleBar';
 import { VirtualList } from '../../ui/VirtualList';
 import { latencyColor } from './latency';
@@ -112,32 +113,45 @@ const ServerRow = observer(function ServerRow({
   const selected = controller.isSelected(server);
   const label = controller.labelOf(server);
   const l10n = useLocalizations();
+  const favourite = controller.isFavourite(server);
   return (
-    <button
-      type="button"
-      className={`server-row${selected ? ' is-selected' : ''}`}
-      data-testid="server-row"
-      aria-pressed={selected}
-      onClick={() => controller.select(server)}
-    >
-      <span className="server-row__text">
-        <span className="server-row__name">{server.name ?? ''}</span>
-        {selected ? <span className="server-row__current">{i18n._('当前线路')}</span> : null}
-        {controller.certificateUnchecked(server) ? (
-          <span className="server-row__unchecked" data-testid="server-tls-unchecked">
-            {i18n._('证书未校验')}
-          </span>
-        ) : null}
-      </span>
-      <span
-        className="server-row__latency"
-        data-testid="server-latency"
-        style={{ color: latencyColor(label) }}
+    <div className="server-row-wrap">
+      <button
+        type="button"
+        className={`server-row${selected ? ' is-selected' : ''}`}
+        data-testid="server-row"
+        aria-pressed={selected}
+        onClick={() => controller.select(server)}
       >
-        {l10n.known(label)}
-      </span>
-      <Icon code={selected ? 983255 : 983256} size={22} className="server-row__mark" />
-    </button>
+        <span className="server-row__text">
+          <span className="server-row__name">{server.name ?? ''}</span>
+          {selected ? <span className="server-row__current">{i18n._('当前线路')}</span> : null}
+          {controller.certificateUnchecked(server) ? (
+            <span className="server-row__unchecked" data-testid="server-tls-unchecked">
+              {i18n._('证书未校验')}
+            </span>
+          ) : null}
+        </span>
+        <span
+          className="server-row__latency"
+          data-testid="server-latency"
+          style={{ color: latencyColor(label) }}
+        >
+          {l10n.known(label)}
+        </span>
+        <Icon code={selected ? 983255 : 983256} size={22} className="server-row__mark" />
+      </button>
+      <button
+        type="button"
+        className={`server-row__star${favourite ? ' is-on' : ''}`}
+        data-testid="server-favourite"
+        aria-pressed={favourite}
+        aria-label={i18n._('收藏线路')}
+        onClick={() => controller.toggleFavourite(server)}
+      >
+        {favourite ? '★' : '☆'}
+      </button>
+    </div>
   );
 });
 
@@ -147,16 +161,27 @@ function FreePlanBanner({ controller }: { controller: ServerListController }) {
     <p className="server-list__banner" data-testid="free-plan-banner">
       <img src={assetUrl('assets/关于@3x.png')} alt="" />
       <span>
-        {i18n._('您当前没有订阅套餐，每日免费节点体验时长为')}
-        <b>{i18n._('20分钟')}</b>
-        <button
-          type="button"
-          className="server-list__subscribe"
-          data-testid="free-plan-link"
-          onClick={() => controller.openFreePlan()}
-        >
-          {i18n._(' 点击订阅')}
-        </button>
+        {richParts(i18n._('您还没有订阅套餐，每天可免费使用<0>20分钟</0>。<1>点击订阅</1>')).map(
+          ({ text, tag }, index) => {
+            // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one sentence, in its order.
+            if (tag === 0) return <b key={index}>{text}</b>;
+            if (tag === 1)
+              return (
+                <button
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one sentence, in its order.
+                  key={index}
+                  type="button"
+                  className="server-list__subscribe"
+                  data-testid="free-plan-link"
+                  onClick={() => controller.openFreePlan()}
+                >
+                  {text}
+                </button>
+              );
+            // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one sentence, in its order.
+            return <span key={index}>{text}</span>;
+          },
+        )}
       </span>
     </p>
   );

@@ -181,7 +181,7 @@ describe('ServerListController load', () => {
     await loaded(controller);
     expect(controller.servers.map((s) => s.name)).toEqual(['B', 'A', 'B']);
     expect(overlays.events.slice(0, 2)).toEqual([
-      { kind: 'loading', text: '加载中...' },
+      { kind: 'loading', text: '加载中…' },
       { kind: 'dismissLoading' },
     ]);
   });
@@ -210,12 +210,13 @@ describe('ServerListController load', () => {
     expect(controller.loadState).toBe('failed');
   });
 
-  it('the refresh action loads again after a failed load, and only measures after a good one', async () => {
+  it('the refresh action loads the list again, and a failed reload keeps the lines loaded before', async () => {
     let down = true;
+    let lines = [node('A', null)];
     backend = await startTestServer((request, response) => {
       if (request.url.startsWith('/api/v1/user/server/fetch')) {
         if (down) reply(response, 500, { message: '服务器维护中' });
-        else reply(response, 200, { data: [node('A', null)] });
+        else reply(response, 200, { data: lines });
       } else reply(response, 200, { data: null });
     });
     const t = await createTestServices({ origin: backend.origin });
@@ -225,9 +226,15 @@ describe('ServerListController load', () => {
     await controller.refresh();
     await until(() => !controller.testing);
     expect([controller.loadState, controller.servers.map((s) => s.name)]).toEqual(['loaded', ['A']]);
-    const load = vi.spyOn(controller, 'load');
+    lines = [node('A', null), node('B', null)];
     await controller.refresh();
-    expect(load).not.toHaveBeenCalled();
+    await until(() => !controller.testing);
+    expect(controller.servers.map((s) => s.name)).toEqual(['A', 'B']);
+    down = true;
+    await controller.refresh();
+    await until(() => !controller.testing);
+    expect([controller.loadState, controller.servers.map((s) => s.name)]).toEqual(['failed', ['A', 'B']]);
+    expect(t.overlays.texts('error').at(-1)).toBe('服务器维护中');
   });
 });
 
@@ -253,11 +260,31 @@ describe('ServerListController search, order and current line', () => {
     ['tokyo', ['日本 02 · Tokyo']],
     ['  香港 ', ['香港 01 · Hong Kong']],
     ['GRPC', ['日本 02 · Tokyo']],
+    // The region a name speaks of, by its code or English name.
+    ['jp', ['日本 02 · Tokyo']],
+    ['Japan', ['日本 02 · Tokyo']],
+    ['sg', ['新加坡 03 · Singapore']],
+    ['United States', ['美国 04 · Los Angeles']],
+    ['us', ['美国 04 · Los Angeles']],
     ['mars', []],
   ])('search %j shows %j', async (query, shown) => {
     const { controller } = await measured();
     controller.setQuery(query);
     expect(names(controller)).toEqual(shown);
+  });
+
+  it('puts starred lines at the top, after the current one, and keeps the stars on the phone', async () => {
+    const { controller, services, navigator } = await measured();
+    controller.toggleFavourite(controller.servers[3]);
+    expect(names(controller)[0]).toBe('新加坡 03 · Singapore');
+    void navigator.push('/serverPick');
+    controller.select(controller.servers[2]);
+    expect(names(controller).slice(0, 2)).toEqual(['美国 04 · Los Angeles', '新加坡 03 · Singapore']);
+    await services.prefs.flush();
+    const again = new ServerListController(services, createApiService(services));
+    expect(again.isFavourite(controller.servers[3])).toBe(true);
+    again.toggleFavourite(controller.servers[3]);
+    expect(again.isFavourite(controller.servers[3])).toBe(false);
   });
 
   it('sorts by measured latency with busy lines last, the current line first, and back', async () => {

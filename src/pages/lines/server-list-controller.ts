@@ -2,20 +2,44 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { ApiError } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
 import type { AppServices } from '../../kit/services';
+import { reloadWhenShownAgain } from '../../kit/shown-again';
 import { nowSeconds } from '../../platform/clock';
 import type { ServerNode } from '../../records/panel';
 import type { SubscriptionLines } from '../../records/sing-box/subscription';
+import { PreferenceKeys } from '../../store/preference-store';
 import { neverExpires } from '../../ui/format';
 import type { LoadState } from '../../ui/ListStatus';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
 import { certificateUnchecked, listDescribesLine } from '../../vpn/assemble';
 import { BUSY_LABEL, latencyLabel, latencyMs, PING_SETTINGS, TESTING_LABEL } from './latency';
+import { regionsIn, searchMatchesRegion } from './regions';
 
 /** What the server list needs of the process-wide objects. */
 export type ServerListServices = Pick<
   AppServices,
-  'runner' | 'userStore' | 'profile' | 'platform' | 'clock' | 'settings' | 'logger' | 'navigator' | 'locale'
+  | 'runner'
+  | 'userStore'
+  | 'profile'
+  | 'platform'
+  | 'clock'
+  | 'settings'
+  | 'logger'
+  | 'navigator'
+  | 'locale'
+  | 'prefs'
 >;
+
+/** The favourite lines as stored: a JSON list of their names. */
+function readFavourites(text: string | null): Set<string> {
+  try {
+    const list: unknown = JSON.parse(text ?? '[]');
+    return new Set(
+      Array.isArray(list) ? list.filter((name): name is string => typeof name === 'string') : [],
+    );
+  } catch {
+    return new Set();
+  }
+}
 
 /**
  * The server list of one opening of the screen: the nodes the backend offers, their latency labels, and
@@ -49,14 +73,24 @@ export class ServerListController {
   query = '';
   /** Rows in order of measured latency instead of the backend's order. */
   sortByLatency = false;
+  /** The names of the lines starred on this phone, shown at the top. */
+  favourites: Set<string>;
   private opened = false;
   private closed = false;
+  private readonly stopWatching: () => void;
 
   constructor(
     private readonly services: ServerListServices,
     private readonly api: Pick<ApiService, 'fetchServers' | 'fetchSubscribe' | 'fetchSubscriptionLines'>,
   ) {
     this.selected = services.profile.server;
+    this.favourites = readFavourites(services.prefs.getString(PreferenceKeys.favouriteLines));
+    this.stopWatching = reloadWhenShownAgain(
+      services.navigator,
+      '/serverPick',
+      () => this.loadState === 'failed',
+      () => this.load(),
+    );
     makeObservable<
       ServerListController,
       'passLabel' | 'setServers' | 'setLabel' | 'labelAll' | 'setTesting' | 'setLoadState' | 'setUnavailable'
@@ -70,6 +104,8 @@ export class ServerListController {
       loadState: observable,
       query: observable,
       sortByLatency: observable,
+      favourites: observableRef,
+      toggleFavourite: action,
       visibleServers: computed,
       setServers: action,
       setLabel: action,
@@ -164,9 +200,30 @@ export class ServerListController {
     return certificateUnchecked(server);
   }
 
-  /** The refresh action: measures again, or loads again when the last load failed or found no account. */
-  refresh(): Promise<void> {
-    return this.loadState === 'failed' || this.unavailable !== null ? this.load() : this.runLatencyPass();
+  /**
+   * The refresh action: loads the list again and measures it; a failed load keeps the lines loaded before
+   * (the failure is shown), and measures those.
+   */
+  async refresh(): Promise<void> {
+    await this.load();
+    if (this.loadState === 'failed' && this.servers.length > 0) void this.runLatencyPass();
+  }
+
+  isFavourite(server: ServerNode): boolean {
+    return server.name !== null && server.name !== undefined && this.favourites.has(server.name);
+  }
+
+  /** Stars or unstars a line, kept on the phone (a failed write only loses the star; the store logs it). */
+  toggleFavourite(server: ServerNode): void {
+    const name = server.name;
+    if (name === null || name === undefined) return;
+    const next = new Set(this.favourites);
+    if (next.has(name)) next.delete(name);
+    else next.add(name);
+    this.favourites = next;
+    this.services.prefs
+      .setString(PreferenceKeys.favouriteLines, JSON.stringify([...next]))
+      .catch(() => undefined);
   }
 
   /** Labels every node "测速中", then measures them one after another; one pass at a time. */
@@ -220,8 +277,8 @@ export class ServerListController {
   }
 
   /**
-   * The rows shown: the current line first, then the others that match the search, in the backend's
-   * order or by latency (unmeasured and busy lines last, keeping their order).
+   * The rows shown: the current line first, then the starred ones, then the others that match the search,
+   * each group in the backend's order or by latency (unmeasured and busy lines last, keeping their order).
    */
   get visibleServers(): ServerNode[] {
     const needle = this.query.trim().toLowerCase();
@@ -231,7 +288,9 @@ export class ServerListController {
       rows.sort((a, b) => compareMs(ms.get(a), ms.get(b)));
     }
     const current = rows.filter((s) => this.isSelected(s));
-    return current.length === 0 ? rows : [...current, ...rows.filter((s) => !this.isSelected(s))];
+    const starred = rows.filter((s) => !this.isSelected(s) && this.isFavourite(s));
+    if (current.length === 0 && starred.length === 0) return rows;
+    return [...current, ...starred, ...rows.filter((s) => !this.isSelected(s) && !this.isFavourite(s))];
   }
 
   /** The node's latency label as last set. */
@@ -266,6 +325,7 @@ export class ServerListController {
 
   close(): void {
     this.closed = true;
+    this.stopWatching();
   }
 
   private setServers(servers: ServerNode[]): void {
@@ -301,10 +361,15 @@ export class ServerListController {
   }
 }
 
-/** The search looks at what a user can read of a line: its name (which holds the region) and its tags. */
+/**
+ * The search looks at what a user can read of a line: its name and its tags, and the region the name
+ * speaks of by its code or English name ("jp" and "Japan" find "日本 02").
+ */
 function matches(server: ServerNode, needle: string): boolean {
   const tags = Array.isArray(server.tags) ? server.tags.filter((t) => typeof t === 'string') : [];
-  return [server.name ?? '', ...tags].some((text) => text.toLowerCase().includes(needle));
+  const texts = [server.name ?? '', ...tags];
+  if (texts.some((text) => text.toLowerCase().includes(needle))) return true;
+  return texts.some((text) => regionsIn(text).some((region) => searchMatchesRegion(region, needle)));
 }
 
 function compareMs(a = Number.POSITIVE_INFINITY, b = Number.POSITIVE_INFINITY): number {

@@ -17,10 +17,10 @@ describe('ModeController', () => {
     expect((await setup()).controller.mode).toBe(BoxMode.smart);
   });
 
-  const CHINESE = [['智能模式', '全局模式'], '所有数据都走代理,会影响国内数据访问速度'] as const;
+  const CHINESE = [['智能模式', '全局模式'], '所有数据都走代理，访问国内网站会变慢'] as const;
   const ENGLISH = [
-    ['Smart mode', 'Global mode'],
-    'All data goes through proxies, which will affect the speed of domestic data access',
+    ['Smart', 'Global'],
+    'All traffic goes through the VPN, so local sites may load more slowly',
   ] as const;
 
   it.each([

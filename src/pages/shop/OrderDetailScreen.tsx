@@ -37,15 +37,19 @@ export const OrderDetailScreen = observer(function OrderDetailScreen({ arg }: Sc
         )}
         {order?.status === ORDER_WAITING_FOR_PAYMENT && (
           <div className="shop-detail__buttons">
-            {/* Has no action of its own. */}
-            <button type="button" className="shop-detail__button shop-detail__button--plain">
-              {i18n._('切换账号')}
+            <button
+              type="button"
+              className="shop-detail__button shop-detail__button--pay"
+              data-testid="order-pay"
+              onClick={() => controller.pay()}
+            >
+              {i18n._('去支付')}
             </button>
             <button
               type="button"
               className="shop-detail__button shop-detail__button--cancel"
               data-testid="order-cancel"
-              onClick={() => void controller.cancel()}
+              onClick={() => controller.confirmCancel()}
             >
               {i18n._('取消订单')}
             </button>

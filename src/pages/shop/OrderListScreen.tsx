@@ -6,6 +6,7 @@ import { useLingui, useLocalizations } from '../../l10n/use-text';
 import type { Order } from '../../records/panel';
 import { formatDateTime } from '../../ui/format';
 import { ListStatus } from '../../ui/ListStatus';
+import { PullRefresh } from '../../ui/PullRefresh';
 import { TitleBar } from '../../ui/TitleBar';
 import { OrderDecorations } from './OrderDecorations';
 import { orderPriceText, statusLook, translated } from './order-format';
@@ -25,28 +26,30 @@ export const OrderListScreen = observer(function OrderListScreen(_props: ScreenP
       <OrderDecorations />
       <TitleBar title={i18n._('我的订单')} transparent />
       <div className="screen__body shop-orders__body">
-        <div className="shop-orders__table">
-          <div className="shop-orders__row shop-orders__row--head">
-            <span className="shop-orders__plan">{i18n._('商品')}</span>
-            <span className="shop-orders__price">{i18n._('价格')}</span>
-            <span className="shop-orders__time">{i18n._('时间')}</span>
-            <span className="shop-orders__state">{i18n._('状态')}</span>
+        <PullRefresh onRefresh={() => controller.reload()}>
+          <div className="shop-orders__table">
+            <div className="shop-orders__row shop-orders__row--head">
+              <span className="shop-orders__plan">{i18n._('商品')}</span>
+              <span className="shop-orders__price">{i18n._('价格')}</span>
+              <span className="shop-orders__time">{i18n._('时间')}</span>
+              <span className="shop-orders__state">{i18n._('状态')}</span>
+            </div>
+            {controller.orders.map((order, index) => (
+              <OrderRow
+                key={order.trade_no ?? `i${index}`}
+                order={order}
+                onOpen={() => controller.openDetail(order)}
+              />
+            ))}
           </div>
-          {controller.orders.map((order, index) => (
-            <OrderRow
-              key={order.trade_no ?? `i${index}`}
-              order={order}
-              onOpen={() => controller.openDetail(order)}
-            />
-          ))}
-        </div>
-        <ListStatus
-          state={controller.loadState}
-          empty={controller.orders.length === 0}
-          emptyText={i18n._('暂无订单')}
-          onRetry={() => void controller.reload()}
-          testId="order-list"
-        />
+          <ListStatus
+            state={controller.loadState}
+            empty={controller.orders.length === 0}
+            emptyText={i18n._('暂无订单')}
+            onRetry={() => void controller.reload()}
+            testId="order-list"
+          />
+        </PullRefresh>
       </div>
     </div>
   );
@@ -61,7 +64,7 @@ function OrderRow({ order, onOpen }: { order: Order; onOpen: () => void }) {
       <span className="shop-orders__plan shop-orders__plan-name">{order.plan?.name ?? ''}</span>
       <span className="shop-orders__price">{orderPriceText(order, currency)}</span>
       <span className="shop-orders__time">
-        {order.created_at === null ? '-' : formatDateTime(order.created_at)}
+        {order.created_at === null ? '-' : formatDateTime(order.created_at, l10n)}
       </span>
       <span className="shop-orders__state">
         <span

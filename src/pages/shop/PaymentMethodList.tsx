@@ -21,14 +21,15 @@ export interface PaymentMethodListProps {
   onSelect: (index: number) => void;
 }
 
-/** The backend's payment methods, one row each with its icon and selection marks; a tap selects. */
+/** The backend's payment methods, one row each with its icon and one selection mark; a tap selects. */
 export function PaymentMethodList({ methods, selected, onSelect }: PaymentMethodListProps) {
   const { host } = useServices();
   return (
     <ul className="shop-methods" data-testid="payment-methods">
       {methods.map((method, index) => {
-        const sameId = selected !== null && selected.id === method.id;
-        const isSelected = method === selected;
+        // One mark per row: the chosen method, by record or by its id when the list was read again.
+        const isSelected =
+          method === selected || (selected !== null && selected.id !== null && selected.id === method.id);
         const icon = methodIconUrl(method.icon, host.origin);
         return (
           <li key={method.id ?? `i${index}`} className="shop-methods__row">
@@ -45,7 +46,6 @@ export function PaymentMethodList({ methods, selected, onSelect }: PaymentMethod
                 <Icon className="shop-methods__icon" code={58497} size={45} color="#7B7B7B" />
               )}
               <span className="shop-methods__name">{method.name ?? ''}</span>
-              <Icon code={sameId ? 57690 : 58628} size={18} color={sameId ? '#EAC343' : '#BDBDBD'} />
               <span className="shop-methods__spacer" />
               <Icon code={isSelected ? 983255 : 58628} size={24} color={isSelected ? '#EAC343' : '#BDBDBD'} />
             </button>

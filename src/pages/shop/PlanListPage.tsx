@@ -4,7 +4,8 @@ import type { ScreenProps } from '../../kit/route-spec';
 import { useServices } from '../../kit/services';
 import { useController } from '../../kit/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
-import { accountExpiryText, formatCents, neverExpires } from '../../ui/format';
+import { EmailText } from '../../ui/EmailText';
+import { accountExpiryLine, formatCents, neverExpires } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import {
   type PlanCard,
@@ -63,6 +64,7 @@ const PlanListBody = observer(function PlanListBody() {
   const controller = useController(PlanListController);
   const picture = usePicture();
   const { i18n } = useLingui();
+  const l10n = useLocalizations();
   const { settings } = useServices();
   const started = useRef(false);
   useEffect(() => {
@@ -83,11 +85,18 @@ const PlanListBody = observer(function PlanListBody() {
           onSubscribe={() => controller.subscribe(card)}
         />
       ))}
-      <img
-        className="shop-plans__privileges-title"
-        src={picture('assets/会员特权.png')}
-        alt={i18n._('会员特权')}
-      />
+      {/* The heading picture is drawn with its Chinese words; other languages get it as text. */}
+      {l10n.isZh ? (
+        <img
+          className="shop-plans__privileges-title"
+          src={picture('assets/会员特权.png')}
+          alt={i18n._('会员特权')}
+        />
+      ) : (
+        <h2 className="shop-plans__privileges-heading" data-testid="privileges-heading">
+          {i18n._('会员特权')}
+        </h2>
+      )}
       <img
         className="shop-plans__privileges"
         src={picture('assets/img/subscribe_tequan.png')}
@@ -108,12 +117,11 @@ const AccountCard = observer(function AccountCard() {
       <img className="shop-account__clock" src={picture('assets/img/mine_clock.png')} alt="" />
       <div className="shop-account__lines">
         <div className="shop-account__email" data-testid="plan-account-email">
-          {user ? user.email : i18n._('未登录')}
+          {user ? <EmailText text={user.email} /> : i18n._('未登录')}
         </div>
         {user && (
           <div className="shop-account__expiry" data-testid="plan-account-expiry">
-            {i18n._('到期时间:')}
-            {accountExpiryText(user, l10n)}
+            {accountExpiryLine(user, l10n)}
           </div>
         )}
       </div>

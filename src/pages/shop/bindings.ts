@@ -75,6 +75,8 @@ export function bindOrderDetail(scope: BindingScope): void {
         service: s.controllers.find(ApiService),
         runner: s.runner,
         overlays: s.overlays,
+        navigator: s.navigator,
+        locale: s.locale,
       }),
   );
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrderDetailController } from './order-detail-controller';
 import { OrderListController } from './order-list-controller';
 import { type Answers, apiServiceOf, type ShopHarness, startShopHarness } from './test-backend';
@@ -22,7 +22,13 @@ async function setup(answers: Answers) {
   const { services } = harness;
   const service = apiServiceOf(harness);
   const list = new OrderListController({ service, runner: services.runner, navigator: services.navigator });
-  const detail = new OrderDetailController({ service, runner: services.runner, overlays: services.overlays });
+  const detail = new OrderDetailController({
+    service,
+    runner: services.runner,
+    overlays: services.overlays,
+    navigator: services.navigator,
+    locale: services.locale,
+  });
   return { ...harness, list, detail };
 }
 
@@ -86,19 +92,34 @@ describe('OrderDetailController', () => {
     expect(h.server.requests).toEqual([]);
   });
 
-  it('cancels the order shown and confirms it, leaving the detail as it was', async () => {
+  it('asks before cancelling, then shows the order cancelled at once and reads it again', async () => {
+    let cancelled = false;
     const h = await setup({
-      '/user/order/detail': { body: { data: orderJson({}) } },
-      '/user/order/cancel': { body: { data: true } },
+      '/user/order/detail': () => ({
+        body: { data: orderJson({ trade_no: 'T1', status: cancelled ? 2 : 0 }) },
+      }),
+      '/user/order/cancel': () => {
+        cancelled = true;
+        return { body: { data: true } };
+      },
     });
     await h.detail.open(makeOrder({ trade_no: 'T1', status: 0 }));
-    await h.detail.cancel();
+    h.detail.confirmCancel();
+    expect(h.requestsTo('/user/order/cancel')).toEqual([]);
+    const dialog = h.overlays.dialogs.at(-1);
+    expect(dialog?.options.actions.map((a) => a.text)).toEqual(['暂不取消', '取消订单']);
+    dialog?.press(1);
+    await vi.waitFor(() => expect(h.requestsTo('/user/order/detail')).toHaveLength(2));
     expect(h.requestsTo('/user/order/cancel').map((r) => JSON.parse(r.body))).toEqual([{ trade_no: 'T1' }]);
-    expect(h.overlays.events.filter((e) => e.kind === 'success')).toEqual([
-      { kind: 'success', text: '订单取消成功', durationMs: 2000 },
-    ]);
-    expect(h.overlays.current?.text).toBe('订单取消成功');
-    expect(h.detail.order?.status).toBe(0);
+    expect(h.overlays.texts('success')).toEqual(['订单取消成功']);
+    await vi.waitFor(() => expect(h.detail.order?.status).toBe(2));
+  });
+
+  it('"去支付" opens the payment screen of the order shown', async () => {
+    const h = await setup({});
+    await h.detail.open(makeOrder({ trade_no: 'T9', status: 0 }));
+    h.detail.pay();
+    expect(h.services.navigator.currentPath).toBe('/orderPayment');
   });
 
   it.each([

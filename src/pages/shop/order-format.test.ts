@@ -87,14 +87,7 @@ describe('looseText', () => {
 
 describe('detailRows', () => {
   const labels = (order = makeOrder()) => detailRows(order, english, yuan).map((row) => row.label);
-  const always = [
-    'Subscription Plan:',
-    'Total Price:',
-    'Order Type:',
-    'Plan Type:',
-    'Order Status:',
-    'Order ID:',
-  ];
+  const always = ['Plan', 'Total', 'Order type', 'Billing period', 'Status', 'Order number'];
 
   it('shows the six unconditional rows for a bare order', () => {
     expect(labels()).toEqual(always);
@@ -102,19 +95,19 @@ describe('detailRows', () => {
   });
 
   it.each([
-    { fields: { discount_amount: 200 }, added: ['Discount Amount:', 'Paid Amount:'] },
-    { fields: { coupon_id: 5 }, added: ['Coupon:'] },
-    { fields: { callback_no: 'R1' }, added: ['Refund Order ID:', 'Refund Amount:'] },
-    { fields: { surplus_order_ids: [12, 15] }, added: ['Deduction Order:'] },
-    { fields: { surplus_amount: 300 }, added: ['Remaining Price:'] },
-    { fields: { balance_amount: 500 }, added: ['Paid from Balance:'] },
-    { fields: { handling_amount: 30 }, added: ['Handling Fee:'] },
+    { fields: { discount_amount: 200 }, added: ['Discount', 'Amount paid'] },
+    { fields: { coupon_id: 5 }, added: ['Coupon'] },
+    { fields: { callback_no: 'R1' }, added: ['Refund number', 'Refund amount'] },
+    { fields: { surplus_order_ids: [12, 15] }, added: ['Credited orders'] },
+    { fields: { surplus_amount: 300 }, added: ['Remaining value'] },
+    { fields: { balance_amount: 500 }, added: ['Paid from balance'] },
+    { fields: { handling_amount: 30 }, added: ['Handling fee'] },
     { fields: { balance_amount: 0, handling_amount: null }, added: [] },
-    { fields: { created_at: 1_700_000_000 }, added: ['Created:'] },
-    { fields: { paid_at: 1_700_000_000 }, added: ['Paid:'] },
-    { fields: { updated_at: 1_700_000_000 }, added: ['Updated:'] },
+    { fields: { created_at: 1_700_000_000 }, added: ['Created'] },
+    { fields: { paid_at: 1_700_000_000 }, added: ['Paid on'] },
+    { fields: { updated_at: 1_700_000_000 }, added: ['Updated'] },
     // The same moment as the payment says nothing more: each time shows once.
-    { fields: { paid_at: 1_700_000_000, updated_at: 1_700_000_000 }, added: ['Paid:'] },
+    { fields: { paid_at: 1_700_000_000, updated_at: 1_700_000_000 }, added: ['Paid on'] },
   ])('adds $added when the order has $fields', ({ fields, added }) => {
     const rows = labels(makeOrder(fields));
     expect(rows.filter((label) => !always.includes(label))).toEqual(added);
@@ -140,21 +133,21 @@ describe('detailRows', () => {
     });
     const rows = detailRows(order, chinese, yuan);
     expect(rows.map((row) => [row.label, row.value]).slice(0, 13)).toEqual([
-      ['订阅套餐:', 'Member'],
-      ['总金额:', '¥100.00'],
-      ['折扣金额:', '¥10.00'],
-      ['实付金额:', '¥90.00'],
-      ['订单类型:', '续费'],
-      ['套餐类型:', '半年付'],
-      ['订单状态:', '待支付'],
-      ['订单号:', 'T1'],
-      ['优惠券:', 'C9'],
-      ['退款单号:', 'R1'],
-      ['退款金额:', '¥80.00'],
-      ['折抵订单:', '[12, 15]'],
-      ['剩余价值:', '¥2.50'],
+      ['订阅套餐：', 'Member'],
+      ['总金额：', '¥100.00'],
+      ['折扣金额：', '¥10.00'],
+      ['实付金额：', '¥90.00'],
+      ['订单类型：', '续费'],
+      ['套餐类型：', '半年付'],
+      ['订单状态：', '待支付'],
+      ['订单号：', 'T1'],
+      ['优惠券：', 'C9'],
+      ['退款单号：', 'R1'],
+      ['退款金额：', '¥80.00'],
+      ['折抵订单：', '[12, 15]'],
+      ['剩余价值：', '¥2.50'],
     ]);
-    expect(rows.slice(13).map((row) => row.label)).toEqual(['创建时间:', '支付时间:', '更新时间:']);
+    expect(rows.slice(13).map((row) => row.label)).toEqual(['创建时间：', '支付时间：', '更新时间：']);
     for (const row of rows.slice(13)) expect(row.value).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(rows.find((row) => row.id === 'status')?.color).toBe('#03A9F4');
   });

@@ -24,6 +24,7 @@ const STATUS_LOOKS: Record<number, OrderStatusLook> = {
 const UNKNOWN_STATUS: OrderStatusLook = { text: '', color: 'rgba(0, 0, 0, 0.12)', badgeText: '#000000' };
 
 export const ORDER_WAITING_FOR_PAYMENT = 0;
+export const ORDER_CANCELLED = 2;
 
 export function statusLook(status: number | null): OrderStatusLook {
   return (status !== null && STATUS_LOOKS[status]) || UNKNOWN_STATUS;
@@ -182,12 +183,12 @@ export function detailRows(order: Order, l10n: AppLocalizations, currency: Curre
     order.created_at !== null && {
       id: 'created',
       label: i18n._('创建时间:'),
-      value: formatDateTime(order.created_at),
+      value: formatDateTime(order.created_at, l10n),
     },
     order.paid_at !== null && {
       id: 'paidAt',
       label: i18n._('支付时间:'),
-      value: formatDateTime(order.paid_at),
+      value: formatDateTime(order.paid_at, l10n),
     },
     // The last change only when it says something the rows above do not.
     order.updated_at !== null &&
@@ -195,7 +196,7 @@ export function detailRows(order: Order, l10n: AppLocalizations, currency: Curre
       order.updated_at !== order.created_at && {
         id: 'updated',
         label: i18n._('更新时间:'),
-        value: formatDateTime(order.updated_at),
+        value: formatDateTime(order.updated_at, l10n),
       },
   ];
   return rows.filter((row) => row !== false);

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { RequestRunner } from '../../api/request-runner';
 import type { Navigator } from '../../kit/contracts';
@@ -9,7 +9,7 @@ import type { LoadState } from '../../ui/ListStatus';
 export interface OrderListDeps {
   service: Pick<ApiService, 'fetchOrders'>;
   runner: Pick<RequestRunner, 'runRequest'>;
-  navigator: Pick<Navigator, 'push'>;
+  navigator: Pick<Navigator, 'push' | 'currentPath'>;
 }
 
 /** The account's orders for one visit of the history; loaded once, when the screen opens. */
@@ -17,6 +17,7 @@ export class OrderListController {
   orders: Order[] = [];
   loadState: LoadState = 'loading';
   private readonly started = new Once<Promise<void>>();
+  private readonly stopWatching: () => void;
 
   constructor(private readonly deps: OrderListDeps) {
     makeObservable<OrderListController, 'apply' | 'setLoadState'>(this, {
@@ -25,6 +26,17 @@ export class OrderListController {
       apply: action,
       setLoadState: action,
     });
+    // Shown again over a closed detail or payment: an order cancelled or paid there shows its new state.
+    this.stopWatching = reaction(
+      () => deps.navigator.currentPath,
+      (path) => {
+        if (path === '/orderList' && this.loadState !== 'loading') void this.reload();
+      },
+    );
+  }
+
+  close(): void {
+    this.stopWatching();
   }
 
   /** The screen's first showing: loads once, however often the screen mounts. */

@@ -38,10 +38,10 @@ describe('remainingDays', () => {
 
 describe('periodTitle', () => {
   it.each([
-    { key: 'month_price', zh: '一个月', en: 'One Month' },
-    { key: 'half_year_price', zh: '六个月', en: 'Six Months' },
-    { key: 'year_price', zh: '一年', en: 'One Year' },
-    { key: 'two_year_price', zh: '两年', en: 'Two Years' },
+    { key: 'month_price', zh: '一个月', en: '1 month' },
+    { key: 'half_year_price', zh: '六个月', en: '6 months' },
+    { key: 'year_price', zh: '一年', en: '1 year' },
+    { key: 'two_year_price', zh: '两年', en: '2 years' },
   ] as const)('$key reads "$zh" / "$en"', ({ key, zh, en }) => {
     expect([periodTitle(key, chinese), periodTitle(key, english)]).toEqual([zh, en]);
   });

@@ -44,7 +44,7 @@ describe('PlanListController load', () => {
       [1, 'year_price', 9000],
       [2, 'month_price', 1],
     ]);
-    expect(overlays.events).toEqual([{ kind: 'loading', text: '加载中...' }, { kind: 'dismissLoading' }]);
+    expect(overlays.events).toEqual([{ kind: 'loading', text: '加载中…' }, { kind: 'dismissLoading' }]);
   });
 
   it('ends with "未知错误" at a value that is not a decimal, keeping what it stored before', async () => {

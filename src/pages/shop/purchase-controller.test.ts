@@ -131,7 +131,7 @@ describe('PurchaseController subscribe', () => {
     expect(bodyOf(h, '/user/order/checkout')).toEqual([{ trade_no: 'T100', method: '1' }]);
     expect(h.controller.tradeNo).toBe('T100');
     expect(h.overlays.dialogs).toHaveLength(1);
-    expect(h.overlays.dialogs[0].options).toMatchObject({ title: '提示', content: '是否支付成功 ?' });
+    expect(h.overlays.dialogs[0].options).toMatchObject({ title: '提示', content: '是否支付成功？' });
   });
 
   it('creates a new order on every tap, and one for taps made while an order is on its way', async () => {
@@ -235,6 +235,14 @@ describe('PurchaseController answers', () => {
     expect(h.selectProfileTab).not.toHaveBeenCalled();
     expect(h.navigator.currentPath).toBe('/subscribe');
     h.controller.close();
+  });
+
+  it('"已支付" closes only its own screen, never one pushed over it (the login after an expired session)', async () => {
+    const h = await asked();
+    void h.navigator.push('/login');
+    h.overlays.dialogs[0].press(1);
+    await vi.waitFor(() => expect(h.overlays.texts('success')).toEqual(['支付成功']));
+    expect(h.navigator.stack.map((entry) => entry.path)).toEqual(['/', '/subscribe', '/login']);
   });
 
   it('"取消" closes the question only', async () => {

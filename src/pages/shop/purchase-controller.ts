@@ -1,19 +1,25 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { ApiError, CLIENT_FAILURE, UNKNOWN_ERROR } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
+import type { Navigator } from '../../kit/contracts';
 import { Once } from '../../kit/registry';
 import type { Clock } from '../../platform/clock';
 import type { PaymentMethod, Plan, SubscribeInfo } from '../../records/panel';
+import { ORDER_WAITING_FOR_PAYMENT } from './order-format';
 import { type PaymentDeps, PaymentFlow } from './payment-flow';
 import { type Holding, holdingOf } from './plan-format';
 import { type PeriodOption, periodOptions, preselectedOption } from './purchase-options';
 
 export interface PurchaseDeps extends PaymentDeps {
-  service: PaymentDeps['service'] & Pick<ApiService, 'fetchDictionary' | 'saveOrder'>;
+  service: PaymentDeps['service'] & Pick<ApiService, 'fetchDictionary' | 'saveOrder' | 'fetchOrders'>;
+  navigator: PaymentDeps['navigator'] & Pick<Navigator, 'push'>;
   /** The stored subscription, which decides the periods offered and whether this is a change of plan. */
   profile?: { readonly userPlan: SubscribeInfo | null };
   clock?: Clock;
 }
+
+/** The panel's refusal of a new order while another waits: the dialog then leads to that order. */
+export const ORDER_PENDING = /*i18n*/ '您有未付款或开通中的订单，请稍后再试或将其取消';
 
 export const PURCHASE_ROUTE = '/subscribe';
 
@@ -133,18 +139,53 @@ export class PurchaseController {
     } catch {}
   }
 
-  /** The trade number of the new order, or null when the backend refused it (already shown). */
+  /**
+   * The trade number of the new order, or null when the backend refused it (already shown; an order
+   * already waiting is offered instead).
+   */
   private async placeOrder(): Promise<string | null> {
     let placed: string | null = null;
+    let waiting = false;
     await this.deps.runner.runRequest(async () => {
       const option = this.selectedOption;
       if (!option) return;
-      const tradeNo = await this.deps.service.saveOrder(option.planId, this.couponCode, option.key);
+      let tradeNo: string | null;
+      try {
+        tradeNo = await this.deps.service.saveOrder(option.planId, this.couponCode, option.key);
+      } catch (error) {
+        if (!(error instanceof ApiError) || error.reason !== ORDER_PENDING) throw error;
+        waiting = true;
+        return;
+      }
       if (tradeNo === null) throw new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR);
       this.apply({ tradeNo });
       placed = tradeNo;
     }, true);
+    if (waiting) this.offerWaitingOrder();
     return placed;
+  }
+
+  /** Says that an order waits, with a way to it: its detail, where it can be paid or cancelled. */
+  private offerWaitingOrder(): void {
+    const { i18n } = this.deps.locale.current;
+    this.deps.overlays.showDialog({
+      title: i18n._('提示'),
+      content: i18n._(ORDER_PENDING),
+      actions: [
+        { text: i18n._('取消'), onPress: () => undefined },
+        { text: i18n._('查看订单'), onPress: () => void this.openWaitingOrder() },
+      ],
+    });
+  }
+
+  private async openWaitingOrder(): Promise<void> {
+    let waiting: unknown = null;
+    await this.deps.runner.runRequest(async () => {
+      const orders = (await this.deps.service.fetchOrders()) ?? [];
+      waiting = orders.find((order) => order.status === ORDER_WAITING_FOR_PAYMENT) ?? null;
+    }, true);
+    if (waiting !== null) void this.deps.navigator.push('/orderDetail', waiting);
+    else void this.deps.navigator.push('/orderList');
   }
 
   private apply(values: Partial<PurchaseState>): void {

@@ -64,8 +64,8 @@ describe('plan list screen', () => {
     expect(account.textContent).toBe('未登录');
     const year = await top().findByTestId('plan-card-1-year_price');
     expect(year.textContent).toContain('一年');
-    expect(year.textContent).toContain('价格:¥90.00');
-    await vi.waitFor(() => expect(year.textContent).toContain('奖励:18 brio'));
+    expect(year.textContent).toContain('价格：¥90.00');
+    await vi.waitFor(() => expect(year.textContent).toContain('奖励：18 brio'));
     expect(top().getByTestId('plan-card-1-month_price').textContent).toContain('¥10.00');
     expect(top().getByTestId('plan-card-1-half_year_price').textContent).toContain('¥0.00');
     expect(top().queryByTestId('plan-card-1-two_year_price')).toBeNull();
@@ -78,9 +78,13 @@ describe('plan list screen', () => {
     signIn(h, NOW / 1000 + 1.5 * DAY);
     expect(top().getByTestId('plan-account-email').textContent).toBe(userInfoJson.email);
     expect(top().getByTestId('plan-account-expiry').textContent).toMatch(
-      /^Expiration Date: \d{4}\/\d{2}\/\d{2}$/,
+      /^Expires [A-Z][a-z]{2} \d{1,2}, \d{4}$/,
     );
     expect(top().getByTestId('plan-account-days').textContent).toBe('1 day left');
+    // The heading picture carries Chinese words: in English it is text.
+    await vi.waitFor(() =>
+      expect(top().getByTestId('privileges-heading').textContent).toBe('Member benefits'),
+    );
     signIn(h, NOW / 1000 - DAY);
     expect(top().getByTestId('plan-account-days').textContent).toBe('0 days left');
   });
@@ -91,7 +95,7 @@ describe('plan list screen', () => {
       '/web/getdictionary?sType=brio_money': dictionary([]),
     });
     const month = await top().findByTestId('plan-card-1-month_price');
-    await vi.waitFor(() => expect(month.textContent).toContain('奖励:— brio'));
+    await vi.waitFor(() => expect(month.textContent).toContain('奖励：— brio'));
   });
 });
 

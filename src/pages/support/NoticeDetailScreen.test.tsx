@@ -38,17 +38,19 @@ const notice = (fields: Partial<Notice>): Notice => ({
 });
 
 describe('the notice detail', () => {
-  it('shows the picture, title, 12-hour time and content of a notice with a picture', async () => {
+  it('shows the picture, title, date and 24-hour time, and content of a notice with a picture', async () => {
     const root = await show(notice({ img_url: 'https://cdn.example.com/n.png' }));
     expect(root.querySelector('.support-article__image')?.getAttribute('src')).toBe(
       'https://cdn.example.com/n.png',
     );
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('New lines');
-    expect(root.querySelector('.support-article__time')?.textContent).toBe(formatDateTime(1_714_566_600));
-    expect(root.querySelector('.support-article__time')?.textContent).toMatch(
-      /^2024-05-0[12] (0[1-9]|1[0-2]):\d\d$/,
+    expect(root.querySelector('.support-article__time')?.textContent).toBe(
+      formatDateTime(1_714_566_600, { languageCode: 'en' }),
     );
-    expect(screen.getByText('Notice details')).toBeTruthy();
+    expect(root.querySelector('.support-article__time')?.textContent).toMatch(
+      /^May [12], 2024 [0-2]\d:\d\d$/,
+    );
+    expect(screen.getByText('Notice')).toBeTruthy();
   });
 
   it('shows no picture without img_url, and markup in the content as text', async () => {

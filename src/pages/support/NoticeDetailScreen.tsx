@@ -1,5 +1,5 @@
 import type { ScreenProps } from '../../kit/route-spec';
-import { useLingui } from '../../l10n/use-text';
+import { useLingui, useLocalizations } from '../../l10n/use-text';
 import { formatDateTime } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { isNotice, noticeImage } from './route-args';
@@ -11,6 +11,7 @@ export function NoticeDetailScreen({ arg }: ScreenProps) {
   const notice = isNotice(arg) ? arg : null;
   const image = notice ? noticeImage(notice) : null;
   const { i18n } = useLingui();
+  const l10n = useLocalizations();
   return (
     <div className="screen support-screen" data-testid="notice-detail-screen">
       <SupportDecor />
@@ -20,7 +21,7 @@ export function NoticeDetailScreen({ arg }: ScreenProps) {
           {image ? <img className="support-article__image" src={image} alt="" /> : null}
           <h2 className="support-article__title">{notice?.title ?? ''}</h2>
           <p className="support-article__time">
-            {notice?.created_at != null ? formatDateTime(notice.created_at) : ''}
+            {notice?.created_at != null ? formatDateTime(notice.created_at, l10n) : ''}
           </p>
           <p className="support-article__content">{notice?.content ?? ''}</p>
         </article>

@@ -17,7 +17,7 @@ export const TicketFormScreen = observer(function TicketFormScreen(_props: Scree
   return (
     <div className="screen support-screen" data-testid="ticket-form-screen">
       <SupportDecor lowLeft />
-      <TitleBar title={i18n._('我的工单')} transparent />
+      <TitleBar title={i18n._('联系客服')} transparent />
       <div className="screen__body support-body">
         <form
           className="support-form"

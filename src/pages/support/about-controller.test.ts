@@ -64,7 +64,7 @@ describe('the about screen', () => {
     const labels = () => controller.rows.slice(0, 3).map((row) => row.label);
     expect(labels()).toEqual(['官网', '商务合作', '联系我们']);
     platform.locale.change(['en-GB']);
-    expect(labels()).toEqual(['Official website', 'business cooperation', 'Contact us']);
+    expect(labels()).toEqual(['Website', 'Business inquiries', 'Contact us']);
   });
 
   it('opens the default link when tapped before the dictionary arrives, the new one after', async () => {
@@ -92,7 +92,7 @@ describe('the about screen', () => {
 
   it('opens the support form from rows 1 and 2 whatever the dictionary holds', async () => {
     const { controller, platform, navigator } = await setup(async () => [
-      { s_key: 'business cooperation', s_value: 'https://evil.example' },
+      { s_key: 'Business inquiries', s_value: 'https://evil.example' },
       { s_key: 'Contact us', s_value: 'https://evil.example' },
     ]);
     await settle();

@@ -1,6 +1,8 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { RequestRunner } from '../../api/request-runner';
+import type { Navigator } from '../../kit/contracts';
 import { Once } from '../../kit/registry';
+import { reloadWhenShownAgain } from '../../kit/shown-again';
 import type { LoadState } from '../../ui/ListStatus';
 
 /**
@@ -15,6 +17,7 @@ export class BackendList<T> {
   loadState: LoadState = 'loading';
 
   private readonly started = new Once<Promise<void>>();
+  private stopWatching: () => void = () => undefined;
 
   constructor(
     private readonly runner: Pick<RequestRunner, 'runRequest'>,
@@ -22,6 +25,36 @@ export class BackendList<T> {
     private readonly paged: boolean,
   ) {
     makeObservable(this, { items: observable, page: observable, loadState: observable, load: action });
+  }
+
+  /** Pull to refresh: the first page again, in place of everything shown (kept when the load fails). */
+  async reload(): Promise<void> {
+    if (!this.paged) return this.load();
+    const answered = await this.runner.runRequest(async () => {
+      const data = await this.fetch(1);
+      runInAction(() => {
+        this.items = data ?? [];
+        this.page = 1;
+      });
+    });
+    runInAction(() => {
+      if (answered) this.loadState = 'loaded';
+    });
+  }
+
+  /** Loads again when the screen of `route` shows again after a failed load (a sign-in in between). */
+  watchReturn(navigator: Pick<Navigator, 'currentPath'>, route: string): this {
+    this.stopWatching = reloadWhenShownAgain(
+      navigator,
+      route,
+      () => this.loadState === 'failed',
+      () => this.reload(),
+    );
+    return this;
+  }
+
+  close(): void {
+    this.stopWatching();
   }
 
   /** The screen's first showing: loads once, however often the screen mounts. */

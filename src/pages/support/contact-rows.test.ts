@@ -17,8 +17,8 @@ const entry = (s_key: string | null, s_value: string | null): DictionaryEntry =>
 describe('about contact rows', () => {
   it('lists the seven rows with their labels, icons and actions', () => {
     expect(rows.map((row) => [row.label, row.icon, row.action])).toEqual([
-      ['Official website', 'assets/img/au_0.png', 'link'],
-      ['business cooperation', 'assets/img/au_1.png', 'feedback'],
+      ['Website', 'assets/img/au_0.png', 'link'],
+      ['Business inquiries', 'assets/img/au_1.png', 'feedback'],
       ['Contact us', 'assets/img/au_2.png', 'feedback'],
       ['Telegram', 'assets/img/au_3.png', 'link'],
       ['Facebook', 'assets/img/au_4.png', 'link'],

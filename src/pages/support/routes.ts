@@ -22,9 +22,11 @@ export const supportRoutes: AreaRoutes = {
     ),
     binding: (scope) => {
       registerApi(scope);
-      scope.lazy(
-        NoticeListController,
-        (s) => new NoticeListController(s.runner, s.controllers.find(ApiService)),
+      scope.lazy(NoticeListController, (s) =>
+        new NoticeListController(s.runner, s.controllers.find(ApiService), s.prefs).watchReturn(
+          s.navigator,
+          '/notifications',
+        ),
       );
     },
   },
@@ -43,7 +45,15 @@ export const supportRoutes: AreaRoutes = {
       registerApi(scope);
       scope.lazy(
         TicketFormController,
-        (s) => new TicketFormController(s.runner, s.controllers.find(ApiService), s.overlays, s.locale),
+        (s) =>
+          new TicketFormController(
+            s.runner,
+            s.controllers.find(ApiService),
+            s.overlays,
+            s.locale,
+            s.navigator,
+            s.profile.user?.email ?? null,
+          ),
       );
     },
   },
@@ -54,9 +64,11 @@ export const supportRoutes: AreaRoutes = {
     ),
     binding: (scope) => {
       registerApi(scope);
-      scope.lazy(
-        TicketListController,
-        (s) => new TicketListController(s.runner, s.controllers.find(ApiService)),
+      scope.lazy(TicketListController, (s) =>
+        new TicketListController(s.runner, s.controllers.find(ApiService)).watchReturn(
+          s.navigator,
+          '/feedbackList',
+        ),
       );
     },
   },

@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { RequestRunner } from '../../api/request-runner';
+import type { Navigator } from '../../kit/contracts';
 import { Once } from '../../kit/registry';
 import type { AppLocalizations, LocaleState } from '../../l10n/localizations';
 import type { Ticket } from '../../records/panel';
@@ -36,13 +37,18 @@ export class TicketFormController {
     private readonly api: Pick<ApiService, 'fetchTickets' | 'saveTicket'>,
     private readonly overlays: Pick<Overlays, 'showSuccess' | 'showToast'>,
     private readonly locale: LocaleState,
+    private readonly navigator: Pick<Navigator, 'push'>,
+    /** The signed-in account's address, the contact field's first text. */
+    accountEmail: string | null = null,
   ) {
-    makeAutoObservable<this, 'runner' | 'api' | 'overlays' | 'started' | 'locale'>(this, {
+    this.contact = accountEmail ?? '';
+    makeAutoObservable<this, 'runner' | 'api' | 'overlays' | 'started' | 'locale' | 'navigator'>(this, {
       runner: false,
       started: false,
       api: false,
       overlays: false,
       locale: false,
+      navigator: false,
     });
   }
 
@@ -88,9 +94,26 @@ export class TicketFormController {
     }
     const subject = this.contact;
     const message = this.content;
+    const known = new Set(this.tickets.map((ticket) => ticket.id));
+    let created: Ticket | null = null;
     await this.runner.runRequest(async () => {
-      if ((await this.api.saveTicket(subject, message)) === true)
-        this.overlays.showSuccess(/*i18n*/ '提交成功', 2000);
+      if ((await this.api.saveTicket(subject, message)) !== true) return;
+      this.overlays.showSuccess(/*i18n*/ '提交成功', 2000);
+      runInAction(() => {
+        this.content = '';
+      });
+      // The panel answers the save with a truth value only: the new ticket is the one not listed before.
+      const tickets = (await this.api.fetchTickets()) ?? [];
+      runInAction(() => {
+        this.tickets = tickets;
+      });
+      const fresh = tickets.filter((ticket) => !known.has(ticket.id));
+      created = fresh.reduce<Ticket | null>(
+        (newest, t) => (newest === null || t.id > newest.id ? t : newest),
+        null,
+      );
     });
+    // Its thread, where the answer will come.
+    if (created !== null) void this.navigator.push('/feedDetail', created);
   }
 }

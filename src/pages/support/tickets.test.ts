@@ -19,11 +19,15 @@ function withPanel(): void {
   afterEach(() => server.close());
 }
 
-function form(current = AppLocalizations.chinese): TicketFormController {
-  return new TicketFormController(kit.runner, kit.api, kit.overlays, {
-    current,
-    ready: () => current.load(),
-  });
+function form(current = AppLocalizations.chinese, email: string | null = null): TicketFormController {
+  return new TicketFormController(
+    kit.runner,
+    kit.api,
+    kit.overlays,
+    { current, ready: () => current.load() },
+    kit.navigator,
+    email,
+  );
 }
 
 /** Opens a ticket through the form, as the user does. */
@@ -41,37 +45,36 @@ async function openTicket(contact: string, content: string): Promise<Ticket> {
 describe('the ticket form', () => {
   withPanel();
 
-  it('opens a ticket with the contact as subject, the content as first message and level 2', async () => {
-    const controller = form();
+  it('opens a ticket with the contact as subject, the content as first message and level 2, then its thread', async () => {
+    const controller = form(AppLocalizations.chinese, 'me@example.com');
     await controller.start();
     expect(controller.tickets).toEqual([]);
-    controller.setContact('me@example.com');
+    // The contact starts with the account's address.
+    expect(controller.contact).toBe('me@example.com');
     controller.setContent('The Tokyo line drops every hour.');
     await controller.submit();
 
     // The runner's closing dismissal leaves the confirmation in view.
-    expect(kit.overlays.events.slice(-2)).toEqual([
+    expect(kit.overlays.events.filter((e) => e.kind === 'success')).toEqual([
       { kind: 'success', text: '提交成功', durationMs: 2000 },
-      { kind: 'dismissLoading' },
     ]);
     expect(kit.overlays.current?.text).toBe('提交成功');
-    // The inputs keep their text and the list is not reloaded until the form opens again.
-    expect([controller.contact, controller.content, controller.tickets]).toEqual([
-      'me@example.com',
-      'The Tokyo line drops every hour.',
-      [],
-    ]);
     const [ticket] = (await kit.api.fetchTickets()) ?? [];
     expect(ticket).toMatchObject({ subject: 'me@example.com', level: 2, status: 0 });
     const detail = await kit.api.fetchTicket(ticket.id);
     expect(detail?.message.map((m) => [m.message, m.is_me])).toEqual([
       ['The Tokyo line drops every hour.', true],
     ]);
+    // The sent content is gone from the form, the list shows the new ticket, and its thread is open.
+    expect([controller.content, controller.tickets.map((t) => t.id)]).toEqual(['', [ticket.id]]);
+    expect(kit.navigator.pushed.map((p) => [p.path, (p.arg as { id: number }).id])).toEqual([
+      ['/feedDetail', ticket.id],
+    ]);
   });
 
   it.each([
     ['', '', 'zh', '请输入内容'],
-    ['me@example.com', ' ', 'en', 'Enter the content'],
+    ['me@example.com', ' ', 'en', 'Describe your problem'],
     ['', 'How do I renew?', 'zh', '请输入联系方式'],
   ])(
     'with contact %j and content %j says (%s) %s and sends nothing',

@@ -386,6 +386,6 @@ describe('times beyond any date', () => {
     const { convert } = converter();
     const user = convert.convert({ ...userInfoJson, expired_at: value }, userInfoCodec);
     expect(user?.expired_at).toBe(value);
-    expect(formatDate(value)).toMatch(/^\d{4}\/\d{2}\/\d{2}$/);
+    expect(formatDate(value)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 });

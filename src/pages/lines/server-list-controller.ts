@@ -90,6 +90,7 @@ export class ServerListController {
       '/serverPick',
       () => this.loadState === 'failed',
       () => this.load(),
+      () => services.profile.auth?.auth_data ?? null,
     );
     makeObservable<
       ServerListController,

@@ -1,4 +1,4 @@
-import { brandLead, readBrand } from '../scripts/brand-file';
+import { brandLead, readBrand } from '../scripts/lib/brand-file';
 import { arc, color, doc, fade, fontFamily, linear, type Picture, polar, round, shadow } from './kit';
 
 /** The brand of brand.json, which every picture that names the app follows. */

@@ -1,8 +1,8 @@
 import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react';
-import { RetryAttempt } from '../kit/lazy-screen';
 import { useLingui } from '../l10n/use-text';
+import { RetryAttempt } from '../navigation/lazy-screen';
+import type { Logger } from '../platform/logger';
 import { loadModule } from '../platform/modules';
-import type { Logger } from '../records/logger';
 
 /**
  * Fetches the error screen's file (its button and title bar are not needed for the first screen); the app

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PreferencesFacility } from '../platform/definitions';
+import { MemoryLogger } from '../platform/logger';
 import { MemoryPreferences } from '../platform/preferences.memory';
 import { MemoryKeyVault, type TextStorage, WebPreferences } from '../platform/preferences.web';
-import { MemoryLogger } from '../records/logger';
 import { PreferenceStore } from './preference-store';
 
 /** A platform store whose writes complete in reverse order unless the wrapper serialises them. */

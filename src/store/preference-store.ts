@@ -2,7 +2,7 @@
 // memory, writes change memory at once and reach the platform store in the order they were issued.
 
 import type { PreferencesFacility } from '../platform/definitions';
-import { consoleLogger, type Logger } from '../records/logger';
+import { consoleLogger, type Logger } from '../platform/logger';
 
 /** The keys the app stores. "profile" holds the login credential and is kept encrypted by the platform. */
 export const PreferenceKeys = {

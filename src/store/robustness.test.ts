@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { anyJson, mutated } from '../api/robustness-mutations';
+import { MemoryLogger } from '../platform/logger';
 import { MemoryPreferences } from '../platform/preferences.memory';
 import { isJsonMap } from '../records/json';
-import { MemoryLogger } from '../records/logger';
 import {
   authDataShape,
   commConfigShape,
@@ -14,13 +13,14 @@ import {
   subscribeInfoShape,
   userInfoShape,
 } from '../records/panel/robustness-shapes';
+import { anyJson, mutated } from '../testing/hostile-json';
 import {
   authDataJson,
   commConfigJson,
   serverNodeJson,
   subscribeInfoJson,
   userInfoJson,
-} from '../records/panel/test-fixtures';
+} from '../testing/panel-json';
 import { initStorage } from './init-storage';
 import { readProfileData } from './profile-state';
 

@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RootApp } from '../../app/RootApp';
 import { fixedRoutes } from '../../app/route-source';
 import { routeSpec } from '../../app/route-table';
+import { setupAccount } from '../../testing/account';
 import { AntdOverlays } from '../../ui/antd-overlays';
 import type { Overlays } from '../../ui/overlays';
-import { setupAccount } from './test-setup';
 
 afterEach(() => {
   cleanup();

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userInfoCodec } from '../../records/panel';
-import { authDataJson, subscribeInfoJson, userInfoJson } from '../../records/panel/test-fixtures';
+import { type Replies, readRecord, setupAccount } from '../../testing/account';
+import { authDataJson, subscribeInfoJson, userInfoJson } from '../../testing/panel-json';
 import { PasswordController } from './password-controller';
-import { type Replies, readRecord, setupAccount } from './test-setup';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,9 +1,9 @@
 import { autorun } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { subscribeInfoCodec, userInfoCodec } from '../../records/panel';
-import { authDataJson, planJson, subscribeInfoJson, userInfoJson } from '../../records/panel/test-fixtures';
+import { readRecord, setupAccount, siteConfig } from '../../testing/account';
+import { authDataJson, planJson, subscribeInfoJson, userInfoJson } from '../../testing/panel-json';
 import { ProfileController } from './profile-controller';
-import { readRecord, setupAccount, siteConfig } from './test-setup';
 
 // 2027-01-15 20:00 UTC is already the 16th in Shanghai.
 const EXPIRES = Date.UTC(2027, 0, 15, 20, 0, 0) / 1000;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Answers, apiServiceOf, type ShopHarness, startShopHarness } from '../../testing/shop-backend';
+import { makeOrder, planJson } from '../../testing/shop-records';
 import { OrderDetailController } from './order-detail-controller';
 import { OrderListController } from './order-list-controller';
-import { type Answers, apiServiceOf, type ShopHarness, startShopHarness } from './test-backend';
-import { makeOrder, planJson } from './test-fixtures';
 
 let harness: ShopHarness | undefined;
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Answers, apiServiceOf, type ShopHarness, startShopHarness } from '../../testing/shop-backend';
 import { OrderPaymentController } from './order-payment-controller';
-import { type Answers, apiServiceOf, type ShopHarness, startShopHarness } from './test-backend';
 
 let harness: ShopHarness | undefined;
 afterEach(async () => {

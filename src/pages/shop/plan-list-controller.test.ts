@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userInfoJson } from '../../records/panel/test-fixtures';
+import { userInfoJson } from '../../testing/panel-json';
+import {
+  type Answers,
+  apiServiceOf,
+  dictionary,
+  type ShopHarness,
+  startShopHarness,
+} from '../../testing/shop-backend';
+import { planJson } from '../../testing/shop-records';
 import { PlanListController } from './plan-list-controller';
-import { type Answers, apiServiceOf, dictionary, type ShopHarness, startShopHarness } from './test-backend';
-import { planJson } from './test-fixtures';
 
 let harness: ShopHarness | undefined;
 afterEach(async () => {

@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userInfoJson } from '../../records/panel/test-fixtures';
+import { userInfoJson } from '../../testing/panel-json';
+import {
+  type Answers,
+  apiServiceOf,
+  dictionary,
+  type ShopHarness,
+  startShopHarness,
+} from '../../testing/shop-backend';
+import { makePlan } from '../../testing/shop-records';
 import { PurchaseController } from './purchase-controller';
-import { type Answers, apiServiceOf, dictionary, type ShopHarness, startShopHarness } from './test-backend';
-import { makePlan } from './test-fixtures';
 
 let harness: ShopHarness | undefined;
 afterEach(async () => {

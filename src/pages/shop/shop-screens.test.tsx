@@ -5,9 +5,9 @@ import { RootApp } from '../../app/RootApp';
 import { fixedRoutes } from '../../app/route-source';
 import { routeSpec } from '../../app/route-table';
 import type { CommConfig, UserInfo } from '../../records/panel';
-import { userInfoJson } from '../../records/panel/test-fixtures';
-import { type Answers, dictionary, type ShopHarness, startShopHarness } from './test-backend';
-import { makeOrder, makePlan, planJson } from './test-fixtures';
+import { userInfoJson } from '../../testing/panel-json';
+import { type Answers, dictionary, type ShopHarness, startShopHarness } from '../../testing/shop-backend';
+import { makeOrder, makePlan, planJson } from '../../testing/shop-records';
 
 let harness: ShopHarness | undefined;
 afterEach(async () => {

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryLogger } from '../../platform/logger';
+import {
+  authDataJson,
+  commConfigJson,
+  planJson,
+  serverNodeJson,
+  subscribeInfoJson,
+  userInfoJson,
+} from '../../testing/panel-json';
 import { formatDate } from '../../ui/format';
 import type { JsonObject } from '../json';
-import { MemoryLogger } from '../logger';
 import { readBoxConfig } from '../sing-box/box-config';
 import {
   appVersionCodec,
@@ -38,14 +46,6 @@ import {
   writeSubscribeInfo,
   writeUserInfo,
 } from './index';
-import {
-  authDataJson,
-  commConfigJson,
-  planJson,
-  serverNodeJson,
-  subscribeInfoJson,
-  userInfoJson,
-} from './test-fixtures';
 
 function converter() {
   const logger = new MemoryLogger();

@@ -1,7 +1,15 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { anyJson, hostile } from '../../api/robustness-mutations';
-import { MemoryLogger } from '../logger';
+import { MemoryLogger } from '../../platform/logger';
+import { anyJson, hostile } from '../../testing/hostile-json';
+import {
+  authDataJson,
+  commConfigJson,
+  planJson,
+  serverNodeJson,
+  subscribeInfoJson,
+  userInfoJson,
+} from '../../testing/panel-json';
 import {
   appVersionCodec,
   authDataCodec,
@@ -55,14 +63,6 @@ import {
   ticketShape,
   userInfoShape,
 } from './robustness-shapes';
-import {
-  authDataJson,
-  commConfigJson,
-  planJson,
-  serverNodeJson,
-  subscribeInfoJson,
-  userInfoJson,
-} from './test-fixtures';
 
 const RUNS = { numRuns: 200 };
 /** Planted in every text a fixture holds; no debug line may ever repeat it. */

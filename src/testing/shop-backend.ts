@@ -1,8 +1,8 @@
 // A scripted backend on a real loopback port for the shop's controller tests, with the app's services.
 
-import { type RecordedRequest, reply, startTestServer, type TestServer } from '../../api/test-server';
-import { createApiService } from '../../kit/services';
-import { createTestServices, type TestServices, type TestServicesOptions } from '../../kit/test-services';
+import { createApiService } from '../services/services';
+import { type RecordedRequest, reply, startTestServer, type TestServer } from './http-server';
+import { createTestServices, type TestServices, type TestServicesOptions } from './services';
 
 export interface Answer {
   status?: number;

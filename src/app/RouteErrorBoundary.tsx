@@ -46,7 +46,7 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, State
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     const where = info.componentStack?.trim().split('\n')[0]?.trim() ?? '';
-    this.props.logger.log(`screen failed: ${describe(error)}${where ? ` (${where})` : ''}`);
+    this.props.logger.error(`screen failed: ${describe(error)}`, where ? { component: where } : {});
   }
 
   private readonly retry = () => this.setState((state) => ({ error: null, attempt: state.attempt + 1 }));

@@ -47,7 +47,9 @@ describe('TabShell', () => {
     expect(await screen.findByTestId('tab-bar')).toBeTruthy();
     await waitFor(() => expect(built).toHaveBeenCalledTimes(1));
     expect((await screen.findAllByTestId('route-error')).length).toBeGreaterThan(0);
-    expect(t.logger.lines.some((line) => line.startsWith('screen failed: RangeError'))).toBe(true);
+    expect(
+      t.logger.entries.some((e) => e.level === 'error' && e.line.startsWith('screen failed: RangeError')),
+    ).toBe(true);
     built.mockRestore();
   });
 });

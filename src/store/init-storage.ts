@@ -23,7 +23,7 @@ export async function initStorage(
     } catch (error) {
       // The parser's message quotes the text, which holds the credential: print the kind of failure only.
       const reason = error instanceof SyntaxError ? 'not valid JSON' : String(error);
-      logger.log(`profile restore failed: ${reason}`);
+      logger.warn(`profile restore failed: ${reason}`);
     }
   }
   return { prefs, profile };

@@ -93,7 +93,7 @@ describe('PreferenceStore', () => {
     expect(prefs.getString('profile')).toBe('secret-text');
     await prefs.setBool('isFirstTime', false);
     expect(platform.entries.get('isFirstTime')).toBe('false');
-    expect(logger.text).toContain('preference write failed: profile');
+    expect(logger.text).toContain('[error] preference write failed: profile');
     expect(logger.text).not.toContain('secret-text');
   });
 });

@@ -81,7 +81,7 @@ export class PreferenceStore {
     // its value) and keeps the chain going, the in-memory copy stays current for the rest of the process.
     const done = this.tail.then(step);
     this.tail = done.catch((error: unknown) => {
-      this.logger.log(`preference write failed: ${key} (${error instanceof Error ? error.name : 'error'})`);
+      this.logger.error(`preference write failed: ${key} (${error instanceof Error ? error.name : 'error'})`);
     });
     return done;
   }

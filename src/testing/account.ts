@@ -2,7 +2,7 @@
 
 import { afterEach } from 'vitest';
 import type { ApiService } from '../api/api-service';
-import { type Codec, type CommConfig, commConfigCodec } from '../records/panel';
+import { type CommConfig, commConfigCodec } from '../records/panel';
 import { valueConverter } from '../records/panel/registry';
 import { createApiService } from '../services/services';
 import { type RecordedRequest, reply, startTestServer, type TestServer } from './http-server';
@@ -71,9 +71,4 @@ export function siteConfig(
   return config;
 }
 
-/** A record read from backend JSON, as the client would read it. */
-export function readRecord<T>(json: unknown, codec: Codec<T>): T {
-  const record = valueConverter.convert(json, codec);
-  if (record === null) throw new Error(`the fixture does not read as ${codec.name}`);
-  return record;
-}
+export { readRecord } from './profile';

@@ -95,7 +95,7 @@ export class VpnServiceBridge {
       this.subscription = this.service
         .addListener('vpnStatusChange', (event) => this.onEvent(event))
         .catch((error: unknown) => {
-          this.logger.log(`vpnStatusChange listener failed: ${describeError(error)}`);
+          this.logger.error(`vpnStatusChange listener failed: ${describeError(error)}`);
           return null;
         });
     }

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userInfoCodec } from '../../records/panel';
 import { type Replies, setupAccount } from '../../testing/account';
-import { authDataJson, subscribeInfoJson, userInfoJson } from '../../testing/panel-json';
+import { authDataJson, subscribeInfoJson } from '../../testing/panel-json';
 import { signedIn } from '../../testing/profile';
 import { PasswordController } from './password-controller';
 

@@ -13,7 +13,7 @@ describe('BatchingConsole', () => {
     await Promise.resolve();
     expect(printed).toEqual([
       'initLocalRes start...\nlocalImg:assets/img/a.png\nlocalImg:assets/img/b.png',
-      '[warn] scheme refused (scheme=mailto)',
+      '[warn] scheme refused {"scheme":"mailto"}',
     ]);
   });
 });

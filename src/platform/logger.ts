@@ -31,7 +31,7 @@ export interface Logger {
   with(context: LogContext): Logger;
 }
 
-const CREDENTIAL_KEY = /token|password|passwd|secret|auth|credential|cookie|session|key/i;
+const CREDENTIAL_KEY = /token|pass|secret|auth|credential|cookie|session|key/i;
 
 /** The context as sinks receive it: a key that names a credential keeps its place, not its value. */
 export function safeContext(context: LogContext): LogContext {
@@ -93,10 +93,9 @@ export class SinkLogger implements Logger {
 }
 
 /** An entry as one console text: a debug line as it is, other levels and any context marked. */
-export function consoleText(entry: LogEntry): string {
-  const pairs = Object.entries(entry.context).map(([key, value]) => `${key}=${value}`);
-  const head = entry.level === 'debug' ? '' : `[${entry.level}] `;
-  return pairs.length > 0 ? `${head}${entry.line} (${pairs.join(' ')})` : `${head}${entry.line}`;
+export function consoleText({ level, line, context }: LogEntry): string {
+  const text = level === 'debug' ? line : `[${level}] ${line}`;
+  return Object.keys(context).length > 0 ? `${text} ${JSON.stringify(context)}` : text;
 }
 
 /**

@@ -252,8 +252,10 @@ export class ConnectionController {
       this.setRequested(VPNStatus.connecting);
       this.starting = true;
       const fastest = await this.fastestLine();
-      if (this.closed || this.startCancelled || fastest === null) {
+      if (this.closed || this.startCancelled || fastest === null || fastest === 'unlisted') {
         this.startEnded();
+        // A list that could not be read has said why (or led to the login); only an answered one that
+        // holds no reachable line asks for a pick.
         if (fastest === null && !this.closed) {
           // Refused, not acted on: the next tap is meant.
           this.lastTapAt = null;
@@ -314,14 +316,15 @@ export class ConnectionController {
   }
 
   /**
-   * The line with the shortest first ping reply among those the panel lists; null when none answers or
-   * the list cannot be read (its failure shown).
+   * The line with the shortest first ping reply among those the panel lists; null when none answers,
+   * "unlisted" when the list could not be read (its failure shown).
    */
-  private async fastestLine(): Promise<ServerNode | null> {
+  private async fastestLine(): Promise<ServerNode | null | 'unlisted'> {
     let servers: ServerNode[] = [];
-    await this.services.runner.runRequest(async () => {
+    const listed = await this.services.runner.runRequest(async () => {
       servers = (await this.apiService.fetchServers()) ?? [];
     }, true);
+    if (!listed) return 'unlisted';
     const timed = await Promise.all(
       servers.map(async (server) => {
         // A line only the subscription describes needs the list's matching first: the list screen does it.

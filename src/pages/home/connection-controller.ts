@@ -278,14 +278,14 @@ export class ConnectionController {
     this.starting = true;
     this.startCancelled = false;
     try {
-      const config = await buildBoxConfig(profile, this.services.platform.assets, {
+      const { config, text } = await buildBoxConfig(profile, this.services.platform.assets, {
         allowLocalServers: !this.services.settings.releaseBuild,
       });
       // The screen may have closed while the file was built: a start then would come from nowhere.
       if (this.closed || this.startCancelled) return this.startEnded();
       // The core reads its rule sets at start: without them it does not start at all.
       await this.ruleSets.install(config);
-      await writeConfigFile(config, this.services.platform.files, this.services.logger);
+      await writeConfigFile(text, this.services.platform.files, this.services.logger);
       if (this.closed || this.startCancelled) return this.startEnded();
       const refused = () => {
         if (this.state.status === VPNStatus.off) this.startEnded();

@@ -9,11 +9,8 @@ import { userInfoJson } from '../../testing/panel-json';
 import { type Answers, dictionary, type ShopHarness, startShopHarness } from '../../testing/shop-backend';
 import { makeOrder, makePlan, planJson } from '../../testing/shop-records';
 
-let harness: ShopHarness | undefined;
-afterEach(async () => {
+afterEach(() => {
   cleanup();
-  await harness?.server.close();
-  harness = undefined;
 });
 
 const NOW = Date.UTC(2025, 0, 10, 12);
@@ -31,7 +28,7 @@ const catalogue: Answers = {
 
 /** The app's root on one pushed route, in the language of `locales`. */
 async function open(path: string, arg?: unknown, answers: Answers = catalogue, locales = ['zh-CN']) {
-  harness = await startShopHarness(answers, {
+  const harness = await startShopHarness(answers, {
     locales,
     clock: { now: () => NOW },
     bindings: (p) => routeSpec(p)?.binding,

@@ -4,18 +4,18 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { lingui } from '@lingui/vite-plugin';
 import prefresh from '@prefresh/vite';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { readBrand } from './scripts/brand-file.ts';
-import { PREACT_ALIASES } from './scripts/preact-aliases.ts';
-import { fetchRuleSets, packagedRuleSets } from './scripts/rule-set-copies.ts';
-import { startHints } from './scripts/start-hints.ts';
+import { readBrand } from './scripts/lib/brand-file.ts';
+import { PREACT_ALIASES } from './scripts/lib/preact-aliases.ts';
+import { fetchRuleSets, packagedRuleSets } from './scripts/lib/rule-set-copies.ts';
+import { startHints } from './scripts/lib/start-hints.ts';
+import { SHARED_FILES_ID } from './src/platform/shared-modules.ts';
 import {
   checkDeviceDiscoveryOrigin,
   checkDeviceSiteOrigins,
   checkDiscoveryOrigin,
   checkRuleSetSource,
   checkTicketAnsweredStatus,
-} from './src/kit/settings.ts';
-import { SHARED_FILES_ID } from './src/platform/shared-modules.ts';
+} from './src/settings/build-settings.ts';
 
 const root = import.meta.dirname;
 const pkg: { version: string } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -190,7 +190,7 @@ function brandTitle(name: string): Plugin {
   return { name: 'brand-title', transformIndexHtml: (html) => html.replaceAll('%BRAND_NAME%', name) };
 }
 
-/** The start's first requests, hinted in index.html (see scripts/start-hints.ts). */
+/** The start's first requests, hinted in index.html (see scripts/lib/start-hints.ts). */
 function startHintTags(discoveryOrigin: string | undefined): Plugin {
   return { name: 'start-hints', transformIndexHtml: () => startHints(discoveryOrigin ?? '') };
 }

@@ -13,9 +13,9 @@ import { MemoryAssetBundle } from '../src/platform/assets.memory';
 import { MemoryFileSystem } from '../src/platform/files.memory';
 import { type ServerNode, serverNodeCodec, type UserInfo, userInfoCodec } from '../src/records/panel';
 import { valueConverter } from '../src/records/panel/registry';
-import { serverNodeJson, userInfoJson } from '../src/records/panel/test-fixtures';
 import { readBoxConfigText } from '../src/records/sing-box/box-config';
 import { boxModeAt } from '../src/records/sing-box/box-mode';
+import { serverNodeJson, userInfoJson } from '../src/testing/panel-json';
 import { buildBoxConfig, buildProxyOutbound, configFileText, writeConfigFile } from '../src/vpn/assemble';
 import './core-context';
 

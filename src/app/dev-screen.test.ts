@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServices } from '../kit/test-services';
+import { createTestServices } from '../testing/services';
 import { keepScreen, restoreScreen, SCREEN_KEY } from './dev-screen';
 
 afterEach(() => {

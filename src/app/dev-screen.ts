@@ -1,7 +1,7 @@
 // Development only (main.tsx loads it when Vite serves the page): after a reload, whether asked for or
 // Vite's own after an edit it cannot swap in place, the screen one was on opens again.
 import { reaction } from 'mobx';
-import { DEEP_LINK_ROUTES } from '../kit/route-paths';
+import { DEEP_LINK_ROUTES } from '../navigation/route-paths';
 
 export const SCREEN_KEY = 'dev.screen';
 

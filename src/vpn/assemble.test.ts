@@ -5,9 +5,9 @@ import { MemoryFileSystem } from '../platform/files.memory';
 import type { JsonValue } from '../records/json';
 import { type ServerNode, serverNodeCodec, type UserInfo, userInfoCodec } from '../records/panel';
 import { valueConverter } from '../records/panel/registry';
-import { serverNodeJson, userInfoJson } from '../records/panel/test-fixtures';
 import { type BoxConfig, writeBoxConfig } from '../records/sing-box/box-config';
 import { checkBoxConfig } from '../records/sing-box/config-check';
+import { serverNodeJson, userInfoJson } from '../testing/panel-json';
 import {
   buildBoxConfig,
   buildProxyOutbound,

@@ -2,7 +2,7 @@
 // outbound for the picked node appended last, and writes it where the native service reads it.
 
 import type { AssetBundle, FileSystemFacility } from '../platform/definitions';
-import { consoleLogger, type Logger } from '../records/logger';
+import { consoleLogger, type Logger } from '../platform/logger';
 import type { NetworkSettings, ServerNode } from '../records/panel';
 import {
   type BoxConfig,

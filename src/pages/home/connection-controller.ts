@@ -7,7 +7,7 @@ import type { RequestRunner } from '../../api/request-runner';
 import type { LocaleState } from '../../l10n/localizations';
 import { type Clock, nowSeconds } from '../../platform/clock';
 import type { Platform } from '../../platform/definitions';
-import type { Logger } from '../../records/logger';
+import type { Logger } from '../../platform/logger';
 import type { ServerNode } from '../../records/panel';
 import { PreferenceKeys, type PreferenceStore } from '../../store/preference-store';
 import { ListenersType, type ProfileState } from '../../store/profile-state';

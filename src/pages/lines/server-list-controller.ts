@@ -1,11 +1,11 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { ApiError } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
-import type { AppServices } from '../../kit/services';
-import { reloadWhenShownAgain } from '../../kit/shown-again';
+import { reloadWhenShownAgain } from '../../navigation/shown-again';
 import { nowSeconds } from '../../platform/clock';
 import type { ServerNode } from '../../records/panel';
 import type { SubscriptionLines } from '../../records/sing-box/subscription';
+import type { AppServices } from '../../services/services';
 import { PreferenceKeys } from '../../store/preference-store';
 import { neverExpires } from '../../ui/format';
 import type { LoadState } from '../../ui/ListStatus';
@@ -90,6 +90,7 @@ export class ServerListController {
       '/serverPick',
       () => this.loadState === 'failed',
       () => this.load(),
+      () => services.profile.auth?.auth_data ?? null,
     );
     makeObservable<
       ServerListController,

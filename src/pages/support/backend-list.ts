@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { RequestRunner } from '../../api/request-runner';
-import type { Navigator } from '../../kit/contracts';
-import { Once } from '../../kit/registry';
-import { reloadWhenShownAgain } from '../../kit/shown-again';
+import { Once } from '../../navigation/registry';
+import { reloadWhenShownAgain } from '../../navigation/shown-again';
+import type { Navigator } from '../../services/contracts';
 import type { LoadState } from '../../ui/ListStatus';
 
 /**
@@ -42,13 +42,14 @@ export class BackendList<T> {
     });
   }
 
-  /** Loads again when the screen of `route` shows again after a failed load (a sign-in in between). */
-  watchReturn(navigator: Pick<Navigator, 'currentPath'>, route: string): this {
+  /** Loads again when the screen of `route` shows again after a failed load and a sign-in since. */
+  watchReturn(navigator: Pick<Navigator, 'currentPath'>, route: string, login: () => unknown): this {
     this.stopWatching = reloadWhenShownAgain(
       navigator,
       route,
       () => this.loadState === 'failed',
       () => this.reload(),
+      login,
     );
     return this;
   }

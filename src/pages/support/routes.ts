@@ -1,8 +1,8 @@
 import { ApiService } from '../../api/api-service';
-import { lazyScreen } from '../../kit/lazy-screen';
-import type { BindingScope } from '../../kit/registry';
-import type { AreaRoutes } from '../../kit/route-spec';
-import { createApiService } from '../../kit/services';
+import { lazyScreen } from '../../navigation/lazy-screen';
+import type { BindingScope } from '../../navigation/registry';
+import type { AreaRoutes } from '../../navigation/route-spec';
+import { createApiService } from '../../services/services';
 import { AboutController } from './about-controller';
 import { NoticeListController } from './notice-list-controller';
 import { TicketDetailController } from './ticket-detail-controller';
@@ -26,6 +26,7 @@ export const supportRoutes: AreaRoutes = {
         new NoticeListController(s.runner, s.controllers.find(ApiService), s.prefs).watchReturn(
           s.navigator,
           '/notifications',
+          () => s.profile.auth?.auth_data ?? null,
         ),
       );
     },
@@ -68,6 +69,7 @@ export const supportRoutes: AreaRoutes = {
         new TicketListController(s.runner, s.controllers.find(ApiService)).watchReturn(
           s.navigator,
           '/feedbackList',
+          () => s.profile.auth?.auth_data ?? null,
         ),
       );
     },

@@ -2,19 +2,20 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { lingui } from '@lingui/vite-plugin';
+import prefresh from '@prefresh/vite';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { readBrand } from './scripts/lib/brand-file';
-import { PREACT_ALIASES } from './scripts/lib/preact-aliases';
-import { fetchRuleSets, packagedRuleSets } from './scripts/lib/rule-set-copies';
-import { startHints } from './scripts/lib/start-hints';
-import { SHARED_FILES_ID } from './src/platform/shared-modules';
+import { readBrand } from './scripts/lib/brand-file.ts';
+import { PREACT_ALIASES } from './scripts/lib/preact-aliases.ts';
+import { fetchRuleSets, packagedRuleSets } from './scripts/lib/rule-set-copies.ts';
+import { startHints } from './scripts/lib/start-hints.ts';
+import { SHARED_FILES_ID } from './src/platform/shared-modules.ts';
 import {
   checkDeviceDiscoveryOrigin,
   checkDeviceSiteOrigins,
   checkDiscoveryOrigin,
   checkRuleSetSource,
   checkTicketAnsweredStatus,
-} from './src/settings/build-settings';
+} from './src/settings/build-settings.ts';
 
 const root = import.meta.dirname;
 const pkg: { version: string } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -209,7 +210,12 @@ export default defineConfig(({ mode, command }) => {
   const panel = process.env.PANEL_ORIGIN ?? 'http://127.0.0.1:5780';
   return {
     resolve: { alias: PREACT_ALIASES },
+    // The JSX goes through the React names as in the build (the aliases send them to compat), also where
+    // the refresh plugin would otherwise pick Preact's classic runtime.
+    oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
     plugins: [
+      // `npm run dev`: an edited component is swapped in place, its state kept; other edits reload the page.
+      command === 'serve' ? prefresh().then((plugins) => [plugins]) : [],
       // The catalogues compile at build time; a text one of them lacks fails the build.
       lingui({ failOnMissing: command === 'build', failOnCompileError: true }),
       assetManifest(),

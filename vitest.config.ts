@@ -1,8 +1,8 @@
 import { lingui } from '@lingui/vite-plugin';
 import { defineConfig } from 'vitest/config';
-import { readBrand } from './scripts/lib/brand-file';
-import { PREACT_ALIASES } from './scripts/lib/preact-aliases';
-import { scaled } from './scripts/lib/test-timing';
+import { readBrand } from './scripts/lib/brand-file.ts';
+import { PREACT_ALIASES } from './scripts/lib/preact-aliases.ts';
+import { scaled } from './scripts/lib/test-timing.ts';
 
 const brand = readBrand(import.meta.dirname);
 const TEST_BUNDLED = [

@@ -19,6 +19,9 @@ import { DeferredOverlays } from './ui/deferred-overlays';
 
 /** The entry point: nothing of the app is drawn until the start sequence has finished. */
 async function main(): Promise<void> {
+  // Vite's server only; the build drops it.
+  const devScreen = import.meta.env.DEV ? await import('./app/dev-screen') : undefined;
+  devScreen?.restoreScreen(window);
   const settings = resolveSettings(
     import.meta.env,
     window.location,
@@ -57,6 +60,7 @@ async function main(): Promise<void> {
   });
   localeReady(services.locale);
   current = () => navigator.currentPath;
+  devScreen?.keepScreen(window, () => navigator.stack);
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   noteLaunchTurn(document);

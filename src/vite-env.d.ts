@@ -14,4 +14,6 @@ interface ImportMetaEnv {
   readonly VITE_RULE_SET_SOURCE?: string;
   readonly VITE_BRAND_COIN?: string;
   readonly VITE_TICKET_ANSWERED_STATUS?: string;
+  /** "1": `npm run dev` skips the splash's wait. */
+  readonly VITE_DEV_SKIP_SPLASH?: string;
 }

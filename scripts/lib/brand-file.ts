@@ -1,10 +1,10 @@
 // The brand file of a checkout, for the build, the pictures and the brand command.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BRAND_FILE, type Brand, loadBrand } from '../../src/settings/brand';
+import { BRAND_FILE, type Brand, loadBrand } from '../../src/settings/brand.ts';
 
-export type { Brand } from '../../src/settings/brand';
-export { brandLead, brandProblems } from '../../src/settings/brand';
+export type { Brand } from '../../src/settings/brand.ts';
+export { brandLead, brandProblems } from '../../src/settings/brand.ts';
 
 const ROOT = join(import.meta.dirname, '../..');
 

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react';
-import { useLingui } from '../l10n/use-text';
+import { useText } from '../l10n/use-text';
 import { RetryAttempt } from '../navigation/lazy-screen';
 import type { Logger } from '../platform/logger';
 import { loadModule } from '../platform/modules';
@@ -67,7 +67,7 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, State
 }
 
 function PlainRouteErrorScreen({ onRetry }: { canGoBack: boolean; onRetry: () => void }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <div className="screen route-error" data-testid="route-error">
       <div className="route-error__body" role="alert">

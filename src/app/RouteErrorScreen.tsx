@@ -1,10 +1,10 @@
 import { Button } from 'antd-mobile';
-import { useLingui } from '../l10n/use-text';
+import { useText } from '../l10n/use-text';
 import { TitleBar } from '../ui/TitleBar';
 
 /** What a route shows in place of a screen that failed to draw. */
 export function RouteErrorScreen({ canGoBack, onRetry }: { canGoBack: boolean; onRetry: () => void }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <div className="screen route-error" data-testid="route-error">
       {canGoBack ? <TitleBar /> : null}

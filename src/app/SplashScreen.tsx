@@ -3,7 +3,7 @@ import { assetUrl } from '../platform/assets';
 import { useServices } from '../services/services';
 import { continueLaunchTurn } from './launch-screen';
 import { useRoutes } from './route-source';
-import { startSplash } from './start-flow';
+import { splashWaitMs, startSplash } from './start-flow';
 import './shell.css';
 
 /** The logo with the turning loading picture; after 3 s the guide (first start) or the tab shell. */
@@ -12,7 +12,10 @@ export function SplashScreen() {
   const routes = useRoutes();
   const turning = useRef<HTMLImageElement>(null);
   useLayoutEffect(() => continueLaunchTurn(turning.current), []);
-  useEffect(() => startSplash(prefs, navigator, () => routes.ready()), [prefs, navigator, routes]);
+  useEffect(
+    () => startSplash(prefs, navigator, () => routes.ready(), splashWaitMs(import.meta.env)),
+    [prefs, navigator, routes],
+  );
   // The rest of the app is fetched once the logo is on screen, so that it does not compete with it: a frame
   // callback runs before that frame paints, so the fetch waits for the task after it.
   const fetchRest = () => requestAnimationFrame(() => setTimeout(() => void routes.ready()));

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
-import { useLingui } from '../l10n/use-text';
+import { useText } from '../l10n/use-text';
 import { preloadScreen } from '../navigation/lazy-screen';
 import { useController } from '../navigation/use-controller';
 import { ProfilePage } from '../pages/account';
@@ -74,7 +74,7 @@ function TabPage({ shown, name, children }: { shown: boolean; name: string; chil
 }
 
 const TabBar = observer(function TabBar({ controller }: { controller: TabShellController }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const { settings } = useServices();
   const tab = controller.currentTab;
   const image = (name: string, selected: boolean) =>

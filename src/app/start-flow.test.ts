@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices } from '../testing/services';
-import { pressGuideButton, SPLASH_MS, startSplash } from './start-flow';
+import { pressGuideButton, SPLASH_MS, splashWaitMs, startSplash } from './start-flow';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -65,6 +65,30 @@ describe('splash', () => {
     startSplash(services.prefs, navigator)();
     vi.advanceTimersByTime(SPLASH_MS * 2);
     expect(navigator.currentPath).toBe('/splash');
+  });
+
+  it.each([
+    [{ DEV: true, VITE_DEV_SKIP_SPLASH: '1' }, 0],
+    [{ DEV: true, VITE_DEV_SKIP_SPLASH: ' 1 ' }, 0],
+    [{ DEV: true, VITE_DEV_SKIP_SPLASH: '0' }, SPLASH_MS],
+    [{ DEV: true }, SPLASH_MS],
+    [{ DEV: false, VITE_DEV_SKIP_SPLASH: '1' }, SPLASH_MS],
+  ])('waits, with %o, %i ms', (env, ms) => {
+    expect(splashWaitMs(env)).toBe(ms);
+  });
+
+  it('without a wait leads on as soon as the routes are there', async () => {
+    const { navigator, services } = await onSplash({ isFirstTime: 'false' });
+    let arrive: () => void = () => undefined;
+    const routes = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    startSplash(services.prefs, navigator, () => routes, 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.currentPath).toBe('/splash');
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.currentPath).toBe('/');
   });
 });
 

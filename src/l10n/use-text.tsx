@@ -11,10 +11,11 @@ export function useLocalizations(): AppLocalizations {
 }
 
 /**
- * The active language's messages in the shape of Lingui's hook: `useLingui().i18n._('线路选择')`. A
- * change of language provides another object, which draws every screen again.
+ * The active language's messages: `useText().i18n._('线路选择')`. Named as the house's own, not as
+ * Lingui's hook of the same shape, which the code does not use. A change of language provides another
+ * object, which draws every screen again.
  */
-export function useLingui(): { i18n: Translator } {
+export function useText(): { i18n: Translator } {
   return { i18n: useLocalizations().i18n };
 }
 

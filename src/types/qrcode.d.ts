@@ -1,5 +1,5 @@
-// The client bundles the encoder's browser build. Its published types reference Node's globals, which the
-// client's type check leaves out, so that project maps "qrcode" here: the one call the client makes.
+// The client bundles the encoder's browser build. The published types reference Node's globals, which the
+// client's type check leaves out, so every project maps "qrcode" here: the one call the client makes.
 
 export interface QRCodeByteSegment {
   mode: 'byte';

@@ -1,4 +1,4 @@
-import { useLingui } from '../l10n/use-text';
+import { useText } from '../l10n/use-text';
 
 /** Where a list's load stands: a failed load is never shown as an empty list. */
 export type LoadState = 'loading' | 'failed' | 'loaded';
@@ -24,7 +24,7 @@ export function ListStatus({
   /** What an empty list offers instead of a dead end (a new ticket). */
   emptyAction?: { text: string; onPress: () => void };
 }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   if (state === 'failed') {
     return (
       <div className="list-status" role="alert" data-testid={`${testId}-failed`}>

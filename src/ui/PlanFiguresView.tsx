@@ -1,4 +1,4 @@
-import { useLingui } from '../l10n/use-text';
+import { useText } from '../l10n/use-text';
 import type { PlanFigures } from './plan-figures';
 import './plan-figures.css';
 
@@ -10,7 +10,7 @@ export function PlanFiguresView({
   figures: PlanFigures | null;
   className?: string;
 }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   if (figures === null) return null;
   return (
     <dl className={`plan-figures ${className}`} data-testid="plan-figures">

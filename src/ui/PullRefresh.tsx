@@ -1,6 +1,6 @@
 import { PullToRefresh } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { useLingui } from '../l10n/use-text';
+import { useText } from '../l10n/use-text';
 
 /** Pull down to refresh a screen's list or figures, with the texts in the app's language. */
 export function PullRefresh({
@@ -10,7 +10,7 @@ export function PullRefresh({
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
 }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <PullToRefresh
       onRefresh={async () => {

@@ -1,6 +1,6 @@
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
 import { type ReactNode, useContext } from 'react';
-import { useLingui } from '../l10n/use-text';
+import { useText } from '../l10n/use-text';
 import { Glyph, svgPath } from './glyph';
 import { TitleBarBackContext } from './title-bar-back';
 
@@ -22,7 +22,7 @@ export interface TitleBarProps {
 export function TitleBar({ title, right, transparent }: TitleBarProps) {
   const back = useContext(TitleBarBackContext);
   if (!back) throw new Error('TitleBar outside the root application');
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <header className={`title-bar${transparent ? ' title-bar--transparent' : ''}`}>
       <button type="button" className="title-bar__back" aria-label={i18n._('返回')} onClick={back}>

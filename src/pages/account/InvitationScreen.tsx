@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { useController } from '../../navigation/use-controller';
 import { useServices } from '../../services/services';
@@ -21,7 +21,7 @@ function siteDomain(origin: string): string {
 export const InvitationScreen = observer(function InvitationScreen(_props: ScreenProps) {
   const c = useController(InvitationController);
   const { settings } = useServices();
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const link = c.link ?? '';
   return (
     <div className="screen account-invite" data-testid="invite-screen">

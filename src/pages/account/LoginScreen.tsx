@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { useController } from '../../navigation/use-controller';
 import { useServices } from '../../services/services';
@@ -25,7 +25,7 @@ const DECOR: [string, string][] = [
 export const LoginScreen = observer(function LoginScreen(_props: ScreenProps) {
   const c = useController(LoginController);
   const { navigator } = useServices();
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <div className="screen account-auth" data-testid="login-screen">
       <Decor pictures={DECOR} />

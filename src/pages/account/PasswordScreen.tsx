@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { useController } from '../../navigation/use-controller';
 import { useServices } from '../../services/services';
@@ -21,7 +21,7 @@ export const PasswordScreen = observer(function PasswordScreen({ arg }: ScreenPr
   // argument's form: a change made in an effect would show the other form for a frame first.
   c.open(arg);
   const { navigator } = useServices();
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const [header, stacked] = useStackedSegments();
   return (
     <div className="screen account-password" data-testid="password-screen" data-mode={c.mode}>
@@ -64,7 +64,7 @@ export const PasswordScreen = observer(function PasswordScreen({ arg }: ScreenPr
 });
 
 const ModifyForm = observer(function ModifyForm({ c }: { c: PasswordController }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <>
       <PasswordField
@@ -90,7 +90,7 @@ const ModifyForm = observer(function ModifyForm({ c }: { c: PasswordController }
 });
 
 const ResetForm = observer(function ResetForm({ c }: { c: PasswordController }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <>
       <TextField
@@ -120,7 +120,7 @@ const ResetForm = observer(function ResetForm({ c }: { c: PasswordController }) 
 });
 
 const NewPasswordFields = observer(function NewPasswordFields({ c }: { c: PasswordController }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <>
       <PasswordField

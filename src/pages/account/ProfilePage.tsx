@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { localisedImage } from '../../l10n/local-images';
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { useController } from '../../navigation/use-controller';
 import { assetUrl } from '../../platform/assets';
@@ -19,7 +19,7 @@ export const ProfilePage = observer(function ProfilePage(_props: Partial<ScreenP
   const c = useController(ProfileController);
   const { localImageAssets } = useServices();
   const l10n = useLocalizations();
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const { email, expiry, planName, figures } = c.view;
   return (
     <div className="screen account-profile" data-testid="profile-screen">

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { useController } from '../../navigation/use-controller';
 import { richParts } from '../../ui/rich-text';
@@ -28,7 +28,7 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
   // Read before anything is drawn (once per visit), so that the first paint already shows the
   // argument's form: a change made in an effect would show the other form for a frame first.
   c.open(arg);
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const register = c.mode === 'register';
   const codeRequired = c.codeRequired;
   return (
@@ -136,7 +136,7 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
 
 /** "已有账号？去登录": one sentence, its marked words drawn strong. */
 function BackToLogin() {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <>
       {richParts(i18n._('已有账号？<0>去登录</0>')).map(({ text, tag }, index) =>
@@ -156,7 +156,7 @@ function BackToLogin() {
 
 /** A site that asks for a captcha takes new accounts on its web panel only: say so, with the link. */
 function WebRegistration({ controller }: { controller: RegisterController }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const register = controller.mode === 'register';
   return (
     <div className="account-form" data-testid="register-on-web">

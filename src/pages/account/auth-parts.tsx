@@ -1,6 +1,6 @@
 import { Input } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import { assetUrl } from '../../platform/assets';
 import { Icon } from '../../ui/icons';
 import { richParts } from '../../ui/rich-text';
@@ -15,7 +15,7 @@ export interface AuthHeaderProps {
 
 /** Back arrow, logo and title of the sign-in screens. */
 export function AuthHeader({ title, onBack }: AuthHeaderProps) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <>
       <button type="button" className="account-back" aria-label={i18n._('返回')} onClick={onBack}>
@@ -98,7 +98,7 @@ export interface PasswordFieldProps {
 
 /** A password row, obscured unless shown; its eye flips the flag. */
 export function PasswordField({ shown, onToggle, ...field }: PasswordFieldProps) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <TextField
       {...field}
@@ -164,7 +164,7 @@ export function termsParts(
 
 /** Tick box and the terms sentence; every piece reacts to its own tap. */
 export function TermsRow({ agreed, onToggle, parts }: TermsRowProps) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <div className="account-terms" data-testid="terms-row">
       <button

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
 import { ApiService } from '../../api/api-service';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { useController } from '../../navigation/use-controller';
 import { assetUrl } from '../../platform/assets';
@@ -54,7 +54,7 @@ export const HomeScreen = observer(function HomeScreen(_props: Partial<ScreenPro
 
 /** The map with the logo, the support and share buttons, and the four figures. */
 const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const { price, amplitude } = controller.state;
   const { user } = services.profile;
   const brio = figureText(user?.brio);
@@ -153,7 +153,7 @@ const RouteCard = observer(function RouteCard({ services }: Pick<PartProps, 'ser
 });
 
 const ModeCard = observer(function ModeCard({ controller, services }: PartProps) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <button
       type="button"
@@ -175,7 +175,7 @@ const ModeCard = observer(function ModeCard({ controller, services }: PartProps)
 
 /** Five centred layers behind the button; only the status connected selects the "on" set. */
 const ConnectBlock = observer(function ConnectBlock({ controller }: { controller: ConnectionController }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const stateId = useId();
   const status = controller.shownStatus;
   const connected = status === VPNStatus.connected;

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { useController } from '../../navigation/use-controller';
 import { assetUrl } from '../../platform/assets';
@@ -18,7 +18,7 @@ import './server.css';
 /** "/serverPick": the lines offered to the user, their measured latency, and the pick. */
 export const ServerListScreen = observer(function ServerListScreen(_props: ScreenProps) {
   const controller = useController(ServerListController);
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const body = useRef<HTMLDivElement>(null);
   useEffect(() => controller.open(), [controller]);
   return (
@@ -76,7 +76,7 @@ export const ServerListScreen = observer(function ServerListScreen(_props: Scree
 
 /** The search field and the order switch above the rows. */
 const ListTools = observer(function ListTools({ controller }: { controller: ServerListController }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <div className="server-list__tools">
       <input
@@ -109,7 +109,7 @@ const ServerRow = observer(function ServerRow({
   server: ServerNode;
   controller: ServerListController;
 }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const selected = controller.isSelected(server);
   const label = controller.labelOf(server);
   const l10n = useLocalizations();
@@ -156,7 +156,7 @@ const ServerRow = observer(function ServerRow({
 });
 
 function FreePlanBanner({ controller }: { controller: ServerListController }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <p className="server-list__banner" data-testid="free-plan-banner">
       <img src={assetUrl('assets/关于@3x.png')} alt="" />

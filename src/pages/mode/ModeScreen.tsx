@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { useController } from '../../navigation/use-controller';
 import { assetUrl } from '../../platform/assets';
@@ -11,7 +11,7 @@ import './mode.css';
 /** "/modePick": smart or global routing; a pick is stored at once and used at the next connection. */
 export const ModeScreen = observer(function ModeScreen(_props: ScreenProps) {
   const controller = useController(ModeController);
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <div className="screen mode-pick" data-testid="mode-screen">
       <PickDecorations />

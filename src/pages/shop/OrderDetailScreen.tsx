@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { useController } from '../../navigation/use-controller';
 import { TitleBar } from '../../ui/TitleBar';
@@ -13,7 +13,7 @@ import './shop.css';
 /** "/orderDetail": one order's figures, and its cancellation while it waits for payment. */
 export const OrderDetailScreen = observer(function OrderDetailScreen({ arg }: ScreenProps) {
   const controller = useController(OrderDetailController);
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const l10n = useLocalizations();
   const currency = useCurrency();
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { useController } from '../../navigation/use-controller';
 import type { Order } from '../../records/panel';
@@ -17,7 +17,7 @@ import './shop.css';
 /** "/orderList": every order of the account, in the backend's order. */
 export const OrderListScreen = observer(function OrderListScreen(_props: ScreenProps) {
   const controller = useController(OrderListController);
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   useEffect(() => {
     void controller.load();
   }, [controller]);

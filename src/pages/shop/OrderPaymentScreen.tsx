@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { useController } from '../../navigation/use-controller';
 import { formatCents } from '../../ui/format';
@@ -16,7 +16,7 @@ import './shop.css';
 /** "/orderPayment": the payment of an existing order, named by the trade number argument. */
 export const OrderPaymentScreen = observer(function OrderPaymentScreen({ arg }: ScreenProps) {
   const controller = useController(OrderPaymentController);
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const l10n = useLocalizations();
   const picture = usePicture();
   const currency = useCurrency();

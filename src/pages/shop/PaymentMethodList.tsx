@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import type { JsonValue } from '../../records/json';
 import type { PaymentMethod } from '../../records/panel';
 import { useServices } from '../../services/services';
@@ -58,7 +58,7 @@ export function PaymentMethodList({ methods, selected, onSelect }: PaymentMethod
 
 /** The hint under the payment methods of both payment screens. */
 export function PaymentNotice() {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return <p className="shop-purchase__notice">{i18n._('温馨提示：支付过程中遇到问题，请联系在线客服！')}</p>;
 }
 

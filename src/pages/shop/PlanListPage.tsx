@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { useController } from '../../navigation/use-controller';
 import { useServices } from '../../services/services';
@@ -22,7 +22,7 @@ import './shop.css';
 
 /** The plan list as the tab shell's second tab. */
 export const PlanListPage = observer(function PlanListPage() {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <div className="screen shop-plans" data-testid="plan-list">
       <PlanDecorations />
@@ -38,7 +38,7 @@ export const PlanListPage = observer(function PlanListPage() {
 
 /** The plan list as the pushed route "/subscribeList", with a back arrow. */
 export const PlanListScreen = observer(function PlanListScreen(_props: ScreenProps) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <div className="screen shop-plans" data-testid="plan-list">
       <PlanDecorations />
@@ -63,7 +63,7 @@ function PlanDecorations() {
 const PlanListBody = observer(function PlanListBody() {
   const controller = useController(PlanListController);
   const picture = usePicture();
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const l10n = useLocalizations();
   const { settings } = useServices();
   const started = useRef(false);
@@ -108,7 +108,7 @@ const PlanListBody = observer(function PlanListBody() {
 
 const AccountCard = observer(function AccountCard() {
   const { profile, clock } = useServices();
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const l10n = useLocalizations();
   const picture = usePicture();
   const user = profile.user;
@@ -136,7 +136,7 @@ const AccountCard = observer(function AccountCard() {
 
 /** "剩余:5天" / "5 days left" with the figure drawn large, wherever the language puts it. */
 function DaysLeft({ days }: { days: number }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const text = i18n._('剩余:{days}天', { days });
   const figure = String(days);
   const at = text.indexOf(figure);
@@ -163,7 +163,7 @@ function PeriodCard({
   withReward: boolean;
   onSubscribe: () => void;
 }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const l10n = useLocalizations();
   const picture = usePicture();
   const { settings } = useServices();

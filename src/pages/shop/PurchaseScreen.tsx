@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { useController } from '../../navigation/use-controller';
 import { formatCents } from '../../ui/format';
@@ -16,7 +16,7 @@ import './shop.css';
 /** "/subscribe": a period and a payment method for the plan chosen on the plan list. */
 export const PurchaseScreen = observer(function PurchaseScreen({ arg }: ScreenProps) {
   const controller = useController(PurchaseController);
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const picture = usePicture();
   const currency = useCurrency();
   useEffect(() => {
@@ -73,7 +73,7 @@ const PeriodGrid = observer(function PeriodGrid() {
   const controller = useController(PurchaseController);
   const [columns, ref] = useGridColumns();
   const cells = controller.options.filter((option) => option.price !== 0);
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <div
       ref={ref}

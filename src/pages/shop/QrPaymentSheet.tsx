@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import { QrCodeView } from '../account/QrCodeView';
 import type { PaymentFlow } from './payment-flow';
 
@@ -8,7 +8,7 @@ import type { PaymentFlow } from './payment-flow';
  * "已支付" check and a way back. The order's status is asked meanwhile; the sheet closes once it is paid.
  */
 export const QrPaymentSheet = observer(function QrPaymentSheet({ flow }: { flow: PaymentFlow }) {
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const qr = flow.qr;
   if (qr === null) return null;
   return (

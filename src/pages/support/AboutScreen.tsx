@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { useController } from '../../navigation/use-controller';
 import { assetUrl } from '../../platform/assets';
@@ -14,7 +14,7 @@ import './support.css';
 export const AboutScreen = observer(function AboutScreen(_props: ScreenProps) {
   const controller = useController(AboutController);
   const { settings } = useServices();
-  const { i18n } = useLingui();
+  const { i18n } = useText();
 
   return (
     <div className="screen support-screen" data-testid="about-screen">

@@ -1,4 +1,4 @@
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { formatDateTime } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
@@ -10,7 +10,7 @@ import './support.css';
 export function NoticeDetailScreen({ arg }: ScreenProps) {
   const notice = isNotice(arg) ? arg : null;
   const image = notice ? noticeImage(notice) : null;
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const l10n = useLocalizations();
   return (
     <div className="screen support-screen" data-testid="notice-detail-screen">

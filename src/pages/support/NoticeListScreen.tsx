@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { useController } from '../../navigation/use-controller';
 import { useServices } from '../../services/services';
@@ -15,7 +15,7 @@ import './support.css';
 export const NoticeListScreen = observer(function NoticeListScreen(_props: ScreenProps) {
   const controller = useController(NoticeListController);
   const { navigator } = useServices();
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const l10n = useLocalizations();
 
   return (

@@ -1,7 +1,7 @@
 import { Input } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { useController } from '../../navigation/use-controller';
 import { useServices } from '../../services/services';
@@ -22,7 +22,7 @@ export const TicketDetailScreen = observer(function TicketDetailScreen({ arg }: 
   const now = clock.now();
   // The newest message stays in view as the conversation grows.
   const talk = useRef<HTMLDivElement>(null);
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const l10n = useLocalizations();
   const count = controller.ticket.message.length;
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { Button, Input, TextArea } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { useController } from '../../navigation/use-controller';
 import { TitleBar } from '../../ui/TitleBar';
@@ -11,7 +11,7 @@ import './support.css';
 /** The support form, and the user's tickets under it as question and answer lines. */
 export const TicketFormScreen = observer(function TicketFormScreen(_props: ScreenProps) {
   const controller = useController(TicketFormController);
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const l10n = useLocalizations();
 
   return (

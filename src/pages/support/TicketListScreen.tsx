@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLingui, useLocalizations } from '../../l10n/use-text';
+import { useLocalizations, useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { useController } from '../../navigation/use-controller';
 import { assetUrl } from '../../platform/assets';
@@ -16,7 +16,7 @@ export const TicketListScreen = observer(function TicketListScreen(_props: Scree
   const controller = useController(TicketListController);
   const { navigator, clock, settings } = useServices();
   const answered = settings.ticketAnsweredStatus;
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   const now = clock.now();
   const l10n = useLocalizations();
   return (

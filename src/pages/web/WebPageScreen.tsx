@@ -1,6 +1,6 @@
 import { DotLoading } from 'antd-mobile';
 import { useMemo, useState } from 'react';
-import { useLingui } from '../../l10n/use-text';
+import { useText } from '../../l10n/use-text';
 import type { ScreenProps } from '../../navigation/route-spec';
 import { TitleBar } from '../../ui/TitleBar';
 import { frameSandbox, loadableAddress, readWebPageArg } from './web-navigation';
@@ -10,7 +10,7 @@ import './web.css';
 export function WebPageScreen({ arg }: ScreenProps) {
   const page = readWebPageArg(arg);
   const address = page && loadableAddress(page.url);
-  const { i18n } = useLingui();
+  const { i18n } = useText();
   return (
     <div className="screen web-page" data-testid="web-page-screen">
       <TitleBar title={page?.title ?? ''} />

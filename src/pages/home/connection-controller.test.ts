@@ -6,7 +6,6 @@ import { createTestServices, type TestServices, type TestServicesOptions } from 
 import {
   authDataCodec,
   commConfigCodec,
-  type DictionaryEntry,
   type ServerNode,
   serverNodeCodec,
   subscribeInfoCodec,
@@ -24,9 +23,10 @@ import { checkBoxConfig } from '../../records/sing-box/config-check';
 import type { PreferenceStore } from '../../store/preference-store';
 import type { ProfileState } from '../../store/profile-state';
 import type { UserStore } from '../../store/user-store';
+import { RULE_SET_CHECK_MS } from '../../vpn/rule-set-refresher';
 import { VpnServiceBridge } from '../../vpn/vpn-service-bridge';
 import { VPNStatus } from '../../vpn/vpn-status';
-import { type ConnectionApi, ConnectionController, RULE_SET_CHECK_MS } from './connection-controller';
+import { type ConnectionApi, ConnectionController } from './connection-controller';
 
 const NOW_S = 1_750_000_000;
 const templates: Record<string, string | Uint8Array> = {
@@ -51,22 +51,13 @@ const plan = (expiredAt: number | null) =>
   read({ ...subscribeInfoJson, expired_at: expiredAt }, subscribeInfoCodec);
 
 class ScriptedApi implements ConnectionApi {
-  readonly dictionaryGroups: string[] = [];
-  dictionary: DictionaryEntry[] | null | Error = [];
-
+  serverReads = 0;
   servers: ServerNode[] | Error = [];
 
   async fetchServers(): Promise<ServerNode[] | null> {
+    this.serverReads += 1;
     if (this.servers instanceof Error) throw this.servers;
     return this.servers;
-  }
-
-  async fetchDictionary(
-    group: Parameters<ConnectionApi['fetchDictionary']>[0],
-  ): Promise<DictionaryEntry[] | null> {
-    this.dictionaryGroups.push(group);
-    if (this.dictionary instanceof Error) throw this.dictionary;
-    return this.dictionary;
   }
 }
 
@@ -126,47 +117,11 @@ describe('ConnectionController', () => {
     vi.useRealTimers();
   });
 
-  describe('initialisation', () => {
-    it('asks the service for its state and loads the coin figures', async () => {
-      const h = await harness((p) => {
-        p.profile.assign({ boxMode: 1 });
-        p.api.dictionary = [
-          { s_key: 'price', s_value: '1.25' },
-          { s_key: 'other', s_value: 'x' },
-          { s_key: 'zd_amplitude', s_value: '-0.5' },
-        ];
-      });
-      expect(h.api.dictionaryGroups).toEqual(['brio_money']);
-      expect(h.platform.vpnService.calls).toEqual(['reconnect']);
-      expect(h.platform.vpnService.listenerCount).toBe(1);
-      expect(h.controller.state).toMatchObject({
-        status: VPNStatus.off,
-        mode: 1,
-        price: 1.25,
-        amplitude: -0.5,
-      });
-    });
-
-    it('stops reading figures at a value that is not a number, keeping those before it', async () => {
-      const h = await harness((p) => {
-        p.api.dictionary = [
-          { s_key: 'price', s_value: '2' },
-          { s_key: 'zd_amplitude', s_value: 'abc' },
-          { s_key: 'price', s_value: '9' },
-        ];
-      });
-      expect(h.controller.state).toMatchObject({ price: 2, amplitude: null });
-      expect(h.logger.lines).toContain('error: Error: Invalid double: abc');
-    });
-
-    it('prints a failing figures read and shows nothing', async () => {
-      const h = await harness((p) => {
-        p.api.dictionary = new Error('offline');
-      });
-      expect(h.logger.lines.filter((l) => l.includes('offline'))).toHaveLength(1);
-      expect(h.overlays.events).toEqual([]);
-      expect(h.controller.state.price).toBeNull();
-    });
+  it('asks the service for its state at start and reads the mode', async () => {
+    const h = await harness((p) => p.profile.assign({ boxMode: 1 }));
+    expect(h.platform.vpnService.calls).toEqual(['reconnect']);
+    expect(h.platform.vpnService.listenerCount).toBe(1);
+    expect(h.controller.state).toMatchObject({ status: VPNStatus.off, mode: 1 });
   });
 
   describe('status reports', () => {
@@ -178,17 +133,18 @@ describe('ConnectionController', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
 
-    it('connected without a command shows connected, stores "startTime" and starts one tick', async () => {
+    it('connected without a command shows connected, stores "startTime" and starts one tick of each', async () => {
       const h = await harness();
       h.platform.vpnService.emit(VPNStatus.connected);
       expect(h.controller.state.status).toBe(VPNStatus.connected);
       expect(h.prefs.getInt('startTime')).toBe(NOW_S * 1000);
-      expect(vi.getTimerCount()).toBe(1);
+      // The connected time's and the expiry watch's, never a second of either.
+      expect(vi.getTimerCount()).toBe(2);
 
       vi.advanceTimersByTime(2500);
       h.platform.vpnService.emit(VPNStatus.connected);
       expect(h.prefs.getInt('startTime')).toBe(NOW_S * 1000 + 2500);
-      expect(vi.getTimerCount()).toBe(1);
+      expect(vi.getTimerCount()).toBe(2);
 
       h.platform.vpnService.emit(VPNStatus.off);
       expect(vi.getTimerCount()).toBe(0);
@@ -794,7 +750,7 @@ describe('ConnectionController', () => {
       h.userStore.onLogin(read(authDataJson, authDataCodec));
       h.userStore.setConfig(read(commConfigJson, commConfigCodec));
       expect(h.controller.state.mode).toBe(1);
-      expect(h.api.dictionaryGroups).toEqual(['brio_money']);
+      expect(h.api.serverReads).toBe(0);
     });
   });
 

@@ -197,7 +197,7 @@ const ConnectBlock = observer(function ConnectBlock({ controller }: { controller
   }[status];
   return (
     <div className={`home-connect${busy ? ' is-busy' : ''}`} data-testid="connect-block" data-set={set}>
-      <ConnectPulse controller={controller} />
+      <ConnectPulse pulse={controller.pulse} />
       <img className="home-connect__layer home-connect__layer--5" src={img(`home_${set}_5`)} alt="" />
       <img className="home-connect__layer home-connect__layer--1" src={img(`home_${set}_1`)} alt="" />
       <img className="home-connect__layer home-connect__layer--3" src={img(`home_${set}_3`)} alt="" />

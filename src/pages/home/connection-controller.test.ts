@@ -235,17 +235,17 @@ describe('ConnectionController', () => {
       h.platform.vpnService.emit(VPNStatus.connecting);
       h.frames.run(1000);
       h.frames.run(1500);
-      expect(h.controller.pulseSize).toBe(75);
+      expect(h.controller.pulse.size).toBe(75);
       h.frames.run(3400);
-      expect(h.controller.pulseSize).toBeCloseTo(60);
-      expect(h.controller.pulseColor).not.toBe(0xffbbdefb);
+      expect(h.controller.pulse.size).toBeCloseTo(60);
+      expect(h.controller.pulse.color).not.toBe(0xffbbdefb);
 
       h.platform.vpnService.emit(VPNStatus.connected);
       h.frames.run(3500);
-      expect(h.controller.pulseSize).toBeGreaterThan(0);
+      expect(h.controller.pulse.size).toBeGreaterThan(0);
       vi.advanceTimersByTime(1000);
-      expect(h.controller.pulseSize).toBe(0);
-      expect(h.controller.pulseColor).toBe(0xffbbdefb);
+      expect(h.controller.pulse.size).toBe(0);
+      expect(h.controller.pulse.color).toBe(0xffbbdefb);
       expect(h.frames.pending).toBe(0);
     });
   });
@@ -605,7 +605,7 @@ describe('ConnectionController', () => {
         h.platform.vpnService.emit(VPNStatus.connected);
         expect(h.controller.shownStatus).toBe(VPNStatus.connected);
         await vi.advanceTimersByTimeAsync(1000);
-        expect(h.controller.pulseSize).toBe(0);
+        expect(h.controller.pulse.size).toBe(0);
         expect(h.frames.pending).toBe(0);
       });
 

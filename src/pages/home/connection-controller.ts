@@ -19,12 +19,12 @@ import { RuleSetRefresher } from '../../vpn/rule-set-refresher';
 import { RuleSetFiles } from '../../vpn/rule-sets';
 import { VpnServiceBridge, VpnServiceMissingError } from '../../vpn/vpn-service-bridge';
 import { VPNStatus } from '../../vpn/vpn-status';
+import { AccountWatch, withoutPlan } from './account-watch';
 import { ConnectedTime } from './connected-time';
 import { ConnectionNotices } from './connection-notices';
 import { fastestLine } from './fastest-line';
 import { describeError } from './home-format';
-import { PlanWatch, withoutPlan } from './plan-watch';
-import { animationFrames, argbToCss, type FrameScheduler } from './pulse-animation';
+import { animationFrames, type FrameScheduler } from './pulse-animation';
 import { PulseDriver } from './pulse-driver';
 
 /** What the controller uses of the process-wide objects. */
@@ -74,7 +74,6 @@ export class ConnectionController {
   /** A start is on its way (configuration being built, or the command sent without a report yet). */
   private starting = false;
   private startCancelled = false;
-  private hadLogin: boolean;
   private closed = false;
   /** The line and mode the running tunnel was started with. */
   private running: string | null = null;
@@ -83,9 +82,10 @@ export class ConnectionController {
   private readonly ruleSets: RuleSetFiles;
   private readonly ruleSetRefresher: RuleSetRefresher;
   private readonly time: ConnectedTime;
-  private readonly pulse: PulseDriver;
+  /** The circle behind the button, pulsing from a tap until the service settles. */
+  readonly pulse: PulseDriver;
   private readonly notices: ConnectionNotices;
-  private readonly planWatch: PlanWatch;
+  private readonly accountWatch: AccountWatch;
   private readonly removeListener: () => void;
 
   constructor(
@@ -105,7 +105,6 @@ export class ConnectionController {
     this.time = new ConnectedTime(services.prefs, services.clock);
     this.pulse = new PulseDriver(frames);
     this.notices = new ConnectionNotices(services);
-    this.hadLogin = services.profile.auth !== null;
     makeObservable<ConnectionController, 'onStatus' | 'setRequested'>(this, {
       requested: observable,
       shownStatus: computed,
@@ -114,12 +113,13 @@ export class ConnectionController {
       onStatus: action,
       serviceMissing: observable,
     });
-    // Before the controller's own listener: a used-up plan is told before a sign-out is acted on.
-    this.planWatch = new PlanWatch(services, this.notices, {
+    this.accountWatch = new AccountWatch(services, this.notices, {
       isRunning: () => this.isRunning,
       stop: () => this.stopTunnel(),
-      stopExpired: () => {
+      cancelRestart: () => {
         this.restartPending = false;
+      },
+      stopExpired: () => {
         this.send(() => this.bridge.stopService());
         this.time.pause();
       },
@@ -133,24 +133,9 @@ export class ConnectionController {
     void this.bridge.reconnect().catch((error: unknown) => this.onCommandError(error));
   }
 
-  /** Diameter of the pulse circle, 0 to 300. */
-  get pulseSize(): number {
-    return this.pulse.size;
-  }
-
   /** How long the tunnel has been up, in milliseconds; null unless the service reports connected. */
   get connectedMs(): number | null {
     return this.state.status === VPNStatus.connected ? this.time.ms : null;
-  }
-
-  /** ARGB colour of the pulse circle. */
-  get pulseColor(): number {
-    return this.pulse.color;
-  }
-
-  /** CSS form of `pulseColor`. */
-  get pulseColorCss(): string {
-    return argbToCss(this.pulseColor);
   }
 
   /**
@@ -274,7 +259,7 @@ export class ConnectionController {
   close(): void {
     this.closed = true;
     this.time.close();
-    this.planWatch.close();
+    this.accountWatch.close();
     this.ruleSetRefresher.close();
     this.pulse.close();
     this.removeListener();
@@ -328,12 +313,12 @@ export class ConnectionController {
     this.state.status = status;
     if (status === VPNStatus.connected) {
       this.time.connected(since, previous === VPNStatus.off);
-      this.planWatch.watchExpiry();
+      this.accountWatch.watchExpiry();
       this.ruleSetRefresher.watch();
     }
     if (status === VPNStatus.off) {
       this.time.off();
-      this.planWatch.stopExpiryWatch();
+      this.accountWatch.stopExpiryWatch();
       this.ruleSetRefresher.stop();
       if (this.restartPending) {
         this.restartPending = false;
@@ -342,21 +327,13 @@ export class ConnectionController {
     }
   }
 
+  /** A line or mode picked: shown, and a running tunnel restarted with it. */
   private onStoreEvent(): void {
-    const { userStore, profile } = this.services;
-    if (userStore.event === ListenersType.boxConfig) {
-      runInAction(() => {
-        this.state.mode = profile.boxMode;
-      });
-      this.restartForChange();
-      return;
-    }
-    if (userStore.event !== ListenersType.userData) return;
-    // Signed out: the tunnel of the account that left goes down with it.
-    const signedOut = this.hadLogin && profile.auth === null;
-    this.hadLogin = profile.auth !== null;
-    if (signedOut) this.restartPending = false;
-    if (signedOut && this.isRunning) this.stopTunnel();
+    if (this.services.userStore.event !== ListenersType.boxConfig) return;
+    runInAction(() => {
+      this.state.mode = this.services.profile.boxMode;
+    });
+    this.restartForChange();
   }
 
   /** Sends a command without waiting; a failure is printed, and a missing service also explained. */

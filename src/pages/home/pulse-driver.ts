@@ -1,7 +1,7 @@
 // The pulse behind the connect button: made on first use, stopped a moment after the state settles.
 
 import { makeObservable, observableRef } from 'mobx';
-import { type FrameScheduler, PULSE_START_COLOR, PulseAnimation } from './pulse-animation';
+import { argbToCss, type FrameScheduler, PULSE_START_COLOR, PulseAnimation } from './pulse-animation';
 
 const PULSE_STOP_DELAY_MS = 1000;
 
@@ -21,6 +21,11 @@ export class PulseDriver {
   /** ARGB colour of the pulse circle. */
   get color(): number {
     return this.animation?.color ?? PULSE_START_COLOR;
+  }
+
+  /** CSS form of `color`. */
+  get colorCss(): string {
+    return argbToCss(this.color);
   }
 
   get isAnimating(): boolean {

@@ -1,5 +1,6 @@
-// The subscription's two limits on a running tunnel: its expiry, looked at every second while connected,
-// and its data quota, looked at whenever the store reports a refreshed account.
+// What the account allows a running tunnel: the subscription's expiry, looked at every second while
+// connected, its data quota, looked at whenever the store reports a refreshed account, and the login
+// itself (the tunnel of an account that signed out goes down with it).
 
 import { type Clock, nowSeconds } from '../../platform/clock';
 import type { ProfileState } from '../../store/profile-state';
@@ -11,7 +12,7 @@ import type { ConnectionNotices } from './connection-notices';
 
 const TICK_MS = 1000;
 
-export interface PlanWatchServices {
+export interface AccountWatchServices {
   profile: ProfileState;
   userStore: UserStore;
   overlays: Overlays;
@@ -25,8 +26,10 @@ export interface WatchedTunnel {
   isRunning(): boolean;
   /** Brings it down as a tap would (the button shows disconnecting). */
   stop(): void;
-  /** Brings it down because the plan has expired: no restart follows, the connected time stops. */
+  /** Brings it down because the plan has expired: the connected time stops. */
   stopExpired(): void;
+  /** A restart asked for by a change of line or mode is off. */
+  cancelRestart(): void;
 }
 
 /**
@@ -40,17 +43,19 @@ export function withoutPlan(profile: ProfileState, clock: Clock): boolean {
   return user !== null && !user.plan_id && !userPlan?.plan_id;
 }
 
-export class PlanWatch {
+export class AccountWatch {
   private tick: ReturnType<typeof setInterval> | undefined;
   /** The used-up dialog was shown for the subscription stored now; shown again once data is back. */
   private usedUpShown = false;
+  private hadLogin: boolean;
   private readonly removeListener: () => void;
 
   constructor(
-    private readonly services: PlanWatchServices,
+    private readonly services: AccountWatchServices,
     private readonly notices: ConnectionNotices,
     private readonly tunnel: WatchedTunnel,
   ) {
+    this.hadLogin = services.profile.auth !== null;
     this.removeListener = services.userStore.addListener(() => this.onStoreEvent());
   }
 
@@ -73,6 +78,7 @@ export class PlanWatch {
   private onTick(): void {
     const expiry = this.services.profile.userPlan?.expired_at ?? null;
     if (expiry === null || expiry >= nowSeconds(this.services.clock)) return;
+    this.tunnel.cancelRestart();
     this.tunnel.stopExpired();
     this.services.overlays.showDialog({
       title: /*i18n*/ '温馨提示',
@@ -85,9 +91,10 @@ export class PlanWatch {
     this.stopExpiryWatch();
   }
 
-  // A refreshed subscription whose data is used up: the tunnel carries nothing any more.
   private onStoreEvent(): void {
-    if (this.services.userStore.event === ListenersType.boxConfig) return;
+    const { event } = this.services.userStore;
+    if (event === ListenersType.boxConfig) return;
+    // A refreshed subscription whose data is used up: the tunnel carries nothing any more.
     const usedUp = dataUsedUp(this.services.profile.userPlan);
     if (usedUp && !this.usedUpShown && this.tunnel.isRunning()) {
       this.usedUpShown = true;
@@ -95,5 +102,16 @@ export class PlanWatch {
       this.notices.explainDataUsedUp();
     }
     if (!usedUp) this.usedUpShown = false;
+    if (event === ListenersType.userData) this.onUserData();
+  }
+
+  /** Signed out: the tunnel of the account that left goes down with it. */
+  private onUserData(): void {
+    const { profile } = this.services;
+    const signedOut = this.hadLogin && profile.auth === null;
+    this.hadLogin = profile.auth !== null;
+    if (!signedOut) return;
+    this.tunnel.cancelRestart();
+    if (this.tunnel.isRunning()) this.tunnel.stop();
   }
 }

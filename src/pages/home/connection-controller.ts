@@ -17,15 +17,15 @@ import { dataUsedUp } from '../../ui/plan-figures';
 import { buildBoxConfig, writeConfigFile } from '../../vpn/assemble';
 import { RuleSetRefresher } from '../../vpn/rule-set-refresher';
 import { RuleSetFiles } from '../../vpn/rule-sets';
-import { VpnServiceBridge, VpnServiceMissingError } from '../../vpn/vpn-service-bridge';
+import { VpnServiceBridge } from '../../vpn/vpn-service-bridge';
 import { VPNStatus } from '../../vpn/vpn-status';
 import { AccountWatch, withoutPlan } from './account-watch';
 import { ConnectedTime } from './connected-time';
 import { ConnectionNotices } from './connection-notices';
 import { fastestLine } from './fastest-line';
-import { describeError } from './home-format';
 import { animationFrames, type FrameScheduler } from './pulse-animation';
 import { PulseDriver } from './pulse-driver';
+import { ServiceCommands } from './service-commands';
 
 /** What the controller uses of the process-wide objects. */
 export interface ConnectionServices {
@@ -68,8 +68,6 @@ export class ConnectionController {
   readonly state: ConnectionState;
   /** The change a tap asked for, shown until the service reports that it has come about. */
   requested: VPNStatus.connecting | VPNStatus.disConnecting | null = null;
-  /** The app has no VPN service to command (a build without the native plugin): it cannot connect. */
-  serviceMissing = false;
   private lastTapAt: number | null = null;
   /** A start is on its way (configuration being built, or the command sent without a report yet). */
   private starting = false;
@@ -85,6 +83,7 @@ export class ConnectionController {
   /** The circle behind the button, pulsing from a tap until the service settles. */
   readonly pulse: PulseDriver;
   private readonly notices: ConnectionNotices;
+  private readonly commands: ServiceCommands;
   private readonly accountWatch: AccountWatch;
   private readonly removeListener: () => void;
 
@@ -100,18 +99,18 @@ export class ConnectionController {
     const { files, assets, http } = platform;
     this.ruleSets = new RuleSetFiles({ files, assets, http, clock: services.clock, logger, source });
     this.ruleSetRefresher = new RuleSetRefresher(this.ruleSets, files, source !== null, (error) =>
-      this.print(error),
+      this.commands.print(error),
     );
     this.time = new ConnectedTime(services.prefs, services.clock);
     this.pulse = new PulseDriver(frames);
     this.notices = new ConnectionNotices(services);
+    this.commands = new ServiceCommands(bridge, this.notices, logger);
     makeObservable<ConnectionController, 'onStatus' | 'setRequested'>(this, {
       requested: observable,
       shownStatus: computed,
       setRequested: action,
       connectedMs: computed,
       onStatus: action,
-      serviceMissing: observable,
     });
     this.accountWatch = new AccountWatch(services, this.notices, {
       isRunning: () => this.isRunning,
@@ -120,7 +119,7 @@ export class ConnectionController {
         this.restartPending = false;
       },
       stopExpired: () => {
-        this.send(() => this.bridge.stopService());
+        this.commands.stop();
         this.time.pause();
       },
     });
@@ -128,9 +127,14 @@ export class ConnectionController {
     this.removeListener = services.userStore.addListener(() => this.onStoreEvent());
   }
 
+  /** The app has no VPN service to command (a build without the native plugin): it cannot connect. */
+  get serviceMissing(): boolean {
+    return this.commands.missing;
+  }
+
   /** Asks the service for its state; the registry begins this once the shell that built it is drawn. */
   start(): void {
-    void this.bridge.reconnect().catch((error: unknown) => this.onCommandError(error));
+    this.commands.reconnect();
   }
 
   /** How long the tunnel has been up, in milliseconds; null unless the service reports connected. */
@@ -219,20 +223,13 @@ export class ConnectionController {
       await this.ruleSets.install(config);
       await writeConfigFile(config, platform.files, logger);
       if (this.closed || this.startCancelled) return this.startEnded();
-      const refused = () => {
-        if (this.state.status === VPNStatus.off) this.startEnded();
-      };
-      this.bridge.startService().then(
-        (taken) => taken || refused(),
-        (error: unknown) => {
-          this.commandFailed(error);
-          refused();
-        },
-      );
+      void this.commands.start().then((taken) => {
+        if (!taken && this.state.status === VPNStatus.off) this.startEnded();
+      });
     } catch (error) {
       // The button goes back to what the service last reported.
       this.startEnded();
-      this.print(error);
+      this.commands.print(error);
       this.notices.startFailed(error);
     }
   }
@@ -241,7 +238,7 @@ export class ConnectionController {
   private stopTunnel(): void {
     this.setRequested(VPNStatus.disConnecting);
     if (this.starting && this.state.status === VPNStatus.off) this.startCancelled = true;
-    this.send(() => this.bridge.stopService());
+    this.commands.stop();
   }
 
   /** Another line or mode picked while the tunnel runs: it is brought down and up again with them. */
@@ -252,7 +249,7 @@ export class ConnectionController {
     this.restartPending = true;
     this.notices.reconnecting();
     this.setRequested(VPNStatus.connecting);
-    this.send(() => this.bridge.stopService());
+    this.commands.stop();
   }
 
   /** Releases the timers, the pulse, the store listeners and the status handler; the service keeps running. */
@@ -263,7 +260,7 @@ export class ConnectionController {
     this.ruleSetRefresher.close();
     this.pulse.close();
     this.removeListener();
-    void this.bridge.close();
+    this.commands.close();
   }
 
   /** A tap's start came to nothing (refused, cancelled or failed): the button shows the service's state. */
@@ -334,26 +331,6 @@ export class ConnectionController {
       this.state.mode = this.services.profile.boxMode;
     });
     this.restartForChange();
-  }
-
-  /** Sends a command without waiting; a failure is printed, and a missing service also explained. */
-  private send(command: () => Promise<unknown>): void {
-    command().catch((error: unknown) => this.commandFailed(error));
-  }
-
-  /** A failed command: printed; a missing service or a refused permission also said. */
-  private commandFailed(error: unknown): void {
-    this.onCommandError(error);
-    if (!this.closed) this.notices.commandFailed(error);
-  }
-
-  private onCommandError(error: unknown): void {
-    this.print(error);
-    if (error instanceof VpnServiceMissingError) runInAction(() => (this.serviceMissing = true));
-  }
-
-  private print(error: unknown): void {
-    this.services.logger.log(`error: ${describeError(error)}`);
   }
 }
 

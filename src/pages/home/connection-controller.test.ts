@@ -26,7 +26,8 @@ import type { UserStore } from '../../store/user-store';
 import { RULE_SET_CHECK_MS } from '../../vpn/rule-set-refresher';
 import { VpnServiceBridge } from '../../vpn/vpn-service-bridge';
 import { VPNStatus } from '../../vpn/vpn-status';
-import { type ConnectionApi, ConnectionController } from './connection-controller';
+import { ConnectionController } from './connection-controller';
+import type { ConnectionApi } from './connection-state';
 
 const NOW_S = 1_750_000_000;
 const templates: Record<string, string | Uint8Array> = {

@@ -1,18 +1,10 @@
 // Everything the home screen shows about the VPN and its one action, the connect/disconnect toggle. The
-// status is only ever what the native service last reported. The plan's limits, the rule-set refresh and
-// the connected time each have their own owner beside it.
+// status is only ever what the native service last reported. What the account allows, the rule-set
+// refresh, the connected time, the pulse and the service's commands each have their own owner beside it.
 
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ApiService } from '../../api/api-service';
-import type { RequestRunner } from '../../api/request-runner';
-import type { LocaleState } from '../../l10n/localizations';
-import type { Clock } from '../../platform/clock';
-import type { Platform } from '../../platform/definitions';
-import type { Logger } from '../../records/logger';
-import type { PreferenceStore } from '../../store/preference-store';
 import { ListenersType, type ProfileState } from '../../store/profile-state';
-import type { UserStore } from '../../store/user-store';
-import type { Overlays } from '../../ui/overlays';
 import { dataUsedUp } from '../../ui/plan-figures';
 import { buildBoxConfig, writeConfigFile } from '../../vpn/assemble';
 import { RuleSetRefresher } from '../../vpn/rule-set-refresher';
@@ -22,47 +14,15 @@ import { VPNStatus } from '../../vpn/vpn-status';
 import { AccountWatch, withoutPlan } from './account-watch';
 import { ConnectedTime } from './connected-time';
 import { ConnectionNotices } from './connection-notices';
+import { type ConnectionApi, type ConnectionServices, ConnectionState } from './connection-state';
+
 import { fastestLine } from './fastest-line';
 import { animationFrames, type FrameScheduler } from './pulse-animation';
 import { PulseDriver } from './pulse-driver';
 import { ServiceCommands } from './service-commands';
 
-/** What the controller uses of the process-wide objects. */
-export interface ConnectionServices {
-  profile: ProfileState;
-  userStore: UserStore;
-  prefs: PreferenceStore;
-  overlays: Overlays;
-  /** Leads to the plan list when the subscription has expired. */
-  navigator: { push(path: string): unknown };
-  platform: Pick<Platform, 'assets' | 'files' | 'vpnService' | 'http' | 'ping'>;
-  /** Shows the failure of the line list read for a first connect. */
-  runner: Pick<RequestRunner, 'runRequest'>;
-  /** Where fresh rule sets come from (the build setting); null keeps the packaged copies. */
-  settings: { ruleSetSource: string | null; releaseBuild: boolean };
-  clock: Clock;
-  logger: Logger;
-  /** The language of the refusal toast. */
-  locale: LocaleState;
-}
-
-/** The read the controller makes: the lines, when none is picked yet. */
-export type ConnectionApi = Pick<ApiService, 'fetchServers'>;
-
 /** A second tap this soon after a tap is taken for a bounce of the first. */
 export const TAP_GUARD_MS = 1000;
-
-/** The observable state the home screen reads. */
-export class ConnectionState {
-  status: VPNStatus = VPNStatus.off;
-  /** Index of the routing mode shown. */
-  mode: number;
-
-  constructor(mode: number) {
-    this.mode = mode;
-    makeObservable(this, { status: observable, mode: observable });
-  }
-}
 
 export class ConnectionController {
   readonly state: ConnectionState;
@@ -90,7 +50,7 @@ export class ConnectionController {
   constructor(
     private readonly services: ConnectionServices,
     private readonly apiService: ConnectionApi,
-    private readonly bridge: VpnServiceBridge,
+    bridge: VpnServiceBridge,
     frames: FrameScheduler = animationFrames,
   ) {
     const { platform, settings, logger } = services;

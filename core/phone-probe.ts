@@ -208,6 +208,7 @@ async function basics() {
     tcpChinese: await tcp(WIDE.chineseEcho, 'to a Chinese address'),
     tcpIpv6: await tcp(WIDE.ipv6Host, 'by IPv6'),
     udpForeign: await udp('a datagram'),
+    privateDns: await privateDnsProbe(),
   };
 }
 
@@ -228,7 +229,6 @@ async function main(): Promise<void> {
       socks: await shortWrite(SHORT_WRITES.socks),
       postgres: await shortWrite(SHORT_WRITES.postgres),
     },
-    privateDns: await privateDnsProbe(),
   };
   process.stdout.write(`${JSON.stringify(result)}\n`);
 }

@@ -268,6 +268,9 @@ describe.skipIf(unavailable !== null).each(lines)('the service core on libbox %s
     expect(result.tcpChinese.result).toBe('echoed');
     expect(result.udpForeign).toBe('a datagram');
     expect(result.tcpIpv6).toMatchObject({ result: 'refused' });
+    // Android's Private DNS probe is turned away at once on both lines: the 1.14 service names the tun's
+    // DNS address, without which 1.14 holds the connection as DNS over TCP.
+    expect(result.privateDns.result).toBe('refused');
     // As in tier 2: 1.14 asks ".local" names by multicast on the link, by IPv6 as well; the home network's
     // names go to its router; the direct resolver is also asked over HTTPS.
     expect(packets.filter((p) => p.kind === 'ipv6' && p.dst !== 'ff02:0:0:0:0:0:0:fb')).toEqual([]);

@@ -142,8 +142,8 @@ describe('free plan', () => {
       const servers = new ServerListPage(page);
       await servers.banner.waitFor();
       expect(await servers.banner.innerText()).toBe('您还没有订阅套餐，每天可免费使用20分钟。点击订阅');
-      // The panels give a user without a running plan no node at all.
-      await servers.root.getByTestId('server-list-empty').waitFor();
+      // The panels give a user without a running plan no node at all, and their link says why.
+      await servers.root.getByTestId('server-list-unavailable').waitFor();
       expect(await servers.rows.count()).toBe(0);
       await journey.shot('server-list-free-zh');
 

@@ -121,7 +121,7 @@ describe.each(LANGUAGES)('on the rewrite-shaped panel ($code)', (texts) => {
 describe('an account the subscription link refuses', () => {
   it.each([
     ['zh-CN', '账户当前不可用（套餐已到期或已停用），暂无线路'],
-    ['en-US', 'This account has no lines right now: its plan has ended or it is turned off'],
+    ['en-US', "This account has no lines right now: its plan has ended or it's turned off."],
   ])('is told so instead of an empty list (%s)', async (locale, text) => {
     const journey = await startJourney({ locales: [locale], server: { panelShape: 'rewrite' } });
     try {

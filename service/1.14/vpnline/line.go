@@ -37,6 +37,11 @@ func (e *engine) Setup(paths vpncore.Paths) error {
 }
 
 func (e *engine) Start(config string, host *vpncore.Host) error {
+	// 1.14 routes the tun's DNS address by the file's rules only when the tun names it.
+	config, err := vpncore.WithTunDNSAddress(config)
+	if err != nil {
+		return err
+	}
 	e.mu.Lock()
 	defer e.mu.Unlock()
 	if e.server == nil {

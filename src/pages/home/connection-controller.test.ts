@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../api/api-client';
 import { createTestServices, type TestServices, type TestServicesOptions } from '../../kit/test-services';
 import {
   authDataCodec,
@@ -288,6 +289,16 @@ describe('ConnectionController', () => {
       await h.controller.toggle();
       expect(h.overlays.texts('toast')).toEqual(['请选择线路']);
       expect(h.platform.vpnService.calls).toEqual(['reconnect']);
+      expect(h.controller.shownStatus).toBe(VPNStatus.off);
+    });
+
+    it('a list that cannot be read says so once, without also asking for a line', async () => {
+      const h = await harness((p) => {
+        p.api.servers = new ApiError(500, '服务器繁忙，请稍后再试');
+      });
+      await h.controller.toggle();
+      expect(h.overlays.texts('toast')).not.toContain('请选择线路');
+      expect(h.overlays.events.map((e) => e.kind)).toContain('error');
       expect(h.controller.shownStatus).toBe(VPNStatus.off);
     });
 

@@ -152,8 +152,10 @@ export class ConnectionController {
     this.starting = true;
     const { runner, platform } = this.services;
     const fastest = await fastestLine(runner, this.apiService, platform.ping);
-    if (this.closed || this.startCancelled || fastest === null) {
+    if (this.closed || this.startCancelled || fastest === null || fastest === 'unlisted') {
       this.startEnded();
+      // A list that could not be read has said why (or led to the login); only an answered one that
+      // holds no reachable line asks for a pick.
       if (fastest === null && !this.closed) {
         // Refused, not acted on: the next tap is meant.
         this.lastTapAt = null;

@@ -8,18 +8,19 @@ import { listDescribesLine } from '../../vpn/assemble';
 import { PING_SETTINGS } from '../lines/latency';
 
 /**
- * The line with the shortest first ping reply among those the panel lists; null when none answers or the
- * list cannot be read (its failure shown by the runner).
+ * The line with the shortest first ping reply among those the panel lists; null when none answers,
+ * "unlisted" when the list could not be read (its failure shown by the runner).
  */
 export async function fastestLine(
   runner: Pick<RequestRunner, 'runRequest'>,
   api: Pick<ApiService, 'fetchServers'>,
   ping: Platform['ping'],
-): Promise<ServerNode | null> {
+): Promise<ServerNode | null | 'unlisted'> {
   let servers: ServerNode[] = [];
-  await runner.runRequest(async () => {
+  const listed = await runner.runRequest(async () => {
     servers = (await api.fetchServers()) ?? [];
   }, true);
+  if (!listed) return 'unlisted';
   const timed = await Promise.all(
     servers.map(async (server) => {
       // A line only the subscription describes needs the list's matching first: the list screen does it.

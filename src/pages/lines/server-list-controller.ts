@@ -6,13 +6,13 @@ import { reloadWhenShownAgain } from '../../kit/shown-again';
 import { nowSeconds } from '../../platform/clock';
 import type { ServerNode } from '../../records/panel';
 import type { SubscriptionLines } from '../../records/sing-box/subscription';
-import { PreferenceKeys } from '../../store/preference-store';
 import { neverExpires } from '../../ui/format';
 import type { LoadState } from '../../ui/ListStatus';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
 import { certificateUnchecked, listDescribesLine } from '../../vpn/assemble';
-import { BUSY_LABEL, latencyLabel, latencyMs, PING_SETTINGS, TESTING_LABEL } from './latency';
-import { regionsIn, searchMatchesRegion } from './regions';
+import { FavouriteLines } from './favourite-lines';
+import { BUSY_LABEL, latencyLabel, PING_SETTINGS, TESTING_LABEL } from './latency';
+import { orderLines } from './line-order';
 
 /** What the server list needs of the process-wide objects. */
 export type ServerListServices = Pick<
@@ -28,18 +28,6 @@ export type ServerListServices = Pick<
   | 'locale'
   | 'prefs'
 >;
-
-/** The favourite lines as stored: a JSON list of their names. */
-function readFavourites(text: string | null): Set<string> {
-  try {
-    const list: unknown = JSON.parse(text ?? '[]');
-    return new Set(
-      Array.isArray(list) ? list.filter((name): name is string => typeof name === 'string') : [],
-    );
-  } catch {
-    return new Set();
-  }
-}
 
 /**
  * The server list of one opening of the screen: the nodes the backend offers, their latency labels, and
@@ -73,8 +61,8 @@ export class ServerListController {
   query = '';
   /** Rows in order of measured latency instead of the backend's order. */
   sortByLatency = false;
-  /** The names of the lines starred on this phone, shown at the top. */
-  favourites: Set<string>;
+  /** The lines starred on this phone, shown at the top. */
+  private readonly favourites: FavouriteLines;
   private opened = false;
   private closed = false;
   private readonly stopWatching: () => void;
@@ -84,7 +72,7 @@ export class ServerListController {
     private readonly api: Pick<ApiService, 'fetchServers' | 'fetchSubscribe' | 'fetchSubscriptionLines'>,
   ) {
     this.selected = services.profile.server;
-    this.favourites = readFavourites(services.prefs.getString(PreferenceKeys.favouriteLines));
+    this.favourites = new FavouriteLines(services.prefs);
     this.stopWatching = reloadWhenShownAgain(
       services.navigator,
       '/serverPick',
@@ -104,8 +92,6 @@ export class ServerListController {
       loadState: observable,
       query: observable,
       sortByLatency: observable,
-      favourites: observableRef,
-      toggleFavourite: action,
       visibleServers: computed,
       setServers: action,
       setLabel: action,
@@ -210,20 +196,12 @@ export class ServerListController {
   }
 
   isFavourite(server: ServerNode): boolean {
-    return server.name !== null && server.name !== undefined && this.favourites.has(server.name);
+    return this.favourites.has(server);
   }
 
-  /** Stars or unstars a line, kept on the phone (a failed write only loses the star; the store logs it). */
+  /** Stars or unstars a line, kept on the phone. */
   toggleFavourite(server: ServerNode): void {
-    const name = server.name;
-    if (name === null || name === undefined) return;
-    const next = new Set(this.favourites);
-    if (next.has(name)) next.delete(name);
-    else next.add(name);
-    this.favourites = next;
-    this.services.prefs
-      .setString(PreferenceKeys.favouriteLines, JSON.stringify([...next]))
-      .catch(() => undefined);
+    this.favourites.toggle(server);
   }
 
   /** Labels every node "测速中", then measures them one after another; one pass at a time. */
@@ -281,16 +259,7 @@ export class ServerListController {
    * each group in the backend's order or by latency (unmeasured and busy lines last, keeping their order).
    */
   get visibleServers(): ServerNode[] {
-    const needle = this.query.trim().toLowerCase();
-    const rows = needle === '' ? [...this.servers] : this.servers.filter((s) => matches(s, needle));
-    if (this.sortByLatency) {
-      const ms = new Map(rows.map((s) => [s, latencyMs(this.labelOf(s)) ?? Number.POSITIVE_INFINITY]));
-      rows.sort((a, b) => compareMs(ms.get(a), ms.get(b)));
-    }
-    const current = rows.filter((s) => this.isSelected(s));
-    const starred = rows.filter((s) => !this.isSelected(s) && this.isFavourite(s));
-    if (current.length === 0 && starred.length === 0) return rows;
-    return [...current, ...starred, ...rows.filter((s) => !this.isSelected(s) && !this.isFavourite(s))];
+    return orderLines(this.servers, this);
   }
 
   /** The node's latency label as last set. */
@@ -359,19 +328,4 @@ export class ServerListController {
   private setTesting(testing: boolean): void {
     this.testing = testing;
   }
-}
-
-/**
- * The search looks at what a user can read of a line: its name and its tags, and the region the name
- * speaks of by its code or English name ("jp" and "Japan" find "日本 02").
- */
-function matches(server: ServerNode, needle: string): boolean {
-  const tags = Array.isArray(server.tags) ? server.tags.filter((t) => typeof t === 'string') : [];
-  const texts = [server.name ?? '', ...tags];
-  if (texts.some((text) => text.toLowerCase().includes(needle))) return true;
-  return texts.some((text) => regionsIn(text).some((region) => searchMatchesRegion(region, needle)));
-}
-
-function compareMs(a = Number.POSITIVE_INFINITY, b = Number.POSITIVE_INFINITY): number {
-  return a === b ? 0 : a < b ? -1 : 1;
 }

@@ -13,7 +13,8 @@ import {
   ValueConverter,
 } from '../records/panel';
 import { serverNodeJson, userInfoJson } from '../records/panel/test-fixtures';
-import { ApiClient, ApiError, readApiResponse } from './api-client';
+import { ApiClient, ApiError } from './api-client';
+import { readApiResponse } from './api-envelope';
 import { AppHost } from './app-host';
 import { anyJson, hostile } from './robustness-mutations';
 import { startTestServer, type TestServer } from './test-server';

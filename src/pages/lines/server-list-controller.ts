@@ -1,18 +1,17 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import { ApiError } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
 import type { AppServices } from '../../kit/services';
 import { reloadWhenShownAgain } from '../../kit/shown-again';
 import { nowSeconds } from '../../platform/clock';
 import type { ServerNode } from '../../records/panel';
-import type { SubscriptionLines } from '../../records/sing-box/subscription';
 import { neverExpires } from '../../ui/format';
 import type { LoadState } from '../../ui/ListStatus';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
-import { certificateUnchecked, listDescribesLine } from '../../vpn/assemble';
+import { certificateUnchecked } from '../../vpn/assemble';
 import { FavouriteLines } from './favourite-lines';
 import { BUSY_LABEL, latencyLabel, PING_SETTINGS, TESTING_LABEL } from './latency';
 import { orderLines } from './line-order';
+import { attachSubscriptionLines } from './subscription-lines';
 
 /** What the server list needs of the process-wide objects. */
 export type ServerListServices = Pick<
@@ -129,44 +128,14 @@ export class ServerListController {
     if (!this.closed) this.setLoadState(answered ? 'loaded' : 'failed');
   }
 
-  /**
-   * Gives every line the list cannot describe its outbound from the subscription, matched by name; false
-   * when the subscription refused the account (then no line is shown). Only a list that needs it, or an
-   * empty one, asks.
-   */
+  /** The subscription's outbounds attached; false when it refused the account (then no line is shown). */
   private async attachSubscription(servers: ServerNode[]): Promise<boolean> {
-    const needed = servers.filter((server) => !listDescribesLine(server));
-    for (const server of servers) server.box_outbound = null;
-    // An empty list asks too: the panels send one to an account they refuse, and only the link says why.
-    if (needed.length === 0 && servers.length > 0) return true;
-    const address =
-      this.services.profile.userPlan?.subscribe_url ??
-      (await this.api.fetchSubscribe())?.subscribe_url ??
-      null;
-    if (address === null || address === '') {
-      this.services.logger.log('subscription: the panel gives no subscription link');
-      return true;
-    }
-    let lines: SubscriptionLines;
-    try {
-      lines = await this.api.fetchSubscriptionLines(address);
-    } catch (error) {
-      if (error instanceof ApiError && error.code === 403) {
-        this.setServers([]);
-        this.setUnavailable(this.services.locale.current.i18n._(error.reason ?? ''));
-        return false;
-      }
-      // Lines the list describes still work; the rest are refused by name at connect.
-      if (needed.length < servers.length || servers.length === 0) {
-        this.services.logger.log(`subscription: ${error instanceof Error ? error.message : String(error)}`);
-        return true;
-      }
-      throw error;
-    }
-    if (lines.unreadable.length > 0)
-      this.services.logger.log(`subscription: unreadable ${lines.unreadable.join(', ')}`);
-    for (const server of needed) server.box_outbound = lines.byName.get(server.name ?? '') ?? null;
-    return true;
+    const { profile, logger, locale } = this.services;
+    const refused = await attachSubscriptionLines(servers, { profile, logger, api: this.api });
+    if (refused === null) return true;
+    this.setServers([]);
+    this.setUnavailable(locale.current.i18n._(refused));
+    return false;
   }
 
   /** A stored pick found in the new list takes the new record: its outbound as the panel gives it now. */

@@ -19,7 +19,7 @@ import { MemoryAssetBundle } from '../src/platform/assets.memory';
 import { serverNodeCodec, userInfoCodec } from '../src/records/panel';
 import { valueConverter } from '../src/records/panel/registry';
 import { serverNodeJson, userInfoJson } from '../src/records/panel/test-fixtures';
-import { buildBoxConfig, configFileText } from '../src/vpn/assemble';
+import { buildBoxConfig } from '../src/vpn/assemble';
 import type { Row } from './report';
 import { median } from './stats';
 
@@ -114,7 +114,7 @@ async function appFile(kind: NodeKind, port: number): Promise<string> {
     { ...serverNodeJson, ...kind.node, host: PROXY_NAME, port },
     serverNodeCodec,
   );
-  return configFileText(await buildBoxConfig({ boxMode: 1, server, user }, templates));
+  return (await buildBoxConfig({ boxMode: 1, server, user }, templates)).text;
 }
 
 /** tun → direct: the same file with the catch-all sent to the direct outbound. */

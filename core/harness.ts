@@ -56,7 +56,7 @@ export async function appFile(
   const files = new MemoryFileSystem('/data/app/files');
   try {
     const boxConfig = await buildBoxConfig({ boxMode, server, user }, new MemoryAssetBundle(templateTexts));
-    const path = await writeConfigFile(boxConfig, files);
+    const path = await writeConfigFile(boxConfig.text, files);
     return { text: files.files.get(path) ?? '' };
   } catch (error) {
     if (!(error instanceof Error)) throw error;

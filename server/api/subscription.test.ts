@@ -5,7 +5,7 @@ import { MemoryAssetBundle } from '../../src/platform/assets.memory';
 import { serverNodeCodec, userInfoCodec } from '../../src/records/panel';
 import { valueConverter } from '../../src/records/panel/registry';
 import { checkBoxConfig } from '../../src/records/sing-box/config-check';
-import { buildBoxConfig, configFileText } from '../../src/vpn/assemble';
+import { buildBoxConfig } from '../../src/vpn/assemble';
 import type { PanelShape } from '../settings';
 import { pick, startTestServer, type TestServer } from '../testing';
 
@@ -82,7 +82,7 @@ describe('the subscription link', () => {
         { ...nodes[index], host: null, port: null, box_outbound: outbound },
         serverNodeCodec,
       );
-      const file = JSON.parse(configFileText(await buildBoxConfig({ boxMode: 0, server, user }, templates)));
+      const file = JSON.parse((await buildBoxConfig({ boxMode: 0, server, user }, templates)).text);
       expect([outbound.tag, checkBoxConfig(file)]).toEqual([outbound.tag, []]);
     }
   });

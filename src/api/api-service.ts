@@ -20,6 +20,7 @@ import {
   inviteOverviewCodec,
   type LoginForm,
   listSkipping,
+  loginFormCodec,
   type Notice,
   noticeCodec,
   type Order,
@@ -29,6 +30,7 @@ import {
   paymentMethodCodec,
   planCodec,
   type RegisterForm,
+  registerFormCodec,
   type ServerNode,
   type SubscribeInfo,
   serverNodeCodec,
@@ -40,8 +42,6 @@ import {
   type UserInfo,
   userCommConfigCodec,
   userInfoCodec,
-  writeLoginForm,
-  writeRegisterForm,
 } from '../records/panel';
 import { readSubscriptionLines, type SubscriptionLines } from '../records/sing-box/subscription';
 import type { ApiClient } from './api-client';
@@ -113,16 +113,16 @@ export class ApiService {
   // Login and account
 
   login(form: LoginForm): Promise<AuthData | null> {
-    return this.api.post('/passport/auth/login', writeLoginForm(form), authDataCodec);
+    return this.api.post('/passport/auth/login', loginFormCodec.write(form), authDataCodec);
   }
 
   register(form: RegisterForm): Promise<AuthData | null> {
-    return this.api.post('/passport/auth/register', writeRegisterForm(form), authDataCodec);
+    return this.api.post('/passport/auth/register', registerFormCodec.write(form), authDataCodec);
   }
 
   /** "password" is the new password. */
   async resetPassword(form: RegisterForm): Promise<void> {
-    await this.api.post('/passport/auth/forget', writeRegisterForm(form), ignoredPayload);
+    await this.api.post('/passport/auth/forget', registerFormCodec.write(form), ignoredPayload);
   }
 
   async sendEmailCode(email: string): Promise<void> {

@@ -16,11 +16,6 @@ import {
   type UserInfo,
   userInfoCodec,
   type ValueConverter,
-  writeAuthData,
-  writeCommConfig,
-  writeServerNode,
-  writeSubscribeInfo,
-  writeUserInfo,
 } from '../records/panel';
 import { valueConverter } from '../records/panel/registry';
 import { PreferenceKeys, type PreferenceStore } from './preference-store';
@@ -87,12 +82,12 @@ export class ProfileState implements ProfileData {
       `server ToJson: ${this.server ? `${this.server.name ?? ''} (id ${this.server.id ?? '-'})` : 'null'}`,
     );
     return {
-      auth: this.auth && writeAuthData(this.auth),
-      user: this.user && writeUserInfo(this.user),
-      config: this.config && writeCommConfig(this.config),
-      userPlan: this.userPlan && writeSubscribeInfo(this.userPlan),
+      auth: this.auth && authDataCodec.write(this.auth),
+      user: this.user && userInfoCodec.write(this.user),
+      config: this.config && commConfigCodec.write(this.config),
+      userPlan: this.userPlan && subscribeInfoCodec.write(this.userPlan),
       boxMode: this.boxMode,
-      server: this.server && writeServerNode(this.server),
+      server: this.server && serverNodeCodec.write(this.server),
       boxConfig: null,
     };
   }

@@ -6,14 +6,13 @@ import { MemoryPreferences } from '../platform/preferences.memory';
 import { isJsonMap } from '../records/json';
 import { MemoryLogger } from '../records/logger';
 import {
-  authDataShape,
-  commConfigShape,
-  type Shape,
-  serverNodeShape,
-  shapeProblems,
-  subscribeInfoShape,
-  userInfoShape,
-} from '../records/panel/robustness-shapes';
+  authDataCodec,
+  commConfigCodec,
+  type PanelRecord,
+  serverNodeCodec,
+  subscribeInfoCodec,
+  userInfoCodec,
+} from '../records/panel';
 import {
   authDataJson,
   commConfigJson,
@@ -21,6 +20,7 @@ import {
   subscribeInfoJson,
   userInfoJson,
 } from '../records/panel/test-fixtures';
+import { panelJson, recordProblems } from '../testing/panel-records';
 import { initStorage } from './init-storage';
 import { readProfileData } from './profile-state';
 
@@ -40,17 +40,24 @@ const storedProfile = {
   boxConfig: template,
 };
 
-const members: [Exclude<keyof typeof storedProfile, 'boxMode' | 'boxConfig'>, Shape][] = [
-  ['auth', authDataShape],
-  ['user', userInfoShape],
-  ['config', commConfigShape],
-  ['userPlan', subscribeInfoShape],
-  ['server', serverNodeShape],
+const members: [Exclude<keyof typeof storedProfile, 'boxMode' | 'boxConfig'>, PanelRecord<unknown>][] = [
+  ['auth', authDataCodec],
+  ['user', userInfoCodec],
+  ['config', commConfigCodec],
+  ['userPlan', subscribeInfoCodec],
+  ['server', serverNodeCodec],
 ];
+
+/** Profiles whose members are any records of their declared kinds. */
+const generatedProfile = fc.record({
+  ...Object.fromEntries(members.map(([key, record]) => [key, panelJson(record)])),
+  boxMode: fc.constantFrom(0, 1),
+});
 
 /** Stored texts: mutated profiles, cut-off ones, JSON of any shape and text that is not JSON. */
 const storedTexts = fc.oneof(
-  { weight: 4, arbitrary: mutated(storedProfile).map((v) => JSON.stringify(v ?? null)) },
+  { weight: 2, arbitrary: mutated(storedProfile).map((v) => JSON.stringify(v ?? null)) },
+  { weight: 2, arbitrary: generatedProfile.chain(mutated).map((v) => JSON.stringify(v ?? null)) },
   { weight: 1, arbitrary: fc.nat().map((n) => JSON.stringify(storedProfile).slice(0, n % 2000)) },
   { weight: 1, arbitrary: anyJson.map((v) => JSON.stringify(v ?? null)) },
   { weight: 1, arbitrary: fc.string({ maxLength: 30 }) },
@@ -74,9 +81,9 @@ describe('profile restore over hostile stored text', () => {
           stored = undefined;
         }
         const map = isJsonMap(stored) ? stored : {};
-        for (const [key, shape] of members) {
+        for (const [key, record] of members) {
           const restored = profile[key];
-          if (restored !== null) expect(shapeProblems(key, shape, map[key], restored)).toEqual([]);
+          if (restored !== null) expect(recordProblems(key, record, map[key], restored)).toEqual([]);
         }
         expect(Number.isInteger(profile.boxMode)).toBe(true);
         expect(logger.lines.join('')).not.toContain(SECRET);

@@ -463,11 +463,13 @@ const modes: [string, number][] = [
 ];
 
 async function assembledFile(boxMode: number, server: ServerNode, account: UserInfo | null = user()) {
-  const config = await buildBoxConfig(
+  const { config, text } = await buildBoxConfig(
     { boxMode, server, user: account },
     new MemoryAssetBundle(templateTexts),
   );
-  return JSON.parse(configFileText(config));
+  // The text handed to the file is the record's written form.
+  expect(text).toBe(configFileText(config));
+  return JSON.parse(text);
 }
 
 describe('the written configuration passes the core checklist', () => {
@@ -597,7 +599,7 @@ describe('writeConfigFile', () => {
   it('replaces "config.json" in the app-support directory with compact JSON', async () => {
     const files = new MemoryFileSystem('/data/app/files');
     files.files.set('/data/app/files/config.json', 'old text that is longer than nothing');
-    const path = await writeConfigFile(config(), files);
+    const path = await writeConfigFile(configFileText(config()), files);
     expect(path).toBe('/data/app/files/config.json');
     const text = files.files.get('/data/app/files/config.json') ?? '';
     // The writer's output as it stands: nothing rewrites it afterwards.
@@ -607,7 +609,7 @@ describe('writeConfigFile', () => {
   });
 
   it('fails without an app-support directory', async () => {
-    await expect(writeConfigFile(config(), new MemoryFileSystem(null))).rejects.toThrow(
+    await expect(writeConfigFile(configFileText(config()), new MemoryFileSystem(null))).rejects.toThrow(
       'Unable to get application support directory',
     );
   });
@@ -628,14 +630,14 @@ describe('writeConfigFile', () => {
     files.create = watch(files.create);
     files.writeText = watch(files.writeText);
     files.rename = watch(files.rename);
-    await writeConfigFile(config(), files);
+    await writeConfigFile(configFileText(config()), files);
     // The first write: no file, then the whole file.
     expect(seen.filter((text) => text !== null && text !== configFileText(config()))).toEqual([]);
     expect(files.files.get(path)).toBe(configFileText(config()));
     expect([...files.files.keys()]).toEqual([path]);
 
     files.failing.add(`${path}.tmp`);
-    await expect(writeConfigFile(config(), files)).rejects.toThrow('no space left');
+    await expect(writeConfigFile(configFileText(config()), files)).rejects.toThrow('no space left');
     expect(files.files.get(path)).toBe(configFileText(config()));
     expect([...files.files.keys()]).toEqual([path]);
   });

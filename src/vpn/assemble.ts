@@ -17,7 +17,6 @@ import {
   writeBoxConfig,
 } from '../records/sing-box/box-config';
 import { boxModeAt } from '../records/sing-box/box-mode';
-import { writeOutbound } from '../records/sing-box/box-outbound';
 import { checkBoxConfig, endsWithItsDial, shadowsocks2022KeyLength } from '../records/sing-box/config-check';
 import { isLocalAddress } from '../records/sing-box/config-check-host';
 import type { ProfileData } from '../store/profile-state';
@@ -57,6 +56,13 @@ export interface AssemblyOptions {
   allowLocalServers: boolean;
 }
 
+/** One connect's configuration: the record (whose rule sets are installed) and the text of its file. */
+export interface AssembledConfig {
+  readonly config: BoxConfig;
+  /** "config.json" as the checklist passed it: the configuration's written form, compact, made once. */
+  readonly text: string;
+}
+
 /**
  * The template of the profile's mode with the proxy outbound appended; throws on a broken template and on
  * a result that fails the core's checklist.
@@ -65,7 +71,7 @@ export async function buildBoxConfig(
   profile: Pick<ProfileData, 'boxMode' | 'server' | 'user'>,
   assets: AssetBundle,
   options: AssemblyOptions = { allowLocalServers: true },
-): Promise<BoxConfig> {
+): Promise<AssembledConfig> {
   const config = readBoxConfigText(await loadTemplate(assets, boxModeAt(profile.boxMode).template));
   const line = profile.server?.name ?? '';
   const proxy = buildProxyOutbound(profile);
@@ -77,17 +83,19 @@ export async function buildBoxConfig(
     throw new ConfigRefusedError([`the server ${proxy.server} is a local address`], line);
   }
   config.outbounds.push(proxy);
-  // The same rule the check below applies, so what is built here passes it.
-  if (endsWithItsDial(writeOutbound(proxy))) {
+  // The same rule the check below applies (it reads only these two members), so what is built here
+  // passes it.
+  if (endsWithItsDial({ transport: proxy.transport, tls: proxy.tls })) {
     for (const server of config.dns?.servers ?? []) {
       if (server.type === 'https' && server.detour === proxy.tag) server.tls = http1Only(server.tls);
     }
   }
   // A node the core would refuse (no host, unknown cipher, empty uuid…) ends the connect here, before the
-  // service is asked to start.
-  const problems = checkBoxConfig(writeBoxConfig(config));
+  // service is asked to start. The form judged is the form written.
+  const written = writeBoxConfig(config);
+  const problems = checkBoxConfig(written);
   if (problems.length > 0) throw new ConfigRefusedError(problems, line);
-  return config;
+  return { config, text: JSON.stringify(written) };
 }
 
 function unbuildableReason(node: ServerNode): string | null {
@@ -341,12 +349,12 @@ export async function removeConfigFile(files: FileSystemFacility): Promise<void>
 }
 
 /**
- * Writes the configuration to "config.json", the one place it is kept; the path written. The text goes to
+ * Writes the configuration's text to "config.json", the one place it is kept; the path written. The text goes to
  * a temporary file first and is renamed over the old one, so the service (which may start from the tile
  * at any moment) reads the old file or the new one, whole, never an empty or half-written one.
  */
 export async function writeConfigFile(
-  config: BoxConfig,
+  text: string,
   files: FileSystemFacility,
   logger: Logger = consoleLogger,
 ): Promise<string> {
@@ -354,7 +362,7 @@ export async function writeConfigFile(
   if (path === null) throw new Error('Unable to get application support directory');
   const staging = `${path}.tmp`;
   try {
-    await files.writeText(staging, configFileText(config));
+    await files.writeText(staging, text);
     await files.rename(staging, path);
   } catch (error) {
     await files.remove(staging).catch((cleanup: unknown) => logger.log(`file err: ${String(cleanup)}`));

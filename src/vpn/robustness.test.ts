@@ -14,9 +14,15 @@ import {
 } from '../records/panel';
 import { boxConfigCodec } from '../records/panel/registry';
 import { serverNodeJson, userInfoJson } from '../records/panel/test-fixtures';
-import { BoxConfigError, readBoxConfig, writeBoxConfig } from '../records/sing-box/box-config';
+import {
+  BoxConfigError,
+  boxConfigRecord,
+  readBoxConfig,
+  writeBoxConfig,
+} from '../records/sing-box/box-config';
 import { checkBoxConfig } from '../records/sing-box/config-check';
-import { buildBoxConfig, configFileText } from './assemble';
+import { boxJson } from '../testing/box-records';
+import { buildBoxConfig } from './assemble';
 
 const RUNS = { numRuns: 200 };
 const templateTexts = {
@@ -33,7 +39,20 @@ function hasNull(value: unknown): boolean {
 }
 
 describe('the sing-box reader over hostile JSON', () => {
-  const inputs = fc.oneof(anyJson, ...templates.map(hostile));
+  const configs = boxJson(boxConfigRecord);
+  const inputs = fc.oneof(anyJson, ...templates.map(hostile), configs.chain(hostile));
+
+  it('reads every configuration of the declared kinds; written without nulls, it reads back the same', () => {
+    fc.assert(
+      fc.property(configs, (value) => {
+        const config = readBoxConfig(value);
+        const written = writeBoxConfig(config);
+        expect(hasNull(written)).toBe(false);
+        expect(readBoxConfig(JSON.parse(JSON.stringify(written)))).toEqual(config);
+      }),
+      RUNS,
+    );
+  });
 
   it('reads or refuses with BoxConfigError; what it reads is written without nulls and reads back the same', () => {
     fc.assert(
@@ -156,9 +175,7 @@ describe('configuration assembly over arbitrary nodes', () => {
         const user = uuid === null ? null : { ...userInfoFixture(), uuid };
         let text: string;
         try {
-          text = configFileText(
-            await buildBoxConfig({ boxMode, server, user }, new MemoryAssetBundle(templateTexts)),
-          );
+          ({ text } = await buildBoxConfig({ boxMode, server, user }, new MemoryAssetBundle(templateTexts)));
         } catch {
           return; // refused: the connect ends before the service is asked to start
         }

@@ -176,14 +176,14 @@ export class ConnectionController {
     this.starting = true;
     this.startCancelled = false;
     try {
-      const config = await buildBoxConfig(profile, platform.assets, {
+      const { config, text } = await buildBoxConfig(profile, platform.assets, {
         allowLocalServers: !settings.releaseBuild,
       });
       // The screen may have closed while the file was built: a start then would come from nowhere.
       if (this.closed || this.startCancelled) return this.startEnded();
       // The core reads its rule sets at start: without them it does not start at all.
       await this.ruleSets.install(config);
-      await writeConfigFile(config, platform.files, logger);
+      await writeConfigFile(text, platform.files, logger);
       if (this.closed || this.startCancelled) return this.startEnded();
       void this.commands.start().then((taken) => {
         if (!taken && this.state.status === VPNStatus.off) this.startEnded();

@@ -2,6 +2,7 @@
 
 export * from './account';
 export * from './codec';
+export * from './fields';
 export * from './invite';
 export * from './registry';
 export * from './server-node';

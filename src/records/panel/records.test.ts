@@ -18,25 +18,20 @@ import {
   inviteOverviewCodec,
   listOf,
   listSkipping,
+  loginFormCodec,
   noticeCodec,
   orderCodec,
+  type PanelRecord,
   paymentMethodCodec,
   planCodec,
   recordCodec,
+  registerFormCodec,
   serverNodeCodec,
   stringCodec,
   subscribeInfoCodec,
   ticketCodec,
   userInfoCodec,
   ValueConverter,
-  writeAuthData,
-  writeCommConfig,
-  writeLoginForm,
-  writePlan,
-  writeRegisterForm,
-  writeServerNode,
-  writeSubscribeInfo,
-  writeUserInfo,
 } from './index';
 import {
   authDataJson,
@@ -283,7 +278,7 @@ describe('record readers', () => {
     });
     expect(convert.convert({ token: null }, authDataCodec)).toEqual({ token: null, auth_data: null });
     expect(convert.convert({ token: 't', auth_data: 'a', is_admin: 0 }, authDataCodec)).toEqual(
-      writeAuthData({ token: 't', auth_data: 'a' }),
+      authDataCodec.write({ token: 't', auth_data: 'a' }),
     );
   });
 
@@ -298,41 +293,41 @@ describe('record readers', () => {
 describe('record writers', () => {
   const { convert } = converter();
 
-  function roundTrip<T>(json: object, codec: Codec<T>, write: (record: T) => JsonObject) {
+  function roundTrip<T>(json: object, codec: PanelRecord<T>) {
     const record = convert.convert(json, codec);
     expect(record).not.toBeNull();
     if (record === null) return;
-    expect(convert.convert(JSON.parse(JSON.stringify(write(record))), codec)).toEqual(record);
+    expect(convert.convert(JSON.parse(JSON.stringify(codec.write(record))), codec)).toEqual(record);
   }
 
   it.each([
-    ['AuthData', () => roundTrip(authDataJson, authDataCodec, writeAuthData)],
-    ['CommConfig', () => roundTrip(commConfigJson, commConfigCodec, writeCommConfig)],
-    ['UserInfo', () => roundTrip(userInfoJson, userInfoCodec, writeUserInfo)],
-    ['Plan', () => roundTrip(planJson, planCodec, writePlan)],
-    ['SubscribeInfo', () => roundTrip(subscribeInfoJson, subscribeInfoCodec, writeSubscribeInfo)],
-    ['ServerNode', () => roundTrip(serverNodeJson, serverNodeCodec, writeServerNode)],
+    ['AuthData', () => roundTrip(authDataJson, authDataCodec)],
+    ['CommConfig', () => roundTrip(commConfigJson, commConfigCodec)],
+    ['UserInfo', () => roundTrip(userInfoJson, userInfoCodec)],
+    ['Plan', () => roundTrip(planJson, planCodec)],
+    ['SubscribeInfo', () => roundTrip(subscribeInfoJson, subscribeInfoCodec)],
+    ['ServerNode', () => roundTrip(serverNodeJson, serverNodeCodec)],
   ])('%s written and read back gives the same values', (_name, check) => check());
 
   it('writes the keys in table order, null members as null', () => {
     const { is_admin: _dropped, ...auth } = authDataJson;
     const user = convert.convert(userInfoJson, userInfoCodec)!;
-    expect(Object.keys(writeUserInfo(user))).toEqual(Object.keys(userInfoJson));
-    expect(JSON.stringify(writeAuthData(convert.convert(authDataJson, authDataCodec)!))).toBe(
+    expect(Object.keys(userInfoCodec.write(user))).toEqual(Object.keys(userInfoJson));
+    expect(JSON.stringify(authDataCodec.write(convert.convert(authDataJson, authDataCodec)!))).toBe(
       JSON.stringify(auth),
     );
     const node = convert.convert({ ...serverNodeJson, networkSettings: null }, serverNodeCodec)!;
-    expect(Object.keys(writeServerNode(node))).toEqual(Object.keys(serverNodeJson));
-    expect(writeServerNode(node).networkSettings).toBeNull();
+    expect(Object.keys(serverNodeCodec.write(node))).toEqual(Object.keys(serverNodeJson));
+    expect(serverNodeCodec.write(node).networkSettings).toBeNull();
   });
 
   it('leaves the client-only members out and reads them back as null and ""', () => {
     const plan = { ...convert.convert(planJson, planCodec)!, selectedPeriod: 'year_price' };
     const node = { ...convert.convert(serverNodeJson, serverNodeCodec)!, latencyText: '85 ms' };
-    expect(writePlan(plan)).not.toHaveProperty('selectedPeriod');
-    expect(writeServerNode(node)).not.toHaveProperty('latencyText');
-    expect(convert.convert(writePlan(plan), planCodec)?.selectedPeriod).toBeNull();
-    expect(convert.convert(writeServerNode(node), serverNodeCodec)?.latencyText).toBe('');
+    expect(planCodec.write(plan)).not.toHaveProperty('selectedPeriod');
+    expect(serverNodeCodec.write(node)).not.toHaveProperty('latencyText');
+    expect(convert.convert(planCodec.write(plan), planCodec)?.selectedPeriod).toBeNull();
+    expect(convert.convert(serverNodeCodec.write(node), serverNodeCodec)?.latencyText).toBe('');
   });
 
   it("keeps a line's subscription outbound with the stored pick, and drops one that no longer reads", () => {
@@ -346,7 +341,7 @@ describe('record writers', () => {
       tls: { enabled: true, server_name: 'hy.example.org', alpn: ['h3'] },
     };
     const node = convert.convert({ ...serverNodeJson, box_outbound: outbound }, serverNodeCodec)!;
-    const stored = JSON.parse(JSON.stringify(writeServerNode(node)));
+    const stored = JSON.parse(JSON.stringify(serverNodeCodec.write(node)));
     expect(stored.box_outbound).toEqual(outbound);
     expect(convert.convert(stored, serverNodeCodec)?.box_outbound).toEqual(node.box_outbound);
     const broken = { ...stored, box_outbound: { ...outbound, server_ports: '20000:20010' } };
@@ -354,11 +349,13 @@ describe('record writers', () => {
   });
 
   it('writes the request forms in their key order', () => {
-    expect(JSON.stringify(writeLoginForm({ email: 'a@b.c', password: 'pw' }))).toBe(
+    expect(JSON.stringify(loginFormCodec.write({ email: 'a@b.c', password: 'pw' }))).toBe(
       '{"email":"a@b.c","password":"pw"}',
     );
     expect(
-      JSON.stringify(writeRegisterForm({ email: 'a', password: 'p', email_code: null, invite_code: '' })),
+      JSON.stringify(
+        registerFormCodec.write({ email: 'a', password: 'p', email_code: null, invite_code: '' }),
+      ),
     ).toBe('{"email":"a","password":"p","email_code":null,"invite_code":"","recaptcha_data":null}');
   });
 });

@@ -1,71 +1,26 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { anyJson, hostile } from '../../api/robustness-mutations';
+import { panelJson, recordProblems } from '../../testing/panel-records';
 import { MemoryLogger } from '../logger';
+import * as panel from './index';
 import {
-  appVersionCodec,
-  authDataCodec,
   boolCodec,
   type Codec,
-  commConfigCodec,
   createRecordRegistry,
   dateTimeCodec,
-  dictionaryEntryCodec,
   doubleCodec,
   intCodec,
-  inviteCodeCodec,
-  inviteDetailCodec,
-  inviteOverviewCodec,
   listOf,
-  noticeCodec,
-  orderCodec,
-  paymentMethodCodec,
+  type PanelRecord,
   planCodec,
-  serverNodeCodec,
   stringCodec,
-  subscribeInfoCodec,
-  ticketCodec,
-  ticketMessageCodec,
-  userInfoCodec,
   ValueConverter,
-  writeAuthData,
-  writeCommConfig,
-  writePlan,
-  writeServerNode,
-  writeSubscribeInfo,
-  writeUserInfo,
 } from './index';
-import {
-  appVersionShape,
-  authDataShape,
-  commConfigShape,
-  dictionaryEntryShape,
-  inviteCodeShape,
-  inviteDetailShape,
-  inviteOverviewShape,
-  noticeShape,
-  orderShape,
-  paymentMethodShape,
-  planShape,
-  type Shape,
-  serverNodeShape,
-  shapeProblems,
-  subscribeInfoShape,
-  ticketMessageShape,
-  ticketShape,
-  userInfoShape,
-} from './robustness-shapes';
-import {
-  authDataJson,
-  commConfigJson,
-  planJson,
-  serverNodeJson,
-  subscribeInfoJson,
-  userInfoJson,
-} from './test-fixtures';
+import { planJson } from './test-fixtures';
 
 const RUNS = { numRuns: 200 };
-/** Planted in every text a fixture holds; no debug line may ever repeat it. */
+/** Planted in every text a reply holds; no debug line may ever repeat it. */
 const SECRET = 'Zq9-secret-Zq9';
 
 function converter() {
@@ -73,7 +28,7 @@ function converter() {
   return { logger, converter: new ValueConverter(createRecordRegistry(), logger) };
 }
 
-/** The fixture with the secret appended to each of its texts, at any depth. */
+/** The value with the secret appended to each of its texts, at any depth. */
 function planted(value: unknown): unknown {
   if (typeof value === 'string') return `${value}${SECRET}`;
   if (Array.isArray(value)) return value.map(planted);
@@ -83,187 +38,91 @@ function planted(value: unknown): unknown {
   return value;
 }
 
-const ticketMessageJson = {
-  id: 3,
-  user_id: 1,
-  ticket_id: 2,
-  message: 'The line is slow',
-  created_at: 1700000000,
-  updated_at: 1700000001,
-  is_me: true,
-};
-const ticketJson = {
-  id: 2,
-  user_id: 1,
-  subject: 'Slow line',
-  level: 1,
-  status: 0,
-  reply_status: 1,
-  created_at: 1700000000,
-  updated_at: 1700000002,
-  message: [ticketMessageJson, { ...ticketMessageJson, id: 4, is_me: false }],
-};
-const orderJson = {
-  id: 9,
-  invite_user_id: null,
-  user_id: 1,
-  plan_id: 1,
-  coupon_id: null,
-  payment_id: 2,
-  type: 1,
-  period: 'month_price',
-  trade_no: '2024030112000012345',
-  callback_no: null,
-  total_amount: 1500,
-  handling_amount: 0,
-  discount_amount: null,
-  surplus_amount: null,
-  refund_amount: null,
-  balance_amount: 0,
-  surplus_order_ids: [1, 'a', null],
-  surplusOrders: null,
-  status: 0,
-  commission_status: 0,
-  commission_balance: 0,
-  actual_commission_balance: null,
-  paid_at: null,
-  created_at: 1700000000,
-  updated_at: 1700000000,
-  plan: planJson,
-  try_out_plan_id: null,
-};
-const inviteCodeJson = {
-  id: 1,
-  user_id: 1,
-  code: 'AB12',
-  status: 0,
-  pv: 3,
-  created_at: 1700000000,
-  updated_at: 1700000000,
-};
+const isPanelRecord = (value: unknown): value is PanelRecord<unknown> =>
+  typeof value === 'object' && value !== null && 'members' in value && 'convert' in value;
 
-interface Subject {
-  codec: Codec<unknown>;
-  shape: Shape;
-  fixture: { readonly [key: string]: unknown };
-  /** Where the record has a writer: the value read, written as JSON text and read back. */
-  reread?: (convert: ValueConverter, value: unknown) => unknown;
+/** Every declared record the converter reads: a new declaration is covered here without a word. */
+const registry = createRecordRegistry();
+const subjects = (Object.values(panel) as unknown[])
+  .filter(isPanelRecord)
+  .filter((record) => registry.knows(record))
+  .map((record): [string, PanelRecord<unknown>] => [record.name, record]);
+
+/** Valid replies of the record, and each of them after the mutations a hostile peer could make. */
+const hostileTo = (record: PanelRecord<unknown>) => fc.oneof(anyJson, panelJson(record).chain(hostile));
+
+/** The value read, written as JSON text and read back. */
+function reread(convert: ValueConverter, record: PanelRecord<unknown>, value: unknown): unknown {
+  const read = convert.convert(value, record);
+  return read === null ? null : convert.convert(JSON.parse(JSON.stringify(record.write(read))), record);
 }
-
-function subject<T>(
-  codec: Codec<T>,
-  shape: Shape,
-  fixture: { readonly [key: string]: unknown },
-  write?: (record: T) => unknown,
-): Subject {
-  const reread =
-    write &&
-    ((convert: ValueConverter, value: unknown) => {
-      const read = convert.convert(value, codec);
-      return read === null ? null : convert.convert(JSON.parse(JSON.stringify(write(read))), codec);
-    });
-  return { codec, shape, fixture, reread };
-}
-
-const subjects: [string, Subject][] = [
-  ['AuthData', subject(authDataCodec, authDataShape, authDataJson, writeAuthData)],
-  ['UserInfo', subject(userInfoCodec, userInfoShape, userInfoJson, writeUserInfo)],
-  ['CommConfig', subject(commConfigCodec, commConfigShape, commConfigJson, writeCommConfig)],
-  ['Plan', subject(planCodec, planShape, planJson, writePlan)],
-  ['SubscribeInfo', subject(subscribeInfoCodec, subscribeInfoShape, subscribeInfoJson, writeSubscribeInfo)],
-  ['ServerNode', subject(serverNodeCodec, serverNodeShape, serverNodeJson, writeServerNode)],
-  ['Order', subject(orderCodec, orderShape, orderJson)],
-  [
-    'PaymentMethod',
-    subject(paymentMethodCodec, paymentMethodShape, {
-      id: 2,
-      name: 'Card',
-      payment: 'stripe',
-      icon: null,
-      handling_fee_fixed: 0,
-    }),
-  ],
-  [
-    'Notice',
-    subject(noticeCodec, noticeShape, { id: 1, title: 'Hello', content: '<p>Hi</p>', show: 1, tags: ['a'] }),
-  ],
-  ['Ticket', subject(ticketCodec, ticketShape, ticketJson)],
-  ['TicketMessage', subject(ticketMessageCodec, ticketMessageShape, ticketMessageJson)],
-  [
-    'InviteOverview',
-    subject(inviteOverviewCodec, inviteOverviewShape, { codes: [inviteCodeJson], stat: [1, 2, 300, 10, 0] }),
-  ],
-  ['InviteCode', subject(inviteCodeCodec, inviteCodeShape, inviteCodeJson)],
-  [
-    'InviteDetail',
-    subject(inviteDetailCodec, inviteDetailShape, {
-      id: 1,
-      trade_no: '2024',
-      order_amount: 1500,
-      get_amount: 150,
-      created_at: 1700000000,
-    }),
-  ],
-  [
-    'DictionaryEntry',
-    subject(dictionaryEntryCodec, dictionaryEntryShape, { s_key: 'price', s_value: '1.5' }),
-  ],
-  [
-    'AppVersion',
-    subject(appVersionCodec, appVersionShape, {
-      android_version: '1.3.0',
-      android_download_url: 'https://example.org/app.apk',
-    }),
-  ],
-];
 
 describe('record readers over hostile JSON', () => {
-  it.each(subjects)('%s: never throws; null with one debug line, or exactly the input members', (name, s) => {
-    fc.assert(
-      fc.property(hostile(s.fixture), (value) => {
-        const { logger, converter: convert } = converter();
-        const read = convert.convert(value, s.codec);
-        if (read === null) {
-          // Elements a nested list left out before the record failed say so on lines of their own.
-          const failures = logger.lines.filter((line) => !line.startsWith('skipped '));
-          expect(failures).toHaveLength(value === null || value === undefined ? 0 : 1);
-          return;
-        }
-        // A nested list that leaves out what it cannot read says so, one line per element left out.
-        expect(logger.lines.filter((line) => !line.startsWith('skipped '))).toEqual([]);
-        expect(shapeProblems(name, s.shape, value, read)).toEqual([]);
-        // JSON text has no -0: the written form reads back as 0.
-        if (s.reread) expect(s.reread(convert, value)).toEqual(JSON.parse(JSON.stringify(read)));
-      }),
-      RUNS,
-    );
-  });
+  it.each(subjects)(
+    '%s: every reply of the declared kinds reads, and reads back the same once written',
+    (name, record) => {
+      fc.assert(
+        fc.property(panelJson(record), (value) => {
+          const { logger, converter: convert } = converter();
+          const read = convert.convert(value, record);
+          expect(logger.lines).toEqual([]);
+          expect(recordProblems(name, record, value, read)).toEqual([]);
+          expect(reread(convert, record, value)).toEqual(JSON.parse(JSON.stringify(read)));
+        }),
+        RUNS,
+      );
+    },
+  );
 
-  it.each(subjects)('%s in a list: the whole list or nothing, each element read alike', (name, s) => {
-    const elements = fc.array(fc.oneof(fc.constant(s.fixture), hostile(s.fixture)), { maxLength: 4 });
+  it.each(subjects)(
+    '%s: never throws; null with one debug line, or exactly the input members',
+    (name, record) => {
+      fc.assert(
+        fc.property(hostileTo(record), (value) => {
+          const { logger, converter: convert } = converter();
+          const read = convert.convert(value, record);
+          if (read === null) {
+            // Elements a nested list left out before the record failed say so on lines of their own.
+            const failures = logger.lines.filter((line) => !line.startsWith('skipped '));
+            expect(failures).toHaveLength(value === null || value === undefined ? 0 : 1);
+            return;
+          }
+          // A nested list that leaves out what it cannot read says so, one line per element left out.
+          expect(logger.lines.filter((line) => !line.startsWith('skipped '))).toEqual([]);
+          expect(recordProblems(name, record, value, read)).toEqual([]);
+          // JSON text has no -0: the written form reads back as 0.
+          expect(reread(convert, record, value)).toEqual(JSON.parse(JSON.stringify(read)));
+        }),
+        RUNS,
+      );
+    },
+  );
+
+  it.each(subjects)('%s in a list: the whole list or nothing, each element read alike', (name, record) => {
+    const elements = fc.array(fc.oneof(panelJson(record), hostileTo(record)), { maxLength: 4 });
     fc.assert(
       fc.property(elements, (list) => {
         const { converter: convert } = converter();
-        const read = convert.convert(list, listOf(s.codec));
+        const read = convert.convert(list, listOf(record));
         if (read === null) {
-          expect(list.some((item) => convert.convert(item, s.codec) === null)).toBe(true);
+          expect(list.some((item) => convert.convert(item, record) === null)).toBe(true);
           return;
         }
         expect(read).toHaveLength(list.length);
         read.forEach((item, i) => {
-          expect(shapeProblems(`${name}[${i}]`, s.shape, list[i], item)).toEqual([]);
+          expect(recordProblems(`${name}[${i}]`, record, list[i], item)).toEqual([]);
         });
       }),
       RUNS,
     );
   });
 
-  it.each(subjects)('%s: a failed read never quotes a value in the debug log', (_name, s) => {
+  it.each(subjects)('%s: a failed read never quotes a value in the debug log', (_name, record) => {
     fc.assert(
-      fc.property(hostile(planted(s.fixture)), (value) => {
+      fc.property(panelJson(record).map(planted).chain(hostile), (value) => {
         const { logger, converter: convert } = converter();
-        convert.convert(value, s.codec);
-        convert.convert([value], listOf(s.codec));
+        convert.convert(value, record);
+        convert.convert([value], listOf(record));
         for (const line of logger.lines) expect(line).not.toContain(SECRET);
       }),
       RUNS,

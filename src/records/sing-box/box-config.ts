@@ -1,12 +1,12 @@
 // The whole sing-box configuration: read from a packaged template, written as the file the core reads.
 // Only members named here survive the passage; any other template key is dropped.
 
-import { type JsonMap, type JsonObject, withoutNulls } from '../json';
-import { type DnsOptions, readDnsOptions, writeDnsOptions } from './box-dns';
-import { type Inbound, readInbound, writeInbound } from './box-inbound';
-import { BoxConfigError, BoxFields, requireObject } from './box-json';
-import { type Outbound, readOutbound, writeOutbound } from './box-outbound';
-import { type RouteOptions, readRouteOptions, writeRouteOptions } from './box-route';
+import type { JsonObject } from '../json';
+import { dnsOptionsRecord } from './box-dns';
+import { inboundRecord } from './box-inbound';
+import { BoxConfigError, type BoxRecordType, b, boxRecord, requireObject } from './box-json';
+import { outboundRecord } from './box-outbound';
+import { routeOptionsRecord } from './box-route';
 
 export type { DnsOptions, DnsRule, DnsServer, DnsServerTls } from './box-dns';
 export type { Inbound } from './box-inbound';
@@ -15,52 +15,30 @@ export type { Outbound, OutboundTls, Transport, TransportHeaders } from './box-o
 export { newOutbound, newOutboundTls, newTransport } from './box-outbound';
 export type { RouteOptions, RouteRule, RuleSet } from './box-route';
 
-export interface LogOptions {
-  level: string | null;
-  timestamp: boolean | null;
-}
+export const logOptionsRecord = boxRecord('log', { level: b.text, timestamp: b.flag });
+export type LogOptions = BoxRecordType<typeof logOptionsRecord>;
 
-export interface CacheFileOptions {
-  enabled: boolean | null;
-}
+export const cacheFileOptionsRecord = boxRecord('cache_file', { enabled: b.flag });
+export type CacheFileOptions = BoxRecordType<typeof cacheFileOptionsRecord>;
 
-export interface ExperimentalOptions {
-  cache_file: CacheFileOptions | null;
-}
+export const experimentalOptionsRecord = boxRecord('experimental', {
+  cache_file: b.record(cacheFileOptionsRecord),
+});
+export type ExperimentalOptions = BoxRecordType<typeof experimentalOptionsRecord>;
 
-export interface BoxConfig {
-  log: LogOptions | null;
-  dns: DnsOptions | null;
-  inbounds: Inbound[];
-  outbounds: Outbound[];
-  route: RouteOptions | null;
-  experimental: ExperimentalOptions | null;
-}
-
-function readLogOptions(map: JsonMap, where = 'log'): LogOptions {
-  const f = new BoxFields(map, where);
-  return { level: f.text('level'), timestamp: f.flag('timestamp') };
-}
-
-function readCacheFileOptions(map: JsonMap, where = 'cache_file'): CacheFileOptions {
-  return { enabled: new BoxFields(map, where).flag('enabled') };
-}
-
-function readExperimentalOptions(map: JsonMap, where = 'experimental'): ExperimentalOptions {
-  return { cache_file: new BoxFields(map, where).record('cache_file', readCacheFileOptions) };
-}
+export const boxConfigRecord = boxRecord('config', {
+  log: b.record(logOptionsRecord),
+  dns: b.record(dnsOptionsRecord),
+  inbounds: b.records(inboundRecord),
+  outbounds: b.records(outboundRecord),
+  route: b.record(routeOptionsRecord),
+  experimental: b.record(experimentalOptionsRecord),
+});
+export type BoxConfig = BoxRecordType<typeof boxConfigRecord>;
 
 /** Reads a decoded configuration object; throws BoxConfigError on a value of the wrong type. */
 export function readBoxConfig(value: unknown): BoxConfig {
-  const f = new BoxFields(requireObject(value, 'config'), 'config');
-  return {
-    log: f.record('log', readLogOptions),
-    dns: f.record('dns', readDnsOptions),
-    inbounds: f.records('inbounds', readInbound),
-    outbounds: f.records('outbounds', readOutbound),
-    route: f.record('route', readRouteOptions),
-    experimental: f.record('experimental', readExperimentalOptions),
-  };
+  return boxConfigRecord.read(requireObject(value, 'config'));
 }
 
 /** Decodes a template text and reads it; throws on malformed JSON or a value of the wrong type. */
@@ -77,19 +55,6 @@ export function readBoxConfigText(text: string): BoxConfig {
 }
 
 /** The configuration as the core reads it: table order, null members left out. */
-export function writeBoxConfig(c: BoxConfig): JsonObject {
-  const log = c.log && withoutNulls({ level: c.log.level, timestamp: c.log.timestamp });
-  const experimental =
-    c.experimental &&
-    withoutNulls({
-      cache_file: c.experimental.cache_file && withoutNulls({ enabled: c.experimental.cache_file.enabled }),
-    });
-  return withoutNulls({
-    log,
-    dns: c.dns && writeDnsOptions(c.dns),
-    inbounds: c.inbounds.map(writeInbound),
-    outbounds: c.outbounds.map(writeOutbound),
-    route: c.route && writeRouteOptions(c.route),
-    experimental,
-  });
+export function writeBoxConfig(config: BoxConfig): JsonObject {
+  return boxConfigRecord.write(config);
 }

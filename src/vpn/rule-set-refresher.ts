@@ -2,7 +2,7 @@
 // whether one is due (at most daily) and keeps the old copy on any failure.
 
 import type { FileSystemFacility } from '../platform/definitions';
-import { readConfigFile } from './assemble';
+import { readConfigFile } from './config-file';
 import type { RuleSetFiles } from './rule-sets';
 
 /** While connected, how often the rule sets are looked at; each is downloaded at most daily. */

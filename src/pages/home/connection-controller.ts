@@ -6,7 +6,8 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { ApiService } from '../../api/api-service';
 import { ListenersType, type ProfileState } from '../../store/profile-state';
 import { dataUsedUp } from '../../ui/plan-figures';
-import { buildBoxConfig, writeConfigFile } from '../../vpn/assemble';
+import { buildBoxConfig } from '../../vpn/assemble';
+import { writeConfigFile } from '../../vpn/config-file';
 import { RuleSetRefresher } from '../../vpn/rule-set-refresher';
 import { RuleSetFiles } from '../../vpn/rule-sets';
 import { VpnServiceBridge } from '../../vpn/vpn-service-bridge';

@@ -4,7 +4,7 @@ import type { ApiService } from '../../api/api-service';
 import type { RequestRunner } from '../../api/request-runner';
 import type { Platform } from '../../platform/definitions';
 import type { ServerNode } from '../../records/panel';
-import { listDescribesLine } from '../../vpn/assemble';
+import { listDescribesLine } from '../../vpn/proxy-outbound';
 import { PING_SETTINGS } from '../lines/latency';
 
 /**

@@ -7,7 +7,7 @@ import type { ServerNode } from '../../records/panel';
 import { neverExpires } from '../../ui/format';
 import type { LoadState } from '../../ui/ListStatus';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
-import { certificateUnchecked } from '../../vpn/assemble';
+import { certificateUnchecked } from '../../vpn/proxy-outbound';
 import { FavouriteLines } from './favourite-lines';
 import { BUSY_LABEL, latencyLabel, PING_SETTINGS, TESTING_LABEL } from './latency';
 import { orderLines } from './line-order';

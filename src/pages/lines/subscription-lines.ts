@@ -7,7 +7,7 @@ import type { Logger } from '../../records/logger';
 import type { ServerNode } from '../../records/panel';
 import type { SubscriptionLines } from '../../records/sing-box/subscription';
 import type { ProfileState } from '../../store/profile-state';
-import { listDescribesLine } from '../../vpn/assemble';
+import { listDescribesLine } from '../../vpn/proxy-outbound';
 
 export interface SubscriptionDeps {
   profile: Pick<ProfileState, 'userPlan'>;

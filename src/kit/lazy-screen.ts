@@ -23,76 +23,56 @@ export function lazyScreen<M>(
   pick: (module: M) => ComponentType<ScreenProps>,
   loader: ScreenLoader = loadModule,
 ): ComponentType<ScreenProps> {
-  const chunk = new ScreenChunk(load, pick, loader);
-  let current = attemptFor(chunk, 0);
+  let loading: Promise<ComponentType<ScreenProps>> | undefined;
+  let loaded: ComponentType<ScreenProps> | undefined;
+  // Read when a failure is handled, so that a fetch started ahead counts as wanted once the screen shows.
+  const options: LoadOptions = { waiting: false, byUser: false };
+  const once = () => {
+    loading ??= loader(load, options).then(
+      (module) => {
+        loaded = pick(module);
+        return loaded;
+      },
+      (error: unknown) => {
+        // A failed download is not remembered: the next attempt fetches the file again.
+        loading = undefined;
+        options.byUser = false;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  let current = attemptFor(once, options, 0);
   // Once the chunk is in, the screen itself is drawn: a lazy component suspends on its first render even
   // when its chunk has arrived, and React then holds the boundary back for a few hundred milliseconds.
   // biome-ignore lint/correctness/noComponentHookFactories: one component per route, made once at start.
   function LazyScreen(props: ScreenProps) {
     const attempt = useContext(RetryAttempt);
-    if (chunk.loaded) return createElement(chunk.loaded, props);
-    if (current.failed && current.attempt !== attempt) current = attemptFor(chunk, attempt);
+    if (loaded) return createElement(loaded, props);
+    if (current.failed && current.attempt !== attempt) current = attemptFor(once, options, attempt);
     return createElement(current.component, props);
   }
-  loaders.set(LazyScreen, () => chunk.fetch());
+  loaders.set(LazyScreen, once);
   return LazyScreen;
-}
-
-/** A screen's file: fetched once, and again after a failed download. */
-class ScreenChunk<M> {
-  loaded: ComponentType<ScreenProps> | undefined;
-  // Read when a failure is handled, so that a fetch started ahead counts as wanted once the screen shows.
-  wanted = false;
-  byUser = false;
-  private loading: Promise<ComponentType<ScreenProps>> | undefined;
-  private readonly options: LoadOptions;
-
-  constructor(
-    private readonly load: () => Promise<M>,
-    private readonly pick: (module: M) => ComponentType<ScreenProps>,
-    private readonly loader: ScreenLoader,
-  ) {
-    const chunk = this;
-    this.options = {
-      get waiting() {
-        return chunk.wanted;
-      },
-      get byUser() {
-        return chunk.byUser;
-      },
-    };
-  }
-
-  fetch(): Promise<ComponentType<ScreenProps>> {
-    this.loading ??= this.loader(this.load, this.options).then(
-      (module) => {
-        this.loaded = this.pick(module);
-        return this.loaded;
-      },
-      (error: unknown) => {
-        // A failed download is not remembered: the next attempt fetches the file again.
-        this.loading = undefined;
-        this.byUser = false;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
 }
 
 /**
  * React keeps a lazy component's failure for good, so each retry gets a fresh one. Until the user retries,
  * the failed one stays, so that its error reaches the boundary instead of fetching again at once.
  */
-function attemptFor<M>(chunk: ScreenChunk<M>, attempt: number): Attempt {
+function attemptFor(
+  fetch: () => Promise<ComponentType<ScreenProps>>,
+  options: LoadOptions,
+  attempt: number,
+): Attempt {
   const made: Attempt = {
     attempt,
     failed: false,
     component: lazy(() => {
-      chunk.wanted = true;
+      options.waiting = true;
       // Attempts after the first follow a tap on "Retry".
-      if (attempt > 0) chunk.byUser = true;
-      return chunk.fetch().then(
+      if (attempt > 0) options.byUser = true;
+      return fetch().then(
         (component) => ({ default: component }),
         (error: unknown) => {
           made.failed = true;

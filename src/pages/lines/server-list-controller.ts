@@ -77,6 +77,7 @@ export class ServerListController {
       '/serverPick',
       () => this.loadState === 'failed',
       () => this.load(),
+      () => services.profile.auth?.auth_data ?? null,
     );
     makeObservable<
       ServerListController,

@@ -42,13 +42,14 @@ export class BackendList<T> {
     });
   }
 
-  /** Loads again when the screen of `route` shows again after a failed load (a sign-in in between). */
-  watchReturn(navigator: Pick<Navigator, 'currentPath'>, route: string): this {
+  /** Loads again when the screen of `route` shows again after a failed load and a sign-in since. */
+  watchReturn(navigator: Pick<Navigator, 'currentPath'>, route: string, login: () => unknown): this {
     this.stopWatching = reloadWhenShownAgain(
       navigator,
       route,
       () => this.loadState === 'failed',
       () => this.reload(),
+      login,
     );
     return this;
   }

@@ -26,6 +26,7 @@ export const supportRoutes: AreaRoutes = {
         new NoticeListController(s.runner, s.controllers.find(ApiService), s.prefs).watchReturn(
           s.navigator,
           '/notifications',
+          () => s.profile.auth?.auth_data ?? null,
         ),
       );
     },
@@ -68,6 +69,7 @@ export const supportRoutes: AreaRoutes = {
         new TicketListController(s.runner, s.controllers.find(ApiService)).watchReturn(
           s.navigator,
           '/feedbackList',
+          () => s.profile.auth?.auth_data ?? null,
         ),
       );
     },

@@ -3,18 +3,18 @@ import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { lingui } from '@lingui/vite-plugin';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { readBrand } from './scripts/brand-file';
-import { PREACT_ALIASES } from './scripts/preact-aliases';
-import { fetchRuleSets, packagedRuleSets } from './scripts/rule-set-copies';
-import { startHints } from './scripts/start-hints';
+import { readBrand } from './scripts/lib/brand-file';
+import { PREACT_ALIASES } from './scripts/lib/preact-aliases';
+import { fetchRuleSets, packagedRuleSets } from './scripts/lib/rule-set-copies';
+import { startHints } from './scripts/lib/start-hints';
+import { SHARED_FILES_ID } from './src/platform/shared-modules';
 import {
   checkDeviceDiscoveryOrigin,
   checkDeviceSiteOrigins,
   checkDiscoveryOrigin,
   checkRuleSetSource,
   checkTicketAnsweredStatus,
-} from './src/kit/settings';
-import { SHARED_FILES_ID } from './src/platform/shared-modules';
+} from './src/settings/build-settings';
 
 const root = import.meta.dirname;
 const pkg: { version: string } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -189,7 +189,7 @@ function brandTitle(name: string): Plugin {
   return { name: 'brand-title', transformIndexHtml: (html) => html.replaceAll('%BRAND_NAME%', name) };
 }
 
-/** The start's first requests, hinted in index.html (see scripts/start-hints.ts). */
+/** The start's first requests, hinted in index.html (see scripts/lib/start-hints.ts). */
 function startHintTags(discoveryOrigin: string | undefined): Plugin {
   return { name: 'start-hints', transformIndexHtml: () => startHints(discoveryOrigin ?? '') };
 }

@@ -1,8 +1,8 @@
 import { lingui } from '@lingui/vite-plugin';
 import { defineConfig } from 'vitest/config';
-import { readBrand } from './scripts/brand-file';
-import { PREACT_ALIASES } from './scripts/preact-aliases';
-import { scaled } from './scripts/test-timing';
+import { readBrand } from './scripts/lib/brand-file';
+import { PREACT_ALIASES } from './scripts/lib/preact-aliases';
+import { scaled } from './scripts/lib/test-timing';
 
 const brand = readBrand(import.meta.dirname);
 const TEST_BUNDLED = [
@@ -29,7 +29,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'design/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/l10n/test-catalogues.ts'],
+    setupFiles: ['src/testing/catalogues.ts'],
     testTimeout: scaled(20_000),
     hookTimeout: scaled(30_000),
     // The libraries that import React are bundled by the test runner's dependency optimizer, so that the

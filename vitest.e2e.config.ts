@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { JOURNEY_WORKERS, scaled, TIME_SCALE } from './scripts/test-timing';
+import { JOURNEY_WORKERS, scaled, TIME_SCALE } from './scripts/lib/test-timing';
 
 console.log(`Journeys: ${JOURNEY_WORKERS} at a time, time limits ×${TIME_SCALE.toFixed(1)}`);
 

@@ -18,7 +18,7 @@ import { CORE_LINES, type CoreLine, ensureCores } from '../scripts/sing-box-core
 import { MemoryAssetBundle } from '../src/platform/assets.memory';
 import { serverNodeCodec, userInfoCodec } from '../src/records/panel';
 import { valueConverter } from '../src/records/panel/registry';
-import { serverNodeJson, userInfoJson } from '../src/records/panel/test-fixtures';
+import { serverNodeJson, userInfoJson } from '../src/testing/panel-json';
 import { buildBoxConfig } from '../src/vpn/assemble';
 import type { Row } from './report';
 import { median } from './stats';

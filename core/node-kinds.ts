@@ -3,7 +3,7 @@
 // allow an insecure certificate must not reach a server whose certificate nobody vouches for. Kinds the
 // node list cannot describe carry the subscription's outbound ("box_outbound"), as the panels write it.
 
-import { userInfoJson } from '../src/records/panel/test-fixtures';
+import { userInfoJson } from '../src/testing/panel-json';
 
 export interface ServerSide {
   protocol: 'vmess' | 'trojan' | 'shadowsocks' | 'vless' | 'hysteria2' | 'tuic' | 'anytls';

@@ -9,7 +9,7 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CoreLine } from '../scripts/sing-box-core';
-import { serverNodeJson } from '../src/records/panel/test-fixtures';
+import { serverNodeJson } from '../src/testing/panel-json';
 import { encodeQuery, readAnswerAddresses, TYPE_A } from './dns-wire';
 import {
   appFile,

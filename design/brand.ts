@@ -1,8 +1,12 @@
-import { brandLead, readBrand } from '../scripts/brand-file';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { BRAND_FILE, brandLead, loadBrand } from '../src/settings/brand';
 import { arc, color, doc, fade, fontFamily, linear, type Picture, polar, round, shadow } from './kit';
 
 /** The brand of brand.json, which every picture that names the app follows. */
-export const brand = readBrand();
+export const brand = loadBrand(join(import.meta.dirname, '..', BRAND_FILE), (path) =>
+  readFileSync(path, 'utf8'),
+);
 
 function escapeXml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

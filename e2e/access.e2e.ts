@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { scaled } from '../scripts/test-timing';
+import { scaled } from '../scripts/lib/test-timing';
 import { closeBrowser, startJourney } from './harness';
 import { route } from './pages/account';
 import { type AxeFinding, countByImpact, IMPACTS, runAxe, setTextZoom, textOverlaps } from './pages/audit';

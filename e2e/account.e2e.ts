@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { scaled } from '../scripts/test-timing';
+import { scaled } from '../scripts/lib/test-timing';
 import { pick } from '../server/testing';
 import { closeBrowser, type Journey, openToShell, startJourney } from './harness';
 import {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { scaled } from '../scripts/test-timing';
+import { scaled } from '../scripts/lib/test-timing';
 import { closeBrowser, type Journey, openToShell, startJourney } from './harness';
 import { afterHistoryEvent, followDeepLink, settled, signIn } from './pages/shell';
 

@@ -15,7 +15,7 @@ import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Brand } from '../scripts/brand-file';
+import type { Brand } from '../scripts/lib/brand-file';
 import { closeBrowser, startJourney } from './harness';
 import { loopbackOnly, seed, settle, walk } from './pages/walk';
 

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { scaled } from '../scripts/test-timing';
+import { scaled } from '../scripts/lib/test-timing';
 import { closeBrowser, openToShell, startJourney } from './harness';
 import { HomePage } from './pages/home';
 import { ServerListPage } from './pages/lines';

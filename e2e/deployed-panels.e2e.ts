@@ -3,7 +3,7 @@
 // checkout. A plan bought once (no expiry), no dictionary and no coin figures.
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { scaled } from '../scripts/test-timing';
+import { scaled } from '../scripts/lib/test-timing';
 import { pick } from '../server/testing';
 import { closeBrowser, openToShell, startJourney } from './harness';
 import { LoginPage, RegisterPage, route } from './pages/account';

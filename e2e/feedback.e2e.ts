@@ -2,7 +2,7 @@
 // answer to a tap, sign-out, the entries of the profile, the first launch, and figures as people read them.
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { scaled } from '../scripts/test-timing';
+import { scaled } from '../scripts/lib/test-timing';
 import { closeBrowser, openToShell, startJourney } from './harness';
 import { LoginPage, ProfilePageObject, RegisterPage, route } from './pages/account';
 import { HomePage } from './pages/home';

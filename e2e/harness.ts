@@ -8,8 +8,8 @@ import {
   type Page,
 } from 'playwright-core';
 import { chromiumArgs, resolveChromium } from '../scripts/browser';
+import { scaled } from '../scripts/lib/test-timing';
 import { appendTo, keepOnMachine } from '../scripts/stay-local';
-import { scaled } from '../scripts/test-timing';
 import { startTestServer, type TestServer } from '../server/testing';
 
 export const PHONE = { width: 390, height: 844 };

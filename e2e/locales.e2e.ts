@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it } from 'vitest';
-import { scaled } from '../scripts/test-timing';
+import { scaled } from '../scripts/lib/test-timing';
 import { closeBrowser, openToShell, startJourney } from './harness';
 import { LoginPage, PasswordPage, ProfilePageObject, route } from './pages/account';
 import { back, OrderListPage, PlanListPageObject } from './pages/shop';

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it } from 'vitest';
-import { scaled } from '../scripts/test-timing';
+import { scaled } from '../scripts/lib/test-timing';
 import { pick } from '../server/testing';
 import { closeBrowser, type Journey, openToShell, startJourney } from './harness';
 import { expectToast, LoginPage, ProfilePageObject, route, toastGone } from './pages/account';

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scaled } from '../scripts/test-timing';
+import { scaled } from '../scripts/lib/test-timing';
 import { closeBrowser, openContext, PHONE } from './harness';
 
 const DIST = join(import.meta.dirname, '..', 'dist');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { staleBrandedFiles } from './brand';
-import { brandLead, brandProblems } from './brand-file';
+import { brandLead, brandProblems } from './lib/brand-file';
 
 const GOOD = { name: '极光Nova', coin: 'Nova', appId: 'com.example.nova', linkScheme: 'novavpn' };
 

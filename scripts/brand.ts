@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { renderAll } from '../design/render';
-import { type Brand, readBrand } from './brand-file';
+import { type Brand, readBrand } from './lib/brand-file';
 
 const ROOT = join(import.meta.dirname, '..');
 const CAPACITOR_CONFIG = 'capacitor.config.json';

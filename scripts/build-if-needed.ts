@@ -8,11 +8,10 @@ const SOURCES = [
   'public',
   'index.html',
   'brand.json',
-  'scripts/brand-file.ts',
+  'scripts/lib',
   'vite.config.ts',
   'package-lock.json',
   'scripts/build-if-needed.ts',
-  'scripts/start-hints.ts',
 ];
 
 function newest(path: string): number {

@@ -34,7 +34,7 @@ describe('the dependency rule', () => {
       'api/request-runner.ts':
         "import type { AppNavigator } from '../app/navigator';\nexport class RequestRunner {}\n",
       'api/request-runner.test.ts': "import { AppNavigator } from '../app/navigator';\n",
-      'api/test-backend.ts': "import { AppNavigator } from '../app/navigator';\n",
+      'testing/backend.ts': "import { AppNavigator } from '../app/navigator';\n",
     });
     expect(layerViolations(root)).toEqual([
       { file: 'api/request-runner.ts', specifier: '../app/navigator', from: 'api', to: 'app' },
@@ -46,9 +46,13 @@ describe('the dependency rule', () => {
     ['ui/TitleBar', 'app', false],
     ['store/user-store', 'vpn', false],
     ['records/sing-box/box-config', 'api', false],
-    ['pages/home/routes', 'kit', true],
+    ['pages/home/routes', 'navigation', true],
+    ['navigation/registry', 'services', true],
+    ['services/services', 'navigation', false],
+    ['settings/build-settings', 'l10n', false],
+    ['api/discovery', 'settings', true],
     ['pages/home/routes', 'app', false],
-    ['kit/services', 'pages', false],
+    ['services/services', 'pages', false],
     ['app/route-table', 'pages', true],
     ['platform/vpn-service.web', 'records', true],
     ['platform/index', 'l10n', false],
@@ -63,8 +67,12 @@ describe('the dependency rule', () => {
     ['records/panel/index.ts', 'records'],
     ['records/panel', 'records'],
     ['records/sing-box/config-check-outbound.ts', 'records'],
-    ['kit/navigator.ts', 'kit'],
-    ['kitchen/x.ts', null],
+    ['navigation/navigator.ts', 'navigation'],
+    ['services/shell-tabs.ts', 'services'],
+    ['settings/brand.ts', 'settings'],
+    ['testing/services.ts', null],
+    ['kit/navigator.ts', null],
+    ['navigations/x.ts', null],
     ['pages/home/connection-controller.ts', 'pages'],
     ['vpn/assemble.ts', 'vpn'],
     ['api/api-client.ts', 'api'],
@@ -74,22 +82,22 @@ describe('the dependency rule', () => {
     expect(layerOf(path)).toBe(layer);
   });
 
-  it('reports a screen that reaches into the app, and the kit reaching into a screen', () => {
+  it('reports a screen that reaches into the app, and the services reaching into a screen', () => {
     const root = tree({
       'app/tab-shell-controller.ts': 'export class TabShellController {}\n',
-      'kit/services.ts': "import type { HomeRoutes } from '../pages/home/routes';\n",
+      'services/services.ts': "import type { HomeRoutes } from '../pages/home/routes';\n",
       'pages/home/routes.ts': "import { TabShellController } from '../../app/tab-shell-controller';\n",
-      'pages/home/use.ts': "import { useServices } from '../../kit/services';\n",
+      'pages/home/use.ts': "import { useServices } from '../../services/services';\n",
     });
     const found = layerViolations(root).sort((a, b) => a.file.localeCompare(b.file));
     expect(found).toEqual([
-      { file: 'kit/services.ts', specifier: '../pages/home/routes', from: 'kit', to: 'pages' },
       {
         file: 'pages/home/routes.ts',
         specifier: '../../app/tab-shell-controller',
         from: 'pages',
         to: 'app',
       },
+      { file: 'services/services.ts', specifier: '../pages/home/routes', from: 'services', to: 'pages' },
     ]);
   });
 

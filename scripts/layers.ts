@@ -9,18 +9,23 @@ import { fileURLToPath } from 'node:url';
 export const LAYERS = [
   'records',
   'platform',
+  'settings',
   'l10n',
   'ui',
   'api',
   'store',
   'vpn',
-  'kit',
+  'services',
+  'navigation',
   'pages',
   'app',
 ] as const;
 export type Layer = (typeof LAYERS)[number];
 
-/** Each layer is a folder of src/; the start sequence (main.tsx) belongs to the app. A file outside them has none. */
+/**
+ * Each layer is a folder of src/; the start sequence (main.tsx) belongs to the app. A file outside them
+ * has none, nor do the test helpers of src/testing/.
+ */
 const MEMBERSHIP: [RegExp, Layer][] = [
   ...LAYERS.map((layer): [RegExp, Layer] => [new RegExp(`^${layer}(/|$)`), layer]),
   [/^main$/, 'app'],
@@ -61,14 +66,14 @@ function sourceFiles(dir: string): string[] {
 }
 
 /**
- * Every import under `root` that breaks the rule. Tests and their helpers (`test-*.ts`, which the type
+ * Every import under `root` that breaks the rule. Tests and their helpers (src/testing/, which the type
  * check counts as tests too) are left out: like the start sequence, they build the objects of every layer.
  */
 export function layerViolations(root: string): Violation[] {
   const violations: Violation[] = [];
   for (const path of sourceFiles(root)) {
     const file = relative(root, path).split(sep).join('/');
-    if (/\.test\.tsx?$|(^|\/)test-[\w-]*\.tsx?$/.test(file)) continue;
+    if (/\.test\.tsx?$|^testing\//.test(file)) continue;
     const from = layerOf(file);
     if (!from) continue;
     for (const specifier of importsOf(readFileSync(path, 'utf8'))) {

@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Brand, readBrand } from '../scripts/brand-file';
+import { BRAND_FILE, type Brand, loadBrand } from '../src/settings/brand';
 import type { PingRunner } from './platform/ping';
 import { systemPing } from './platform/ping';
 
@@ -119,7 +120,7 @@ export function defaultSettings(): ServerSettings {
     hashQueue: 500,
     codeSendsPerClient: 10,
     androidVersion: '1.2.0',
-    brand: readBrand(repoRoot),
+    brand: loadBrand(path.join(repoRoot, BRAND_FILE), (file) => readFileSync(file, 'utf8')),
     sessionDays: DEFAULT_SESSION_DAYS,
     maxSessions: 100,
     distDir: path.join(repoRoot, 'dist'),

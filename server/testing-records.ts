@@ -1,7 +1,7 @@
 // Replies held against the client's own record readers, so that a record's shape is described once: by
 // the codec the app reads it with.
 
-import { MemoryLogger } from '../src/records/logger';
+import { MemoryLogger } from '../src/platform/logger';
 import { type Codec, createRecordRegistry, ValueConverter } from '../src/records/panel';
 
 /** What the client's reader made of a value and what it logged while reading it. */

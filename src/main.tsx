@@ -9,12 +9,12 @@ import { reloadPolicy } from './app/reload-policy';
 import { DeferredRoutes } from './app/route-source';
 import { SplashScreen } from './app/SplashScreen';
 import { startSequence } from './app/start';
-import { resolveSettings } from './kit/settings';
 import { type LocaleState, setFileLoader } from './l10n/localizations';
 import { createPlatform } from './platform';
 import { systemClock } from './platform/clock';
+import { consoleLogger } from './platform/logger';
 import { loadModule, setReloadPolicy } from './platform/modules';
-import { consoleLogger } from './records/logger';
+import { resolveSettings } from './settings/build-settings';
 import { DeferredOverlays } from './ui/deferred-overlays';
 
 /** The entry point: nothing of the app is drawn until the start sequence has finished. */

@@ -2,7 +2,7 @@
 
 import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
-import { scaled } from '../../scripts/test-timing';
+import { scaled } from '../../scripts/lib/test-timing';
 
 /** The visible route section of `path`. */
 export function route(page: Page, path: string): Locator {

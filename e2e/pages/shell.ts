@@ -1,7 +1,7 @@
 // Page objects of the start flow and the tab shell.
 
 import type { Page, Request } from 'playwright-core';
-import { scaled } from '../../scripts/test-timing';
+import { scaled } from '../../scripts/lib/test-timing';
 import type { Journey } from '../harness';
 
 /** The text of the toast showing now. */

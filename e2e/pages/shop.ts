@@ -1,7 +1,7 @@
 // Page objects of the shop screens: plan list, purchase, the stand-in's payment page, order history and detail.
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { scaled } from '../../scripts/test-timing';
+import { scaled } from '../../scripts/lib/test-timing';
 import { route } from './account';
 
 const PERIOD_KEYS = {

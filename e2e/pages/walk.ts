@@ -1,7 +1,7 @@
 // The walk through every screen of the app that the screen-wide checks share (accessibility, small
 // screens, languages, safe-area insets).
 import type { Page } from 'playwright-core';
-import { scaled } from '../../scripts/test-timing';
+import { scaled } from '../../scripts/lib/test-timing';
 import type { Journey } from '../harness';
 import { route } from './account';
 import { settled, watchRequests } from './shell';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { brandLead } from '../../scripts/brand-file';
+import { brandLead } from '../../src/settings/brand';
 import { hashPassword } from '../lib/passwords';
 import { newToken, newUuid } from '../lib/random';
 import type { ServerSettings } from '../settings';

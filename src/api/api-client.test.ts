@@ -1,12 +1,12 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../records/logger';
+import { MemoryLogger } from '../platform/logger';
 import { type AuthData, listOf, stringCodec, userInfoCodec } from '../records/panel';
-import { userInfoJson } from '../records/panel/test-fixtures';
+import { failureOf } from '../testing/failures';
+import { type RecordedRequest, reply, startTestServer, type TestServer } from '../testing/http-server';
+import { userInfoJson } from '../testing/panel-json';
 import { ApiClient } from './api-client';
 import { AppHost } from './app-host';
-import { failureOf } from './test-failures';
-import { type RecordedRequest, reply, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer | undefined;
 afterEach(async () => {

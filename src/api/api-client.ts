@@ -3,8 +3,8 @@
 
 import type { HttpReply, HttpTransport } from '../platform/definitions';
 import { FetchTransport, HttpFailure } from '../platform/http';
+import { consoleLogger, type Logger } from '../platform/logger';
 import { isJsonMap, type JsonMap, type JsonObject } from '../records/json';
-import { consoleLogger, type Logger } from '../records/logger';
 import { type AuthData, type Codec, createRecordRegistry, ValueConverter } from '../records/panel';
 import { ignoredPayload, readApiResponse } from './api-envelope';
 import type { AppHost } from './app-host';

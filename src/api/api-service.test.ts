@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../records/logger';
-import { planJson, serverNodeJson, userInfoJson } from '../records/panel/test-fixtures';
+import { MemoryLogger } from '../platform/logger';
+import { reply, startTestServer, type TestServer } from '../testing/http-server';
+import { planJson, serverNodeJson, userInfoJson } from '../testing/panel-json';
 import { ApiClient } from './api-client';
 import { ApiService } from './api-service';
 import { AppHost } from './app-host';
-import { reply, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
 let service: ApiService;

@@ -2,10 +2,10 @@ import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpTransport } from '../platform/definitions';
 import { HttpFailure } from '../platform/http';
-import { MemoryLogger } from '../records/logger';
+import { MemoryLogger } from '../platform/logger';
+import { type RecordedRequest, reply, startTestServer, type TestServer } from '../testing/http-server';
 import { AppHost } from './app-host';
 import { decodeBody, findAvailableUrl } from './discovery';
-import { type RecordedRequest, reply, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer | undefined;
 afterEach(async () => {

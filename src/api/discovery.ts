@@ -2,8 +2,8 @@
 
 import type { HttpTransport } from '../platform/definitions';
 import { FetchTransport, HttpFailure } from '../platform/http';
+import type { Logger } from '../platform/logger';
 import { isJsonMap } from '../records/json';
-import type { Logger } from '../records/logger';
 import type { AppHost } from './app-host';
 
 const DISCOVERY_TIMEOUT_MS = 20_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../records/logger';
+import { MemoryLogger } from '../platform/logger';
 import { BODY_LIMIT, LINE_WIDTH, logRequest, logResponse, wrapLines } from './http-log';
 
 describe('wrapLines', () => {

@@ -1,6 +1,6 @@
 // The request/response logging of the backend client. Every value passes through redaction first.
 
-import type { Logger } from '../records/logger';
+import type { Logger } from '../platform/logger';
 import { redactedJsonPrefix, redactHeaders, redactJson, redactUrl } from './redaction';
 
 export const LINE_WIDTH = 90;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations, type LocaleState } from '../l10n/localizations';
-import { MemoryLogger } from '../records/logger';
+import { MemoryLogger } from '../platform/logger';
 import { RecordingOverlays } from '../ui/overlays';
 import { translatedOverlays } from '../ui/translated-overlays';
 import { ApiError, NETWORK_ERROR } from './api-client';

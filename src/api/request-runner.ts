@@ -1,6 +1,6 @@
 // Where backend failures end: the loading overlay around an action, and one error display per failure.
 
-import { consoleLogger, type Logger } from '../records/logger';
+import { consoleLogger, type Logger } from '../platform/logger';
 import type { Overlays } from '../ui/overlays';
 import { ApiError, CLIENT_FAILURE, UNKNOWN_ERROR } from './api-client';
 

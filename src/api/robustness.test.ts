@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemoryLogger } from '../platform/logger';
 import { isJsonMap } from '../records/json';
-import { MemoryLogger } from '../records/logger';
 import {
   type Codec,
   createRecordRegistry,
@@ -12,12 +12,12 @@ import {
   userInfoCodec,
   ValueConverter,
 } from '../records/panel';
-import { serverNodeJson, userInfoJson } from '../records/panel/test-fixtures';
+import { anyJson, hostile } from '../testing/hostile-json';
+import { startTestServer, type TestServer } from '../testing/http-server';
+import { serverNodeJson, userInfoJson } from '../testing/panel-json';
 import { ApiClient, ApiError } from './api-client';
 import { readApiResponse } from './api-envelope';
 import { AppHost } from './app-host';
-import { anyJson, hostile } from './robustness-mutations';
-import { startTestServer, type TestServer } from './test-server';
 
 const RUNS = { numRuns: 200 };
 const SECRET = 'Zq9-credential-Zq9';

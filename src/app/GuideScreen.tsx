@@ -1,7 +1,7 @@
 import { Swiper } from 'antd-mobile';
 import { useState } from 'react';
-import { useServices } from '../kit/services';
 import { assetUrl } from '../platform/assets';
+import { useServices } from '../services/services';
 import { pressGuideButton } from './start-flow';
 import './shell.css';
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ServicesContext } from '../kit/services';
-import { createTestServices, type TestServices } from '../kit/test-services';
 import { LocalizationsProvider } from '../l10n/use-text';
+import { ServicesContext } from '../services/services';
+import { createTestServices, type TestServices } from '../testing/services';
 import { TitleBarBackContext } from '../ui/TitleBar';
 import { preloadRouteErrorScreen, RouteErrorBoundary } from './RouteErrorBoundary';
 

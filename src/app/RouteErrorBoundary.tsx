@@ -1,8 +1,8 @@
 import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react';
-import { RetryAttempt } from '../kit/lazy-screen';
 import { useLingui } from '../l10n/use-text';
+import { RetryAttempt } from '../navigation/lazy-screen';
+import type { Logger } from '../platform/logger';
 import { loadModule } from '../platform/modules';
-import type { Logger } from '../records/logger';
 
 /**
  * Fetches the error screen's file (its button and title bar are not needed for the first screen); the app
@@ -46,7 +46,7 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, State
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     const where = info.componentStack?.trim().split('\n')[0]?.trim() ?? '';
-    this.props.logger.log(`screen failed: ${describe(error)}${where ? ` (${where})` : ''}`);
+    this.props.logger.error(`screen failed: ${describe(error)}`, where ? { component: where } : {});
   }
 
   private readonly retry = () => this.setState((state) => ({ error: null, attempt: state.attempt + 1 }));

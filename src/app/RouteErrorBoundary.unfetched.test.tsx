@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { createTestServices } from '../kit/test-services';
 import { LocalizationsProvider } from '../l10n/use-text';
+import { createTestServices } from '../testing/services';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 
 // The error screen's file cannot be fetched (no network before it arrived).

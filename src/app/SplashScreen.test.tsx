@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestServices } from '../kit/test-services';
+import { createTestServices } from '../testing/services';
 import { RootApp } from './RootApp';
 import type { RouteSource } from './route-source';
 import { SplashScreen } from './SplashScreen';

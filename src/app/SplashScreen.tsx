@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { useServices } from '../kit/services';
 import { assetUrl } from '../platform/assets';
+import { useServices } from '../services/services';
 import { continueLaunchTurn } from './launch-screen';
 import { useRoutes } from './route-source';
 import { startSplash } from './start-flow';

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestServices } from '../kit/test-services';
 import { userInfoCodec } from '../records/panel';
 import { valueConverter } from '../records/panel/registry';
-import { userInfoJson } from '../records/panel/test-fixtures';
+import { userInfoJson } from '../testing/panel-json';
+import { createTestServices } from '../testing/services';
 import { RootApp } from './RootApp';
 import { fixedRoutes } from './route-source';
 import { routeSpec } from './route-table';
@@ -47,7 +47,9 @@ describe('TabShell', () => {
     expect(await screen.findByTestId('tab-bar')).toBeTruthy();
     await waitFor(() => expect(built).toHaveBeenCalledTimes(1));
     expect((await screen.findAllByTestId('route-error')).length).toBeGreaterThan(0);
-    expect(t.logger.lines.some((line) => line.startsWith('screen failed: RangeError'))).toBe(true);
+    expect(
+      t.logger.entries.some((e) => e.level === 'error' && e.line.startsWith('screen failed: RangeError')),
+    ).toBe(true);
     built.mockRestore();
   });
 });

@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
-import { preloadScreen } from '../kit/lazy-screen';
-import { useServices } from '../kit/services';
-import { useController } from '../kit/use-controller';
 import { useLingui } from '../l10n/use-text';
+import { preloadScreen } from '../navigation/lazy-screen';
+import { useController } from '../navigation/use-controller';
 import { ProfilePage } from '../pages/account';
 import { HomeScreen } from '../pages/home/HomeScreen';
 import { serverRoutes } from '../pages/lines/routes';
 import { PlanListPage } from '../pages/shop';
 import { assetUrl } from '../platform/assets';
+import { useServices } from '../services/services';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { TabShellController } from './tab-shell-controller';
 import './shell.css';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDeepLinks } from '../platform/deep-links.memory';
-import { MemoryLogger } from '../records/logger';
+import { MemoryLogger } from '../platform/logger';
 import { DeepLinkOpener, deepLinkRoute } from './deep-links';
 
 describe('deepLinkRoute', () => {

@@ -1,7 +1,7 @@
-import type { Navigator } from '../kit/contracts';
-import { DEEP_LINK_ROUTES, type RoutePath } from '../kit/route-paths';
+import { DEEP_LINK_ROUTES, type RoutePath } from '../navigation/route-paths';
 import type { DeepLinkFacility } from '../platform/definitions';
-import type { Logger } from '../records/logger';
+import type { Logger } from '../platform/logger';
+import type { Navigator } from '../services/contracts';
 
 /**
  * The route a link names, when it is one that may be opened from outside: the hash of a web address

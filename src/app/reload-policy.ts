@@ -1,4 +1,4 @@
-import { DEEP_LINK_ROUTES } from '../kit/route-paths';
+import { DEEP_LINK_ROUTES } from '../navigation/route-paths';
 import type { ReloadPolicy } from '../platform/modules';
 
 /**

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteSpec } from '../kit/route-spec';
+import type { RouteSpec } from '../navigation/route-spec';
 import { DeferredRoutes } from './route-source';
 
 beforeEach(() => {

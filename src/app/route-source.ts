@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { createContext, useContext } from 'react';
-import type { AreaRoutes, RouteSpec } from '../kit/route-spec';
+import type { AreaRoutes, RouteSpec } from '../navigation/route-spec';
 
 /** Route lookups by path, and the moment every route can be looked up. */
 export interface RouteSource {

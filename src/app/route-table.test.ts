@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { ROUTE_PATHS } from '../kit/route-paths';
+import { ROUTE_PATHS } from '../navigation/route-paths';
 import { ROUTE_TABLE, routeSpec } from './route-table';
 
 describe('the route table', () => {

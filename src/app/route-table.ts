@@ -1,5 +1,5 @@
-import { ROUTE_PATHS, type RoutePath } from '../kit/route-paths';
-import type { RouteSpec } from '../kit/route-spec';
+import { ROUTE_PATHS, type RoutePath } from '../navigation/route-paths';
+import type { RouteSpec } from '../navigation/route-spec';
 import { accountRoutes } from '../pages/account/routes';
 import { homeRoutes } from '../pages/home/routes';
 import { serverRoutes } from '../pages/lines/routes';

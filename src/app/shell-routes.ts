@@ -1,12 +1,12 @@
 import { ApiService } from '../api/api-service';
-import { lazyScreen } from '../kit/lazy-screen';
-import type { AreaRoutes } from '../kit/route-spec';
-import { createApiService } from '../kit/services';
+import { lazyScreen } from '../navigation/lazy-screen';
+import type { AreaRoutes } from '../navigation/route-spec';
 import { ProfileController } from '../pages/account';
 import { CoinFigures, createCoinFigures } from '../pages/home/coin-figures';
 import { ConnectionController, createConnectionController } from '../pages/home/connection-controller';
 import { bindPlanList, PlanListController } from '../pages/shop';
 import { createDeepLinks } from '../platform/deep-links';
+import { createApiService } from '../services/services';
 import { SplashScreen } from './SplashScreen';
 import { TabShellController } from './tab-shell-controller';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestServices } from '../kit/test-services';
+import { createTestServices } from '../testing/services';
 import { pressGuideButton, SPLASH_MS, startSplash } from './start-flow';
 
 beforeEach(() => {

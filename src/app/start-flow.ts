@@ -1,6 +1,6 @@
 // The first screens' decisions: where the splash leads, and the guide's one working button.
 
-import type { Navigator } from '../kit/contracts';
+import type { Navigator } from '../services/contracts';
 import { PreferenceKeys, type PreferenceStore } from '../store/preference-store';
 
 export const SPLASH_MS = 3000;

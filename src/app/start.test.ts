@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TEST_SETTINGS } from '../kit/test-services';
+import { MemoryLogger } from '../platform/logger';
 import { createMemoryPlatform } from '../platform/memory';
-import { MemoryLogger } from '../records/logger';
+import { TEST_SETTINGS } from '../testing/services';
 import { RecordingOverlays } from '../ui/overlays';
 import { startSequence } from './start';
 

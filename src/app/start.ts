@@ -1,13 +1,13 @@
 import { AppHost } from '../api/app-host';
 import { findAvailableUrl } from '../api/discovery';
-import { type Composed, composeServices } from '../kit/compose';
-import type { RouteBinding } from '../kit/registry';
-import type { BuildSettings } from '../kit/settings';
+import type { RouteBinding } from '../navigation/registry';
 import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/definitions';
-import type { Logger } from '../records/logger';
+import type { Logger } from '../platform/logger';
+import type { BuildSettings } from '../settings/build-settings';
 import { initStorage } from '../store/init-storage';
 import type { Overlays } from '../ui/overlays';
+import { type Composed, composeServices } from './compose';
 import { initLocalRes } from './init-local-res';
 
 export interface StartInput {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiService } from '../api/api-service';
-import { reply, startTestServer, type TestServer } from '../api/test-server';
-import { createApiService } from '../kit/services';
-import { createTestServices } from '../kit/test-services';
 import { MemoryDeepLinks } from '../platform/deep-links.memory';
-import { commConfigJson, subscribeInfoJson, userInfoJson } from '../records/panel/test-fixtures';
+import { createApiService } from '../services/services';
+import { reply, startTestServer, type TestServer } from '../testing/http-server';
+import { commConfigJson, subscribeInfoJson, userInfoJson } from '../testing/panel-json';
+import { createTestServices } from '../testing/services';
 import { TabShellController } from './tab-shell-controller';
 
 let backend: TestServer | undefined;

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ApiService } from '../api/api-service';
-import type { AppServices } from '../kit/services';
-import type { TabIndex } from '../kit/shell-tabs';
 import type { DeepLinkFacility } from '../platform/definitions';
+import type { AppServices } from '../services/services';
+import type { TabIndex } from '../services/shell-tabs';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../ui/links';
 import { DeepLinkOpener } from './deep-links';
 import { UpdateCheck } from './update-check';

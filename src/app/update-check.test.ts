@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { reply, startTestServer, type TestServer } from '../api/test-server';
-import { createApiService } from '../kit/services';
-import { createTestServices } from '../kit/test-services';
+import { createApiService } from '../services/services';
+import { reply, startTestServer, type TestServer } from '../testing/http-server';
+import { createTestServices } from '../testing/services';
 import { UpdateCheck, versionNumber } from './update-check';
 
 let backend: TestServer | undefined;

@@ -1,7 +1,7 @@
 import { ApiError } from '../api/api-client';
 import type { ApiService } from '../api/api-service';
-import type { AppServices } from '../kit/services';
 import type { AppVersion } from '../records/panel';
+import type { AppServices } from '../services/services';
 import { launchOrFail } from '../ui/links';
 
 /** The update dialog's texts exist in Chinese only. */

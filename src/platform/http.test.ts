@@ -1,6 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { reply, startTestServer, type TestServer } from '../api/test-server';
+import { reply, startTestServer, type TestServer } from '../testing/http-server';
 import type { HttpRequest, HttpTransport } from './definitions';
 import { FetchTransport, HttpFailure } from './http';
 import { NativeHttpTransport } from './http.device';

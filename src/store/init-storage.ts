@@ -1,8 +1,8 @@
 // The storage step of the start sequence: open the preferences and restore the profile.
 
 import type { Platform } from '../platform/definitions';
+import { consoleLogger, type Logger } from '../platform/logger';
 import { isJsonMap } from '../records/json';
-import { consoleLogger, type Logger } from '../records/logger';
 import { createRecordRegistry, ValueConverter } from '../records/panel';
 import { PreferenceKeys, PreferenceStore } from './preference-store';
 import { ProfileState, readProfileData } from './profile-state';
@@ -23,7 +23,7 @@ export async function initStorage(
     } catch (error) {
       // The parser's message quotes the text, which holds the credential: print the kind of failure only.
       const reason = error instanceof SyntaxError ? 'not valid JSON' : String(error);
-      logger.log(`profile restore failed: ${reason}`);
+      logger.warn(`profile restore failed: ${reason}`);
     }
   }
   return { prefs, profile };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PreferencesFacility } from '../platform/definitions';
+import { MemoryLogger } from '../platform/logger';
 import { MemoryPreferences } from '../platform/preferences.memory';
 import { MemoryKeyVault, type TextStorage, WebPreferences } from '../platform/preferences.web';
-import { MemoryLogger } from '../records/logger';
 import { PreferenceStore } from './preference-store';
 
 /** A platform store whose writes complete in reverse order unless the wrapper serialises them. */
@@ -93,7 +93,7 @@ describe('PreferenceStore', () => {
     expect(prefs.getString('profile')).toBe('secret-text');
     await prefs.setBool('isFirstTime', false);
     expect(platform.entries.get('isFirstTime')).toBe('false');
-    expect(logger.text).toContain('preference write failed: profile');
+    expect(logger.text).toContain('[error] preference write failed: profile');
     expect(logger.text).not.toContain('secret-text');
   });
 });

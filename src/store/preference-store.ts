@@ -2,7 +2,7 @@
 // memory, writes change memory at once and reach the platform store in the order they were issued.
 
 import type { PreferencesFacility } from '../platform/definitions';
-import { consoleLogger, type Logger } from '../records/logger';
+import { consoleLogger, type Logger } from '../platform/logger';
 
 /** The keys the app stores. "profile" holds the login credential and is kept encrypted by the platform. */
 export const PreferenceKeys = {
@@ -81,7 +81,7 @@ export class PreferenceStore {
     // its value) and keeps the chain going, the in-memory copy stays current for the rest of the process.
     const done = this.tail.then(step);
     this.tail = done.catch((error: unknown) => {
-      this.logger.log(`preference write failed: ${key} (${error instanceof Error ? error.name : 'error'})`);
+      this.logger.error(`preference write failed: ${key} (${error instanceof Error ? error.name : 'error'})`);
     });
     return done;
   }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryLogger } from '../platform/logger';
 import { MemoryPreferences } from '../platform/preferences.memory';
-import { MemoryLogger } from '../records/logger';
 import {
   authDataJson,
   commConfigJson,
   serverNodeJson,
   subscribeInfoJson,
   userInfoJson,
-} from '../records/panel/test-fixtures';
+} from '../testing/panel-json';
 import { initStorage } from './init-storage';
 import type { ProfileData } from './profile-state';
 

@@ -1,8 +1,8 @@
 // The persisted application state, saved whole as JSON under "profile" after every change.
 
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { consoleLogger, type Logger } from '../platform/logger';
 import type { JsonObject } from '../records/json';
-import { consoleLogger, type Logger } from '../records/logger';
 import {
   type AuthData,
   authDataCodec,

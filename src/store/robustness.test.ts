@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { anyJson, mutated } from '../api/robustness-mutations';
+import { MemoryLogger } from '../platform/logger';
 import { MemoryPreferences } from '../platform/preferences.memory';
 import { isJsonMap } from '../records/json';
-import { MemoryLogger } from '../records/logger';
 import {
   authDataCodec,
   commConfigCodec,
@@ -13,13 +12,14 @@ import {
   subscribeInfoCodec,
   userInfoCodec,
 } from '../records/panel';
+import { anyJson, mutated } from '../testing/hostile-json';
 import {
   authDataJson,
   commConfigJson,
   serverNodeJson,
   subscribeInfoJson,
   userInfoJson,
-} from '../records/panel/test-fixtures';
+} from '../testing/panel-json';
 import { panelJson, recordProblems } from '../testing/panel-records';
 import { initStorage } from './init-storage';
 import { readProfileData } from './profile-state';

@@ -3,9 +3,8 @@ import { ApiClient } from '../api/api-client';
 import { ApiService } from '../api/api-service';
 import { AppHost } from '../api/app-host';
 import { RequestRunner } from '../api/request-runner';
-import { type Handler, reply, startTestServer, type TestServer } from '../api/test-server';
+import { MemoryLogger } from '../platform/logger';
 import { MemoryPreferences } from '../platform/preferences.memory';
-import { MemoryLogger } from '../records/logger';
 import {
   commConfigCodec,
   createRecordRegistry,
@@ -13,12 +12,8 @@ import {
   userInfoCodec,
   ValueConverter,
 } from '../records/panel';
-import {
-  commConfigJson,
-  serverNodeJson,
-  subscribeInfoJson,
-  userInfoJson,
-} from '../records/panel/test-fixtures';
+import { type Handler, reply, startTestServer, type TestServer } from '../testing/http-server';
+import { commConfigJson, serverNodeJson, subscribeInfoJson, userInfoJson } from '../testing/panel-json';
 import { RecordingOverlays } from '../ui/overlays';
 import { initStorage } from './init-storage';
 import { UserStore } from './user-store';

@@ -1,7 +1,7 @@
 // "config.json", where the native service reads the configuration: written whole or not at all.
 
 import type { FileSystemFacility } from '../platform/definitions';
-import { consoleLogger, type Logger } from '../records/logger';
+import { consoleLogger, type Logger } from '../platform/logger';
 import { type BoxConfig, readBoxConfigText, writeBoxConfig } from '../records/sing-box/box-config';
 
 export const CONFIG_FILE_NAME = 'config.json';

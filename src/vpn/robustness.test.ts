@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { anyJson, hostile } from '../api/robustness-mutations';
 import { MemoryAssetBundle } from '../platform/assets.memory';
-import { MemoryLogger } from '../records/logger';
+import { MemoryLogger } from '../platform/logger';
 import {
   createRecordRegistry,
   type ServerNode,
@@ -13,7 +12,6 @@ import {
   ValueConverter,
 } from '../records/panel';
 import { boxConfigCodec } from '../records/panel/registry';
-import { serverNodeJson, userInfoJson } from '../records/panel/test-fixtures';
 import {
   BoxConfigError,
   boxConfigRecord,
@@ -22,6 +20,8 @@ import {
 } from '../records/sing-box/box-config';
 import { checkBoxConfig } from '../records/sing-box/config-check';
 import { boxJson } from '../testing/box-records';
+import { anyJson, hostile } from '../testing/hostile-json';
+import { serverNodeJson, userInfoJson } from '../testing/panel-json';
 import { buildBoxConfig } from './assemble';
 
 const RUNS = { numRuns: 200 };

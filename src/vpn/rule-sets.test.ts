@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAssetBundle } from '../platform/assets.memory';
 import { MemoryFileSystem } from '../platform/files.memory';
 import { FetchTransport } from '../platform/http';
-import { MemoryLogger } from '../records/logger';
+import { MemoryLogger } from '../platform/logger';
 import { readBoxConfigText } from '../records/sing-box/box-config';
 import {
   REFRESH_INTERVAL_MS,

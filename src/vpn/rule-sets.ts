@@ -5,7 +5,7 @@
 
 import type { Clock } from '../platform/clock';
 import type { AssetBundle, FileSystemFacility, HttpTransport } from '../platform/definitions';
-import type { Logger } from '../records/logger';
+import type { Logger } from '../platform/logger';
 import type { BoxConfig } from '../records/sing-box/box-config';
 import { ruleSetFileProblem } from '../records/sing-box/box-rule-set-file';
 

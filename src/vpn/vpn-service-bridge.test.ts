@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLogger } from '../platform/logger';
 import { MemoryVpnService, type ScriptedReply } from '../platform/vpn-service.memory';
-import { MemoryLogger } from '../records/logger';
 import {
   VpnLineUnreachableError,
   VpnPermissionDeniedError,

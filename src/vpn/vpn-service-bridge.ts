@@ -10,7 +10,7 @@ import {
   type VpnServicePlugin,
   type VpnStatusEvent,
 } from '../platform/definitions';
-import { consoleLogger, type Logger } from '../records/logger';
+import { consoleLogger, type Logger } from '../platform/logger';
 import { type VPNStatus, vpnStatusFromIndex } from './vpn-status';
 
 /** A status and, for connected, when the service says the tunnel came up (null when it does not say). */
@@ -95,7 +95,7 @@ export class VpnServiceBridge {
       this.subscription = this.service
         .addListener('vpnStatusChange', (event) => this.onEvent(event))
         .catch((error: unknown) => {
-          this.logger.log(`vpnStatusChange listener failed: ${describeError(error)}`);
+          this.logger.error(`vpnStatusChange listener failed: ${describeError(error)}`);
           return null;
         });
     }

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import type { ScreenProps } from '../../kit/route-spec';
-import { useServices } from '../../kit/services';
-import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
+import type { ScreenProps } from '../../navigation/route-spec';
+import { useController } from '../../navigation/use-controller';
+import { useServices } from '../../services/services';
 import { TitleBar } from '../../ui/TitleBar';
 import { InvitationController } from './invitation-controller';
 import { QrCodeView } from './QrCodeView';

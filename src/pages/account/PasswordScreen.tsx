@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import type { ScreenProps } from '../../kit/route-spec';
-import { useServices } from '../../kit/services';
-import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
+import type { ScreenProps } from '../../navigation/route-spec';
+import { useController } from '../../navigation/use-controller';
+import { useServices } from '../../services/services';
 import { Icon } from '../../ui/icons';
 import { CodeButton, PasswordField, PrimaryButton, TextField } from './auth-parts';
 import { PasswordController, type PasswordSetPageState } from './password-controller';

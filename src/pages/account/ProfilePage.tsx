@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import type { ScreenProps } from '../../kit/route-spec';
-import { useServices } from '../../kit/services';
-import { useController } from '../../kit/use-controller';
 import { localisedImage } from '../../l10n/local-images';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
+import type { ScreenProps } from '../../navigation/route-spec';
+import { useController } from '../../navigation/use-controller';
 import { assetUrl } from '../../platform/assets';
+import { useServices } from '../../services/services';
 import { EmailText } from '../../ui/EmailText';
 import { PlanFiguresView } from '../../ui/PlanFiguresView';
 import { PullRefresh } from '../../ui/PullRefresh';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import type { ScreenProps } from '../../kit/route-spec';
-import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
+import type { ScreenProps } from '../../navigation/route-spec';
+import { useController } from '../../navigation/use-controller';
 import { richParts } from '../../ui/rich-text';
 import {
   AuthHeader,

@@ -2,8 +2,8 @@
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pick, startTestServer, type TestServer } from '../../../server/testing';
-import { createApiService } from '../../kit/services';
-import { createTestServices } from '../../kit/test-services';
+import { createApiService } from '../../services/services';
+import { createTestServices } from '../../testing/services';
 import { InvitationController } from './invitation-controller';
 import { LoginController } from './login-controller';
 import { PasswordController } from './password-controller';

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RoutePath } from '../../kit/route-paths';
-import { ServicesContext } from '../../kit/services';
-import { createTestServices } from '../../kit/test-services';
 import { LocalizationsProvider } from '../../l10n/use-text';
+import type { RoutePath } from '../../navigation/route-paths';
+import { ServicesContext } from '../../services/services';
+import { createTestServices } from '../../testing/services';
 import { PasswordScreen } from './PasswordScreen';
 import { RegisterScreen } from './RegisterScreen';
 import { accountRoutes } from './routes';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { type Replies, setupAccount } from '../../testing/account';
 import { InvitationController, MAX_CODE_CREATIONS } from './invitation-controller';
-import { type Replies, setupAccount } from './test-setup';
 
 const listed = (code: string) => ({
   status: 200,

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { ApiService } from '../../api/api-service';
-import type { AppServices } from '../../kit/services';
 import type { InviteOverview } from '../../records/panel';
+import type { AppServices } from '../../services/services';
 
 /** Path of the invitation picture on the registration site. */
 export const INVITE_PICTURE_PATH = '/theme/v2board/assets/images/yaoqing.png';

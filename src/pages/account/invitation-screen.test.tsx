@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RootApp } from '../../app/RootApp';
 import { fixedRoutes } from '../../app/route-source';
 import { routeSpec } from '../../app/route-table';
+import { setupAccount } from '../../testing/account';
 import { AntdOverlays } from '../../ui/antd-overlays';
 import type { Overlays } from '../../ui/overlays';
-import { setupAccount } from './test-setup';
 
 afterEach(() => {
   cleanup();
@@ -41,7 +41,7 @@ describe('the invitation screen', () => {
     // The overlay is a render of its own: shown from inside the screen's render, it broke that render.
     const test = await show('AB12', new AntdOverlays());
     expect(screen.queryByTestId('route-error')).toBeNull();
-    expect(test.logger.lines.filter((line) => line.startsWith('screen failed'))).toEqual([]);
+    expect(test.logger.entries.filter((e) => e.level === 'error')).toEqual([]);
   });
 
   it('shows a code of a megabyte and its link without a QR code, not the error screen', async () => {
@@ -50,6 +50,6 @@ describe('the invitation screen', () => {
     expect(screen.getByTestId('invite-link').textContent?.endsWith(code)).toBe(true);
     expect(screen.queryByTestId('invite-qr')).toBeNull();
     expect(screen.queryByTestId('route-error')).toBeNull();
-    expect(test.logger.lines.filter((line) => line.startsWith('screen failed'))).toEqual([]);
+    expect(test.logger.entries.filter((e) => e.level === 'error')).toEqual([]);
   });
 });

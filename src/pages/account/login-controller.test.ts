@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { authDataJson, subscribeInfoJson, userInfoJson } from '../../records/panel/test-fixtures';
+import { type Replies, setupAccount, siteConfig } from '../../testing/account';
+import { authDataJson, subscribeInfoJson, userInfoJson } from '../../testing/panel-json';
 import { LoginController } from './login-controller';
-import { type Replies, setupAccount, siteConfig } from './test-setup';
 
 async function setup(replies: Replies = {}) {
   const test = await setupAccount(replies);

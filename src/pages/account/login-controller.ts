@@ -1,8 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import { ApiError, CLIENT_FAILURE, UNKNOWN_ERROR } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
-import type { AppServices } from '../../kit/services';
 import type { AuthData, CommConfig } from '../../records/panel';
+import type { AppServices } from '../../services/services';
 import { charCount, MIN_PASSWORD_LENGTH } from './new-password';
 
 type LoginServices = Pick<AppServices, 'runner' | 'userStore' | 'navigator' | 'overlays' | 'profile'>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { setupAccount, siteConfig } from '../../testing/account';
 import { PasswordController } from './password-controller';
 import { RegisterController } from './register-controller';
-import { setupAccount, siteConfig } from './test-setup';
 
 interface Reset {
   email: string;

@@ -2,7 +2,7 @@
 // failing check shows as a toast before anything is sent.
 
 import type { ApiService } from '../../api/api-service';
-import type { AppServices } from '../../kit/services';
+import type { AppServices } from '../../services/services';
 
 /** The first failing check of a new password and its confirmation; `mismatch` is the screen's own text. */
 export function newPasswordError(password: string, confirm: string, mismatch: string): string | null {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userInfoCodec } from '../../records/panel';
-import { authDataJson, subscribeInfoJson, userInfoJson } from '../../records/panel/test-fixtures';
+import { type Replies, setupAccount } from '../../testing/account';
+import { authDataJson, subscribeInfoJson } from '../../testing/panel-json';
+import { signedIn } from '../../testing/profile';
 import { PasswordController } from './password-controller';
-import { type Replies, readRecord, setupAccount } from './test-setup';
 
 afterEach(() => vi.useRealTimers());
 
@@ -77,7 +77,7 @@ describe('PasswordController', () => {
 
   it('changes the password, says so over the loading overlay and leaves the login alone', async () => {
     const { c, overlays, services, navigator } = await setup();
-    services.profile.assign({ auth: { token: authDataJson.token, auth_data: authDataJson.auth_data } });
+    services.profile.assign(signedIn());
     c.setOldPassword('old-password');
     c.setNewPassword('new-password');
     c.setConfirm('new-password');
@@ -101,7 +101,7 @@ describe('PasswordController', () => {
     const { c, services, requests } = await setup(undefined, {
       '/user/getSubscribe': { status: 200, body: { data: { ...subscribeInfoJson, token: 'tok-456' } } },
     });
-    services.profile.assign({ auth: { token: authDataJson.token, auth_data: authDataJson.auth_data } });
+    services.profile.assign(signedIn());
     c.setOldPassword('old-password');
     c.setNewPassword('new-password');
     c.setConfirm('new-password');
@@ -115,7 +115,7 @@ describe('PasswordController', () => {
     const { c, overlays, services } = await setup(undefined, {
       '/user/getSubscribe': { status: 500, body: { message: '服务器繁忙' } },
     });
-    services.profile.assign({ auth: { token: authDataJson.token, auth_data: authDataJson.auth_data } });
+    services.profile.assign(signedIn());
     c.setOldPassword('old-password');
     c.setNewPassword('new-password');
     c.setConfirm('new-password');
@@ -164,9 +164,9 @@ describe('PasswordController', () => {
   it.each([
     ['with a stored user', true, 'ann@example.org'],
     ['without one', false, ''],
-  ])('"忘记密码?" opens the reset on "/register" %s', async (_name, signedIn, userName) => {
+  ])('"忘记密码?" opens the reset on "/register" %s', async (_name, stored, userName) => {
     const { c, navigator, services } = await setup();
-    if (signedIn) services.profile.assign({ user: readRecord(userInfoJson, userInfoCodec) });
+    if (stored) services.profile.assign({ user: signedIn().user });
     const pushed = vi.spyOn(navigator, 'push');
     c.forgotPassword();
     expect(pushed.mock.calls).toEqual([['/register', { pageType: 'reset', userName }]]);

@@ -2,8 +2,8 @@ import { makeAutoObservable } from 'mobx';
 import { ApiError } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
 import { LOGIN_EXPIRED } from '../../api/request-runner';
-import { Once } from '../../kit/registry';
-import type { AppServices } from '../../kit/services';
+import { Once } from '../../navigation/registry';
+import type { AppServices } from '../../services/services';
 import { CodeCountdown } from './code-countdown';
 import { newPasswordError, readAccountPageArgs, submitChecked, submitPasswordReset } from './new-password';
 

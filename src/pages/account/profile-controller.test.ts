@@ -1,9 +1,10 @@
 import { autorun } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { subscribeInfoCodec, userInfoCodec } from '../../records/panel';
-import { authDataJson, planJson, subscribeInfoJson, userInfoJson } from '../../records/panel/test-fixtures';
+import { readRecord, setupAccount, siteConfig } from '../../testing/account';
+import { authDataJson, planJson, subscribeInfoJson, userInfoJson } from '../../testing/panel-json';
+import { withLine } from '../../testing/profile';
 import { ProfileController } from './profile-controller';
-import { readRecord, setupAccount, siteConfig } from './test-setup';
 
 // 2027-01-15 20:00 UTC is already the 16th in Shanghai.
 const EXPIRES = Date.UTC(2027, 0, 15, 20, 0, 0) / 1000;
@@ -90,11 +91,10 @@ describe('ProfileController', () => {
     expect(navigator.currentPath).toBe('/login');
   });
 
-  it('signs out after the confirmation only: the login, the account and the written line go, the login screen shows', async () => {
+  it('signs out after the confirmation only: the login, the account and the chosen line go, the login screen shows', async () => {
     const { c, services, platform, navigator, overlays } = await setup();
     services.userStore.setMode(1);
-    services.userStore.onLogin({ token: authDataJson.token, auth_data: authDataJson.auth_data });
-    services.profile.assign({ user, userPlan: subscription });
+    services.profile.assign(withLine());
     await platform.files.writeText('/data/app/files/config.json', '{"outbounds":[]}');
     await platform.files.writeText('/data/app/files/other.txt', 'kept');
     expect(c.signedIn).toBe(true);
@@ -123,11 +123,13 @@ describe('ProfileController', () => {
   });
 
   it('signs out all the same where the build has no VPN service', async () => {
-    const { c, platform, navigator, overlays, logger } = await setup();
+    const { c, services, platform, navigator, overlays, logger } = await setup();
+    services.profile.assign(withLine());
     platform.vpnService.reply('wipe', { kind: 'missing' });
     c.confirmSignOut();
     overlays.dialogs[0].press(1);
     await vi.waitFor(() => expect(navigator.currentPath).toBe('/login'));
+    expect([services.profile.auth, services.profile.server]).toEqual([null, null]);
     await vi.waitFor(() => expect(logger.lines.some((line) => line.startsWith('wipe: '))).toBe(true));
   });
 });

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { type ApiService, sessionIdOf } from '../../api/api-service';
-import type { AppServices } from '../../kit/services';
+import type { AppServices } from '../../services/services';
 
 import { accountExpiryLine } from '../../ui/format';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';

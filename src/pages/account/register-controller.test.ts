@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { authDataJson } from '../../records/panel/test-fixtures';
+import { type Replies, setupAccount, siteConfig } from '../../testing/account';
+import { authDataJson } from '../../testing/panel-json';
 import { RegisterController } from './register-controller';
-import { type Replies, setupAccount, siteConfig } from './test-setup';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,8 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import type { ApiService } from '../../api/api-service';
-import { Once } from '../../kit/registry';
-import type { AppServices } from '../../kit/services';
+import { Once } from '../../navigation/registry';
 import { allowedEmailSuffixes, type CommConfig, type RegisterForm } from '../../records/panel';
+import type { AppServices } from '../../services/services';
 import { openExternalUrl } from '../../ui/links';
 import { CodeCountdown } from './code-countdown';
 import { requireLogin, termsUrl } from './login-controller';

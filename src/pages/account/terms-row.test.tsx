@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ServicesContext } from '../../kit/services';
-import { createTestServices } from '../../kit/test-services';
 import { LocalizationsProvider } from '../../l10n/use-text';
+import { ServicesContext } from '../../services/services';
+import { siteConfig } from '../../testing/account';
+import { createTestServices } from '../../testing/services';
 import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';
 import { accountRoutes } from './routes';
-import { siteConfig } from './test-setup';
 
 afterEach(cleanup);
 

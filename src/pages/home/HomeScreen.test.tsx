@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RootApp } from '../../app/RootApp';
 import { fixedRoutes } from '../../app/route-source';
 import { routeSpec } from '../../app/route-table';
-import { createTestServices } from '../../kit/test-services';
+import { createTestServices } from '../../testing/services';
 import { VPNStatus } from '../../vpn/vpn-status';
 
 afterEach(cleanup);

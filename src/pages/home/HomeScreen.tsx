@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
 import { ApiService } from '../../api/api-service';
-import type { ScreenProps } from '../../kit/route-spec';
-import { type AppServices, useServices } from '../../kit/services';
-import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
+import type { ScreenProps } from '../../navigation/route-spec';
+import { useController } from '../../navigation/use-controller';
 import { assetUrl } from '../../platform/assets';
 import { boxModeAt } from '../../records/sing-box/box-mode';
+import { type AppServices, useServices } from '../../services/services';
 import { EmailText } from '../../ui/EmailText';
 import { accountExpiryLine } from '../../ui/format';
 import { PlanFiguresView } from '../../ui/PlanFiguresView';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestServices } from '../../kit/test-services';
 import type { DictionaryEntry } from '../../records/panel';
+import { createTestServices } from '../../testing/services';
 import { CoinFigures } from './coin-figures';
 
 class ScriptedDictionary {

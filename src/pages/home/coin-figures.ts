@@ -2,7 +2,7 @@
 
 import { makeObservable, observable, runInAction } from 'mobx';
 import { ApiService } from '../../api/api-service';
-import type { Logger } from '../../records/logger';
+import type { Logger } from '../../platform/logger';
 import type { ProfileState } from '../../store/profile-state';
 import type { UserStore } from '../../store/user-store';
 import { describeError } from './home-format';

@@ -3,7 +3,6 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api/api-client';
-import { createTestServices, type TestServices, type TestServicesOptions } from '../../kit/test-services';
 import {
   authDataCodec,
   commConfigCodec,
@@ -13,17 +12,18 @@ import {
   userInfoCodec,
 } from '../../records/panel';
 import { valueConverter } from '../../records/panel/registry';
+import { checkBoxConfig } from '../../records/sing-box/config-check';
+import type { PreferenceStore } from '../../store/preference-store';
+import type { ProfileState } from '../../store/profile-state';
+import type { UserStore } from '../../store/user-store';
 import {
   authDataJson,
   commConfigJson,
   serverNodeJson,
   subscribeInfoJson,
   userInfoJson,
-} from '../../records/panel/test-fixtures';
-import { checkBoxConfig } from '../../records/sing-box/config-check';
-import type { PreferenceStore } from '../../store/preference-store';
-import type { ProfileState } from '../../store/profile-state';
-import type { UserStore } from '../../store/user-store';
+} from '../../testing/panel-json';
+import { createTestServices, type TestServices, type TestServicesOptions } from '../../testing/services';
 import { RULE_SET_CHECK_MS } from '../../vpn/rule-set-refresher';
 import { VpnServiceBridge } from '../../vpn/vpn-service-bridge';
 import { VPNStatus } from '../../vpn/vpn-status';

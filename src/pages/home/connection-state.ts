@@ -6,7 +6,7 @@ import type { RequestRunner } from '../../api/request-runner';
 import type { LocaleState } from '../../l10n/localizations';
 import type { Clock } from '../../platform/clock';
 import type { Platform } from '../../platform/definitions';
-import type { Logger } from '../../records/logger';
+import type { Logger } from '../../platform/logger';
 import type { PreferenceStore } from '../../store/preference-store';
 import type { ProfileState } from '../../store/profile-state';
 import type { UserStore } from '../../store/user-store';

@@ -1,7 +1,7 @@
 // What the home screen's controls do besides the connect button, which is the connection controller's.
 
 import type { ApiService } from '../../api/api-service';
-import type { AppServices } from '../../kit/services';
+import type { AppServices } from '../../services/services';
 
 export type HomeServices = Pick<
   AppServices,

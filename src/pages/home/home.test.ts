@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServices } from '../../kit/test-services';
 import { AppLocalizations } from '../../l10n/localizations';
-import { serverNodeJson } from '../../records/panel/test-fixtures';
+import { serverNodeJson } from '../../testing/panel-json';
+import { createTestServices } from '../../testing/services';
 import { openModeChoice, openRouteChoice, shareInvitation } from './home-actions';
 import { connectedClock, decimalText, figureText, routeCardText } from './home-format';
 

@@ -1,6 +1,6 @@
 import { ApiService } from '../../api/api-service';
-import type { AreaRoutes } from '../../kit/route-spec';
-import { createApiService } from '../../kit/services';
+import type { AreaRoutes } from '../../navigation/route-spec';
+import { createApiService } from '../../services/services';
 import { CoinFigures, createCoinFigures } from './coin-figures';
 import { ConnectionController, createConnectionController } from './connection-controller';
 import { HomeScreen } from './HomeScreen';

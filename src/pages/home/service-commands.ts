@@ -2,7 +2,7 @@
 // is printed, and said where the user can do something about it.
 
 import { makeObservable, observable, runInAction } from 'mobx';
-import type { Logger } from '../../records/logger';
+import type { Logger } from '../../platform/logger';
 import { type VpnServiceBridge, VpnServiceMissingError } from '../../vpn/vpn-service-bridge';
 import type { ConnectionNotices } from './connection-notices';
 import { describeError } from './home-format';

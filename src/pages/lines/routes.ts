@@ -1,7 +1,7 @@
 import { ApiService } from '../../api/api-service';
-import { lazyScreen } from '../../kit/lazy-screen';
-import type { AreaRoutes } from '../../kit/route-spec';
-import { createApiService } from '../../kit/services';
+import { lazyScreen } from '../../navigation/lazy-screen';
+import type { AreaRoutes } from '../../navigation/route-spec';
+import { createApiService } from '../../services/services';
 import { ServerListController } from './server-list-controller';
 
 export const serverRoutes: AreaRoutes = {

@@ -1,10 +1,10 @@
 import { isObservable, reaction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { reply, startTestServer, type TestServer } from '../../api/test-server';
-import { createApiService } from '../../kit/services';
-import { createTestServices } from '../../kit/test-services';
 import type { PingResult } from '../../platform/definitions';
-import { serverNodeJson, subscribeInfoJson } from '../../records/panel/test-fixtures';
+import { createApiService } from '../../services/services';
+import { reply, startTestServer, type TestServer } from '../../testing/http-server';
+import { serverNodeJson, subscribeInfoJson } from '../../testing/panel-json';
+import { createTestServices } from '../../testing/services';
 import { LATENCY_COLORS, latencyColor } from './latency';
 import { ServerListController } from './server-list-controller';
 

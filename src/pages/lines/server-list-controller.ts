@@ -1,9 +1,9 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { ApiService } from '../../api/api-service';
-import type { AppServices } from '../../kit/services';
-import { reloadWhenShownAgain } from '../../kit/shown-again';
+import { reloadWhenShownAgain } from '../../navigation/shown-again';
 import { nowSeconds } from '../../platform/clock';
 import type { ServerNode } from '../../records/panel';
+import type { AppServices } from '../../services/services';
 import { neverExpires } from '../../ui/format';
 import type { LoadState } from '../../ui/ListStatus';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';

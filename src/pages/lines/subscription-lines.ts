@@ -3,7 +3,7 @@
 
 import { ApiError } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
-import type { Logger } from '../../records/logger';
+import type { Logger } from '../../platform/logger';
 import type { ServerNode } from '../../records/panel';
 import type { SubscriptionLines } from '../../records/sing-box/subscription';
 import type { ProfileState } from '../../store/profile-state';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import type { ScreenProps } from '../../kit/route-spec';
-import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
+import type { ScreenProps } from '../../navigation/route-spec';
+import { useController } from '../../navigation/use-controller';
 import { assetUrl } from '../../platform/assets';
 import { TitleBar } from '../../ui/TitleBar';
 import { PickDecorations } from '../lines/PickDecorations';

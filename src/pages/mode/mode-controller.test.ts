@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServices } from '../../kit/test-services';
 import { BoxMode } from '../../records/sing-box/box-mode';
+import { createTestServices } from '../../testing/services';
 import { ModeController } from './mode-controller';
 
 async function setup(options: { boxMode?: number; locales?: string[] } = {}) {

@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import type { AppServices } from '../../kit/services';
 import { BOX_MODES, type BoxMode, boxModeAt } from '../../records/sing-box/box-mode';
+import type { AppServices } from '../../services/services';
 
 /** One row of the mode screen, in the language of the moment the screen was opened. */
 export interface ModeRow {

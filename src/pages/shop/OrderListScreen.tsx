@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import type { ScreenProps } from '../../kit/route-spec';
-import { useController } from '../../kit/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
+import type { ScreenProps } from '../../navigation/route-spec';
+import { useController } from '../../navigation/use-controller';
 import type { Order } from '../../records/panel';
 import { formatDateTime } from '../../ui/format';
 import { ListStatus } from '../../ui/ListStatus';

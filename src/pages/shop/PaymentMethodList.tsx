@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useServices } from '../../kit/services';
 import { useLingui } from '../../l10n/use-text';
 import type { JsonValue } from '../../records/json';
 import type { PaymentMethod } from '../../records/panel';
+import { useServices } from '../../services/services';
 import { Icon } from '../../ui/icons';
 
 /** The method's icon address; a relative one is the backend's. Null without a usable address. */

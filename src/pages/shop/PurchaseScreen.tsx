@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ScreenProps } from '../../kit/route-spec';
-import { useController } from '../../kit/use-controller';
 import { useLingui } from '../../l10n/use-text';
+import type { ScreenProps } from '../../navigation/route-spec';
+import { useController } from '../../navigation/use-controller';
 import { formatCents } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { PayBar, PaymentChoice } from './PaymentMethodList';

@@ -1,9 +1,9 @@
 // Controller registrations of the shop's routes. The plan list's is shared with the tab shell's binding.
 
 import { ApiService } from '../../api/api-service';
-import type { BindingScope } from '../../kit/registry';
-import type { AppServices } from '../../kit/services';
-import { createApiService } from '../../kit/services';
+import type { BindingScope } from '../../navigation/registry';
+import type { AppServices } from '../../services/services';
+import { createApiService } from '../../services/services';
 import { OrderDetailController } from './order-detail-controller';
 import { OrderListController } from './order-list-controller';
 import { OrderPaymentController } from './order-payment-controller';

@@ -1,14 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { type Answers, apiServiceOf, startShopHarness } from '../../testing/shop-backend';
+import { makeOrder, planJson } from '../../testing/shop-records';
 import { OrderDetailController } from './order-detail-controller';
 import { OrderListController } from './order-list-controller';
-import { type Answers, apiServiceOf, type ShopHarness, startShopHarness } from './test-backend';
-import { makeOrder, planJson } from './test-fixtures';
-
-let harness: ShopHarness | undefined;
-afterEach(async () => {
-  await harness?.server.close();
-  harness = undefined;
-});
 
 const orderJson = (fields: Record<string, unknown>) => ({
   trade_no: 'T1',
@@ -18,7 +12,7 @@ const orderJson = (fields: Record<string, unknown>) => ({
 });
 
 async function setup(answers: Answers) {
-  harness = await startShopHarness(answers);
+  const harness = await startShopHarness(answers);
   const { services } = harness;
   const service = apiServiceOf(harness);
   const list = new OrderListController({ service, runner: services.runner, navigator: services.navigator });

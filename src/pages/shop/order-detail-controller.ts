@@ -1,10 +1,10 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { RequestRunner } from '../../api/request-runner';
-import type { Navigator } from '../../kit/contracts';
-import { Once } from '../../kit/registry';
 import type { LocaleState } from '../../l10n/localizations';
+import { Once } from '../../navigation/registry';
 import type { Order } from '../../records/panel';
+import type { Navigator } from '../../services/contracts';
 import type { Overlays } from '../../ui/overlays';
 import { ORDER_CANCELLED } from './order-format';
 import { ORDER_PAYMENT_ROUTE } from './order-payment-controller';

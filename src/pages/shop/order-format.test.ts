@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../l10n/localizations';
+import { makeOrder, makePlan } from '../../testing/shop-records';
 import {
   detailRows,
   looseText,
@@ -8,7 +9,6 @@ import {
   orderTypeText,
   statusLook,
 } from './order-format';
-import { makeOrder, makePlan } from './test-fixtures';
 
 const { chinese, english } = AppLocalizations;
 

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { RequestRunner } from '../../api/request-runner';
-import type { Navigator } from '../../kit/contracts';
-import { Once } from '../../kit/registry';
+import { Once } from '../../navigation/registry';
 import type { Order } from '../../records/panel';
+import type { Navigator } from '../../services/contracts';
 import type { LoadState } from '../../ui/ListStatus';
 
 export interface OrderListDeps {

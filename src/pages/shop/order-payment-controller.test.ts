@@ -1,17 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { type Answers, apiServiceOf, startShopHarness } from '../../testing/shop-backend';
 import { OrderPaymentController } from './order-payment-controller';
-import { type Answers, apiServiceOf, type ShopHarness, startShopHarness } from './test-backend';
-
-let harness: ShopHarness | undefined;
-afterEach(async () => {
-  await harness?.server.close();
-  harness = undefined;
-});
 
 const orderReply = (status: number) => ({ body: { data: { trade_no: 'T7', status, total_amount: 9000 } } });
 
 async function setup(answers: Answers) {
-  harness = await startShopHarness({
+  const harness = await startShopHarness({
     '/user/order/getPaymentMethod': { body: { data: [{ id: 2, name: 'USDT' }] } },
     '/user/order/checkout': { body: { data: 'https://pay.example.com/pay/T7' } },
     '/user/order/check?trade_no=T7': { body: { data: 1 } },

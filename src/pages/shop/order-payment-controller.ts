@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ApiService } from '../../api/api-service';
-import { Once } from '../../kit/registry';
+import { Once } from '../../navigation/registry';
 import type { Order, PaymentMethod } from '../../records/panel';
 import { ORDER_WAITING_FOR_PAYMENT } from './order-format';
 import { type PaymentDeps, PaymentFlow } from './payment-flow';

@@ -2,10 +2,10 @@ import { action, makeObservable, observable, observableRef, reaction } from 'mob
 import { ApiError, CLIENT_FAILURE, UNKNOWN_ERROR } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
 import type { RequestRunner } from '../../api/request-runner';
-import type { Navigator } from '../../kit/contracts';
 import type { LocaleState } from '../../l10n/localizations';
 import type { ClipboardFacility, UrlLauncher } from '../../platform/definitions';
 import type { PaymentMethod } from '../../records/panel';
+import type { Navigator } from '../../services/contracts';
 import type { UserStore } from '../../store/user-store';
 import type { LoadState } from '../../ui/ListStatus';
 import { openExternalUrl } from '../../ui/links';

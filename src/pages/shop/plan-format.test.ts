@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../l10n/localizations';
+import { makePlan } from '../../testing/shop-records';
 import { decimalsOf, periodTitle, planCards, remainingDays, rewardOf } from './plan-format';
-import { makePlan } from './test-fixtures';
 
 const { chinese, english } = AppLocalizations;
 

@@ -1,14 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userInfoJson } from '../../records/panel/test-fixtures';
+import { describe, expect, it, vi } from 'vitest';
+import { userInfoJson } from '../../testing/panel-json';
+import { type Answers, apiServiceOf, dictionary, startShopHarness } from '../../testing/shop-backend';
+import { planJson } from '../../testing/shop-records';
 import { PlanListController } from './plan-list-controller';
-import { type Answers, apiServiceOf, dictionary, type ShopHarness, startShopHarness } from './test-backend';
-import { planJson } from './test-fixtures';
-
-let harness: ShopHarness | undefined;
-afterEach(async () => {
-  await harness?.server.close();
-  harness = undefined;
-});
 
 const plans = [planJson({ month_price: 1000, year_price: 9000 }), planJson({ id: 2, month_price: 1 })];
 
@@ -22,7 +16,7 @@ const catalogue: Answers = {
 };
 
 async function setup(answers: Answers = catalogue) {
-  harness = await startShopHarness({ ...answers });
+  const harness = await startShopHarness({ ...answers });
   const { services } = harness;
   const controller = new PlanListController({
     service: apiServiceOf(harness),

@@ -1,14 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userInfoJson } from '../../records/panel/test-fixtures';
+import { describe, expect, it, vi } from 'vitest';
+import { userInfoJson } from '../../testing/panel-json';
+import {
+  type Answers,
+  apiServiceOf,
+  dictionary,
+  type ShopHarness,
+  startShopHarness,
+} from '../../testing/shop-backend';
+import { makePlan } from '../../testing/shop-records';
 import { PurchaseController } from './purchase-controller';
-import { type Answers, apiServiceOf, dictionary, type ShopHarness, startShopHarness } from './test-backend';
-import { makePlan } from './test-fixtures';
-
-let harness: ShopHarness | undefined;
-afterEach(async () => {
-  await harness?.server.close();
-  harness = undefined;
-});
 
 const methods = [
   { id: 1, name: 'USDT', payment: 'StandIn', icon: null },
@@ -28,7 +28,7 @@ const plan = () =>
   makePlan({ id: 3, name: 'Member', month_price: 1000, year_price: 9000, selectedPeriod: 'year_price' });
 
 async function setup(answers: Answers = {}) {
-  harness = await startShopHarness({ ...shop, ...answers });
+  const harness = await startShopHarness({ ...shop, ...answers });
   const selectProfileTab = vi.fn();
   const { services, navigator } = harness;
   const closed = navigator.push('/subscribe');

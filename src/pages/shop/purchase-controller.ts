@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { ApiError, CLIENT_FAILURE, UNKNOWN_ERROR } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
-import type { Navigator } from '../../kit/contracts';
-import { Once } from '../../kit/registry';
+import { Once } from '../../navigation/registry';
 import type { Clock } from '../../platform/clock';
 import type { PaymentMethod, Plan, SubscribeInfo } from '../../records/panel';
+import type { Navigator } from '../../services/contracts';
 import { ORDER_WAITING_FOR_PAYMENT } from './order-format';
 import { type PaymentDeps, PaymentFlow } from './payment-flow';
 import { type Holding, holdingOf } from './plan-format';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { makePlan } from '../../testing/shop-records';
 import { gridColumns, periodOptions, preselectedOption } from './purchase-options';
-import { makePlan } from './test-fixtures';
 
 describe('periodOptions', () => {
   it('builds a Chinese-labelled option for every present price, in period order', () => {

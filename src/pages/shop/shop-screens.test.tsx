@@ -5,15 +5,12 @@ import { RootApp } from '../../app/RootApp';
 import { fixedRoutes } from '../../app/route-source';
 import { routeSpec } from '../../app/route-table';
 import type { CommConfig, UserInfo } from '../../records/panel';
-import { userInfoJson } from '../../records/panel/test-fixtures';
-import { type Answers, dictionary, type ShopHarness, startShopHarness } from './test-backend';
-import { makeOrder, makePlan, planJson } from './test-fixtures';
+import { userInfoJson } from '../../testing/panel-json';
+import { type Answers, dictionary, type ShopHarness, startShopHarness } from '../../testing/shop-backend';
+import { makeOrder, makePlan, planJson } from '../../testing/shop-records';
 
-let harness: ShopHarness | undefined;
-afterEach(async () => {
+afterEach(() => {
   cleanup();
-  await harness?.server.close();
-  harness = undefined;
 });
 
 const NOW = Date.UTC(2025, 0, 10, 12);
@@ -31,7 +28,7 @@ const catalogue: Answers = {
 
 /** The app's root on one pushed route, in the language of `locales`. */
 async function open(path: string, arg?: unknown, answers: Answers = catalogue, locales = ['zh-CN']) {
-  harness = await startShopHarness(answers, {
+  const harness = await startShopHarness(answers, {
     locales,
     clock: { now: () => NOW },
     bindings: (p) => routeSpec(p)?.binding,

@@ -1,4 +1,4 @@
-import { useServices } from '../../kit/services';
+import { useServices } from '../../services/services';
 import { type Currency, currencyOf } from '../../ui/format';
 
 /** The currency the panel named for its amounts (read while the calling observer draws). */

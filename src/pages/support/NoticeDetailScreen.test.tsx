@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ServicesContext } from '../../kit/services';
-import { createTestServices } from '../../kit/test-services';
 import { AppLocalizations, LocalizationsProvider } from '../../l10n/use-text';
 import type { Notice } from '../../records/panel';
+import { ServicesContext } from '../../services/services';
+import { createTestServices } from '../../testing/services';
 import { formatDateTime } from '../../ui/format';
 import { TitleBarBackContext } from '../../ui/TitleBar';
 import { NoticeDetailScreen } from './NoticeDetailScreen';

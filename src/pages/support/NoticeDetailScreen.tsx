@@ -1,5 +1,5 @@
-import type { ScreenProps } from '../../kit/route-spec';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
+import type { ScreenProps } from '../../navigation/route-spec';
 import { formatDateTime } from '../../ui/format';
 import { TitleBar } from '../../ui/TitleBar';
 import { isNotice, noticeImage } from './route-args';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import type { ScreenProps } from '../../kit/route-spec';
-import { useServices } from '../../kit/services';
-import { useController } from '../../kit/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
+import type { ScreenProps } from '../../navigation/route-spec';
+import { useController } from '../../navigation/use-controller';
+import { useServices } from '../../services/services';
 import { formatDateTime } from '../../ui/format';
 import { ListStatus } from '../../ui/ListStatus';
 import { PullRefresh } from '../../ui/PullRefresh';

@@ -1,10 +1,10 @@
 import { Input } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import type { ScreenProps } from '../../kit/route-spec';
-import { useServices } from '../../kit/services';
-import { useController } from '../../kit/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
+import type { ScreenProps } from '../../navigation/route-spec';
+import { useController } from '../../navigation/use-controller';
+import { useServices } from '../../services/services';
 import { Icon } from '../../ui/icons';
 import { TitleBar } from '../../ui/TitleBar';
 import { conversationEntries } from './conversation';

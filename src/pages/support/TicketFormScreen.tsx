@@ -1,8 +1,8 @@
 import { Button, Input, TextArea } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import type { ScreenProps } from '../../kit/route-spec';
-import { useController } from '../../kit/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
+import type { ScreenProps } from '../../navigation/route-spec';
+import { useController } from '../../navigation/use-controller';
 import { TitleBar } from '../../ui/TitleBar';
 import { SupportDecor } from './SupportDecor';
 import { qaEntries, TicketFormController } from './ticket-form-controller';

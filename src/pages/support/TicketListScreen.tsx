@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import type { ScreenProps } from '../../kit/route-spec';
-import { useServices } from '../../kit/services';
-import { useController } from '../../kit/use-controller';
 import { useLingui, useLocalizations } from '../../l10n/use-text';
+import type { ScreenProps } from '../../navigation/route-spec';
+import { useController } from '../../navigation/use-controller';
 import { assetUrl } from '../../platform/assets';
+import { useServices } from '../../services/services';
 import { ListStatus } from '../../ui/ListStatus';
 import { PullRefresh } from '../../ui/PullRefresh';
 import { TitleBar } from '../../ui/TitleBar';

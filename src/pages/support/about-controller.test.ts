@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import type { ApiService } from '../../api/api-service';
-import { DEFAULT_CONTACT_LINKS } from '../../kit/settings';
-import { createTestServices } from '../../kit/test-services';
 import type { DictionaryEntry } from '../../records/panel';
+import { DEFAULT_CONTACT_LINKS } from '../../settings/build-settings';
+import { createTestServices } from '../../testing/services';
 import { AboutController } from './about-controller';
 import { supportKit } from './support-test-kit';
 

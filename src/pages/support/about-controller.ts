@@ -1,8 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { ApiService } from '../../api/api-service';
-import type { Navigator } from '../../kit/contracts';
-import type { AppServices } from '../../kit/services';
 import type { DictionaryEntry } from '../../records/panel';
+import type { Navigator } from '../../services/contracts';
+import type { AppServices } from '../../services/services';
 import { openExternalUrl } from '../../ui/links';
 import { type ContactRow, contactLink, contactRows } from './contact-rows';
 

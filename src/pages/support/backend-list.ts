@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { RequestRunner } from '../../api/request-runner';
-import type { Navigator } from '../../kit/contracts';
-import { Once } from '../../kit/registry';
-import { reloadWhenShownAgain } from '../../kit/shown-again';
+import { Once } from '../../navigation/registry';
+import { reloadWhenShownAgain } from '../../navigation/shown-again';
+import type { Navigator } from '../../services/contracts';
 import type { LoadState } from '../../ui/ListStatus';
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ContactLinks } from '../../kit/settings';
 import { AppLocalizations } from '../../l10n/localizations';
 import type { DictionaryEntry } from '../../records/panel';
+import type { ContactLinks } from '../../settings/build-settings';
 import { contactLink, contactRows } from './contact-rows';
 
 const defaults: ContactLinks = {

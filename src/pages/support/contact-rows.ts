@@ -1,6 +1,6 @@
-import type { ContactLinks } from '../../kit/settings';
 import type { AppLocalizations } from '../../l10n/localizations';
 import type { DictionaryEntry } from '../../records/panel';
+import type { ContactLinks } from '../../settings/build-settings';
 
 /** One row of the about screen: a link outside the app, or the way to the support form. */
 export interface ContactRow {

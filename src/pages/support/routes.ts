@@ -1,8 +1,8 @@
 import { ApiService } from '../../api/api-service';
-import { lazyScreen } from '../../kit/lazy-screen';
-import type { BindingScope } from '../../kit/registry';
-import type { AreaRoutes } from '../../kit/route-spec';
-import { createApiService } from '../../kit/services';
+import { lazyScreen } from '../../navigation/lazy-screen';
+import type { BindingScope } from '../../navigation/registry';
+import type { AreaRoutes } from '../../navigation/route-spec';
+import { createApiService } from '../../services/services';
 import { AboutController } from './about-controller';
 import { NoticeListController } from './notice-list-controller';
 import { TicketDetailController } from './ticket-detail-controller';

@@ -5,7 +5,7 @@ import { ApiClient } from '../../api/api-client';
 import { ApiService } from '../../api/api-service';
 import { AppHost } from '../../api/app-host';
 import { RequestRunner } from '../../api/request-runner';
-import { MemoryLogger } from '../../records/logger';
+import { MemoryLogger } from '../../platform/logger';
 import type { AuthData } from '../../records/panel';
 import { RecordingOverlays } from '../../ui/overlays';
 

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { RequestRunner } from '../../api/request-runner';
-import { Once } from '../../kit/registry';
+import { Once } from '../../navigation/registry';
 import type { Ticket } from '../../records/panel';
 import type { Overlays } from '../../ui/overlays';
 import { isTicket } from './route-args';

@@ -1,10 +1,10 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { ApiService } from '../../api/api-service';
 import type { RequestRunner } from '../../api/request-runner';
-import type { Navigator } from '../../kit/contracts';
-import { Once } from '../../kit/registry';
 import type { AppLocalizations, LocaleState } from '../../l10n/localizations';
+import { Once } from '../../navigation/registry';
 import type { Ticket } from '../../records/panel';
+import type { Navigator } from '../../services/contracts';
 import type { Overlays } from '../../ui/overlays';
 
 /** One entry under the form: the ticket's subject and, once it has messages, the last of them. */

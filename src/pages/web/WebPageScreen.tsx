@@ -1,7 +1,7 @@
 import { DotLoading } from 'antd-mobile';
 import { useMemo, useState } from 'react';
-import type { ScreenProps } from '../../kit/route-spec';
 import { useLingui } from '../../l10n/use-text';
+import type { ScreenProps } from '../../navigation/route-spec';
 import { TitleBar } from '../../ui/TitleBar';
 import { frameSandbox, loadableAddress, readWebPageArg } from './web-navigation';
 import './web.css';

@@ -1,5 +1,5 @@
-import { lazyScreen } from '../../kit/lazy-screen';
-import type { AreaRoutes } from '../../kit/route-spec';
+import { lazyScreen } from '../../navigation/lazy-screen';
+import type { AreaRoutes } from '../../navigation/route-spec';
 
 export const webRoutes: AreaRoutes = {
   '/webview': {

@@ -1,7 +1,7 @@
 // What the in-app web page does with the pages it shows and the links they follow.
 
 import type { UrlLauncher } from '../../platform/definitions';
-import type { Logger } from '../../records/logger';
+import type { Logger } from '../../platform/logger';
 
 /** Schemes the web view follows itself; any other link is offered to the apps of the device. */
 export const WEB_VIEW_SCHEMES: readonly string[] = [

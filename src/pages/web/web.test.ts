@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryUrlLauncher } from '../../platform/launcher.memory';
-import { MemoryLogger } from '../../records/logger';
+import { MemoryLogger } from '../../platform/logger';
 import { decideNavigation, frameSandbox, loadableAddress, readWebPageArg } from './web-navigation';
 
 describe('decideNavigation', () => {

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryLogger } from '../../platform/logger';
+import {
+  authDataJson,
+  commConfigJson,
+  planJson,
+  serverNodeJson,
+  subscribeInfoJson,
+  userInfoJson,
+} from '../../testing/panel-json';
 import { formatDate } from '../../ui/format';
 import type { JsonObject } from '../json';
-import { MemoryLogger } from '../logger';
 import { readBoxConfig } from '../sing-box/box-config';
 import {
   appVersionCodec,
@@ -33,14 +41,6 @@ import {
   userInfoCodec,
   ValueConverter,
 } from './index';
-import {
-  authDataJson,
-  commConfigJson,
-  planJson,
-  serverNodeJson,
-  subscribeInfoJson,
-  userInfoJson,
-} from './test-fixtures';
 
 function converter() {
   const logger = new MemoryLogger();

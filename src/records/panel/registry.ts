@@ -1,6 +1,5 @@
 // The record types the process-wide converter can read, and the converter itself.
 
-import { consoleLogger } from '../logger';
 import { type BoxConfig, readBoxConfig } from '../sing-box/box-config';
 import {
   appVersionCodec,
@@ -47,5 +46,5 @@ export function createRecordRegistry(): RecordRegistry {
   ]);
 }
 
-/** The process-wide converter, logging to the debug console. */
-export const valueConverter = new ValueConverter(createRecordRegistry(), consoleLogger);
+/** A converter for parts given none, logging to the console; the app's own go through its logger. */
+export const valueConverter = new ValueConverter(createRecordRegistry(), console);

@@ -1,8 +1,9 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { anyJson, hostile } from '../../api/robustness-mutations';
+import { MemoryLogger } from '../../platform/logger';
+import { anyJson, hostile } from '../../testing/hostile-json';
+import { planJson } from '../../testing/panel-json';
 import { panelJson, recordProblems } from '../../testing/panel-records';
-import { MemoryLogger } from '../logger';
 import * as panel from './index';
 import {
   boolCodec,
@@ -17,7 +18,6 @@ import {
   stringCodec,
   ValueConverter,
 } from './index';
-import { planJson } from './test-fixtures';
 
 const RUNS = { numRuns: 200 };
 /** Planted in every text a reply holds; no debug line may ever repeat it. */

@@ -1,13 +1,17 @@
 // The one converter from decoded JSON values to the types callers expect. It never throws.
 
-import { consoleLogger, type Logger } from '../logger';
 import type { Codec, ConversionContext, RecordRegistry } from './codec';
+
+/** Where the converter's debug lines go: the app's logger, handed in from above. */
+export interface DebugLines {
+  log(line: string): void;
+}
 
 /** Converts decoded JSON values to a codec's type; any failure gives null and one "asT<…>" debug line. */
 export class ValueConverter implements ConversionContext {
   constructor(
     private readonly registry: RecordRegistry,
-    private readonly logger: Logger = consoleLogger,
+    private readonly logger: DebugLines = console,
   ) {}
 
   convert<T>(value: unknown, codec: Codec<T>): T | null {

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { MemoryAssetBundle } from '../../platform/assets.memory';
+import { serverNodeJson, userInfoJson } from '../../testing/panel-json';
 import { buildBoxConfig, ConfigRefusedError } from '../../vpn/assemble';
 import { type ServerNode, serverNodeCodec, userInfoCodec } from '../panel';
 import { valueConverter } from '../panel/registry';
-import { serverNodeJson, userInfoJson } from '../panel/test-fixtures';
 import { isUsableHost } from './config-check-host';
 
 const assets = new MemoryAssetBundle({

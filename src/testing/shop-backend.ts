@@ -1,8 +1,9 @@
 // A scripted backend on a real loopback port for the shop's controller tests, with the app's services.
 
-import { type RecordedRequest, reply, startTestServer, type TestServer } from '../../api/test-server';
-import { createApiService } from '../../kit/services';
-import { createTestServices, type TestServices, type TestServicesOptions } from '../../kit/test-services';
+import { afterEach } from 'vitest';
+import { createApiService } from '../services/services';
+import { type RecordedRequest, reply, startTestServer, type TestServer } from './http-server';
+import { createTestServices, type TestServices, type TestServicesOptions } from './services';
 
 export interface Answer {
   status?: number;
@@ -21,6 +22,13 @@ export interface ShopHarness extends TestServices {
 
 const PREFIX = '/api/v1';
 
+// Each test's backends close after it, so that a test states only what it is about.
+let open: TestServer[] = [];
+afterEach(async () => {
+  await Promise.all(open.map((server) => server.close()));
+  open = [];
+});
+
 export async function startShopHarness(
   answers: Answers = {},
   options: TestServicesOptions = {},
@@ -31,6 +39,7 @@ export async function startShopHarness(
     const answer = typeof found === 'function' ? found(request) : (found ?? { body: { data: null } });
     reply(response, answer.status ?? 200, answer.body);
   });
+  open.push(server);
   const services = await createTestServices({ ...options, origin: server.origin });
   return {
     ...services,

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { preloadRouteErrorScreen, RouteErrorBoundary } from '../app/RouteErrorBoundary';
 import { AppLocalizations } from '../l10n/localizations';
 import { LocalizationsProvider } from '../l10n/use-text';
-import { MemoryLogger } from '../records/logger';
+import { MemoryLogger } from '../platform/logger';
 import { lazyScreen, preloadScreen } from './lazy-screen';
 
 afterEach(cleanup);

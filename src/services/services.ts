@@ -6,13 +6,13 @@ import type { RequestRunner } from '../api/request-runner';
 import type { LocaleState } from '../l10n/localizations';
 import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/definitions';
-import type { Logger } from '../records/logger';
+import type { Logger } from '../platform/logger';
+import type { BuildSettings } from '../settings/build-settings';
 import type { PreferenceStore } from '../store/preference-store';
 import type { ProfileState } from '../store/profile-state';
 import type { UserStore } from '../store/user-store';
 import type { Overlays } from '../ui/overlays';
 import type { ControllerLookup, Navigator } from './contracts';
-import type { BuildSettings } from './settings';
 import type { ShellTabs } from './shell-tabs';
 
 /** The process-wide objects, built once by the start sequence (tests build them from memory platforms). */

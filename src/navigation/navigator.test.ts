@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { AppServices } from '../services/services';
 import { AppNavigator } from './navigator';
 import { ControllerRegistry, type RouteBinding } from './registry';
-import type { AppServices } from './services';
 
 class SharedController {
   closed = 0;

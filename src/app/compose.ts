@@ -3,19 +3,19 @@ import { ApiService } from '../api/api-service';
 import type { AppHost } from '../api/app-host';
 import { RequestRunner } from '../api/request-runner';
 import { DeviceLocaleState } from '../l10n/localizations';
+import { AppNavigator } from '../navigation/navigator';
+import { ControllerRegistry, type RouteBinding } from '../navigation/registry';
 import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/definitions';
-import type { Logger } from '../records/logger';
+import type { Logger } from '../platform/logger';
+import type { AppServices } from '../services/services';
+import { ShellTabs } from '../services/shell-tabs';
+import type { BuildSettings } from '../settings/build-settings';
 import type { PreferenceStore } from '../store/preference-store';
 import type { ProfileState } from '../store/profile-state';
 import { UserStore } from '../store/user-store';
 import type { Overlays } from '../ui/overlays';
 import { translatedOverlays } from '../ui/translated-overlays';
-import { AppNavigator } from './navigator';
-import { ControllerRegistry, type RouteBinding } from './registry';
-import type { AppServices } from './services';
-import type { BuildSettings } from './settings';
-import { ShellTabs } from './shell-tabs';
 
 const LOGIN_ROUTE = '/login';
 

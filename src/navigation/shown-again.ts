@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import type { Navigator } from './contracts';
+import type { Navigator } from '../services/contracts';
 
 /**
  * Calls `reload` each time the screen of `route` is on top again (a screen over it closed, such as the

@@ -2,7 +2,7 @@
 // the asset manifest, the splash pictures) go out while the script is still downloading.
 
 import type { HtmlTagDescriptor } from 'vite';
-import { encodeAssetPath } from '../src/platform/asset-path';
+import { encodeAssetPath } from '../../src/platform/asset-path';
 
 export const SPLASH_PICTURES = ['assets/img/splash_1.png', 'assets/img/splash_loading.png'];
 

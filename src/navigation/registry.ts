@@ -1,5 +1,5 @@
-import type { ControllerLookup, Ctor } from './contracts';
-import type { AppServices } from './services';
+import type { ControllerLookup, Ctor } from '../services/contracts';
+import type { AppServices } from '../services/services';
 
 /** The close hook a controller may offer; it runs when the route that created it leaves the stack. */
 export interface Closable {

@@ -1,13 +1,13 @@
 // Controller tests: the app's services over the memory platform, talking to a scripted local backend.
 
 import { afterEach } from 'vitest';
-import type { ApiService } from '../../api/api-service';
-import { type RecordedRequest, reply, startTestServer, type TestServer } from '../../api/test-server';
-import { createApiService } from '../../kit/services';
-import { createTestServices, type TestServices } from '../../kit/test-services';
-import { type Codec, type CommConfig, commConfigCodec } from '../../records/panel';
-import { valueConverter } from '../../records/panel/registry';
-import { commConfigJson } from '../../records/panel/test-fixtures';
+import type { ApiService } from '../api/api-service';
+import { type CommConfig, commConfigCodec } from '../records/panel';
+import { valueConverter } from '../records/panel/registry';
+import { createApiService } from '../services/services';
+import { type RecordedRequest, reply, startTestServer, type TestServer } from './http-server';
+import { commConfigJson } from './panel-json';
+import { createTestServices, type TestServices } from './services';
 
 export type Reply = { status: number; body: unknown };
 /** Replies by API path ("/passport/auth/login"); a list is answered in turn, its last entry repeating. */
@@ -71,9 +71,4 @@ export function siteConfig(
   return config;
 }
 
-/** A record read from backend JSON, as the client would read it. */
-export function readRecord<T>(json: unknown, codec: Codec<T>): T {
-  const record = valueConverter.convert(json, codec);
-  if (record === null) throw new Error(`the fixture does not read as ${codec.name}`);
-  return record;
-}
+export { readRecord } from './profile';

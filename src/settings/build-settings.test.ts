@@ -6,7 +6,7 @@ import {
   checkDiscoveryOrigin,
   checkTicketAnsweredStatus,
   resolveSettings,
-} from './settings';
+} from './build-settings';
 
 const BRAND = { VITE_BRAND_NAME: '飞燕Brio', VITE_BRAND_COIN: 'Brio' };
 

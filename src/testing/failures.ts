@@ -1,6 +1,6 @@
 // How a client call failed, for tests that compare refusals as data.
 
-import { ApiError } from './api-client';
+import { ApiError } from '../api/api-client';
 
 /** The code and reason of the ApiError the call ends with; any other outcome fails the test. */
 export async function failureOf(

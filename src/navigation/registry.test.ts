@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createTestServices } from '../testing/services';
 import { ControllerRegistry, Once } from './registry';
-import { createTestServices } from './test-services';
 
 class Counting {
   starts = 0;

@@ -2,7 +2,7 @@
 // the app checks a refresh, and put in the build in place of the small packaged sets.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ruleSetFileProblem } from '../src/records/sing-box/box-rule-set-file';
+import { ruleSetFileProblem } from '../../src/records/sing-box/box-rule-set-file';
 
 /** The rule-set files the app packages (public/assets/rule-sets). */
 export function packagedRuleSets(publicDir: string): string[] {

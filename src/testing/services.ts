@@ -1,12 +1,12 @@
 import { AppHost } from '../api/app-host';
+import { type Composed, composeServices } from '../app/compose';
+import type { RouteBinding } from '../navigation/registry';
 import type { Clock } from '../platform/clock';
+import { MemoryLogger } from '../platform/logger';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import { MemoryLogger } from '../records/logger';
+import { type BuildSettings, DEFAULT_CONTACT_LINKS } from '../settings/build-settings';
 import { initStorage } from '../store/init-storage';
 import { type Overlays, RecordingOverlays } from '../ui/overlays';
-import { type Composed, composeServices } from './compose';
-import type { RouteBinding } from './registry';
-import { type BuildSettings, DEFAULT_CONTACT_LINKS } from './settings';
 
 export interface TestServices extends Composed {
   platform: MemoryPlatform;

@@ -1,6 +1,6 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { BackControl } from '../platform/definitions';
-import type { Navigator } from './contracts';
+import type { Navigator } from '../services/contracts';
 import type { ControllerRegistry, RouteBinding } from './registry';
 
 export interface RouteEntry {

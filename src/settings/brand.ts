@@ -1,8 +1,7 @@
 // The brand: one file (brand.json) that names the app everywhere it shows — the client's texts and
 // <title>, the pictures rendered from design/, the Android app's name, id, link scheme, launcher icon and
-// splash, and the stand-in panel's plan names.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// splash, and the stand-in panel's plan names. Reading the file is left to the caller (the build, the
+// pictures and the stand-in run on Node; the client only receives the name and coin word).
 
 export interface Brand {
   /** The app's name as users see it ("飞燕Brio"). */
@@ -16,7 +15,6 @@ export interface Brand {
 }
 
 export const BRAND_FILE = 'brand.json';
-const ROOT = join(import.meta.dirname, '..');
 
 const APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
@@ -54,12 +52,11 @@ export function brandProblems(value: unknown): string[] {
   return problems;
 }
 
-/** The brand in `root`'s brand.json; throws with every problem when it cannot be used. */
-export function readBrand(root = ROOT): Brand {
-  const path = join(root, BRAND_FILE);
+/** The brand in the file at `path`, read by `read`; throws with every problem when it cannot be used. */
+export function loadBrand(path: string, read: (path: string) => string): Brand {
   let value: unknown;
   try {
-    value = JSON.parse(readFileSync(path, 'utf8'));
+    value = JSON.parse(read(path));
   } catch (error) {
     throw new Error(`${path} cannot be read as JSON: ${(error as Error).message}`);
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/api-client';
-import { createTestServices } from './test-services';
+import { createTestServices } from '../testing/services';
 
 afterEach(() => {
   vi.useRealTimers();

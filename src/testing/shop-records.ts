@@ -1,6 +1,6 @@
 // Small records for the shop's tests.
 
-import type { Order, Plan } from '../../records/panel';
+import type { Order, Plan } from '../records/panel';
 
 export function makePlan(fields: Partial<Plan> = {}): Plan {
   return {

@@ -16,7 +16,9 @@ import { valueConverter } from '../src/records/panel/registry';
 import { readBoxConfigText } from '../src/records/sing-box/box-config';
 import { boxModeAt } from '../src/records/sing-box/box-mode';
 import { serverNodeJson, userInfoJson } from '../src/testing/panel-json';
-import { buildBoxConfig, buildProxyOutbound, configFileText, writeConfigFile } from '../src/vpn/assemble';
+import { buildBoxConfig } from '../src/vpn/assemble';
+import { configFileText, writeConfigFile } from '../src/vpn/config-file';
+import { buildProxyOutbound } from '../src/vpn/proxy-outbound';
 import './core-context';
 
 const provided = inject('cores');

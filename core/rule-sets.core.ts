@@ -14,7 +14,8 @@ import { serverNodeCodec, userInfoCodec } from '../src/records/panel';
 import { valueConverter } from '../src/records/panel/registry';
 import { readBoxConfigText, writeBoxConfig } from '../src/records/sing-box/box-config';
 import { serverNodeJson, userInfoJson } from '../src/testing/panel-json';
-import { buildProxyOutbound, configFileText } from '../src/vpn/assemble';
+import { configFileText } from '../src/vpn/config-file';
+import { buildProxyOutbound } from '../src/vpn/proxy-outbound';
 import { RuleSetFiles } from '../src/vpn/rule-sets';
 import { CoreProcess, cores, coresMissing, freePorts } from './harness';
 

@@ -152,6 +152,39 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): {
   options: Partial<ServerSettings>;
   lines: SettingLine[];
 } {
+  const { given, lines } = readEnv(env);
+  const { staffPassword, sessionDays, panelShape } = checkEnv(given);
+  return {
+    options: {
+      host: given.host,
+      publicHost: given.publicHost,
+      port: given.port,
+      panelPort: given.panelPort,
+      dataDir: path.resolve(given.dataDir),
+      demoAccounts: given.demoAccounts === '1',
+      demoEmail: given.demoEmail,
+      demoPassword: given.demoPassword,
+      staffPassword: staffPassword === '' ? null : staffPassword,
+      trustProxy: given.trustProxy === '1',
+      emailVerify: given.emailVerify === '1',
+      androidVersion: given.androidVersion,
+      sessionDays,
+      panelShape,
+      emailWhitelist: listSetting(given.emailWhitelist).map((suffix) => suffix.toLowerCase()),
+      recaptcha: given.recaptcha === '1',
+      coupons: listSetting(given.coupons).map(parseCoupon),
+      commissionDistribution: given.distribution === '1',
+      currency: given.currency,
+      currencySymbol: given.currencySymbol,
+    },
+    lines,
+  };
+}
+
+type GivenSettings = ReturnType<typeof readEnv>['given'];
+
+/** Every variable's value or its default, in the order the start prints them. */
+function readEnv(env: NodeJS.ProcessEnv) {
   const lines: SettingLine[] = [];
   const read = (name: string, fallback: string): string => {
     const given = env[name];
@@ -162,62 +195,54 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): {
   const port = parsePort(read('PORT', String(DEFAULT_PORT)), 'PORT');
   const panelPort = parsePort(read('PANEL_PORT', String(port === 0 ? 0 : port + 1)), 'PANEL_PORT');
   const host = read('HOST', '127.0.0.1');
-  const publicHost = read('PUBLIC_HOST', shownHost(host));
-  const dataDir = read('DATA_DIR', './.data');
-  const demoAccounts = read('DEMO_ACCOUNTS', '1');
-  const demoEmail = read('DEMO_EMAIL', 'demo@example.com');
-  const demoPassword = read('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
-  const emailVerify = read('EMAIL_VERIFY', '1');
-  const staffPassword = read('STAFF_PASSWORD', '');
-  const trustProxy = read('TRUST_PROXY', '0');
-  const androidVersion = read('ANDROID_VERSION', '1.2.0');
-  const sessionDays = Number(read('SESSION_DAYS', String(DEFAULT_SESSION_DAYS)));
-  const panelShape = read('PANEL_SHAPE', 'standin');
-  const emailWhitelist = read('EMAIL_WHITELIST', '');
-  const recaptcha = read('RECAPTCHA', '0');
-  const coupons = read('COUPONS', '');
-  const distribution = read('COMMISSION_DISTRIBUTION', '0');
-  const currency = read('CURRENCY', 'CNY');
-  const currencySymbol = read('CURRENCY_SYMBOL', '¥');
+  const given = {
+    port,
+    panelPort,
+    host,
+    publicHost: read('PUBLIC_HOST', shownHost(host)),
+    dataDir: read('DATA_DIR', './.data'),
+    demoAccounts: read('DEMO_ACCOUNTS', '1'),
+    demoEmail: read('DEMO_EMAIL', 'demo@example.com'),
+    demoPassword: read('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    emailVerify: read('EMAIL_VERIFY', '1'),
+    staffPassword: read('STAFF_PASSWORD', ''),
+    trustProxy: read('TRUST_PROXY', '0'),
+    androidVersion: read('ANDROID_VERSION', '1.2.0'),
+    sessionDays: read('SESSION_DAYS', String(DEFAULT_SESSION_DAYS)),
+    panelShape: read('PANEL_SHAPE', 'standin'),
+    emailWhitelist: read('EMAIL_WHITELIST', ''),
+    recaptcha: read('RECAPTCHA', '0'),
+    coupons: read('COUPONS', ''),
+    distribution: read('COMMISSION_DISTRIBUTION', '0'),
+    currency: read('CURRENCY', 'CNY'),
+    currencySymbol: read('CURRENCY_SYMBOL', '¥'),
+  };
+  return { given, lines };
+}
+
+/** Refuses a value the server cannot run with, naming the variable. */
+function checkEnv(given: GivenSettings): {
+  staffPassword: string;
+  sessionDays: number;
+  panelShape: PanelShape;
+} {
   for (const [name, value] of [
-    ['EMAIL_VERIFY', emailVerify],
-    ['DEMO_ACCOUNTS', demoAccounts],
-    ['TRUST_PROXY', trustProxy],
-    ['RECAPTCHA', recaptcha],
-    ['COMMISSION_DISTRIBUTION', distribution],
+    ['EMAIL_VERIFY', given.emailVerify],
+    ['DEMO_ACCOUNTS', given.demoAccounts],
+    ['TRUST_PROXY', given.trustProxy],
+    ['RECAPTCHA', given.recaptcha],
+    ['COMMISSION_DISTRIBUTION', given.distribution],
   ])
     if (value !== '0' && value !== '1') throw new Error(`${name} must be 0 or 1`);
+  const { staffPassword, androidVersion, panelShape } = given;
+  const sessionDays = Number(given.sessionDays);
   if (staffPassword !== '' && staffPassword.length < 12)
     throw new Error('STAFF_PASSWORD must be at least 12 characters');
   if (!/^\d+(\.\d+)*$/.test(androidVersion)) throw new Error('ANDROID_VERSION must be digits and dots');
   if (!Number.isInteger(sessionDays) || sessionDays < 1)
     throw new Error('SESSION_DAYS must be a whole number of days');
   if (!isPanelShape(panelShape)) throw new Error(`PANEL_SHAPE must be one of ${PANEL_SHAPES.join(', ')}`);
-  return {
-    options: {
-      host,
-      publicHost,
-      port,
-      panelPort,
-      dataDir: path.resolve(dataDir),
-      demoAccounts: demoAccounts === '1',
-      demoEmail,
-      demoPassword,
-      staffPassword: staffPassword === '' ? null : staffPassword,
-      trustProxy: trustProxy === '1',
-      emailVerify: emailVerify === '1',
-      androidVersion,
-      sessionDays,
-      panelShape,
-      emailWhitelist: listSetting(emailWhitelist).map((suffix) => suffix.toLowerCase()),
-      recaptcha: recaptcha === '1',
-      coupons: listSetting(coupons).map(parseCoupon),
-      commissionDistribution: distribution === '1',
-      currency,
-      currencySymbol,
-    },
-    lines,
-  };
+  return { staffPassword, sessionDays, panelShape };
 }
 
 function isPanelShape(value: string): value is PanelShape {

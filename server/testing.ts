@@ -104,11 +104,43 @@ async function decode(response: Response): Promise<ApiReply> {
 
 /** Starts a quiet stand-in panel on ephemeral ports; `close` also removes its data folder. */
 export async function startTestServer(options: Partial<ServerSettings> = {}): Promise<TestServer> {
+  const { server, dataDir } = await launch(options);
+  const { db } = server;
+  const ctx: PanelContext = { ...server.ctx, log: () => {} };
+  const calls = apiCalls(`${server.origin}/api/v1`);
+  const userId = (email: string) => {
+    const user = userByEmail(ctx, email);
+    if (!user) throw new Error(`no user ${email}`);
+    return user.id;
+  };
+  return {
+    ...server,
+    ...calls,
+    ...accountCalls(calls.post, ctx, server.settings),
+    latestEmailCode: (email) => mailbox(ctx, email)[0]?.code ?? null,
+    staffReply: (ticketId, message) => replyAsStaff(ctx, ticketId, message),
+    payOrder: (tradeNo) => {
+      payOrder(ctx, tradeNo);
+    },
+    expireUser: (email) => {
+      db.prepare('UPDATE users SET expired_at = ? WHERE id = ?').run(ctx.nowSec() - 1, userId(email));
+    },
+    setExpiry: (email, seconds) => {
+      db.prepare('UPDATE users SET expired_at = ? WHERE id = ?').run(seconds, userId(email));
+    },
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The server on a data folder of its own, which goes again when the start fails. */
+async function launch(options: Partial<ServerSettings>): Promise<{ server: RunningServer; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'panel-test-'));
-  let server: RunningServer;
   try {
     // Every test user asks from this one machine: its code sends are not those of one person.
-    server = await startServer({
+    const server = await startServer({
       port: 0,
       panelPort: 0,
       quiet: true,
@@ -117,21 +149,17 @@ export async function startTestServer(options: Partial<ServerSettings> = {}): Pr
       dataDir,
       ...options,
     });
+    return { server, dataDir };
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
-  const { db, settings } = server;
-  const ctx: PanelContext = { ...server.ctx, log: () => {} };
-  const api = `${server.origin}/api/v1`;
+}
+
+/** GET and POST on the API, from this process or from another address. */
+function apiCalls(api: string): Pick<TestServer, 'get' | 'post'> {
   const headers = (auth?: string): Record<string, string> =>
     auth === undefined ? {} : { authorization: auth };
-  const userId = (email: string) => {
-    const user = userByEmail(ctx, email);
-    if (!user) throw new Error(`no user ${email}`);
-    return user.id;
-  };
-
   const send = async (
     url: string,
     init: { method: string; headers: Record<string, string>; body?: string },
@@ -155,11 +183,16 @@ export async function startTestServer(options: Partial<ServerSettings> = {}): Pr
       },
       from,
     );
+  return { get, post };
+}
 
+/** Sign-in and registration through the API, answering the credential. */
+function accountCalls(
+  post: TestServer['post'],
+  ctx: PanelContext,
+  settings: RunningServer['settings'],
+): Pick<TestServer, 'login' | 'registerUser'> {
   return {
-    ...server,
-    get,
-    post,
     async login(email, password) {
       const reply = await post('/passport/auth/login', { email, password });
       const credential = pick(reply.body, 'data', 'auth_data');
@@ -180,21 +213,6 @@ export async function startTestServer(options: Partial<ServerSettings> = {}): Pr
       if (typeof credential !== 'string')
         throw new Error(`register failed: ${reply.status} ${JSON.stringify(reply.body)}`);
       return credential;
-    },
-    latestEmailCode: (email) => mailbox(ctx, email)[0]?.code ?? null,
-    staffReply: (ticketId, message) => replyAsStaff(ctx, ticketId, message),
-    payOrder: (tradeNo) => {
-      payOrder(ctx, tradeNo);
-    },
-    expireUser: (email) => {
-      db.prepare('UPDATE users SET expired_at = ? WHERE id = ?').run(ctx.nowSec() - 1, userId(email));
-    },
-    setExpiry: (email, seconds) => {
-      db.prepare('UPDATE users SET expired_at = ? WHERE id = ?').run(seconds, userId(email));
-    },
-    async close() {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

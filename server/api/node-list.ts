@@ -4,7 +4,7 @@ import type { PanelContext } from '../context';
 import type { UserRow } from '../db/rows';
 import { REWRITE_SUCCESS, rewriteEnvelope } from '../http/errors';
 import { nodesFor, userGroups } from '../services/catalogue';
-import { nodeRecord, ONLINE_FOR_S, portRangeNode } from './present';
+import { nodeRecord, ONLINE_FOR_S, portRangeNode } from './present-nodes';
 
 interface Built {
   /** The node table's change count the reply was built from. */

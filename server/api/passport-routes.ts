@@ -30,6 +30,35 @@ export function passportRoutes(app: FastifyInstance, ctx: PanelContext): void {
     }),
   );
 
+  registrationRoute(app, ctx);
+
+  app.post<{ Body: Credentials & { email_code: string } }>(
+    '/passport/auth/forget',
+    bodyRules({
+      email: emailField,
+      password: passwordField,
+      email_code: { form: 'text', required: '邮箱验证码不能为空' },
+    }),
+    async (request) => {
+      const { email, password, email_code } = request.body;
+      await resetPassword(ctx, email, password, email_code, clientOf(request));
+      return { data: true };
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/passport/comm/sendEmailVerify',
+    bodyRules({ email: emailField }),
+    async (request) => {
+      if (!emailSuffixAllowed(ctx, request.body.email)) throw refuse('邮箱后缀不处于白名单中');
+      sendEmailCode(ctx, request.body.email, clientOf(request));
+      return { data: true };
+    },
+  );
+}
+
+/** A new account, with the e-mail code, invitation and captcha the site may ask for. */
+function registrationRoute(app: FastifyInstance, ctx: PanelContext): void {
   app.post<{
     Body: Credentials & {
       email_code?: string | null;
@@ -56,30 +85,6 @@ export function passportRoutes(app: FastifyInstance, ctx: PanelContext): void {
         client: clientOf(request),
       });
       return { data: auth };
-    },
-  );
-
-  app.post<{ Body: Credentials & { email_code: string } }>(
-    '/passport/auth/forget',
-    bodyRules({
-      email: emailField,
-      password: passwordField,
-      email_code: { form: 'text', required: '邮箱验证码不能为空' },
-    }),
-    async (request) => {
-      const { email, password, email_code } = request.body;
-      await resetPassword(ctx, email, password, email_code, clientOf(request));
-      return { data: true };
-    },
-  );
-
-  app.post<{ Body: { email: string } }>(
-    '/passport/comm/sendEmailVerify',
-    bodyRules({ email: emailField }),
-    async (request) => {
-      if (!emailSuffixAllowed(ctx, request.body.email)) throw refuse('邮箱后缀不处于白名单中');
-      sendEmailCode(ctx, request.body.email, clientOf(request));
-      return { data: true };
     },
   );
 }

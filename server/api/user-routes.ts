@@ -15,25 +15,34 @@ export function userRoutes(app: FastifyInstance, ctx: PanelContext): void {
   // The signed-in user's site settings: the currency every amount is in.
   app.get('/comm/config', async (request) => {
     accountOf(request);
-    return {
-      data: {
-        is_telegram: 0,
-        telegram_discuss_link: null,
-        stripe_pk: null,
-        withdraw_methods: [],
-        withdraw_close: 0,
-        currency: ctx.settings.currency,
-        commission_distribution_enable: ctx.settings.commissionDistribution ? 1 : 0,
-        commission_distribution_l1: null,
-        commission_distribution_l2: null,
-        commission_distribution_l3: null,
-        currency_symbol: ctx.settings.currencySymbol,
-      },
-    };
+    return { data: siteConfig(ctx) };
   });
 
   app.get('/getSubscribe', async (request) => ({ data: subscription(ctx, accountOf(request).user) }));
 
+  credentialRoutes(app, ctx);
+
+  const nodeList = nodeListReplies(ctx);
+  app.get('/server/fetch', async (request, reply) => nodeList(request, reply, accountOf(request).user));
+
+  app.get<{ Querystring: { current?: string | null } }>(
+    '/notice/fetch',
+    queryRules({ current: { form: 'digits', invalid: '参数有误' } }),
+    async (request) => {
+      accountOf(request);
+      const { rows, total } = noticePage(ctx, Number(request.query.current ?? 1));
+      return { data: rows.map((notice) => noticeRecord(ctx, notice)), total };
+    },
+  );
+
+  app.get('/plan/fetch', async (request) => {
+    accountOf(request);
+    return { data: plansOnSale(ctx).map((plan) => planRecord(ctx, plan)) };
+  });
+}
+
+/** The password change and the end of another session. */
+function credentialRoutes(app: FastifyInstance, ctx: PanelContext): void {
   app.post<{ Body: { old_password: string; new_password: string } }>(
     '/changePassword',
     bodyRules({
@@ -60,22 +69,20 @@ export function userRoutes(app: FastifyInstance, ctx: PanelContext): void {
       return { data: true };
     },
   );
+}
 
-  const nodeList = nodeListReplies(ctx);
-  app.get('/server/fetch', async (request, reply) => nodeList(request, reply, accountOf(request).user));
-
-  app.get<{ Querystring: { current?: string | null } }>(
-    '/notice/fetch',
-    queryRules({ current: { form: 'digits', invalid: '参数有误' } }),
-    async (request) => {
-      accountOf(request);
-      const { rows, total } = noticePage(ctx, Number(request.query.current ?? 1));
-      return { data: rows.map((notice) => noticeRecord(ctx, notice)), total };
-    },
-  );
-
-  app.get('/plan/fetch', async (request) => {
-    accountOf(request);
-    return { data: plansOnSale(ctx).map((plan) => planRecord(ctx, plan)) };
-  });
+function siteConfig(ctx: PanelContext) {
+  return {
+    is_telegram: 0,
+    telegram_discuss_link: null,
+    stripe_pk: null,
+    withdraw_methods: [],
+    withdraw_close: 0,
+    currency: ctx.settings.currency,
+    commission_distribution_enable: ctx.settings.commissionDistribution ? 1 : 0,
+    commission_distribution_l1: null,
+    commission_distribution_l2: null,
+    commission_distribution_l3: null,
+    currency_symbol: ctx.settings.currencySymbol,
+  };
 }

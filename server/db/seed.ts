@@ -4,7 +4,8 @@ import { hashPassword } from '../lib/passwords';
 import { newToken, newUuid } from '../lib/random';
 import type { ServerSettings } from '../settings';
 import { type Db, markSeeded } from './database';
-import { type FixtureRow, fixtures, generatedNodes } from './fixtures';
+import { fixtures } from './fixtures';
+import { type FixtureRow, generatedNodes } from './node-fixtures';
 
 const IDENTIFIER = /^[a-z_]+$/;
 

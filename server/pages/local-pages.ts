@@ -90,6 +90,13 @@ function mayPing(request: FastifyRequest, ctx: PanelContext): boolean {
 
 /** The mailbox, the staff desk and the browser preview's ping helper: tools of a local stand-in. */
 export function localPages(app: FastifyInstance, ctx: PanelContext): void {
+  mailboxPages(app, ctx);
+  staffPages(app, ctx);
+  pingHelper(app, ctx);
+}
+
+/** The e-mail codes the stand-in would have sent, as JSON for the journeys and as a page. */
+function mailboxPages(app: FastifyInstance, ctx: PanelContext): void {
   app.get<{ Querystring: { email?: string } }>('/__mailbox.json', async (request, reply) => {
     if (refuseRemote(request, reply, ctx)) return reply;
     const email = typeof request.query.email === 'string' ? request.query.email : undefined;
@@ -113,7 +120,10 @@ export function localPages(app: FastifyInstance, ctx: PanelContext): void {
       page({ title: '邮箱 Mailbox', subtitle: '本地收到的验证码 · Codes sent by the stand-in', body }),
     );
   });
+}
 
+/** The staff desk: the tickets, answered and closed from this machine. */
+function staffPages(app: FastifyInstance, ctx: PanelContext): void {
   app.get('/__staff', async (request, reply) => {
     if (refuseRemote(request, reply, ctx)) return reply;
     return sendPage(reply, staffPage(ctx));
@@ -130,7 +140,10 @@ export function localPages(app: FastifyInstance, ctx: PanelContext): void {
   app.post<{ Params: { id: string } }>('/__staff/tickets/:id/close', async (request, reply) =>
     staffAction(request, reply, ctx, () => closeAsStaff(ctx, Number(request.params.id))),
   );
+}
 
+/** The browser preview's ping: the system's ping program for a host of this panel's nodes. */
+function pingHelper(app: FastifyInstance, ctx: PanelContext): void {
   // Few ping programs at a time; requests for a host already being measured share that run.
   const pings = new Limiter(PING_CONCURRENCY, PING_QUEUE);
   const running = new Map<string, Promise<number | null>>();

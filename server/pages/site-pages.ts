@@ -23,33 +23,7 @@ export function cacheControlFor(relativePath: string): string {
 
 /** The built client (when present), the terms, the download page and the stand-in's pictures. */
 export async function sitePages(app: FastifyInstance, ctx: PanelContext): Promise<void> {
-  const distDir = ctx.settings.distDir;
-  if (fs.existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      index: ['index.html'],
-      wildcard: true,
-      // The build writes .br and .gz copies beside its text files.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, filePath) =>
-        reply.header('cache-control', cacheControlFor(path.relative(distDir, filePath))),
-    });
-  } else {
-    app.get('/', async (_request, reply) =>
-      sendPage(
-        reply,
-        page({
-          title: '客户端尚未构建 · Client not built',
-          body: html`<div class="card">
-            <p>此处将提供构建好的客户端。先运行构建，再重新启动。</p>
-            <p class="muted">The built client is served here. Run the build (it writes dist/), then restart.</p>
-            <p class="muted">API: ${ctx.origins.main}/api/v1 · 网页面板 Web panel: ${ctx.origins.panel}</p>
-          </div>`,
-        }),
-      ),
-    );
-  }
+  await clientPages(app, ctx);
 
   app.get('/terms', async (_request, reply) => sendPage(reply, termsPage()));
 
@@ -67,23 +41,7 @@ export async function sitePages(app: FastifyInstance, ctx: PanelContext): Promis
     ),
   );
 
-  app.get<{ Params: { name: string } }>('/__contact/:name', async (request, reply) => {
-    const contact = CONTACTS.find(([name]) => name === request.params.name);
-    if (!contact) return sendPage(reply, errorPage('404', '页面不存在 · Page not found'), 404);
-    const [, label, what] = contact;
-    return sendPage(
-      reply,
-      page({
-        title: `${label} · 联系我们`,
-        subtitle: '本地模拟面板 · Local stand-in panel',
-        body: html`<div class="card">
-          <h2>${label}</h2>
-          <p>${what[0]}：服务方会把真实的链接放在这里。本地模拟面板只提供这个页面，不连接其他网站。</p>
-          <p class="muted">A real service links ${what[1]} here. The local stand-in serves this page itself and reaches no other site.</p>
-        </div>`,
-      }),
-    );
-  });
+  contactPages(app);
 
   app.get<{ Params: { name: string } }>('/__static/:name', async (request, reply) => {
     const svg = vectorPicture(request.params.name);
@@ -143,5 +101,57 @@ function termsPage(): string {
       ([title, zh, en]) =>
         html`<div class="card"><h2>${title}</h2><p>${zh}</p><p class="muted">${en}</p></div>`,
     )}`,
+  });
+}
+
+/** The built client when there is one; otherwise a page that says how to build it. */
+async function clientPages(app: FastifyInstance, ctx: PanelContext): Promise<void> {
+  const distDir = ctx.settings.distDir;
+  if (fs.existsSync(path.join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br and .gz copies beside its text files.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) =>
+        reply.header('cache-control', cacheControlFor(path.relative(distDir, filePath))),
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      sendPage(
+        reply,
+        page({
+          title: '客户端尚未构建 · Client not built',
+          body: html`<div class="card">
+            <p>此处将提供构建好的客户端。先运行构建，再重新启动。</p>
+            <p class="muted">The built client is served here. Run the build (it writes dist/), then restart.</p>
+            <p class="muted">API: ${ctx.origins.main}/api/v1 · 网页面板 Web panel: ${ctx.origins.panel}</p>
+          </div>`,
+        }),
+      ),
+    );
+  }
+}
+
+/** The about screen's contact links, each a page of its own that reaches no other site. */
+function contactPages(app: FastifyInstance): void {
+  app.get<{ Params: { name: string } }>('/__contact/:name', async (request, reply) => {
+    const contact = CONTACTS.find(([name]) => name === request.params.name);
+    if (!contact) return sendPage(reply, errorPage('404', '页面不存在 · Page not found'), 404);
+    const [, label, what] = contact;
+    return sendPage(
+      reply,
+      page({
+        title: `${label} · 联系我们`,
+        subtitle: '本地模拟面板 · Local stand-in panel',
+        body: html`<div class="card">
+          <h2>${label}</h2>
+          <p>${what[0]}：服务方会把真实的链接放在这里。本地模拟面板只提供这个页面，不连接其他网站。</p>
+          <p class="muted">A real service links ${what[1]} here. The local stand-in serves this page itself and reaches no other site.</p>
+        </div>`,
+      }),
+    );
   });
 }

@@ -1,6 +1,6 @@
 import type { PanelContext } from '../context';
 import type { OrderRow, PlanRow, UserRow } from '../db/rows';
-import { addMonths, isPeriodKey, periodMonths } from '../lib/periods';
+import { addMonths, isPeriodKey, type PeriodKey, periodMonths } from '../lib/periods';
 import { newTradeNo } from '../lib/random';
 import { hasValidPlan, userById } from './accounts';
 import { paymentMethodById, planById, purchaseReward } from './catalogue';
@@ -80,50 +80,67 @@ export function createOrder(
     const plan = planById(ctx, planId);
     if (!plan) throw refuse('该订阅不存在');
     if (!isPeriodKey(period)) throw refuse('套餐周期有误');
-    const price = plan[period];
-    if (price === null) throw refuse('该订阅周期无法进行购买，请选择其它周期');
-    if (!plan.show && (!plan.renew || user.plan_id !== plan.id)) throw refuse('该订阅已售罄，请更换其它订阅');
-    if (!plan.renew && user.plan_id === plan.id) throw refuse('该订阅无法续费，请更换其它订阅');
-    // A period would end a plan that never expires; only another one-time purchase or a reset keeps it.
-    const lifetime = user.plan_id !== null && user.expired_at === null;
-    if (lifetime && period !== 'onetime_price' && period !== 'reset_price')
-      throw refuse('您的订阅长期有效，无需购买周期');
-    if (period === 'reset_price' && (!hasValidPlan(user, ctx.nowSec()) || user.plan_id !== plan.id))
-      throw refuse('订阅已过期或无有效订阅，无法购买重置包');
+    const price = purchasablePrice(ctx, user, plan, period);
     const coupon = couponCode ? ctx.settings.coupons.find((c) => c.code === couponCode) : undefined;
     if (couponCode && !coupon) throw refuse('优惠券无效');
     // As the real panel keeps it: the total is already net of the discount.
     const discount = coupon ? Math.min(price, Math.round((price * coupon.percent) / 100)) : null;
-    const total = price - (discount ?? 0);
-    const now = ctx.nowSec();
-    const inviter = user.invite_user_id !== null ? userById(ctx, user.invite_user_id) : undefined;
-    // With commission distribution on, the real panel keeps the share unrounded (fractions of a cent).
-    const share = inviter ? (total * commissionRate(inviter)) / 100 : 0;
-    const commission = ctx.settings.commissionDistribution ? share : Math.trunc(share);
-    for (;;) {
-      const tradeNo = newTradeNo(ctx.settings.now());
-      if (ctx.db.prepare('SELECT 1 FROM orders WHERE trade_no = ?').get(tradeNo)) continue;
-      ctx.db
-        .prepare(
-          `INSERT INTO orders (invite_user_id, user_id, plan_id, type, period, trade_no, total_amount,
-             discount_amount, commission_balance, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          inviter?.id ?? null,
-          user.id,
-          plan.id,
-          orderType(user, plan, now),
-          period,
-          tradeNo,
-          total,
-          discount,
-          commission,
-          now,
-          now,
-        );
-      return tradeNo;
-    }
+    return insertOrder(ctx, user, plan, period, price - (discount ?? 0), discount);
   })();
+}
+
+/** The period's price, once the user may buy it: refused as the real panel refuses it otherwise. */
+function purchasablePrice(ctx: PanelContext, user: UserRow, plan: PlanRow, period: PeriodKey): number {
+  const price = plan[period];
+  if (price === null) throw refuse('该订阅周期无法进行购买，请选择其它周期');
+  if (!plan.show && (!plan.renew || user.plan_id !== plan.id)) throw refuse('该订阅已售罄，请更换其它订阅');
+  if (!plan.renew && user.plan_id === plan.id) throw refuse('该订阅无法续费，请更换其它订阅');
+  // A period would end a plan that never expires; only another one-time purchase or a reset keeps it.
+  const lifetime = user.plan_id !== null && user.expired_at === null;
+  if (lifetime && period !== 'onetime_price' && period !== 'reset_price')
+    throw refuse('您的订阅长期有效，无需购买周期');
+  if (period === 'reset_price' && (!hasValidPlan(user, ctx.nowSec()) || user.plan_id !== plan.id))
+    throw refuse('订阅已过期或无有效订阅，无法购买重置包');
+  return price;
+}
+
+/** The pending order's row under a trade number of its own, with the inviter's commission. */
+function insertOrder(
+  ctx: PanelContext,
+  user: UserRow,
+  plan: PlanRow,
+  period: PeriodKey,
+  total: number,
+  discount: number | null,
+): string {
+  const now = ctx.nowSec();
+  const inviter = user.invite_user_id !== null ? userById(ctx, user.invite_user_id) : undefined;
+  // With commission distribution on, the real panel keeps the share unrounded (fractions of a cent).
+  const share = inviter ? (total * commissionRate(inviter)) / 100 : 0;
+  const commission = ctx.settings.commissionDistribution ? share : Math.trunc(share);
+  for (;;) {
+    const tradeNo = newTradeNo(ctx.settings.now());
+    if (ctx.db.prepare('SELECT 1 FROM orders WHERE trade_no = ?').get(tradeNo)) continue;
+    ctx.db
+      .prepare(
+        `INSERT INTO orders (invite_user_id, user_id, plan_id, type, period, trade_no, total_amount,
+           discount_amount, commission_balance, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        inviter?.id ?? null,
+        user.id,
+        plan.id,
+        orderType(user, plan, now),
+        period,
+        tradeNo,
+        total,
+        discount,
+        commission,
+        now,
+        now,
+      );
+    return tradeNo;
+  }
 }
 
 /**
@@ -194,52 +211,11 @@ export function payOrder(ctx: PanelContext, tradeNo: string): OrderRow {
     const user = userById(ctx, order.user_id);
     const plan = planById(ctx, order.plan_id);
     if (!user || !plan || !isPeriodKey(order.period)) throw refuse('该订阅不存在');
-    const months = periodMonths(order.period);
     const now = ctx.nowSec();
-    // A one-time purchase never expires; a period runs on from the later of now and the current expiry;
-    // a data reset leaves the expiry as it is.
-    const expiry =
-      months === null
-        ? null
-        : months === 0
-          ? user.expired_at
-          : addMonths(Math.max(now, user.expired_at ?? now), months);
-    const resetTraffic = order.type !== ORDER_RENEWAL || months === 0;
-    ctx.db
-      .prepare(
-        `UPDATE users SET plan_id = ?, group_id = ?, transfer_enable = ?, expired_at = ?, brio = brio + ?,
-           u = CASE WHEN ? THEN 0 ELSE u END, d = CASE WHEN ? THEN 0 ELSE d END, updated_at = ? WHERE id = ?`,
-      )
-      .run(
-        plan.id,
-        plan.group_id,
-        plan.transfer_enable * GIB,
-        expiry,
-        purchaseReward(ctx, order.total_amount),
-        resetTraffic ? 1 : 0,
-        resetTraffic ? 1 : 0,
-        now,
-        user.id,
-      );
+    extendSubscription(ctx, user, plan, order, order.period, now);
     const settles = order.invite_user_id !== null && order.commission_balance > 0;
-    if (settles && order.invite_user_id !== null) {
-      ctx.db
-        .prepare('UPDATE users SET commission_balance = commission_balance + ?, updated_at = ? WHERE id = ?')
-        .run(order.commission_balance, now, order.invite_user_id);
-      ctx.db
-        .prepare(
-          `INSERT INTO commission_log (invite_user_id, user_id, trade_no, order_amount, get_amount, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          order.invite_user_id,
-          user.id,
-          order.trade_no,
-          order.total_amount,
-          order.commission_balance,
-          now,
-        );
-    }
+    if (settles && order.invite_user_id !== null)
+      settleCommission(ctx, order, order.invite_user_id, user, now);
     ctx.db
       .prepare(
         'UPDATE orders SET status = ?, paid_at = ?, commission_status = ?, updated_at = ? WHERE id = ?',
@@ -249,4 +225,60 @@ export function payOrder(ctx: PanelContext, tradeNo: string): OrderRow {
     if (!paid) throw new Error('order row vanished');
     return paid;
   })();
+}
+
+/** The bought plan on the user: its expiry moved on, its data reset where the purchase resets it. */
+function extendSubscription(
+  ctx: PanelContext,
+  user: UserRow,
+  plan: PlanRow,
+  order: OrderRow,
+  period: PeriodKey,
+  now: number,
+): void {
+  const months = periodMonths(period);
+  // A one-time purchase never expires; a period runs on from the later of now and the current expiry;
+  // a data reset leaves the expiry as it is.
+  const expiry =
+    months === null
+      ? null
+      : months === 0
+        ? user.expired_at
+        : addMonths(Math.max(now, user.expired_at ?? now), months);
+  const resetTraffic = order.type !== ORDER_RENEWAL || months === 0;
+  ctx.db
+    .prepare(
+      `UPDATE users SET plan_id = ?, group_id = ?, transfer_enable = ?, expired_at = ?, brio = brio + ?,
+         u = CASE WHEN ? THEN 0 ELSE u END, d = CASE WHEN ? THEN 0 ELSE d END, updated_at = ? WHERE id = ?`,
+    )
+    .run(
+      plan.id,
+      plan.group_id,
+      plan.transfer_enable * GIB,
+      expiry,
+      purchaseReward(ctx, order.total_amount),
+      resetTraffic ? 1 : 0,
+      resetTraffic ? 1 : 0,
+      now,
+      user.id,
+    );
+}
+
+/** The inviter's commission: credited, and logged as the invitation page lists it. */
+function settleCommission(
+  ctx: PanelContext,
+  order: OrderRow,
+  inviterId: number,
+  user: UserRow,
+  now: number,
+): void {
+  ctx.db
+    .prepare('UPDATE users SET commission_balance = commission_balance + ?, updated_at = ? WHERE id = ?')
+    .run(order.commission_balance, now, inviterId);
+  ctx.db
+    .prepare(
+      `INSERT INTO commission_log (invite_user_id, user_id, trade_no, order_amount, get_amount, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(inviterId, user.id, order.trade_no, order.total_amount, order.commission_balance, now);
 }

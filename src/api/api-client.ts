@@ -5,14 +5,8 @@ import type { HttpReply, HttpTransport } from '../platform/definitions';
 import { FetchTransport, HttpFailure } from '../platform/http';
 import { consoleLogger, type Logger } from '../platform/logger';
 import { isJsonMap, type JsonMap, type JsonObject } from '../records/json';
-import {
-  type AuthData,
-  type Codec,
-  createRecordRegistry,
-  intCodec,
-  stringCodec,
-  ValueConverter,
-} from '../records/panel';
+import { type AuthData, type Codec, createRecordRegistry, ValueConverter } from '../records/panel';
+import { ignoredPayload, readApiResponse } from './api-envelope';
 import type { AppHost } from './app-host';
 import { logFailure, logRequest, logResponse } from './http-log';
 
@@ -42,41 +36,6 @@ export const CANCELLED = /*i18n*/ '请求取消';
 export const NOT_SUPPORTED = /*i18n*/ '服务暂不支持该功能';
 /** A subscription link refused with 403: the account has no running plan, or it is turned off. */
 export const USER_UNAVAILABLE = /*i18n*/ '账户当前不可用（套餐已到期或已停用），暂无线路';
-
-/** The reply envelope; every key read leniently. */
-export interface ApiResponse<T> {
-  code: number | null;
-  message: string | null;
-  total: number | null;
-  data: T | null;
-}
-
-/**
- * Reads an envelope; a key that is missing, null or not convertible leaves its field null. A failed
- * validation carries a generic "message" and the specific texts under "errors": the first of those wins.
- */
-export function readApiResponse<T>(map: JsonMap, codec: Codec<T>, converter: ValueConverter): ApiResponse<T> {
-  return {
-    code: converter.convert(map.code, intCodec),
-    message: firstErrorText(map.errors) ?? converter.convert(map.message, stringCodec),
-    total: converter.convert(map.total, intCodec),
-    data: converter.convert(map.data, codec),
-  };
-}
-
-/** The first text of an "errors" member: {"field": ["text", …], …} or ["text", …]. */
-function firstErrorText(errors: unknown): string | null {
-  const lists = Array.isArray(errors) ? [errors] : isJsonMap(errors) ? Object.values(errors) : [];
-  for (const list of lists) {
-    const texts = Array.isArray(list) ? list : [list];
-    const text = texts.find((item): item is string => typeof item === 'string' && item.trim() !== '');
-    if (text !== undefined) return text;
-  }
-  return null;
-}
-
-/** For operations whose reply data is not used. */
-export const ignoredPayload: Codec<null> = { name: 'void', recordType: () => null, convert: () => null };
 
 export type QueryMap = { readonly [key: string]: string | number };
 

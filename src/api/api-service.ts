@@ -44,7 +44,8 @@ import {
   userInfoCodec,
 } from '../records/panel';
 import { readSubscriptionLines, type SubscriptionLines } from '../records/sing-box/subscription';
-import { type ApiClient, ignoredPayload } from './api-client';
+import type { ApiClient } from './api-client';
+import { ignoredPayload } from './api-envelope';
 
 /** How the client names itself to a subscription link: the oldest core line the written file runs on. */
 export const SUBSCRIPTION_FLAG = 'sing-box 1.13.0';

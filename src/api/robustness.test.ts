@@ -15,7 +15,8 @@ import {
 import { anyJson, hostile } from '../testing/hostile-json';
 import { startTestServer, type TestServer } from '../testing/http-server';
 import { serverNodeJson, userInfoJson } from '../testing/panel-json';
-import { ApiClient, ApiError, readApiResponse } from './api-client';
+import { ApiClient, ApiError } from './api-client';
+import { readApiResponse } from './api-envelope';
 import { AppHost } from './app-host';
 
 const RUNS = { numRuns: 200 };

@@ -2,6 +2,7 @@ import { ApiService } from '../api/api-service';
 import { lazyScreen } from '../navigation/lazy-screen';
 import type { AreaRoutes } from '../navigation/route-spec';
 import { ProfileController } from '../pages/account';
+import { CoinFigures, createCoinFigures } from '../pages/home/coin-figures';
 import { ConnectionController, createConnectionController } from '../pages/home/connection-controller';
 import { bindPlanList, PlanListController } from '../pages/shop';
 import { createDeepLinks } from '../platform/deep-links';
@@ -26,12 +27,14 @@ export const shellRoutes: AreaRoutes = {
     binding: (scope) => {
       scope.lazy(ApiService, createApiService);
       scope.lazy(ConnectionController, createConnectionController);
+      scope.lazy(CoinFigures, createCoinFigures);
       bindPlanList(scope);
       scope.lazy(ProfileController, (s) => new ProfileController(s, s.controllers.find(ApiService)));
       scope.lazy(TabShellController, (s) => {
         const { controllers } = s;
         const pages = [
           controllers.find(ConnectionController),
+          controllers.find(CoinFigures),
           controllers.find(PlanListController),
           controllers.find(ProfileController),
         ];

@@ -24,7 +24,7 @@ export class TabShellController {
   private readonly stopForeground: () => void;
 
   /**
-   * @param pages the controllers of the three pages, looked up when the shell is built so that they start
+   * @param pages the controllers of the three pages (the home page's two), looked up when the shell is built so that they start
    *   now (the connection's status, the plan list's load) and live as long as the shell
    */
   constructor(

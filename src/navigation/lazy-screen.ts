@@ -26,16 +26,7 @@ export function lazyScreen<M>(
   let loading: Promise<ComponentType<ScreenProps>> | undefined;
   let loaded: ComponentType<ScreenProps> | undefined;
   // Read when a failure is handled, so that a fetch started ahead counts as wanted once the screen shows.
-  let wanted = false;
-  let byUser = false;
-  const options: LoadOptions = {
-    get waiting() {
-      return wanted;
-    },
-    get byUser() {
-      return byUser;
-    },
-  };
+  const options: LoadOptions = { waiting: false, byUser: false };
   const once = () => {
     loading ??= loader(load, options).then(
       (module) => {
@@ -45,45 +36,52 @@ export function lazyScreen<M>(
       (error: unknown) => {
         // A failed download is not remembered: the next attempt fetches the file again.
         loading = undefined;
-        byUser = false;
+        options.byUser = false;
         throw error;
       },
     );
     return loading;
   };
-  // React keeps a lazy component's failure for good, so each retry gets a fresh one. Until the user retries,
-  // the failed one stays, so that its error reaches the boundary instead of fetching again at once.
-  const attemptFor = (attempt: number): Attempt => {
-    const made: Attempt = {
-      attempt,
-      failed: false,
-      component: lazy(() => {
-        wanted = true;
-        // Attempts after the first follow a tap on "Retry".
-        if (attempt > 0) byUser = true;
-        return once().then(
-          (component) => ({ default: component }),
-          (error: unknown) => {
-            made.failed = true;
-            throw error;
-          },
-        );
-      }),
-    };
-    return made;
-  };
-  let current = attemptFor(0);
+  let current = attemptFor(once, options, 0);
   // Once the chunk is in, the screen itself is drawn: a lazy component suspends on its first render even
   // when its chunk has arrived, and React then holds the boundary back for a few hundred milliseconds.
   // biome-ignore lint/correctness/noComponentHookFactories: one component per route, made once at start.
   function LazyScreen(props: ScreenProps) {
     const attempt = useContext(RetryAttempt);
     if (loaded) return createElement(loaded, props);
-    if (current.failed && current.attempt !== attempt) current = attemptFor(attempt);
+    if (current.failed && current.attempt !== attempt) current = attemptFor(once, options, attempt);
     return createElement(current.component, props);
   }
   loaders.set(LazyScreen, once);
   return LazyScreen;
+}
+
+/**
+ * React keeps a lazy component's failure for good, so each retry gets a fresh one. Until the user retries,
+ * the failed one stays, so that its error reaches the boundary instead of fetching again at once.
+ */
+function attemptFor(
+  fetch: () => Promise<ComponentType<ScreenProps>>,
+  options: LoadOptions,
+  attempt: number,
+): Attempt {
+  const made: Attempt = {
+    attempt,
+    failed: false,
+    component: lazy(() => {
+      options.waiting = true;
+      // Attempts after the first follow a tap on "Retry".
+      if (attempt > 0) options.byUser = true;
+      return fetch().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          made.failed = true;
+          throw error;
+        },
+      );
+    }),
+  };
+  return made;
 }
 
 /** Starts fetching a lazy screen's chunk ahead of its first use; other screens need nothing. */

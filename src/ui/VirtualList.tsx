@@ -30,20 +30,7 @@ export function VirtualList<T>({
   testId,
 }: VirtualListProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
-  // Where the list starts inside the scrolling element (below a banner, say).
-  const [offset, setOffset] = useState(0);
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const scroller = scrollRef.current;
-    if (!list || !scroller) return;
-    const measure = () =>
-      setOffset(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(scroller);
-    for (const child of scroller.children) if (child !== list) observer?.observe(child);
-    return () => observer?.disconnect();
-  }, [scrollRef]);
+  const offset = useOffsetIn(listRef, scrollRef);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
@@ -83,4 +70,25 @@ export function VirtualList<T>({
       ))}
     </ul>
   );
+}
+
+/** Where the list starts inside the scrolling element (below a banner, say), kept as the content moves. */
+function useOffsetIn(
+  listRef: RefObject<HTMLElement | null>,
+  scrollRef: RefObject<HTMLElement | null>,
+): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const scroller = scrollRef.current;
+    if (!list || !scroller) return;
+    const measure = () =>
+      setOffset(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(scroller);
+    for (const child of scroller.children) if (child !== list) observer?.observe(child);
+    return () => observer?.disconnect();
+  }, [listRef, scrollRef]);
+  return offset;
 }

@@ -8,13 +8,9 @@ import { valueConverter } from '../records/panel/registry';
 import { type BoxConfig, writeBoxConfig } from '../records/sing-box/box-config';
 import { checkBoxConfig } from '../records/sing-box/config-check';
 import { serverNodeJson, userInfoJson } from '../testing/panel-json';
-import {
-  buildBoxConfig,
-  buildProxyOutbound,
-  ConfigRefusedError,
-  configFileText,
-  writeConfigFile,
-} from './assemble';
+import { buildBoxConfig, ConfigRefusedError } from './assemble';
+import { configFileText, writeConfigFile } from './config-file';
+import { buildProxyOutbound } from './proxy-outbound';
 
 const templateTexts = {
   'assets/out.json': readFileSync(new URL('../../public/assets/out.json', import.meta.url), 'utf8'),

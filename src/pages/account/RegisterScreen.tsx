@@ -29,108 +29,139 @@ export const RegisterScreen = observer(function RegisterScreen({ arg }: ScreenPr
   // argument's form: a change made in an effect would show the other form for a frame first.
   c.open(arg);
   const { i18n } = useText();
-  const register = c.mode === 'register';
-  const codeRequired = c.codeRequired;
   return (
     <div className="screen account-auth" data-testid="register-screen" data-mode={c.mode}>
       <Decor pictures={DECOR} />
       <div className="screen__body account-auth__body">
-        <AuthHeader title={register ? i18n._('注册') : i18n._('忘记密码')} onBack={() => c.leave()} />
-        {c.registersOnWeb ? (
-          <WebRegistration controller={c} />
-        ) : (
-          <div className="account-form">
-            <TextField
-              testId="register-email"
-              type="email"
-              value={c.email}
-              placeholder={i18n._('请输入邮箱')}
-              onChange={(text) => c.setEmail(text)}
-              autoComplete="username"
-              trailing={
-                codeRequired ? (
-                  <CodeButton label={c.countdown.caption(i18n)} onPress={() => void c.sendCode()} />
-                ) : null
-              }
-            />
-            {c.allowedSuffixes.length > 0 ? (
-              <div className="account-suffixes" data-testid="register-suffixes">
-                <span className="account-hint">{i18n._('仅支持以下邮箱后缀：')}</span>
-                {c.allowedSuffixes.map((suffix) => (
-                  <button
-                    type="button"
-                    key={suffix}
-                    className="account-suffix"
-                    data-testid="register-suffix"
-                    onClick={() => c.pickSuffix(suffix)}
-                  >
-                    @{suffix}
-                  </button>
-                ))}
-              </div>
-            ) : null}
-            {codeRequired && c.countdown.counting ? (
-              <p className="account-hint" data-testid="code-sent">
-                {i18n._('我们已向您的电子邮箱发送了一封邮件验证码,请注意查收')}
-              </p>
-            ) : null}
-            {codeRequired ? (
-              <TextField
-                testId="register-code"
-                value={c.code}
-                placeholder={i18n._('请输入验证码')}
-                onChange={(text) => c.setCode(text)}
-                leading="assets/img/register_code.png"
-                autoComplete="one-time-code"
-              />
-            ) : null}
-            <PasswordField
-              testId="register-password"
-              value={c.password}
-              placeholder={i18n._('请输入密码,8-20位')}
-              onChange={(text) => c.setPassword(text)}
-              shown={c.showPassword}
-              onToggle={() => c.toggleShowPassword()}
-              autoComplete="new-password"
-            />
-            <PasswordField
-              testId="register-confirm"
-              value={c.confirm}
-              placeholder={i18n._('请确认密码')}
-              onChange={(text) => c.setConfirm(text)}
-              shown={c.showPassword}
-              onToggle={() => c.toggleShowPassword()}
-              autoComplete="new-password"
-            />
-            {register ? (
-              <TextField
-                testId="register-invite"
-                value={c.invite}
-                placeholder={c.inviteRequired ? i18n._('输入邀请码（必填）') : i18n._('输入邀请码（选填）')}
-                onChange={(text) => c.setInvite(text)}
-              />
-            ) : null}
-            <TermsRow
-              agreed={c.agreed}
-              onToggle={() => c.toggleAgreed()}
-              parts={termsParts(i18n._('我已阅读并同意《<0>服务协议</0>》和《<1>隐私协议</1>》'), {
-                toggle: () => c.toggleAgreed(),
-                terms: () => c.openTerms('service'),
-                privacy: () => c.openTerms('privacy'),
-              })}
-            />
-            <PrimaryButton
-              testId="register-submit"
-              text={register ? i18n._('注册') : i18n._('确定')}
-              onPress={() => void c.submit()}
-            />
-            <button type="button" className="account-back-to-login" onClick={() => c.leave()}>
-              <BackToLogin />
-            </button>
-          </div>
-        )}
+        <AuthHeader
+          title={c.mode === 'register' ? i18n._('注册') : i18n._('忘记密码')}
+          onBack={() => c.leave()}
+        />
+        {c.registersOnWeb ? <WebRegistration controller={c} /> : <RegisterForm c={c} />}
       </div>
     </div>
+  );
+});
+
+interface FormProps {
+  c: RegisterController;
+}
+
+/** The form in the order it is filled: e-mail and code, passwords, invitation, terms, submit. */
+const RegisterForm = observer(function RegisterForm({ c }: FormProps) {
+  const { i18n } = useText();
+  const register = c.mode === 'register';
+  return (
+    <div className="account-form">
+      <EmailFields c={c} />
+      <PasswordFields c={c} />
+      {register ? (
+        <TextField
+          testId="register-invite"
+          value={c.invite}
+          placeholder={c.inviteRequired ? i18n._('输入邀请码（必填）') : i18n._('输入邀请码（选填）')}
+          onChange={(text) => c.setInvite(text)}
+        />
+      ) : null}
+      <TermsRow
+        agreed={c.agreed}
+        onToggle={() => c.toggleAgreed()}
+        parts={termsParts(i18n._('我已阅读并同意《<0>服务协议</0>》和《<1>隐私协议</1>》'), {
+          toggle: () => c.toggleAgreed(),
+          terms: () => c.openTerms('service'),
+          privacy: () => c.openTerms('privacy'),
+        })}
+      />
+      <PrimaryButton
+        testId="register-submit"
+        text={register ? i18n._('注册') : i18n._('确定')}
+        onPress={() => void c.submit()}
+      />
+      <button type="button" className="account-back-to-login" onClick={() => c.leave()}>
+        <BackToLogin />
+      </button>
+    </div>
+  );
+});
+
+/** The address with its allowed suffixes, and the e-mailed code where the panel asks for one. */
+const EmailFields = observer(function EmailFields({ c }: FormProps) {
+  const { i18n } = useText();
+  const codeRequired = c.codeRequired;
+  return (
+    <>
+      <TextField
+        testId="register-email"
+        type="email"
+        value={c.email}
+        placeholder={i18n._('请输入邮箱')}
+        onChange={(text) => c.setEmail(text)}
+        autoComplete="username"
+        trailing={
+          codeRequired ? (
+            <CodeButton label={c.countdown.caption(i18n)} onPress={() => void c.sendCode()} />
+          ) : null
+        }
+      />
+      {c.allowedSuffixes.length > 0 ? (
+        <div className="account-suffixes" data-testid="register-suffixes">
+          <span className="account-hint">{i18n._('仅支持以下邮箱后缀：')}</span>
+          {c.allowedSuffixes.map((suffix) => (
+            <button
+              type="button"
+              key={suffix}
+              className="account-suffix"
+              data-testid="register-suffix"
+              onClick={() => c.pickSuffix(suffix)}
+            >
+              @{suffix}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      {codeRequired && c.countdown.counting ? (
+        <p className="account-hint" data-testid="code-sent">
+          {i18n._('我们已向您的电子邮箱发送了一封邮件验证码,请注意查收')}
+        </p>
+      ) : null}
+      {codeRequired ? (
+        <TextField
+          testId="register-code"
+          value={c.code}
+          placeholder={i18n._('请输入验证码')}
+          onChange={(text) => c.setCode(text)}
+          leading="assets/img/register_code.png"
+          autoComplete="one-time-code"
+        />
+      ) : null}
+    </>
+  );
+});
+
+/** The new password twice, shown or hidden together. */
+const PasswordFields = observer(function PasswordFields({ c }: FormProps) {
+  const { i18n } = useText();
+  return (
+    <>
+      <PasswordField
+        testId="register-password"
+        value={c.password}
+        placeholder={i18n._('请输入密码,8-20位')}
+        onChange={(text) => c.setPassword(text)}
+        shown={c.showPassword}
+        onToggle={() => c.toggleShowPassword()}
+        autoComplete="new-password"
+      />
+      <PasswordField
+        testId="register-confirm"
+        value={c.confirm}
+        placeholder={i18n._('请确认密码')}
+        onChange={(text) => c.setConfirm(text)}
+        shown={c.showPassword}
+        onToggle={() => c.toggleShowPassword()}
+        autoComplete="new-password"
+      />
+    </>
   );
 });
 

@@ -5,7 +5,7 @@ import type { AppServices } from '../../services/services';
 import { accountExpiryLine } from '../../ui/format';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
 import { type PlanFigures, planFigures } from '../../ui/plan-figures';
-import { removeConfigFile } from '../../vpn/assemble';
+import { removeConfigFile } from '../../vpn/config-file';
 import { VpnServiceBridge } from '../../vpn/vpn-service-bridge';
 
 /** What the profile screen shows, read from the stored profile at each redraw. */

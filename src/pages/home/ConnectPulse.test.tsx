@@ -27,17 +27,17 @@ afterEach(cleanup);
 describe('ConnectPulse', () => {
   it('follows every frame of the pulse on the element without rendering again', () => {
     const pulse = observable({ value: 0 });
-    const controller = {
-      get pulseSize() {
+    const driver = {
+      get size() {
         return pulse.value * 300;
       },
-      get pulseColorCss() {
+      get colorCss() {
         return argbToCss(lerpArgb(PULSE_START_COLOR, PULSE_END_COLOR, pulse.value));
       },
     };
     const renders = countRenders('connect-pulse');
     onTestFinished(renders.stop);
-    render(<ConnectPulse controller={controller} />);
+    render(<ConnectPulse pulse={driver} />);
     const circle = screen.getByTestId('connect-pulse');
     // The colour as the element's style writes it back.
     const css = (color: string) => {
@@ -55,7 +55,7 @@ describe('ConnectPulse', () => {
       );
       expect(circle.style.width).toBe(`${value * 300}px`);
       expect(circle.style.height).toBe(`${value * 300}px`);
-      expect(circle.style.background).toBe(css(controller.pulseColorCss));
+      expect(circle.style.background).toBe(css(driver.colorCss));
     }
     expect(circle.style.background).not.toBe(css(argbToCss(PULSE_START_COLOR)));
     expect(renders.count).toBe(1);

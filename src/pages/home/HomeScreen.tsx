@@ -15,6 +15,7 @@ import { planFigures } from '../../ui/plan-figures';
 import { VPNStatus } from '../../vpn/vpn-status';
 import { latencyColor } from '../lines/latency';
 import { ConnectPulse } from './ConnectPulse';
+import { CoinFigures } from './coin-figures';
 import { ConnectionController } from './connection-controller';
 import { openModeChoice, openRouteChoice, shareInvitation } from './home-actions';
 import { connectedClock, decimalText, figureText, routeCardText } from './home-format';
@@ -35,12 +36,13 @@ interface PartProps {
  */
 export const HomeScreen = observer(function HomeScreen(_props: Partial<ScreenProps>) {
   const controller = useController(ConnectionController);
+  const figures = useController(CoinFigures);
   const services = useServices();
   return (
     <div className="screen home" data-testid="home-screen" data-status={VPNStatus[controller.shownStatus]}>
       <div className="screen__body home__scroll">
-        <PullRefresh onRefresh={() => controller.refreshFigures()}>
-          <HomeTop controller={controller} services={services} />
+        <PullRefresh onRefresh={() => figures.refresh()}>
+          <HomeTop coin={figures} services={services} />
           <section className="home__panel">
             <ConnectBlock controller={controller} />
             <RouteCard services={services} />
@@ -53,9 +55,9 @@ export const HomeScreen = observer(function HomeScreen(_props: Partial<ScreenPro
 });
 
 /** The map with the logo, the support and share buttons, and the four figures. */
-const HomeTop = observer(function HomeTop({ controller, services }: PartProps) {
+const HomeTop = observer(function HomeTop({ coin, services }: { coin: CoinFigures; services: HomeServices }) {
   const { i18n } = useText();
-  const { price, amplitude } = controller.state;
+  const { price, amplitude } = coin;
   const { user } = services.profile;
   const brio = figureText(user?.brio);
   const usd = figureText(user?.usd);
@@ -195,7 +197,7 @@ const ConnectBlock = observer(function ConnectBlock({ controller }: { controller
   }[status];
   return (
     <div className={`home-connect${busy ? ' is-busy' : ''}`} data-testid="connect-block" data-set={set}>
-      <ConnectPulse controller={controller} />
+      <ConnectPulse pulse={controller.pulse} />
       <img className="home-connect__layer home-connect__layer--5" src={img(`home_${set}_5`)} alt="" />
       <img className="home-connect__layer home-connect__layer--1" src={img(`home_${set}_1`)} alt="" />
       <img className="home-connect__layer home-connect__layer--3" src={img(`home_${set}_3`)} alt="" />

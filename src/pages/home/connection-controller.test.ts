@@ -6,7 +6,6 @@ import { ApiError } from '../../api/api-client';
 import {
   authDataCodec,
   commConfigCodec,
-  type DictionaryEntry,
   type ServerNode,
   serverNodeCodec,
   subscribeInfoCodec,
@@ -25,9 +24,11 @@ import {
   userInfoJson,
 } from '../../testing/panel-json';
 import { createTestServices, type TestServices, type TestServicesOptions } from '../../testing/services';
+import { RULE_SET_CHECK_MS } from '../../vpn/rule-set-refresher';
 import { VpnServiceBridge } from '../../vpn/vpn-service-bridge';
 import { VPNStatus } from '../../vpn/vpn-status';
-import { type ConnectionApi, ConnectionController, RULE_SET_CHECK_MS } from './connection-controller';
+import { ConnectionController } from './connection-controller';
+import type { ConnectionApi } from './connection-state';
 
 const NOW_S = 1_750_000_000;
 const templates: Record<string, string | Uint8Array> = {
@@ -52,22 +53,13 @@ const plan = (expiredAt: number | null) =>
   read({ ...subscribeInfoJson, expired_at: expiredAt }, subscribeInfoCodec);
 
 class ScriptedApi implements ConnectionApi {
-  readonly dictionaryGroups: string[] = [];
-  dictionary: DictionaryEntry[] | null | Error = [];
-
+  serverReads = 0;
   servers: ServerNode[] | Error = [];
 
   async fetchServers(): Promise<ServerNode[] | null> {
+    this.serverReads += 1;
     if (this.servers instanceof Error) throw this.servers;
     return this.servers;
-  }
-
-  async fetchDictionary(
-    group: Parameters<ConnectionApi['fetchDictionary']>[0],
-  ): Promise<DictionaryEntry[] | null> {
-    this.dictionaryGroups.push(group);
-    if (this.dictionary instanceof Error) throw this.dictionary;
-    return this.dictionary;
   }
 }
 
@@ -127,47 +119,11 @@ describe('ConnectionController', () => {
     vi.useRealTimers();
   });
 
-  describe('initialisation', () => {
-    it('asks the service for its state and loads the coin figures', async () => {
-      const h = await harness((p) => {
-        p.profile.assign({ boxMode: 1 });
-        p.api.dictionary = [
-          { s_key: 'price', s_value: '1.25' },
-          { s_key: 'other', s_value: 'x' },
-          { s_key: 'zd_amplitude', s_value: '-0.5' },
-        ];
-      });
-      expect(h.api.dictionaryGroups).toEqual(['brio_money']);
-      expect(h.platform.vpnService.calls).toEqual(['reconnect']);
-      expect(h.platform.vpnService.listenerCount).toBe(1);
-      expect(h.controller.state).toMatchObject({
-        status: VPNStatus.off,
-        mode: 1,
-        price: 1.25,
-        amplitude: -0.5,
-      });
-    });
-
-    it('stops reading figures at a value that is not a number, keeping those before it', async () => {
-      const h = await harness((p) => {
-        p.api.dictionary = [
-          { s_key: 'price', s_value: '2' },
-          { s_key: 'zd_amplitude', s_value: 'abc' },
-          { s_key: 'price', s_value: '9' },
-        ];
-      });
-      expect(h.controller.state).toMatchObject({ price: 2, amplitude: null });
-      expect(h.logger.lines).toContain('error: Error: Invalid double: abc');
-    });
-
-    it('prints a failing figures read and shows nothing', async () => {
-      const h = await harness((p) => {
-        p.api.dictionary = new Error('offline');
-      });
-      expect(h.logger.lines.filter((l) => l.includes('offline'))).toHaveLength(1);
-      expect(h.overlays.events).toEqual([]);
-      expect(h.controller.state.price).toBeNull();
-    });
+  it('asks the service for its state at start and reads the mode', async () => {
+    const h = await harness((p) => p.profile.assign({ boxMode: 1 }));
+    expect(h.platform.vpnService.calls).toEqual(['reconnect']);
+    expect(h.platform.vpnService.listenerCount).toBe(1);
+    expect(h.controller.state).toMatchObject({ status: VPNStatus.off, mode: 1 });
   });
 
   describe('status reports', () => {
@@ -179,17 +135,18 @@ describe('ConnectionController', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
 
-    it('connected without a command shows connected, stores "startTime" and starts one tick', async () => {
+    it('connected without a command shows connected, stores "startTime" and starts one tick of each', async () => {
       const h = await harness();
       h.platform.vpnService.emit(VPNStatus.connected);
       expect(h.controller.state.status).toBe(VPNStatus.connected);
       expect(h.prefs.getInt('startTime')).toBe(NOW_S * 1000);
-      expect(vi.getTimerCount()).toBe(1);
+      // The connected time's and the expiry watch's, never a second of either.
+      expect(vi.getTimerCount()).toBe(2);
 
       vi.advanceTimersByTime(2500);
       h.platform.vpnService.emit(VPNStatus.connected);
       expect(h.prefs.getInt('startTime')).toBe(NOW_S * 1000 + 2500);
-      expect(vi.getTimerCount()).toBe(1);
+      expect(vi.getTimerCount()).toBe(2);
 
       h.platform.vpnService.emit(VPNStatus.off);
       expect(vi.getTimerCount()).toBe(0);
@@ -280,17 +237,17 @@ describe('ConnectionController', () => {
       h.platform.vpnService.emit(VPNStatus.connecting);
       h.frames.run(1000);
       h.frames.run(1500);
-      expect(h.controller.pulseSize).toBe(75);
+      expect(h.controller.pulse.size).toBe(75);
       h.frames.run(3400);
-      expect(h.controller.pulseSize).toBeCloseTo(60);
-      expect(h.controller.pulseColor).not.toBe(0xffbbdefb);
+      expect(h.controller.pulse.size).toBeCloseTo(60);
+      expect(h.controller.pulse.color).not.toBe(0xffbbdefb);
 
       h.platform.vpnService.emit(VPNStatus.connected);
       h.frames.run(3500);
-      expect(h.controller.pulseSize).toBeGreaterThan(0);
+      expect(h.controller.pulse.size).toBeGreaterThan(0);
       vi.advanceTimersByTime(1000);
-      expect(h.controller.pulseSize).toBe(0);
-      expect(h.controller.pulseColor).toBe(0xffbbdefb);
+      expect(h.controller.pulse.size).toBe(0);
+      expect(h.controller.pulse.color).toBe(0xffbbdefb);
       expect(h.frames.pending).toBe(0);
     });
   });
@@ -660,7 +617,7 @@ describe('ConnectionController', () => {
         h.platform.vpnService.emit(VPNStatus.connected);
         expect(h.controller.shownStatus).toBe(VPNStatus.connected);
         await vi.advanceTimersByTimeAsync(1000);
-        expect(h.controller.pulseSize).toBe(0);
+        expect(h.controller.pulse.size).toBe(0);
         expect(h.frames.pending).toBe(0);
       });
 
@@ -805,7 +762,7 @@ describe('ConnectionController', () => {
       h.userStore.onLogin(read(authDataJson, authDataCodec));
       h.userStore.setConfig(read(commConfigJson, commConfigCodec));
       expect(h.controller.state.mode).toBe(1);
-      expect(h.api.dictionaryGroups).toEqual(['brio_money']);
+      expect(h.api.serverReads).toBe(0);
     });
   });
 

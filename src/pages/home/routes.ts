@@ -1,6 +1,7 @@
 import { ApiService } from '../../api/api-service';
 import type { AreaRoutes } from '../../navigation/route-spec';
 import { createApiService } from '../../services/services';
+import { CoinFigures, createCoinFigures } from './coin-figures';
 import { ConnectionController, createConnectionController } from './connection-controller';
 import { HomeScreen } from './HomeScreen';
 
@@ -11,6 +12,7 @@ export const homeRoutes: AreaRoutes = {
     binding: (scope) => {
       scope.lazy(ApiService, createApiService);
       scope.lazy(ConnectionController, createConnectionController);
+      scope.lazy(CoinFigures, createCoinFigures);
     },
   },
 };

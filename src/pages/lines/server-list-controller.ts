@@ -1,18 +1,17 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import { ApiError } from '../../api/api-client';
 import type { ApiService } from '../../api/api-service';
 import { reloadWhenShownAgain } from '../../navigation/shown-again';
 import { nowSeconds } from '../../platform/clock';
 import type { ServerNode } from '../../records/panel';
-import type { SubscriptionLines } from '../../records/sing-box/subscription';
 import type { AppServices } from '../../services/services';
-import { PreferenceKeys } from '../../store/preference-store';
 import { neverExpires } from '../../ui/format';
 import type { LoadState } from '../../ui/ListStatus';
 import { openExternalUrl, WEB_PANEL_PATHS, webPanelLink } from '../../ui/links';
-import { certificateUnchecked, listDescribesLine } from '../../vpn/assemble';
-import { BUSY_LABEL, latencyLabel, latencyMs, PING_SETTINGS, TESTING_LABEL } from './latency';
-import { regionsIn, searchMatchesRegion } from './regions';
+import { certificateUnchecked } from '../../vpn/proxy-outbound';
+import { FavouriteLines } from './favourite-lines';
+import { BUSY_LABEL, latencyLabel, PING_SETTINGS, TESTING_LABEL } from './latency';
+import { orderLines } from './line-order';
+import { attachSubscriptionLines } from './subscription-lines';
 
 /** What the server list needs of the process-wide objects. */
 export type ServerListServices = Pick<
@@ -28,18 +27,6 @@ export type ServerListServices = Pick<
   | 'locale'
   | 'prefs'
 >;
-
-/** The favourite lines as stored: a JSON list of their names. */
-function readFavourites(text: string | null): Set<string> {
-  try {
-    const list: unknown = JSON.parse(text ?? '[]');
-    return new Set(
-      Array.isArray(list) ? list.filter((name): name is string => typeof name === 'string') : [],
-    );
-  } catch {
-    return new Set();
-  }
-}
 
 /**
  * The server list of one opening of the screen: the nodes the backend offers, their latency labels, and
@@ -73,8 +60,8 @@ export class ServerListController {
   query = '';
   /** Rows in order of measured latency instead of the backend's order. */
   sortByLatency = false;
-  /** The names of the lines starred on this phone, shown at the top. */
-  favourites: Set<string>;
+  /** The lines starred on this phone, shown at the top. */
+  private readonly favourites: FavouriteLines;
   private opened = false;
   private closed = false;
   private readonly stopWatching: () => void;
@@ -84,7 +71,7 @@ export class ServerListController {
     private readonly api: Pick<ApiService, 'fetchServers' | 'fetchSubscribe' | 'fetchSubscriptionLines'>,
   ) {
     this.selected = services.profile.server;
-    this.favourites = readFavourites(services.prefs.getString(PreferenceKeys.favouriteLines));
+    this.favourites = new FavouriteLines(services.prefs);
     this.stopWatching = reloadWhenShownAgain(
       services.navigator,
       '/serverPick',
@@ -105,8 +92,6 @@ export class ServerListController {
       loadState: observable,
       query: observable,
       sortByLatency: observable,
-      favourites: observableRef,
-      toggleFavourite: action,
       visibleServers: computed,
       setServers: action,
       setLabel: action,
@@ -144,44 +129,14 @@ export class ServerListController {
     if (!this.closed) this.setLoadState(answered ? 'loaded' : 'failed');
   }
 
-  /**
-   * Gives every line the list cannot describe its outbound from the subscription, matched by name; false
-   * when the subscription refused the account (then no line is shown). Only a list that needs it, or an
-   * empty one, asks.
-   */
+  /** The subscription's outbounds attached; false when it refused the account (then no line is shown). */
   private async attachSubscription(servers: ServerNode[]): Promise<boolean> {
-    const needed = servers.filter((server) => !listDescribesLine(server));
-    for (const server of servers) server.box_outbound = null;
-    // An empty list asks too: the panels send one to an account they refuse, and only the link says why.
-    if (needed.length === 0 && servers.length > 0) return true;
-    const address =
-      this.services.profile.userPlan?.subscribe_url ??
-      (await this.api.fetchSubscribe())?.subscribe_url ??
-      null;
-    if (address === null || address === '') {
-      this.services.logger.log('subscription: the panel gives no subscription link');
-      return true;
-    }
-    let lines: SubscriptionLines;
-    try {
-      lines = await this.api.fetchSubscriptionLines(address);
-    } catch (error) {
-      if (error instanceof ApiError && error.code === 403) {
-        this.setServers([]);
-        this.setUnavailable(this.services.locale.current.i18n._(error.reason ?? ''));
-        return false;
-      }
-      // Lines the list describes still work; the rest are refused by name at connect.
-      if (needed.length < servers.length || servers.length === 0) {
-        this.services.logger.log(`subscription: ${error instanceof Error ? error.message : String(error)}`);
-        return true;
-      }
-      throw error;
-    }
-    if (lines.unreadable.length > 0)
-      this.services.logger.log(`subscription: unreadable ${lines.unreadable.join(', ')}`);
-    for (const server of needed) server.box_outbound = lines.byName.get(server.name ?? '') ?? null;
-    return true;
+    const { profile, logger, locale } = this.services;
+    const refused = await attachSubscriptionLines(servers, { profile, logger, api: this.api });
+    if (refused === null) return true;
+    this.setServers([]);
+    this.setUnavailable(locale.current.i18n._(refused));
+    return false;
   }
 
   /** A stored pick found in the new list takes the new record: its outbound as the panel gives it now. */
@@ -211,20 +166,12 @@ export class ServerListController {
   }
 
   isFavourite(server: ServerNode): boolean {
-    return server.name !== null && server.name !== undefined && this.favourites.has(server.name);
+    return this.favourites.has(server);
   }
 
-  /** Stars or unstars a line, kept on the phone (a failed write only loses the star; the store logs it). */
+  /** Stars or unstars a line, kept on the phone. */
   toggleFavourite(server: ServerNode): void {
-    const name = server.name;
-    if (name === null || name === undefined) return;
-    const next = new Set(this.favourites);
-    if (next.has(name)) next.delete(name);
-    else next.add(name);
-    this.favourites = next;
-    this.services.prefs
-      .setString(PreferenceKeys.favouriteLines, JSON.stringify([...next]))
-      .catch(() => undefined);
+    this.favourites.toggle(server);
   }
 
   /** Labels every node "测速中", then measures them one after another; one pass at a time. */
@@ -282,16 +229,7 @@ export class ServerListController {
    * each group in the backend's order or by latency (unmeasured and busy lines last, keeping their order).
    */
   get visibleServers(): ServerNode[] {
-    const needle = this.query.trim().toLowerCase();
-    const rows = needle === '' ? [...this.servers] : this.servers.filter((s) => matches(s, needle));
-    if (this.sortByLatency) {
-      const ms = new Map(rows.map((s) => [s, latencyMs(this.labelOf(s)) ?? Number.POSITIVE_INFINITY]));
-      rows.sort((a, b) => compareMs(ms.get(a), ms.get(b)));
-    }
-    const current = rows.filter((s) => this.isSelected(s));
-    const starred = rows.filter((s) => !this.isSelected(s) && this.isFavourite(s));
-    if (current.length === 0 && starred.length === 0) return rows;
-    return [...current, ...starred, ...rows.filter((s) => !this.isSelected(s) && !this.isFavourite(s))];
+    return orderLines(this.servers, this);
   }
 
   /** The node's latency label as last set. */
@@ -360,19 +298,4 @@ export class ServerListController {
   private setTesting(testing: boolean): void {
     this.testing = testing;
   }
-}
-
-/**
- * The search looks at what a user can read of a line: its name and its tags, and the region the name
- * speaks of by its code or English name ("jp" and "Japan" find "日本 02").
- */
-function matches(server: ServerNode, needle: string): boolean {
-  const tags = Array.isArray(server.tags) ? server.tags.filter((t) => typeof t === 'string') : [];
-  const texts = [server.name ?? '', ...tags];
-  if (texts.some((text) => text.toLowerCase().includes(needle))) return true;
-  return texts.some((text) => regionsIn(text).some((region) => searchMatchesRegion(region, needle)));
-}
-
-function compareMs(a = Number.POSITIVE_INFINITY, b = Number.POSITIVE_INFINITY): number {
-  return a === b ? 0 : a < b ? -1 : 1;
 }

@@ -113,16 +113,25 @@ export interface DetailRow {
   color?: string;
 }
 
+type MaybeRow = DetailRow | false;
+
 /** The detail card's rows, in order; a row whose condition does not hold is left out. */
 export function detailRows(order: Order, l10n: AppLocalizations, currency: Currency): DetailRow[] {
-  const { i18n } = l10n;
-  const rows: (DetailRow | false)[] = [
+  const rows: MaybeRow[] = [
+    ...priceRows(order, l10n, currency),
+    ...identityRows(order, l10n),
+    ...creditRows(order, l10n, currency),
+    ...timeRows(order, l10n),
+  ];
+  return rows.filter((row) => row !== false);
+}
+
+/** The plan and what it cost: total, discount, balance, fee, the amount paid. */
+function priceRows(order: Order, { i18n }: AppLocalizations, currency: Currency): MaybeRow[] {
+  const gross = orderGross(order);
+  return [
     { id: 'plan', label: i18n._('订阅套餐:'), value: order.plan?.name ?? '' },
-    {
-      id: 'total',
-      label: i18n._('总金额:'),
-      value: orderGross(order) === null ? '' : formatCents(orderGross(order) ?? 0, currency),
-    },
+    { id: 'total', label: i18n._('总金额:'), value: gross === null ? '' : formatCents(gross, currency) },
     order.discount_amount !== null && {
       id: 'discount',
       label: i18n._('折扣金额:'),
@@ -145,20 +154,29 @@ export function detailRows(order: Order, l10n: AppLocalizations, currency: Curre
       label: i18n._('实付金额:'),
       value: payableText(order, currency),
     },
+  ];
+}
+
+/** What kind of order it is, its state, its number and coupon. */
+function identityRows(order: Order, l10n: AppLocalizations): MaybeRow[] {
+  const { i18n } = l10n;
+  const look = statusLook(order.status);
+  return [
     { id: 'type', label: i18n._('订单类型:'), value: translated(orderTypeText(order.type), l10n) },
     { id: 'period', label: i18n._('套餐类型:'), value: translated(orderPeriodText(order), l10n) },
-    {
-      id: 'status',
-      label: i18n._('订单状态:'),
-      value: translated(statusLook(order.status).text, l10n),
-      color: statusLook(order.status).color,
-    },
+    { id: 'status', label: i18n._('订单状态:'), value: translated(look.text, l10n), color: look.color },
     { id: 'tradeNo', label: i18n._('订单号:'), value: order.trade_no ?? '' },
     order.coupon_id !== null && {
       id: 'coupon',
       label: i18n._('优惠券:'),
       value: looseText(order.coupon_id),
     },
+  ];
+}
+
+/** A refund, and the earlier orders whose remaining value was credited on a change of plan. */
+function creditRows(order: Order, { i18n }: AppLocalizations, currency: Currency): MaybeRow[] {
+  return [
     order.callback_no !== null && {
       id: 'callbackNo',
       label: i18n._('退款单号:'),
@@ -180,6 +198,12 @@ export function detailRows(order: Order, l10n: AppLocalizations, currency: Curre
       label: i18n._('剩余价值:'),
       value: looseAmount(order.surplus_amount, currency),
     },
+  ];
+}
+
+function timeRows(order: Order, l10n: AppLocalizations): MaybeRow[] {
+  const { i18n } = l10n;
+  return [
     order.created_at !== null && {
       id: 'created',
       label: i18n._('创建时间:'),
@@ -199,7 +223,6 @@ export function detailRows(order: Order, l10n: AppLocalizations, currency: Curre
         value: formatDateTime(order.updated_at, l10n),
       },
   ];
-  return rows.filter((row) => row !== false);
 }
 
 function payableText(order: Order, currency: Currency): string {

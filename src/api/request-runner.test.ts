@@ -97,6 +97,30 @@ describe('an expired login', () => {
     expect(onLoginExpired).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['while the refused request travels', 'during'],
+    ['within the 2 s before the login would open', 'after'],
+  ])('a sign-in %s makes the refusal stale: no login screen comes back', async (_when, at) => {
+    const overlays = new RecordingOverlays();
+    const onLoginExpired = vi.fn();
+    let login = 'old';
+    const runner = new RequestRunner(
+      overlays,
+      onLoginExpired,
+      new MemoryLogger(),
+      () => true,
+      () => login,
+    );
+    await runner.runRequest(async () => {
+      if (at === 'during') login = 'new';
+      throw new ApiError(null, '未登录或登陆已过期');
+    });
+    if (at === 'after') login = 'new';
+    vi.advanceTimersByTime(5000);
+    expect(onLoginExpired).not.toHaveBeenCalled();
+    expect(overlays.texts('error')).toEqual(at === 'during' ? [] : ['未登录或登陆已过期']);
+  });
+
   it('calls nothing for other messages', async () => {
     const { onLoginExpired, runner } = setup();
     await runner.runRequest(fail(new ApiError(403, '未登录')));

@@ -17,6 +17,8 @@ export class RequestRunner {
     private readonly logger: Logger = consoleLogger,
     /** Whether a login is stored: without one, "login expired" only opens the login screen. */
     private readonly hasLogin: () => boolean = () => true,
+    /** The stored login as it stands; a refusal of a request sent with another one is stale. */
+    private readonly login: () => unknown = () => null,
   ) {}
 
   /**
@@ -25,6 +27,7 @@ export class RequestRunner {
    */
   async runRequest(action: () => Promise<unknown>, withOverlay = false): Promise<boolean> {
     if (withOverlay) this.overlays.showLoading(/*i18n*/ '加载中...');
+    const sentWith = this.login();
     try {
       await action();
       this.overlays.dismissLoading();
@@ -33,21 +36,29 @@ export class RequestRunner {
       // Dismissed even when this call did not show it: one overlay serves the whole app.
       this.overlays.dismissLoading();
       if (!(error instanceof ApiError)) this.logger.log(`error: ${String(error)}`);
-      this.handleApiError(error instanceof ApiError ? error : new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR));
+      this.handleApiError(
+        error instanceof ApiError ? error : new ApiError(CLIENT_FAILURE, UNKNOWN_ERROR),
+        sentWith,
+      );
       return false;
     }
   }
 
   /**
    * Shows one failure; a 401 shows nothing, an expired login calls `onLoginExpired` 2 s later. Someone who
-   * never signed in is not told that a login expired: only the login screen opens.
+   * never signed in is not told that a login expired: only the login screen opens. A refusal of a request
+   * that left with another login than the one stored now (or at the 2 s mark), a sign-in in between, is
+   * stale: it opens nothing, so a user who just signed in never sees the login again.
    */
-  handleApiError(error: ApiError): void {
+  handleApiError(error: ApiError, sentWith: unknown = this.login()): void {
     if (error.code === 401) return;
     const expired = error.reason === LOGIN_EXPIRED;
+    if (expired && this.login() !== sentWith) return;
     if (!expired || this.hasLogin()) this.overlays.showError(error.reason ?? UNKNOWN_ERROR);
     if (expired) {
-      setTimeout(this.onLoginExpired, LOGIN_DELAY_MS);
+      setTimeout(() => {
+        if (this.login() === sentWith) this.onLoginExpired();
+      }, LOGIN_DELAY_MS);
     }
   }
 }

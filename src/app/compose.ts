@@ -52,6 +52,7 @@ export function composeServices(input: ComposeInput): Composed {
     () => openLogin(navigator),
     logger,
     () => profile.auth !== null,
+    () => profile.auth?.auth_data ?? null,
   );
   const userStore = new UserStore(profile, new ApiService({ api, profile }), runner);
   const services: AppServices = {

@@ -22,9 +22,10 @@ export function PlanFiguresView({
         <div className="plan-figures__row">
           <dt>{i18n._('流量')}</dt>
           <dd data-testid="plan-figures-data" className={figures.usedUp ? 'is-used-up' : ''}>
-            {figures.usedUp
-              ? `${i18n._('流量已用完')} · ${figures.used}`
-              : `${figures.used} · ${figures.left}`}
+            {/* Each half keeps its figure and unit together; a narrow row breaks between the halves. */}
+            <span className="plan-figures__part">{figures.usedUp ? i18n._('流量已用完') : figures.used}</span>
+            {' · '}
+            <span className="plan-figures__part">{figures.usedUp ? figures.used : figures.left}</span>
           </dd>
         </div>
       ) : null}

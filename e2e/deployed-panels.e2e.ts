@@ -236,6 +236,7 @@ describe.each(LANGUAGES)('a subscriber on the rewrite-shaped panel ($code)', (te
       expect(await notices.cards().count()).toBe(3);
       expect(await notices.cards().first().innerText()).toContain(words.notice);
       await page.goBack();
+      await route(page, '/notifications').waitFor({ state: 'detached' });
       await profile.openMenu('/feedbackList');
       const tickets = new TicketScreens(page);
       await tickets.rows().first().click();
@@ -245,8 +246,11 @@ describe.each(LANGUAGES)('a subscriber on the rewrite-shaped panel ($code)', (te
         expect.stringContaining(words.reply),
       ]);
       await shot(`rewrite-ticket-${texts.code}`);
+      // One back press at a time: a second one before the first has popped would leave the page.
       await page.goBack();
+      await route(page, '/feedDetail').waitFor({ state: 'detached' });
       await page.goBack();
+      await route(page, '/feedbackList').waitFor({ state: 'detached' });
 
       await shell.slot('centre').click();
       const home = new HomePage(page);

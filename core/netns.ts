@@ -279,3 +279,21 @@ function classify(frame: Buffer, proxy: { host: string; port: number }): Packet 
 
 // The phone's IPv6 address in its 16 bytes, for comparing with the capture's written form.
 const LINK6_PHONE = [0x20, 0x01, 0x0d, 0xb8, 0, 0x77, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2];
+
+/** The command that captures the phone's link into `file` (headers only), as every tier-2 test reads it. */
+export function linkCapture(ns: { phoneLink: string }, file: string): string[] {
+  return [
+    'tcpdump',
+    '-Z',
+    'root',
+    '--immediate-mode',
+    '-i',
+    ns.phoneLink,
+    '-n',
+    '-U',
+    '-s',
+    '512',
+    '-w',
+    file,
+  ];
+}

@@ -19,7 +19,15 @@ import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CORE_LINES, type CoreLine } from '../scripts/sing-box-core';
 import { appFile, node, USER_UUID } from './harness';
-import { LINK, makeTestCa, Namespaces, namespacesUnavailable, type Packet, readCapture } from './netns';
+import {
+  LINK,
+  linkCapture,
+  makeTestCa,
+  Namespaces,
+  namespacesUnavailable,
+  type Packet,
+  readCapture,
+} from './netns';
 import { ANSWERS, WIDE } from './wide-area';
 
 const root = join(import.meta.dirname, '..');
@@ -229,20 +237,7 @@ describe.skipIf(unavailable !== null).each(lines)('the service core on libbox %s
   it('carries the unchanged file through the proxy and leaks nothing; stops, starts again, reloads, wipes', async () => {
     const dir = await phoneDir('traffic', await fileFor());
     const capture = join(dir, '..', `link-${line}.pcap`);
-    const tcpdump = exec(ns.phone, [
-      'tcpdump',
-      '-Z',
-      'root',
-      '--immediate-mode',
-      '-i',
-      ns.phoneLink,
-      '-n',
-      '-U',
-      '-s',
-      '512',
-      '-w',
-      capture,
-    ]);
+    const tcpdump = exec(ns.phone, linkCapture(ns, capture));
     await ready(tcpdump, 'stderr', 'listening on');
     const service = host(dir);
     const first = await service.command('start');

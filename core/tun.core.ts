@@ -13,7 +13,15 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CORE_LINES } from '../scripts/sing-box-core';
 import { BOX_MODES } from '../src/records/sing-box/box-mode';
 import { appFile, node, USER_UUID } from './harness';
-import { LINK, makeTestCa, Namespaces, namespacesUnavailable, type Packet, readCapture } from './netns';
+import {
+  LINK,
+  linkCapture,
+  makeTestCa,
+  Namespaces,
+  namespacesUnavailable,
+  type Packet,
+  readCapture,
+} from './netns';
 import { ANSWERS, BANNER, PROXY_NAME, ROUTER_HOST, WIDE } from './wide-area';
 
 const root = join(import.meta.dirname, '..');
@@ -242,20 +250,7 @@ describe.skipIf(unavailable !== null)('the tunnel in a network namespace', () =>
     const capture = join(dir, 'link.pcap');
     const first = events.length;
     try {
-      const tcpdump = start(ns.phone, [
-        'tcpdump',
-        '-Z',
-        'root',
-        '--immediate-mode',
-        '-i',
-        ns.phoneLink,
-        '-n',
-        '-U',
-        '-s',
-        '512',
-        '-w',
-        capture,
-      ]);
+      const tcpdump = start(ns.phone, linkCapture(ns, capture));
       await untilLine(tcpdump, 'stderr', (text) => text.includes('listening on'));
       const server = start(ns.wide, [core, 'run', '-c', join(dir, 'server.json')]);
       const client = start(ns.phone, [core, 'run', '-c', join(phoneDir, 'config.json'), '-D', phoneDir], {
